@@ -1,0 +1,31 @@
+export interface LevelRecord {
+  id: number;
+  name: string;
+  description?: string | null;
+  max_TLT?: number | string | null;
+}
+
+// Levels above this one earn a permanent discount on combos of (id - 4) per cent.
+const LAST_LEVEL_WITHOUT_DISCOUNT = 6;
+
+export function checkInLine(level: LevelRecord): string {
+  return (
+    '- Điểm danh hằng ngày sẽ nhận được sẽ ngẫu nhiên nhận được số Daza Vaved từ 1 đến ' +
+    String(level.max_TLT ?? '') +
+    '.'
+  );
+}
+
+/** The combo discount line, or null for the levels that have none. */
+export function discountLine(level: LevelRecord): string | null {
+  const id = Number(level.id);
+  if (!Number.isFinite(id) || id <= LAST_LEVEL_WITHOUT_DISCOUNT) return null;
+  return (
+    '- Giảm vĩnh viễn ' +
+    (id - 4) +
+    '% Daza Vaved khi mua combo. (Được cộng dồn với giảm có sẵn trong combo)'
+  );
+}
+
+export const HELP_TEXT =
+  'Mỗi lần mua chương truyện hoặc mua combo sẽ được tích luỹ một số lượng kinh nghiệm nhất định, sau khi đủ kinh nghiệm sẽ tấn cấp!';

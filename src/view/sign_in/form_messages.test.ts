@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addError,
+  applyChange,
+  removeError,
+  validateAll,
+  type FieldRule,
+  type Values,
+} from './form_messages';
+import { signInRules } from './sign_form_logic';
+import { signUpRules } from '@/view/sign_up/sign_up_logic';
+import { newPasswordRules } from '@/view/forgot_password/change_password_logic';
+
+type Step = ['type', string, string] | ['submit'];
+
+/** Plays keystrokes and submits on a form the way the screens do; returns the list and last submit. */
+function play<F extends string>(rules: readonly FieldRule<F>[], steps: Step[]) {
+  const values = {} as Values<F>;
+  let messages: string[] = [];
+  let lastOk: boolean | null = null;
+  let invalid: F[] = [];
+  for (const step of steps) {
+    if (step[0] === 'type') {
+      const field = step[1] as F;
+      values[field] = step[2];
+      messages = applyChange(rules, field, step[2], messages);
+    } else {
+      const result = validateAll(rules, values, messages);
+      messages = result.messages;
+      lastOk = result.ok;
+      invalid = result.invalid;
+    }
+  }
+  return { messages, lastOk, invalid };
+}
+
+describe('message list', () => {
+  it('keeps each text once and in the order added', () => {
+    let list = addError([], 'a');
+    list = addError(list, 'b');
+    list = addError(list, 'a');
+    expect(list).toEqual(['a', 'b']);
+    expect(removeError(list, 'a')).toEqual(['b']);
+    expect(removeError(list, 'zzz')).toEqual(['a', 'b']);
+  });
+});
+
+describe('sign-in form', () => {
+  it.each<[string, Step[], string[], boolean | null]>([
+    [
+      'empty submit adds both in field order',
+      [['submit']],
+      ['Vui lòng điền email', 'Vui lòng điền mật khẩu'],
+      false,
+    ],
+    [
+      'no validation while typing',
+      [
+        ['type', 'email', 'x'],
+        ['type', 'password', '1'],
+      ],
+      [],
+      null,
+    ],
+    [
+      'an "@" without a dot after the domain passes sign-in',
+      [['type', 'email', 'a@b'], ['type', 'password', '123456'], ['submit']],
+      [],
+      true,
+    ],
+    [
+      'five characters is too short, six passes',
+      [['type', 'email', 'a@b.c'], ['type', 'password', '12345'], ['submit']],
+      ['Mật khẩu quá ngắn'],
+      false,
+    ],
+    [
+      'a corrected short password keeps its message, but the next submit passes',
+      [
+        ['type', 'email', 'a@b.c'],
+        ['type', 'password', '12345'],
+        ['submit'],
+        ['type', 'password', '123456'],
+        ['submit'],
+      ],
+      ['Mật khẩu quá ngắn'],
+      true,
+    ],
+    [
+      'typing a valid address removes the format message',
+      [['type', 'email', 'abc'], ['submit'], ['type', 'email', 'abc@mail.vn']],
+      ['Vui lòng điền mật khẩu'],
+      false,
+    ],
+    [
+      'an address with "@" but no domain dot does not clear the format message',
+      [['type', 'email', 'abc'], ['submit'], ['type', 'email', 'abc@mail']],
+      ['Email không đúng định dạng', 'Vui lòng điền mật khẩu'],
+      false,
+    ],
+    [
+      'typing into an emptied field clears its empty message',
+      [['submit'], ['type', 'email', 'a'], ['type', 'password', 'p']],
+      [],
+      false,
+    ],
+  ])('%s', (_name, steps, messages, ok) => {
+    const result = play(signInRules, steps);
+    expect(result.messages).toEqual(messages);
+    expect(result.lastOk).toBe(ok);
+  });
+
+  it('marks every failing field invalid', () => {
+    expect(play(signInRules, [['type', 'email', 'ok@x.y'], ['submit']]).invalid).toEqual([
+      'password',
+    ]);
+  });
+});
+
+describe('registration form', () => {
+  it.each<[string, Step[], string[], boolean | null]>([
+    [
+      'empty submit: name, e-mail, one password entry',
+      [['submit']],
+      ['Vui lòng điền tên', 'Vui lòng điền email', 'Vui lòng điền mật khẩu'],
+      false,
+    ],
+    [
+      'registration refuses an address without a domain dot',
+      [
+        ['type', 'name', 'An'],
+        ['type', 'email', 'a@b'],
+        ['type', 'password', '123456'],
+        ['type', 'confirmation', '123456'],
+        ['submit'],
+      ],
+      ['Email không đúng định dạng'],
+      false,
+    ],
+    [
+      'typing into the confirmation alone clears the shared empty-password entry',
+      [['submit'], ['type', 'confirmation', 'x']],
+      ['Vui lòng điền tên', 'Vui lòng điền email'],
+      false,
+    ],
+    [
+      'typing into the password alone clears it as well',
+      [['submit'], ['type', 'password', 'x']],
+      ['Vui lòng điền tên', 'Vui lòng điền email'],
+      false,
+    ],
+    [
+      'a mismatch stays after the confirmation is corrected, the next submit passes',
+      [
+        ['type', 'name', 'An'],
+        ['type', 'email', 'an@mail.vn'],
+        ['type', 'password', 'secret1'],
+        ['type', 'confirmation', 'secret2'],
+        ['submit'],
+        ['type', 'confirmation', 'secret1'],
+        ['submit'],
+      ],
+      ['Mật khẩu không khớp'],
+      true,
+    ],
+    [
+      'a prefix match is enough for the pattern (anchored at the start only)',
+      [
+        ['type', 'name', 'An'],
+        ['type', 'email', 'an@mail.vn!!'],
+        ['type', 'password', '123456'],
+        ['type', 'confirmation', '123456'],
+        ['submit'],
+      ],
+      [],
+      true,
+    ],
+    [
+      'the pattern is case-sensitive ASCII: accented letters fail',
+      [
+        ['type', 'name', 'An'],
+        ['type', 'email', 'án@mail.vn'],
+        ['type', 'password', '123456'],
+        ['type', 'confirmation', '123456'],
+        ['submit'],
+      ],
+      ['Email không đúng định dạng'],
+      false,
+    ],
+  ])('%s', (_name, steps, messages, ok) => {
+    const result = play(signUpRules, steps);
+    expect(result.messages).toEqual(messages);
+    expect(result.lastOk).toBe(ok);
+  });
+});
+
+describe('new-password form', () => {
+  it.each<[string, Step[], string[], boolean]>([
+    ['both empty give one entry', [['submit']], ['Vui lòng điền mật khẩu'], false],
+    [
+      'two different long passwords give a mismatch',
+      [['type', 'password', 'abcdef'], ['type', 'confirmation', 'abcdeg'], ['submit']],
+      ['Mật khẩu không khớp'],
+      false,
+    ],
+    [
+      'short and mismatched at once',
+      [['type', 'password', 'abc'], ['type', 'confirmation', 'abd'], ['submit']],
+      ['Mật khẩu quá ngắn', 'Mật khẩu không khớp'],
+      false,
+    ],
+    [
+      'matching passwords pass',
+      [['type', 'password', 'abcdef'], ['type', 'confirmation', 'abcdef'], ['submit']],
+      [],
+      true,
+    ],
+  ])('%s', (_name, steps, messages, ok) => {
+    const result = play(newPasswordRules, steps);
+    expect(result.messages).toEqual(messages);
+    expect(result.lastOk).toBe(ok);
+  });
+});

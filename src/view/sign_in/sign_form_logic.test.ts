@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { signInSequence, type Envelope, type SignInApi } from './sign_form_logic';
+import { registerSequence } from '@/view/sign_up/sign_up_logic';
+import { changePasswordSequence } from '@/view/forgot_password/change_password_logic';
+
+const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
+const refused = (code: number, message: string): Envelope => ({ code, message });
+
+function recordingStore() {
+  const writes: Array<[string, string]> = [];
+  return {
+    writes,
+    writeStorage: async (key: string, value: string) => void writes.push([key, value]),
+  };
+}
+
+function scriptedApi(login: Envelope, profile: Envelope) {
+  const calls: string[] = [];
+  const api: SignInApi = {
+    doLogin: async (params) => {
+      calls.push(`login ${params.email} ${params.password}`);
+      return login;
+    },
+    getProfile: async () => {
+      calls.push('profile');
+      return profile;
+    },
+  };
+  return { api, calls };
+}
+
+const user = {
+  email: 'a@b.vn',
+  name: 'An',
+  point: 5,
+  level: { name: 'Luyện Khí', min: 0, max: 100 },
+};
+
+describe('signInSequence', () => {
+  it('a refusal stores nothing and skips the profile', async () => {
+    const { api, calls } = scriptedApi(refused(422, 'Sai mật khẩu'), ok(user));
+    const store = recordingStore();
+    expect(await signInSequence(api, store, 'a@b.vn', 'secret')).toEqual({
+      kind: 'refused',
+      message: 'Sai mật khẩu',
+    });
+    expect(store.writes).toEqual([]);
+    expect(calls).toEqual(['login a@b.vn secret']);
+  });
+
+  it('treats a 200 without data as a refusal', async () => {
+    const { api } = scriptedApi({ code: 200, message: 'Successfully', data: null }, ok(user));
+    const store = recordingStore();
+    expect((await signInSequence(api, store, 'a@b.vn', 'secret')).kind).toBe('refused');
+    expect(store.writes).toEqual([]);
+  });
+
+  it('an accepted sign-in with a refused profile keeps only the token', async () => {
+    const { api } = scriptedApi(ok({ token: 'tok-1' }), refused(500, 'boom'));
+    const store = recordingStore();
+    expect(await signInSequence(api, store, 'a@b.vn', 'secret')).toEqual({
+      kind: 'profile-refused',
+    });
+    expect(store.writes).toEqual([['token', 'tok-1']]);
+  });
+
+  it('on success writes token, e-mail, password, user in that order, values as typed', async () => {
+    const { api, calls } = scriptedApi(ok({ token: 'tok-1' }), ok(user));
+    const store = recordingStore();
+    expect(await signInSequence(api, store, ' a@b.vn', 'pass word ')).toEqual({
+      kind: 'signed-in',
+    });
+    expect(calls).toEqual(['login  a@b.vn pass word ', 'profile']);
+    expect(store.writes).toEqual([
+      ['token', 'tok-1'],
+      ['loginEmail', ' a@b.vn'],
+      ['loginPassword', 'pass word '],
+      ['userData', JSON.stringify(user)],
+    ]);
+  });
+});
+
+describe('registerSequence', () => {
+  const input = { name: 'An', email: 'an@mail.vn', password: 'secret1', confirmation: 'secret1' };
+
+  it('sends all four parameters and stores the session in order', async () => {
+    const sent: unknown[] = [];
+    const store = recordingStore();
+    const api = {
+      doRegister: async (p: unknown) => {
+        sent.push(p);
+        return ok({ token: 'tok-2', user_data: user });
+      },
+    };
+    expect(await registerSequence(api, store, input)).toEqual({ kind: 'registered' });
+    expect(sent).toEqual([
+      { name: 'An', email: 'an@mail.vn', password: 'secret1', password_confirmation: 'secret1' },
+    ]);
+    expect(store.writes.map(([k]) => k)).toEqual([
+      'token',
+      'loginEmail',
+      'loginPassword',
+      'userData',
+    ]);
+    expect(store.writes[3][1]).toBe(JSON.stringify(user));
+  });
+
+  it('a refusal stores nothing', async () => {
+    const store = recordingStore();
+    const api = { doRegister: async () => refused(422, 'Email đã tồn tại') };
+    expect(await registerSequence(api, store, input)).toEqual({
+      kind: 'refused',
+      message: 'Email đã tồn tại',
+    });
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('changePasswordSequence', () => {
+  it('remembers the address and new password only when accepted', async () => {
+    const store = recordingStore();
+    const accepted = { changePassword: async () => ok(true) };
+    expect(await changePasswordSequence(accepted, store, 'a@b.vn', 'newpass', 'newpass')).toEqual({
+      kind: 'changed',
+    });
+    expect(store.writes).toEqual([
+      ['loginEmail', 'a@b.vn'],
+      ['loginPassword', 'newpass'],
+    ]);
+
+    const store2 = recordingStore();
+    const pending = { changePassword: async () => refused(422, 'Vui lòng mở liên kết xác nhận') };
+    expect(await changePasswordSequence(pending, store2, 'a@b.vn', 'newpass', 'newpass')).toEqual({
+      kind: 'refused',
+      message: 'Vui lòng mở liên kết xác nhận',
+    });
+    expect(store2.writes).toEqual([]);
+  });
+});

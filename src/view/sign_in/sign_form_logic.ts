@@ -1,0 +1,74 @@
+import {
+  EMAIL_PATTERN,
+  MSG_BAD_EMAIL,
+  MSG_EMPTY_EMAIL,
+  emailClears,
+  passwordRule,
+  type FieldRule,
+} from './form_messages';
+
+export type SignField = 'email' | 'password';
+
+export const signInRules: readonly FieldRule<SignField>[] = [
+  {
+    field: 'email',
+    // Sign-in only asks for an "@": old accounts may have addresses the stricter
+    // registration pattern would refuse, and the backend has the last word anyway.
+    validate: (value) => {
+      if (value === '') return MSG_EMPTY_EMAIL;
+      if (!value.includes('@')) return MSG_BAD_EMAIL;
+      return null;
+    },
+    clears: emailClears,
+  },
+  passwordRule<SignField>('password'),
+];
+
+export { EMAIL_PATTERN };
+
+/** The parts of a backend answer the account flows read. */
+export interface Envelope {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export function succeeded(res: Envelope): boolean {
+  return res.code === 200 && res.data !== undefined && res.data !== null;
+}
+
+export interface SignInApi {
+  doLogin(params: { email: string; password: string }): Promise<Envelope>;
+  getProfile(): Promise<Envelope>;
+}
+
+export interface KeyWriter {
+  writeStorage(key: string, value: string): Promise<unknown>;
+}
+
+export type SignInOutcome =
+  { kind: 'signed-in' } | { kind: 'refused'; message: string } | { kind: 'profile-refused' };
+
+/**
+ * Signs in and remembers the session. The token is kept as soon as the backend gives it; the
+ * remembered e-mail, password and user record are written only once the profile could be read,
+ * in that order, so the sign-in form is never pre-filled with credentials that did not work.
+ */
+export async function signInSequence(
+  api: SignInApi,
+  store: KeyWriter,
+  email: string,
+  password: string,
+): Promise<SignInOutcome> {
+  const login = await api.doLogin({ email, password });
+  if (!succeeded(login)) return { kind: 'refused', message: login.message };
+  const data = login.data as { token?: unknown };
+  await store.writeStorage('token', String(data.token ?? ''));
+
+  const profile = await api.getProfile();
+  if (!succeeded(profile)) return { kind: 'profile-refused' };
+  await store.writeStorage('loginEmail', email);
+  await store.writeStorage('loginPassword', password);
+  await store.writeStorage('userData', JSON.stringify(profile.data));
+  return { kind: 'signed-in' };
+}

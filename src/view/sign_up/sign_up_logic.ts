@@ -1,0 +1,71 @@
+import {
+  EMAIL_PATTERN,
+  MSG_BAD_EMAIL,
+  MSG_EMPTY_EMAIL,
+  MSG_EMPTY_NAME,
+  confirmationRule,
+  emailClears,
+  passwordRule,
+  type FieldRule,
+} from '@/view/sign_in/form_messages';
+import { succeeded, type Envelope, type KeyWriter } from '@/view/sign_in/sign_form_logic';
+
+export type SignUpField = 'name' | 'email' | 'password' | 'confirmation';
+
+export const signUpRules: readonly FieldRule<SignUpField>[] = [
+  {
+    field: 'name',
+    validate: (value) => (value === '' ? MSG_EMPTY_NAME : null),
+    clears: (value) => (value !== '' ? [MSG_EMPTY_NAME] : []),
+  },
+  {
+    field: 'email',
+    validate: (value) => {
+      if (value === '') return MSG_EMPTY_EMAIL;
+      if (!EMAIL_PATTERN.test(value)) return MSG_BAD_EMAIL;
+      return null;
+    },
+    clears: emailClears,
+  },
+  passwordRule<SignUpField>('password'),
+  confirmationRule<SignUpField>('confirmation', 'password'),
+];
+
+export interface RegisterApi {
+  doRegister(params: {
+    name: string;
+    email: string;
+    password: string;
+    password_confirmation: string;
+  }): Promise<Envelope>;
+}
+
+export type RegisterOutcome = { kind: 'registered' } | { kind: 'refused'; message: string };
+
+export interface RegisterInput {
+  name: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+/** Creates the account and signs it in at once with the session the backend hands back. */
+export async function registerSequence(
+  api: RegisterApi,
+  store: KeyWriter,
+  input: RegisterInput,
+): Promise<RegisterOutcome> {
+  const res = await api.doRegister({
+    name: input.name,
+    email: input.email,
+    password: input.password,
+    password_confirmation: input.confirmation,
+  });
+  if (!succeeded(res)) return { kind: 'refused', message: res.message };
+  const data = res.data as { token?: unknown; user_data?: unknown };
+  await store.writeStorage('token', String(data.token ?? ''));
+  await store.writeStorage('loginEmail', input.email);
+  await store.writeStorage('loginPassword', input.password);
+  await store.writeStorage('userData', JSON.stringify(data.user_data ?? null));
+  return { kind: 'registered' };
+}
