@@ -1,0 +1,33 @@
+import { useState, type ReactNode } from 'react';
+
+export interface KeepAlivePageProps {
+  /** Whether this page is the one shown now. */
+  active: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A tab page that is created on its first visit and then stays mounted while other tabs are
+ * shown, so its loaded data and scroll position survive. It is hidden with `visibility` rather
+ * than `display: none`, which would drop the scroll offsets of the scrollers inside it.
+ */
+export function KeepAlivePage({ active, children }: KeepAlivePageProps) {
+  const [visited, setVisited] = useState(active);
+  if (active && !visited) setVisited(true);
+  if (!visited) return null;
+  return (
+    <div
+      className="qb-keep-alive"
+      aria-hidden={active ? undefined : true}
+      inert={!active}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: active ? 'visible' : 'hidden',
+        zIndex: active ? 1 : 0,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
