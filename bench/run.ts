@@ -1,0 +1,37 @@
+// npm run bench: runs every bench/*.bench.ts and prints one table of ratios with their targets.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import type { BenchRow } from './types';
+
+const dir = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+const rows: Array<BenchRow & { file: string }> = [];
+for (const file of files) {
+  process.stdout.write(`running ${file}...\n`);
+  try {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+      run: () => Promise<BenchRow[]>;
+    };
+    for (const row of await mod.run()) rows.push({ ...row, file });
+  } catch (error) {
+    process.stdout.write(`  ${file} failed: ${(error as Error).stack ?? error}\n`);
+    process.exitCode = 1;
+  }
+}
+
+const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3));
+const table = rows.map((r) => ({
+  benchmark: r.name,
+  value: `${fmt(r.value)} ${r.unit}`,
+  baseline: `${fmt(r.baseline)} ${r.unit}`,
+  ratio: `${fmt(r.ratio)}×`,
+  target: r.target,
+  met: r.ok === undefined ? '(report)' : r.ok ? 'yes' : 'NO',
+}));
+console.table(table);

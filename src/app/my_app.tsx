@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
+import { IonApp, IonNav } from '@ionic/react';
+import { navigatorKey, type NavElement } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { ToastHost } from '@/widgets/toast/toast_host';
+import { SplashPage } from '@/splash/splash_page';
+import { ErrorBoundary } from './error_boundary';
+
+const TEXT_INPUT = 'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea';
+
+/** A tap anywhere that is not on a text field closes the keyboard. */
+function closeKeyboardOnTapOutside(event: PointerEvent): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || !active.matches?.(TEXT_INPUT)) return;
+  const target = event.target as Element | null;
+  if (target?.closest?.(TEXT_INPUT)) return;
+  active.blur();
+}
+
+/** The analytics route observer: every change of the topmost screen is one screen view. */
+function useRouteObserver(): void {
+  useEffect(
+    () =>
+      navigatorKey.onChange((name) => {
+        void platform.analytics.setCurrentScreen(name);
+      }),
+    [],
+  );
+}
+
+export interface MyAppProps {
+  /** The first screen; the app shows `SplashPage`, tests may hand another. */
+  home?: ComponentType;
+}
+
+export function MyApp({ home = SplashPage }: MyAppProps) {
+  const attached = useRef(false);
+  useRouteObserver();
+
+  useEffect(() => {
+    document.addEventListener('pointerdown', closeKeyboardOnTapOutside, true);
+    return () => document.removeEventListener('pointerdown', closeKeyboardOnTapOutside, true);
+  }, []);
+
+  const navRef = useCallback(
+    (el: HTMLIonNavElement | null) => {
+      if (el && !attached.current) {
+        attached.current = true;
+        navigatorKey.attach(el as unknown as NavElement, home.displayName || home.name);
+      }
+    },
+    [home],
+  );
+
+  const Home = home;
+  return (
+    <ErrorBoundary>
+      <IonApp>
+        <IonNav ref={navRef} root={() => <Home />} swipeGesture={false} animated />
+        <ToastHost />
+      </IonApp>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,64 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/fonts.css';
+import './theme/app.css';
+import { installPlatform, platform, type PushMessage } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { MyApp } from '@/app/my_app';
+import { logger } from '@/utils/logger';
+
+function isNative(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return !!cap?.isNativePlatform?.();
+}
+
+/**
+ * Messages that arrive while the app is in the background. The system shows a general notice
+ * by itself; a chat notice is for the open chat only and is dropped here. Nothing of the
+ * interface or the store is touched from this context.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  if (message.data?.type === 'CHAT_BOX') return;
+  logger.debug('background notice', message.messageId);
+}
+
+function installErrorHooks(): void {
+  window.addEventListener('error', (event) => {
+    void platform.crash.recordError(event.error ?? event.message, { fatal: false });
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    void platform.crash.recordError(event.reason, { fatal: false });
+    event.preventDefault();
+  });
+}
+
+export async function main(): Promise<void> {
+  // The native set is only loaded inside the Capacitor shell, so the web bundle stays lean.
+  if (isNative()) {
+    const { createNativePlatform } = await import('@/platform/native');
+    installPlatform(createNativePlatform());
+  } else {
+    installPlatform(createWebPlatform());
+  }
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+  installErrorHooks();
+  platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+  await platform.notifications.init({ smallIcon: '@mipmap/ic_launcher' }).catch((e: unknown) => {
+    logger.warn('local notifications unavailable', e);
+  });
+  await platform.textZoom.disableSystemScaling().catch(() => undefined);
+
+  const container = document.getElementById('root')!;
+  // No StrictMode: its doubled effects would send every screen's opening requests twice.
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

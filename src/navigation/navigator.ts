@@ -1,0 +1,169 @@
+import { createElement, lazy, type ComponentType } from 'react';
+import { screenLoaders, type ScreenComponent } from './screens';
+
+type Props = Record<string, unknown>;
+
+/** What the root hands over once its IonNav element exists. */
+export interface NavElement {
+  push(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  pop(opts?: unknown): Promise<boolean>;
+  setRoot(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: unknown): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+interface Entry {
+  id: number;
+  name: string;
+  resolve: (value: unknown) => void;
+}
+
+type Listener = (screenName: string) => void;
+
+let nav: NavElement | null = null;
+let pendingNav: Array<() => void> = [];
+let nextId = 1;
+// Mirrors the IonNav stack, so that a pushed screen's promise can be settled with the value it
+// pops with, and so that analytics learns the name of the screen now on top.
+const stack: Entry[] = [];
+const listeners = new Set<Listener>();
+
+function whenReady(): Promise<NavElement> {
+  if (nav) return Promise.resolve(nav);
+  return new Promise((resolve) => pendingNav.push(() => resolve(nav!)));
+}
+
+function nameOf(component: ComponentType<never>): string {
+  return component.displayName || component.name || 'Screen';
+}
+
+function notify(): void {
+  const top = stack[stack.length - 1];
+  if (top) listeners.forEach((l) => l(top.name));
+}
+
+// IonNav's React delegate calls what it is given as a plain function, so hooks must not run
+// there: hand it a function that returns the element instead of the component itself.
+function asView(component: ComponentType<never>, props: Props | undefined, id: number) {
+  return () => createElement(component as ComponentType<Props>, { key: `screen-${id}`, ...props });
+}
+
+const lazyCache = new Map<string, ScreenComponent>();
+
+/** A component that loads the named screen on first render (suspends until then). */
+export function lazyScreen(name: string): ScreenComponent {
+  const cached = lazyCache.get(name);
+  if (cached) return cached;
+  const loader = screenLoaders[name];
+  if (!loader) throw new Error(`Screen "${name}" is not registered`);
+  const component = lazy(async () => ({ default: await loader() }));
+  (component as { displayName?: string }).displayName = name;
+  lazyCache.set(name, component);
+  return component;
+}
+
+export function isScreenRegistered(name: string): boolean {
+  return name in screenLoaders;
+}
+
+async function resolveNamed(name: string): Promise<ScreenComponent> {
+  const loader = screenLoaders[name];
+  if (!loader) throw new Error(`Screen "${name}" is not registered`);
+  const component = await loader();
+  if (!(component as { displayName?: string }).displayName) {
+    (component as { displayName?: string }).displayName = name;
+  }
+  return component;
+}
+
+export const navigatorKey = {
+  /** Called by the root once its IonNav exists. */
+  attach(element: NavElement, rootName: string): void {
+    nav = element;
+    stack.length = 0;
+    stack.push({ id: nextId++, name: rootName, resolve: () => {} });
+    const waiting = pendingNav;
+    pendingNav = [];
+    waiting.forEach((fn) => fn());
+    notify();
+  },
+
+  detach(): void {
+    nav = null;
+    stack.length = 0;
+  },
+
+  /** Pushes a full-screen page; resolves with the value the page pops with. */
+  async push<T = unknown>(component: ComponentType<never>, props?: Props): Promise<T | undefined> {
+    const el = await whenReady();
+    const id = nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      stack.push({ id, name: nameOf(component), resolve: resolve as (v: unknown) => void });
+      void el.push(asView(component, props, id)).then(notify);
+    });
+  },
+
+  async pushNamed<T = unknown>(name: string, props?: Props): Promise<T | undefined> {
+    return navigatorKey.push<T>(await resolveNamed(name), props);
+  },
+
+  /** Removes the topmost page; its pusher receives `result`. */
+  async pop(result?: unknown): Promise<void> {
+    const el = await whenReady();
+    if (stack.length <= 1) return;
+    const top = stack.pop()!;
+    await el.pop();
+    top.resolve(result);
+    notify();
+  },
+
+  /** Puts a new page in place of the topmost one. */
+  async replace(component: ComponentType<never>, props?: Props): Promise<void> {
+    const el = await whenReady();
+    const length = await el.getLength();
+    const id = nextId++;
+    const old = stack.pop();
+    stack.push({ id, name: nameOf(component), resolve: () => {} });
+    await el.push(asView(component, props, id));
+    if (length > 0) await el.removeIndex(length - 1, 1);
+    old?.resolve(undefined);
+    notify();
+  },
+
+  async replaceNamed(name: string, props?: Props): Promise<void> {
+    return navigatorKey.replace(await resolveNamed(name), props);
+  },
+
+  /** Clears the stack and shows `component` as its only page. */
+  async reset(component: ComponentType<never>, props?: Props): Promise<void> {
+    const el = await whenReady();
+    const id = nextId++;
+    const old = stack.splice(0, stack.length);
+    stack.push({ id, name: nameOf(component), resolve: () => {} });
+    await el.setRoot(asView(component, props, id));
+    old.forEach((e) => e.resolve(undefined));
+    notify();
+  },
+
+  async resetNamed(name: string, props?: Props): Promise<void> {
+    return navigatorKey.reset(await resolveNamed(name), props);
+  },
+
+  canGoBack(): boolean {
+    return stack.length > 1;
+  },
+
+  depth(): number {
+    return stack.length;
+  },
+
+  topName(): string | undefined {
+    return stack[stack.length - 1]?.name;
+  },
+
+  /** Every change of the topmost screen (the analytics route observer listens here). */
+  onChange(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};

@@ -1,0 +1,167 @@
+// Every outside facility the app touches is one of these interfaces. Screens and services
+// import `platform` from '@/platform' and never reach for a Capacitor plugin themselves, so the
+// web build, the native build and the tests differ only in which set is installed.
+
+/** Encrypted key-value store holding text values (structured values are JSON text). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key currently stored. */
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** Thrown by a SecureStore when a stored value cannot be decrypted or decoded. */
+export class StoreReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreReadError';
+  }
+}
+
+export interface Connectivity {
+  /** True when the device has any network connection (wifi, cellular, ethernet...). */
+  isOnline(): Promise<boolean>;
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface AppInfo {
+  /** Application id, e.g. "com.quillbay.app" (a development build ends in ".dev"). */
+  id(): Promise<string>;
+  /** Version text, e.g. "1.0.0". */
+  version(): Promise<string>;
+  /** Build number text, e.g. "1". */
+  build(): Promise<string>;
+  /** Registers a handler for the system back action; returns the unsubscribe function. */
+  onBackButton(handler: () => void): () => void;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface Share {
+  /** True when the device can hand a file to the system share sheet. */
+  canShareFiles(): Promise<boolean>;
+  shareFile(options: { title?: string; fileName: string; data: Blob; mimeType: string }): Promise<void>;
+  shareText(options: { title?: string; text: string; url?: string }): Promise<void>;
+}
+
+export interface Files {
+  /** Writes bytes into the app's documents directory; returns the file's address. */
+  writeDocument(fileName: string, data: Blob): Promise<string>;
+  /** Offers the bytes as a download (web) or saves them to the documents (native). */
+  download(fileName: string, data: Blob): Promise<void>;
+}
+
+export type PictureSource = 'gallery' | 'camera';
+export interface PickedPicture {
+  blob: Blob;
+  fileName: string;
+  mimeType: string;
+}
+export interface PicturePicker {
+  /** Resolves null when the user cancels. */
+  pick(source: PictureSource): Promise<PickedPicture | null>;
+}
+
+export interface ExternalLinks {
+  /** Opens an address outside the app (browser, store, mail...). Resolves false when it could not. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  channelName: string;
+  channelDescription?: string;
+  payload?: Record<string, string>;
+}
+export interface LocalNotifications {
+  init(options: { smallIcon: string }): Promise<void>;
+  show(request: LocalNotificationRequest): Promise<void>;
+}
+
+export interface TextZoom {
+  /** Keeps the system font scaling away from the app's texts. */
+  disableSystemScaling(): Promise<void>;
+}
+
+export interface SpeechVoice {
+  name: string;
+  locale: string;
+}
+export interface SpeechEngine {
+  /** Resolves true when the language can be spoken. */
+  setLanguage(lang: string): Promise<boolean>;
+  setPitch(pitch: number): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  /** When true, speak() queues after what is being spoken instead of interrupting it. */
+  setQueueMode(queue: boolean): Promise<void>;
+  getVoices(): Promise<SpeechVoice[]>;
+  setVoice(voice: SpeechVoice): Promise<void>;
+  /** Resolves once the text is queued (not when it has been spoken). */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  /** Called once for every piece that finished speaking (not for stopped ones). */
+  onComplete(listener: () => void): () => void;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+export interface PushMessaging {
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** Handler for messages arriving while the app is in the background. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface Analytics {
+  setCurrentScreen(screenName: string): Promise<void>;
+  logEvent(name: string, params?: Record<string, unknown>): Promise<void>;
+}
+
+export interface CrashReports {
+  recordError(error: unknown, options?: { fatal?: boolean; reason?: string }): Promise<void>;
+}
+
+export interface BannerEvents {
+  onLoaded?: () => void;
+  onFailed?: (message: string) => void;
+  onClicked?: () => void;
+}
+export interface BannerHandle {
+  destroy(): void;
+}
+export interface AdNetwork {
+  init(sdkKey: string): Promise<void>;
+  /** Shows a banner inside `container`; the web stand-in fails when the unit id is empty. */
+  showBanner(container: HTMLElement, unitId: string, events: BannerEvents): BannerHandle;
+}
+
+export interface Platform {
+  kind: 'web' | 'native' | 'fake';
+  store: SecureStore;
+  connectivity: Connectivity;
+  appInfo: AppInfo;
+  clipboard: Clipboard;
+  share: Share;
+  files: Files;
+  picturePicker: PicturePicker;
+  links: ExternalLinks;
+  notifications: LocalNotifications;
+  textZoom: TextZoom;
+  speech: SpeechEngine;
+  push: PushMessaging;
+  analytics: Analytics;
+  crash: CrashReports;
+  ads: AdNetwork;
+}

@@ -1,0 +1,77 @@
+import type { PushMessage, PushMessaging, SecureStore } from '../types';
+import { logger } from '@/utils/logger';
+
+// Push for the web build against the stand-in backend: the backend streams the messages it
+// sends to a device token as server-sent events, and this adapter raises them as foreground
+// messages the way the native messaging service does.
+const TOKEN_KEY = 'webPushToken';
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class WebPushMessaging implements PushMessaging {
+  private listeners = new Set<(m: PushMessage) => void>();
+  private source: EventSource | null = null;
+  private token: string | null = null;
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly streamUrl: () => string = () => `${location.origin}/push/stream`,
+  ) {}
+
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.token) {
+      let token = await this.store.get(TOKEN_KEY).catch(() => null);
+      if (!token) {
+        token = randomToken();
+        await this.store.set(TOKEN_KEY, token);
+      }
+      this.token = token;
+    }
+    this.connect();
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.source?.close();
+    this.source = null;
+    this.token = null;
+    await this.store.remove(TOKEN_KEY);
+  }
+
+  private connect(): void {
+    if (this.source || !this.token || typeof EventSource === 'undefined') return;
+    const url = `${this.streamUrl()}?token=${encodeURIComponent(this.token)}`;
+    this.source = new EventSource(url);
+    this.source.onmessage = (event) => {
+      try {
+        const raw = JSON.parse(event.data) as Partial<PushMessage>;
+        const message: PushMessage = {
+          messageId: raw.messageId,
+          data: raw.data ?? {},
+          notification: raw.notification,
+        };
+        this.listeners.forEach((l) => l(message));
+      } catch (error) {
+        logger.warn('unreadable push', error);
+      }
+    };
+  }
+
+  onForegroundMessage(listener: (m: PushMessage) => void): () => void {
+    this.listeners.add(listener);
+    // A token stored by an earlier run keeps receiving without waiting for registration.
+    void this.getToken().catch(() => undefined);
+    return () => this.listeners.delete(listener);
+  }
+
+  setBackgroundHandler(): void {
+    // A web page has no background context; messages arrive only while it is open.
+  }
+}

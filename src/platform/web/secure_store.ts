@@ -1,0 +1,132 @@
+import { StoreReadError, type SecureStore } from '../types';
+
+// The web build's encrypted store. Every value is sealed with AES-GCM under one key that the
+// browser generates as non-extractable: script can use it but never read it out, so a copy of
+// the IndexedDB files alone does not reveal the values. IndexedDB (not localStorage) because a
+// 500-chapter download is several megabytes.
+
+const DB_NAME = 'quillbay-store';
+const VALUES = 'values';
+const KEYS = 'keys';
+const KEY_ID = 'main';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class WebSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase>;
+  private key: Promise<CryptoKey> | null = null;
+  private encoder = new TextEncoder();
+  private decoder = new TextDecoder();
+
+  constructor(private readonly dbName: string = DB_NAME) {
+    this.db = openDb(dbName);
+  }
+
+  private async cryptoKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = (async () => {
+        const db = await this.db;
+        const existing = await request(
+          db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
+        );
+        if (existing) return existing as CryptoKey;
+        const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        const tx = db.transaction(KEYS, 'readwrite');
+        // add() rather than put(): if another tab created the key first, keep theirs.
+        tx.objectStore(KEYS).add(created, KEY_ID);
+        try {
+          await new Promise<void>((resolve, reject) => {
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+            tx.onabort = () => reject(tx.error);
+          });
+          return created;
+        } catch {
+          const winner = await request(
+            db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
+          );
+          return winner as CryptoKey;
+        }
+      })();
+    }
+    return this.key;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.db;
+    const sealed = (await request(
+      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
+    )) as Sealed | undefined;
+    if (sealed === undefined) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: this.encoder.encode(key) },
+        await this.cryptoKey(),
+        sealed.data,
+      );
+      return this.decoder.decode(plain);
+    } catch {
+      throw new StoreReadError(`The stored value of "${key}" cannot be decrypted`);
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The key name is bound in as associated data, so a value moved under another key fails.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
+      await this.cryptoKey(),
+      this.encoder.encode(value),
+    );
+    const db = await this.db;
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.db;
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+  }
+
+  async keys(): Promise<string[]> {
+    const db = await this.db;
+    const all = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).getAllKeys());
+    return all.map(String);
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.db;
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).clear());
+  }
+}
