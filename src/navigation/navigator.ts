@@ -2,6 +2,9 @@ import { createElement, lazy, type ComponentType } from 'react';
 import { screenLoaders, type ScreenComponent } from './screens';
 
 type Props = Record<string, unknown>;
+// Screens take whatever props their opener gives; the registry cannot know their types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
 
 /** What the root hands over once its IonNav element exists. */
 export interface NavElement {
@@ -33,7 +36,7 @@ function whenReady(): Promise<NavElement> {
   return new Promise((resolve) => pendingNav.push(() => resolve(nav!)));
 }
 
-function nameOf(component: ComponentType<never>): string {
+function nameOf(component: AnyScreen): string {
   return component.displayName || component.name || 'Screen';
 }
 
@@ -44,8 +47,8 @@ function notify(): void {
 
 // IonNav's React delegate calls what it is given as a plain function, so hooks must not run
 // there: hand it a function that returns the element instead of the component itself.
-function asView(component: ComponentType<never>, props: Props | undefined, id: number) {
-  return () => createElement(component as ComponentType<Props>, { key: `screen-${id}`, ...props });
+function asView(component: AnyScreen, props: Props | undefined, id: number) {
+  return () => createElement(component, { key: `screen-${id}`, ...props });
 }
 
 const lazyCache = new Map<string, ScreenComponent>();
@@ -94,7 +97,7 @@ export const navigatorKey = {
   },
 
   /** Pushes a full-screen page; resolves with the value the page pops with. */
-  async push<T = unknown>(component: ComponentType<never>, props?: Props): Promise<T | undefined> {
+  async push<T = unknown>(component: AnyScreen, props?: Props): Promise<T | undefined> {
     const el = await whenReady();
     const id = nextId++;
     return new Promise<T | undefined>((resolve) => {
@@ -118,7 +121,7 @@ export const navigatorKey = {
   },
 
   /** Puts a new page in place of the topmost one. */
-  async replace(component: ComponentType<never>, props?: Props): Promise<void> {
+  async replace(component: AnyScreen, props?: Props): Promise<void> {
     const el = await whenReady();
     const length = await el.getLength();
     const id = nextId++;
@@ -135,7 +138,7 @@ export const navigatorKey = {
   },
 
   /** Clears the stack and shows `component` as its only page. */
-  async reset(component: ComponentType<never>, props?: Props): Promise<void> {
+  async reset(component: AnyScreen, props?: Props): Promise<void> {
     const el = await whenReady();
     const id = nextId++;
     const old = stack.splice(0, stack.length);

@@ -41,7 +41,7 @@ export class WebSecureStore implements SecureStore {
   private encoder = new TextEncoder();
   private decoder = new TextDecoder();
 
-  constructor(private readonly dbName: string = DB_NAME) {
+  constructor(dbName: string = DB_NAME) {
     this.db = openDb(dbName);
   }
 

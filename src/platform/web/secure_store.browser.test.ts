@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { WebSecureStore } from './secure_store';
+import { StoreReadError } from '../types';
+
+const unique = () => `qb-test-${Math.random().toString(36).slice(2)}`;
+
+function rawValues(dbName: string): Promise<Map<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(dbName, 1);
+    req.onsuccess = () => {
+      const db = req.result;
+      const out = new Map<string, unknown>();
+      const cursorReq = db.transaction('values').objectStore('values').openCursor();
+      cursorReq.onsuccess = () => {
+        const cursor = cursorReq.result;
+        if (!cursor) {
+          db.close();
+          resolve(out);
+          return;
+        }
+        out.set(String(cursor.key), cursor.value);
+        cursor.continue();
+      };
+      cursorReq.onerror = () => reject(cursorReq.error);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+describe('WebSecureStore', () => {
+  it('round-trips values, lists and removes keys, and survives a new instance (a reload)', async () => {
+    const name = unique();
+    const store = new WebSecureStore(name);
+    await store.set('token', 'abc');
+    await store.set('userData', JSON.stringify({ name: 'Lan', point: 5000 }));
+    expect(await store.get('token')).toBe('abc');
+    expect(await store.get('missing')).toBeNull();
+    expect((await store.keys()).sort()).toEqual(['token', 'userData']);
+
+    const reopened = new WebSecureStore(name);
+    expect(JSON.parse((await reopened.get('userData'))!)).toEqual({ name: 'Lan', point: 5000 });
+    await reopened.remove('token');
+    expect(await reopened.get('token')).toBeNull();
+    await reopened.clear();
+    expect(await reopened.keys()).toEqual([]);
+  });
+
+  it('keeps only ciphertext on disk', async () => {
+    const name = unique();
+    const store = new WebSecureStore(name);
+    await store.set('loginPassword', 'mật khẩu bí mật');
+    const raw = (await rawValues(name)).get('loginPassword') as { data: ArrayBuffer };
+    const bytes = new TextDecoder().decode(raw.data);
+    expect(bytes).not.toContain('bí mật');
+  });
+
+  it('holds a 10 MB value', async () => {
+    const store = new WebSecureStore(unique());
+    const big = 'Chương một. Nàng đứng dưới hiên nhà. '.repeat(290_000); // ≈ 10 MB of UTF-16
+    expect(big.length).toBeGreaterThan(10_000_000);
+    await store.set('download', big);
+    const back = await store.get('download');
+    expect(back?.length).toBe(big.length);
+    expect(back === big).toBe(true);
+  });
+
+  it('refuses a value sealed under another key with StoreReadError', async () => {
+    const name = unique();
+    const first = new WebSecureStore(name);
+    await first.set('token', 'abc');
+    // Replace the key by one the value was not sealed with, as a restored backup would.
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(name, 1);
+      req.onsuccess = async () => {
+        const db = req.result;
+        const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        const tx = db.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(other, 'main');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const reloaded = new WebSecureStore(name);
+    await expect(reloaded.get('token')).rejects.toBeInstanceOf(StoreReadError);
+  });
+});
