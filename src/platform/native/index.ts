@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- this folder is where the plugins live */
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
