@@ -1,0 +1,375 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ChapterReaderController,
+  MESSAGES,
+  chapterScreenName,
+  type ChapterApi,
+  type Envelope,
+  type ReaderStory,
+  type ReaderUser,
+} from './chapter_reader_controller';
+import type { ReadAloudController } from './reader/read_aloud';
+
+const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
+const fail = (message: string, code = 422): Envelope => ({ code, message });
+
+interface ChapterRow {
+  id: number;
+  story_id: number;
+  locked: boolean;
+  next: number | null;
+  prev: number | null;
+}
+
+/**
+ * A tiny backend for one story: chapters 1 (free), 2 and 3 (locked, 2 for 5 LT). Purchases
+ * unlock; `failNext` makes the next call of an operation answer with an error envelope.
+ */
+class ScriptedBackend {
+  chapters = new Map<number, ChapterRow>([
+    [1, { id: 1, story_id: 7, locked: false, next: 2, prev: null }],
+    [2, { id: 2, story_id: 7, locked: true, next: 3, prev: 1 }],
+    [3, { id: 3, story_id: 7, locked: true, next: null, prev: 2 }],
+  ]);
+  calls: string[] = [];
+  failNext = new Map<string, string>();
+  /** Purchases wait for `releaseBuy()` when set, to test taps while a purchase runs. */
+  holdBuys = false;
+  private held: Array<() => void> = [];
+
+  private answer(op: string, build: () => Envelope): Promise<Envelope> {
+    const message = this.failNext.get(op);
+    if (message !== undefined) {
+      this.failNext.delete(op);
+      return Promise.resolve(fail(message));
+    }
+    return Promise.resolve(build());
+  }
+
+  releaseBuy(): void {
+    this.held.splice(0).forEach((go) => go());
+  }
+
+  client(): ChapterApi {
+    return {
+      getProfile: () => {
+        this.calls.push('getProfile');
+        return this.answer('getProfile', () => ok({ email: 'r@q.test', point: 120 }));
+      },
+      showChapter: ({ chapter_id }) => {
+        this.calls.push(`showChapter ${chapter_id}`);
+        return this.answer('showChapter', () => {
+          const c = this.chapters.get(chapter_id)!;
+          return ok({
+            id: c.id,
+            story_id: c.story_id,
+            can_read: !c.locked,
+            end_time: null,
+            chapter_data: {
+              name: `Tên ${c.id}`,
+              subname: `Chương ${c.id}`,
+              content: c.locked ? null : `<p>Nội dung ${c.id}</p>`,
+              point: 5,
+            },
+          });
+        });
+      },
+      getNextChapter: ({ chapter_id }) => {
+        this.calls.push(`getNextChapter ${chapter_id}`);
+        return this.answer('getNextChapter', () => {
+          const c = this.chapters.get(chapter_id)!;
+          return ok({ next_chapter: c.next, previous_chapter: c.prev });
+        });
+      },
+      saveViewedChapter: ({ chapter_id }) => {
+        this.calls.push(`saveViewedChapter ${chapter_id}`);
+        return Promise.resolve(ok(true));
+      },
+      buyChapter: ({ chapter_id }) => {
+        this.calls.push(`buyChapter ${chapter_id}`);
+        const run = () =>
+          this.answer('buyChapter', () => {
+            this.chapters.get(chapter_id)!.locked = false;
+            return ok({ content: `<p>Đã mua ${chapter_id}</p>`, end_time: '2030-01-02 03:04:05' });
+          });
+        if (!this.holdBuys) return run();
+        return new Promise((resolve) => this.held.push(() => void run().then(resolve)));
+      },
+      buyCombo: ({ story_id }) => {
+        this.calls.push(`buyCombo ${story_id}`);
+        return this.answer('buyCombo', () => {
+          this.chapters.forEach((c) => (c.locked = false));
+          return ok(true);
+        });
+      },
+    };
+  }
+}
+
+class RecordingReadAloud implements ReadAloudController {
+  available = true;
+  started: string[] = [];
+  stops = 0;
+  onEnd: (() => void) | null = null;
+  async prepare() {}
+  async start(text: string, onChapterEnd: () => void) {
+    this.started.push(text);
+    this.onEnd = onChapterEnd;
+  }
+  async stop() {
+    this.stops += 1;
+  }
+  dispose() {}
+}
+
+const STORY: ReaderStory = { id: 7, name: 'Truyện Bảy', combo: 1, priceCombo: 100 };
+
+function setup(options: { user?: ReaderUser | null; stories?: ReaderStory[]; chapterId?: number } = {}) {
+  const backend = new ScriptedBackend();
+  const toasts: Array<[string, string]> = [];
+  const nav: string[] = [];
+  const analytics: string[] = [];
+  const stored = new Map<string, string>();
+  const readAloud = new RecordingReadAloud();
+  const controller = new ChapterReaderController(
+    {
+      api: () => backend.client(),
+      getListStoriesFromLocal: async () => options.stories ?? [STORY],
+      getUserInformationFromLocal: async () => (options.user === undefined ? { point: 50 } : options.user),
+      writeStorage: async (k, v) => void stored.set(k, v),
+      showToastError: (m) => void toasts.push(['error', m]),
+      showToastWarning: (m) => void toasts.push(['warning', m]),
+      showToastSuccess: (m) => void toasts.push(['success', m]),
+      logCurrentScreenToAnalytics: (n) => void analytics.push(n),
+      setupReadingMode: async () => undefined,
+      readAloud,
+      close: () => void nav.push('close'),
+      openChapterList: (id) => void nav.push(`list ${id}`),
+      openCard: () => void nav.push('card'),
+    },
+    options.chapterId ?? 1,
+  );
+  return { backend, controller, toasts, nav, analytics, stored, readAloud, state: () => controller.getState() };
+}
+
+describe('opening', () => {
+  it('loads the profile, then the chapter with its neighbours and the progress record', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    expect(t.backend.calls).toEqual(['getProfile', 'showChapter 1', 'getNextChapter 1', 'saveViewedChapter 1']);
+    expect(t.state()).toMatchObject({ pageLoading: false, chapterLoading: false, canRead: true, nextChapterId: 2 });
+    expect(t.state().user).toEqual({ email: 'r@q.test', point: 120 });
+    expect(t.stored.get('userData')).toBe(JSON.stringify({ email: 'r@q.test', point: 120 }));
+    expect(t.analytics).toEqual(['Truyện Bảy - Chương 1: Tên 1']);
+  });
+
+  it('sends nothing for a guest and never clears the chapter-loading flag', async () => {
+    const t = setup({ user: null });
+    await t.controller.getInitData();
+    expect(t.backend.calls).toEqual([]);
+    expect(t.state()).toMatchObject({ pageLoading: false, chapterLoading: true, user: null });
+  });
+
+  it('keeps the stored user when the profile refresh fails', async () => {
+    const t = setup();
+    t.backend.failNext.set('getProfile', 'x');
+    await t.controller.getInitData();
+    expect(t.state().user).toEqual({ point: 50 });
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('shows the locked panel state with no chapter when the very first load fails', async () => {
+    const t = setup();
+    t.backend.failNext.set('showChapter', 'Chương không tồn tại');
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ canRead: false, chapter: null, chapterLoading: false });
+    expect(t.toasts).toEqual([['error', 'Chương không tồn tại']]);
+  });
+});
+
+describe('buying a chapter', () => {
+  it('turns the locked chapter readable in place and ignores a second tap meanwhile', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    expect(t.state().canRead).toBe(false);
+    t.backend.holdBuys = true;
+    const first = t.controller.handleBuyChapter();
+    const second = t.controller.handleBuyChapter();
+    expect(t.state().buying).toBe(true);
+    t.backend.releaseBuy();
+    await Promise.all([first, second]);
+    expect(t.backend.calls.filter((c) => c.startsWith('buyChapter'))).toEqual(['buyChapter 2']);
+    expect(t.state()).toMatchObject({ canRead: true, buying: false, endTime: '2030-01-02 03:04:05' });
+    expect(t.state().chapter).toMatchObject({ subname: 'Chương 2', content: '<p>Đã mua 2</p>' });
+    // A purchase by hand is not announced as an automatic one.
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('keeps the panel and shows the backend message when the purchase is refused', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    t.backend.failNext.set('buyChapter', 'Bạn không đủ Daza Vaved');
+    await t.controller.handleBuyChapter();
+    expect(t.state()).toMatchObject({ canRead: false, buying: false });
+    expect(t.toasts).toEqual([['error', 'Bạn không đủ Daza Vaved']]);
+  });
+});
+
+describe('auto-buy', () => {
+  it('buys the locked chapter reached by next and says so', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    t.controller.handleChangeValue(true);
+    expect(t.stored.get('autoBuyChapter')).toBe('TRUE');
+    await t.controller.handleClickIcon(5);
+    expect(t.backend.calls.slice(-1)).toEqual(['buyChapter 2']);
+    expect(t.state()).toMatchObject({ chapterId: 2, canRead: true, chapterLoading: false });
+    expect(t.toasts).toEqual([['success', MESSAGES.autoBought]]);
+  });
+
+  it('leaves the locked panel with the backend message when the automatic purchase fails', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    t.controller.handleChangeValue(true);
+    t.backend.failNext.set('buyChapter', 'Bạn không đủ Daza Vaved');
+    await t.controller.handleClickIcon(5);
+    expect(t.state()).toMatchObject({ chapterId: 2, canRead: false });
+    expect(t.toasts).toEqual([['error', 'Bạn không đủ Daza Vaved']]);
+  });
+
+  it('is off by default, so a locked chapter just shows its panel', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(5);
+    expect(t.backend.calls.some((c) => c.startsWith('buyChapter'))).toBe(false);
+    expect(t.state().canRead).toBe(false);
+  });
+
+  it('turning it off writes nothing', () => {
+    const t = setup();
+    t.controller.handleChangeValue(false);
+    expect(t.stored.has('autoBuyChapter')).toBe(false);
+  });
+});
+
+describe('previous and next', () => {
+  it('warns at either end while the lookup succeeded', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(4);
+    await t.controller.getChapterDetail(3);
+    await t.controller.handleClickIcon(5);
+    expect(t.toasts).toEqual([
+      ['warning', MESSAGES.firstChapter],
+      ['warning', MESSAGES.lastChapter],
+    ]);
+    expect(t.state().chapterId).toBe(3);
+  });
+
+  it('falls back to the chapter list only where no id is known after a failed lookup', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    t.backend.failNext.set('getNextChapter', 'x');
+    await t.controller.getChapterDetail(3);
+    expect(t.toasts).toEqual([['error', MESSAGES.neighbourFailed]]);
+    // Ids of chapter 1 are still held: next (2) is known, previous is none.
+    await t.controller.handleClickIcon(4);
+    expect(t.nav).toEqual(['list 7']);
+    await t.controller.handleClickIcon(5);
+    expect(t.backend.calls.slice(-3)).toEqual(['showChapter 2', 'getNextChapter 2', 'saveViewedChapter 2']);
+  });
+
+  it('stops speech before moving and keeps reading aloud into the new chapter', async () => {
+    const t = setup();
+    t.backend.chapters.forEach((c) => (c.locked = false));
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    expect(t.state().readingAloud).toBe(true);
+    await t.controller.handleClickIcon(5);
+    expect(t.readAloud.stops).toBe(1);
+    expect(t.readAloud.started).toEqual(['<p>Nội dung 1</p>', '<p>Nội dung 2</p>']);
+    // The end of the chapter read aloud is the reader's "next".
+    t.readAloud.onEnd!();
+    await vi.waitFor(() => expect(t.state().chapterId).toBe(3));
+    expect(t.state().readingAloud).toBe(true);
+  });
+
+  it('turns read-aloud off on arriving at a locked chapter without auto-buy', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    await t.controller.handleClickIcon(5);
+    expect(t.state()).toMatchObject({ chapterId: 2, canRead: false, readingAloud: false });
+  });
+});
+
+describe('read-aloud item', () => {
+  it('refuses on a locked chapter and turns the flag off', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    expect(t.toasts).toEqual([['error', MESSAGES.needBuyForAudio]]);
+    expect(t.state().readingAloud).toBe(false);
+  });
+
+  it('reports an unavailable device', async () => {
+    const t = setup();
+    t.readAloud.available = false;
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    expect(t.toasts).toEqual([['error', MESSAGES.audioUnavailable]]);
+    expect(t.readAloud.started).toEqual([]);
+  });
+});
+
+describe('combo', () => {
+  it('reloads the requested chapter readable after a purchase and closes the dialog', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    t.controller.modalConfirmBuyCombo();
+    await t.controller.handleBuyCombo();
+    expect(t.state().comboDialogOpen).toBe(false);
+    expect(t.toasts).toEqual([['success', MESSAGES.comboBought]]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.backend.calls.slice(-4)).toEqual(['buyCombo 7', 'showChapter 2', 'getNextChapter 2', 'saveViewedChapter 2']);
+    expect(t.state().canRead).toBe(true);
+  });
+
+  it('keeps the dialog open and usable when refused', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    t.controller.modalConfirmBuyCombo();
+    t.backend.failNext.set('buyCombo', 'Không đủ số dư');
+    await t.controller.handleBuyCombo();
+    expect(t.state()).toMatchObject({ comboDialogOpen: true, buying: false, canRead: false });
+    expect(t.toasts).toEqual([['error', 'Không đủ số dư']]);
+  });
+});
+
+describe('pull-up', () => {
+  it('moves on at the third completed pull-up; a bar tap restarts the count', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    await t.controller.onPullUp();
+    await t.controller.onPullUp();
+    expect(t.state()).toMatchObject({ chapterId: 1, pullUpCount: 2 });
+    await t.controller.handleClickIcon(2);
+    await t.controller.onPullUp();
+    await t.controller.onPullUp();
+    expect(t.state().chapterId).toBe(1);
+    await t.controller.onPullUp();
+    expect(t.state()).toMatchObject({ chapterId: 2, pullUpCount: 0 });
+  });
+});
+
+describe('chapterScreenName', () => {
+  const chapter = { subname: 'Chương 3', name: 'Mưa' };
+  it.each([
+    [STORY, chapter, 'Truyện Bảy - Chương 3: Mưa'],
+    [null, chapter, 'Chương 3: Mưa'],
+    [null, null, 'Chương truyện'],
+    [STORY, null, null],
+  ])('story %o, chapter %o → %s', (story, ch, expected) => {
+    expect(chapterScreenName(story, ch)).toBe(expected);
+  });
+});

@@ -1,0 +1,394 @@
+// The online reader's behaviour, kept apart from its drawing so that every path (locked →
+// bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
+// scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
+import type { ReadAloudController } from './reader/read_aloud';
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export interface ChapterApi {
+  getProfile(): Promise<Envelope>;
+  showChapter(params: { chapter_id: number }): Promise<Envelope>;
+  getNextChapter(params: { chapter_id: number }): Promise<Envelope>;
+  saveViewedChapter(params: { chapter_id: number }): Promise<Envelope>;
+  buyChapter(params: { chapter_id: number }): Promise<Envelope>;
+  buyCombo(params: { story_id: number }): Promise<Envelope>;
+}
+
+export interface ChapterData {
+  name?: string;
+  subname?: string;
+  content?: string | null;
+  point?: number | string;
+}
+
+export interface ReaderStory {
+  id: number;
+  name?: string;
+  combo?: number;
+  priceCombo?: number | string;
+}
+
+export interface ReaderUser {
+  point?: number | string;
+  [key: string]: unknown;
+}
+
+export interface ChapterReaderDeps {
+  /** A fresh backend client for every action. */
+  api: () => ChapterApi;
+  getListStoriesFromLocal: () => Promise<ReaderStory[]>;
+  getUserInformationFromLocal: () => Promise<ReaderUser | null | undefined>;
+  writeStorage: (key: string, value: string) => Promise<unknown>;
+  showToastError: (message: string) => void;
+  showToastWarning: (message: string) => void;
+  showToastSuccess: (message: string) => void;
+  logCurrentScreenToAnalytics: (name: string) => unknown;
+  /** Loads the appearance settings (shared reader module). */
+  setupReadingMode: () => Promise<unknown>;
+  readAloud: ReadAloudController;
+  close: () => unknown;
+  openChapterList: (storyId: number) => unknown;
+  openCard: () => unknown;
+}
+
+export interface ChapterReaderState {
+  pageLoading: boolean;
+  chapterLoading: boolean;
+  buying: boolean;
+  canRead: boolean;
+  autoBuy: boolean;
+  nextChapterId: number | null;
+  previousChapterId: number | null;
+  chapterId: number;
+  storyId: number;
+  requestedChapterId: number;
+  chapter: ChapterData | null;
+  endTime: string | null;
+  user: ReaderUser | null;
+  stories: ReaderStory[];
+  story: ReaderStory | null;
+  neighbourLookupFailed: boolean;
+  pullUpCount: number;
+  readingAloud: boolean;
+  settingsOpen: boolean;
+  comboDialogOpen: boolean;
+  /** Counts finished chapter loads; the body scrolls back to the top when it changes. */
+  loadCount: number;
+}
+
+export const MESSAGES = {
+  neighbourFailed: 'Lỗi lấy chương kế tiếp, vui lòng vào danh sách',
+  firstChapter: 'Đã là chương đầu tiên',
+  lastChapter: 'Đã là chương mới nhât',
+  needBuyForAudio: 'Bạn cần mua chương để có thể nghe AUDIO',
+  autoBought: 'Đã tự động mua chương mới',
+  comboBought: 'Mua combo truyện thành công',
+  audioUnavailable: 'Thiết bị không thể nghe AUDIO hoặc chưa cấp quyền truy cập!',
+} as const;
+
+/** Bar items, in the order the bar shows them. */
+export const BAR = { EXIT: 0, LIST: 1, SETTINGS: 2, AUDIO: 3, PREVIOUS: 4, NEXT: 5 } as const;
+
+/** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
+export const PULL_UPS_TO_MOVE_ON = 3;
+
+function succeeded(res: Envelope): boolean {
+  return res.code === 200 && res.data != null;
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+function idOrNull(value: unknown): number | null {
+  if (value == null || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function truthyFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** Analytics screen name of a loaded chapter; null when none is reported. */
+export function chapterScreenName(story: ReaderStory | null, chapter: ChapterData | null): string | null {
+  if (chapter) {
+    const label = `${chapter.subname ?? ''}: ${chapter.name ?? ''}`;
+    return story ? `${story.name ?? ''} - ${label}` : label;
+  }
+  return story ? null : 'Chương truyện';
+}
+
+/** True when the user's balance covers the story's combo (equal is enough). */
+export function canAffordCombo(user: ReaderUser | null, story: ReaderStory | null): boolean {
+  if (!user || !story) return false;
+  const point = Number(user.point);
+  const price = Number(story.priceCombo);
+  return Number.isFinite(point) && Number.isFinite(price) && point >= price;
+}
+
+export function initialReaderState(chapterId: number): ChapterReaderState {
+  return {
+    pageLoading: true,
+    chapterLoading: true,
+    buying: false,
+    canRead: false,
+    autoBuy: false,
+    nextChapterId: null,
+    previousChapterId: null,
+    chapterId,
+    storyId: 0,
+    requestedChapterId: 0,
+    chapter: null,
+    endTime: null,
+    user: null,
+    stories: [],
+    story: null,
+    neighbourLookupFailed: false,
+    pullUpCount: 0,
+    readingAloud: false,
+    settingsOpen: false,
+    comboDialogOpen: false,
+    loadCount: 0,
+  };
+}
+
+export class ChapterReaderController {
+  private state: ChapterReaderState;
+  private readonly listeners = new Set<() => void>();
+  private mounted = true;
+
+  constructor(
+    private readonly deps: ChapterReaderDeps,
+    private readonly param: number,
+  ) {
+    this.state = initialReaderState(param);
+  }
+
+  getState = (): ChapterReaderState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen has closed: later answers change nothing on screen, and speech stops. */
+  dispose(): void {
+    this.mounted = false;
+    void this.deps.readAloud.stop().catch(() => undefined);
+    this.deps.readAloud.dispose();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  private set(patch: Partial<ChapterReaderState>): void {
+    this.state = { ...this.state, ...patch };
+    if (this.mounted) this.listeners.forEach((l) => l());
+  }
+
+  /** The opening sequence; each step waits for the one before. */
+  async getInitData(): Promise<void> {
+    const { deps } = this;
+    this.set({ chapterId: this.param });
+    const stories = (await deps.getListStoriesFromLocal()) ?? [];
+    this.set({ stories: Array.isArray(stories) ? stories : [] });
+    await deps.setupReadingMode();
+    try {
+      await deps.readAloud.prepare();
+    } catch {
+      // Preparation reports its own failures; it must never stop the reader from opening.
+    }
+    const user = (await deps.getUserInformationFromLocal()) ?? null;
+    this.set({ user });
+    if (user) {
+      const res = await deps.api().getProfile();
+      if (succeeded(res)) {
+        this.set({ user: res.data as ReaderUser });
+        void deps.writeStorage('userData', JSON.stringify(res.data));
+      }
+      await this.getChapterDetail(this.param);
+    }
+    this.set({ pageLoading: false });
+  }
+
+  /** Fetches and shows one chapter: the chapter, its neighbours and the progress record together. */
+  async getChapterDetail(id: number): Promise<void> {
+    const { deps } = this;
+    this.set({ chapterLoading: true, requestedChapterId: id });
+    const params = { chapter_id: id };
+    const [chapterRes, neighbourRes] = await Promise.all([
+      deps.api().showChapter(params),
+      deps.api().getNextChapter(params),
+      // Only the backend records reading progress; its answer carries nothing for us.
+      deps.api().saveViewedChapter(params),
+    ]);
+
+    if (succeeded(chapterRes)) {
+      const data = asRecord(chapterRes.data);
+      const storyId = Number(data.story_id) || 0;
+      const story = this.state.stories.find((s) => Number(s.id) === storyId) ?? null;
+      const chapter = (data.chapter_data as ChapterData | null | undefined) ?? null;
+      this.set({
+        storyId,
+        story,
+        chapterId: idOrNull(data.id) ?? this.state.chapterId,
+        chapter,
+        canRead: truthyFlag(data.can_read),
+        endTime: (data.end_time as string | null | undefined) ?? null,
+      });
+      const name = chapterScreenName(story, chapter);
+      if (name != null) void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined);
+    } else {
+      deps.showToastError(chapterRes.message);
+    }
+
+    if (succeeded(neighbourRes)) {
+      const data = asRecord(neighbourRes.data);
+      this.set({
+        nextChapterId: idOrNull(data.next_chapter),
+        previousChapterId: idOrNull(data.previous_chapter),
+        neighbourLookupFailed: false,
+      });
+    } else {
+      this.set({ neighbourLookupFailed: true });
+      deps.showToastError(MESSAGES.neighbourFailed);
+    }
+
+    if (!this.state.canRead) {
+      if (this.state.autoBuy) await this.handleBuyChapter({ autoBuyChapter: true });
+      else this.set({ readingAloud: false });
+    } else if (deps.readAloud.available && this.state.readingAloud) {
+      await this.startAudio();
+    }
+    this.set({ chapterLoading: false, loadCount: this.state.loadCount + 1 });
+  }
+
+  /** Buys the shown chapter; a second tap while a purchase runs is ignored. */
+  async handleBuyChapter({ autoBuyChapter = false }: { autoBuyChapter?: boolean } = {}): Promise<void> {
+    if (this.state.buying) return;
+    const { deps } = this;
+    this.set({ buying: true });
+    const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
+    if (succeeded(res)) {
+      const data = asRecord(res.data);
+      this.set({
+        chapter: { ...(this.state.chapter ?? {}), content: (data.content as string | null | undefined) ?? null },
+        endTime: (data.end_time as string | null | undefined) ?? null,
+        canRead: true,
+      });
+      if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
+      if (autoBuyChapter) deps.showToastSuccess(MESSAGES.autoBought);
+    } else {
+      deps.showToastError(res.message);
+    }
+    this.set({ buying: false });
+  }
+
+  /** The auto-buy switch; it holds across chapter changes for the life of the screen. */
+  handleChangeValue(value: boolean): void {
+    this.set({ autoBuy: value });
+    if (value) void this.deps.writeStorage('autoBuyChapter', 'TRUE');
+  }
+
+  modalConfirmBuyCombo(): void {
+    this.set({ buying: false, comboDialogOpen: true });
+  }
+
+  closeComboDialog(): void {
+    this.set({ comboDialogOpen: false });
+  }
+
+  /** Buys the story's bundle from the dialog; on success the chapter is reloaded readable. */
+  async handleBuyCombo(): Promise<void> {
+    if (this.state.buying) return;
+    const story = this.state.story;
+    if (!story) return;
+    this.set({ buying: true });
+    const res = await this.deps.api().buyCombo({ story_id: Number(story.id) });
+    if (succeeded(res)) {
+      this.deps.showToastSuccess(MESSAGES.comboBought);
+      this.set({ buying: false, comboDialogOpen: false });
+      void this.getChapterDetail(this.state.requestedChapterId);
+    } else {
+      this.deps.showToastError(res.message);
+      this.set({ buying: false });
+    }
+  }
+
+  setSettingsOpen(open: boolean): void {
+    this.set({ settingsOpen: open });
+  }
+
+  /** Choosing a voice in the sheet stops speech, so the play item goes back to play. */
+  onVoiceChosen(): void {
+    this.set({ readingAloud: false });
+  }
+
+  async startAudio(): Promise<void> {
+    await this.deps.readAloud.start(this.state.chapter?.content ?? '', () => {
+      void this.handleClickIcon(BAR.NEXT);
+    });
+  }
+
+  /** One bar action; also the pull-up gesture's and read-aloud's way to the next chapter. */
+  async handleClickIcon(index: number): Promise<void> {
+    const { deps } = this;
+    this.set({ pullUpCount: 0 });
+    switch (index) {
+      case BAR.EXIT:
+        deps.close();
+        return;
+      case BAR.LIST:
+        deps.openChapterList(this.state.storyId);
+        return;
+      case BAR.SETTINGS:
+        this.setSettingsOpen(true);
+        return;
+      case BAR.AUDIO:
+        await this.toggleAudio();
+        return;
+      case BAR.PREVIOUS:
+      case BAR.NEXT: {
+        try {
+          await deps.readAloud.stop();
+        } catch {
+          // A failed stop must not keep the reader on this chapter.
+        }
+        const target = index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
+        if (target != null) await this.getChapterDetail(target);
+        else if (this.state.neighbourLookupFailed) deps.openChapterList(this.state.storyId);
+        else deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
+        return;
+      }
+    }
+  }
+
+  private async toggleAudio(): Promise<void> {
+    const { deps } = this;
+    if (!this.state.canRead) {
+      this.set({ readingAloud: false });
+      deps.showToastError(MESSAGES.needBuyForAudio);
+      return;
+    }
+    if (!deps.readAloud.available) {
+      deps.showToastError(MESSAGES.audioUnavailable);
+      return;
+    }
+    if (this.state.readingAloud) await deps.readAloud.stop();
+    else await this.startAudio();
+    this.set({ readingAloud: !this.state.readingAloud });
+  }
+
+  /** One completed pull-up at the end of the text; the third in a row moves on. */
+  async onPullUp(): Promise<void> {
+    const count = this.state.pullUpCount + 1;
+    this.set({ pullUpCount: count });
+    if (count >= PULL_UPS_TO_MOVE_ON) await this.handleClickIcon(BAR.NEXT);
+  }
+}

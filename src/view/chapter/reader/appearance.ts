@@ -1,0 +1,221 @@
+// The reader's appearance model, shared by every reader (online, offline, store review): the
+// stored text forms, the defaults, the presets and the typefaces. Pure, so that the stored forms
+// can be checked without a screen.
+
+/** Keys of the local store holding the reader's look. */
+export const APPEARANCE_KEYS = {
+  swipe: 'swipeToChangeChapters',
+  fontSize: 'configFontSize',
+  lineHeight: 'configLineHeight',
+  fontColor: 'configFontColor',
+  backgroundColor: 'configBackGroundColor',
+  font: 'configFont',
+} as const;
+
+/** Colours are 32-bit ARGB numbers, as the stored colour text carries them. */
+export type Argb = number;
+
+export interface AppearanceSettings {
+  fontFamily: string;
+  fontSize: number;
+  lineHeight: number;
+  fontColor: Argb;
+  backgroundColor: Argb;
+  swipeToChangeChapters: boolean;
+}
+
+export const BLACK: Argb = 0xff000000;
+export const C_BACKGROUND_F5: Argb = 0xfff2f2f7;
+export const NIGHT_BACKGROUND: Argb = 0xff4e4e4e;
+export const C_TEXT_THEME_SEPIA: Argb = 0xff4e4e4e;
+export const C_BACKGROUND_THEME_SEPIA: Argb = 0xffffcccc;
+export const C_TEXT_THEME_YELLOW: Argb = 0xff4e4e4e;
+export const C_BACKGROUND_THEME_YELLOW: Argb = 0xffefefab;
+
+export const DEFAULT_APPEARANCE: Readonly<AppearanceSettings> = Object.freeze({
+  fontFamily: 'Roboto',
+  fontSize: 18.5,
+  lineHeight: 1.5,
+  fontColor: BLACK,
+  backgroundColor: C_BACKGROUND_F5,
+  swipeToChangeChapters: false,
+});
+
+export interface SliderRange {
+  min: number;
+  max: number;
+  divisions: number;
+}
+
+export const FONT_SIZE_RANGE: SliderRange = { min: 15, max: 50, divisions: 10 };
+export const LINE_HEIGHT_RANGE: SliderRange = { min: 1, max: 3, divisions: 4 };
+
+/** The values a slider can stop at, smallest first (15, 18.5, … 50 for the font size). */
+export function sliderStops(range: SliderRange): number[] {
+  const step = (range.max - range.min) / range.divisions;
+  return Array.from({ length: range.divisions + 1 }, (_, i) => range.min + step * i);
+}
+
+/** Shortest round-trip decimal with at least one digit after the point: 22 → "22.0". */
+export function formatDecimal(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The number of a decimal text, or null when the text is not one. */
+export function parseDecimal(text: string | null | undefined): number | null {
+  if (text == null || !DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** "Color(0xff4e4e4e)": 8 lower-case hexadecimal digits of the ARGB value. */
+export function formatColor(argb: Argb): string {
+  return `Color(0x${(argb >>> 0).toString(16).padStart(8, '0')})`;
+}
+
+/** Reads the colour text back: the part after the first "(0x", cut at the first ")". */
+export function parseColor(text: string | null | undefined): Argb | null {
+  if (text == null) return null;
+  const start = text.indexOf('(0x');
+  if (start < 0) return null;
+  const rest = text.slice(start + 3);
+  const end = rest.indexOf(')');
+  const hex = end < 0 ? rest : rest.slice(0, end);
+  if (!/^[0-9a-fA-F]{1,8}$/.test(hex)) return null;
+  return parseInt(hex, 16) >>> 0;
+}
+
+/** CSS form of an ARGB colour: "#rrggbb" when opaque, rgba() otherwise. */
+export function cssColor(argb: Argb): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  if (a === 0xff) return `#${rgb}`;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
+}
+
+/** "#rrggbb" from the picker to an opaque ARGB colour. */
+export function argbFromHex(hex: string): Argb | null {
+  const digits = hex.replace(/#/g, '');
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null;
+  return (0xff000000 | parseInt(digits, 16)) >>> 0;
+}
+
+export type ReadingMode = 'DAY' | 'NIGHT' | 'SEPIA' | 'YELLOW';
+
+export interface ReadingPreset {
+  mode: ReadingMode;
+  label: string;
+  fontColor: Argb;
+  backgroundColor: Argb;
+  /** The round button of the sheet: its disc and its label colour. */
+  disc: Argb;
+  discLabel: Argb;
+}
+
+export const READING_PRESETS: readonly ReadingPreset[] = [
+  { mode: 'DAY', label: 'Sáng', fontColor: BLACK, backgroundColor: C_BACKGROUND_F5, disc: C_BACKGROUND_F5, discLabel: BLACK },
+  { mode: 'NIGHT', label: 'Tối', fontColor: C_BACKGROUND_F5, backgroundColor: NIGHT_BACKGROUND, disc: BLACK, discLabel: C_BACKGROUND_F5 },
+  {
+    mode: 'SEPIA',
+    label: 'Sepia',
+    fontColor: C_TEXT_THEME_SEPIA,
+    backgroundColor: C_BACKGROUND_THEME_SEPIA,
+    disc: C_BACKGROUND_THEME_SEPIA,
+    discLabel: C_TEXT_THEME_SEPIA,
+  },
+  {
+    mode: 'YELLOW',
+    label: 'Vàng',
+    fontColor: C_TEXT_THEME_YELLOW,
+    backgroundColor: C_BACKGROUND_THEME_YELLOW,
+    disc: C_BACKGROUND_THEME_YELLOW,
+    discLabel: C_TEXT_THEME_YELLOW,
+  },
+];
+
+export function presetOf(mode: string): ReadingPreset | undefined {
+  return READING_PRESETS.find((p) => p.mode === mode);
+}
+
+export interface FontFamily {
+  /** Shown on the chip and stored under `configFont`. */
+  name: string;
+  /** The CSS family the bundled typeface registers. */
+  cssFamily: string;
+}
+
+export const FONT_FAMILIES: readonly FontFamily[] = [
+  { name: 'Roboto', cssFamily: 'Roboto' },
+  { name: 'Courier', cssFamily: 'Courier Prime' },
+  { name: 'Open Sans', cssFamily: 'Open Sans' },
+  { name: 'Farsan', cssFamily: 'Farsan' },
+  { name: 'Dancing Script', cssFamily: 'Dancing Script' },
+  { name: 'Monda', cssFamily: 'Monda' },
+  { name: 'Genos', cssFamily: 'Genos' },
+];
+
+export function fontFamilyOf(name: string): FontFamily | undefined {
+  return FONT_FAMILIES.find((f) => f.name === name);
+}
+
+/** What a reader needs to read its look: the store's text reader. */
+export interface AppearanceStore {
+  readStorage(key: string): Promise<string | null | undefined>;
+  writeStorage(key: string, value: string): Promise<unknown>;
+}
+
+function inRange(value: number | null, range: SliderRange): number | null {
+  return value != null && value >= range.min && value <= range.max ? value : null;
+}
+
+/**
+ * Reads the stored look, keys one after the other in the order the readers always used. A value
+ * that cannot be read back (not a decimal, not a colour text, a size no slider can show, a family
+ * that is not one of the seven) keeps its default, so one damaged key never stops the reader from opening.
+ */
+export async function readAppearance(
+  store: AppearanceStore,
+  options: { readSwipe: boolean } = { readSwipe: true },
+): Promise<AppearanceSettings> {
+  const settings: AppearanceSettings = { ...DEFAULT_APPEARANCE };
+  if (options.readSwipe) {
+    const swipe = await store.readStorage(APPEARANCE_KEYS.swipe);
+    if (swipe != null) settings.swipeToChangeChapters = swipe === '1';
+  }
+  const size = inRange(parseDecimal(await store.readStorage(APPEARANCE_KEYS.fontSize)), FONT_SIZE_RANGE);
+  if (size != null) settings.fontSize = size;
+  const line = inRange(parseDecimal(await store.readStorage(APPEARANCE_KEYS.lineHeight)), LINE_HEIGHT_RANGE);
+  if (line != null) settings.lineHeight = line;
+  const font = parseColor(await store.readStorage(APPEARANCE_KEYS.fontColor));
+  if (font != null) settings.fontColor = font;
+  const background = parseColor(await store.readStorage(APPEARANCE_KEYS.backgroundColor));
+  if (background != null) settings.backgroundColor = background;
+  const family = await store.readStorage(APPEARANCE_KEYS.font);
+  if (family != null && fontFamilyOf(family)) settings.fontFamily = family;
+  return settings;
+}
+
+/** The derived text style of the chapter text. */
+export interface ReaderTextStyle {
+  color: string;
+  fontSize: number;
+  lineHeight: number;
+  fontFamily?: string;
+}
+
+/** Builds the text style of the chapter text from the settings. */
+export function getFont(settings: AppearanceSettings): ReaderTextStyle {
+  const base: ReaderTextStyle = {
+    color: cssColor(settings.fontColor),
+    fontSize: settings.fontSize,
+    lineHeight: settings.lineHeight,
+  };
+  const family = fontFamilyOf(settings.fontFamily);
+  return family ? { ...base, fontFamily: `'${family.cssFamily}', sans-serif` } : base;
+}
