@@ -219,3 +219,70 @@ export function getFont(settings: AppearanceSettings): ReaderTextStyle {
   const family = fontFamilyOf(settings.fontFamily);
   return family ? { ...base, fontFamily: `'${family.cssFamily}', sans-serif` } : base;
 }
+
+export type SizeKind = 'FONT_SIZE' | 'LINE_HEIGHT';
+export type ColorTarget = 'TEXT' | 'BACKGROUND';
+
+/** Every change the settings sheet can make. */
+export type AppearanceAction =
+  | { type: 'slider'; size: SizeKind; value: number }
+  | { type: 'mode'; mode: ReadingMode }
+  | { type: 'color'; which: ColorTarget; color: Argb }
+  | { type: 'font'; name: string }
+  | { type: 'swipe'; value: boolean };
+
+export interface AppearanceChange {
+  settings: AppearanceSettings;
+  /** Store writes, in the order they are made. */
+  writes: Array<[key: string, value: string]>;
+}
+
+/**
+ * Applies one change of the sheet: the new settings and what goes to the store. Every step of a
+ * slider or picker drag is a change of its own and is written, so the look survives a crash mid
+ * drag.
+ */
+export function applyAppearance(settings: AppearanceSettings, action: AppearanceAction): AppearanceChange {
+  switch (action.type) {
+    case 'slider':
+      return action.size === 'FONT_SIZE'
+        ? {
+            settings: { ...settings, fontSize: action.value },
+            writes: [[APPEARANCE_KEYS.fontSize, formatDecimal(action.value)]],
+          }
+        : {
+            settings: { ...settings, lineHeight: action.value },
+            writes: [[APPEARANCE_KEYS.lineHeight, formatDecimal(action.value)]],
+          };
+    case 'mode': {
+      const preset = presetOf(action.mode);
+      if (!preset) return { settings, writes: [] };
+      return {
+        settings: { ...settings, fontColor: preset.fontColor, backgroundColor: preset.backgroundColor },
+        writes: [
+          [APPEARANCE_KEYS.backgroundColor, formatColor(preset.backgroundColor)],
+          [APPEARANCE_KEYS.fontColor, formatColor(preset.fontColor)],
+        ],
+      };
+    }
+    case 'color':
+      return action.which === 'TEXT'
+        ? {
+            settings: { ...settings, fontColor: action.color },
+            writes: [[APPEARANCE_KEYS.fontColor, formatColor(action.color)]],
+          }
+        : {
+            settings: { ...settings, backgroundColor: action.color },
+            writes: [[APPEARANCE_KEYS.backgroundColor, formatColor(action.color)]],
+          };
+    case 'font':
+      // The chip already selected cannot be deselected: nothing changes, nothing is written.
+      if (action.name === settings.fontFamily || !fontFamilyOf(action.name)) return { settings, writes: [] };
+      return { settings: { ...settings, fontFamily: action.name }, writes: [[APPEARANCE_KEYS.font, action.name]] };
+    case 'swipe':
+      return {
+        settings: { ...settings, swipeToChangeChapters: action.value },
+        writes: [[APPEARANCE_KEYS.swipe, action.value ? '1' : '0']],
+      };
+  }
+}
