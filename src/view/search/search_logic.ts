@@ -1,0 +1,215 @@
+// The search over the cached catalogue, kept free of React and of the store so that it can be
+// table-tested and timed on its own. The screen prepares the catalogue once when it is created
+// (folded titles and parsed dates are computed then, not on every keystroke) and runs
+// `filterStories` for each pass.
+import { SEARCH_TYPE } from '@/utils/constants';
+import { foldText } from './fold_text';
+
+export { foldText };
+
+export type SearchType = (typeof SEARCH_TYPE)[keyof typeof SEARCH_TYPE];
+
+/** The members of a cached story record that the search reads. */
+export interface SearchStory {
+  id: number;
+  name: string;
+  image?: string;
+  status?: number | string | null;
+  combo?: number | string | null;
+  categories?: string | null;
+  content?: string | null;
+  active?: number | string | null;
+  is_free?: number | string | null;
+  view?: number | string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+  [key: string]: unknown;
+}
+
+export interface CategoryRecord {
+  id: number | string;
+  name: string;
+}
+
+export const ALL_CATEGORIES = 'Tất cả';
+export const ALL_STATUS = -1;
+
+export const TYPE_CHOICES: ReadonlyArray<{ type: SearchType; label: string }> = [
+  { type: SEARCH_TYPE.TOP_VIEW, label: 'Nhiều lượt đọc' },
+  { type: SEARCH_TYPE.LAST_UPDATED, label: 'Mới cập nhập' },
+  { type: SEARCH_TYPE.HOT_COMBO, label: 'Combo đang hot' },
+  { type: SEARCH_TYPE.FREE, label: 'Miễn phí' },
+  { type: SEARCH_TYPE.NEWEST, label: 'Mới trình làng' },
+  { type: SEARCH_TYPE.ADS, label: 'VIP-FREE' },
+  { type: SEARCH_TYPE.DISABLE, label: 'Truyện ẩn' },
+];
+
+export const STATUS_CHOICES: ReadonlyArray<{ id: number; label: string }> = [
+  { id: ALL_STATUS, label: 'Tất cả' },
+  { id: 1, label: 'Full' },
+  { id: 0, label: 'Đang ra' },
+];
+
+/** Balance above which the hidden-stories list is offered. */
+export const HIDDEN_STORIES_MIN_POINT = 8000;
+
+/** The type chips a user is offered: the hidden stories only to a balance above 8000 LT. */
+export function typeChoicesFor(user: { point?: unknown } | null | undefined) {
+  const point = Number(user?.point);
+  if (user && Number.isFinite(point) && point > HIDDEN_STORIES_MIN_POINT) return [...TYPE_CHOICES];
+  return TYPE_CHOICES.filter((c) => c.type !== SEARCH_TYPE.DISABLE);
+}
+
+/** Category chips: the stored list with "Tất cả" first; none at all when nothing is stored. */
+export function categoryChoices(stored: CategoryRecord[] | null | undefined): CategoryRecord[] {
+  if (!Array.isArray(stored)) return [];
+  return [{ id: ALL_CATEGORIES, name: ALL_CATEGORIES }, ...stored];
+}
+
+const SERVER_DATE =
+  /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})(?:\.(\d+))?\s*(Z|[+-]\d{2}:?\d{2})?\s*$/;
+
+/**
+ * Milliseconds of a server date-time ("yyyy-MM-dd hh:mm:ss", or the ISO form with "T"), local
+ * time unless a zone is given; NaN when the text is not such a date. Hours are read as on a
+ * 24-hour clock, so a story updated at 12:30 is newer than one updated at 01:00 the same day.
+ */
+export function parseServerDate(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN;
+  const m = SERVER_DATE.exec(text);
+  if (!m) return Number.NaN;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    return Number.NaN;
+  }
+  const zone = m[8];
+  let time: number;
+  if (zone) {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (zone !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+    }
+  } else {
+    time = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  }
+  // Reject dates that rolled over (31 February and the like).
+  const check = zone ? new Date(Date.UTC(year, month - 1, day)) : new Date(year, month - 1, day);
+  const sameDay = zone
+    ? check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === day
+    : check.getFullYear() === year && check.getMonth() === month - 1 && check.getDate() === day;
+  return sameDay ? time : Number.NaN;
+}
+
+/** A catalogue entry with what every pass needs already computed. */
+export interface PreparedStory<S extends SearchStory = SearchStory> {
+  story: S;
+  foldedName: string;
+  active: number;
+  isFree: number;
+  combo: number;
+  status: number;
+  view: number;
+  categories: string;
+  /** NaN when the date does not parse. */
+  createdAt: number;
+  updatedAt: number;
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : Number.NaN;
+};
+
+export function prepareCatalogue<S extends SearchStory>(stories: S[]): PreparedStory<S>[] {
+  return stories.map((story) => ({
+    story,
+    foldedName: foldText(story.name),
+    active: num(story.active),
+    isFree: num(story.is_free),
+    combo: num(story.combo),
+    status: num(story.status),
+    view: num(story.view) || 0,
+    categories: typeof story.categories === 'string' ? story.categories : '',
+    createdAt: parseServerDate(story.created_at),
+    updatedAt: parseServerDate(story.updated_at),
+  }));
+}
+
+export interface FilterOptions {
+  type: SearchType;
+  /** The search text, "" when absent. */
+  text: string;
+  /** A category name, or "Tất cả". */
+  category: string;
+  /** -1 (any), 1 (finished) or 0 (ongoing). */
+  status: number;
+}
+
+type SortKey = 'view' | 'createdAt' | 'updatedAt';
+
+/** What a list type keeps and how it orders the kept stories. */
+function typeRule(type: SearchType): { keep: (s: PreparedStory) => boolean; sort?: SortKey } {
+  switch (type) {
+    case SEARCH_TYPE.DISABLE:
+      return { keep: (s) => s.active === 0, sort: 'updatedAt' };
+    case SEARCH_TYPE.TOP_VIEW:
+      return { keep: (s) => s.active === 1 && s.isFree === 0, sort: 'view' };
+    case SEARCH_TYPE.NEWEST:
+      return { keep: (s) => s.active === 1, sort: 'createdAt' };
+    case SEARCH_TYPE.LAST_UPDATED:
+      return { keep: (s) => s.active === 1, sort: 'updatedAt' };
+    case SEARCH_TYPE.HOT_COMBO:
+      return { keep: (s) => s.active === 1 && s.combo === 1, sort: 'view' };
+    case SEARCH_TYPE.FREE:
+      return { keep: (s) => s.active === 1 && s.isFree === 1 };
+    default:
+      // ALL, and the members that carry no list of their own here (ADS, FULL, VOTED).
+      return { keep: (s) => s.active === 1 };
+  }
+}
+
+/** Highest first; a date that does not parse goes after every dated story. */
+function descending(key: SortKey) {
+  return (a: PreparedStory, b: PreparedStory): number => {
+    const x = a[key];
+    const y = b[key];
+    const xNaN = Number.isNaN(x);
+    const yNaN = Number.isNaN(y);
+    if (xNaN || yNaN) return xNaN === yNaN ? 0 : xNaN ? 1 : -1;
+    return y - x;
+  };
+}
+
+/**
+ * One filter pass: the list type, then the folded title, the status and the category. Filtering
+ * before sorting gives the same list as sorting first (the sort is stable) and keeps a typed
+ * search over a long catalogue cheap.
+ */
+export function filterStories<S extends SearchStory>(
+  catalogue: PreparedStory<S>[],
+  options: FilterOptions,
+): S[] {
+  const rule = typeRule(options.type);
+  const needle = options.text !== '' ? foldText(options.text) : null;
+  const status = options.status;
+  const category = options.category !== ALL_CATEGORIES ? options.category : null;
+  const kept: PreparedStory<S>[] = [];
+  for (let i = 0; i < catalogue.length; i++) {
+    const s = catalogue[i];
+    if (!rule.keep(s)) continue;
+    if (needle !== null && !s.foldedName.includes(needle)) continue;
+    if (status !== ALL_STATUS && s.status !== status) continue;
+    if (category !== null && !s.categories.includes(category)) continue;
+    kept.push(s);
+  }
+  if (rule.sort) kept.sort(descending(rule.sort));
+  return kept.map((s) => s.story);
+}
+
+/** Review mode shows only free stories. */
+export function freeOnly<S extends SearchStory>(stories: S[]): S[] {
+  return stories.filter((s) => Number(s.is_free) === 1);
+}
