@@ -32,7 +32,7 @@ export function configureApiTimeouts(patch: Partial<Timeouts>): () => void {
   };
 }
 
-export interface ApiProviderOptions extends Partial<Timeouts> {}
+export type ApiProviderOptions = Partial<Timeouts>;
 
 // The bearer token a failed request went out with, so its report can be scrubbed of it without
 // the failure object itself ever holding the token.

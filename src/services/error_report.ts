@@ -24,7 +24,11 @@ async function storedUserEmail(): Promise<string | null> {
 }
 
 /** The text sent to the chat: version line, the user's e-mail when signed in, then the report. */
-export function buildTelegramMessage(version: string, email: string | null, report: string): string {
+export function buildTelegramMessage(
+  version: string,
+  email: string | null,
+  report: string,
+): string {
   const message =
     email === null
       ? `- Phiên bản: ${version} \n${report}`

@@ -60,7 +60,10 @@ function looksLikeCertificateError(error: unknown): boolean {
  * everything else (time-outs, network errors, non-2xx answers, a 2xx body that is not a JSON
  * object) rejects with an `ApiFailure`, never with anything else.
  */
-export async function send(request: RequestDescription, options: SendOptions): Promise<TransportResult> {
+export async function send(
+  request: RequestDescription,
+  options: SendOptions,
+): Promise<TransportResult> {
   const controller = new AbortController();
   let phase: 'connect' | 'receive' = 'connect';
   let timedOut = false;

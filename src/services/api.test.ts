@@ -1,0 +1,354 @@
+import { overrideSettings } from '@/config/settings';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { ApiProvider, configureApiTimeouts } from './api';
+import { resetSessionExpiryForTests } from './http/session_expiry';
+import { reply, startTestServer, type TestServer } from './http/test_server';
+
+const nav = vi.hoisted(() => ({
+  pushNamed: vi.fn((_name: string) => new Promise<unknown>(() => {})),
+  topName: vi.fn((): string | undefined => undefined),
+}));
+const toast = vi.hoisted(() => ({ showToastError: vi.fn() }));
+vi.mock('@/navigation/navigator', () => ({ navigatorKey: nav }));
+vi.mock('@/utils/utils', () => ({ Utils: toast }));
+
+const ERROR = 'Có lỗi xảy ra, vui lòng thử lại!';
+const UNSTABLE = 'Kết nối không ổn định, vui lòng kiểm tra lại đường truyền!';
+const SHORT = 150;
+
+let server: TestServer;
+let fake: FakePlatform;
+let restore: Array<() => void> = [];
+let reports: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  fake = createFakePlatform();
+  installPlatform(fake);
+  nav.pushNamed.mockClear();
+  nav.topName.mockReturnValue(undefined);
+  toast.showToastError.mockClear();
+  resetSessionExpiryForTests();
+  restore = [
+    overrideSettings({
+      apiBaseUrl: `${server.origin}/api`,
+      devApiBaseUrl: `${server.origin}/dev/api`,
+    }),
+    configureApiTimeouts({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT }),
+  ];
+  reports = vi.spyOn(ApiProvider.prototype, 'sendMessageToTelegram').mockResolvedValue();
+});
+afterEach(() => {
+  restore.forEach((r) => r());
+  reports.mockRestore();
+});
+
+const reportText = () => String(reports.mock.calls[0]?.[0]);
+
+describe('envelopes from a real server', () => {
+  it.each([
+    // name, status, body, code, message, data, reported
+    ['success', 200, { data: { id: 7 } }, 200, 'Successfully', { id: 7 }, false],
+    ['success without data', 200, {}, 200, 'Successfully', undefined, false],
+    [
+      '2xx carrying an error',
+      200,
+      { error: { code: 403, message: 'Cấm' } },
+      403,
+      'Cấm',
+      undefined,
+      false,
+    ],
+    ['2xx body that is not JSON', 200, 'hello', 401, ERROR, undefined, true],
+    ['2xx JSON array', 200, [1, 2], 401, ERROR, undefined, true],
+    ['2xx empty body', 200, '', 401, ERROR, undefined, true],
+    [
+      '404 with JSON',
+      404,
+      { error: { code: 404, message: 'Không thấy' } },
+      404,
+      'Không thấy',
+      undefined,
+      false,
+    ],
+    ['404 without JSON', 404, 'Not Found', 401, ERROR, undefined, false],
+    [
+      '422 with JSON',
+      422,
+      { error: { code: 422, message: 'Sai mật khẩu' } },
+      422,
+      'Sai mật khẩu',
+      undefined,
+      false,
+    ],
+    [
+      '422 error without code',
+      422,
+      { error: { message: 'Thiếu email' } },
+      422,
+      'Thiếu email',
+      undefined,
+      false,
+    ],
+    [
+      '500 with JSON',
+      500,
+      { error: { code: 500, message: 'Lỗi máy chủ' } },
+      500,
+      'Lỗi máy chủ',
+      undefined,
+      true,
+    ],
+    ['500 without JSON', 500, '<html>oops</html>', 401, ERROR, undefined, true],
+    ['500 JSON without error', 500, { data: { id: 1 } }, 500, ERROR, undefined, true],
+    ['503 JSON array', 503, [], 401, ERROR, undefined, true],
+  ])('%s', async (_name, status, body, code, message, data, reported) => {
+    server.on('/api/stories', reply(status, body));
+    const r = await new ApiProvider().getListStories();
+    expect({ code: r.code, message: r.message, data: r.data }).toEqual({ code, message, data });
+    expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it('reports a 500 with its path and status', async () => {
+    server.on('/api/show-chapter', reply(500, { error: { code: 500, message: 'x' } }));
+    await new ApiProvider().showChapter({ chapter_id: 12 });
+    expect(reportText()).toContain(
+      '\n- PATH: /show-chapter\n- statusCode: 500\n- Loại lỗi: badResponse',
+    );
+    expect(reportText()).toContain('- queryParameters: {chapter_id: 12}');
+  });
+
+  it.each([
+    ['with JSON', { error: { code: 401, message: 'Unauthenticated' } }],
+    ['without JSON', 'Unauthorized'],
+  ])('401 %s ends the session and opens sign-in, unreported', async (_name, body) => {
+    await fake.store.set('token', 'old-token');
+    await fake.store.set('userData', '{"email":"a@b.c"}');
+    await fake.store.set('listStories', '[]');
+    server.on('/api/user-info', reply(401, body));
+    const r = await new ApiProvider().getProfile();
+    expect(r.code).toBe(401);
+    expect(r.message).toBe(ERROR);
+    expect(reports).not.toHaveBeenCalled();
+    expect(nav.pushNamed).toHaveBeenCalledWith('SignInScreen');
+    await vi.waitFor(() => {
+      expect(toast.showToastError).toHaveBeenCalledWith(
+        'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập để tiếp tục!',
+        10,
+      );
+    });
+    expect(await fake.store.get('token')).toBeNull();
+    expect(await fake.store.get('userData')).toBeNull();
+    // Only the session goes; the caches stay.
+    expect(await fake.store.get('listStories')).toBe('[]');
+  });
+
+  it('opens one sign-in screen for several requests expiring together', async () => {
+    server.on('/api/show-chapter', reply(401, 'no'));
+    server.on('/api/get-next-chapter', reply(401, 'no'));
+    server.on('/api/save-viewed', reply(401, 'no'));
+    const api = new ApiProvider();
+    const p = { chapter_id: 1 };
+    const codes = await Promise.all([
+      api.showChapter(p),
+      api.getNextChapter(p),
+      api.saveViewedChapter(p),
+    ]);
+    expect(codes.map((r) => r.code)).toEqual([401, 401, 401]);
+    expect(nav.pushNamed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('time-outs and dead servers', () => {
+  it('gives up when the headers never arrive', async () => {
+    server.on('/api/stories', () => {}); // never answers
+    const started = Date.now();
+    const r = await new ApiProvider().getListStories();
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect([r.code, r.message]).toEqual([404, UNSTABLE]);
+    expect(reportText()).toContain('- statusCode: null\n- Loại lỗi: connectionTimeout');
+  });
+
+  it('gives up when the body never ends, though the headers came quickly', async () => {
+    server.on('/api/stories', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": [');
+      // ... and nothing more.
+    });
+    const r = await new ApiProvider().getListStories();
+    expect([r.code, r.message]).toEqual([404, UNSTABLE]);
+    expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
+  });
+
+  it('keeps a slow body that arrives within the receive time-out', async () => {
+    server.on('/api/stories', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": [');
+      setTimeout(() => res.end('1]}'), SHORT / 2);
+    });
+    const api = new ApiProvider({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT * 4 });
+    const r = await api.getListStories();
+    expect([r.code, r.data]).toEqual([200, [1]]);
+  });
+
+  it('a refused connection is a reported generic failure', async () => {
+    restore.push(overrideSettings({ apiBaseUrl: 'http://127.0.0.1:1/api' }));
+    const r = await new ApiProvider().getListStories();
+    expect([r.code, r.message]).toEqual([401, ERROR]);
+    expect(reportText()).toContain('- statusCode: null\n- Loại lỗi: connectionError');
+  });
+});
+
+describe('requests', () => {
+  it('sends "Bearer null" while signed out and the stored token once signed in', async () => {
+    server.on('/api/viewed', reply(200, { data: [] }));
+    await new ApiProvider().getListUserViewed();
+    await fake.store.set('token', 'tok-123');
+    await new ApiProvider().getListUserViewed();
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer null',
+      'Bearer tok-123',
+    ]);
+  });
+
+  it('goes out signed out when the store cannot be read', async () => {
+    fake.store.failOn.add('token');
+    server.on('/api/viewed', reply(200, { data: [] }));
+    const r = await new ApiProvider().getListUserViewed();
+    expect(r.code).toBe(200);
+    expect(server.requests[0].headers.authorization).toBe('Bearer null');
+  });
+
+  it('sends a development build to the development backend', async () => {
+    fake.fake.appId = 'com.quillbay.app.dev';
+    server.on('/dev/api/level', reply(200, { data: ['dev'] }));
+    const r = await new ApiProvider().getListLevel();
+    expect(r.data).toEqual(['dev']);
+    expect(server.requests[0].path).toBe('/dev/api/level');
+  });
+
+  it('carries POST arguments as query parameters, with no body', async () => {
+    server.on('/api/auth/login', reply(200, { data: { token: 't' } }));
+    await new ApiProvider().doLogin({ email: 'a@b.c', password: 'p@ss word' });
+    const req = server.requests[0];
+    expect(req.method).toBe('POST');
+    expect(Object.fromEntries(req.query)).toEqual({ email: 'a@b.c', password: 'p@ss word' });
+    expect(req.body.length).toBe(0);
+  });
+
+  it('uploads the picture as a multipart form with one file field "image"', async () => {
+    server.on('/api/upload-image', reply(200, { data: { image_url: 'https://img/x.png' } }));
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const r = await new ApiProvider().uploadImage({
+      blob: new Blob([bytes], { type: 'image/png' }),
+      fileName: 'me.png',
+      mimeType: 'image/png',
+    });
+    expect(r.data).toEqual({ image_url: 'https://img/x.png' });
+    const req = server.requests[0];
+    expect(req.method).toBe('POST');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = req.body.toString('latin1');
+    expect(body).toContain('Content-Disposition: form-data; name="image"; filename="me.png"');
+    expect(body).toContain('Content-Type: image/png');
+    expect(req.body.includes(Buffer.from(bytes))).toBe(true);
+    expect(body.match(/form-data; name="/g)).toHaveLength(1);
+  });
+});
+
+describe('catalogue', () => {
+  const id = { id: 3 };
+  const chapter = { chapter_id: 5 };
+  const story = { story_id: 9 };
+  // operation, verb, path, argument
+  it.each([
+    ['getListStories', 'GET', '/stories', undefined],
+    ['getListSlider', 'GET', '/slider', undefined],
+    ['getConfig', 'GET', '/get-config', undefined],
+    ['getProfile', 'GET', '/user-info', undefined],
+    ['getListCategories', 'GET', '/categories', undefined],
+    ['saveDeviceToken', 'POST', '/device-token', { device_token: 'd' }],
+    ['doLogin', 'POST', '/auth/login', { email: 'e', password: 'p' }],
+    [
+      'doRegister',
+      'POST',
+      '/auth/register',
+      { name: 'n', email: 'e', password: 'p', password_confirmation: 'p' },
+    ],
+    ['checkUser', 'POST', '/check-user', { email: 'e' }],
+    [
+      'changePassword',
+      'POST',
+      '/change-password',
+      { email: 'e', password: 'p', password_confirmation: 'p' },
+    ],
+    ['deleteAccount', 'POST', '/delete-account', undefined],
+    ['getHistoryChange', 'GET', '/get-history-change', undefined],
+    ['getListUserCard', 'GET', '/list-card', undefined],
+    ['sendCard', 'POST', '/send-card', { type: 'CARD', ma_the: '1', seri: '2', subject: '10000' }],
+    ['getMiningInformation', 'GET', '/mining-information', undefined],
+    ['mining', 'GET', '/mining', { point: 20 }],
+    ['showChapter', 'GET', '/show-chapter', chapter],
+    ['getNextChapter', 'GET', '/get-next-chapter', chapter],
+    ['saveViewedChapter', 'GET', '/save-viewed', chapter],
+    ['buyChapter', 'POST', '/buy-chapter', chapter],
+    ['buyCombo', 'POST', '/buy-combo', story],
+    ['showFreeChapter', 'GET', '/show-free-chapter', chapter],
+    ['getTotalChaptersPrice', 'GET', '/get-total-chapters-price', story],
+    ['getUserLastViewed', 'GET', '/user-story-viewed', story],
+    ['getFirstChapterOfStory', 'GET', '/first-chapter-of-story', story],
+    ['getCommonNewestChapters', 'GET', '/common-newest-chapters', story],
+    ['getCommonChapters', 'GET', '/common-chapters', story],
+    ['getListUserViewed', 'GET', '/viewed', undefined],
+    ['downloadStory', 'GET', '/download-story', { story_id: 9, from: 1, to: 50 }],
+    ['getListTopPayment', 'GET', '/top-payment', undefined],
+    ['getListReview', 'GET', '/get-list-review', undefined],
+    ['updateReview', 'POST', '/update-review', id],
+    ['getListLevel', 'GET', '/level', undefined],
+    ['getListChats', 'GET', '/get-list-chats', undefined],
+    ['saveChat', 'POST', '/save-chat', { message: 'xin chào' }],
+    ['sendNotificationToGroupChat', 'GET', '/send-notification-to-group', undefined],
+    ['getChatBoxConfig', 'GET', '/get-chatbox-config', undefined],
+    ['saveChatBoxToken', 'POST', '/chatbox-device-token', { device_token: 'd' }],
+    ['getDetailChat', 'GET', '/get-detail-chat', id],
+    ['deleteChat', 'POST', '/delete-chat', id],
+    ['blockChatBoxUser', 'GET', '/block-chatbox-user', id],
+  ] as const)('%s: %s %s', async (operation, verb, path, arg) => {
+    server.on(`/api${path}`, reply(200, { data: { ok: true } }));
+    const api = new ApiProvider() as unknown as Record<string, (a?: unknown) => Promise<unknown>>;
+    const r = (await api[operation](arg)) as { code: number };
+    expect(r.code).toBe(200);
+    const req = server.requests[0];
+    expect([req.method, req.path]).toEqual([verb, `/api${path}`]);
+    const sent = Object.fromEntries(req.query);
+    expect(sent).toEqual(
+      Object.fromEntries(Object.entries(arg ?? {}).map(([k, v]) => [k, String(v)])),
+    );
+    expect(req.body.length).toBe(0);
+  });
+
+  it('has all 42 operations (the picture upload is tested above)', () => {
+    const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
+      (n) =>
+        ![
+          'constructor',
+          'getApiUrlBase',
+          'commonGet',
+          'commonPost',
+          'request',
+          'handleError',
+          'sendMessageToTelegram',
+          'report',
+        ].includes(n),
+    );
+    expect(own).toHaveLength(42);
+    expect(own).toContain('uploadImage');
+  });
+});
