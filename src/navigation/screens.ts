@@ -10,4 +10,21 @@ export type ScreenComponent = ComponentType<any>;
 export type ScreenLoader = () => Promise<ScreenComponent>;
 
 export const screenLoaders: Record<string, ScreenLoader> = {
+  SignInScreen: () => import('@/view/sign_in/sign_in_screen').then((m) => m.SignInScreen),
+  SignUpScreen: () => import('@/view/sign_up/sign_up_screen').then((m) => m.SignUpScreen),
+  ForgotPasswordScreen: () =>
+    import('@/view/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  DoChangePasswordScreen: () =>
+    import('@/view/forgot_password/do_change_password').then((m) => m.DoChangePasswordScreen),
+  ProfileScreen: () => import('@/view/profile/profile_screen').then((m) => m.ProfileScreen),
+  DeleteAccountScreen: () =>
+    import('@/view/profile/components/delete_account_screen').then((m) => m.DeleteAccountScreen),
+  HistoryScreen: () => import('@/view/history/history_screen').then((m) => m.HistoryScreen),
+  LevelScreen: () => import('@/view/level/level_screen').then((m) => m.LevelScreen),
+  ChatBoxScreen: () => import('@/view/chat_box/chat_box_screen').then((m) => m.ChatBoxScreen),
+  SearchScreen: () => import('@/view/search/search_screen').then((m) => m.SearchScreen),
+  ChartScreen: () => import('@/view/charts/charts').then((m) => m.ChartScreen),
+  ReviewScreen: () => import('@/view/review/review_screen').then((m) => m.ReviewScreen),
+  DetailReviewScreen: () =>
+    import('@/view/review/detai_review_screen').then((m) => m.DetailReviewScreen),
 };
