@@ -166,9 +166,14 @@ export function readSettings(env: Env, origin: string = currentOrigin()): Settin
     firebase,
     firebaseEnabled: Object.values(firebase).every((v) => v !== ''),
     appId,
-    appVersion: text(env, 'VITE_APP_VERSION', '1.0.0'),
+    appVersion: text(env, 'VITE_APP_VERSION', packageVersion()),
     appBuild: text(env, 'VITE_APP_BUILD', '1'),
   };
+}
+
+// The build writes the package version in here; node tools that skip the build see nothing.
+function packageVersion(): string {
+  return typeof __APP_VERSION__ === 'string' && __APP_VERSION__ !== '' ? __APP_VERSION__ : '1.0.0';
 }
 
 function buildEnv(): Env {
