@@ -1,3 +1,5 @@
+import { emailValidatorRegExp } from '@/utils/styles';
+
 // The message list under the account forms. Validation only runs on submit; every failing field
 // adds its text once (the list never repeats a text), and a keystroke only takes away the texts
 // its field knows how to clear. Texts a keystroke cannot clear stay until the form is left.
@@ -9,8 +11,8 @@ export const MSG_SHORT_PASSWORD = 'Mật khẩu quá ngắn';
 export const MSG_EMPTY_NAME = 'Vui lòng điền tên';
 export const MSG_PASSWORD_MISMATCH = 'Mật khẩu không khớp';
 
-/** Same rule as the shared e-mail pattern: anchored at the start only, case-sensitive. */
-export const EMAIL_PATTERN = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+// Anchored at the start only and case-sensitive: a matching prefix is enough.
+export const EMAIL_PATTERN = emailValidatorRegExp;
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -1,0 +1,55 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// Signing in through the app itself, from wherever the journey happens to be: the account tab
+// of the home while nobody is signed in, or the guest gate's "Đăng nhập" button.
+
+/** The heading that only the sign-in screen shows. */
+export function signInHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Chào mừng quay trở lại' }).filter({ visible: true });
+}
+
+/** The visible sign-in form (IonNav keeps covered pages in the DOM, hidden). */
+export function signInForm(page: Page): Locator {
+  return page
+    .locator('form')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('button', { name: 'Quên mật khẩu' }) });
+}
+
+export function emailField(scope: Locator): Locator {
+  return scope.getByRole('textbox', { name: 'Email', exact: true });
+}
+
+export function passwordField(scope: Locator): Locator {
+  return scope.getByLabel('Mật khẩu', { exact: true });
+}
+
+/** Opens the sign-in screen: the guest gate's button when one is shown, else the account tab. */
+export async function openSignIn(page: Page): Promise<Locator> {
+  const heading = signInHeading(page);
+  if ((await heading.count()) === 0) {
+    const gate = page
+      .getByRole('button', { name: 'Đăng nhập', exact: true })
+      .filter({ visible: true });
+    if ((await gate.count()) > 0) {
+      await gate.first().click();
+    } else {
+      await page.getByRole('tab', { name: 'Tài khoản' }).click();
+    }
+  }
+  await expect(heading).toBeVisible();
+  const form = signInForm(page);
+  // The form reads the remembered credentials first and shows a spinner meanwhile.
+  await expect(emailField(form)).toBeVisible();
+  return form;
+}
+
+/** Signs in through the form and waits until the fresh home is shown. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const form = await openSignIn(page);
+  await emailField(form).fill(email);
+  await passwordField(form).fill(password);
+  await form.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await expect(signInHeading(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Trang chủ' })).toBeVisible();
+}

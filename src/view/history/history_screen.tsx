@@ -1,0 +1,83 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Fragment, useEffect, useState, type CSSProperties } from 'react';
+import { ApiProvider } from '@/services/api';
+import { useMounted } from '@/utils/use_mounted';
+import { Utils } from '@/utils/utils';
+import { LottieAsset } from '@/widgets/lottie_asset';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
+import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { buildHistoryRow, historyList, type HistoryRow } from './history_logic';
+
+const formatters = {
+  formatNumber: (value: unknown) => Utils.formatNumber(value),
+  renderDate: (date: Date) => Utils.renderDate(date),
+};
+
+function item(row: HistoryRow) {
+  return (
+    <div style={{ margin: '0 10px', display: 'flex', flexDirection: 'column', gap: 5 }}>
+      <div style={{ fontWeight: 700, fontSize: 16 }}>{row.date}</div>
+      <div style={{ fontSize: 14 }}>{row.oldPoint}</div>
+      <div style={{ fontSize: 14 }}>{row.newPoint}</div>
+      <div style={{ fontSize: 14 }}>{row.changed}</div>
+    </div>
+  );
+}
+
+/** Every change of the reader's LT balance, newest as the backend orders them. */
+export function HistoryScreen() {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [history, setHistory] = useState<unknown[]>([]);
+
+  useEffect(() => {
+    const getData = async () => {
+      const res = await new ApiProvider().getHistoryChange();
+      if (!mounted.current) return;
+      if (succeeded(res)) setHistory(historyList(res.data));
+      else Utils.showToastError(res.message);
+    };
+    const initData = async () => {
+      await getData();
+      if (mounted.current) setLoading(false);
+    };
+    void initData();
+  }, [mounted]);
+
+  const rows = history
+    .map((record) => buildHistoryRow(record, formatters))
+    .filter((row): row is HistoryRow => row !== null);
+
+  return (
+    <IonPage>
+      <AccountAppBar title="Lịch sử thay đổi LT" />
+      <IonContent style={{ '--background': '#fff' } as CSSProperties}>
+        <div style={{ paddingTop: 10 }}>
+          {loading ? (
+            <ScreenLoading />
+          ) : history.length === 0 ? (
+            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 60 }}>
+              <LottieAsset src="assets/icons/empty.json" style={{ width: 200, height: 200 }} />
+            </div>
+          ) : (
+            <div role="list" aria-label="Lịch sử thay đổi LT">
+              {rows.map((row, i) => (
+                <Fragment key={i}>
+                  {i > 0 && (
+                    <hr
+                      style={{ border: 'none', borderTop: '1px solid #E5E5E5', margin: '10px 0' }}
+                    />
+                  )}
+                  <div role="listitem" style={{ padding: i === 0 ? '10px 0 0' : 0 }}>
+                    {item(row)}
+                  </div>
+                </Fragment>
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,19 @@
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { AccountBanner } from '@/view/sign_in/components/account_banner';
+import { Body } from './components/body';
+
+/** The account tab for a signed-in reader (and the tab's offline view). */
+export function ProfileScreen() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>
+          <Body />
+        </div>
+      </IonContent>
+      <IonFooter>
+        <AccountBanner />
+      </IonFooter>
+    </IonPage>
+  );
+}

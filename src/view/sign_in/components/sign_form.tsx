@@ -1,0 +1,168 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import eyeIcon from '@material-design-icons/svg/filled/visibility.svg';
+import eyeOffIcon from '@material-design-icons/svg/filled/visibility_off.svg';
+import { navigatorKey } from '@/navigation/navigator';
+import { ApiProvider } from '@/services/api';
+import { logger } from '@/utils/logger';
+import { useMounted } from '@/utils/use_mounted';
+import { Utils } from '@/utils/utils';
+import { DefaultButton } from '@/widgets/default_button';
+import { FormError } from '@/widgets/form_error';
+import { applyChange, validateAll } from '../form_messages';
+import { signInRules, signInSequence, type SignField } from '../sign_form_logic';
+import { AccountField } from './account_field';
+
+/** E-mail and password, pre-filled with the last credentials that worked on this device. */
+export function SignForm() {
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [messages, setMessages] = useState<string[]>([]);
+  const [invalid, setInvalid] = useState<SignField[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [reading, setReading] = useState(true);
+  const [hidden, setHidden] = useState(true);
+  // The state flag redraws the button; the ref stops a second tap before that redraw lands.
+  const submittingRef = useRef(false);
+
+  const _getInitData = useCallback(async () => {
+    setReading(true);
+    let storedEmail = '';
+    let storedPassword = '';
+    try {
+      storedEmail = (await Utils.readStorage('loginEmail')) ?? '';
+      storedPassword = (await Utils.readStorage('loginPassword')) ?? '';
+    } catch (error) {
+      logger.warn('remembered sign-in unreadable', error);
+      storedEmail = '';
+      storedPassword = '';
+    }
+    if (!mounted.current) return;
+    setEmail(storedEmail);
+    setPassword(storedPassword);
+    setReading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void Utils.logCurrentScreenToAnalytics('Đăng nhập');
+    void _getInitData();
+  }, [_getInitData]);
+
+  const onChange = (field: SignField, value: string) => {
+    if (field === 'email') setEmail(value);
+    else setPassword(value);
+    setMessages((list) => applyChange(signInRules, field, value, list));
+  };
+
+  const handleLogin = async () => {
+    const result = validateAll(signInRules, { email, password }, messages);
+    setMessages(result.messages);
+    setInvalid(result.invalid);
+    if (!result.ok) return;
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      const outcome = await signInSequence(new ApiProvider(), Utils, email, password);
+      if (outcome.kind === 'refused') Utils.showToastError(outcome.message);
+      if (outcome.kind === 'signed-in') await navigatorKey.replaceNamed('HomePage');
+    } catch (error) {
+      logger.error('sign-in failed', error);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const openForgotPassword = async () => {
+    const result = await navigatorKey.pushNamed('ForgotPasswordScreen');
+    if (result === 'reload' && mounted.current) await _getInitData();
+  };
+
+  if (reading) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+        <IonSpinner name="circular" aria-label="Đang tải" />
+      </div>
+    );
+  }
+
+  return (
+    <form
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void handleLogin();
+      }}
+    >
+      <AccountField
+        label="Email"
+        placeholder="Nhập email của bạn"
+        value={email}
+        onChange={(v) => onChange('email', v)}
+        icon="assets/icons/Mail.svg"
+        invalid={invalid.includes('email')}
+        inputMode="email"
+        autocomplete="email"
+      />
+      <AccountField
+        label="Mật khẩu"
+        placeholder="Nhập mật khẩu"
+        value={password}
+        onChange={(v) => onChange('password', v)}
+        hidden={hidden}
+        invalid={invalid.includes('password')}
+        autocomplete="current-password"
+        end={
+          <IonButton
+            fill="clear"
+            aria-label={hidden ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
+            onClick={() => setHidden((h) => !h)}
+            style={
+              {
+                '--color': '#AAAAAA',
+                width: 30,
+                height: 30,
+                '--padding-start': 0,
+                '--padding-end': 0,
+              } as CSSProperties
+            }
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={hidden ? eyeOffIcon : eyeIcon}
+              style={{ fontSize: 30 }}
+            />
+          </IonButton>
+        }
+      />
+      <div style={{ textAlign: 'right', marginBottom: 12 }}>
+        <button
+          type="button"
+          onClick={() => void openForgotPassword()}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            textDecoration: 'underline',
+            font: 'inherit',
+            color: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          Quên mật khẩu
+        </button>
+      </div>
+      <FormError errors={messages} />
+      <div style={{ marginTop: 'calc(20 / 812 * 100vh)' }}>
+        <DefaultButton
+          text="Đăng nhập"
+          fontSize={20}
+          loading={submitting}
+          action={() => handleLogin()}
+        />
+      </div>
+    </form>
+  );
+}

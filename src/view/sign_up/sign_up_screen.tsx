@@ -1,0 +1,34 @@
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { headingStyle } from '@/utils/styles';
+import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
+import { AccountBanner } from '@/view/sign_in/components/account_banner';
+import { SignUpForm } from './components/sign_up_form';
+
+/** Registration, reached from "Đăng ký ngay" and from the guest gate. */
+export function SignUpScreen() {
+  return (
+    <IonPage>
+      <AccountAppBar />
+      <IonContent>
+        <div style={{ padding: '0 calc(20 / 375 * 100vw) 24px' }}>
+          <h1 style={{ ...headingStyle, margin: '8px 0 20px' }}>Đăng ký tài khoản</h1>
+          <SignUpForm />
+          <p
+            style={{
+              textAlign: 'center',
+              fontSize: 13,
+              whiteSpace: 'pre-line',
+              color: '#363636',
+              marginTop: 20,
+            }}
+          >
+            {'Khi tiến hành đăng ký tức là\nbạn đã đồng ý với điều khoản của chúng tôi'}
+          </p>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <AccountBanner />
+      </IonFooter>
+    </IonPage>
+  );
+}
