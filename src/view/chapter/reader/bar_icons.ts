@@ -1,0 +1,59 @@
+// The reader bar's icons, shared so that the three readers look alike.
+import exitIcon from '@material-design-icons/svg/filled/logout.svg';
+import listIcon from '@material-design-icons/svg/filled/format_list_bulleted.svg';
+import settingsIcon from '@material-design-icons/svg/filled/settings.svg';
+import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
+import stopIcon from '@material-design-icons/svg/filled/stop.svg';
+import previousIcon from '@material-design-icons/svg/filled/chevron_left.svg';
+import nextIcon from '@material-design-icons/svg/filled/chevron_right.svg';
+import type { ReaderBarItem } from './reader_bar';
+
+export const BAR_ICONS = {
+  exit: exitIcon,
+  list: listIcon,
+  settings: settingsIcon,
+  play: playIcon,
+  stop: stopIcon,
+  previous: previousIcon,
+  next: nextIcon,
+};
+
+export const BAR_LABELS = {
+  exit: 'Thoát',
+  list: 'Danh sách chương',
+  settings: 'Cài đặt',
+  play: 'Nghe AUDIO',
+  stop: 'Dừng AUDIO',
+  previous: 'Chương trước',
+  next: 'Chương sau',
+};
+
+/**
+ * The six items of the online and offline readers, in their fixed order: exit, chapter list,
+ * settings, read-aloud, previous, next. `onClick(index)` receives the item's position.
+ */
+export function sixBarItems(readingAloud: boolean, onClick: (index: number) => void): ReaderBarItem[] {
+  return [
+    { icon: exitIcon, label: BAR_LABELS.exit, onClick: () => onClick(0) },
+    { icon: listIcon, label: BAR_LABELS.list, onClick: () => onClick(1) },
+    { icon: settingsIcon, label: BAR_LABELS.settings, onClick: () => onClick(2) },
+    {
+      icon: readingAloud ? stopIcon : playIcon,
+      label: readingAloud ? BAR_LABELS.stop : BAR_LABELS.play,
+      onClick: () => onClick(3),
+    },
+    { icon: previousIcon, label: BAR_LABELS.previous, onClick: () => onClick(4) },
+    { icon: nextIcon, label: BAR_LABELS.next, onClick: () => onClick(5) },
+  ];
+}
+
+/** The store-review reader's five items: no read-aloud. */
+export function fiveBarItems(onClick: (index: number) => void): ReaderBarItem[] {
+  return [
+    { icon: exitIcon, label: BAR_LABELS.exit, onClick: () => onClick(0) },
+    { icon: listIcon, label: BAR_LABELS.list, onClick: () => onClick(1) },
+    { icon: settingsIcon, label: BAR_LABELS.settings, onClick: () => onClick(2) },
+    { icon: previousIcon, label: BAR_LABELS.previous, onClick: () => onClick(3) },
+    { icon: nextIcon, label: BAR_LABELS.next, onClick: () => onClick(4) },
+  ];
+}
