@@ -1,0 +1,118 @@
+// The app-wide alert dialog (update notice, balance reminder) as a small portal of its own, so
+// that static code can open it without a screen. It has one action and cannot be dismissed by
+// tapping outside, by Escape, or by the system back action.
+import { useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { cPrimary, cTextPrimary } from './colors';
+import type { AppDialogHandle, AppDialogSpec } from './app_dialog_presenter';
+
+// Above Ionic's overlays and below the toasts, which must stay readable over a dialog.
+const Z_INDEX = 90000;
+
+function AppDialog({ spec, handle }: { spec: AppDialogSpec; handle: AppDialogHandle }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    button.current?.focus();
+  }, []);
+  return (
+    <div
+      className="quillbay-app-dialog-backdrop"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: Z_INDEX,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="quillbay-app-dialog-title"
+        aria-describedby="quillbay-app-dialog-content"
+        style={{
+          boxSizing: 'border-box',
+          width: 'calc(100% - 80px)',
+          maxWidth: 400,
+          background: '#FFFFFF',
+          borderRadius: 4,
+          padding: '24px 0 16px',
+          boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2), 0 24px 38px rgba(0, 0, 0, 0.14)',
+          color: cTextPrimary,
+        }}
+      >
+        <h2
+          id="quillbay-app-dialog-title"
+          style={{ margin: '0 24px 12px', fontSize: 20, fontWeight: 500, color: '#000000' }}
+        >
+          {spec.title}
+        </h2>
+        <p
+          id="quillbay-app-dialog-content"
+          style={{ margin: '0 24px 20px', fontSize: 16, lineHeight: 1.5 }}
+        >
+          {spec.content}
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+          <button
+            ref={button}
+            type="button"
+            onClick={() => spec.onPress(handle)}
+            style={{
+              width: 200,
+              padding: 10,
+              border: 'none',
+              borderRadius: 6,
+              background: cPrimary,
+              color: '#FFFFFF',
+              fontSize: 17,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            {spec.buttonLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+/** Opens the dialog at once; the handle closes it. */
+export function openAppDialog(spec: AppDialogSpec): AppDialogHandle {
+  const host = document.createElement('div');
+  host.className = 'quillbay-app-dialog';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+
+  // Ionic hands the system back action to the highest-priority handler; this one swallows it
+  // while the dialog is open, so the screen beneath does not go back either.
+  const swallowBack = (event: Event) => {
+    (event as CustomEvent<IonBackButtonDetail>).detail?.register(10_000, () => undefined);
+  };
+  const swallowEscape = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') event.stopPropagation();
+  };
+  document.addEventListener('ionBackButton', swallowBack);
+  document.addEventListener('keydown', swallowEscape, true);
+
+  const handle: AppDialogHandle = {
+    closed: false,
+    close() {
+      if (handle.closed) return;
+      (handle as { closed: boolean }).closed = true;
+      document.removeEventListener('ionBackButton', swallowBack);
+      document.removeEventListener('keydown', swallowEscape, true);
+      root.unmount();
+      host.remove();
+    },
+  };
+  root.render(<AppDialog spec={spec} handle={handle} />);
+  return handle;
+}

@@ -1,0 +1,57 @@
+// How the app-wide dialogs reach the screen. Static code (Utils) asks for a dialog through this
+// seam; the app draws it with the portal in app_dialog.tsx, node tests install a recorder.
+
+export interface AppDialogSpec {
+  title: string;
+  content: string;
+  buttonLabel: string;
+  /** Runs when the one button is pressed; the dialog stays open unless it closes itself. */
+  onPress: (dialog: AppDialogHandle) => void;
+}
+
+export interface AppDialogHandle {
+  close(): void;
+  readonly closed: boolean;
+}
+
+export type AppDialogPresenter = (spec: AppDialogSpec) => Promise<AppDialogHandle>;
+
+const portalPresenter: AppDialogPresenter = async (spec) => {
+  const { openAppDialog } = await import('./app_dialog');
+  return openAppDialog(spec);
+};
+
+let presenter: AppDialogPresenter = portalPresenter;
+
+export function presentAppDialog(spec: AppDialogSpec): Promise<AppDialogHandle> {
+  return presenter(spec);
+}
+
+/** Replaces the presenter until the returned function is called (tests). */
+export function setAppDialogPresenter(next: AppDialogPresenter): () => void {
+  presenter = next;
+  return () => {
+    presenter = portalPresenter;
+  };
+}
+
+/** A presenter that draws nothing and keeps every dialog asked for (tests). */
+export function recordingPresenter(): {
+  presenter: AppDialogPresenter;
+  shown: Array<AppDialogSpec & { handle: AppDialogHandle }>;
+} {
+  const shown: Array<AppDialogSpec & { handle: AppDialogHandle }> = [];
+  return {
+    shown,
+    presenter: async (spec) => {
+      const handle = {
+        closed: false,
+        close() {
+          handle.closed = true;
+        },
+      };
+      shown.push({ ...spec, handle });
+      return handle;
+    },
+  };
+}

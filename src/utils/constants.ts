@@ -1,0 +1,112 @@
+// Small vocabularies shared across screens. Only the member names matter; each value is its own
+// name so that a value in a log or a stored text reads the same as in the code.
+
+/** Which screen opened the current one: decides where "back" leads. */
+export const ROUTES = {
+  CHAPTER_SCREEN: 'CHAPTER_SCREEN',
+  STORY_SCREEN: 'STORY_SCREEN',
+} as const;
+export type Route = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** Reader colour modes. */
+export const READING_MODE = {
+  DAY: 'DAY',
+  NIGHT: 'NIGHT',
+  SEPIA: 'SEPIA',
+  YELLOW: 'YELLOW',
+} as const;
+export type ReadingMode = (typeof READING_MODE)[keyof typeof READING_MODE];
+
+/** Which reader colour the colour picker edits. */
+export const COLOR_PICKER = {
+  TEXT: 'TEXT',
+  BACKGROUND: 'BACKGROUND',
+} as const;
+export type ColorPickerTarget = (typeof COLOR_PICKER)[keyof typeof COLOR_PICKER];
+
+/** Which reader size the slider edits. */
+export const SIZE = {
+  FONT_SIZE: 'FONT_SIZE',
+  LINE_HEIGHT: 'LINE_HEIGHT',
+} as const;
+export type SizeTarget = (typeof SIZE)[keyof typeof SIZE];
+
+/** The list the search screen shows. */
+export const SEARCH_TYPE = {
+  ALL: 'ALL',
+  LAST_UPDATED: 'LAST_UPDATED',
+  NEWEST: 'NEWEST',
+  TOP_VIEW: 'TOP_VIEW',
+  VOTED: 'VOTED',
+  HOT_COMBO: 'HOT_COMBO',
+  FREE: 'FREE',
+  FULL: 'FULL',
+  ADS: 'ADS',
+  DISABLE: 'DISABLE',
+} as const;
+export type SearchTypeValue = (typeof SEARCH_TYPE)[keyof typeof SEARCH_TYPE];
+
+/** Top-up method: phone scratch card or bank transfer. */
+export const PAY_TYPE = {
+  CARD: 'CARD',
+  MOMO: 'MOMO',
+} as const;
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
+
+/** Chapter list order. */
+export const SORT = {
+  A_Z: 'A_Z',
+  Z_A: 'Z_A',
+} as const;
+export type SortOrder = (typeof SORT)[keyof typeof SORT];
+
+/** Every key of the local store (values and writers are listed in src/utils/README.md). */
+export const STORAGE_KEYS = {
+  token: 'token',
+  userData: 'userData',
+  loginEmail: 'loginEmail',
+  loginPassword: 'loginPassword',
+  listStories: 'listStories',
+  listSlider: 'listSlider',
+  listCategories: 'listCategories',
+  config: 'config',
+  supportAds: 'supportAds',
+  adsType: 'adsType',
+  isReviewAndroid: 'isReviewAndroid',
+  configFontSize: 'configFontSize',
+  configLineHeight: 'configLineHeight',
+  configFontColor: 'configFontColor',
+  configBackGroundColor: 'configBackGroundColor',
+  configFont: 'configFont',
+  swipeToChangeChapters: 'swipeToChangeChapters',
+  speechRate: 'speechRate',
+  voice: 'voice',
+  download: 'download',
+  lastChapterOffline: 'lastChapterOffline',
+  autoBuyChapter: 'autoBuyChapter',
+} as const;
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** Names of the server configuration entries the app looks up. */
+export const CONFIG_NAMES = {
+  ANDROID_REVIEW_VERSION: 'android_review_version',
+  MIN_ANDROID: 'min_android',
+  SUPPORT_ADS: 'support_ads',
+  ADS_TYPE: 'ads_type',
+  ANDROID_ADS_ID: 'ANDROID_ADS_ID',
+  IOS_ADS_ID: 'IOS_ADS_ID',
+  MESSAGE_CHAT_BOX: 'message_chat_box',
+  VALID_CARD: 'valid_card',
+} as const;
+
+/** Size segments of the image host, put between its base and the server's path. */
+export const IMAGE_SIZE = {
+  STORY: 'w_200,h_120,c_scale/',
+  SLIDER: 'w_455,h_192,c_scale/',
+} as const;
+
+/** A signed-in user with at most this many LT is reminded to top up. */
+export const LOW_BALANCE_LT = 1000;
+
+/** Toast duration when the caller gives none, in seconds. */
+export const DEFAULT_TOAST_SECONDS = 4;

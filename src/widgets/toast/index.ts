@@ -1,0 +1,10 @@
+export { ToastHost } from './toast_host';
+export {
+  TOAST_FADE_MS,
+  activeToasts,
+  clearToasts,
+  dismissToast,
+  showToast,
+  subscribeToasts,
+} from './toast_bus';
+export type { ActiveToast, ToastRequest } from './toast_bus';

@@ -1,0 +1,73 @@
+// The toasts on screen, kept outside React so that static code (Utils, services) can show one
+// without a component at hand. The host in the root renders whatever is here.
+
+/** Fade-in and fade-out time of every toast. */
+export const TOAST_FADE_MS = 250;
+
+export interface ToastRequest {
+  message: string;
+  /** How long the toast stays, in milliseconds (fading out starts after this). */
+  durationMs: number;
+  /** Background of the toast's own box; without one the host's default decoration is used. */
+  background?: string;
+}
+
+export interface ActiveToast extends ToastRequest {
+  id: number;
+  /** True during the final fade-out. */
+  leaving: boolean;
+}
+
+type Listener = () => void;
+
+let nextId = 1;
+let toasts: readonly ActiveToast[] = [];
+const listeners = new Set<Listener>();
+const timers = new Map<number, ReturnType<typeof setTimeout>[]>();
+
+function publish(next: readonly ActiveToast[]): void {
+  toasts = next;
+  listeners.forEach((l) => l());
+}
+
+/**
+ * Shows a toast and returns its id at once. Toasts never replace one another: each stays for its
+ * own duration, and several on screen at the same time are stacked.
+ */
+export function showToast(request: ToastRequest): number {
+  const id = nextId++;
+  const durationMs = Number.isFinite(request.durationMs) ? Math.max(0, request.durationMs) : 0;
+  publish([...toasts, { ...request, durationMs, id, leaving: false }]);
+  timers.set(id, [
+    setTimeout(() => {
+      publish(toasts.map((t) => (t.id === id ? { ...t, leaving: true } : t)));
+    }, durationMs),
+    setTimeout(() => dismissToast(id), durationMs + TOAST_FADE_MS),
+  ]);
+  return id;
+}
+
+/** Removes a toast at once. */
+export function dismissToast(id: number): void {
+  timers.get(id)?.forEach(clearTimeout);
+  timers.delete(id);
+  if (toasts.some((t) => t.id === id)) publish(toasts.filter((t) => t.id !== id));
+}
+
+/** Removes every toast (tests, and a root that unmounts). */
+export function clearToasts(): void {
+  [...timers.keys()].forEach(dismissToast);
+  publish([]);
+}
+
+/** The toasts currently on screen, oldest first. The same array until something changes. */
+export function activeToasts(): readonly ActiveToast[] {
+  return toasts;
+}
+
+export function subscribeToasts(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
