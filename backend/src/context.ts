@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { PushHub } from './services/push';
+import type { Settings } from './settings';
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  hub: PushHub;
+  /** Origin used in links and picture addresses sent to the app. */
+  baseUrl(req: FastifyRequest): string;
+  /** Absolute address of a stored picture path, or null. */
+  pictureUrl(req: FastifyRequest, path: string | null | undefined): string | null;
+  fmt(ms: number): string;
+  fmtNullable(ms: number | null | undefined): string | null;
+  /** Bumped when the catalogue changes shape, so the cached story list is rebuilt. */
+  catalogueVersion: number;
+}
+
+export const ok = <T>(data: T) => ({ data });

@@ -1,0 +1,21 @@
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MSG = {
+  generic: 'Có lỗi xảy ra, vui lòng thử lại!',
+  unauthenticated: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại',
+  forbidden: 'Bạn không có quyền thực hiện thao tác này',
+  notFound: 'Không tìm thấy dữ liệu',
+  badParam: (name: string) => `Tham số ${name} không hợp lệ`,
+  missingParam: (name: string) => `Thiếu tham số ${name}`,
+} as const;
+
+export const badRequest = (m: string) => new ApiError(400, m);
+export const unprocessable = (m: string) => new ApiError(422, m);
+export const notFound = (m: string = MSG.notFound) => new ApiError(404, m);

@@ -1,0 +1,38 @@
+import { resolve } from 'node:path';
+import { buildApp } from './app';
+import { settingsFromEnv } from './settings';
+
+/** `--stories N --chapters M` size the catalogue written into a fresh DATA_DIR (benchmarks). */
+function seedArgs(argv: string[]) {
+  const value = (flag: string) => {
+    const i = argv.indexOf(flag);
+    const n = i >= 0 ? Number(argv[i + 1]) : NaN;
+    return Number.isInteger(n) && n > 0 ? n : undefined;
+  };
+  return { stories: value('--stories'), chapters: value('--chapters') };
+}
+
+async function main() {
+  const env = settingsFromEnv();
+  const host = process.env.HOST || '127.0.0.1';
+  const port = Number(process.env.PORT ?? 8000);
+  const app = await buildApp({
+    ...env,
+    distDir: env.distDir ?? resolve('dist'),
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+    seedOptions: seedArgs(process.argv.slice(2)),
+  });
+  const address = await app.listen({ host, port });
+  // Scripts and benchmarks read this line to find the port when PORT=0.
+  console.log(`Quillbay backend listening on ${address} (data: ${resolve(env.dataDir)})`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,34 @@
+import { foldVietnamese } from './text';
+
+export const MAX_CHAT_LENGTH = 200;
+
+export interface ChatCheck {
+  text: string;
+  isAdmin: boolean;
+  isBlocked: boolean;
+  bannedWords: readonly string[];
+  rulesText: string;
+}
+
+/** The same checks the chat screen makes, repeated here so a modified client cannot skip them. */
+export function chatMessageError(c: ChatCheck): string | null {
+  const trimmed = c.text.trim();
+  if (trimmed.length === 0) return 'Vui lòng nhập tin nhắn';
+  if (trimmed.length > MAX_CHAT_LENGTH) return 'Không thể gửi tin nhắn quá dài';
+  if (c.isBlocked) {
+    return 'Tài khoản của bạn đã bị cấm chat do vi phạm quy định, vui lòng liên hệ admin để được hỗ trợ';
+  }
+  if (!c.isAdmin) {
+    const folded = foldVietnamese(c.text);
+    // Empty entries (",," or a blank list) would match every message, so they are ignored.
+    for (const word of c.bannedWords) {
+      const w = foldVietnamese(word);
+      if (w && folded.includes(w)) return c.rulesText || 'Tin nhắn có chứa từ ngữ không phù hợp';
+    }
+  }
+  return null;
+}
+
+export function parseBannedWords(value: string | undefined | null): string[] {
+  return (value ?? '').split(',').filter((w) => w.trim().length > 0);
+}

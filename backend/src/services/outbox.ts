@@ -1,0 +1,31 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  link?: string;
+  created_at: string;
+}
+
+// The stand-in has no mail server: mails are files under DATA_DIR/outbox/, one JSON per mail.
+export function writeMail(dataDir: string, mail: Mail): string {
+  const dir = join(dataDir, 'outbox');
+  mkdirSync(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const file = join(dir, `${stamp}-${Math.random().toString(36).slice(2, 8)}.json`);
+  writeFileSync(file, JSON.stringify(mail, null, 2));
+  return file;
+}
+
+export function readMails(dataDir: string): Mail[] {
+  const dir = join(dataDir, 'outbox');
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  return names.sort().map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as Mail);
+}
