@@ -10,6 +10,7 @@ export type ScreenComponent = ComponentType<any>;
 export type ScreenLoader = () => Promise<ScreenComponent>;
 
 export const screenLoaders: Record<string, ScreenLoader> = {
+  AudioScreen: () => import('@/view/audio/audio').then((m) => m.AudioScreen),
   SignInScreen: () => import('@/view/sign_in/sign_in_screen').then((m) => m.SignInScreen),
   SignUpScreen: () => import('@/view/sign_up/sign_up_screen').then((m) => m.SignUpScreen),
   ForgotPasswordScreen: () =>

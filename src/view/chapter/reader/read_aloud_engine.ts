@@ -2,6 +2,7 @@ import { platform, type SpeechEngine, type SpeechVoice } from '@/platform';
 import { Utils } from '@/utils/utils';
 import { READ_ALOUD_UNAVAILABLE, type ReadAloudController } from './read_aloud';
 import { cutIntoPieces } from './read_aloud_pieces';
+import { createReadAloudRows } from './read_aloud_rows';
 
 export const LANGUAGE = 'vi-VN';
 const PITCH = 0.5;
@@ -70,8 +71,11 @@ export class EngineReadAloud implements ReadAloudController {
   private unsubscribe: (() => void) | null = null;
   private listeners = new Set<() => void>();
 
+  readonly SettingsRows: ReadAloudController['SettingsRows'];
+
   constructor(private readonly deps: EngineReadAloudDeps) {
     this.unsubscribe = deps.engine.onComplete(() => this.onCompletion());
+    this.SettingsRows = createReadAloudRows(this);
   }
 
   /** The sheet rows redraw when the voices, the choice or the rate change. */
