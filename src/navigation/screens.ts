@@ -10,6 +10,10 @@ export type ScreenComponent = ComponentType<any>;
 export type ScreenLoader = () => Promise<ScreenComponent>;
 
 export const screenLoaders: Record<string, ScreenLoader> = {
+  SplashPage: () => import('@/splash/splash_page').then((m) => m.SplashPage),
+  HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
+  ErrorScreen: () => import('@/view/error_screen').then((m) => m.ErrorScreen),
+  DashBoardScreen: () => import('@/view/dashboard_screen').then((m) => m.DashBoardScreen),
   AudioScreen: () => import('@/view/audio/audio').then((m) => m.AudioScreen),
   SignInScreen: () => import('@/view/sign_in/sign_in_screen').then((m) => m.SignInScreen),
   SignUpScreen: () => import('@/view/sign_up/sign_up_screen').then((m) => m.SignUpScreen),

@@ -1,8 +1,8 @@
-// Colours of the shared controls. The brand and danger values are the app's named colours
-// (cPrimary, cTextDanger); they are repeated here as CSS texts so the controls need nothing
-// but React and Ionic.
-export const PRIMARY = '#0560A6';
-export const DANGER = '#E74C3C';
+// Colours of the shared controls beyond the app's named colours.
+import { cPrimary, cTextDanger } from '@/utils/colors';
+
+export const PRIMARY = cPrimary;
+export const DANGER = cTextDanger;
 
 export interface ButtonColors {
   background: string;

@@ -1,0 +1,243 @@
+import {
+  buildSliderItems,
+  checkAuthenticate,
+  type BootstrapDeps,
+  type ConfigEntry,
+  type Envelope,
+} from './splash_logic';
+
+const BASE = 'https://img.test/';
+const imageUrl = (path: string, size: string) => `${BASE}${size}${path}`;
+const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
+const fail = (code: number, message = 'lỗi'): Envelope => ({ code, message });
+
+const serverStory = {
+  id: 7,
+  name: 'Truyện A',
+  image: 'covers/a.jpg',
+  authors: 'Tác giả',
+  view: 120,
+  voted: 1,
+  is_free: 0,
+  active: 1,
+  status: 1,
+  combo: 1,
+  price_combo: 500,
+  support_free: 0,
+  categories: 'Ngôn tình,Cổ đại',
+  created_at: '2024-03-01 10:00:00',
+  updated_at: '2024-03-05 10:00:00',
+  content: '<p>Mô tả <b>đậm</b></p>',
+};
+
+/** A scripted backend and an in-memory store; every call is recorded in order. */
+function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> } = {}) {
+  const store = over.store ?? new Map<string, string>();
+  const calls: string[] = [];
+  const api = (name: string, answer: Envelope) => async () => {
+    calls.push(name);
+    return answer;
+  };
+  const deps: BootstrapDeps = {
+    hasInternet: async () => true,
+    logScreen: async (name) => void calls.push(`screen:${name}`),
+    getListStories: api('stories', ok([serverStory])),
+    getListSlider: api('slider', ok([])),
+    getConfig: api('config', ok([])),
+    getProfile: api('profile', ok({ email: 'reader@quillbay.test', point: 10 })),
+    hasToken: async () => store.has('token'),
+    writeStorage: async (k, v) => void store.set(k, v),
+    removeStorage: async (k) => void store.delete(k),
+    removeAllStorage: async () => store.clear(),
+    checkReview: async (entry) => {
+      if (!entry) return;
+      if (Number(entry.value) <= 4) store.set('isReviewAndroid', '1');
+      else store.delete('isReviewAndroid');
+    },
+    stripHtml: (html) => html.replace(/<[^>]+>/g, ''),
+    imageUrl,
+    ...over,
+  };
+  return { deps, store, calls };
+}
+
+describe('buildSliderItems', () => {
+  const e = (name: string, value = `${name}-value`): ConfigEntry => ({ name, value });
+
+  it.each([
+    [
+      'name1/img1/name3/img4 pair only for 1',
+      [e('name1'), e('img1'), e('name3'), e('img4')],
+      ['name1-value'],
+    ],
+    [
+      'pairs come out in number order',
+      [e('img2'), e('name2'), e('name1'), e('img1')],
+      ['name1-value', 'name2-value'],
+    ],
+    ['pairs above 7 are ignored', [e('name8'), e('img8'), e('name7'), e('img7')], ['name7-value']],
+    ['no complete pair gives an empty list', [e('name1'), e('img2')], []],
+    ['the first of duplicate names wins', [e('name1', 'A'), e('name1', 'B'), e('img1')], ['A']],
+  ])('%s', (_case, entries, names) => {
+    expect(buildSliderItems(entries, imageUrl).map((i) => i.name)).toEqual(names);
+  });
+
+  it('completes the image address with the slider size', () => {
+    expect(buildSliderItems([e('name1', 'A'), e('img1', 'sl/1.png')], imageUrl)).toEqual([
+      { name: 'A', image: 'https://img.test/w_455,h_192,c_scale/sl/1.png' },
+    ]);
+  });
+});
+
+describe('checkAuthenticate', () => {
+  it('starts offline with an empty store without any request', async () => {
+    const { deps, store, calls } = scripted({ hasInternet: async () => false });
+    expect(await checkAuthenticate(deps)).toBe('home');
+    expect(calls).toEqual([]);
+    expect(store.size).toBe(0);
+  });
+
+  it('caches the catalogue, slider and configuration of an online start', async () => {
+    const config = [
+      { name: 'support_ads', value: '1' },
+      { name: 'android_review_version', value: '1' },
+      { name: 'ads_type', value: 'NORMAL' },
+    ];
+    const { deps, store, calls } = scripted({
+      getConfig: async () => ok(config),
+      getListSlider: async () =>
+        ok([
+          { name: 'name1', value: 'Truyện A' },
+          { name: 'img1', value: 's.png' },
+        ]),
+    });
+    expect(await checkAuthenticate(deps)).toBe('home');
+    expect(calls[0]).toBe('screen:Splash Page');
+    const [cached] = JSON.parse(store.get('listStories')!);
+    expect(cached).toMatchObject({
+      id: 7,
+      image: 'https://img.test/w_200,h_120,c_scale/covers/a.jpg',
+      priceCombo: 500,
+      supportFree: 0,
+      content: 'Mô tả đậm',
+    });
+    expect(cached).not.toHaveProperty('price_combo');
+    expect(JSON.parse(store.get('listSlider')!)).toHaveLength(1);
+    expect(JSON.parse(store.get('config')!)).toEqual(config);
+    expect(JSON.parse(store.get('supportAds')!)).toEqual({ name: 'support_ads', value: '1' });
+    expect(store.get('adsType')).toBe('NORMAL');
+    expect(store.get('isReviewAndroid')).toBe('1');
+  });
+
+  it('stores "" as the ad kind and an empty support entry when the configuration lacks them', async () => {
+    const { deps, store } = scripted({
+      getConfig: async () => ok([{ name: 'min_android', value: '1' }]),
+    });
+    expect(await checkAuthenticate(deps)).toBe('home');
+    expect(store.get('adsType')).toBe('');
+    expect(store.get('supportAds')).toBe('""');
+  });
+
+  it('sends the three catalogue requests before waiting for any of them', async () => {
+    const started: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = (name: string) => async () => {
+      started.push(name);
+      await gate;
+      return ok([]);
+    };
+    const { deps } = scripted({
+      getListStories: slow('stories'),
+      getListSlider: slow('slider'),
+      getConfig: slow('config'),
+    });
+    const run = checkAuthenticate(deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started.sort()).toEqual(['config', 'slider', 'stories']);
+    release();
+    expect(await run).toBe('home');
+  });
+
+  it('signs out locally when the stored token is rejected and still reaches the home', async () => {
+    const store = new Map([
+      ['token', 'old'],
+      ['userData', '{"point":1}'],
+      ['loginEmail', 'reader@quillbay.test'],
+    ]);
+    const { deps } = scripted({ store, getProfile: async () => fail(401) });
+    expect(await checkAuthenticate(deps)).toBe('home');
+    expect(store.has('token')).toBe(false);
+    expect(store.has('userData')).toBe(false);
+    expect(store.get('loginEmail')).toBe('reader@quillbay.test');
+  });
+
+  it('refreshes the stored user when the token is accepted, and asks nobody without one', async () => {
+    const store = new Map([['token', 't']]);
+    const signedIn = scripted({ store });
+    await checkAuthenticate(signedIn.deps);
+    expect(JSON.parse(store.get('userData')!)).toEqual({
+      email: 'reader@quillbay.test',
+      point: 10,
+    });
+    const guest = scripted();
+    await checkAuthenticate(guest.deps);
+    expect(guest.calls).not.toContain('profile');
+  });
+
+  it('keeps the previous caches when their requests fail', async () => {
+    const store = new Map([
+      ['listStories', '[{"id":1}]'],
+      ['listSlider', '[{"name":"x"}]'],
+      ['config', '[]'],
+      ['adsType', 'NORMAL'],
+    ]);
+    const timeout = fail(404, 'Kết nối không ổn định, vui lòng kiểm tra lại đường truyền!');
+    const { deps } = scripted({
+      store,
+      getListStories: async () => timeout,
+      getListSlider: async () => ok(null),
+      getConfig: async () => fail(500),
+    });
+    expect(await checkAuthenticate(deps)).toBe('home');
+    expect(store.get('listStories')).toBe('[{"id":1}]');
+    expect(store.get('listSlider')).toBe('[{"name":"x"}]');
+    expect(store.get('adsType')).toBe('NORMAL');
+  });
+
+  it('clears an unreadable store and ends on the error screen', async () => {
+    const store = new Map([
+      ['listStories', '[]'],
+      ['token', 't'],
+    ]);
+    const { deps, calls } = scripted({
+      store,
+      hasToken: async () => {
+        throw new Error('cannot decrypt');
+      },
+    });
+    expect(await checkAuthenticate(deps)).toBe('error');
+    expect(store.size).toBe(0);
+    expect(calls).not.toContain('profile');
+  });
+
+  it.each([
+    [
+      'a story without a description',
+      { getListStories: async () => ok([{ ...serverStory, content: null }]) },
+    ],
+    [
+      'a body that is not a JSON object',
+      {
+        getConfig: async () => {
+          throw new SyntaxError('not an object');
+        },
+      },
+    ],
+  ])('ends on the error screen for %s, keeping what was written', async (_case, over) => {
+    const store = new Map([['token', 't']]);
+    const { deps } = scripted({ store, ...(over as Partial<BootstrapDeps>) });
+    expect(await checkAuthenticate(deps)).toBe('error');
+    expect(store.has('token')).toBe(true);
+  });
+});

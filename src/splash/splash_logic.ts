@@ -1,0 +1,176 @@
+// The start-up bootstrap as plain functions over the facilities it needs, so that the whole
+// sequence runs in node tests against a scripted backend and an in-memory store.
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export interface ConfigEntry {
+  name: string;
+  value: string;
+  [member: string]: unknown;
+}
+
+export interface SliderItem {
+  name: string;
+  image: string;
+}
+
+export interface CachedStory {
+  name: unknown;
+  id: unknown;
+  image: string;
+  voted: unknown;
+  view: unknown;
+  is_free: unknown;
+  active: unknown;
+  created_at: unknown;
+  updated_at: unknown;
+  status: unknown;
+  combo: unknown;
+  categories: unknown;
+  authors: unknown;
+  priceCombo: unknown;
+  supportFree: unknown;
+  content: string;
+}
+
+export const STORY_IMAGE_SIZE = 'w_200,h_120,c_scale/';
+export const SLIDER_IMAGE_SIZE = 'w_455,h_192,c_scale/';
+/** The slider carries at most this many name/img pairs. */
+export const SLIDER_PAIRS = 7;
+
+/** The image host address of a server path, with a size segment between host and path. */
+export type ImageUrl = (path: string, sizeSegment: string) => string;
+
+export function isSuccess(res: Envelope): boolean {
+  return res.code === 200 && res.data !== undefined && res.data !== null;
+}
+
+/** The cached form of one `/stories` element. A story without a description text is refused. */
+export function toCachedStory(
+  story: Record<string, unknown>,
+  imageUrl: ImageUrl,
+  stripHtml: (html: string) => string,
+): CachedStory {
+  if (typeof story.content !== 'string') {
+    throw new TypeError(`story ${String(story.id)} has no description text`);
+  }
+  return {
+    name: story.name,
+    id: story.id,
+    image: imageUrl(String(story.image ?? ''), STORY_IMAGE_SIZE),
+    voted: story.voted,
+    view: story.view,
+    is_free: story.is_free,
+    active: story.active,
+    created_at: story.created_at,
+    updated_at: story.updated_at,
+    status: story.status,
+    combo: story.combo,
+    categories: story.categories,
+    authors: story.authors,
+    priceCombo: story.price_combo,
+    supportFree: story.support_free,
+    content: stripHtml(story.content),
+  };
+}
+
+/** Pairs "name<i>" with "img<i>" for i = 1…7; an incomplete pair is skipped. */
+export function buildSliderItems(
+  entries: readonly ConfigEntry[],
+  imageUrl: ImageUrl,
+): SliderItem[] {
+  const items: SliderItem[] = [];
+  for (let i = 1; i <= SLIDER_PAIRS; i++) {
+    const name = entries.find((e) => e.name === `name${i}`);
+    const img = entries.find((e) => e.name === `img${i}`);
+    if (name && img) {
+      items.push({ name: name.value, image: imageUrl(img.value, SLIDER_IMAGE_SIZE) });
+    }
+  }
+  return items;
+}
+
+export interface BootstrapDeps {
+  hasInternet(): Promise<boolean>;
+  logScreen(name: string): Promise<void>;
+  getListStories(): Promise<Envelope>;
+  getListSlider(): Promise<Envelope>;
+  getConfig(): Promise<Envelope>;
+  getProfile(): Promise<Envelope>;
+  hasToken(): Promise<boolean>;
+  writeStorage(key: string, value: string): Promise<void>;
+  removeStorage(key: string): Promise<void>;
+  removeAllStorage(): Promise<void>;
+  checkReview(entry: ConfigEntry | undefined): Promise<void>;
+  stripHtml(html: string): string;
+  imageUrl: ImageUrl;
+  onError?(error: unknown): void;
+}
+
+export type BootstrapResult = 'home' | 'error';
+
+/**
+ * `_checkAuthenticate`: offline goes straight home; online refreshes the catalogue, slider,
+ * configuration and the signed-in user, then goes home. Failed backend calls only keep the old
+ * cache; anything that throws ends on the error screen (an unreadable store is cleared first).
+ */
+export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapResult> {
+  if (!(await deps.hasInternet())) return 'home';
+  try {
+    await deps.logScreen('Splash Page');
+    const [stories, slider, config] = await Promise.all([
+      deps.getListStories(),
+      deps.getListSlider(),
+      deps.getConfig(),
+    ]);
+
+    let signedIn: boolean;
+    try {
+      signedIn = await deps.hasToken();
+    } catch (error) {
+      deps.onError?.(error);
+      await deps.removeAllStorage();
+      return 'error';
+    }
+    if (signedIn) {
+      const profile = await deps.getProfile();
+      if (isSuccess(profile)) {
+        await deps.writeStorage('userData', JSON.stringify(profile.data));
+      } else {
+        await deps.removeStorage('token');
+        await deps.removeStorage('userData');
+      }
+    }
+
+    if (isSuccess(stories)) {
+      const list = (stories.data as Record<string, unknown>[]).map((s) =>
+        toCachedStory(s, deps.imageUrl, deps.stripHtml),
+      );
+      await deps.writeStorage('listStories', JSON.stringify(list));
+    }
+
+    if (isSuccess(slider)) {
+      const items = buildSliderItems(slider.data as ConfigEntry[], deps.imageUrl);
+      await deps.writeStorage('listSlider', JSON.stringify(items));
+    }
+
+    if (isSuccess(config)) {
+      const entries = config.data as ConfigEntry[];
+      await deps.writeStorage('config', JSON.stringify(entries));
+      const supportAds = entries.find((e) => e.name === 'support_ads');
+      const review = entries.find((e) => e.name === 'android_review_version');
+      const adsType = entries.find((e) => e.name === 'ads_type');
+      await deps.checkReview(review);
+      await deps.writeStorage('supportAds', JSON.stringify(supportAds ?? ''));
+      await deps.writeStorage('adsType', adsType?.value ?? '');
+    }
+    return 'home';
+  } catch (error) {
+    deps.onError?.(error);
+    return 'error';
+  }
+}

@@ -1,0 +1,78 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ApiProvider } from '@/services/api';
+import { Utils } from '@/utils/utils';
+import { SizeConfig } from '@/utils/size_config';
+import { logger } from '@/utils/logger';
+import { useMounted } from '@/utils/use_mounted';
+import { HomePage } from '@/view/home/home_page';
+import { ErrorScreen } from '@/view/error_screen';
+import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
+import './splash.css';
+
+type Content = 'loading' | 'home' | 'error';
+
+/** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
+export function bootstrapDeps(): BootstrapDeps {
+  return {
+    hasInternet: () => Utils.hasInternet(),
+    logScreen: async (name) => {
+      await Utils.logCurrentScreenToAnalytics(name);
+    },
+    getListStories: () => new ApiProvider().getListStories(),
+    getListSlider: () => new ApiProvider().getListSlider(),
+    getConfig: () => new ApiProvider().getConfig(),
+    getProfile: () => new ApiProvider().getProfile(),
+    hasToken: () => Utils.hasToken(),
+    writeStorage: (key, value) => Utils.writeStorage(key, value),
+    removeStorage: (key) => Utils.removeStorage(key),
+    removeAllStorage: () => Utils.removeAllStorage(),
+    checkReview: (entry) => Utils.checkReview(entry),
+    stripHtml: (html) => Utils.removeAllHtmlTags(html),
+    imageUrl: (path, size) => Utils.convertImageUrl(path, size),
+    onError: (error) => logger.error('start-up bootstrap failed', error),
+  };
+}
+
+/**
+ * First screen of every start and the bottom of the navigation stack for the rest of the run.
+ * It refreshes what the app caches, then shows the tabbed home (or the error screen) in its own
+ * place.
+ */
+export function SplashPage() {
+  const [content, setContent] = useState<Content>('loading');
+  const mounted = useMounted();
+
+  // Later screens size themselves against these metrics; record them before anything else.
+  useLayoutEffect(() => {
+    const record = () => SizeConfig.init({ width: window.innerWidth, height: window.innerHeight });
+    record();
+    window.addEventListener('resize', record);
+    return () => window.removeEventListener('resize', record);
+  }, []);
+
+  useEffect(() => {
+    const _checkAuthenticate = async () => {
+      const result = await checkAuthenticate(bootstrapDeps());
+      if (mounted.current) setContent(result);
+    };
+    void _checkAuthenticate();
+  }, [mounted]);
+
+  if (content === 'home') return <HomePage />;
+  if (content === 'error') return <ErrorScreen />;
+  return (
+    <IonPage>
+      <IonContent fullscreen scrollY={false}>
+        <div
+          className="qb-splash"
+          role="status"
+          aria-label="Đang khởi động"
+          style={{ backgroundImage: 'url(assets/images/background.jpg)' }}
+        >
+          <IonSpinner name="circular" className="qb-splash-spinner" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

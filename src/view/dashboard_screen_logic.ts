@@ -1,0 +1,259 @@
+// How the dashboard turns the cached catalogue into its sections. Pure: the folding routine and
+// the random source are handed in, so the rules can be checked against a small fixture.
+
+export interface DashStory {
+  id: number;
+  name: string;
+  image: string;
+  view?: number | string;
+  voted?: number | string;
+  is_free?: number | string;
+  active?: number | string;
+  status?: number | string;
+  combo?: number | string;
+  categories?: string | null;
+  content?: string;
+  created_at?: string | null;
+  updated_at?: string | null;
+  [member: string]: unknown;
+}
+
+/** A page of a paged section: up to three stories. */
+export interface StoryGroup {
+  stories: DashStory[];
+}
+
+export interface DashboardSections {
+  /** The cached stories visible in this mode (paid ones normally, free ones in review mode). */
+  stories: DashStory[];
+  mostRead: DashStory[];
+  recommended: DashStory[];
+  hidden: DashStory[];
+  newest: DashStory[];
+  recentlyUpdated: StoryGroup[];
+  finished: StoryGroup[];
+  hotCombos: StoryGroup[];
+  genre: StoryGroup[];
+}
+
+export type SectionKey = Exclude<keyof DashboardSections, 'stories'>;
+export type SectionKind = 'cards' | 'pages';
+
+export interface SectionSpec {
+  key: SectionKey;
+  title: string;
+  /** Name of the `SEARCH_TYPE` member that "Danh sách" opens; null for no link. */
+  searchType: string | null;
+  kind: SectionKind;
+}
+
+export const GROUPS = 4;
+export const GROUP_SIZE = 3;
+export const HIDDEN_STORIES_MIN_POINT = 8000;
+
+const flag = (value: unknown, expected: number) => Number(value) === expected;
+
+/**
+ * Milliseconds of a server date-time ("yyyy-MM-dd HH:mm:ss" or the ISO form with "T"), or null
+ * when it is missing or unreadable.
+ */
+export function parseServerDate(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+      text.trim(),
+    );
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const ms = frac ? Math.floor(Number(`0${frac}`) * 1000) : 0;
+  if (zone) {
+    const t = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}.${String(ms).padStart(3, '0')}${zone}`);
+    return Number.isNaN(t) ? null : t;
+  }
+  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms);
+  // Reject dates the calendar rolled over (2024-02-31 and the like).
+  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
+    return null;
+  }
+  return date.getTime();
+}
+
+/** Newest first by the given member; stories whose date cannot be read go after every dated one. */
+export function byNewest(member: 'created_at' | 'updated_at') {
+  return (a: DashStory, b: DashStory): number => {
+    const ta = parseServerDate(a[member]);
+    const tb = parseServerDate(b[member]);
+    if (ta === null && tb === null) return 0;
+    if (ta === null) return 1;
+    if (tb === null) return -1;
+    return tb - ta;
+  };
+}
+
+export function byReads(a: DashStory, b: DashStory): number {
+  return (Number(b.view) || 0) - (Number(a.view) || 0);
+}
+
+/** Story k of the list goes to page k div 3; always four pages, the later ones maybe empty. */
+export function groupStories(list: readonly DashStory[]): StoryGroup[] {
+  const groups: StoryGroup[] = Array.from({ length: GROUPS }, () => ({ stories: [] }));
+  list.slice(0, GROUPS * GROUP_SIZE).forEach((story, k) => {
+    groups[Math.floor(k / GROUP_SIZE)].stories.push(story);
+  });
+  return groups;
+}
+
+/** Each record draws a number 0…99 and the list is ordered by it, highest first. */
+export function randomOrder(list: readonly DashStory[], random: () => number): DashStory[] {
+  return list
+    .map((story) => ({ story, random: Math.floor(random() * 100) }))
+    .sort((a, b) => b.random - a.random)
+    .map((e) => e.story);
+}
+
+const sorted = (list: readonly DashStory[], order: (a: DashStory, b: DashStory) => number) =>
+  [...list].sort(order);
+
+export function visibleStories(all: readonly DashStory[], reviewMode: boolean): DashStory[] {
+  return all.filter((s) => flag(s.is_free, reviewMode ? 1 : 0));
+}
+
+export function buildSections(
+  all: readonly DashStory[],
+  reviewMode: boolean,
+  fold: (text: string) => string,
+  random: () => number = Math.random,
+): DashboardSections {
+  const stories = visibleStories(all, reviewMode);
+  const active = stories.filter((s) => flag(s.active, 1));
+  const sections: DashboardSections = {
+    stories,
+    mostRead: [],
+    recommended: [],
+    hidden: [],
+    newest: [],
+    recentlyUpdated: [],
+    finished: [],
+    hotCombos: [],
+    genre: [],
+  };
+  if (stories.length > 0) {
+    sections.mostRead = sorted(
+      active.filter((s) => flag(s.is_free, 0)),
+      byReads,
+    ).slice(0, 8);
+    sections.recommended = sorted(
+      active.filter((s) => flag(s.voted, 1)),
+      byNewest('updated_at'),
+    );
+    sections.newest = sorted(active, byNewest('created_at')).slice(0, 12);
+    sections.recentlyUpdated = groupStories(sorted(active, byNewest('updated_at')));
+    sections.finished = groupStories(
+      randomOrder(
+        active.filter((s) => flag(s.status, 1)),
+        random,
+      ),
+    );
+    sections.hotCombos = groupStories(
+      sorted(
+        active.filter((s) => flag(s.combo, 1)),
+        byReads,
+      ),
+    );
+    sections.hidden = sorted(
+      stories.filter((s) => flag(s.active, 0)),
+      byNewest('updated_at'),
+    ).slice(0, 8);
+  }
+  const wanted = [fold('điền văn'), fold('ngôn tình')];
+  sections.genre = groupStories(
+    sorted(
+      stories.filter((s) => {
+        const categories = fold(String(s.categories ?? '').toLowerCase());
+        return wanted.some((w) => categories.includes(w));
+      }),
+      byReads,
+    ),
+  );
+  return sections;
+}
+
+const ALL_SECTIONS: ReadonlyArray<SectionSpec & { shown: 'normal' | 'always' | 'hidden' }> = [
+  {
+    key: 'mostRead',
+    title: 'Truyện nhiều lượt đọc',
+    searchType: 'TOP_VIEW',
+    kind: 'cards',
+    shown: 'normal',
+  },
+  {
+    key: 'recommended',
+    title: 'Truyện được đề cử',
+    searchType: null,
+    kind: 'cards',
+    shown: 'normal',
+  },
+  { key: 'hidden', title: 'Truyện ẩn', searchType: 'DISABLE', kind: 'cards', shown: 'hidden' },
+  {
+    key: 'newest',
+    title: 'Truyện mới trình làng',
+    searchType: 'NEWEST',
+    kind: 'cards',
+    shown: 'always',
+  },
+  {
+    key: 'hotCombos',
+    title: 'Combo đang hot',
+    searchType: 'HOT_COMBO',
+    kind: 'pages',
+    shown: 'normal',
+  },
+  {
+    key: 'recentlyUpdated',
+    title: 'Truyện mới cập nhập',
+    searchType: 'LAST_UPDATED',
+    kind: 'pages',
+    shown: 'always',
+  },
+  {
+    key: 'finished',
+    title: 'Truyện đã hoàn thành',
+    searchType: null,
+    kind: 'pages',
+    shown: 'always',
+  },
+  {
+    key: 'genre',
+    title: 'TOP điền văn, ngôn tình',
+    searchType: null,
+    kind: 'pages',
+    shown: 'normal',
+  },
+];
+
+/** The sections shown, in order. "Truyện ẩn" is for members with more than 8000 LT. */
+export function visibleSections(
+  reviewMode: boolean,
+  user: { point?: unknown } | null | undefined,
+): SectionSpec[] {
+  const rich = !!user && Number(user.point) > HIDDEN_STORIES_MIN_POINT;
+  return ALL_SECTIONS.filter((s) => {
+    if (s.shown === 'always') return true;
+    if (reviewMode) return false;
+    return s.shown === 'normal' || rich;
+  }).map(({ key, title, searchType, kind }) => ({ key, title, searchType, kind }));
+}
+
+export function findStoryById(stories: readonly DashStory[], id: unknown): DashStory | undefined {
+  return stories.find((s) => s.id === id);
+}
+
+/** A slider item names its story; names match after folding. */
+export function findStoryByName(
+  stories: readonly DashStory[],
+  name: string,
+  fold: (text: string) => string,
+): DashStory | undefined {
+  const wanted = fold(name);
+  return stories.find((s) => fold(String(s.name ?? '')) === wanted);
+}

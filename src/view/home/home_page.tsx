@@ -1,0 +1,102 @@
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { platform } from '@/platform';
+import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
+import { Utils } from '@/utils/utils';
+import { logger } from '@/utils/logger';
+import { useMounted } from '@/utils/use_mounted';
+import { DashBoardScreen } from '@/view/dashboard_screen';
+import { KeepAlivePage } from '@/widgets/keep_a_live_page';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { buildTabs, type TabSpec } from './home_tabs';
+import { RegistryPage } from './components/registry_page';
+import { TabBar } from './components/tab_bar';
+import './home.css';
+
+export type SearchType = SearchTypeValue;
+export type SwitchPage = (index: number, type?: SearchType) => void;
+
+interface ShellState {
+  tabs: TabSpec[];
+}
+
+/**
+ * The tabbed home. Connectivity, the stored user and review mode are read once when it opens:
+ * signing in later opens a new shell rather than changing this one.
+ */
+export function HomePage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [searchType, setSearchType] = useState<SearchType>(SEARCH_TYPE.LAST_UPDATED);
+  const [shell, setShell] = useState<ShellState>({ tabs: [] });
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const initData = async () => {
+      const online = await Utils.hasInternet();
+      const user = await Utils.getUserInformationFromLocal();
+      const reviewMode = await Utils.getReviewConfig();
+      if (!mounted.current) return;
+      setShell({ tabs: buildTabs(reviewMode, online, !!user) });
+      setLoading(false);
+    };
+    initData().catch((error: unknown) => {
+      logger.error('home shell could not read its state', error);
+      if (mounted.current) {
+        setShell({ tabs: buildTabs(false, true, false) });
+        setLoading(false);
+      }
+    });
+    Utils.versionCheck().catch((error: unknown) => logger.warn('version check failed', error));
+  }, [mounted]);
+
+  // The shell is the bottom of the app: the system back action must not leave it.
+  useEffect(() => platform.appInfo.onBackButton(() => undefined), []);
+
+  const _switchPage: SwitchPage = useCallback((index, type) => {
+    setCurrentIndex(index);
+    if (type !== undefined) setSearchType(type);
+  }, []);
+
+  if (loading) {
+    return (
+      <IonPage>
+        <ScreenLoading />
+      </IonPage>
+    );
+  }
+
+  const { tabs } = shell;
+  return (
+    <IonPage>
+      <div className="qb-home-pager">
+        {tabs.map((tab, index) => {
+          const active = index === currentIndex;
+          const page =
+            tab.page === 'DashBoardScreen' ? (
+              <DashBoardScreen switchPage={_switchPage} />
+            ) : (
+              <RegistryPage
+                name={tab.page}
+                props={tab.page === 'SearchScreen' ? { type: searchType } : undefined}
+              />
+            );
+          if (tab.keepAlive) {
+            return (
+              <KeepAlivePage key={tab.label} active={active}>
+                {page}
+              </KeepAlivePage>
+            );
+          }
+          // Rebuilt on every visit: mounted only while its tab is shown.
+          return active ? (
+            <div key={tab.label} className="qb-home-page">
+              {page}
+            </div>
+          ) : null;
+        })}
+      </div>
+      <TabBar tabs={tabs} currentIndex={currentIndex} onSelect={(i) => _switchPage(i)} />
+    </IonPage>
+  );
+}
