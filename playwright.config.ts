@@ -1,3 +1,4 @@
+import './scripts/polyfills.mjs';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 

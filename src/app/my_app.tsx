@@ -42,15 +42,17 @@ export function MyApp({ home = SplashPage }: MyAppProps) {
     return () => document.removeEventListener('pointerdown', closeKeyboardOnTapOutside, true);
   }, []);
 
-  const navRef = useCallback(
-    (el: HTMLIonNavElement | null) => {
-      if (el && !attached.current) {
-        attached.current = true;
-        navigatorKey.attach(el as unknown as NavElement, home.displayName || home.name);
-      }
-    },
-    [home],
-  );
+  const navElement = useRef<HTMLIonNavElement | null>(null);
+  const navRef = useCallback((el: HTMLIonNavElement | null) => {
+    navElement.current = el;
+  }, []);
+  // Attached after the route observer's effect, so that the first screen is reported too.
+  useEffect(() => {
+    if (navElement.current && !attached.current) {
+      attached.current = true;
+      navigatorKey.attach(navElement.current as unknown as NavElement, home.displayName || home.name);
+    }
+  }, [home]);
 
   const Home = home;
   return (

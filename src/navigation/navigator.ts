@@ -102,7 +102,8 @@ export const navigatorKey = {
     const id = nextId++;
     return new Promise<T | undefined>((resolve) => {
       stack.push({ id, name: nameOf(component), resolve: resolve as (v: unknown) => void });
-      void el.push(asView(component, props, id)).then(notify);
+      notify();
+      void el.push(asView(component, props, id));
     });
   },
 
