@@ -51,10 +51,11 @@ export class SizeConfig {
 
 /** A design height (on the 812-high design screen) scaled to the current screen. */
 export function getProportionateScreenHeight(inputHeight: number): number {
-  return (inputHeight / DESIGN_HEIGHT) * SizeConfig.screenHeight;
+  // Multiplying first keeps a size exact on a screen of the design's own size.
+  return (inputHeight * SizeConfig.screenHeight) / DESIGN_HEIGHT;
 }
 
 /** A design width (on the 375-wide design screen) scaled to the current screen. */
 export function getProportionateScreenWidth(inputWidth: number): number {
-  return (inputWidth / DESIGN_WIDTH) * SizeConfig.screenWidth;
+  return (inputWidth * SizeConfig.screenWidth) / DESIGN_WIDTH;
 }
