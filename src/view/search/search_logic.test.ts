@@ -32,32 +32,57 @@ const story = (
 // Small catalogue: each story exists to show one rule (see the comments on the right).
 const catalogue: SearchStory[] = [
   story(1, 'Ngôn Tình Đô Thị', {
-    combo: 1, status: 1, view: 500, categories: 'Ngôn Tình,Đô Thị',
-    created_at: '2024-01-01 08:00:00', updated_at: '2024-03-05 12:30:00', // noon is after 01:00
+    combo: 1,
+    status: 1,
+    view: 500,
+    categories: 'Ngôn Tình,Đô Thị',
+    created_at: '2024-01-01 08:00:00',
+    updated_at: '2024-03-05 12:30:00', // noon is after 01:00
   }),
   story(2, 'Kiếm Khách Giang Hồ', {
-    is_free: 1, view: 900, categories: 'Kiếm Hiệp',
-    created_at: '2024-02-01 08:00:00', updated_at: '2024-03-05 01:00:00',
+    is_free: 1,
+    view: 900,
+    categories: 'Kiếm Hiệp',
+    created_at: '2024-02-01 08:00:00',
+    updated_at: '2024-03-05 01:00:00',
   }),
   story(3, 'Tiên Lộ Mờ Sương', {
-    view: 1200, categories: 'Tiên Kiếm Hiệp', // longer category containing "Kiếm Hiệp"
-    created_at: '2023-12-01 08:00:00', updated_at: '2024-03-01 10:00:00',
+    view: 1200,
+    categories: 'Tiên Kiếm Hiệp', // longer category containing "Kiếm Hiệp"
+    created_at: '2023-12-01 08:00:00',
+    updated_at: '2024-03-01 10:00:00',
   }),
   story(4, 'Bí Mật Ngôn Tình', {
-    active: 0, combo: 1, status: 1, view: 50, categories: 'Ngôn Tình', // hidden
+    active: 0,
+    combo: 1,
+    status: 1,
+    view: 50,
+    categories: 'Ngôn Tình', // hidden
     updated_at: '2024-02-01 09:00:00',
   }),
   story(5, 'Ẩn Thân Ký', {
-    active: 0, is_free: 1, view: 10, categories: 'Huyền Huyễn', // hidden
+    active: 0,
+    is_free: 1,
+    view: 10,
+    categories: 'Huyền Huyễn', // hidden
     updated_at: '2024-03-10 09:00:00',
   }),
   story(6, 'Combo Miễn Phí', {
-    is_free: 1, combo: 1, status: 1, view: 700, categories: 'Huyền Huyễn', // a free combo
-    created_at: 'không rõ', updated_at: '', // dates that do not parse
+    is_free: 1,
+    combo: 1,
+    status: 1,
+    view: 700,
+    categories: 'Huyền Huyễn', // a free combo
+    created_at: 'không rõ',
+    updated_at: '', // dates that do not parse
   }),
   story(7, 'NGÔN TÌNH CỔ ĐẠI', {
-    is_free: 1, status: 1, view: 300, categories: 'Ngôn Tình,Cổ Đại',
-    created_at: '2024-03-01 08:00:00', updated_at: '2024-03-02 08:00:00',
+    is_free: 1,
+    status: 1,
+    view: 300,
+    categories: 'Ngôn Tình,Cổ Đại',
+    created_at: '2024-03-01 08:00:00',
+    updated_at: '2024-03-02 08:00:00',
   }),
 ];
 const prepared = prepareCatalogue(catalogue);
@@ -115,7 +140,12 @@ describe('type and category choices', () => {
     const labels = typeChoicesFor(user).map((c) => c.label);
     expect(labels.includes('Truyện ẩn')).toBe(shown);
     expect(labels.slice(0, 6)).toEqual([
-      'Nhiều lượt đọc', 'Mới cập nhập', 'Combo đang hot', 'Miễn phí', 'Mới trình làng', 'VIP-FREE',
+      'Nhiều lượt đọc',
+      'Mới cập nhập',
+      'Combo đang hot',
+      'Miễn phí',
+      'Mới trình làng',
+      'VIP-FREE',
     ]);
   });
 
@@ -143,8 +173,13 @@ describe('parseServerDate', () => {
     expect(parseServerDate(text)).toBe(ms);
   });
 
-  it.each<[unknown]>([[''], [null], [undefined], ['2024-03-07'], ['2024-02-30 10:00:00'], ['07/03/2024 09:05:33'], [20240307]])(
-    'does not parse %j',
-    (text) => expect(parseServerDate(text)).toBeNaN(),
-  );
+  it.each<[unknown]>([
+    [''],
+    [null],
+    [undefined],
+    ['2024-03-07'],
+    ['2024-02-30 10:00:00'],
+    ['07/03/2024 09:05:33'],
+    [20240307],
+  ])('does not parse %j', (text) => expect(parseServerDate(text)).toBeNaN());
 });

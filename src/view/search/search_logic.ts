@@ -98,7 +98,9 @@ export function parseServerDate(text: unknown): number {
   // Reject dates that rolled over (31 February and the like).
   const check = zone ? new Date(Date.UTC(year, month - 1, day)) : new Date(year, month - 1, day);
   const sameDay = zone
-    ? check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === day
+    ? check.getUTCFullYear() === year &&
+      check.getUTCMonth() === month - 1 &&
+      check.getUTCDate() === day
     : check.getFullYear() === year && check.getMonth() === month - 1 && check.getDate() === day;
   return sameDay ? time : Number.NaN;
 }

@@ -1,0 +1,22 @@
+export interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+  fontSize?: number;
+}
+
+/** A selectable chip of the search filters; the chosen one is light blue. */
+export function ChoiceChip({ label, selected, onSelect, fontSize = 14 }: ChoiceChipProps) {
+  // A plain button: a chip is pressed or not, and its state must follow every redraw.
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      className={selected ? 'qb-choice-chip selected' : 'qb-choice-chip'}
+      onClick={onSelect}
+      style={{ fontSize }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,202 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform';
+import { SEARCH_TYPE } from '@/utils/constants';
+import { SearchScreen } from './search_screen';
+import type { SearchType } from './search_logic';
+
+setupIonicReact({ mode: 'md' });
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const stories = [
+  {
+    id: 1,
+    name: 'Ngôn Tình Đô Thị',
+    active: 1,
+    is_free: 0,
+    combo: 1,
+    status: 0,
+    view: 500,
+    categories: 'Ngôn Tình',
+    updated_at: '2024-03-05 10:00:00',
+    created_at: '2024-01-01 00:00:00',
+    image: '',
+    content: 'Một',
+  },
+  {
+    id: 2,
+    name: 'Kiếm Khách',
+    active: 1,
+    is_free: 1,
+    combo: 0,
+    status: 1,
+    view: 900,
+    categories: 'Kiếm Hiệp',
+    updated_at: '2024-03-04 10:00:00',
+    created_at: '2024-01-02 00:00:00',
+    image: '',
+    content: 'Hai',
+  },
+  {
+    id: 3,
+    name: 'NGÔN TÌNH CỔ ĐẠI',
+    active: 1,
+    is_free: 1,
+    combo: 1,
+    status: 1,
+    view: 800,
+    categories: 'Ngôn Tình,Cổ Đại',
+    updated_at: '2024-03-06 10:00:00',
+    created_at: '2024-01-03 00:00:00',
+    image: '',
+    content: 'Ba',
+  },
+  {
+    id: 4,
+    name: 'Truyện Ẩn Mình',
+    active: 0,
+    is_free: 1,
+    combo: 0,
+    status: 1,
+    view: 5,
+    categories: 'Ngôn Tình',
+    updated_at: '2024-03-07 10:00:00',
+    created_at: '2024-01-04 00:00:00',
+    image: '',
+    content: 'Bốn',
+  },
+];
+
+let fake: FakePlatform;
+let root: Root;
+let host: HTMLDivElement;
+
+async function seed(values: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(values)) {
+    await fake.store.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await act(() => sleep(20));
+  }
+}
+
+function render(type: SearchType) {
+  act(() =>
+    root.render(
+      <IonApp>
+        <SearchScreen type={type} />
+      </IonApp>,
+    ),
+  );
+}
+
+const rowNames = () =>
+  [...host.querySelectorAll('.qb-search-row')].map((b) => b.getAttribute('aria-label'));
+const chip = (label: string) =>
+  [...host.querySelectorAll<HTMLElement>('.qb-choice-chip')].find((c) => c.textContent === label);
+const pressed = (group: string) =>
+  [
+    ...host.querySelectorAll<HTMLElement>(
+      `[aria-label="${group}"] .qb-choice-chip[aria-pressed="true"]`,
+    ),
+  ].map((c) => c.textContent);
+const idle = () => host.querySelector('.qb-search-results [role="status"]') === null;
+
+async function typeText(text: string) {
+  const input = host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!;
+  await act(async () => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    setter.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('SearchScreen', () => {
+  it('starts on the type it was created with and keeps its choice when the shell passes another', async () => {
+    await seed({
+      listStories: stories,
+      userData: { point: 8001 },
+      listCategories: [{ id: 1, name: 'Ngôn Tình' }],
+    });
+    render(SEARCH_TYPE.HOT_COMBO);
+    await waitFor(() => idle() && rowNames().length > 0);
+    expect(pressed('Danh sách')).toEqual(['Combo đang hot']);
+    expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị']);
+    expect(chip('Truyện ẩn')).toBeDefined();
+    expect(pressed('Thể loại')).toEqual(['Tất cả']);
+    expect(fake.fake.screens).toContain('Tìm kiếm truyện');
+
+    render(SEARCH_TYPE.FREE);
+    await act(() => sleep(50));
+    expect(pressed('Danh sách')).toEqual(['Combo đang hot']);
+  });
+
+  it('hides the hidden-stories chip at 8000 LT and without categories shows no category chip', async () => {
+    await seed({ listStories: stories, userData: { point: 8000 } });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && rowNames().length > 0);
+    expect(chip('Truyện ẩn')).toBeUndefined();
+    expect(host.querySelectorAll('[aria-label="Thể loại"] .qb-choice-chip')).toHaveLength(0);
+    expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']);
+  });
+
+  it('matches typed words, then a status chip shows the status alone', async () => {
+    await seed({ listStories: stories });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && rowNames().length > 0);
+    await typeText('ngon tinh');
+    await waitFor(() => idle() && rowNames().length === 2);
+    expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị']);
+
+    await act(async () => chip('Full')!.click());
+    await waitFor(() => idle());
+    // The words stay in the field but are not applied until it changes again.
+    expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Kiếm Khách']);
+    expect(host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!.value).toBe(
+      'ngon tinh',
+    );
+  });
+
+  it('drops a change that arrives while a pass is still pausing', async () => {
+    await seed({ listStories: stories });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && rowNames().length > 0);
+    await typeText('không có truyện này');
+    await typeText('');
+    await waitFor(() => idle());
+    expect(rowNames()).toEqual([]);
+  });
+
+  it('in review mode shows no type chips and only free stories', async () => {
+    await seed({ listStories: stories, isReviewAndroid: '1', userData: { point: 9000 } });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && rowNames().length > 0);
+    expect(host.querySelector('[aria-label="Danh sách"]')).toBeNull();
+    expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Kiếm Khách']);
+  });
+});

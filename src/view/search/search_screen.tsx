@@ -1,0 +1,237 @@
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { navigatorKey } from '@/navigation/navigator';
+import { logger } from '@/utils/logger';
+import { useMounted } from '@/utils/use_mounted';
+import { Utils } from '@/utils/utils';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { SearchBox } from '@/widgets/search/search_box';
+import { ChoiceChip } from './components/choice_chip';
+import { SearchResultRow } from './components/search_result_row';
+import {
+  ALL_CATEGORIES,
+  ALL_STATUS,
+  STATUS_CHOICES,
+  TYPE_CHOICES,
+  categoryChoices,
+  filterStories,
+  freeOnly,
+  prepareCatalogue,
+  typeChoicesFor,
+  type CategoryRecord,
+  type PreparedStory,
+  type SearchStory,
+  type SearchType,
+} from './search_logic';
+import './search_screen.css';
+
+export interface SearchScreenProps {
+  /** The list to start with; read only when the screen is created. */
+  type: SearchType;
+}
+
+/** Results are drawn in slices so a long catalogue does not build thousands of rows at once. */
+const ROWS_PER_SLICE = 30;
+
+/** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
+export function SearchScreen(props: SearchScreenProps) {
+  const mounted = useMounted();
+  // The home shell keeps this screen alive and may later pass another type: only the first
+  // one counts, the user's own choice wins after that.
+  const [initialType] = useState(props.type);
+
+  const [loading, setLoading] = useState(true);
+  const [typeChoices, setTypeChoices] = useState(() => [...TYPE_CHOICES]);
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [chosenType, setChosenType] = useState<SearchType | null>(null);
+  const [chosenCategory, setChosenCategory] = useState(ALL_CATEGORIES);
+  const [chosenStatus, setChosenStatus] = useState(ALL_STATUS);
+  const [results, setResults] = useState<SearchStory[]>([]);
+  const [filtering, setFiltering] = useState(false);
+  const [reviewMode, setReviewMode] = useState(true);
+  const [shownRows, setShownRows] = useState(ROWS_PER_SLICE);
+
+  // A pass reads the choices at the moment it runs, so they live in refs beside the state.
+  const catalogue = useRef<PreparedStory[]>([]);
+  const choice = useRef({
+    type: null as SearchType | null,
+    category: ALL_CATEGORIES,
+    status: ALL_STATUS,
+  });
+  const filteringRef = useRef(false);
+  const started = useRef(false);
+
+  const onFilter = async (value: string) => {
+    // A pass (with its pause) is running: drop this one rather than queue it.
+    if (filteringRef.current) return;
+    filteringRef.current = true;
+    setFiltering(true);
+    try {
+      const { type, category, status } = choice.current;
+      const kept = filterStories(catalogue.current, {
+        type: type ?? initialType,
+        text: value ?? '',
+        category,
+        status,
+      });
+      if (mounted.current) {
+        setResults(kept);
+        setShownRows(ROWS_PER_SLICE);
+      }
+    } catch (error) {
+      logger.error('search pass failed', error);
+    }
+    await Utils.sleep(100);
+    filteringRef.current = false;
+    if (mounted.current) setFiltering(false);
+  };
+
+  const getInitData = async () => {
+    try {
+      const storedCategories = await Utils.readStorage('listCategories');
+      if (storedCategories) {
+        const decoded = Utils.jsonDecode(storedCategories) as CategoryRecord[] | null;
+        if (mounted.current) setCategories(categoryChoices(decoded));
+      }
+      const user = await Utils.getUserInformationFromLocal();
+      if (mounted.current) setTypeChoices(typeChoicesFor(user));
+
+      choice.current.type = initialType;
+      if (mounted.current) setChosenType(initialType);
+
+      let source = (await Utils.getListStoriesFromLocal()) as SearchStory[];
+      let shown = [...source];
+      const review = await Utils.getReviewConfig();
+      if (review) {
+        source = freeOnly(source);
+        shown = freeOnly(shown);
+      }
+      catalogue.current = prepareCatalogue(source);
+      if (mounted.current) {
+        setReviewMode(review);
+        setResults(shown);
+      }
+    } catch (error) {
+      logger.error('search could not read the store', error);
+    }
+    await onFilter('');
+    if (mounted.current) setLoading(false);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Utils.logCurrentScreenToAnalytics('Tìm kiếm truyện');
+    void getInitData();
+    // Runs once per creation of the screen.
+  }, []);
+
+  const selectType = (type: SearchType) => {
+    if (choice.current.type === type) return;
+    choice.current.type = type;
+    setChosenType(type);
+    void onFilter('');
+  };
+  const selectCategory = (name: string) => {
+    if (choice.current.category === name) return;
+    choice.current.category = name;
+    setChosenCategory(name);
+    void onFilter('');
+  };
+  const selectStatus = (id: number) => {
+    if (choice.current.status === id) return;
+    choice.current.status = id;
+    setChosenStatus(id);
+    void onFilter('');
+  };
+
+  const handleGoToDetailStory = (id: number) => {
+    const story = results.find((s) => s.id === id);
+    if (!story) return;
+    void navigatorKey.pushNamed('StoryScreen', { story });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qb-search-toolbar">
+          <SearchBox
+            hintText="Điền tên truyện"
+            inputMode="text"
+            onChanged={(text) => void onFilter(text)}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="qb-search-content">
+        <div className="qb-search-inner">
+          {!reviewMode && (
+            <div className="qb-search-types" role="group" aria-label="Danh sách">
+              {typeChoices.map((c) => (
+                <ChoiceChip
+                  key={String(c.type)}
+                  label={c.label}
+                  fontSize={10}
+                  selected={chosenType === c.type}
+                  onSelect={() => selectType(c.type)}
+                />
+              ))}
+            </div>
+          )}
+          <div className="qb-search-section">
+            <span className="qb-search-section-label">Thể loại</span>
+            <div className="qb-search-scroll" role="group" aria-label="Thể loại">
+              {categories.map((c) => (
+                <ChoiceChip
+                  key={String(c.id)}
+                  label={c.name}
+                  selected={chosenCategory === c.name}
+                  onSelect={() => selectCategory(c.name)}
+                />
+              ))}
+            </div>
+          </div>
+          <div className="qb-search-section">
+            <span className="qb-search-section-label">Trạng thái</span>
+            <div className="qb-search-scroll" role="group" aria-label="Trạng thái">
+              {STATUS_CHOICES.map((c) => (
+                <ChoiceChip
+                  key={c.id}
+                  label={c.label}
+                  selected={chosenStatus === c.id}
+                  onSelect={() => selectStatus(c.id)}
+                />
+              ))}
+            </div>
+          </div>
+          <div className="qb-search-results" aria-label="Kết quả tìm kiếm" role="list">
+            {loading || filtering ? (
+              <ScreenLoading />
+            ) : (
+              results.slice(0, shownRows).map((s) => (
+                <div role="listitem" key={s.id}>
+                  <SearchResultRow story={s} onOpen={handleGoToDetailStory} />
+                </div>
+              ))
+            )}
+          </div>
+        </div>
+        <IonInfiniteScroll
+          disabled={loading || filtering || shownRows >= results.length}
+          onIonInfinite={(e) => {
+            setShownRows((n) => n + ROWS_PER_SLICE);
+            void e.target.complete();
+          }}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+}
