@@ -32,4 +32,7 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   ReviewScreen: () => import('@/view/review/review_screen').then((m) => m.ReviewScreen),
   DetailReviewScreen: () =>
     import('@/view/review/detai_review_screen').then((m) => m.DetailReviewScreen),
+  CardScreen: () => import('@/view/card/card_screen').then((m) => m.CardScreen),
+  DailyAttendanceScreen: () =>
+    import('@/view/daily/attendance_screen').then((m) => m.DailyAttendanceScreen),
 };

@@ -53,6 +53,11 @@ export function mustWatchAdFirst({ supportAds, bannerLoaded, bannerClicked }: Ta
   return supportAds && bannerLoaded && !bannerClicked;
 }
 
+/** The stored balance reads as nothing at all (the backend sends it as a number). */
+export function isZeroBalance(point: unknown): boolean {
+  return point === 0 || point === '0';
+}
+
 export interface MiningState {
   supportAds: boolean;
   zeroBalance: boolean;
