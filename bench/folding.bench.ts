@@ -2,12 +2,12 @@
 // the shared prebuilt map against rebuilding the table on every call, and against decomposing
 // with normalize('NFD') and dropping the combining marks.
 import {
+  ConvertVnText,
   FOLDING_TABLE,
   NON_ASCII_PATTERN,
   buildCharacterMap,
 } from '../src/services/convert_vietnam_text';
 import type { FoldingRow } from '../src/services/convert_vietnam_text';
-import { Utils } from '../src/utils/utils';
 import type { BenchRow } from './types';
 
 const SYLLABLES = (
@@ -89,7 +89,9 @@ function timeMs(texts: string[], fold: (text: string) => string, rounds: number)
 
 export async function run(): Promise<BenchRow[]> {
   const texts = generateTexts(1_000_000);
-  const shared = (t: string) => Utils.convertVietNamText(t);
+  // What Utils.convertVietNamText does (the app's entry pulls in the UI, which node cannot load).
+  const shared = (t: string) =>
+    t === '' ? '' : new ConvertVnText().normalized(t.toLowerCase().trim());
 
   // Same answers before timing anything (the NFD fold differs only outside Vietnamese letters).
   for (const t of texts.slice(0, 2000)) {
