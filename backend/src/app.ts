@@ -53,6 +53,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settings,
     hub,
     catalogueVersion: 0,
+    routes: [],
     baseUrl: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
     pictureUrl: (req, path) => (path ? `${ctx.baseUrl(req)}/images/${path}` : null),
     fmt: (ms) => formatServerDate(ms, settings.timeZone),
@@ -101,7 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(500).send({ error: { code: 500, message: MSG.generic } });
   });
 
-  installAuth(app, db, () => settings.adminEmail);
+  installAuth(app, db, () => settings.adminEmail, ctx.routes);
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
   await app.register(readingRoutes(ctx), { prefix: '/api' });

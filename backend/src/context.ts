@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { RouteInfo } from './http/auth';
 import type { PushHub } from './services/push';
 import type { Settings } from './settings';
 
@@ -15,6 +16,8 @@ export interface Ctx {
   fmtNullable(ms: number | null | undefined): string | null;
   /** Bumped when the catalogue changes shape, so the cached story list is rebuilt. */
   catalogueVersion: number;
+  /** Every route with the access rule it declared (checked by a test). */
+  routes: RouteInfo[];
 }
 
 export const ok = <T>(data: T) => ({ data });

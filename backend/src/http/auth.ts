@@ -33,7 +33,18 @@ export function bearerToken(req: FastifyRequest): string | null {
   return token && token !== 'null' && token.length <= 200 ? token : null;
 }
 
-export function installAuth(app: FastifyInstance, db: Db, adminEmail: () => string): void {
+export interface RouteInfo {
+  method: string;
+  url: string;
+  access: Access | undefined;
+}
+
+export function installAuth(
+  app: FastifyInstance,
+  db: Db,
+  adminEmail: () => string,
+  routes: RouteInfo[],
+): void {
   const byToken = db.prepare(
     `SELECT u.id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
@@ -42,6 +53,8 @@ export function installAuth(app: FastifyInstance, db: Db, adminEmail: () => stri
 
   // Every API route must say who may call it, so a route added without a rule cannot start.
   app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) routes.push({ method, url: route.url, access: route.config?.access });
     if (route.url.startsWith('/api/') && !route.config?.access) {
       throw new Error(`route ${route.method} ${route.url} declares no access rule`);
     }
