@@ -10,6 +10,7 @@ export type ScreenComponent = ComponentType<any>;
 export type ScreenLoader = () => Promise<ScreenComponent>;
 
 export const screenLoaders: Record<string, ScreenLoader> = {
+  LibraryScreen: () => import('@/view/library/library_screen').then((m) => m.LibraryScreen),
   SplashPage: () => import('@/splash/splash_page').then((m) => m.SplashPage),
   HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
   ErrorScreen: () => import('@/view/error_screen').then((m) => m.ErrorScreen),

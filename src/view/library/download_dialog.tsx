@@ -1,0 +1,56 @@
+import { IonModal } from '@ionic/react';
+import { AlertMessage } from '@/widgets/alert';
+import { BackButtonInModal } from '@/widgets/back_button_in_modal';
+import { OkButtonInModal } from '@/widgets/ok_button_in_modal';
+import { digitsOnly } from './library_logic';
+
+interface Props {
+  open: boolean;
+  first: string;
+  last: string;
+  onFirst: (text: string) => void;
+  onLast: (text: string) => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** "Chọn chương cần tải": the range fields belong to the library, so they outlive the dialog. */
+export function DownloadDialog({ open, first, last, onFirst, onLast, onConfirm, onClose }: Props) {
+  const field = (label: string, value: string, onChange: (t: string) => void) => (
+    <label className="qb-download-row">
+      <span>{label}</span>
+      <input
+        inputMode="numeric"
+        aria-label={label}
+        value={value}
+        style={{ width: 100 }}
+        onChange={(e) => onChange(digitsOnly(e.target.value))}
+      />
+    </label>
+  );
+  return (
+    <IonModal isOpen={open} onDidDismiss={onClose} className="qb-dialog">
+      <div className="qb-dialog-body" role="dialog" aria-label="Chọn chương cần tải">
+        <h2 style={{ fontSize: 23, fontWeight: 'bold', textAlign: 'center', margin: '8px 0' }}>
+          Chọn chương cần tải
+        </h2>
+        <hr />
+        <div className="qb-download-panel">
+          {field('Từ chương', first, onFirst)}
+          {field('Đến chương', last, onLast)}
+        </div>
+        <AlertMessage
+          type="INFOR"
+          fontSize={15}
+          margin="10px 0"
+          message="Bạn chỉ có thể tải tối đa 500 chương 1 lần."
+        />
+        <hr />
+        <div className="qb-dialog-buttons">
+          <BackButtonInModal onClose={onClose} />
+          <OkButtonInModal text="Đồng ý" type="PRIMARY" action={onConfirm} />
+        </div>
+      </div>
+    </IonModal>
+  );
+}

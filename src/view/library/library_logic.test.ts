@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { checkRange, digitsOnly, findStory, readViewed } from './library_logic';
+
+describe('checkRange', () => {
+  it.each([
+    ['1', '500', null],
+    ['1', '501', 'Bạn chỉ có thể tải tối đa 500 chương 1 lần'],
+    ['3', '2', 'Chương bắt đầu phải nhỏ hơn hoặc bằng chương kết thúc'],
+    ['5', '0', 'Chương truyện không hợp lệ'],
+    ['', '10', 'Chương truyện không hợp lệ'],
+    ['1', '', 'Chương truyện không hợp lệ'],
+    ['101', '600', null],
+  ])('from %s to %s', (first, last, message) => {
+    const result = checkRange(first, last);
+    if (message === null) expect(result).toEqual({ ok: true, from: Number(first), to: Number(last) });
+    else expect(result).toEqual({ ok: false, message });
+  });
+
+  it('keeps digits only while typing', () => {
+    expect(digitsOnly('1a2-3 ,4')).toBe('1234');
+  });
+});
+
+describe('library lists', () => {
+  it('reads the two lists and finds combo stories by their id text', () => {
+    const { history, combos } = readViewed({ list_viewd: [{ story_id: 1 }], combos: [{ story_id: '7' }] });
+    expect(history).toHaveLength(1);
+    expect(findStory([{ id: 7 }, { id: 8 }], combos[0].story_id)).toEqual({ id: 7 });
+    expect(findStory([{ id: 7 }], 'x')).toBeUndefined();
+    expect(readViewed(null)).toEqual({ history: [], combos: [] });
+  });
+});

@@ -1,0 +1,67 @@
+/** Most chapters one download may ask for. */
+export const MAX_DOWNLOAD = 500;
+
+export type RangeCheck =
+  | { ok: true; from: number; to: number }
+  | { ok: false; message: string };
+
+/** Keeps only the digits of what was typed in a range field. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/**
+ * The download dialog's checks, in their order. An empty field cannot name a chapter, so it is
+ * refused like an invalid one rather than silently starting nothing.
+ */
+export function checkRange(firstText: string, lastText: string): RangeCheck {
+  const first = /^\d+$/.test(firstText) ? Number.parseInt(firstText, 10) : NaN;
+  const last = /^\d+$/.test(lastText) ? Number.parseInt(lastText, 10) : NaN;
+  if (!Number.isFinite(first) || !Number.isFinite(last) || first < 1 || last < 1) {
+    return { ok: false, message: 'Chương truyện không hợp lệ' };
+  }
+  if (first > last) {
+    return { ok: false, message: 'Chương bắt đầu phải nhỏ hơn hoặc bằng chương kết thúc' };
+  }
+  if (last - first + 1 > MAX_DOWNLOAD) {
+    return { ok: false, message: 'Bạn chỉ có thể tải tối đa 500 chương 1 lần' };
+  }
+  return { ok: true, from: first, to: last };
+}
+
+export interface HistoryEntry {
+  story_id: number;
+  chapter_id: number;
+  storyName?: string;
+  image?: string;
+  status?: number;
+  subname?: string;
+  chapterName?: string;
+  created_at?: string;
+}
+
+export interface ComboEntry {
+  story_id: string | number;
+  story_name?: string;
+  image?: string;
+  buy_time?: string;
+  end_time?: string;
+}
+
+/** The two lists of `/viewed`; anything that is not a list reads as an empty one. */
+export function readViewed(data: unknown): { history: HistoryEntry[]; combos: ComboEntry[] } {
+  const d = (data ?? {}) as { list_viewd?: unknown; combos?: unknown };
+  return {
+    history: Array.isArray(d.list_viewd) ? (d.list_viewd as HistoryEntry[]) : [],
+    combos: Array.isArray(d.combos) ? (d.combos as ComboEntry[]) : [],
+  };
+}
+
+/** The catalogue story of an entry; a combo's id arrives as text. */
+export function findStory<T extends { id: number }>(
+  catalogue: T[],
+  storyId: string | number,
+): T | undefined {
+  const id = typeof storyId === 'number' ? storyId : Number.parseInt(String(storyId), 10);
+  return Number.isFinite(id) ? catalogue.find((s) => s.id === id) : undefined;
+}

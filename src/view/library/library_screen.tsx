@@ -1,0 +1,222 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ApiProvider } from '@/services/api';
+import { navigatorKey } from '@/navigation/navigator';
+import { Utils } from '@/utils/utils';
+import { IMAGE_SIZE } from '@/utils/constants';
+import { useMounted } from '@/utils/use_mounted';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { AlertMessage } from '@/widgets/alert';
+import { DefaultButton } from '@/widgets/default_button';
+import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
+import { writeDownload } from '@/view/offline_mode/offline_store';
+import { DownloadDialog } from './download_dialog';
+import {
+  checkRange,
+  findStory,
+  readViewed,
+  type ComboEntry,
+  type HistoryEntry,
+} from './library_logic';
+import './library.css';
+
+type Tab = 'history' | 'combos';
+type CatalogueStory = { id: number } & Record<string, unknown>;
+
+const NO_COMBO =
+  'Bạn chưa mua combo truyện, để mua combo truyện, vui lòng chuẩn bị đủ LT, đến trang truyện cần mua và nhấn nút mua combo. Để tìm danh sách truyện được hỗ trợ combo, vui lòng vào phần tìm kiếm -> combo đang hot';
+
+const cover = (image?: string) => Utils.convertImageUrl(image ?? '', IMAGE_SIZE.STORY);
+
+// A download outlives the tab that started it, so its guard lives with the module.
+let downloadInFlight = false;
+
+/** "Tủ sách": the reading history, the bought combos, and chapter downloads. */
+export function LibraryScreen() {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [downloading, setDownloading] = useState(downloadInFlight);
+  const [history, setHistory] = useState<HistoryEntry[]>([]);
+  const [combos, setCombos] = useState<ComboEntry[]>([]);
+  const [tab, setTab] = useState<Tab>('history');
+  const [first, setFirst] = useState('1');
+  const [last, setLast] = useState('1');
+  const [dialogStory, setDialogStory] = useState<string | null>(null);
+  const catalogue = useRef<CatalogueStory[]>([]);
+  const range = useRef({ first: '1', last: '1' });
+  range.current = { first, last };
+
+  const getInitData = async () => {
+    void Utils.logCurrentScreenToAnalytics('Tủ sách');
+    catalogue.current = (await Utils.getListStoriesFromLocal()) as unknown as CatalogueStory[];
+    const user = await Utils.getUserInformationFromLocal();
+    if (user) {
+      const res = await new ApiProvider().getListUserViewed();
+      if (res.code === 200 && res.data != null && mounted.current) {
+        const lists = readViewed(res.data);
+        setHistory(lists.history);
+        setCombos(lists.combos);
+      }
+    }
+    if (mounted.current) setLoading(false);
+  };
+
+  useEffect(() => {
+    void getInitData();
+  }, []);
+
+  const openStory = (storyId: string | number, onMissing?: () => void) => {
+    const story = findStory(catalogue.current, storyId);
+    if (story) void navigatorKey.pushNamed('StoryScreen', { story });
+    else onMissing?.();
+  };
+
+  const handleDownloadStory = async (storyId: string) => {
+    if (downloadInFlight) return;
+    Utils.showToastWarning('Đã bắt đầu tải truyện, vui lòng giữ kết nối mạng và chờ đợi!');
+    const params = {
+      story_id: Number.parseInt(storyId, 10),
+      from: Number.parseInt(range.current.first, 10),
+      to: Number.parseInt(range.current.last, 10),
+    };
+    downloadInFlight = true;
+    if (mounted.current) setDownloading(true);
+    try {
+      const res = await new ApiProvider().downloadStory(params);
+      if (res.code !== 200 || res.data == null) {
+        Utils.showToastError(res.message);
+      } else {
+        await writeDownload(Array.isArray(res.data) ? res.data : []);
+        Utils.showToastSuccess('Đã tải truyện thành công');
+      }
+    } catch {
+      Utils.showToastError('Không thể lưu truyện đã tải, vui lòng thử lại!');
+    } finally {
+      downloadInFlight = false;
+      if (mounted.current) setDownloading(false);
+    }
+  };
+
+  const _modalConfirmDownload = (storyId: string) => setDialogStory(storyId);
+
+  const onConfirmRange = () => {
+    const check = checkRange(range.current.first, range.current.last);
+    if (!check.ok) {
+      Utils.showToastError(check.message);
+      return;
+    }
+    const storyId = dialogStory;
+    setDialogStory(null);
+    if (storyId !== null) void handleDownloadStory(storyId);
+  };
+
+  const getViewedStories = () =>
+    history.map((entry, i) => (
+      <div key={`${entry.story_id}-${i}`} className="qb-library-row">
+        <img
+          src={cover(entry.image)}
+          alt={entry.storyName ?? ''}
+          loading="lazy"
+          onClick={() => openStory(entry.story_id)}
+        />
+        <div className="qb-library-info">
+          <strong className="qb-two-lines">{entry.storyName}</strong>
+          {entry.status === 1 && <span className="qb-full-chip">Full</span>}
+          <button
+            type="button"
+            className="qb-two-lines"
+            style={{
+              color: 'var(--qb-primary, #0560a6)',
+              fontSize: 12,
+              background: 'none',
+              border: 'none',
+              padding: 0,
+              textAlign: 'left',
+            }}
+            onClick={() => void navigatorKey.pushNamed('ChapterScreen', { chapterId: entry.chapter_id })}
+          >
+            {`${entry.subname ?? ''}: ${entry.chapterName ?? ''}`}
+          </button>
+          <span>Đọc lần cuối: {entry.created_at}</span>
+        </div>
+      </div>
+    ));
+
+  const getListCombo = () => {
+    if (combos.length === 0) {
+      return (
+        <div style={{ padding: 16, display: 'flex', alignItems: 'center', minHeight: '50vh' }}>
+          <AlertMessage type="INFOR" message={NO_COMBO} />
+        </div>
+      );
+    }
+    return combos.map((entry, i) => (
+      <div
+        key={`${entry.story_id}-${i}`}
+        className="qb-library-row"
+        onClick={() =>
+          openStory(entry.story_id, () =>
+            Utils.showToastError('Đã có lỗi xảy ra, vui lòng khởi động lại APP'),
+          )
+        }
+      >
+        <img src={cover(entry.image)} alt={entry.story_name ?? ''} loading="lazy" />
+        <div className="qb-library-info">
+          <strong className="qb-two-lines">{entry.story_name}</strong>
+          <span>Ngày mua: {entry.buy_time}</span>
+          <span>Ngày kết thúc: {entry.end_time}</span>
+          <div style={{ marginTop: 'auto', height: 45 }} onClick={(e) => e.stopPropagation()}>
+            <DefaultButton
+              text="Tải về"
+              fontSize={20}
+              loading={downloading}
+              action={() => _modalConfirmDownload(String(entry.story_id))}
+            />
+          </div>
+        </div>
+      </div>
+    ));
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        {loading ? (
+          <ScreenLoading />
+        ) : (
+          <>
+            <div className="qb-library-tabs" role="tablist">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === 'history'}
+                onClick={() => setTab('history')}
+              >
+                Truyện đang đọc
+              </button>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === 'combos'}
+                onClick={() => setTab('combos')}
+              >
+                Combo đã mua
+              </button>
+            </div>
+            <div role="tabpanel">{tab === 'history' ? getViewedStories() : getListCombo()}</div>
+          </>
+        )}
+      </IonContent>
+      <CustomBottomNavigationAds />
+      <DownloadDialog
+        open={dialogStory !== null}
+        first={first}
+        last={last}
+        onFirst={setFirst}
+        onLast={setLast}
+        onConfirm={onConfirmRange}
+        onClose={() => setDialogStory(null)}
+      />
+    </IonPage>
+  );
+}
