@@ -14,7 +14,6 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   SplashPage: () => import('@/splash/splash_page').then((m) => m.SplashPage),
   HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
   ErrorScreen: () => import('@/view/error_screen').then((m) => m.ErrorScreen),
-  DashBoardScreen: () => import('@/view/dashboard_screen').then((m) => m.DashBoardScreen),
   AudioScreen: () => import('@/view/audio/audio').then((m) => m.AudioScreen),
   SignInScreen: () => import('@/view/sign_in/sign_in_screen').then((m) => m.SignInScreen),
   SignUpScreen: () => import('@/view/sign_up/sign_up_screen').then((m) => m.SignUpScreen),
@@ -36,4 +35,10 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   CardScreen: () => import('@/view/card/card_screen').then((m) => m.CardScreen),
   DailyAttendanceScreen: () =>
     import('@/view/daily/attendance_screen').then((m) => m.DailyAttendanceScreen),
+  StoryScreen: () => import('@/view/story/story_screen').then((m) => m.StoryScreen),
+  ChapterScreen: () => import('@/view/chapter/chapter_screen').then((m) => m.ChapterScreen),
+  ListChaptersByStory: () =>
+    import('@/view/chapter/list_chapters_by_story').then((m) => m.ListChaptersByStory),
+  ChapterReviewIosScreen: () =>
+    import('@/view/chapter/chapter_review_ios_screen').then((m) => m.ChapterReviewIosScreen),
 };

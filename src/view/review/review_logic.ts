@@ -11,7 +11,10 @@ export interface ReviewRecord {
 }
 
 /** Reviews whose folded title contains the folded text; every review for an empty text. */
-export function filterReviews<R extends Pick<ReviewRecord, 'tieu_de'>>(all: R[], text: string): R[] {
+export function filterReviews<R extends Pick<ReviewRecord, 'tieu_de'>>(
+  all: R[],
+  text: string,
+): R[] {
   if (text === '') return [...all];
   const needle = foldText(text);
   return all.filter((r) => foldText(r.tieu_de).includes(needle));
