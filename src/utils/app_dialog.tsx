@@ -102,11 +102,16 @@ export function openAppDialog(spec: AppDialogSpec): AppDialogHandle {
   document.addEventListener('ionBackButton', swallowBack);
   document.addEventListener('keydown', swallowEscape, true);
 
+  let closed = false;
   const handle: AppDialogHandle = {
-    closed: false,
+    // A dialog whose host was taken out of the page (a test, a reset of the document) counts as
+    // closed, so that the next one can open.
+    get closed() {
+      return closed || !host.isConnected;
+    },
     close() {
-      if (handle.closed) return;
-      (handle as { closed: boolean }).closed = true;
+      if (closed) return;
+      closed = true;
       document.removeEventListener('ionBackButton', swallowBack);
       document.removeEventListener('keydown', swallowEscape, true);
       root.unmount();
