@@ -124,7 +124,9 @@ class RecordingReadAloud implements ReadAloudController {
 
 const STORY: ReaderStory = { id: 7, name: 'Truyện Bảy', combo: 1, priceCombo: 100 };
 
-function setup(options: { user?: ReaderUser | null; stories?: ReaderStory[]; chapterId?: number } = {}) {
+function setup(
+  options: { user?: ReaderUser | null; stories?: ReaderStory[]; chapterId?: number } = {},
+) {
   const backend = new ScriptedBackend();
   const toasts: Array<[string, string]> = [];
   const nav: string[] = [];
@@ -135,7 +137,8 @@ function setup(options: { user?: ReaderUser | null; stories?: ReaderStory[]; cha
     {
       api: () => backend.client(),
       getListStoriesFromLocal: async () => options.stories ?? [STORY],
-      getUserInformationFromLocal: async () => (options.user === undefined ? { point: 50 } : options.user),
+      getUserInformationFromLocal: async () =>
+        options.user === undefined ? { point: 50 } : options.user,
       writeStorage: async (k, v) => void stored.set(k, v),
       showToastError: (m) => void toasts.push(['error', m]),
       showToastWarning: (m) => void toasts.push(['warning', m]),
@@ -149,15 +152,34 @@ function setup(options: { user?: ReaderUser | null; stories?: ReaderStory[]; cha
     },
     options.chapterId ?? 1,
   );
-  return { backend, controller, toasts, nav, analytics, stored, readAloud, state: () => controller.getState() };
+  return {
+    backend,
+    controller,
+    toasts,
+    nav,
+    analytics,
+    stored,
+    readAloud,
+    state: () => controller.getState(),
+  };
 }
 
 describe('opening', () => {
   it('loads the profile, then the chapter with its neighbours and the progress record', async () => {
     const t = setup();
     await t.controller.getInitData();
-    expect(t.backend.calls).toEqual(['getProfile', 'showChapter 1', 'getNextChapter 1', 'saveViewedChapter 1']);
-    expect(t.state()).toMatchObject({ pageLoading: false, chapterLoading: false, canRead: true, nextChapterId: 2 });
+    expect(t.backend.calls).toEqual([
+      'getProfile',
+      'showChapter 1',
+      'getNextChapter 1',
+      'saveViewedChapter 1',
+    ]);
+    expect(t.state()).toMatchObject({
+      pageLoading: false,
+      chapterLoading: false,
+      canRead: true,
+      nextChapterId: 2,
+    });
     expect(t.state().user).toEqual({ email: 'r@q.test', point: 120 });
     expect(t.stored.get('userData')).toBe(JSON.stringify({ email: 'r@q.test', point: 120 }));
     expect(t.analytics).toEqual(['Truyện Bảy - Chương 1: Tên 1']);
@@ -199,7 +221,11 @@ describe('buying a chapter', () => {
     t.backend.releaseBuy();
     await Promise.all([first, second]);
     expect(t.backend.calls.filter((c) => c.startsWith('buyChapter'))).toEqual(['buyChapter 2']);
-    expect(t.state()).toMatchObject({ canRead: true, buying: false, endTime: '2030-01-02 03:04:05' });
+    expect(t.state()).toMatchObject({
+      canRead: true,
+      buying: false,
+      endTime: '2030-01-02 03:04:05',
+    });
     expect(t.state().chapter).toMatchObject({ subname: 'Chương 2', content: '<p>Đã mua 2</p>' });
     // A purchase by hand is not announced as an automatic one.
     expect(t.toasts).toEqual([]);
@@ -276,7 +302,11 @@ describe('previous and next', () => {
     await t.controller.handleClickIcon(4);
     expect(t.nav).toEqual(['list 7']);
     await t.controller.handleClickIcon(5);
-    expect(t.backend.calls.slice(-3)).toEqual(['showChapter 2', 'getNextChapter 2', 'saveViewedChapter 2']);
+    expect(t.backend.calls.slice(-3)).toEqual([
+      'showChapter 2',
+      'getNextChapter 2',
+      'saveViewedChapter 2',
+    ]);
   });
 
   it('stops speech before moving and keeps reading aloud into the new chapter', async () => {
@@ -331,7 +361,12 @@ describe('combo', () => {
     expect(t.state().comboDialogOpen).toBe(false);
     expect(t.toasts).toEqual([['success', MESSAGES.comboBought]]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(t.backend.calls.slice(-4)).toEqual(['buyCombo 7', 'showChapter 2', 'getNextChapter 2', 'saveViewedChapter 2']);
+    expect(t.backend.calls.slice(-4)).toEqual([
+      'buyCombo 7',
+      'showChapter 2',
+      'getNextChapter 2',
+      'saveViewedChapter 2',
+    ]);
     expect(t.state().canRead).toBe(true);
   });
 

@@ -115,7 +115,10 @@ function truthyFlag(value: unknown): boolean {
 }
 
 /** Analytics screen name of a loaded chapter; null when none is reported. */
-export function chapterScreenName(story: ReaderStory | null, chapter: ChapterData | null): string | null {
+export function chapterScreenName(
+  story: ReaderStory | null,
+  chapter: ChapterData | null,
+): string | null {
   if (chapter) {
     const label = `${chapter.subname ?? ''}: ${chapter.name ?? ''}`;
     return story ? `${story.name ?? ''} - ${label}` : label;
@@ -187,6 +190,20 @@ export class ChapterReaderController {
     return this.mounted;
   }
 
+  get readAloudAvailable(): boolean {
+    return this.deps.readAloud.available;
+  }
+
+  /** The read-aloud rows of the settings sheet, when read-aloud provides them. */
+  get readAloudRows(): ReadAloudController['SettingsRows'] {
+    return this.deps.readAloud.SettingsRows;
+  }
+
+  /** "Nạp linh thạch": the top-up screen. */
+  openCard(): void {
+    void this.deps.openCard();
+  }
+
   private set(patch: Partial<ChapterReaderState>): void {
     this.state = { ...this.state, ...patch };
     if (this.mounted) this.listeners.forEach((l) => l());
@@ -243,7 +260,8 @@ export class ChapterReaderController {
         endTime: (data.end_time as string | null | undefined) ?? null,
       });
       const name = chapterScreenName(story, chapter);
-      if (name != null) void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined);
+      if (name != null)
+        void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined);
     } else {
       deps.showToastError(chapterRes.message);
     }
@@ -270,7 +288,9 @@ export class ChapterReaderController {
   }
 
   /** Buys the shown chapter; a second tap while a purchase runs is ignored. */
-  async handleBuyChapter({ autoBuyChapter = false }: { autoBuyChapter?: boolean } = {}): Promise<void> {
+  async handleBuyChapter({
+    autoBuyChapter = false,
+  }: { autoBuyChapter?: boolean } = {}): Promise<void> {
     if (this.state.buying) return;
     const { deps } = this;
     this.set({ buying: true });
@@ -278,7 +298,10 @@ export class ChapterReaderController {
     if (succeeded(res)) {
       const data = asRecord(res.data);
       this.set({
-        chapter: { ...(this.state.chapter ?? {}), content: (data.content as string | null | undefined) ?? null },
+        chapter: {
+          ...(this.state.chapter ?? {}),
+          content: (data.content as string | null | undefined) ?? null,
+        },
         endTime: (data.end_time as string | null | undefined) ?? null,
         canRead: true,
       });
@@ -360,10 +383,14 @@ export class ChapterReaderController {
         } catch {
           // A failed stop must not keep the reader on this chapter.
         }
-        const target = index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
+        const target =
+          index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
         if (target != null) await this.getChapterDetail(target);
         else if (this.state.neighbourLookupFailed) deps.openChapterList(this.state.storyId);
-        else deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
+        else
+          deps.showToastWarning(
+            index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,
+          );
         return;
       }
     }

@@ -1,11 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { flipOrder, isLocked, onFilter, openChapterFromList, type ChapterEntry, type ListNavigator } from './list_chapters_logic';
+import {
+  flipOrder,
+  isLocked,
+  onFilter,
+  openChapterFromList,
+  type ChapterEntry,
+  type ListNavigator,
+} from './list_chapters_logic';
 
-const entry = (id: number, subname: string, name = `Tên ${id}`, status = 1): ChapterEntry => ({ id, subname, name, status });
+const entry = (id: number, subname: string, name = `Tên ${id}`, status = 1): ChapterEntry => ({
+  id,
+  subname,
+  name,
+  status,
+});
 
 function chapters(): ChapterEntry[] {
   // Ids out of label order on purpose: the list follows ids.
-  return [entry(21, 'Chương 21'), entry(1, 'Chương 1', 'Mười một'), entry(10, 'Chương 10'), entry(5, 'Chương 2'), entry(3, 'chương 3')];
+  return [
+    entry(21, 'Chương 21'),
+    entry(1, 'Chương 1', 'Mười một'),
+    entry(10, 'Chương 10'),
+    entry(5, 'Chương 2'),
+    entry(3, 'chương 3'),
+  ];
 }
 
 describe('onFilter', () => {
@@ -47,7 +65,8 @@ describe('openChapterFromList', () => {
     return {
       pop: async () => void stack.pop(),
       pushNamed: async (name, props) => void stack.push(`${name}(${String(props.chapterId)})`),
-      replaceNamed: async (name, props) => void stack.splice(-1, 1, `${name}(${String(props.chapterId)})`),
+      replaceNamed: async (name, props) =>
+        void stack.splice(-1, 1, `${name}(${String(props.chapterId)})`),
     };
   }
 

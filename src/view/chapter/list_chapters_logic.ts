@@ -17,7 +17,11 @@ export function sortChapters(all: ChapterEntry[], order: SortOrder): ChapterEntr
 }
 
 /** Sorts, then keeps the chapters whose label holds `text` as typed (case-sensitive). */
-export function onFilter(all: ChapterEntry[], order: SortOrder, text?: string | null): ChapterEntry[] {
+export function onFilter(
+  all: ChapterEntry[],
+  order: SortOrder,
+  text?: string | null,
+): ChapterEntry[] {
   sortChapters(all, order);
   if (text == null || text === '') return [...all];
   return all.filter((c) => String(c.subname ?? '').includes(text));

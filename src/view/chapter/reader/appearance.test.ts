@@ -66,7 +66,9 @@ describe('stored forms', () => {
   );
 
   it('offers eleven font sizes and five line heights', () => {
-    expect(sliderStops(FONT_SIZE_RANGE)).toEqual([15, 18.5, 22, 25.5, 29, 32.5, 36, 39.5, 43, 46.5, 50]);
+    expect(sliderStops(FONT_SIZE_RANGE)).toEqual([
+      15, 18.5, 22, 25.5, 29, 32.5, 36, 39.5, 43, 46.5, 50,
+    ]);
     expect(sliderStops(LINE_HEIGHT_RANGE)).toEqual([1, 1.5, 2, 2.5, 3]);
   });
 
@@ -80,7 +82,14 @@ describe('readAppearance', () => {
   it('gives Roboto 18.5 / 1.5, black on F2F2F7, swipe off on a fresh install', async () => {
     const { store, reads } = memoryStore();
     expect(await readAppearance(store)).toEqual(DEFAULT_APPEARANCE);
-    expect(reads).toEqual([K.swipe, K.fontSize, K.lineHeight, K.fontColor, K.backgroundColor, K.font]);
+    expect(reads).toEqual([
+      K.swipe,
+      K.fontSize,
+      K.lineHeight,
+      K.fontColor,
+      K.backgroundColor,
+      K.font,
+    ]);
   });
 
   it('reads back what the sheet wrote', async () => {
@@ -111,7 +120,10 @@ describe('readAppearance', () => {
       [K.backgroundColor]: 'Color(0xffefefab)',
       [K.font]: 'Comic Sans',
     });
-    expect(await readAppearance(store)).toEqual({ ...DEFAULT_APPEARANCE, backgroundColor: 0xffefefab });
+    expect(await readAppearance(store)).toEqual({
+      ...DEFAULT_APPEARANCE,
+      backgroundColor: 0xffefefab,
+    });
   });
 
   it('skips the swipe key for the store-review reader', async () => {
@@ -123,7 +135,11 @@ describe('readAppearance', () => {
 
 describe('applyAppearance', () => {
   it('writes "22.0" after choosing 22 and survives a round trip', async () => {
-    const change = applyAppearance(DEFAULT_APPEARANCE, { type: 'slider', size: 'FONT_SIZE', value: 22 });
+    const change = applyAppearance(DEFAULT_APPEARANCE, {
+      type: 'slider',
+      size: 'FONT_SIZE',
+      value: 22,
+    });
     expect(change.writes).toEqual([[K.fontSize, '22.0']]);
     const { store } = memoryStore(Object.fromEntries(change.writes));
     expect((await readAppearance(store)).fontSize).toBe(22);
@@ -146,9 +162,12 @@ describe('applyAppearance', () => {
   });
 
   it('stores a picked colour and the swipe switch as "1"/"0"', () => {
-    expect(applyAppearance(DEFAULT_APPEARANCE, { type: 'color', which: 'BACKGROUND', color: 0xff123456 }).writes).toEqual([
-      [K.backgroundColor, 'Color(0xff123456)'],
+    expect(
+      applyAppearance(DEFAULT_APPEARANCE, { type: 'color', which: 'BACKGROUND', color: 0xff123456 })
+        .writes,
+    ).toEqual([[K.backgroundColor, 'Color(0xff123456)']]);
+    expect(applyAppearance(DEFAULT_APPEARANCE, { type: 'swipe', value: false }).writes).toEqual([
+      [K.swipe, '0'],
     ]);
-    expect(applyAppearance(DEFAULT_APPEARANCE, { type: 'swipe', value: false }).writes).toEqual([[K.swipe, '0']]);
   });
 });

@@ -119,8 +119,22 @@ export interface ReadingPreset {
 }
 
 export const READING_PRESETS: readonly ReadingPreset[] = [
-  { mode: 'DAY', label: 'Sáng', fontColor: BLACK, backgroundColor: C_BACKGROUND_F5, disc: C_BACKGROUND_F5, discLabel: BLACK },
-  { mode: 'NIGHT', label: 'Tối', fontColor: C_BACKGROUND_F5, backgroundColor: NIGHT_BACKGROUND, disc: BLACK, discLabel: C_BACKGROUND_F5 },
+  {
+    mode: 'DAY',
+    label: 'Sáng',
+    fontColor: BLACK,
+    backgroundColor: C_BACKGROUND_F5,
+    disc: C_BACKGROUND_F5,
+    discLabel: BLACK,
+  },
+  {
+    mode: 'NIGHT',
+    label: 'Tối',
+    fontColor: C_BACKGROUND_F5,
+    backgroundColor: NIGHT_BACKGROUND,
+    disc: BLACK,
+    discLabel: C_BACKGROUND_F5,
+  },
   {
     mode: 'SEPIA',
     label: 'Sepia',
@@ -188,9 +202,15 @@ export async function readAppearance(
     const swipe = await store.readStorage(APPEARANCE_KEYS.swipe);
     if (swipe != null) settings.swipeToChangeChapters = swipe === '1';
   }
-  const size = inRange(parseDecimal(await store.readStorage(APPEARANCE_KEYS.fontSize)), FONT_SIZE_RANGE);
+  const size = inRange(
+    parseDecimal(await store.readStorage(APPEARANCE_KEYS.fontSize)),
+    FONT_SIZE_RANGE,
+  );
   if (size != null) settings.fontSize = size;
-  const line = inRange(parseDecimal(await store.readStorage(APPEARANCE_KEYS.lineHeight)), LINE_HEIGHT_RANGE);
+  const line = inRange(
+    parseDecimal(await store.readStorage(APPEARANCE_KEYS.lineHeight)),
+    LINE_HEIGHT_RANGE,
+  );
   if (line != null) settings.lineHeight = line;
   const font = parseColor(await store.readStorage(APPEARANCE_KEYS.fontColor));
   if (font != null) settings.fontColor = font;
@@ -242,7 +262,10 @@ export interface AppearanceChange {
  * slider or picker drag is a change of its own and is written, so the look survives a crash mid
  * drag.
  */
-export function applyAppearance(settings: AppearanceSettings, action: AppearanceAction): AppearanceChange {
+export function applyAppearance(
+  settings: AppearanceSettings,
+  action: AppearanceAction,
+): AppearanceChange {
   switch (action.type) {
     case 'slider':
       return action.size === 'FONT_SIZE'
@@ -258,7 +281,11 @@ export function applyAppearance(settings: AppearanceSettings, action: Appearance
       const preset = presetOf(action.mode);
       if (!preset) return { settings, writes: [] };
       return {
-        settings: { ...settings, fontColor: preset.fontColor, backgroundColor: preset.backgroundColor },
+        settings: {
+          ...settings,
+          fontColor: preset.fontColor,
+          backgroundColor: preset.backgroundColor,
+        },
         writes: [
           [APPEARANCE_KEYS.backgroundColor, formatColor(preset.backgroundColor)],
           [APPEARANCE_KEYS.fontColor, formatColor(preset.fontColor)],
@@ -277,8 +304,12 @@ export function applyAppearance(settings: AppearanceSettings, action: Appearance
           };
     case 'font':
       // The chip already selected cannot be deselected: nothing changes, nothing is written.
-      if (action.name === settings.fontFamily || !fontFamilyOf(action.name)) return { settings, writes: [] };
-      return { settings: { ...settings, fontFamily: action.name }, writes: [[APPEARANCE_KEYS.font, action.name]] };
+      if (action.name === settings.fontFamily || !fontFamilyOf(action.name))
+        return { settings, writes: [] };
+      return {
+        settings: { ...settings, fontFamily: action.name },
+        writes: [[APPEARANCE_KEYS.font, action.name]],
+      };
     case 'swipe':
       return {
         settings: { ...settings, swipeToChangeChapters: action.value },

@@ -32,7 +32,10 @@ export const BAR_LABELS = {
  * The six items of the online and offline readers, in their fixed order: exit, chapter list,
  * settings, read-aloud, previous, next. `onClick(index)` receives the item's position.
  */
-export function sixBarItems(readingAloud: boolean, onClick: (index: number) => void): ReaderBarItem[] {
+export function sixBarItems(
+  readingAloud: boolean,
+  onClick: (index: number) => void,
+): ReaderBarItem[] {
   return [
     { icon: exitIcon, label: BAR_LABELS.exit, onClick: () => onClick(0) },
     { icon: listIcon, label: BAR_LABELS.list, onClick: () => onClick(1) },

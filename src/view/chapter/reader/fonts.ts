@@ -2,16 +2,25 @@
 // only pulled in when a reader first needs it, so the first screen stays small.
 
 const loaders: Record<string, () => Promise<unknown>> = {
-  Roboto: () => Promise.all([import('@fontsource/roboto/400.css'), import('@fontsource/roboto/700.css')]),
+  Roboto: () =>
+    Promise.all([import('@fontsource/roboto/400.css'), import('@fontsource/roboto/700.css')]),
   Courier: () =>
-    Promise.all([import('@fontsource/courier-prime/400.css'), import('@fontsource/courier-prime/700.css')]),
+    Promise.all([
+      import('@fontsource/courier-prime/400.css'),
+      import('@fontsource/courier-prime/700.css'),
+    ]),
   'Open Sans': () =>
     Promise.all([import('@fontsource/open-sans/400.css'), import('@fontsource/open-sans/700.css')]),
   Farsan: () => import('@fontsource/farsan/400.css'),
   'Dancing Script': () =>
-    Promise.all([import('@fontsource/dancing-script/400.css'), import('@fontsource/dancing-script/700.css')]),
-  Monda: () => Promise.all([import('@fontsource/monda/400.css'), import('@fontsource/monda/700.css')]),
-  Genos: () => Promise.all([import('@fontsource/genos/400.css'), import('@fontsource/genos/700.css')]),
+    Promise.all([
+      import('@fontsource/dancing-script/400.css'),
+      import('@fontsource/dancing-script/700.css'),
+    ]),
+  Monda: () =>
+    Promise.all([import('@fontsource/monda/400.css'), import('@fontsource/monda/700.css')]),
+  Genos: () =>
+    Promise.all([import('@fontsource/genos/400.css'), import('@fontsource/genos/700.css')]),
 };
 
 const loaded = new Map<string, Promise<void>>();

@@ -18,7 +18,11 @@ export interface ReaderBarProps {
 /** The reader's icon-only bottom bar; it takes the reader's own colours. */
 export function ReaderBar({ items, color, background }: ReaderBarProps) {
   return (
-    <nav className="qb-reader-bar" aria-label="Thanh điều khiển chương" style={{ color, background }}>
+    <nav
+      className="qb-reader-bar"
+      aria-label="Thanh điều khiển chương"
+      style={{ color, background }}
+    >
       {items.map((item) => (
         <button key={item.label} type="button" aria-label={item.label} onClick={item.onClick}>
           <IonIcon icon={item.icon} aria-hidden="true" style={{ color }} />

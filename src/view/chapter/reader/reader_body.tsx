@@ -16,7 +16,13 @@ export function chapterTitleText(chapter: ChapterLabel | null | undefined): stri
   return `${chapter.subname ?? ''}: ${chapter.name ?? ''}`;
 }
 
-export function ChapterTitle({ chapter, clamp = true }: { chapter: ChapterLabel | null | undefined; clamp?: boolean }) {
+export function ChapterTitle({
+  chapter,
+  clamp = true,
+}: {
+  chapter: ChapterLabel | null | undefined;
+  clamp?: boolean;
+}) {
   return (
     <h1 className={clamp ? 'qb-reader-title clamp' : 'qb-reader-title'} style={{ margin: 0 }}>
       {chapterTitleText(chapter)}
@@ -35,11 +41,22 @@ export function ReaderBox({ children, style }: { children: ReactNode; style?: CS
 
 export function textStyleCss(style: ReaderTextStyle | undefined): CSSProperties | undefined {
   if (!style) return undefined;
-  return { color: style.color, fontSize: style.fontSize, lineHeight: style.lineHeight, fontFamily: style.fontFamily };
+  return {
+    color: style.color,
+    fontSize: style.fontSize,
+    lineHeight: style.lineHeight,
+    fontFamily: style.fontFamily,
+  };
 }
 
 /** The prepared text of a chapter's markup as one block. */
-export function ChapterText({ content, textStyle }: { content: string | null | undefined; textStyle?: ReaderTextStyle }) {
+export function ChapterText({
+  content,
+  textStyle,
+}: {
+  content: string | null | undefined;
+  textStyle?: ReaderTextStyle;
+}) {
   const text = useMemo(() => prepareChapterText(content), [content]);
   return (
     <div className="qb-reader-text" data-testid="chapter-text" style={textStyleCss(textStyle)}>
@@ -58,7 +75,13 @@ export interface ReaderBodyProps {
 }
 
 /** Title box, then the boxes given, then the text 10 below them. */
-export function ReaderBody({ chapter, content, textStyle, children, clampTitle = true }: ReaderBodyProps) {
+export function ReaderBody({
+  chapter,
+  content,
+  textStyle,
+  children,
+  clampTitle = true,
+}: ReaderBodyProps) {
   return (
     <article>
       <ChapterTitle chapter={chapter} clamp={clampTitle} />

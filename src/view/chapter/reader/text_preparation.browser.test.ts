@@ -7,7 +7,11 @@ import { CHAPTER_TEXT_CASES } from './text_preparation_cases';
 function throughTheParser(content: string): string {
   const body = new DOMParser().parseFromString(content, 'text/html').body.innerHTML;
   return removeAllHtmlTags(
-    body.replaceAll('<br>', '\n').replaceAll('<body>', '').replaceAll('</body>', '').replaceAll('&nbsp;', ''),
+    body
+      .replaceAll('<br>', '\n')
+      .replaceAll('<body>', '')
+      .replaceAll('</body>', '')
+      .replaceAll('&nbsp;', ''),
   );
 }
 

@@ -38,7 +38,9 @@ export interface ReaderAppearance {
   onChangeSwipe: (value: boolean) => void;
 }
 
-export function useReaderAppearance(options: { readSwipe?: boolean; store?: AppearanceStore } = {}): ReaderAppearance {
+export function useReaderAppearance(
+  options: { readSwipe?: boolean; store?: AppearanceStore } = {},
+): ReaderAppearance {
   const store = options.store ?? utilsStore;
   const readSwipe = options.readSwipe ?? true;
   const [settings, setSettings] = useState<AppearanceSettings>(DEFAULT_APPEARANCE);
@@ -54,7 +56,9 @@ export function useReaderAppearance(options: { readSwipe?: boolean; store?: Appe
       setSettings(change.settings);
       // Writes are not waited for; a failed one only costs the change at the next opening.
       for (const [key, value] of change.writes) {
-        void Promise.resolve(store.writeStorage(key, value)).catch((e: unknown) => logger.warn('appearance write', key, e));
+        void Promise.resolve(store.writeStorage(key, value)).catch((e: unknown) =>
+          logger.warn('appearance write', key, e),
+        );
       }
       if (action.type === 'font') void loadFontFamily(action.name);
     },
@@ -81,7 +85,10 @@ export function useReaderAppearance(options: { readSwipe?: boolean; store?: Appe
     settings,
     textStyle,
     setupReadingMode,
-    handleChangeSliderValue: useCallback((value, size) => apply({ type: 'slider', size, value }), [apply]),
+    handleChangeSliderValue: useCallback(
+      (value, size) => apply({ type: 'slider', size, value }),
+      [apply],
+    ),
     handleChangeReadMode: useCallback((mode) => apply({ type: 'mode', mode }), [apply]),
     changeColor: useCallback((which, color) => apply({ type: 'color', which, color }), [apply]),
     onSelectFont: useCallback((name) => apply({ type: 'font', name }), [apply]),

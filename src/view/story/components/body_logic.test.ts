@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { canBuyCombo, newestChaptersOf, parseTotalPrice, positionOf, readCountText, storyChips } from './body_logic';
+import {
+  canBuyCombo,
+  newestChaptersOf,
+  parseTotalPrice,
+  positionOf,
+  readCountText,
+  storyChips,
+} from './body_logic';
 
 // A stand-in for the app's grouping of integers and integer texts; other values pass as text.
 const formatNumber = (v: unknown) =>
-  typeof v === 'number' || /^-?\d+$/.test(String(v)) ? Number(v).toLocaleString('en-US') : String(v ?? '');
+  typeof v === 'number' || /^-?\d+$/.test(String(v))
+    ? Number(v).toLocaleString('en-US')
+    : String(v ?? '');
 
 describe('story page rules', () => {
   it.each([
@@ -49,9 +58,16 @@ describe('story page rules', () => {
   });
 
   it('reverses the newest chapters and reads positions', () => {
-    expect(newestChaptersOf({ newest: [{ id: 1 }, { id: 2 }, { id: 3 }] })).toEqual([{ id: 3 }, { id: 2 }, { id: 1 }]);
+    expect(newestChaptersOf({ newest: [{ id: 1 }, { id: 2 }, { id: 3 }] })).toEqual([
+      { id: 3 },
+      { id: 2 },
+      { id: 1 },
+    ]);
     expect(newestChaptersOf(null)).toEqual([]);
-    expect(positionOf({ chapter_id: 12, subname: 'Chương 3' })).toEqual({ chapter_id: 12, subname: 'Chương 3' });
+    expect(positionOf({ chapter_id: 12, subname: 'Chương 3' })).toEqual({
+      chapter_id: 12,
+      subname: 'Chương 3',
+    });
     expect(positionOf(null)).toBeNull();
     expect(positionOf({})).toBeNull();
   });

@@ -25,7 +25,9 @@ export interface ReadingPosition {
 export function formatGrouped(value: number): string {
   if (!Number.isFinite(value)) return '';
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }).format(rounded);
+  return new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }).format(
+    rounded,
+  );
 }
 
 /** The counter the backend keeps grows eight times per real read. */
@@ -42,7 +44,9 @@ export interface Chip {
 /** The status chip first, then one chip per category name as written (an empty value gives one). */
 export function storyChips(story: Pick<StoryRecord, 'status' | 'categories'>): Chip[] {
   const status: Chip =
-    Number(story.status) === 1 ? { text: 'Full', kind: 'full' } : { text: 'Đang cập nhập', kind: 'ongoing' };
+    Number(story.status) === 1
+      ? { text: 'Full', kind: 'full' }
+      : { text: 'Đang cập nhập', kind: 'ongoing' };
   const categories = String(story.categories ?? '').split(',');
   return [status, ...categories.map((text): Chip => ({ text, kind: 'category' }))];
 }
@@ -57,7 +61,10 @@ export function parseTotalPrice(totalPrice: unknown, formatNumber: (v: unknown) 
 }
 
 /** A signed-in user whose balance is at least the combo price (equal is enough). */
-export function canBuyCombo(user: { point?: unknown } | null | undefined, priceCombo: unknown): boolean {
+export function canBuyCombo(
+  user: { point?: unknown } | null | undefined,
+  priceCombo: unknown,
+): boolean {
   if (!user) return false;
   const point = Number(user.point);
   const price = Number(priceCombo);
@@ -74,5 +81,7 @@ export function newestChaptersOf(data: unknown): unknown[] {
 export function positionOf(data: unknown): ReadingPosition | null {
   if (data == null || typeof data !== 'object') return null;
   const record = data as Partial<ReadingPosition>;
-  return record.chapter_id == null ? null : { chapter_id: Number(record.chapter_id), subname: String(record.subname ?? '') };
+  return record.chapter_id == null
+    ? null
+    : { chapter_id: Number(record.chapter_id), subname: String(record.subname ?? '') };
 }

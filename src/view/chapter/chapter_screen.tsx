@@ -1,0 +1,144 @@
+// The online reader: one chapter at a time from the backend, with the locked panel and its
+// purchases, the six-item bar, the pull-up move and the shared appearance settings. Behaviour
+// lives in `ChapterReaderController`; this file draws its state.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { navigatorKey } from '@/navigation/navigator';
+import { ApiProvider } from '@/services/api';
+import { ROUTES } from '@/utils/constants';
+import { Utils } from '@/utils/utils';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { ChapterNotLogin } from './chapter_not_login';
+import {
+  ChapterReaderController,
+  type ChapterApi,
+  type ReaderStory,
+  type ReaderUser,
+} from './chapter_reader_controller';
+import { ComboConfirmDialog } from './components/combo_confirm_dialog';
+import { LockedContent } from './components/locked_content';
+import { cssColor } from './reader/appearance';
+import { sixBarItems } from './reader/bar_icons';
+import { createReadAloud } from './reader/read_aloud';
+import { ChapterText, ChapterTitle, ReaderBox } from './reader/reader_body';
+import { ReaderPage } from './reader/reader_page';
+import { ReaderScroll } from './reader/reader_scroll';
+import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
+import { useReaderAppearance } from './reader/use_reader_appearance';
+
+export interface ChapterScreenProps {
+  /** The chapter to show first. */
+  chapterId: number | string;
+}
+
+export const GUEST_MESSAGE = 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung';
+
+export function ChapterScreen({ chapterId }: ChapterScreenProps) {
+  const appearance = useReaderAppearance({ readSwipe: true });
+  const [controller] = useState(
+    () =>
+      new ChapterReaderController(
+        {
+          api: () => new ApiProvider() as unknown as ChapterApi,
+          getListStoriesFromLocal: async () =>
+            (await Utils.getListStoriesFromLocal()) as unknown as ReaderStory[],
+          getUserInformationFromLocal: async () =>
+            (await Utils.getUserInformationFromLocal()) as ReaderUser | null,
+          writeStorage: (key, value) => Utils.writeStorage(key, value),
+          showToastError: (m) => Utils.showToastError(m),
+          showToastWarning: (m) => Utils.showToastWarning(m),
+          showToastSuccess: (m) => Utils.showToastSuccess(m),
+          logCurrentScreenToAnalytics: (name) => Utils.logCurrentScreenToAnalytics(name),
+          setupReadingMode: () => appearance.setupReadingMode(),
+          readAloud: createReadAloud(),
+          close: () => navigatorKey.pop(),
+          openChapterList: (storyId) =>
+            navigatorKey.pushNamed('ListChaptersByStory', {
+              storyId,
+              origin: ROUTES.CHAPTER_SCREEN,
+            }),
+          openCard: () => navigatorKey.pushNamed('CardScreen'),
+        },
+        Number(chapterId),
+      ),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.getInitData();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const { settings, textStyle } = appearance;
+  const background = cssColor(settings.backgroundColor);
+  const fontColor = cssColor(settings.fontColor);
+  const SettingsRows = controller.readAloudRows;
+
+  let body;
+  if (state.pageLoading) body = <ScreenLoading />;
+  else if (!state.user) body = <ChapterNotLogin message={GUEST_MESSAGE} />;
+  else if (state.chapterLoading) body = <ScreenLoading />;
+  else
+    body = (
+      <ReaderScroll
+        enablePullUp={settings.swipeToChangeChapters && state.canRead}
+        onPullUp={() => controller.onPullUp()}
+        scrollKey={state.loadCount}
+      >
+        <div style={{ padding: 10 }}>
+          {state.canRead ? (
+            <article>
+              <ChapterTitle chapter={state.chapter} />
+              {state.endTime && (
+                <ReaderBox>{`Chương truyện được mở khóa đến\n ${Utils.reformatDateFromServer(state.endTime)}`}</ReaderBox>
+              )}
+              <ChapterText content={state.chapter?.content} textStyle={textStyle} />
+            </article>
+          ) : (
+            <LockedContent
+              chapter={state.chapter}
+              story={state.story}
+              user={state.user}
+              autoBuy={state.autoBuy}
+              buying={state.buying}
+              fontColor={fontColor}
+              onAutoBuyChange={(v) => controller.handleChangeValue(v)}
+              onTopUp={() => controller.openCard()}
+              onBuy={() => void controller.handleBuyChapter()}
+              onCombo={() => controller.modalConfirmBuyCombo()}
+            />
+          )}
+        </div>
+      </ReaderScroll>
+    );
+
+  const showBar = !state.pageLoading && !state.chapterLoading;
+  return (
+    <ReaderPage
+      background={background}
+      color={fontColor}
+      bar={
+        showBar
+          ? sixBarItems(state.readingAloud, (i) => void controller.handleClickIcon(i))
+          : undefined
+      }
+    >
+      {body}
+      <ReaderSettingsSheet
+        isOpen={state.settingsOpen}
+        onDismiss={() => controller.setSettingsOpen(false)}
+        appearance={appearance}
+        readAloudRows={
+          controller.readAloudAvailable && SettingsRows ? (
+            <SettingsRows onVoiceChosen={() => controller.onVoiceChosen()} />
+          ) : undefined
+        }
+      />
+      <ComboConfirmDialog
+        isOpen={state.comboDialogOpen}
+        buying={state.buying}
+        onConfirm={() => controller.handleBuyCombo()}
+        onClose={() => controller.closeComboDialog()}
+      />
+    </ReaderPage>
+  );
+}

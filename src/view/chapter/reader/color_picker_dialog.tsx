@@ -1,0 +1,47 @@
+// The colour picker of the reader's settings; react-colorful is only fetched when it first opens.
+import { IonModal, IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+import { argbFromHex, cssColor, type Argb, type ColorTarget } from './appearance';
+import './reader.css';
+
+const HexColorPicker = lazy(() =>
+  import('react-colorful').then((m) => ({ default: m.HexColorPicker })),
+);
+
+export interface ColorPickerDialogProps {
+  /** Which colour is edited; null while the dialog is closed. */
+  target: ColorTarget | null;
+  color: Argb;
+  onChange: (which: ColorTarget, color: Argb) => void;
+  onClose: () => void;
+}
+
+/**
+ * Saturation-value area and hue, no opacity and no text input. There is no confirm button: each
+ * change is applied (and stored) while the finger moves, and closing keeps the last colour.
+ */
+export function ColorPickerDialog({ target, color, onChange, onClose }: ColorPickerDialogProps) {
+  const hex = cssColor((color | 0xff000000) >>> 0);
+  return (
+    <IonModal isOpen={target != null} onDidDismiss={onClose} className="qb-color-dialog">
+      <div className="qb-dialog-body" role="dialog" aria-label="Chọn màu">
+        <div className="qb-sheet-header" style={{ borderBottom: 0 }}>
+          <h2>Vui lòng chọn màu {target === 'BACKGROUND' ? 'nền' : 'chữ'}</h2>
+          <button type="button" className="qb-icon-button" aria-label="Đóng" onClick={onClose}>
+            <img src="assets/icons/close.svg" alt="" width={25} height={25} />
+          </button>
+        </div>
+        <Suspense fallback={<IonSpinner name="circular" />}>
+          <HexColorPicker
+            color={hex}
+            onChange={(next) => {
+              const argb = argbFromHex(next);
+              if (target && argb != null) onChange(target, argb);
+            }}
+          />
+        </Suspense>
+        <div className="qb-color-swatch" data-testid="color-swatch" style={{ background: hex }} />
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,189 @@
+// The reader's settings sheet, shared by the three readers. The store-review reader shows the
+// reduced form (no swipe switch, no read-aloud rows, content scrolls inside the default height).
+import { IonChip, IonLabel, IonModal, IonRange } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CustomSwitch } from '@/widgets/custom_switch';
+import {
+  FONT_FAMILIES,
+  FONT_SIZE_RANGE,
+  LINE_HEIGHT_RANGE,
+  READING_PRESETS,
+  cssColor,
+  formatDecimal,
+  type ColorTarget,
+  type SliderRange,
+} from './appearance';
+import { ColorPickerDialog } from './color_picker_dialog';
+import { loadAllFontFamilies } from './fonts';
+import type { ReaderAppearance } from './use_reader_appearance';
+import './reader.css';
+
+export interface ReaderSettingsSheetProps {
+  isOpen: boolean;
+  onDismiss: () => void;
+  appearance: ReaderAppearance;
+  variant?: 'full' | 'review';
+  /** Read-aloud rows, shown after the appearance rows when read-aloud is available. */
+  readAloudRows?: ReactNode;
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="qb-sheet-row">
+      <span>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+function SliderRow({
+  label,
+  range,
+  value,
+  onChange,
+}: {
+  label: string;
+  range: SliderRange;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <Row label={label}>
+      <IonRange
+        aria-label={label}
+        min={range.min}
+        max={range.max}
+        step={(range.max - range.min) / range.divisions}
+        snaps
+        ticks
+        pin
+        pinFormatter={formatDecimal}
+        value={value}
+        // Every step of a drag is applied (and written), not only the release.
+        onIonInput={(e) => {
+          const next = Number(e.detail.value);
+          if (Number.isFinite(next) && next !== value) onChange(next);
+        }}
+      />
+      <span style={{ minWidth: 36, textAlign: 'right', fontSize: 13 }}>{formatDecimal(value)}</span>
+    </Row>
+  );
+}
+
+export function ReaderSettingsSheet({
+  isOpen,
+  onDismiss,
+  appearance,
+  variant = 'full',
+  readAloudRows,
+}: ReaderSettingsSheetProps) {
+  const { settings } = appearance;
+  const [picking, setPicking] = useState<ColorTarget | null>(null);
+  const full = variant === 'full';
+
+  useEffect(() => {
+    if (isOpen) void loadAllFontFamilies();
+  }, [isOpen]);
+
+  return (
+    <>
+      <IonModal
+        isOpen={isOpen}
+        onDidDismiss={onDismiss}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        className={full ? 'qb-reader-sheet' : 'qb-reader-sheet review'}
+      >
+        <div className="qb-sheet-body" role="dialog" aria-label="Cài đặt cỡ chữ, màu chữ, màu nền">
+          <div className="qb-sheet-header">
+            <h2>Cài đặt cỡ chữ, màu chữ, màu nền</h2>
+            <button type="button" className="qb-icon-button" aria-label="Đóng" onClick={onDismiss}>
+              <img src="assets/icons/close.svg" alt="" width={22} height={22} />
+            </button>
+          </div>
+          {full && (
+            <Row label="Vuốt để sang chương">
+              <CustomSwitch
+                value={settings.swipeToChangeChapters}
+                ariaLabel="Vuốt để sang chương"
+                onChanged={appearance.onChangeSwipe}
+              />
+            </Row>
+          )}
+          <SliderRow
+            label="Cỡ chữ"
+            range={FONT_SIZE_RANGE}
+            value={settings.fontSize}
+            onChange={(v) => appearance.handleChangeSliderValue(v, 'FONT_SIZE')}
+          />
+          <SliderRow
+            label="Cách dòng"
+            range={LINE_HEIGHT_RANGE}
+            value={settings.lineHeight}
+            onChange={(v) => appearance.handleChangeSliderValue(v, 'LINE_HEIGHT')}
+          />
+          <Row label="Font">
+            <div className="qb-font-chips" role="radiogroup" aria-label="Font">
+              {FONT_FAMILIES.map((family) => {
+                const selected = family.name === settings.fontFamily;
+                return (
+                  <IonChip
+                    key={family.name}
+                    role="radio"
+                    aria-checked={selected}
+                    className={selected ? 'selected' : undefined}
+                    onClick={() => appearance.onSelectFont(family.name)}
+                  >
+                    <IonLabel style={{ fontFamily: `'${family.cssFamily}', sans-serif` }}>
+                      {family.name}
+                    </IonLabel>
+                  </IonChip>
+                );
+              })}
+            </div>
+          </Row>
+          <Row label="Chế độ">
+            <div className="qb-mode-buttons">
+              {READING_PRESETS.map((preset) => (
+                <button
+                  key={preset.mode}
+                  type="button"
+                  className="qb-disc"
+                  style={{ background: cssColor(preset.disc), color: cssColor(preset.discLabel) }}
+                  onClick={() => appearance.handleChangeReadMode(preset.mode)}
+                >
+                  {preset.label}
+                </button>
+              ))}
+            </div>
+          </Row>
+          <Row label="Tùy chỉnh màu chữ">
+            <button
+              type="button"
+              className="qb-disc"
+              aria-label="Tùy chỉnh màu chữ"
+              style={{ background: cssColor(settings.fontColor) }}
+              onClick={() => setPicking('TEXT')}
+            />
+          </Row>
+          <Row label="Tùy chỉnh màu nền">
+            <button
+              type="button"
+              className="qb-disc"
+              aria-label="Tùy chỉnh màu nền"
+              style={{ background: cssColor(settings.backgroundColor) }}
+              onClick={() => setPicking('BACKGROUND')}
+            />
+          </Row>
+          {full && readAloudRows}
+        </div>
+      </IonModal>
+      <ColorPickerDialog
+        target={picking}
+        color={picking === 'BACKGROUND' ? settings.backgroundColor : settings.fontColor}
+        onChange={appearance.changeColor}
+        onClose={() => setPicking(null)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,125 @@
+// The white header card: cover, title, author, read count, dates and the chips.
+import { IonIcon } from '@ionic/react';
+import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
+import { useState } from 'react';
+import { cBackgroundF5, cTextSuccess } from '@/utils/colors';
+import { Utils } from '@/utils/utils';
+import { readCountText, storyChips, type StoryRecord } from './body_logic';
+
+/** A server date-time as "9h:5' 3/7/2024"; a text that is not one is shown as it came. */
+function dateText(value: string | undefined): string {
+  if (!value) return '';
+  return Utils.convertServerDateToVnDate(value) || value;
+}
+
+const chipStyle = (background: string, color: string) => ({
+  background,
+  color,
+  fontSize: 11,
+  borderRadius: 12,
+  padding: '3px 8px',
+  minHeight: 14,
+});
+
+export function StoryHeader({ story }: { story: StoryRecord }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  return (
+    <div
+      style={{
+        background: '#fff',
+        borderRadius: 10,
+        margin: 10,
+        padding: 10,
+        display: 'flex',
+        gap: 10,
+      }}
+    >
+      <div
+        style={{
+          width: 120,
+          height: 160,
+          flex: 'none',
+          borderRadius: 8,
+          overflow: 'hidden',
+          background: state === 'ok' ? undefined : '#eee',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {state === 'failed' ? (
+          <IonIcon
+            icon={brokenImage}
+            aria-label="Không tải được ảnh"
+            style={{ fontSize: 32, color: '#999' }}
+          />
+        ) : (
+          <img
+            src={story.image}
+            alt={story.name}
+            onLoad={() => setState('ok')}
+            onError={() => setState('failed')}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )}
+      </div>
+      <div
+        style={{
+          width: 'calc(90vw - 120px)',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 4,
+        }}
+      >
+        <h1
+          style={{
+            fontSize: 17,
+            fontWeight: 'bold',
+            margin: 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            color: '#000',
+          }}
+        >
+          {story.name}
+        </h1>
+        <div
+          style={{
+            fontSize: 12,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          Tác giả: {story.authors}
+        </div>
+        <div style={{ fontSize: 12 }}>Lượt đọc: {readCountText(story.view)}</div>
+        <div style={{ fontSize: 12 }}>Ngày đăng: {dateText(story.created_at)}</div>
+        <div style={{ fontSize: 12 }}>Cập nhật: {dateText(story.updated_at)}</div>
+        <div
+          style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}
+          aria-label="Thể loại"
+        >
+          {storyChips(story).map((chip, i) => (
+            <span
+              key={`${chip.kind}-${i}`}
+              style={
+                chip.kind === 'full'
+                  ? chipStyle(cTextSuccess, '#fff')
+                  : chip.kind === 'ongoing'
+                    ? chipStyle(cBackgroundF5, '#363636')
+                    : chipStyle('#e0e0e0', '#363636')
+              }
+            >
+              {chip.text}
+            </span>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
