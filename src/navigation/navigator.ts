@@ -1,5 +1,6 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import { screenLoaders, type ScreenComponent } from './screens';
+import { ErrorBoundary } from '@/app/error_boundary';
 
 type Props = Record<string, unknown>;
 // Screens take whatever props their opener gives; the registry cannot know their types.
@@ -48,7 +49,10 @@ function notify(): void {
 // IonNav's React delegate calls what it is given as a plain function, so hooks must not run
 // there: hand it a function that returns the element instead of the component itself.
 function asView(component: AnyScreen, props: Props | undefined, id: number) {
-  return () => createElement(component, { key: `screen-${id}`, ...props });
+  // Each screen has its own boundary: a screen that fails to draw is recorded and shown as
+  // failed, while the screens beneath it and the root go on.
+  return () =>
+    createElement(ErrorBoundary, { key: `screen-${id}` }, createElement(component, props ?? {}));
 }
 
 const lazyCache = new Map<string, ScreenComponent>();

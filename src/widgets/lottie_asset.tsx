@@ -2,7 +2,14 @@ import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { logger } from '@/utils/logger';
 
 // The animation player is large; it is fetched only when an animation is first shown.
-const Lottie = lazy(() => import('lottie-react'));
+// lottie-react is CommonJS: depending on the bundler's interop its default export arrives as
+// the component or as a namespace object holding it.
+const Lottie = lazy(async () => {
+  const mod = (await import('lottie-react')) as unknown as { default: unknown };
+  const inner = mod.default as { default?: unknown };
+  const component = (typeof inner === 'function' ? inner : inner?.default) as typeof import('lottie-react').default;
+  return { default: component };
+});
 
 export interface LottieAssetProps {
   /** Asset path of the JSON animation, e.g. "assets/icons/error.json". */
