@@ -1,3 +1,4 @@
+import type LottieComponent from 'lottie-react';
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { logger } from '@/utils/logger';
 
@@ -7,7 +8,9 @@ import { logger } from '@/utils/logger';
 const Lottie = lazy(async () => {
   const mod = (await import('lottie-react')) as unknown as { default: unknown };
   const inner = mod.default as { default?: unknown };
-  const component = (typeof inner === 'function' ? inner : inner?.default) as typeof import('lottie-react').default;
+  const component = (
+    typeof inner === 'function' ? inner : inner?.default
+  ) as typeof LottieComponent;
   return { default: component };
 });
 
