@@ -60,10 +60,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     fmtNullable: (ms) => formatNullableDate(ms, settings.timeZone),
   };
   app.decorate('quillbay', ctx);
-  app.addHook('onClose', async () => {
-    hub.close();
-    db.close();
-  });
+  // Open event streams would keep close() waiting: end them first.
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
   // and no body; any body other than the picture upload is ignored.

@@ -12,15 +12,18 @@ import { textParam } from '../http/params';
 export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    const saveToken = (column: 'general' | 'chat') =>
-      db.prepare(
-        `INSERT INTO device_tokens (token, user_id, ${column}, updated_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT(token) DO UPDATE SET
-           ${column} = 1,
-           general = CASE WHEN device_tokens.user_id = excluded.user_id THEN device_tokens.general ELSE ${column === 'general' ? 1 : 0} END,
-           chat = CASE WHEN device_tokens.user_id = excluded.user_id THEN device_tokens.chat ELSE ${column === 'chat' ? 1 : 0} END,
-           user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      );
+    // One row per device; a device that signs in as someone else starts over with the new owner.
+    const upsert = db.prepare(
+      `INSERT INTO device_tokens (token, user_id, general, chat, updated_at) VALUES (@token, @user, @general, @chat, @now)
+       ON CONFLICT(token) DO UPDATE SET
+         general = CASE WHEN device_tokens.user_id = excluded.user_id THEN MAX(device_tokens.general, excluded.general) ELSE excluded.general END,
+         chat = CASE WHEN device_tokens.user_id = excluded.user_id THEN MAX(device_tokens.chat, excluded.chat) ELSE excluded.chat END,
+         user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    );
+    const saveToken = (column: 'general' | 'chat') => ({
+      run: (token: string, user: number, now: number) =>
+        upsert.run({ token, user, now, general: column === 'general' ? 1 : 0, chat: column === 'chat' ? 1 : 0 }),
+    });
     const general = saveToken('general');
     const chat = saveToken('chat');
     const register = (stmt: typeof general) => async (req: FastifyRequest) => {
