@@ -52,6 +52,8 @@ export function CustomRefresh({
   const [drag, setDrag] = useState(0);
   const startY = useRef<number | null>(null);
   const wheel = useRef(0);
+  // Read by touchend, which may arrive before the render of the last touchmove.
+  const armed = useRef(false);
   const busy = useRef(false);
   const mounted = useMounted();
   const local = useRef<HTMLDivElement | null>(null);
@@ -92,17 +94,21 @@ export function CustomRefresh({
     if (startY.current === null || !el) return;
     const distance = startY.current - y;
     if (distance <= 0 || !atBottom(el)) {
+      armed.current = false;
       setDrag(0);
       setStatus((s) => (s === 'canLoading' ? 'idle' : s));
       return;
     }
+    armed.current = distance >= FOOTER_HEIGHT;
     setDrag(distance);
-    setStatus(distance >= FOOTER_HEIGHT ? 'canLoading' : 'idle');
+    setStatus(armed.current ? 'canLoading' : 'idle');
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (status === 'canLoading') void load();
+    const release = armed.current;
+    armed.current = false;
+    if (release) void load();
     else setDrag(0);
   };
 

@@ -1,0 +1,56 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+/**
+ * Service worker of the web build. It precaches the app shell, the bundled fonts and the
+ * assets, so that a reader who opened the app once can start it again without a network and
+ * reach the offline home, as the phone app does. Backend calls and the image host are never
+ * served from it: the app must see a failed request when it is offline.
+ *
+ * A new worker waits until every tab of the old version is closed (no skipWaiting): a running
+ * app keeps the files it was started with, and the next start gets the new version.
+ */
+export const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // src/pwa/register.ts registers the worker (and skips it in the native shell).
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['assets/**/*'],
+  manifest: {
+    name: 'Quillbay',
+    short_name: 'Quillbay',
+    description: 'Đọc truyện dịch nhiều chương',
+    lang: 'vi',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#0560A6',
+    icons: [{ src: 'assets/images/logo.png', sizes: '96x96', type: 'image/png' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,svg,webp,json,webmanifest}'],
+    // Chapters of the offline library live in the app's store, not here; the largest files
+    // are the font and animation bundles.
+    maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/images(\/|$)/, /^\/push(\/|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    // Covers already on screen once stay visible offline; the app decides nothing from them.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/images/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'story-images',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+};

@@ -1,0 +1,24 @@
+import { platform } from '@/platform';
+import { logger } from '@/utils/logger';
+
+/**
+ * Registers the web build's service worker. The native shell has its files on the device and
+ * gets none; neither does the development server, which builds no worker.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (platform.kind === 'native') return;
+  if (!import.meta.env.PROD) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  try {
+    const { Workbox } = await import('workbox-window');
+    // Relative to the page, like every asset of the build (base "./").
+    const wb = new Workbox('sw.js', { scope: './' });
+    wb.addEventListener('waiting', () => {
+      logger.info('a new version is ready and starts with the next launch');
+    });
+    await wb.register();
+  } catch (error) {
+    // Without a worker the app still runs; it only cannot start offline.
+    logger.warn('service worker not registered', error);
+  }
+}
