@@ -154,34 +154,67 @@ const MARKUP =
 const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes']);
 const ESCAPABLE_RAW_TEXT = new Set(['title', 'textarea']);
 
+// Elements the parser puts into the head when they come before anything of the body.
+const HEAD_ELEMENTS = new Set([
+  'html',
+  'head',
+  'title',
+  'style',
+  'script',
+  'meta',
+  'link',
+  'base',
+  'noscript',
+  'template',
+  'noframes',
+]);
+
 /**
- * The text content of an HTML text: of the body (`title` text belongs to the head and is left
- * out) or of the whole document.
+ * The text content of an HTML text: of the body (what the parser puts into the head, such as a
+ * leading title, style or script, is left out) or of the whole document.
  */
 export function htmlTextContent(html: string, scope: 'body' | 'document'): string {
   const source = html.replace(/\r\n?/g, '\n').replaceAll('\u0000', '');
   let out = '';
   let last = 0;
+  // Until the first text or element of the body, head elements are not body content.
+  let inBody = scope === 'document';
+  // The parser ignores whitespace before the first element or text of the document.
+  let started = false;
+  const text = (raw: string) => {
+    let chunk = raw;
+    if (!started) chunk = chunk.replace(/^[\t\n\f\r ]+/, '');
+    if (chunk !== '') started = true;
+    if (!inBody) {
+      // Whitespace before the body's first text stays in the head.
+      chunk = chunk.replace(/^[\t\n\f\r ]+/, '');
+      if (chunk === '') return;
+      inBody = true;
+    }
+    out += decodeEntities(chunk);
+  };
   MARKUP.lastIndex = 0;
   for (let m = MARKUP.exec(source); m !== null; m = MARKUP.exec(source)) {
-    out += decodeEntities(source.slice(last, m.index));
+    text(source.slice(last, m.index));
     last = MARKUP.lastIndex;
     const closing = m[1] === '/';
     const name = m[2]?.toLowerCase();
-    if (closing || name === undefined) continue;
+    started = true;
+    if (name === undefined) continue;
+    if (!inBody && (closing ? name === 'head' : !HEAD_ELEMENTS.has(name))) inBody = true;
+    if (closing) continue;
     if (!RAW_TEXT.has(name) && !ESCAPABLE_RAW_TEXT.has(name)) continue;
     // Everything up to the matching end tag is text of this element.
     const end = new RegExp(`</${name}(?=[\\s/>])[^>]*>?`, 'ig');
     end.lastIndex = last;
     const close = end.exec(source);
-    const contentEnd = close ? close.index : source.length;
-    const content = source.slice(last, contentEnd);
+    const content = source.slice(last, close ? close.index : source.length);
     last = close ? end.lastIndex : source.length;
     MARKUP.lastIndex = last;
-    if (name === 'title' && scope === 'body') continue;
+    if (!inBody) continue;
     out += RAW_TEXT.has(name) ? content : decodeEntities(content);
   }
-  out += decodeEntities(source.slice(last));
+  text(source.slice(last));
   return out;
 }
 
