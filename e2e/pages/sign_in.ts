@@ -24,6 +24,30 @@ export function passwordField(scope: Locator): Locator {
   return scope.getByLabel('Mật khẩu', { exact: true });
 }
 
+/**
+ * Selects the home's account tab. A new home replaces the old one with a transition, so wait
+ * until only one tab bar is shown before tapping.
+ */
+export async function openAccountTab(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true });
+  await expect(tab).toHaveCount(1);
+  await tab.click();
+}
+
+const handled = new WeakSet<Page>();
+
+/**
+ * A fresh home greets a member with a low balance with a top-up reminder; it covers the screen,
+ * so journeys close it whenever it turns up in their way (before each action).
+ */
+export async function autoDismissBalanceReminder(page: Page): Promise<void> {
+  if (handled.has(page)) return;
+  handled.add(page);
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Đã hiểu' }), async (button) => {
+    await button.click();
+  });
+}
+
 /** Opens the sign-in screen: the guest gate's button when one is shown, else the account tab. */
 export async function openSignIn(page: Page): Promise<Locator> {
   const heading = signInHeading(page);
@@ -34,7 +58,7 @@ export async function openSignIn(page: Page): Promise<Locator> {
     if ((await gate.count()) > 0) {
       await gate.first().click();
     } else {
-      await page.getByRole('tab', { name: 'Tài khoản' }).click();
+      await openAccountTab(page);
     }
   }
   await expect(heading).toBeVisible();
@@ -46,6 +70,7 @@ export async function openSignIn(page: Page): Promise<Locator> {
 
 /** Signs in through the form and waits until the fresh home is shown. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await autoDismissBalanceReminder(page);
   const form = await openSignIn(page);
   await emailField(form).fill(email);
   await passwordField(form).fill(password);

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { AccountBanner } from '@/view/sign_in/components/account_banner';
+import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { Body } from './components/body';
 
 /** The account tab for a signed-in reader (and the tab's offline view). */
@@ -12,7 +12,7 @@ export function ProfileScreen() {
         </div>
       </IonContent>
       <IonFooter>
-        <AccountBanner />
+        <CustomBottomNavigationAds />
       </IonFooter>
     </IonPage>
   );

@@ -5,7 +5,7 @@ import { headingStyle } from '@/utils/styles';
 import { NoAccountText } from '@/widgets/components/no_account_text';
 import { AccountAppBar } from './components/account_app_bar';
 import { SignForm } from './components/sign_form';
-import { AccountBanner } from './components/account_banner';
+import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 
 /**
  * Sign-in. Shown as the account tab while nobody is signed in, and pushed from the guest gate
@@ -27,7 +27,7 @@ export function SignInScreen() {
         </div>
       </IonContent>
       <IonFooter>
-        <AccountBanner />
+        <CustomBottomNavigationAds />
       </IonFooter>
     </IonPage>
   );

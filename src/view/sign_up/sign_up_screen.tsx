@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { headingStyle } from '@/utils/styles';
 import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
-import { AccountBanner } from '@/view/sign_in/components/account_banner';
+import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { SignUpForm } from './components/sign_up_form';
 
 /** Registration, reached from "Đăng ký ngay" and from the guest gate. */
@@ -27,7 +27,7 @@ export function SignUpScreen() {
         </div>
       </IonContent>
       <IonFooter>
-        <AccountBanner />
+        <CustomBottomNavigationAds />
       </IonFooter>
     </IonPage>
   );

@@ -27,6 +27,9 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
         Utils.showToastError(res.message);
         return;
       }
+      // The backend may say what it did about the address (a confirmation mail sent, say).
+      const notice = (res.data as { message?: unknown }).message;
+      if (typeof notice === 'string' && notice !== '') Utils.showToastSuccess(notice);
       const result = await navigatorKey.pushNamed('DoChangePasswordScreen', { email });
       if (result === 'changed') onChanged();
     } finally {

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
+import {
+  autoDismissBalanceReminder,
+  emailField,
+  openAccountTab,
+  openSignIn,
+  passwordField,
+  signIn,
+  signInForm,
+  signInHeading,
+} from './pages/sign_in';
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+test('register, upload a picture, sign out, sign in again with the remembered credentials', async ({
+  page,
+}) => {
+  const email = `reader${Date.now()}@mail.vn`;
+  const password = 'secret-42';
+  await autoDismissBalanceReminder(page);
+  await page.goto('/');
+  await openAccountTab(page);
+  await expect(signInHeading(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Đăng ký ngay' }).filter({ visible: true }).click();
+  const form = page.locator('form').filter({ visible: true });
+  await expect(page.getByRole('heading', { name: 'Đăng ký tài khoản' })).toBeVisible();
+  // Submitting an empty form shows the messages and sends nothing.
+  await form.getByRole('button', { name: 'Đăng ký', exact: true }).click();
+  await expect(form.getByRole('alert')).toContainText('Vui lòng điền tên');
+  await form.getByLabel('Tên', { exact: true }).fill('Minh Anh');
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await form.getByLabel('Xác nhận mật khẩu', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Đăng ký', exact: true }).click();
+
+  // A fresh home, signed in: the account tab is the profile now.
+  await expect(page.getByRole('heading', { name: 'Đăng ký tài khoản' })).toHaveCount(0);
+  await openAccountTab(page);
+  await expect(visible(page, email)).toBeVisible();
+  await expect(visible(page, 'MINH ANH')).toBeVisible();
+  await expect(page.getByText(/^Đang có: [\d,]+ LT$/).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Tiến độ cấp độ' })).toBeVisible();
+
+  // Picture upload through the file chooser of the picture picker.
+  const avatar = page.getByRole('img', { name: 'Ảnh đại diện' });
+  await expect(avatar).toHaveAttribute('src', 'assets/images/profile.png');
+  await page.getByRole('button', { name: 'Đổi ảnh đại diện' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Thư viện ảnh' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: readFileSync(resolve('public/assets/images/profile.png')),
+  });
+  await expect(avatar).toHaveAttribute('src', /avatars\/.+\.png$/);
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // Sign out through the dialog; the form comes back pre-filled.
+  await page.getByRole('button', { name: 'Đăng xuất' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Thông báo' });
+  await expect(dialog).toContainText('Bạn có chắc chắn muốn đăng xuất không?');
+  await dialog.getByRole('button', { name: 'Đăng xuất' }).click();
+  await openAccountTab(page);
+  const signInForm = await openSignIn(page);
+  await expect(emailField(signInForm)).toHaveValue(email);
+  await expect(passwordField(signInForm)).toHaveValue(password);
+
+  await signInForm.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await expect(signInHeading(page)).toHaveCount(0);
+  await openAccountTab(page);
+  await expect(visible(page, email)).toBeVisible();
+  await expect(avatar).toHaveAttribute('src', /avatars\/.+\.png$/);
+});
+
+test('recover a forgotten password through the confirmation link', async ({ page, backend }) => {
+  const newPassword = 'moi-mat-khau-9';
+  await autoDismissBalanceReminder(page);
+  await page.goto('/');
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Quên mật khẩu' }).click();
+  await expect(signInHeading(page)).toHaveCount(0);
+
+  const recovery = page.locator('form').filter({ visible: true });
+  await recovery.getByLabel('Email', { exact: true }).fill(DEMO.reader);
+  await recovery.getByRole('button', { name: 'Tiếp tục' }).click();
+  await expect(page.getByText('Vui lòng điền mật khẩu mới')).toBeVisible();
+  await expect(
+    page.getByText(/Vui lòng điền chính xác email/).filter({ visible: true }),
+  ).toHaveCount(0);
+
+  const newForm = page.locator('form').filter({ visible: true });
+  await newForm.getByLabel('Mật khẩu', { exact: true }).fill(newPassword);
+  await newForm.getByLabel('Xác nhận mật khẩu', { exact: true }).fill(newPassword);
+  // Before the owner opens the mailed link the backend refuses, and says why.
+  await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
+  await expect(page.getByText(/Vui lòng mở liên kết xác nhận/)).toBeVisible();
+  await expect(page.getByText('Vui lòng điền mật khẩu mới')).toBeVisible();
+
+  const mails = await backend.outbox();
+  const mail = mails.filter((m) => m.to === DEMO.reader).at(-1);
+  expect(mail?.link).toBeTruthy();
+  const confirm = await page.request.get(mail!.link!);
+  expect(confirm.ok()).toBe(true);
+
+  await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
+  await expect(page.getByText('Đổi mật khẩu thành công')).toBeVisible();
+
+  // Both recovery screens close and the sign-in form shows the new credentials.
+  await expect(signInHeading(page)).toBeVisible();
+  const form = signInForm(page);
+  await expect(emailField(form)).toHaveValue(DEMO.reader);
+  await expect(passwordField(form)).toHaveValue(newPassword);
+
+  await signIn(page, DEMO.reader, newPassword);
+  await openAccountTab(page);
+  await expect(visible(page, DEMO.reader)).toBeVisible();
+  expect(DEMO_PASSWORD).not.toBe(newPassword);
+});
