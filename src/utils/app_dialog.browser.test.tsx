@@ -46,6 +46,17 @@ describe('app dialogs', () => {
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       expect(dialog()).not.toBeNull();
 
+      // The system back action is taken by the dialog (and does nothing) rather than the screen.
+      const priorities: number[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number) => priorities.push(priority) },
+        }),
+      );
+      fake.fake.back();
+      expect(priorities).toEqual([10_000]);
+      expect(dialog()).not.toBeNull();
+
       button.click();
       await until(() => fake.fake.opened.length === 1);
       expect(fake.fake.opened).toEqual(['https://store.example/quillbay']);

@@ -3,6 +3,7 @@
 // tapping outside, by Escape, or by the system back action.
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { platform } from '@/platform';
 import { cPrimary, cTextPrimary } from './colors';
 import type { AppDialogHandle, AppDialogSpec } from './app_dialog_presenter';
 
@@ -100,6 +101,8 @@ export function openAppDialog(spec: AppDialogSpec): AppDialogHandle {
     if (event.key === 'Escape') event.stopPropagation();
   };
   document.addEventListener('ionBackButton', swallowBack);
+  // The device's own back action (outside Ionic's handling) is held while the dialog is up too.
+  const releaseBack = platform.appInfo.onBackButton(() => undefined);
   document.addEventListener('keydown', swallowEscape, true);
 
   let closed = false;
@@ -113,6 +116,7 @@ export function openAppDialog(spec: AppDialogSpec): AppDialogHandle {
       if (closed) return;
       closed = true;
       document.removeEventListener('ionBackButton', swallowBack);
+      releaseBack();
       document.removeEventListener('keydown', swallowEscape, true);
       root.unmount();
       host.remove();
