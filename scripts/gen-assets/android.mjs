@@ -1,0 +1,156 @@
+// Draws the launcher icons and splash pictures of the Android project: an open book with a
+// quill on the brand blue. Every picture is computed here and written as PNG.
+import { deflateSync } from 'node:zlib';
+import { readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const RES = 'android/app/src/main/res';
+const BLUE = [5, 96, 166];
+const WHITE = [255, 255, 255];
+const GOLD = [255, 201, 74];
+const SHADOW = [3, 70, 122];
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(width, height, rgba) {
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0;
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function inPolygon(x, y, pts) {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+function nearSegment(x, y, [ax, ay], [bx, by], half) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  const px = ax + t * dx - x;
+  const py = ay + t * dy - y;
+  // The quill narrows towards its tip.
+  return px * px + py * py <= (half * (0.35 + 0.65 * t)) ** 2;
+}
+
+const LEFT_PAGE = [[0.18, 0.36], [0.49, 0.44], [0.49, 0.8], [0.18, 0.71]];
+const RIGHT_PAGE = [[0.51, 0.44], [0.82, 0.36], [0.82, 0.71], [0.51, 0.8]];
+const COVER = [[0.15, 0.39], [0.5, 0.48], [0.85, 0.39], [0.85, 0.75], [0.5, 0.84], [0.15, 0.75]];
+
+/** Colour of the logo at (u, v) in the unit square, or null outside the mark. */
+function mark(u, v) {
+  if (nearSegment(u, v, [0.47, 0.62], [0.76, 0.12], 0.05)) return GOLD;
+  if (inPolygon(u, v, LEFT_PAGE) || inPolygon(u, v, RIGHT_PAGE)) return WHITE;
+  if (inPolygon(u, v, COVER)) return SHADOW;
+  return null;
+}
+
+/**
+ * Renders `width`×`height` with the logo in the square (x0, y0, size); `background(u, v)` gives
+ * the colour (or null for transparent) of the area behind it, in the logo square's units.
+ */
+function render(width, height, x0, y0, size, background) {
+  const out = Buffer.alloc(width * height * 4);
+  const S = 4;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0, g = 0, b = 0, a = 0;
+      const inLogo = x >= x0 - 1 && x <= x0 + size + 1 && y >= y0 - 1 && y <= y0 + size + 1;
+      const samples = inLogo ? S : 1;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const u = (x + (sx + 0.5) / samples - x0) / size;
+          const v = (y + (sy + 0.5) / samples - y0) / size;
+          const c = (inLogo ? mark(u, v) : null) ?? background(u, v);
+          if (c) {
+            r += c[0];
+            g += c[1];
+            b += c[2];
+            a += 255;
+          }
+        }
+      }
+      const n = samples * samples;
+      const i = (y * width + x) * 4;
+      const alpha = a / n;
+      out[i] = alpha ? Math.round((r / n) * (255 / alpha)) : 0;
+      out[i + 1] = alpha ? Math.round((g / n) * (255 / alpha)) : 0;
+      out[i + 2] = alpha ? Math.round((b / n) * (255 / alpha)) : 0;
+      out[i + 3] = Math.round(alpha);
+    }
+  }
+  return png(width, height, out);
+}
+
+const roundedSquare = (u, v) => {
+  const r = 0.18;
+  const cx = Math.min(Math.max(u, r), 1 - r);
+  const cy = Math.min(Math.max(v, r), 1 - r);
+  return (u - cx) ** 2 + (v - cy) ** 2 <= r * r && u >= 0 && u <= 1 && v >= 0 && v <= 1 ? BLUE : null;
+};
+const circle = (u, v) => ((u - 0.5) ** 2 + (v - 0.5) ** 2 <= 0.25 ? BLUE : null);
+
+function pngSize(path) {
+  const d = readFileSync(path);
+  return [d.readUInt32BE(16), d.readUInt32BE(20)];
+}
+
+for (const dir of readdirSync(RES)) {
+  const folder = join(RES, dir);
+  if (!statSync(folder).isDirectory()) continue;
+  for (const file of readdirSync(folder)) {
+    const path = join(folder, file);
+    const [w, h] = pngSize(path);
+    let data;
+    if (file === 'ic_launcher.png') data = render(w, h, 0, 0, w, roundedSquare);
+    else if (file === 'ic_launcher_round.png') data = render(w, h, 0, 0, w, circle);
+    else if (file === 'ic_launcher_foreground.png') {
+      // Adaptive icons show the middle 66 %; the mark sits inside it on the blue layer.
+      const size = Math.round(w * 0.62);
+      const off = Math.round((w - size) / 2);
+      data = render(w, h, off, off, size, () => BLUE);
+    } else if (file === 'splash.png') {
+      const size = Math.round(Math.min(w, h) * 0.35);
+      data = render(w, h, Math.round((w - size) / 2), Math.round((h - size) / 2), size, () => WHITE);
+    } else continue;
+    writeFileSync(path, data);
+  }
+}
+writeFileSync(
+  join(RES, 'values/ic_launcher_background.xml'),
+  '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#0560A6</color>\n</resources>\n',
+);
+console.log('android icons and splash drawn');
