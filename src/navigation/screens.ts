@@ -15,6 +15,10 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
   ErrorScreen: () => import('@/view/error_screen').then((m) => m.ErrorScreen),
   AudioScreen: () => import('@/view/audio/audio').then((m) => m.AudioScreen),
+  OfflineScreen: () =>
+    import('@/view/offline_mode/offline_screen').then((m) => m.OfflineScreen),
+  ChapterOfflineScreen: () =>
+    import('@/view/chapter/chapter_offline_screen').then((m) => m.ChapterOfflineScreen),
   SignInScreen: () => import('@/view/sign_in/sign_in_screen').then((m) => m.SignInScreen),
   SignUpScreen: () => import('@/view/sign_up/sign_up_screen').then((m) => m.SignUpScreen),
   ForgotPasswordScreen: () =>

@@ -2,6 +2,7 @@
 // `ReadAloudController`; the engine work (voices, pieces, end-of-chapter detection, the sheet's
 // read-aloud rows) lives behind it.
 import type { ComponentType } from 'react';
+import { createEngineReadAloud } from './read_aloud_engine';
 
 export const READ_ALOUD_UNAVAILABLE = 'Thiết bị không thể nghe AUDIO hoặc chưa cấp quyền truy cập!';
 
@@ -45,5 +46,5 @@ export class UnavailableReadAloud implements ReadAloudController {
 
 /** One controller per reader screen. */
 export function createReadAloud(): ReadAloudController {
-  return new UnavailableReadAloud();
+  return createEngineReadAloud();
 }

@@ -87,6 +87,21 @@ describe('EngineReadAloud', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 
+  it('counts a piece spoken to its end while later pieces are still being queued', async () => {
+    const t = setup();
+    await t.ra.prepare();
+    const speak = t.engine.speak.bind(t.engine);
+    t.engine.speak = async (text: string) => {
+      await speak(text);
+      if (t.engine.spoken.length === 0) t.engine.finishOne();
+    };
+    const onEnd = vi.fn();
+    await t.ra.start(words(100), onEnd);
+    expect(onEnd).not.toHaveBeenCalled();
+    t.engine.finishOne();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('does not move on for an empty text, nor after a stop', async () => {
     const t = setup();
     await t.ra.prepare();

@@ -129,9 +129,12 @@ export class EngineReadAloud implements ReadAloudController {
 
   async start(text: string, onChapterEnd: () => void): Promise<void> {
     const pieces = cutIntoPieces(text);
+    // The count is in place before the first piece is queued: a short piece may be spoken to
+    // its end while the later ones are still being handed over. With nothing queued nothing will
+    // complete, so the reader stays on this chapter.
+    this.detection =
+      pieces.length > 0 ? { expected: pieces.length, count: 0, onEnd: onChapterEnd } : null;
     for (const piece of pieces) await this.deps.engine.speak(piece);
-    // With nothing queued nothing will complete, so the reader stays on this chapter.
-    this.detection = pieces.length > 0 ? { expected: pieces.length, count: 0, onEnd: onChapterEnd } : null;
   }
 
   private onCompletion(): void {

@@ -1,0 +1,239 @@
+// The offline reader's behaviour, apart from its drawing: chapters come from the stored download
+// (read once), previous and next are positions in that array as stored, and every move records
+// the position for the offline library's "last read" entry. `ChapterOfflineScreen` renders
+// `getState()` and forwards taps here; tests drive it with an in-memory download.
+import type { DownloadedChapter } from '@/view/offline_mode/offline_store';
+import { BAR, MESSAGES, PULL_UPS_TO_MOVE_ON } from './chapter_reader_controller';
+import type { ReadAloudController } from './reader/read_aloud';
+
+/** The short pause during which the body is empty while moving to another chapter. */
+export const MOVE_PAUSE_MS = 100;
+
+export interface ChapterOfflineDeps {
+  readDownload: () => Promise<DownloadedChapter[] | null>;
+  writeLastChapter: (position: number) => Promise<void>;
+  /** Loads the appearance settings (shared reader hook), swipe setting included. */
+  setupReadingMode: () => Promise<unknown>;
+  readAloud: ReadAloudController;
+  prepareText: (content: string | null | undefined) => string;
+  showToastError: (message: string) => void;
+  showToastWarning: (message: string) => void;
+  sleep: (ms: number) => Promise<void>;
+  close: () => unknown;
+  /** The offline library, opened as the chapter list of this reader. */
+  openLibrary: () => unknown;
+  /** A failed store write is not the reader's to show; it is only logged. */
+  logWarning?: (message: string, error: unknown) => void;
+}
+
+export interface ChapterOfflineState {
+  pageLoading: boolean;
+  chapterLoading: boolean;
+  chapters: DownloadedChapter[];
+  chapter: DownloadedChapter | null;
+  text: string;
+  nextPosition: number | null;
+  previousPosition: number | null;
+  pullUpCount: number;
+  readingAloud: boolean;
+  settingsOpen: boolean;
+  /** Counts chapters shown; the body scrolls back to the top when it changes. */
+  loadCount: number;
+}
+
+/** Positions either side of `position` in an array of `length` records; null past either end. */
+export function neighbourPositions(
+  position: number,
+  length: number,
+): { next: number | null; previous: number | null } {
+  return {
+    next: position + 1 < length ? position + 1 : null,
+    previous: position > 0 ? position - 1 : null,
+  };
+}
+
+/** Position of the first record with this id, or -1. Ids may have been stored as text. */
+export function positionOfChapter(chapters: DownloadedChapter[], id: number): number {
+  return chapters.findIndex((c) => Number(c.id) === id);
+}
+
+export class ChapterOfflineController {
+  private state: ChapterOfflineState = {
+    pageLoading: true,
+    chapterLoading: false,
+    chapters: [],
+    chapter: null,
+    text: '',
+    nextPosition: null,
+    previousPosition: null,
+    pullUpCount: 0,
+    readingAloud: false,
+    settingsOpen: false,
+    loadCount: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private mounted = true;
+
+  constructor(
+    private readonly deps: ChapterOfflineDeps,
+    private readonly chapterId: number,
+  ) {}
+
+  getState = (): ChapterOfflineState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<ChapterOfflineState>): void {
+    this.state = { ...this.state, ...patch };
+    if (this.mounted) this.listeners.forEach((l) => l());
+  }
+
+  get readAloudAvailable(): boolean {
+    return this.deps.readAloud.available;
+  }
+
+  get readAloudRows(): ReadAloudController['SettingsRows'] {
+    return this.deps.readAloud.SettingsRows;
+  }
+
+  /** The screen has closed: speech stops and nothing more is stored. */
+  dispose(): void {
+    this.mounted = false;
+    void this.deps.readAloud.stop().catch(() => undefined);
+    this.deps.readAloud.dispose();
+  }
+
+  /** Opening: appearance, read-aloud, then the stored chapters. Opening records no position. */
+  async getInitData(): Promise<void> {
+    const { deps } = this;
+    await deps.setupReadingMode();
+    try {
+      await deps.readAloud.prepare();
+    } catch {
+      // Preparation reports its own failures; the reader opens regardless.
+    }
+    let chapters: DownloadedChapter[] | null = null;
+    try {
+      chapters = await deps.readDownload();
+    } catch (e) {
+      deps.logWarning?.('offline reader: download unreadable', e);
+    }
+    if (chapters) {
+      const position = positionOfChapter(chapters, this.chapterId);
+      const chapter = position >= 0 ? chapters[position] : null;
+      const around = position >= 0 ? neighbourPositions(position, chapters.length) : null;
+      this.set({
+        chapters,
+        chapter,
+        text: chapter ? this.encodeChapter(chapter) : '',
+        nextPosition: around?.next ?? null,
+        previousPosition: around?.previous ?? null,
+        loadCount: this.state.loadCount + 1,
+      });
+    }
+    this.set({ pageLoading: false });
+  }
+
+  encodeChapter(chapter: DownloadedChapter | null = this.state.chapter): string {
+    return chapter ? this.deps.prepareText(chapter.content) : '';
+  }
+
+  /** Moves to the record at `position` of the stored array, recording that position first. */
+  async getChapterDetail(position: number): Promise<void> {
+    const { deps } = this;
+    this.set({ chapterLoading: true, chapter: null });
+    try {
+      await deps.writeLastChapter(position);
+    } catch (e) {
+      deps.logWarning?.('offline reader: position not stored', e);
+    }
+    await deps.sleep(MOVE_PAUSE_MS);
+    const chapter = this.state.chapters[position] ?? null;
+    const around = neighbourPositions(position, this.state.chapters.length);
+    // The neighbours are known before reading aloud starts, so that a chapter whose speech ends
+    // at once still moves on from the right place.
+    this.set({
+      chapter,
+      text: this.encodeChapter(chapter),
+      chapterLoading: false,
+      nextPosition: around.next,
+      previousPosition: around.previous,
+      loadCount: this.state.loadCount + 1,
+    });
+    if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
+  }
+
+  async startAudio(): Promise<void> {
+    await this.deps.readAloud.start(this.state.text, () => {
+      void this.handleClickIcon(BAR.NEXT);
+    });
+  }
+
+  setSettingsOpen(open: boolean): void {
+    this.set({ settingsOpen: open });
+  }
+
+  /** Choosing a voice in the sheet stops speech, so the play item goes back to play. */
+  onVoiceChosen(): void {
+    this.set({ readingAloud: false });
+  }
+
+  /** One bar action; also the pull-up gesture's and read-aloud's way to the next chapter. */
+  async handleClickIcon(index: number): Promise<void> {
+    const { deps } = this;
+    this.set({ pullUpCount: 0 });
+    switch (index) {
+      case BAR.EXIT:
+        deps.close();
+        return;
+      case BAR.LIST:
+        deps.openLibrary();
+        return;
+      case BAR.SETTINGS:
+        this.setSettingsOpen(true);
+        return;
+      case BAR.AUDIO:
+        await this.toggleAudio();
+        return;
+      case BAR.PREVIOUS:
+      case BAR.NEXT: {
+        const target =
+          index === BAR.PREVIOUS ? this.state.previousPosition : this.state.nextPosition;
+        if (target == null) {
+          // Speech goes on: at the last chapter read-aloud simply ends here.
+          deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
+          return;
+        }
+        try {
+          await deps.readAloud.stop();
+        } catch {
+          // A failed stop must not keep the reader on this chapter.
+        }
+        await this.getChapterDetail(target);
+        return;
+      }
+    }
+  }
+
+  private async toggleAudio(): Promise<void> {
+    const { deps } = this;
+    if (!deps.readAloud.available) {
+      deps.showToastError(MESSAGES.audioUnavailable);
+      return;
+    }
+    // Every downloaded chapter may be read aloud: there is no lock to check.
+    if (this.state.readingAloud) await deps.readAloud.stop();
+    else await this.startAudio();
+    this.set({ readingAloud: !this.state.readingAloud });
+  }
+
+  /** One completed pull-up at the end of the text; the third in a row moves on. */
+  async onPullUp(): Promise<void> {
+    const count = this.state.pullUpCount + 1;
+    this.set({ pullUpCount: count });
+    if (count >= PULL_UPS_TO_MOVE_ON) await this.handleClickIcon(BAR.NEXT);
+  }
+}

@@ -1,0 +1,100 @@
+// The offline reader: chapters of the stored download, no network at all. It draws with the
+// same frame, body, bar and settings sheet as the online reader; its behaviour is
+// `ChapterOfflineController`.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { navigatorKey } from '@/navigation/navigator';
+import { ROUTES } from '@/utils/constants';
+import { logger } from '@/utils/logger';
+import { Utils } from '@/utils/utils';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { readDownload, writeLastChapter } from '@/view/offline_mode/offline_store';
+import { ChapterOfflineController } from './chapter_offline_controller';
+import { cssColor } from './reader/appearance';
+import { sixBarItems } from './reader/bar_icons';
+import { createReadAloud } from './reader/read_aloud';
+import { ChapterTitle, textStyleCss } from './reader/reader_body';
+import { ReaderPage } from './reader/reader_page';
+import { ReaderScroll } from './reader/reader_scroll';
+import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
+import { prepareChapterText } from './reader/text_preparation';
+import { useReaderAppearance } from './reader/use_reader_appearance';
+
+export interface ChapterOfflineScreenProps {
+  /** `id` of the downloaded chapter to show. */
+  chapterId: number | string;
+}
+
+export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
+  const appearance = useReaderAppearance({ readSwipe: true });
+  const [controller] = useState(
+    () =>
+      new ChapterOfflineController(
+        {
+          readDownload,
+          writeLastChapter,
+          setupReadingMode: () => appearance.setupReadingMode(),
+          readAloud: createReadAloud(),
+          prepareText: prepareChapterText,
+          showToastError: (m) => Utils.showToastError(m),
+          showToastWarning: (m) => Utils.showToastWarning(m),
+          sleep: (ms) => Utils.sleep(ms),
+          close: () => navigatorKey.pop(),
+          openLibrary: () =>
+            navigatorKey.pushNamed('OfflineScreen', { origin: ROUTES.CHAPTER_SCREEN }),
+          logWarning: (message, error) => logger.warn(message, error),
+        },
+        Number(chapterId),
+      ),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.getInitData();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const { settings, textStyle } = appearance;
+  const background = cssColor(settings.backgroundColor);
+  const fontColor = cssColor(settings.fontColor);
+  const SettingsRows = controller.readAloudRows;
+
+  let body = null;
+  if (state.pageLoading) body = <ScreenLoading />;
+  else if (state.chapter)
+    body = (
+      <ReaderScroll
+        enablePullUp={settings.swipeToChangeChapters}
+        onPullUp={() => controller.onPullUp()}
+        scrollKey={state.loadCount}
+      >
+        <article style={{ padding: 10 }}>
+          {/* Offline the title is shown whole, however long. */}
+          <ChapterTitle chapter={state.chapter} clamp={false} />
+          <div className="qb-reader-text" data-testid="chapter-text" style={textStyleCss(textStyle)}>
+            {state.text}
+          </div>
+        </article>
+      </ReaderScroll>
+    );
+
+  return (
+    <ReaderPage
+      background={background}
+      color={fontColor}
+      // Unlike the online reader, the bar stays while the chapters are read.
+      bar={sixBarItems(state.readingAloud, (i) => void controller.handleClickIcon(i))}
+    >
+      {body}
+      <ReaderSettingsSheet
+        isOpen={state.settingsOpen}
+        onDismiss={() => controller.setSettingsOpen(false)}
+        appearance={appearance}
+        readAloudRows={
+          controller.readAloudAvailable && SettingsRows ? (
+            <SettingsRows onVoiceChosen={() => controller.onVoiceChosen()} />
+          ) : undefined
+        }
+      />
+    </ReaderPage>
+  );
+}

@@ -1,0 +1,234 @@
+// The offline library: the chapters of the one stored download, the chapter last read offline,
+// sorting by id, a search on the chapter label, and deleting the download. Opened from the
+// account menu (no origin) or as the chapter list of the offline reader (origin CHAPTER_SCREEN),
+// which decides what opening a chapter and deleting close first.
+import { Fragment, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
+import downIcon from '@material-design-icons/svg/filled/arrow_downward.svg';
+import binIcon from '@material-design-icons/svg/outlined/delete.svg';
+import { navigatorKey } from '@/navigation/navigator';
+import { ROUTES, SORT, type Route, type SortOrder } from '@/utils/constants';
+import { logger } from '@/utils/logger';
+import { useMounted } from '@/utils/use_mounted';
+import { Utils } from '@/utils/utils';
+import { ChapterRow } from '@/widgets/chapter_row';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { SearchBox } from '@/widgets/search/search_box';
+import { DeleteDialog } from './components/delete_dialog';
+import { OfflineGuide } from './components/offline_guide';
+import { resolveLastRead, sortAndFilter } from './offline_logic';
+import {
+  deleteDownload,
+  readDownload,
+  readLastChapterText,
+  type DownloadedChapter,
+} from './offline_store';
+import './offline.css';
+
+export interface OfflineScreenProps {
+  origin?: Route;
+}
+
+const NOTHING_STORED = 'Bạn không có chương truyện Offline nào!';
+
+export function OfflineScreen({ origin }: OfflineScreenProps) {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [deleting, setDeleting] = useState(false);
+  const [shown, setShown] = useState<DownloadedChapter[]>([]);
+  const [order, setOrder] = useState<SortOrder>(SORT.A_Z);
+  const [lastRead, setLastRead] = useState<DownloadedChapter | null>(null);
+  const [query, setQuery] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // Every stored chapter, re-sorted in place; the shown list is always a separate array.
+  const all = useRef<DownloadedChapter[]>([]);
+  const orderRef = useRef<SortOrder>(SORT.A_Z);
+  const deletingRef = useRef(false);
+  const fromReader = origin === ROUTES.CHAPTER_SCREEN;
+
+  const onFilter = (text?: string | null) => {
+    setShown(sortAndFilter(all.current, orderRef.current, text));
+  };
+
+  const getInitData = async () => {
+    setLoading(true);
+    let stored: DownloadedChapter[] | null = null;
+    try {
+      stored = await readDownload();
+    } catch (e) {
+      logger.warn('offline library: download unreadable', e);
+    }
+    if (!mounted.current) return;
+    if (stored) {
+      all.current = [...stored];
+      onFilter();
+    }
+    const positionText = await readLastChapterText().catch(() => null);
+    if (!mounted.current) return;
+    if (positionText !== null) {
+      // The reader counts positions in stored order, so they are resolved in that order here.
+      const found = resolveLastRead(stored ?? [], positionText);
+      if (found) setLastRead(found);
+      else Utils.showToastError('Đã xảy ra lỗi');
+    }
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    void getInitData();
+  }, []);
+
+  const openChapter = async (chapter: DownloadedChapter) => {
+    if (fromReader) {
+      // This library and the offline reader beneath it make way for the new reader.
+      await navigatorKey.pop();
+      await navigatorKey.pop();
+    }
+    void navigatorKey.pushNamed('ChapterOfflineScreen', { chapterId: chapter.id });
+  };
+
+  const onSwitchOrder = () => {
+    if (shown.length === 0) {
+      Utils.showToastWarning(NOTHING_STORED);
+      return;
+    }
+    const next = orderRef.current === SORT.A_Z ? SORT.Z_A : SORT.A_Z;
+    orderRef.current = next;
+    setOrder(next);
+    // The whole list in the new order; the text in the field applies again once it changes.
+    onFilter();
+  };
+
+  const _modalConfirmDelete = () => {
+    deletingRef.current = false;
+    setDeleting(false);
+    setDialogOpen(true);
+  };
+
+  const onDeleteTap = () => {
+    if (shown.length === 0) {
+      Utils.showToastWarning(NOTHING_STORED);
+      return;
+    }
+    _modalConfirmDelete();
+  };
+
+  const onDelete = async () => {
+    if (deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      await deleteDownload();
+    } catch (e) {
+      logger.error('offline library: delete failed', e);
+      Utils.showToastError('Đã xảy ra lỗi');
+      deletingRef.current = false;
+      if (mounted.current) setDeleting(false);
+      return;
+    }
+    setLastRead(null);
+    setDialogOpen(false);
+    if (fromReader) {
+      await navigatorKey.pop();
+      await navigatorKey.pop();
+    } else if (mounted.current) {
+      all.current = [];
+      setShown([]);
+    }
+    deletingRef.current = false;
+    if (mounted.current) setDeleting(false);
+  };
+
+  const row = (chapter: DownloadedChapter) => (
+    <ChapterRow
+      action={() => void openChapter(chapter)}
+      subname={String(chapter.subname ?? '')}
+      name={String(chapter.name ?? '')}
+      locked={false}
+    />
+  );
+
+  let body;
+  if (loading) body = <ScreenLoading />;
+  else
+    body = (
+      <>
+        {lastRead && (
+          <section className="qb-offline-last" aria-label="Chương Offline vừa đọc">
+            <h2 className="qb-offline-heading">Chương Offline vừa đọc</h2>
+            {row(lastRead)}
+            <hr />
+          </section>
+        )}
+        {shown.length > 0 ? (
+          <section className="qb-offline-list" aria-label="Chương đã tải">
+            {shown.map((chapter, i) => (
+              <Fragment key={`${chapter.id}-${i}`}>
+                {i > 0 && <hr />}
+                {row(chapter)}
+              </Fragment>
+            ))}
+          </section>
+        ) : (
+          <OfflineGuide />
+        )}
+      </>
+    );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar style={{ '--background': '#fff' } as CSSProperties}>
+          <div className="qb-offline-title">
+            <IonButtons>
+              <button
+                type="button"
+                className="qb-offline-icon"
+                aria-label="Quay lại"
+                onClick={() => void navigatorKey.pop()}
+              >
+                <IonIcon icon={backIcon} aria-hidden="true" />
+              </button>
+            </IonButtons>
+            <button
+              type="button"
+              className="qb-offline-icon"
+              aria-label={order === SORT.A_Z ? 'Sắp xếp giảm dần' : 'Sắp xếp tăng dần'}
+              data-order={order}
+              onClick={onSwitchOrder}
+            >
+              <IonIcon icon={order === SORT.A_Z ? upIcon : downIcon} aria-hidden="true" />
+            </button>
+            <SearchBox
+              hintText="Điền số chương"
+              inputMode="numeric"
+              value={query}
+              onChanged={(text) => {
+                setQuery(text);
+                onFilter(text);
+              }}
+            />
+            <button
+              type="button"
+              className="qb-offline-icon"
+              aria-label="Xóa chương đã tải"
+              style={{ color: '#E74C3C' }}
+              onClick={onDeleteTap}
+            >
+              <IonIcon icon={binIcon} aria-hidden="true" style={{ color: '#E74C3C' }} />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      <DeleteDialog
+        open={dialogOpen}
+        deleting={deleting}
+        onDelete={onDelete}
+        onClose={() => setDialogOpen(false)}
+      />
+    </IonPage>
+  );
+}
