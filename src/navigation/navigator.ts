@@ -52,7 +52,10 @@ function asView(component: AnyScreen, props: Props | undefined, id: number) {
   // Each screen has its own boundary: a screen that fails to draw is recorded and shown as
   // failed, while the screens beneath it and the root go on.
   return () =>
-    createElement(ErrorBoundary, { key: `screen-${id}` }, createElement(component, props ?? {}));
+    createElement(ErrorBoundary, {
+      key: `screen-${id}`,
+      children: createElement(component, props ?? {}),
+    });
 }
 
 const lazyCache = new Map<string, ScreenComponent>();
