@@ -39,7 +39,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const defined = Object.fromEntries(
     Object.entries(options).filter(([, v]) => v !== undefined),
   ) as Partial<Settings>;
-  const settings: Settings = { ...settingsFromEnv(), ...defined, dataDir: resolve(options.dataDir) };
+  const settings: Settings = {
+    ...settingsFromEnv(),
+    ...defined,
+    dataDir: resolve(options.dataDir),
+  };
 
   const db = openDb(settings.dataDir);
   if (!getMeta(db, 'seeded_at')) {
@@ -120,7 +124,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     // The app is one page: unknown paths outside the API get index.html.
-    if (hasDist && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/images/')) {
+    if (
+      hasDist &&
+      req.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/images/')
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: { code: 404, message: MSG.notFound } });

@@ -50,7 +50,11 @@ function topup(db: Db, id: number): TopupView {
 }
 
 /** Runs one operator command against a DATA_DIR and returns what it prints. */
-export function runAdminCommand(args: readonly string[], dataDir: string, timeZone = settingsFromEnv().timeZone): string {
+export function runAdminCommand(
+  args: readonly string[],
+  dataDir: string,
+  timeZone = settingsFromEnv().timeZone,
+): string {
   const db = openDb(dataDir);
   try {
     return run(db, args, dataDir, timeZone);
@@ -83,27 +87,41 @@ function run(db: Db, args: readonly string[], dataDir: string, tz: string): stri
     case 'approve': {
       const id = int(rest[0], 'id');
       const override = rest[1] !== undefined ? int(rest[1], 'lt') : undefined;
-      const result = db.transaction(() => {
-        const t = topup(db, id);
-        const credit = override ?? topupCredit(t.type, t.menh_gia);
-        if (credit <= 0) throw new CommandError('nothing to credit; give the LT amount explicitly');
-        const change = applyBalanceChange(db, {
-          userId: t.user_id,
-          changed: credit,
-          kind: 'topup',
-          note: t.type === 'CARD' ? `Nạp thẻ ${t.menh_gia}` : `Nạp qua ngân hàng ${t.menh_gia}`,
-          countsAsPayment: false,
-          now,
-        });
-        db.prepare('UPDATE topups SET status = ?, credited = ?, decided_at = ? WHERE id = ?').run(TOPUP_APPROVED, credit, now, id);
-        return { t, credit, change };
-      }).immediate();
-      const tokens = db.prepare('SELECT token FROM device_tokens WHERE user_id = ? AND general = 1').pluck().all(result.t.user_id) as string[];
+      const result = db
+        .transaction(() => {
+          const t = topup(db, id);
+          const credit = override ?? topupCredit(t.type, t.menh_gia);
+          if (credit <= 0)
+            throw new CommandError('nothing to credit; give the LT amount explicitly');
+          const change = applyBalanceChange(db, {
+            userId: t.user_id,
+            changed: credit,
+            kind: 'topup',
+            note: t.type === 'CARD' ? `Nạp thẻ ${t.menh_gia}` : `Nạp qua ngân hàng ${t.menh_gia}`,
+            countsAsPayment: false,
+            now,
+          });
+          db.prepare('UPDATE topups SET status = ?, credited = ?, decided_at = ? WHERE id = ?').run(
+            TOPUP_APPROVED,
+            credit,
+            now,
+            id,
+          );
+          return { t, credit, change };
+        })
+        .immediate();
+      const tokens = db
+        .prepare('SELECT token FROM device_tokens WHERE user_id = ? AND general = 1')
+        .pluck()
+        .all(result.t.user_id) as string[];
       if (tokens.length > 0) {
         recordPush(
           db,
           'topup',
-          { title: 'Quillbay', body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${result.credit} LT` },
+          {
+            title: 'Quillbay',
+            body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${result.credit} LT`,
+          },
           { type: 'TOPUP', card_id: String(id) },
           tokens,
         );
@@ -114,47 +132,86 @@ function run(db: Db, args: readonly string[], dataDir: string, tz: string): stri
       const id = int(rest[0], 'id');
       const reason = rest.slice(1).join(' ').trim();
       if (!reason) throw new CommandError('a reason is required');
-      const t = db.transaction(() => {
-        const row = topup(db, id);
-        db.prepare('UPDATE topups SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(TOPUP_REFUSED, reason.slice(0, 500), now, id);
-        return row;
-      }).immediate();
+      const t = db
+        .transaction(() => {
+          const row = topup(db, id);
+          db.prepare('UPDATE topups SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(
+            TOPUP_REFUSED,
+            reason.slice(0, 500),
+            now,
+            id,
+          );
+          return row;
+        })
+        .immediate();
       return `Refused #${id} (${t.email}): ${reason}`;
     }
     case 'grant': {
       const email = rest[0];
       const amount = int(rest[1], 'amount');
       if (!email) throw new CommandError('an e-mail address is required');
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+        { id: number } | undefined;
       if (!user) throw new CommandError(`no account ${email}`);
       try {
-        const change = db.transaction(() =>
-          applyBalanceChange(db, { userId: user.id, changed: amount, kind: 'grant', note: 'Điều chỉnh bởi Admin', countsAsPayment: false, now }),
-        ).immediate();
+        const change = db
+          .transaction(() =>
+            applyBalanceChange(db, {
+              userId: user.id,
+              changed: amount,
+              kind: 'grant',
+              note: 'Điều chỉnh bởi Admin',
+              countsAsPayment: false,
+              now,
+            }),
+          )
+          .immediate();
         return `${email}: ${change.oldPoint} -> ${change.newPoint} LT`;
       } catch (e) {
-        if (e instanceof InsufficientBalance) throw new CommandError('the balance cannot go below zero');
+        if (e instanceof InsufficientBalance)
+          throw new CommandError('the balance cannot go below zero');
         throw e;
       }
     }
     case 'config': {
       if (rest.length === 0) {
-        const rows = db.prepare('SELECT name, value FROM config ORDER BY name').all() as Array<{ name: string; value: string }>;
+        const rows = db.prepare('SELECT name, value FROM config ORDER BY name').all() as Array<{
+          name: string;
+          value: string;
+        }>;
         return rows.map((r) => `${r.name} = ${r.value}`).join('\n');
       }
       const [name, ...value] = rest;
-      if (!/^[A-Za-z0-9_]{1,64}$/.test(name) || value.length === 0) throw new CommandError('usage: config <name> <value>');
-      db.prepare('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value.join(' '));
+      if (!/^[A-Za-z0-9_]{1,64}$/.test(name) || value.length === 0)
+        throw new CommandError('usage: config <name> <value>');
+      db.prepare(
+        'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+      ).run(name, value.join(' '));
       return `${name} = ${value.join(' ')}`;
     }
     case 'outbox': {
-      const mails = readMails(dataDir).map((m) => `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.link ?? m.text}`);
+      const mails = readMails(dataDir).map(
+        (m) => `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.link ?? m.text}`,
+      );
       const pushes = (
-        db.prepare(
-          `SELECT p.id, p.kind, p.title, p.body, p.data, p.created_at, COUNT(t.id) AS devices
+        db
+          .prepare(
+            `SELECT p.id, p.kind, p.title, p.body, p.data, p.created_at, COUNT(t.id) AS devices
            FROM pushes p LEFT JOIN push_targets t ON t.push_id = p.id GROUP BY p.id ORDER BY p.id`,
-        ).all() as Array<{ id: number; kind: string; title: string; body: string; data: string; created_at: number; devices: number }>
-      ).map((p) => `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}`);
+          )
+          .all() as Array<{
+          id: number;
+          kind: string;
+          title: string;
+          body: string;
+          data: string;
+          created_at: number;
+          devices: number;
+        }>
+      ).map(
+        (p) =>
+          `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}`,
+      );
       const all = [...mails, ...pushes];
       return all.length ? all.join('\n') : 'Outbox is empty.';
     }

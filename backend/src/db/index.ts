@@ -37,8 +37,7 @@ export function migrate(db: Db): void {
 
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 
@@ -50,7 +49,6 @@ export function setMeta(db: Db, key: string, value: string): void {
 
 export function getConfigValue(db: Db, name: string): string | undefined {
   const row = db.prepare('SELECT value FROM config WHERE name = ?').get(name) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }

@@ -13,11 +13,15 @@ describe('access rules', () => {
   });
   afterAll(() => t.close());
 
-  const api = () => t.app.quillbay.routes.filter((r) => r.url.startsWith('/api/') && (r.method === 'GET' || r.method === 'POST'));
+  const api = () =>
+    t.app.quillbay.routes.filter(
+      (r) => r.url.startsWith('/api/') && (r.method === 'GET' || r.method === 'POST'),
+    );
 
   it('every API route declares who may call it', () => {
     expect(api().length).toBeGreaterThanOrEqual(42);
-    for (const r of api()) expect(['public', 'optional', 'user', 'admin'], `${r.method} ${r.url}`).toContain(r.access);
+    for (const r of api())
+      expect(['public', 'optional', 'user', 'admin'], `${r.method} ${r.url}`).toContain(r.access);
   });
 
   it('routes that need a user answer 401 without a token, with "Bearer null" and with a bad token', async () => {
@@ -38,7 +42,11 @@ describe('access rules', () => {
 
   it('administrator routes answer 403 to an ordinary member and let the administrator in', async () => {
     const adminRoutes = api().filter((r) => r.access === 'admin');
-    expect(adminRoutes.map((r) => r.url).sort()).toEqual(['/api/block-chatbox-user', '/api/delete-chat', '/api/get-detail-chat']);
+    expect(adminRoutes.map((r) => r.url).sort()).toEqual([
+      '/api/block-chatbox-user',
+      '/api/delete-chat',
+      '/api/get-detail-chat',
+    ]);
     for (const r of adminRoutes) {
       const asReader = await call(t.app, r.method as 'GET', `${r.url}?id=999999`, reader);
       expect(asReader.status, r.url).toBe(403);

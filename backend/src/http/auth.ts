@@ -54,7 +54,8 @@ export function installAuth(
   // Every API route must say who may call it, so a route added without a rule cannot start.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods) routes.push({ method, url: route.url, access: route.config?.access });
+    for (const method of methods)
+      routes.push({ method, url: route.url, access: route.config?.access });
     if (route.url.startsWith('/api/') && !route.config?.access) {
       throw new Error(`route ${route.method} ${route.url} declares no access rule`);
     }
@@ -65,7 +66,8 @@ export function installAuth(
     if (!access || access === 'public') return;
     const token = bearerToken(req);
     const row = token
-      ? (byToken.get(sha256(token), Date.now()) as { id: number; email: string; name: string } | undefined)
+      ? (byToken.get(sha256(token), Date.now()) as
+          { id: number; email: string; name: string } | undefined)
       : undefined;
     if (row) {
       req.user = { ...row, isAdmin: row.email.toLowerCase() === adminEmail().toLowerCase() };

@@ -24,19 +24,29 @@ describe('sign-in and registration', () => {
     expect(locked.error!.message).toContain('thử lại sau');
     // Another address is not affected, and an unknown address answers like a wrong password.
     expect((await call(t.app, 'POST', loginUrl('rich@quillbay.test', PASSWORD))).status).toBe(200);
-    expect((await call(t.app, 'POST', loginUrl('nobody@quillbay.test', 'whatever'))).status).toBe(422);
+    expect((await call(t.app, 'POST', loginUrl('nobody@quillbay.test', 'whatever'))).status).toBe(
+      422,
+    );
   });
 
   it('stores passwords with scrypt and tokens only as hashes', async () => {
     const token = await login(t.app, READER);
     const db = t.app.quillbay.db;
-    expect(db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(READER)).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?').pluck().get(token)).toBe(0);
+    expect(
+      db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(READER),
+    ).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?').pluck().get(token)).toBe(
+      0,
+    );
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
   });
 
   it('refuses a registration with an address already in use, whatever its case', async () => {
-    const r = await call(t.app, 'POST', '/api/auth/register?name=A&email=READER@quillbay.test&password=abcdef&password_confirmation=abcdef');
+    const r = await call(
+      t.app,
+      'POST',
+      '/api/auth/register?name=A&email=READER@quillbay.test&password=abcdef&password_confirmation=abcdef',
+    );
     expect(r).toMatchObject({ status: 422, error: { message: 'Email đã được sử dụng' } });
   });
 
@@ -50,7 +60,11 @@ describe('sign-in and registration', () => {
 
 describe('password recovery needs the confirmation link', () => {
   const change = (password: string) =>
-    call(t.app, 'POST', `/api/change-password?email=${READER}&password=${password}&password_confirmation=${password}`);
+    call(
+      t.app,
+      'POST',
+      `/api/change-password?email=${READER}&password=${password}&password_confirmation=${password}`,
+    );
 
   it('knowing the address is not enough; after the link is opened the change works once and ends old sessions', async () => {
     const oldSession = await login(t.app, READER);
@@ -78,9 +92,13 @@ describe('password recovery needs the confirmation link', () => {
     await call(t.app, 'POST', `/api/check-user?email=${READER}`);
     const link = new URL(readMails(t.dataDir)[0].link!);
     await t.app.inject({ url: link.pathname + link.search });
-    t.app.quillbay.db.prepare('UPDATE password_resets SET confirmed_at = ?').run(Date.now() - 31 * 60_000);
+    t.app.quillbay.db
+      .prepare('UPDATE password_resets SET confirmed_at = ?')
+      .run(Date.now() - 31 * 60_000);
     expect((await change('newpass1')).status).toBe(422);
-    expect((await t.app.inject({ url: '/account/confirm-reset?token=made-up' })).statusCode).toBe(410);
+    expect((await t.app.inject({ url: '/account/confirm-reset?token=made-up' })).statusCode).toBe(
+      410,
+    );
   });
 
   it('an unknown address is refused and sends nothing', async () => {
@@ -91,16 +109,24 @@ describe('password recovery needs the confirmation link', () => {
 });
 
 describe('avatar upload', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
 
   function multipart(field: string, filename: string, type: string, content: Buffer) {
     const boundary = '----quillbay' + Math.random().toString(16).slice(2);
     const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
       content,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+    return {
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
   }
 
   const upload = async (form: { payload: Buffer; headers: Record<string, string> } | null) => {
@@ -119,24 +145,45 @@ describe('avatar upload', () => {
   });
 
   it.each([
-    ['a script named .png', multipart('image', 'a.png', 'image/png', Buffer.from('<script>alert(1)</script>')), 422],
-    ['an SVG', multipart('image', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), 422],
+    [
+      'a script named .png',
+      multipart('image', 'a.png', 'image/png', Buffer.from('<script>alert(1)</script>')),
+      422,
+    ],
+    [
+      'an SVG',
+      multipart(
+        'image',
+        'a.svg',
+        'image/svg+xml',
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      ),
+      422,
+    ],
     ['a wrong field name', multipart('file', 'a.png', 'image/png', PNG), 422],
     ['no multipart body', null, 422],
-    ['over 5 MB', multipart('image', 'a.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), 413],
+    [
+      'over 5 MB',
+      multipart('image', 'a.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])),
+      413,
+    ],
   ] as const)('refuses %s', async (_label, form, status) => {
     const r = await upload(form);
     expect(r.status).toBe(status);
-    expect(t.app.quillbay.db.prepare('SELECT avatar FROM users WHERE email = ?').pluck().get(READER)).toBeNull();
+    expect(
+      t.app.quillbay.db.prepare('SELECT avatar FROM users WHERE email = ?').pluck().get(READER),
+    ).toBeNull();
   });
 
-  it.each(['/images/../quillbay.sqlite', '/images/%2e%2e/quillbay.sqlite', '/images/covers/..%2f..%2fquillbay.sqlite', '/images/w_1/../../x.svg'])(
-    'never serves outside the picture folder: %s',
-    async (url) => {
-      const r = await t.app.inject({ url });
-      expect(r.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/images/../quillbay.sqlite',
+    '/images/%2e%2e/quillbay.sqlite',
+    '/images/covers/..%2f..%2fquillbay.sqlite',
+    '/images/w_1/../../x.svg',
+  ])('never serves outside the picture folder: %s', async (url) => {
+    const r = await t.app.inject({ url });
+    expect(r.statusCode).toBe(404);
+  });
 
   it('serves pictures with or without a size segment', async () => {
     for (const url of ['/images/covers/1.svg', '/images/w_200,h_120,c_scale/covers/1.svg']) {

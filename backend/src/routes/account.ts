@@ -25,11 +25,18 @@ export const OPEN_LINK_MESSAGE =
 
 /** Recognises the picture formats the avatar accepts by their first bytes, not their name. */
 export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -41,24 +48,34 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     const byEmail = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?');
     let dummyHash: Promise<string> | null = null;
 
-    app.get('/user-info', { config: { access: 'user' } }, async (req) => ok(userRecord(ctx, req, requireUser(req).id)));
+    app.get('/user-info', { config: { access: 'user' } }, async (req) =>
+      ok(userRecord(ctx, req, requireUser(req).id)),
+    );
 
     app.post('/auth/login', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       const password = textParam(req, 'password', 200);
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!password) throw unprocessable('Vui lòng điền mật khẩu');
-      const failures = db.prepare('SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM login_failures WHERE email = ?').get(email) as FailureState | undefined;
+      const failures = db
+        .prepare(
+          'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM login_failures WHERE email = ?',
+        )
+        .get(email) as FailureState | undefined;
       const minutes = lockMinutesLeft(failures, Date.now());
       if (minutes > 0) {
-        throw new ApiError(429, `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút`);
+        throw new ApiError(
+          429,
+          `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút`,
+        );
       }
       const user = byEmail.get(email) as { id: number; password_hash: string } | undefined;
       // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
       const stored = user?.password_hash.startsWith('scrypt$')
         ? user.password_hash
         : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost));
-      const valid = (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
+      const valid =
+        (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
       if (!valid) {
         const next = recordFailure(failures, Date.now());
         db.prepare(
@@ -88,12 +105,15 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       try {
         id = Number(
           db
-            .prepare('INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+            )
             .run(input.email, input.name.trim(), hash, now, now).lastInsertRowid,
         );
       } catch (e) {
         // Two registrations of one address at once: the unique index decides.
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw unprocessable('Email đã được sử dụng');
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw unprocessable('Email đã được sử dụng');
         throw e;
       }
       const token = issueToken(db, id, settings.tokenTtlDays);
@@ -109,15 +129,19 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = Date.now();
       const recent = db
-        .prepare('SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL AND created_at > ?')
+        .prepare(
+          'SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL AND created_at > ?',
+        )
         .get(user.id, now - 60_000);
       if (!recent) {
         const token = randomToken();
         db.transaction(() => {
-          db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
-          db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-            user.id, sha256(token), now, now + RESET_LINK_VALID_MS,
-          );
+          db.prepare(
+            'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+          ).run(now, user.id);
+          db.prepare(
+            'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          ).run(user.id, sha256(token), now, now + RESET_LINK_VALID_MS);
         }).immediate();
         const link = `${ctx.baseUrl(req)}/account/confirm-reset?token=${token}`;
         writeMail(settings.dataDir, {
@@ -131,7 +155,8 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       return ok({
         email: user.email,
-        message: 'Chúng tôi đã gửi liên kết xác nhận tới email của bạn. Vui lòng mở liên kết rồi đặt mật khẩu mới.',
+        message:
+          'Chúng tôi đã gửi liên kết xác nhận tới email của bạn. Vui lòng mở liên kết rồi đặt mật khẩu mới.',
       });
     });
 
@@ -153,9 +178,15 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!reset) throw unprocessable(OPEN_LINK_MESSAGE);
       const hash = await hashPassword(password, settings.scryptCost);
       db.transaction(() => {
-        const claimed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, reset.id);
+        const claimed = db
+          .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
+          .run(now, reset.id);
         if (claimed.changes !== 1) throw unprocessable(OPEN_LINK_MESSAGE);
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, user.id);
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          hash,
+          now,
+          user.id,
+        );
         // Whoever held the old password loses their sessions.
         revokeUserTokens(db, user.id);
         db.prepare('DELETE FROM login_failures WHERE email = ?').run(user.email);
@@ -165,7 +196,11 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.post('/delete-account', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const avatar = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string | null }).avatar;
+      const avatar = (
+        db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
+          avatar: string | null;
+        }
+      ).avatar;
       db.transaction(() => {
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       }).immediate();
@@ -181,8 +216,16 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
       mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
       writeFileSync(join(settings.dataDir, 'images', name), buf);
-      const old = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string | null }).avatar;
-      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(name, Date.now(), user.id);
+      const old = (
+        db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
+          avatar: string | null;
+        }
+      ).avatar;
+      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        Date.now(),
+        user.id,
+      );
       removeUpload(settings.dataDir, old);
       return ok({ image_url: ctx.pictureUrl(req, name) });
     });
@@ -194,7 +237,11 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
       const rows = history.all(requireUser(req).id) as Array<{ created_at: number }>;
       return ok({
-        data: rows.map((r) => ({ ...r, created_at: ctx.fmt(r.created_at), updated_at: ctx.fmt(r.created_at) })),
+        data: rows.map((r) => ({
+          ...r,
+          created_at: ctx.fmt(r.created_at),
+          updated_at: ctx.fmt(r.created_at),
+        })),
       });
     });
   };

@@ -31,7 +31,7 @@ interface StoryListRow {
 export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    let storyCache: { body: string; at: number; version: number } | null = null;
+    let storyCache: { body: Buffer; at: number; version: number } | null = null;
     const storyList = db.prepare(
       `SELECT id, name, image, authors, view, voted, is_free, active, status, combo, price_combo,
               support_free, categories, created_at, updated_at, content FROM stories ORDER BY id`,
@@ -39,13 +39,21 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.get('/stories', { config: { access: 'public' } }, async (_req, reply) => {
       const now = Date.now();
-      if (!storyCache || now - storyCache.at > STORY_CACHE_MS || storyCache.version !== ctx.catalogueVersion) {
+      if (
+        !storyCache ||
+        now - storyCache.at > STORY_CACHE_MS ||
+        storyCache.version !== ctx.catalogueVersion
+      ) {
         const rows = (storyList.all() as StoryListRow[]).map((s) => ({
           ...s,
           created_at: ctx.fmt(s.created_at),
           updated_at: ctx.fmt(s.updated_at),
         }));
-        storyCache = { body: JSON.stringify({ data: rows }), at: now, version: ctx.catalogueVersion };
+        storyCache = {
+          body: Buffer.from(JSON.stringify({ data: rows })),
+          at: now,
+          version: ctx.catalogueVersion,
+        };
       }
       return reply.type('application/json; charset=utf-8').send(storyCache.body);
     });
@@ -59,12 +67,28 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     const categories = db.prepare('SELECT id, name FROM categories ORDER BY id');
     app.get('/categories', { config: { access: 'public' } }, async () => ok(categories.all()));
 
-    const levels = db.prepare('SELECT id, name, description, min, max, max_tlt FROM levels ORDER BY id');
+    const levels = db.prepare(
+      'SELECT id, name, description, min, max, max_tlt FROM levels ORDER BY id',
+    );
     app.get('/level', { config: { access: 'public' } }, async () =>
       ok(
-        (levels.all() as Array<{ id: number; name: string; description: string; min: number; max: number; max_tlt: number }>).map(
-          (l) => ({ id: l.id, name: l.name, description: l.description, max_TLT: l.max_tlt, min: l.min, max: l.max }),
-        ),
+        (
+          levels.all() as Array<{
+            id: number;
+            name: string;
+            description: string;
+            min: number;
+            max: number;
+            max_tlt: number;
+          }>
+        ).map((l) => ({
+          id: l.id,
+          name: l.name,
+          description: l.description,
+          max_TLT: l.max_tlt,
+          min: l.min,
+          max: l.max,
+        })),
       ),
     );
 
@@ -73,11 +97,16 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     );
     app.get('/get-list-review', { config: { access: 'public' } }, async () =>
       ok(
-        (reviews.all() as Array<{ created_at: number }>).map((r) => ({ ...r, created_at: ctx.fmt(r.created_at) })),
+        (reviews.all() as Array<{ created_at: number }>).map((r) => ({
+          ...r,
+          created_at: ctx.fmt(r.created_at),
+        })),
       ),
     );
 
-    const countReview = db.prepare('UPDATE reviews SET view = view + 1 WHERE id = ? RETURNING id, view');
+    const countReview = db.prepare(
+      'UPDATE reviews SET view = view + 1 WHERE id = ? RETURNING id, view',
+    );
     app.post('/update-review', { config: { access: 'public' } }, async (req) => {
       const row = countReview.get(intParam(req, 'id'));
       if (!row) throw notFound('Bài review không tồn tại');
@@ -97,11 +126,24 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
        WHERE s.spent > 0 ORDER BY s.spent DESC, u.id LIMIT 10`,
     );
     app.get('/top-payment', { config: { access: 'user' } }, async (req) => {
-      type Row = { id: number; name: string; avatar: string | null; level_id: number; total_payment: number; spent?: number };
+      type Row = {
+        id: number;
+        name: string;
+        avatar: string | null;
+        level_id: number;
+        total_payment: number;
+        spent?: number;
+      };
       const since = monthStart(Date.now(), ctx.settings.timeZone);
       return ok({
-        top_total: (topTotal.all() as Row[]).map((u) => ({ ...memberRecord(ctx, req, u), total_payment: u.total_payment })),
-        top_month: (topMonth.all(since) as Row[]).map((u) => ({ ...memberRecord(ctx, req, u), month_payment: u.spent })),
+        top_total: (topTotal.all() as Row[]).map((u) => ({
+          ...memberRecord(ctx, req, u),
+          total_payment: u.total_payment,
+        })),
+        top_month: (topMonth.all(since) as Row[]).map((u) => ({
+          ...memberRecord(ctx, req, u),
+          month_payment: u.spent,
+        })),
       });
     });
   };

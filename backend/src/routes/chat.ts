@@ -23,7 +23,8 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       `SELECT m.id, m.user_id, m.message, m.created_at, u.name AS user_name, u.avatar AS user_avatar
        FROM chat_messages m JOIN users u ON u.id = m.user_id ORDER BY m.id DESC LIMIT 100`,
     );
-    const isBlocked = (userId: number) => db.prepare('SELECT 1 FROM chat_blocks WHERE user_id = ?').get(userId) !== undefined;
+    const isBlocked = (userId: number) =>
+      db.prepare('SELECT 1 FROM chat_blocks WHERE user_id = ?').get(userId) !== undefined;
 
     // Newest first: the chat draws the first record at the bottom, next to the input bar.
     const list = (req: FastifyRequest, me: number) =>
@@ -36,7 +37,9 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         created_at: ctx.fmt(m.created_at),
       }));
 
-    app.get('/get-list-chats', { config: { access: 'user' } }, async (req) => ok({ data: list(req, requireUser(req).id) }));
+    app.get('/get-list-chats', { config: { access: 'user' } }, async (req) =>
+      ok({ data: list(req, requireUser(req).id) }),
+    );
 
     app.post('/save-chat', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
@@ -49,15 +52,25 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         rulesText: getConfigValue(db, 'message_chat_box') ?? '',
       });
       if (error) throw unprocessable(error);
-      db.prepare('INSERT INTO chat_messages (user_id, message, ip, created_at) VALUES (?, ?, ?, ?)').run(user.id, text, req.ip, Date.now());
+      db.prepare(
+        'INSERT INTO chat_messages (user_id, message, ip, created_at) VALUES (?, ?, ?, ?)',
+      ).run(user.id, text, req.ip, Date.now());
       return ok({ data: list(req, user.id) });
     });
 
     app.get('/send-notification-to-group', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const last = db.prepare('SELECT message FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as string | undefined;
-      const tokens = db.prepare('SELECT token FROM device_tokens WHERE chat = 1 AND user_id != ?').pluck().all(user.id) as string[];
-      const body = last ? `${user.name}: ${last.trim()}`.slice(0, 120) : `${user.name} vừa nhắn trong nhóm chat`;
+      const last = db
+        .prepare('SELECT message FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(user.id) as string | undefined;
+      const tokens = db
+        .prepare('SELECT token FROM device_tokens WHERE chat = 1 AND user_id != ?')
+        .pluck()
+        .all(user.id) as string[];
+      const body = last
+        ? `${user.name}: ${last.trim()}`.slice(0, 120)
+        : `${user.name} vừa nhắn trong nhóm chat`;
       if (tokens.length > 0) {
         recordPush(db, 'chat', { title: 'Nhóm chat', body }, { type: 'CHAT_BOX' }, tokens);
         ctx.hub.poll();
@@ -73,10 +86,17 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
           `SELECT b.user_id, u.email AS user_email, b.created_at FROM chat_blocks b JOIN users u ON u.id = b.user_id
            ${user.isAdmin ? '' : 'WHERE b.user_id = ?'} ORDER BY b.created_at DESC`,
         )
-        .all(...(user.isAdmin ? [] : [user.id])) as Array<{ user_id: number; user_email: string; created_at: number }>;
+        .all(...(user.isAdmin ? [] : [user.id])) as Array<{
+        user_id: number;
+        user_email: string;
+        created_at: number;
+      }>;
       return ok({
         ip_blocked: blocked.map((b) => ({ ...b, created_at: ctx.fmt(b.created_at) })),
-        invalid_message: { name: 'invalid_message', value: getConfigValue(db, 'invalid_message') ?? '' },
+        invalid_message: {
+          name: 'invalid_message',
+          value: getConfigValue(db, 'invalid_message') ?? '',
+        },
       });
     });
 
@@ -86,7 +106,17 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
           `SELECT m.id, m.user_id, m.message, m.ip, m.created_at, u.email AS user_email, u.name AS user_name
            FROM chat_messages m JOIN users u ON u.id = m.user_id WHERE m.id = ?`,
         )
-        .get(id) as { id: number; user_id: number; message: string; ip: string; created_at: number; user_email: string; user_name: string } | undefined;
+        .get(id) as
+        | {
+            id: number;
+            user_id: number;
+            message: string;
+            ip: string;
+            created_at: number;
+            user_email: string;
+            user_name: string;
+          }
+        | undefined;
       if (!m) throw notFound('Tin nhắn không tồn tại');
       return m;
     };
@@ -107,7 +137,10 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       if (m.user_email.toLowerCase() === ctx.settings.adminEmail.toLowerCase()) {
         throw unprocessable('Không thể chặn tài khoản quản trị');
       }
-      db.prepare('INSERT OR IGNORE INTO chat_blocks (user_id, created_at) VALUES (?, ?)').run(m.user_id, Date.now());
+      db.prepare('INSERT OR IGNORE INTO chat_blocks (user_id, created_at) VALUES (?, ?)').run(
+        m.user_id,
+        Date.now(),
+      );
       return ok({ user_email: m.user_email });
     });
   };

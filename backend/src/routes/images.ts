@@ -20,7 +20,11 @@ const SAFE_PART = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 export function resolvePicture(root: string, wildcard: string): string | null {
   const parts = wildcard.split('/');
   if (parts.length > 1 && SIZE_SEGMENT.test(parts[0])) parts.shift();
-  if (parts.length === 0 || parts.length > 3 || !parts.every((p) => SAFE_PART.test(p) && !p.includes('..'))) {
+  if (
+    parts.length === 0 ||
+    parts.length > 3 ||
+    !parts.every((p) => SAFE_PART.test(p) && !p.includes('..'))
+  ) {
     return null;
   }
   const ext = parts[parts.length - 1].split('.').pop()!.toLowerCase();
@@ -44,14 +48,16 @@ export function imageRoutes(ctx: Ctx): FastifyPluginAsync {
         throw notFound('Không tìm thấy ảnh');
       }
       const ext = file.split('.').pop()!.toLowerCase();
-      return reply
-        .type(TYPES[ext])
-        .header('Content-Length', size)
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        // An SVG opened directly must not run scripts in our origin.
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(createReadStream(file));
+      return (
+        reply
+          .type(TYPES[ext])
+          .header('Content-Length', size)
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
+          // An SVG opened directly must not run scripts in our origin.
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(createReadStream(file))
+      );
     });
   };
 }

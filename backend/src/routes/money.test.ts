@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { comboPrice } from '../rules/levels';
-import { READER, RICH, call, fixtures, login, makeApp, point, setPoint, userId, type TestApp } from '../test/helpers';
+import {
+  READER,
+  RICH,
+  call,
+  fixtures,
+  login,
+  makeApp,
+  point,
+  setPoint,
+  userId,
+  type TestApp,
+} from '../test/helpers';
 
 describe('money rules', () => {
   let t: TestApp;
@@ -13,15 +24,27 @@ describe('money rules', () => {
 
   const history = () =>
     t.app.quillbay.db
-      .prepare('SELECT old_point, new_point, changed, kind FROM point_history WHERE user_id = ? ORDER BY id DESC')
-      .all(userId(t.app, READER)) as Array<{ old_point: number; new_point: number; changed: number; kind: string }>;
+      .prepare(
+        'SELECT old_point, new_point, changed, kind FROM point_history WHERE user_id = ? ORDER BY id DESC',
+      )
+      .all(userId(t.app, READER)) as Array<{
+      old_point: number;
+      new_point: number;
+      changed: number;
+      kind: string;
+    }>;
 
   it('a purchase lowers the balance, raises total_payment and writes its history row; a second one costs nothing', async () => {
     const ch = fixtures(t.app).paid[0];
     const bought = await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
     expect(bought.status).toBe(200);
     expect(point(t.app, READER)).toBe(5000 - ch.point);
-    expect(history()[0]).toEqual({ old_point: 5000, new_point: 5000 - ch.point, changed: -ch.point, kind: 'buy-chapter' });
+    expect(history()[0]).toEqual({
+      old_point: 5000,
+      new_point: 5000 - ch.point,
+      changed: -ch.point,
+      kind: 'buy-chapter',
+    });
     const shown = await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token);
     expect(shown.data).toMatchObject({ can_read: true, end_time: bought.data.end_time });
     expect(shown.data.chapter_data.content).toContain('<p>');
@@ -42,7 +65,9 @@ describe('money rules', () => {
     expect(r.error!.message).toContain('không đủ Daza Vaved');
     expect(point(t.app, READER)).toBe(ch.point - 1);
     expect(history()).toHaveLength(1);
-    expect((await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token)).data.can_read).toBe(false);
+    expect(
+      (await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token)).data.can_read,
+    ).toBe(false);
   });
 
   it('locks a bought chapter again once its 24-hour window has passed, and charges a new purchase', async () => {
@@ -63,13 +88,26 @@ describe('money rules', () => {
     expect(r.status).toBe(200);
     expect(point(t.app, READER)).toBe(0); // level 1: no discount
     const db = t.app.quillbay.db;
-    const last = db.prepare('SELECT id FROM chapters WHERE story_id = ? ORDER BY number DESC LIMIT 1').pluck().get(combo.id);
-    expect((await call(t.app, 'GET', `/api/show-chapter?chapter_id=${last}`, token)).data.can_read).toBe(true);
+    const last = db
+      .prepare('SELECT id FROM chapters WHERE story_id = ? ORDER BY number DESC LIMIT 1')
+      .pluck()
+      .get(combo.id);
+    expect(
+      (await call(t.app, 'GET', `/api/show-chapter?chapter_id=${last}`, token)).data.can_read,
+    ).toBe(true);
     const chapters = await call(t.app, 'GET', `/api/common-chapters?story_id=${combo.id}`, token);
     expect(chapters.data.every((c: { status: number }) => c.status === 1)).toBe(true);
-    const end = db.prepare('SELECT end_at - bought_at FROM combo_purchases WHERE user_id = ?').pluck().get(userId(t.app, READER));
+    const end = db
+      .prepare('SELECT end_at - bought_at FROM combo_purchases WHERE user_id = ?')
+      .pluck()
+      .get(userId(t.app, READER));
     expect(end).toBe(365 * 86_400_000);
-    const dl = await call(t.app, 'GET', `/api/download-story?story_id=${combo.id}&from=1&to=3`, token);
+    const dl = await call(
+      t.app,
+      'GET',
+      `/api/download-story?story_id=${combo.id}&from=1&to=3`,
+      token,
+    );
     expect(dl.data.map((c: { number: number }) => c.number)).toEqual([1, 2, 3]);
     const again = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
     expect(again.data.already_bought).toBe(true);
@@ -93,7 +131,9 @@ describe('money rules', () => {
 
   it('spending raises the level', async () => {
     const { combo } = fixtures(t.app);
-    t.app.quillbay.db.prepare('UPDATE users SET total_payment = 999, point = 100000 WHERE email = ?').run(READER);
+    t.app.quillbay.db
+      .prepare('UPDATE users SET total_payment = 999, point = 100000 WHERE email = ?')
+      .run(READER);
     await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
     const user = await call(t.app, 'GET', '/api/user-info', token);
     expect(user.data.level.id).toBeGreaterThanOrEqual(2);
@@ -115,13 +155,18 @@ describe('concurrent purchases over HTTP', () => {
     try {
       const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
       const token = await login(t.app, READER);
-      const chapters = fixtures(t.app).paid.filter((c, _i, all) => c.point === all[0].point).slice(0, 50);
+      const chapters = fixtures(t.app)
+        .paid.filter((c, _i, all) => c.point === all[0].point)
+        .slice(0, 50);
       expect(chapters).toHaveLength(50);
       const price = chapters[0].point;
       setPoint(t.app, READER, price * 10 + price - 1);
       const answers = await Promise.all(
         chapters.map((c) =>
-          fetch(`${url}/api/buy-chapter?chapter_id=${c.id}`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }).then((r) => r.status),
+          fetch(`${url}/api/buy-chapter?chapter_id=${c.id}`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+          }).then((r) => r.status),
         ),
       );
       expect(answers.filter((s) => s === 200)).toHaveLength(10);

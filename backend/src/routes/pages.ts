@@ -26,9 +26,17 @@ export function pageRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!result) {
         return reply
           .status(410)
-          .send(page('Liên kết không còn hiệu lực', 'Liên kết đã hết hạn hoặc đã được sử dụng. Vui lòng yêu cầu đặt lại mật khẩu lần nữa trong ứng dụng.'));
+          .send(
+            page(
+              'Liên kết không còn hiệu lực',
+              'Liên kết đã hết hạn hoặc đã được sử dụng. Vui lòng yêu cầu đặt lại mật khẩu lần nữa trong ứng dụng.',
+            ),
+          );
       }
-      return page('Đã xác nhận', 'Yêu cầu đặt lại mật khẩu đã được xác nhận. Hãy quay lại ứng dụng Quillbay và đặt mật khẩu mới trong vòng 30 phút.');
+      return page(
+        'Đã xác nhận',
+        'Yêu cầu đặt lại mật khẩu đã được xác nhận. Hãy quay lại ứng dụng Quillbay và đặt mật khẩu mới trong vòng 30 phút.',
+      );
     });
   };
 }

@@ -4,7 +4,11 @@ import type { PushMessage } from '../services/push';
 import { ADMIN, READER, RICH, call, login, makeApp, point, type TestApp } from '../test/helpers';
 
 /** Reads server-sent events from the push stream until `count` pushes have arrived. */
-async function collect(url: string, count: number, started: (ready: () => void) => void): Promise<PushMessage[]> {
+async function collect(
+  url: string,
+  count: number,
+  started: (ready: () => void) => void,
+): Promise<PushMessage[]> {
   const res = await fetch(url);
   const reader = res.body!.getReader();
   const messages: PushMessage[] = [];
@@ -52,7 +56,12 @@ describe('push channel and top-up approval', () => {
 
     await call(t.app, 'POST', '/api/save-chat?message=Ch%C3%A0o%20b%E1%BA%A1n', rich);
     await call(t.app, 'GET', '/api/send-notification-to-group', rich);
-    const card = await call(t.app, 'POST', '/api/send-card?type=BANK&ma_the=BANK&seri=BANK&subject=200,000', reader);
+    const card = await call(
+      t.app,
+      'POST',
+      '/api/send-card?type=BANK&ma_the=BANK&seri=BANK&subject=200,000',
+      reader,
+    );
     const out = runAdminCommand(['approve', String(card.data.id)], t.dataDir);
     expect(out).toContain('+21000 LT');
 
@@ -72,7 +81,12 @@ describe('push channel and top-up approval', () => {
   it('a refused order shows its reason and credits nothing', async () => {
     const reader = await login(t.app, READER);
     const before = point(t.app, READER);
-    const card = await call(t.app, 'POST', '/api/send-card?type=CARD&ma_the=123456789012345&seri=12345678901234&subject=100000', reader);
+    const card = await call(
+      t.app,
+      'POST',
+      '/api/send-card?type=CARD&ma_the=123456789012345&seri=12345678901234&subject=100000',
+      reader,
+    );
     runAdminCommand(['refuse', String(card.data.id), 'Thẻ', 'đã', 'được', 'sử', 'dụng'], t.dataDir);
     const list = await call(t.app, 'GET', '/api/list-card', reader);
     expect(list.data[0]).toMatchObject({ trang_thai: 'Từ chối', ly_do: 'Thẻ đã được sử dụng' });
@@ -106,7 +120,12 @@ describe('chat moderation', () => {
 
   it('refuses banned words from members server-side', async () => {
     const rich = await login(t.app, RICH);
-    const r = await call(t.app, 'POST', `/api/save-chat?message=${encodeURIComponent('Shop nay LUA DAO')}`, rich);
+    const r = await call(
+      t.app,
+      'POST',
+      `/api/save-chat?message=${encodeURIComponent('Shop nay LUA DAO')}`,
+      rich,
+    );
     expect(r.status).toBe(422);
     expect(r.error!.message).toContain('Nội quy');
   });

@@ -22,7 +22,13 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
     );
     const saveToken = (column: 'general' | 'chat') => ({
       run: (token: string, user: number, now: number) =>
-        upsert.run({ token, user, now, general: column === 'general' ? 1 : 0, chat: column === 'chat' ? 1 : 0 }),
+        upsert.run({
+          token,
+          user,
+          now,
+          general: column === 'general' ? 1 : 0,
+          chat: column === 'chat' ? 1 : 0,
+        }),
     });
     const general = saveToken('general');
     const chat = saveToken('chat');

@@ -4,7 +4,12 @@ import { requireUser } from '../http/auth';
 import { ApiError, notFound, unprocessable } from '../http/errors';
 import { intParam } from '../http/params';
 import { comboPrice } from '../rules/levels';
-import { CHAPTER_UNLOCK_MS, COMBO_VALID_MS, chapterAccess, downloadRangeError } from '../rules/reading';
+import {
+  CHAPTER_UNLOCK_MS,
+  COMBO_VALID_MS,
+  chapterAccess,
+  downloadRangeError,
+} from '../rules/reading';
 import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
 import { findStory } from './records';
 
@@ -23,12 +28,24 @@ const NO_CHAPTER = 'Chương truyện không tồn tại';
 export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    const chapterMeta = db.prepare('SELECT id, story_id, number, subname, name, point FROM chapters WHERE id = ?');
+    const chapterMeta = db.prepare(
+      'SELECT id, story_id, number, subname, name, point FROM chapters WHERE id = ?',
+    );
     const chapterText = db.prepare('SELECT content FROM chapters WHERE id = ?').pluck();
-    const unlockEnd = db.prepare('SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = ? AND chapter_id = ?').pluck();
-    const comboEnd = db.prepare('SELECT MAX(end_at) FROM combo_purchases WHERE user_id = ? AND story_id = ?').pluck();
-    const nextOf = db.prepare('SELECT id FROM chapters WHERE story_id = ? AND number > ? ORDER BY number LIMIT 1').pluck();
-    const prevOf = db.prepare('SELECT id FROM chapters WHERE story_id = ? AND number < ? ORDER BY number DESC LIMIT 1').pluck();
+    const unlockEnd = db
+      .prepare('SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = ? AND chapter_id = ?')
+      .pluck();
+    const comboEnd = db
+      .prepare('SELECT MAX(end_at) FROM combo_purchases WHERE user_id = ? AND story_id = ?')
+      .pluck();
+    const nextOf = db
+      .prepare('SELECT id FROM chapters WHERE story_id = ? AND number > ? ORDER BY number LIMIT 1')
+      .pluck();
+    const prevOf = db
+      .prepare(
+        'SELECT id FROM chapters WHERE story_id = ? AND number < ? ORDER BY number DESC LIMIT 1',
+      )
+      .pluck();
 
     const chapter = (id: number): ChapterRow => {
       const c = chapterMeta.get(id) as ChapterRow | undefined;
@@ -47,11 +64,21 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       previous_chapter: (prevOf.get(c.story_id, c.number) as number | undefined) ?? null,
     });
 
+    // The reader's hottest request: one statement gives the chapter and the reader's windows.
+    const chapterForReader = db.prepare(
+      `SELECT c.id, c.story_id, c.number, c.subname, c.name, c.point,
+         (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = @user AND chapter_id = c.id) AS unlock_end,
+         (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = @user AND story_id = c.story_id) AS combo_end
+       FROM chapters c WHERE c.id = @id`,
+    );
+
     // A locked chapter answers its title and price but never its text.
     app.get('/show-chapter', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const c = chapter(intParam(req, 'chapter_id'));
-      const a = access(user.id, c);
+      const c = chapterForReader.get({ id: intParam(req, 'chapter_id'), user: user.id }) as
+        (ChapterRow & { unlock_end: number | null; combo_end: number | null }) | undefined;
+      if (!c) throw notFound(NO_CHAPTER);
+      const a = chapterAccess(c.point, Date.now(), c.unlock_end, c.combo_end);
       return ok({
         id: c.id,
         story_id: c.story_id,
@@ -90,35 +117,39 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const user = requireUser(req);
       const c = chapter(intParam(req, 'chapter_id'));
       // The check and the debit run in one write transaction, so concurrent purchases are serialised.
-      const result = db.transaction(() => {
-        const now = Date.now();
-        const a = access(user.id, c, now);
-        if (a.canRead) return { endAt: a.endAt, already: true, balance: null as number | null };
-        const endAt = now + CHAPTER_UNLOCK_MS;
-        try {
-          const { newPoint } = applyBalanceChange(db, {
-            userId: user.id,
-            changed: -c.point,
-            kind: 'buy-chapter',
-            note: `Mua ${c.subname}: ${c.name}`,
-            countsAsPayment: true,
-            now,
-          });
-          db.prepare('INSERT INTO chapter_unlocks (user_id, chapter_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)').run(
-            user.id, c.id, c.point, now, endAt,
-          );
-          return { endAt, already: false, balance: newPoint };
-        } catch (e) {
-          if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
-          throw e;
-        }
-      }).immediate();
+      const result = db
+        .transaction(() => {
+          const now = Date.now();
+          const a = access(user.id, c, now);
+          if (a.canRead) return { endAt: a.endAt, already: true, balance: null as number | null };
+          const endAt = now + CHAPTER_UNLOCK_MS;
+          try {
+            const { newPoint } = applyBalanceChange(db, {
+              userId: user.id,
+              changed: -c.point,
+              kind: 'buy-chapter',
+              note: `Mua ${c.subname}: ${c.name}`,
+              countsAsPayment: true,
+              now,
+            });
+            db.prepare(
+              'INSERT INTO chapter_unlocks (user_id, chapter_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
+            ).run(user.id, c.id, c.point, now, endAt);
+            return { endAt, already: false, balance: newPoint };
+          } catch (e) {
+            if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
+            throw e;
+          }
+        })
+        .immediate();
       return ok({
         content: chapterText.get(c.id) as string,
         end_time: ctx.fmtNullable(result.endAt),
         already_unlocked: result.already,
         point: result.balance,
-        message: result.already ? 'Chương truyện đã được mở khóa, không bị trừ Daza Vaved' : 'Mua chương thành công',
+        message: result.already
+          ? 'Chương truyện đã được mở khóa, không bị trừ Daza Vaved'
+          : 'Mua chương thành công',
       });
     });
 
@@ -126,32 +157,50 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const user = requireUser(req);
       const story = findStory(ctx, intParam(req, 'story_id'));
       if (story.combo !== 1) throw unprocessable('Truyện này chưa hỗ trợ mua combo');
-      const result = db.transaction(() => {
-        const now = Date.now();
-        const current = comboEnd.get(user.id, story.id) as number | null;
-        if (current !== null && current > now) {
-          return { already: true, price: 0, boughtAt: null as number | null, endAt: current, balance: null as number | null };
-        }
-        const level = (db.prepare('SELECT level_id FROM users WHERE id = ?').pluck().get(user.id) as number) ?? 1;
-        const price = comboPrice(story.price_combo, level);
-        try {
-          const { newPoint } = applyBalanceChange(db, {
-            userId: user.id,
-            changed: -price,
-            kind: 'buy-combo',
-            note: `Mua combo ${story.name}`,
-            countsAsPayment: true,
-            now,
-          });
-          db.prepare('INSERT INTO combo_purchases (user_id, story_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)').run(
-            user.id, story.id, price, now, now + COMBO_VALID_MS,
-          );
-          return { already: false, price, boughtAt: now, endAt: now + COMBO_VALID_MS, balance: newPoint };
-        } catch (e) {
-          if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
-          throw e;
-        }
-      }).immediate();
+      const result = db
+        .transaction(() => {
+          const now = Date.now();
+          const current = comboEnd.get(user.id, story.id) as number | null;
+          if (current !== null && current > now) {
+            return {
+              already: true,
+              price: 0,
+              boughtAt: null as number | null,
+              endAt: current,
+              balance: null as number | null,
+            };
+          }
+          const level =
+            (db
+              .prepare('SELECT level_id FROM users WHERE id = ?')
+              .pluck()
+              .get(user.id) as number) ?? 1;
+          const price = comboPrice(story.price_combo, level);
+          try {
+            const { newPoint } = applyBalanceChange(db, {
+              userId: user.id,
+              changed: -price,
+              kind: 'buy-combo',
+              note: `Mua combo ${story.name}`,
+              countsAsPayment: true,
+              now,
+            });
+            db.prepare(
+              'INSERT INTO combo_purchases (user_id, story_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
+            ).run(user.id, story.id, price, now, now + COMBO_VALID_MS);
+            return {
+              already: false,
+              price,
+              boughtAt: now,
+              endAt: now + COMBO_VALID_MS,
+              balance: newPoint,
+            };
+          } catch (e) {
+            if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
+            throw e;
+          }
+        })
+        .immediate();
       return ok({
         story_id: story.id,
         price: result.price,
@@ -159,7 +208,9 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         end_time: ctx.fmt(result.endAt),
         already_bought: result.already,
         point: result.balance,
-        message: result.already ? 'Bạn đã mua combo truyện này, không bị trừ Daza Vaved' : 'Mua combo truyện thành công',
+        message: result.already
+          ? 'Bạn đã mua combo truyện này, không bị trừ Daza Vaved'
+          : 'Mua combo truyện thành công',
       });
     });
 
@@ -169,12 +220,20 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({
         id: c.id,
         story_id: c.story_id,
-        chapter_data: { id: c.id, name: c.name, subname: c.subname, point: 0, content: chapterText.get(c.id) as string },
+        chapter_data: {
+          id: c.id,
+          name: c.name,
+          subname: c.subname,
+          point: 0,
+          content: chapterText.get(c.id) as string,
+        },
         ...neighbours(c),
       });
     });
 
-    const totalPrice = db.prepare('SELECT COALESCE(SUM(point), 0) FROM chapters WHERE story_id = ?').pluck();
+    const totalPrice = db
+      .prepare('SELECT COALESCE(SUM(point), 0) FROM chapters WHERE story_id = ?')
+      .pluck();
     app.get('/get-total-chapters-price', { config: { access: 'public' } }, async (req) => {
       const story = findStory(ctx, intParam(req, 'story_id'));
       return ok({ story_id: story.id, total_price: totalPrice.get(story.id) as number });
@@ -191,27 +250,54 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok(row ? { ...row, updated_at: ctx.fmt(row.updated_at) } : null);
     });
 
-    const firstOf = db.prepare('SELECT id, subname, name FROM chapters WHERE story_id = ? ORDER BY number LIMIT 1');
+    const firstOf = db.prepare(
+      'SELECT id, subname, name FROM chapters WHERE story_id = ? ORDER BY number LIMIT 1',
+    );
     app.get('/first-chapter-of-story', { config: { access: 'public' } }, async (req) => {
       const story = findStory(ctx, intParam(req, 'story_id'));
       const c = firstOf.get(story.id) as { id: number; subname: string; name: string } | undefined;
       if (!c) throw notFound('Truyện chưa có chương nào');
-      return ok({ chapter_id: c.id, id: c.id, subname: c.subname, name: c.name, story_id: story.id });
+      return ok({
+        chapter_id: c.id,
+        id: c.id,
+        subname: c.subname,
+        name: c.name,
+        story_id: story.id,
+      });
     });
 
     // Chapter entries carry status 1 when this reader may open them now, 0 for the lock mark.
-    const entries = db.prepare('SELECT id, number, subname, name, point, created_at FROM chapters WHERE story_id = ? ORDER BY number');
+    const entries = db.prepare(
+      'SELECT id, number, subname, name, point, created_at FROM chapters WHERE story_id = ? ORDER BY number',
+    );
     const newest = db.prepare(
       'SELECT * FROM (SELECT id, number, subname, name, point, created_at FROM chapters WHERE story_id = ? ORDER BY number DESC LIMIT 10) ORDER BY number',
     );
-    const unlockedIn = db.prepare(
-      `SELECT u.chapter_id FROM chapter_unlocks u JOIN chapters c ON c.id = u.chapter_id
+    const unlockedIn = db
+      .prepare(
+        `SELECT u.chapter_id FROM chapter_unlocks u JOIN chapters c ON c.id = u.chapter_id
        WHERE u.user_id = ? AND c.story_id = ? AND u.end_at > ?`,
-    ).pluck();
-    const chapterEntries = (rows: Array<{ id: number; number: number; subname: string; name: string; point: number; created_at: number }>, userId: number | null, storyId: number) => {
+      )
+      .pluck();
+    const chapterEntries = (
+      rows: Array<{
+        id: number;
+        number: number;
+        subname: string;
+        name: string;
+        point: number;
+        created_at: number;
+      }>,
+      userId: number | null,
+      storyId: number,
+    ) => {
       const now = Date.now();
-      const combo = userId !== null ? ((comboEnd.get(userId, storyId) as number | null) ?? 0) > now : false;
-      const unlocked = userId !== null && !combo ? new Set(unlockedIn.all(userId, storyId, now) as number[]) : new Set<number>();
+      const combo =
+        userId !== null ? ((comboEnd.get(userId, storyId) as number | null) ?? 0) > now : false;
+      const unlocked =
+        userId !== null && !combo
+          ? new Set(unlockedIn.all(userId, storyId, now) as number[])
+          : new Set<number>();
       return rows.map((c) => ({
         id: c.id,
         number: c.number,
@@ -224,7 +310,9 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     };
     app.get('/common-newest-chapters', { config: { access: 'optional' } }, async (req) => {
       const story = findStory(ctx, intParam(req, 'story_id'));
-      return ok({ newest: chapterEntries(newest.all(story.id) as never, req.user?.id ?? null, story.id) });
+      return ok({
+        newest: chapterEntries(newest.all(story.id) as never, req.user?.id ?? null, story.id),
+      });
     });
     app.get('/common-chapters', { config: { access: 'optional' } }, async (req) => {
       const story = findStory(ctx, intParam(req, 'story_id'));
@@ -244,9 +332,19 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/viewed', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       const views = viewedList.all(user.id) as Array<{ updated_at: number }>;
-      const combos = comboList.all(user.id, Date.now()) as Array<{ story_id: number; story_name: string; image: string; bought_at: number; end_at: number }>;
+      const combos = comboList.all(user.id, Date.now()) as Array<{
+        story_id: number;
+        story_name: string;
+        image: string;
+        bought_at: number;
+        end_at: number;
+      }>;
       return ok({
-        list_viewd: views.map((v) => ({ ...v, created_at: ctx.fmt(v.updated_at), updated_at: ctx.fmt(v.updated_at) })),
+        list_viewd: views.map((v) => ({
+          ...v,
+          created_at: ctx.fmt(v.updated_at),
+          updated_at: ctx.fmt(v.updated_at),
+        })),
         combos: combos.map((c) => ({
           story_id: String(c.story_id),
           story_name: c.story_name,
@@ -267,7 +365,8 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const from = intParam(req, 'from', wide);
       const to = intParam(req, 'to', wide);
       const end = comboEnd.get(user.id, story.id) as number | null;
-      if (end === null || end <= Date.now()) throw new ApiError(422, 'Bạn cần mua combo truyện này để tải về');
+      if (end === null || end <= Date.now())
+        throw new ApiError(422, 'Bạn cần mua combo truyện này để tải về');
       const error = downloadRangeError(from, to);
       if (error) throw unprocessable(error);
       const rows = rangeRows.all(story.id, from, to);

@@ -71,7 +71,9 @@ export interface StoryRow {
 
 export function findStory(ctx: Ctx, id: number): StoryRow {
   const s = ctx.db
-    .prepare('SELECT id, name, image, status, combo, price_combo, active, is_free FROM stories WHERE id = ?')
+    .prepare(
+      'SELECT id, name, image, status, combo, price_combo, active, is_free FROM stories WHERE id = ?',
+    )
     .get(id) as StoryRow | undefined;
   if (!s) throw notFound('Truyện không tồn tại');
   return s;

@@ -63,8 +63,12 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       };
       const error = topupError(input, getConfigValue(db, 'valid_card') === '1');
       if (error) throw unprocessable(error);
-      const pending = db.prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = ?').pluck().get(user.id, TOPUP_PENDING) as number;
-      if (pending >= 20) throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
+      const pending = db
+        .prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = ?')
+        .pluck()
+        .get(user.id, TOPUP_PENDING) as number;
+      if (pending >= 20)
+        throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
       const isCard = input.type === 'CARD';
       const amount = isCard ? Number(input.subject) : parseBankAmount(input.subject)!;
       const row = db
@@ -72,12 +76,22 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
           `INSERT INTO topups (user_id, type, ma_the, seri, menh_gia, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${topupCols}`,
         )
-        .get(user.id, input.type, isCard ? input.ma_the : 'BANK', isCard ? input.seri : 'BANK', amount, TOPUP_PENDING, Date.now()) as TopupRow;
+        .get(
+          user.id,
+          input.type,
+          isCard ? input.ma_the : 'BANK',
+          isCard ? input.seri : 'BANK',
+          amount,
+          TOPUP_PENDING,
+          Date.now(),
+        ) as TopupRow;
       return ok(topupRecord(ctx, row));
     });
 
     const levelOf = db.prepare('SELECT level_id FROM users WHERE id = ?').pluck();
-    const checkedIn = db.prepare('SELECT point FROM checkins WHERE user_id = ? AND day = ?').pluck();
+    const checkedIn = db
+      .prepare('SELECT point FROM checkins WHERE user_id = ? AND day = ?')
+      .pluck();
 
     app.get('/mining-information', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
@@ -94,22 +108,30 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       const user = requireUser(req);
       const text = textParam(req, 'point', 12).trim();
       const point = /^-?\d+$/.test(text) ? Number(text) : NaN;
-      const result = db.transaction(() => {
-        const now = Date.now();
-        const day = dayKey(now, ctx.settings.timeZone);
-        const level = levelById(ctx, levelOf.get(user.id) as number);
-        const error = checkinError(point, level.max_tlt, checkedIn.get(user.id, day) !== undefined);
-        if (error) throw unprocessable(error);
-        db.prepare('INSERT INTO checkins (user_id, day, point, created_at) VALUES (?, ?, ?, ?)').run(user.id, day, point, now);
-        return applyBalanceChange(db, {
-          userId: user.id,
-          changed: point,
-          kind: 'checkin',
-          note: 'Điểm danh hàng ngày',
-          countsAsPayment: false,
-          now,
-        });
-      }).immediate();
+      const result = db
+        .transaction(() => {
+          const now = Date.now();
+          const day = dayKey(now, ctx.settings.timeZone);
+          const level = levelById(ctx, levelOf.get(user.id) as number);
+          const error = checkinError(
+            point,
+            level.max_tlt,
+            checkedIn.get(user.id, day) !== undefined,
+          );
+          if (error) throw unprocessable(error);
+          db.prepare(
+            'INSERT INTO checkins (user_id, day, point, created_at) VALUES (?, ?, ?, ?)',
+          ).run(user.id, day, point, now);
+          return applyBalanceChange(db, {
+            userId: user.id,
+            changed: point,
+            kind: 'checkin',
+            note: 'Điểm danh hàng ngày',
+            countsAsPayment: false,
+            now,
+          });
+        })
+        .immediate();
       return ok({ received: point, point: result.newPoint });
     });
   };

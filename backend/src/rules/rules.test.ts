@@ -46,7 +46,9 @@ describe('chapter access', () => {
   });
 
   it('reports the later end when a chapter is both bought and covered by a combo', () => {
-    expect(chapterAccess(5, now, now + CHAPTER_UNLOCK_MS, now + 10).endAt).toBe(now + CHAPTER_UNLOCK_MS);
+    expect(chapterAccess(5, now, now + CHAPTER_UNLOCK_MS, now + 10).endAt).toBe(
+      now + CHAPTER_UNLOCK_MS,
+    );
   });
 
   it.each([
@@ -83,15 +85,30 @@ describe('top-up', () => {
     ['', null],
   ])('bank amount text %j reads as %j', (text, n) => expect(parseBankAmount(text)).toBe(n));
 
-  const card = { type: 'CARD', ma_the: '123456789012345', seri: '12345678901234', subject: '50000' };
+  const card = {
+    type: 'CARD',
+    ma_the: '123456789012345',
+    seri: '12345678901234',
+    subject: '50000',
+  };
   it.each([
     ['valid card', card, true, null],
     ['no code', { ...card, ma_the: '' }, true, 'Vui lòng nhập mã thẻ'],
-    ['13-digit serial and bad code', { ...card, seri: '1234567890123', ma_the: '1' }, true, 'Serial bao gồm 14 số'],
+    [
+      '13-digit serial and bad code',
+      { ...card, seri: '1234567890123', ma_the: '1' },
+      true,
+      'Serial bao gồm 14 số',
+    ],
     ['short code', { ...card, ma_the: '12345' }, true, 'Mã thẻ bao gồm 15 số'],
     ['short code, length check off', { ...card, ma_the: '12345' }, false, null],
     ['face value not sold', { ...card, subject: '400000' }, true, 'Mệnh giá thẻ không hợp lệ'],
-    ['bank without amount', { type: 'BANK', ma_the: 'BANK', seri: 'BANK', subject: '' }, true, 'Vui lòng điền số tiền.'],
+    [
+      'bank without amount',
+      { type: 'BANK', ma_the: 'BANK', seri: 'BANK', subject: '' },
+      true,
+      'Vui lòng điền số tiền.',
+    ],
     ['unknown kind', { ...card, type: 'MOMO' }, true, 'Hình thức nạp không hợp lệ'],
   ])('%s', (_label, input, check, message) => {
     const error = topupError(input, check);
@@ -114,7 +131,12 @@ describe('check-in', () => {
 });
 
 describe('chat messages', () => {
-  const base = { isAdmin: false, isBlocked: false, bannedWords: parseBannedWords('lừa đảo,,Spam'), rulesText: 'Nội quy' };
+  const base = {
+    isAdmin: false,
+    isBlocked: false,
+    bannedWords: parseBannedWords('lừa đảo,,Spam'),
+    rulesText: 'Nội quy',
+  };
   it.each([
     ['spaces only', { text: '   ' }, 'Vui lòng nhập tin nhắn'],
     ['200 characters', { text: ` ${'a'.repeat(200)} ` }, null],
@@ -123,7 +145,11 @@ describe('chat messages', () => {
     ['banned word in other case', { text: 'spam nè' }, 'Nội quy'],
     ['empty list entry matches nothing', { text: 'xin chào' }, null],
     ['administrator may use banned words', { text: 'lừa đảo', isAdmin: true }, null],
-    ['blocked, even the administrator', { text: 'hi', isAdmin: true, isBlocked: true }, 'bị cấm chat'],
+    [
+      'blocked, even the administrator',
+      { text: 'hi', isAdmin: true, isBlocked: true },
+      'bị cấm chat',
+    ],
   ])('%s', (_label, over, message) => {
     const error = chatMessageError({ ...base, ...over });
     if (message === null) expect(error).toBeNull();

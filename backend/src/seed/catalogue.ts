@@ -82,7 +82,9 @@ export function makeStory(
     active: hidden ? 0 : 1,
     status: full ? 1 : 0,
     combo: combo ? 1 : 0,
-    price_combo: combo ? Math.max(100, Math.round((paidTotal * (0.4 + r.next() * 0.2)) / 100) * 100) : 0,
+    price_combo: combo
+      ? Math.max(100, Math.round((paidTotal * (0.4 + r.next() * 0.2)) / 100) * 100)
+      : 0,
     support_free: r.chance(0.15) ? 1 : 0,
     categories: genres.join(','),
     content: T.storyDescription(r, characters, name),

@@ -150,10 +150,26 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       `INSERT INTO users (email, name, password_hash, avatar, point, total_payment, level_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addUser = (email: string, name: string, hash: string, avatar: string | null, point: number, paid: number) =>
+    const addUser = (
+      email: string,
+      name: string,
+      hash: string,
+      avatar: string | null,
+      point: number,
+      paid: number,
+    ) =>
       Number(
-        insUser.run(email, name, hash, avatar, point, paid, levelFor(paid, LEVELS).id, now - 90 * DAY, now)
-          .lastInsertRowid,
+        insUser.run(
+          email,
+          name,
+          hash,
+          avatar,
+          point,
+          paid,
+          levelFor(paid, LEVELS).id,
+          now - 90 * DAY,
+          now,
+        ).lastInsertRowid,
       );
     const reader = addUser('reader@quillbay.test', 'Bạn Đọc', demoHashes[0], null, 5_000, 0);
     const rich = addUser('rich@quillbay.test', 'Phú Hộ', demoHashes[1], null, 9_000, 60_000);
@@ -164,8 +180,14 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       const avatar = `avatars/member-${i}.svg`;
       writeImage(o.dataDir, avatar, avatarSvg(r, name.split(' ').pop()!.charAt(0)));
       members.push(
-        addUser(`member${String(i).padStart(2, '0')}@quillbay.test`, name, DISABLED_PASSWORD, avatar,
-          r.int(0, 3_000), r.int(0, 130_000)),
+        addUser(
+          `member${String(i).padStart(2, '0')}@quillbay.test`,
+          name,
+          DISABLED_PASSWORD,
+          avatar,
+          r.int(0, 3_000),
+          r.int(0, 130_000),
+        ),
       );
     }
 
@@ -175,8 +197,24 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
     );
     insHistory.run(reader, 0, 5_000, 5_000, 'topup', 'Nạp qua ngân hàng', now - 10 * DAY);
     const combo = stories.find((s) => s.combo === 1 && s.active === 1)!;
-    insHistory.run(rich, 0, 9_000 + combo.price_combo, 9_000 + combo.price_combo, 'topup', 'Nạp qua ngân hàng', now - 20 * DAY);
-    insHistory.run(rich, 9_000 + combo.price_combo, 9_000, -combo.price_combo, 'buy-combo', `Mua combo ${combo.name}`, now - 19 * DAY);
+    insHistory.run(
+      rich,
+      0,
+      9_000 + combo.price_combo,
+      9_000 + combo.price_combo,
+      'topup',
+      'Nạp qua ngân hàng',
+      now - 20 * DAY,
+    );
+    insHistory.run(
+      rich,
+      9_000 + combo.price_combo,
+      9_000,
+      -combo.price_combo,
+      'buy-combo',
+      `Mua combo ${combo.name}`,
+      now - 19 * DAY,
+    );
     db.prepare(
       'INSERT INTO combo_purchases (user_id, story_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
     ).run(rich, combo.id, combo.price_combo, now - 19 * DAY, now - 19 * DAY + 365 * DAY);
@@ -211,17 +249,39 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
         `<p>&nbsp;${T.sentence(r, s.characters)}<br>${T.sentence(r, s.characters)}<br><br><br>Đánh giá: ${r.int(7, 10)}/10.</p>`;
       insReview.run(s.id, `Review ${s.name}`, body, image, r.int(10, 5_000), now - (i + 1) * DAY);
     });
-    insReview.run(null, 'Tổng hợp truyện điền văn nhẹ nhàng cho mùa hè', '<p>Những bộ truyện điền văn dễ đọc, nhiều tình cảm gia đình.</p>', '', r.int(10, 500), now - 30 * DAY);
+    insReview.run(
+      null,
+      'Tổng hợp truyện điền văn nhẹ nhàng cho mùa hè',
+      '<p>Những bộ truyện điền văn dễ đọc, nhiều tình cảm gia đình.</p>',
+      '',
+      r.int(10, 500),
+      now - 30 * DAY,
+    );
 
     // Chat: a conversation between members and the demo accounts, oldest first.
-    const insChat = db.prepare('INSERT INTO chat_messages (user_id, message, ip, created_at) VALUES (?, ?, ?, ?)');
+    const insChat = db.prepare(
+      'INSERT INTO chat_messages (user_id, message, ip, created_at) VALUES (?, ?, ?, ?)',
+    );
     const chatters = [...members.slice(0, 12), reader, rich];
     const names = stories.filter((s) => s.active === 1).map((s) => s.name);
     for (let i = 0; i < 30; i++) {
-      insChat.run(r.pick(chatters), T.chatLine(r, names), `10.0.${r.int(0, 20)}.${r.int(1, 254)}`, now - (30 - i) * 3_600_000);
+      insChat.run(
+        r.pick(chatters),
+        T.chatLine(r, names),
+        `10.0.${r.int(0, 20)}.${r.int(1, 254)}`,
+        now - (30 - i) * 3_600_000,
+      );
     }
-    insChat.run(admin, 'Chào mừng mọi người đến với nhóm chat Quillbay!', '10.0.0.1', now - 40 * 3_600_000);
-    db.prepare('INSERT INTO chat_blocks (user_id, created_at) VALUES (?, ?)').run(members[19], now - DAY);
+    insChat.run(
+      admin,
+      'Chào mừng mọi người đến với nhóm chat Quillbay!',
+      '10.0.0.1',
+      now - 40 * 3_600_000,
+    );
+    db.prepare('INSERT INTO chat_blocks (user_id, created_at) VALUES (?, ?)').run(
+      members[19],
+      now - DAY,
+    );
 
     setMeta(db, 'seeded_at', String(now));
     setMeta(db, 'seed', String(seedValue));

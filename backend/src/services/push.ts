@@ -21,19 +21,21 @@ export function recordPush(
   now = Date.now(),
 ): number {
   const messageId = `0:${now}%${randomUUID().replace(/-/g, '').slice(0, 16)}`;
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO pushes (message_id, kind, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(messageId, kind, notification.title, notification.body, JSON.stringify(data), now)
-        .lastInsertRowid,
-    );
-    const insert = db.prepare('INSERT INTO push_targets (push_id, token) VALUES (?, ?)');
-    for (const token of new Set(tokens)) insert.run(id, token);
-    return id;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO pushes (message_id, kind, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(messageId, kind, notification.title, notification.body, JSON.stringify(data), now)
+          .lastInsertRowid,
+      );
+      const insert = db.prepare('INSERT INTO push_targets (push_id, token) VALUES (?, ?)');
+      for (const token of new Set(tokens)) insert.run(id, token);
+      return id;
+    })
+    .immediate();
 }
 
 interface TargetRow {

@@ -20,7 +20,9 @@ export function loadLevels(db: Db): LevelRow[] {
   if (levelsCache?.db !== db) {
     levelsCache = {
       db,
-      rows: db.prepare('SELECT id, name, min, max, max_tlt FROM levels ORDER BY id').all() as LevelRow[],
+      rows: db
+        .prepare('SELECT id, name, min, max, max_tlt FROM levels ORDER BY id')
+        .all() as LevelRow[],
     };
   }
   return levelsCache.rows;
@@ -31,10 +33,12 @@ export function loadLevels(db: Db): LevelRow[] {
  * balance is re-read here, inside the transaction, so concurrent debits cannot both pass the
  * check; the CHECK (point >= 0) constraint is the last guard.
  */
-export function applyBalanceChange(db: Db, c: BalanceChange): { oldPoint: number; newPoint: number } {
+export function applyBalanceChange(
+  db: Db,
+  c: BalanceChange,
+): { oldPoint: number; newPoint: number } {
   const user = db.prepare('SELECT point, total_payment FROM users WHERE id = ?').get(c.userId) as
-    | { point: number; total_payment: number }
-    | undefined;
+    { point: number; total_payment: number } | undefined;
   if (!user) throw new Error(`unknown user ${c.userId}`);
   const newPoint = user.point + c.changed;
   if (newPoint < 0) throw new InsufficientBalance();

@@ -60,7 +60,11 @@ export async function call<T = any>(
   return { status: res.statusCode, data: body.data as T, error: body.error };
 }
 
-export async function login(app: FastifyInstance, email: string, password = PASSWORD): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
   const r = await call<{ token: string }>(
     app,
     'POST',
@@ -71,7 +75,10 @@ export async function login(app: FastifyInstance, email: string, password = PASS
 }
 
 export function userId(app: FastifyInstance, email: string): number {
-  return app.quillbay.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+  return app.quillbay.db
+    .prepare('SELECT id FROM users WHERE email = ?')
+    .pluck()
+    .get(email) as number;
 }
 
 export function setPoint(app: FastifyInstance, email: string, point: number): void {
@@ -79,7 +86,10 @@ export function setPoint(app: FastifyInstance, email: string, point: number): vo
 }
 
 export function point(app: FastifyInstance, email: string): number {
-  return app.quillbay.db.prepare('SELECT point FROM users WHERE email = ?').pluck().get(email) as number;
+  return app.quillbay.db
+    .prepare('SELECT point FROM users WHERE email = ?')
+    .pluck()
+    .get(email) as number;
 }
 
 /** A priced chapter of a story that has no combo, and a combo story. */
@@ -91,7 +101,9 @@ export function fixtures(app: FastifyInstance) {
        WHERE c.point > 0 AND s.combo = 0 ORDER BY c.id`,
     )
     .all() as Array<{ id: number; point: number; story_id: number }>;
-  const free = db.prepare('SELECT id, story_id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1').get() as { id: number; story_id: number };
+  const free = db
+    .prepare('SELECT id, story_id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1')
+    .get() as { id: number; story_id: number };
   const combo = db
     .prepare('SELECT id, price_combo FROM stories WHERE combo = 1 AND id != 1 ORDER BY id LIMIT 1')
     .get() as { id: number; price_combo: number };
