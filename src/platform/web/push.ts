@@ -49,7 +49,7 @@ export class WebPushMessaging implements PushMessaging {
     if (this.source || !this.token || typeof EventSource === 'undefined') return;
     const url = `${this.streamUrl()}?token=${encodeURIComponent(this.token)}`;
     this.source = new EventSource(url);
-    this.source.onmessage = (event) => {
+    const deliver = (event: MessageEvent<string>) => {
       try {
         const raw = JSON.parse(event.data) as Partial<PushMessage>;
         const message: PushMessage = {
@@ -62,6 +62,9 @@ export class WebPushMessaging implements PushMessaging {
         logger.warn('unreadable push', error);
       }
     };
+    // The stand-in backend names its events "push"; unnamed ones are accepted as well.
+    this.source.addEventListener('push', deliver as EventListener);
+    this.source.onmessage = deliver;
   }
 
   onForegroundMessage(listener: (m: PushMessage) => void): () => void {
