@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import arrowIcon from '@material-design-icons/svg/filled/arrow_forward_ios.svg';
+import { PRIMARY } from '@/widgets/palette';
 
 export interface ProfileMenuProps {
   /** Draws the forward arrow: the entry opens something. */
@@ -14,7 +15,19 @@ export interface ProfileMenuProps {
 export function ProfileMenu({ arrow, text, icon, action }: ProfileMenuProps) {
   const content = (
     <>
-      <img src={icon} alt="" aria-hidden="true" style={{ width: 22, height: 22, flex: 'none' }} />
+      {/* Painted through a mask so every entry's icon takes the brand colour, whatever colour
+          the shared SVG asset was drawn in (the form fields use the same files in grey). */}
+      <span
+        aria-hidden="true"
+        style={{
+          width: 22,
+          height: 22,
+          flex: 'none',
+          backgroundColor: PRIMARY,
+          mask: `url("${icon}") center / contain no-repeat`,
+          WebkitMask: `url("${icon}") center / contain no-repeat`,
+        }}
+      />
       <span
         style={{
           flex: 1,
@@ -28,7 +41,7 @@ export function ProfileMenu({ arrow, text, icon, action }: ProfileMenuProps) {
         {text}
       </span>
       {arrow && (
-        <IonIcon icon={arrowIcon} aria-hidden="true" style={{ color: '#0560A6', fontSize: 18 }} />
+        <IonIcon icon={arrowIcon} aria-hidden="true" style={{ color: PRIMARY, fontSize: 18 }} />
       )}
     </>
   );

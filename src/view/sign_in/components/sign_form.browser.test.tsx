@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Utils } from '@/utils/utils';
+import { SignForm } from './sign_form';
+import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
+
+let kit: Kit;
+beforeEach(() => {
+  kit = setUpKit();
+});
+afterEach(() => kit.unmount());
+
+describe('SignForm', () => {
+  it('shows the indicator while reading, then the remembered credentials', async () => {
+    await kit.fake.store.set('loginEmail', 'an@mail.vn');
+    await kit.fake.store.set('loginPassword', 'secret1');
+    kit.render(<SignForm />);
+    expect(kit.host.querySelector('ion-spinner')).not.toBeNull();
+    const email = await waitFor(() => input(kit.host, 'Email'));
+    expect(email.value).toBe('an@mail.vn');
+    expect(input(kit.host, 'Mật khẩu')!.value).toBe('secret1');
+    expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
+    expect(kit.fake.fake.screens).toContain('Đăng nhập');
+  });
+
+  it('starts with two empty fields when the remembered values cannot be read', async () => {
+    await kit.fake.store.set('loginEmail', 'an@mail.vn');
+    await kit.fake.store.set('loginPassword', 'secret1');
+    kit.fake.store.failOn.add('loginPassword');
+    kit.render(<SignForm />);
+    const email = await waitFor(() => input(kit.host, 'Email'));
+    expect(email.value).toBe('');
+    expect(input(kit.host, 'Mật khẩu')!.value).toBe('');
+  });
+
+  it('an empty submit lists both messages, marks both fields and sends nothing', async () => {
+    kit.render(<SignForm />);
+    await waitFor(() => input(kit.host, 'Email'));
+    button(kit.host, 'Đăng nhập')!.click();
+    await settle();
+    const rows = [...kit.host.querySelectorAll('[role="alert"] span')].map((s) => s.textContent);
+    expect(rows).toEqual(['Vui lòng điền email', 'Vui lòng điền mật khẩu']);
+    expect(kit.host.querySelectorAll('ion-input.ion-invalid')).toHaveLength(2);
+    expect(kit.calls).toEqual([]);
+  });
+
+  it('two quick taps send one sign-in request; the button is busy meanwhile', async () => {
+    kit.answer('/auth/login', { body: { data: { token: 'tok' } }, hold: true });
+    kit.answer('/user-info', { body: { error: { code: 500, message: 'boom' } } });
+    const toast = vi.spyOn(Utils, 'showToastError');
+    kit.render(<SignForm />);
+    await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu')!, 'secret1');
+    const submit = button(kit.host, 'Đăng nhập')!;
+    submit.click();
+    submit.click();
+    await waitFor(() => kit.host.querySelector('button[aria-busy="true"]'));
+    kit.release('/auth/login');
+    await waitFor(() => kit.calls.some((c) => c.path === '/user-info'));
+    await waitFor(() => !kit.host.querySelector('button[aria-busy="true"]'));
+    expect(kit.calls.filter((c) => c.path === '/auth/login')).toHaveLength(1);
+    expect(kit.calls[0].query.get('email')).toBe('an@mail.vn');
+    // A refused profile after an accepted sign-in: no toast, only the token is kept.
+    expect(toast).not.toHaveBeenCalled();
+    expect(await kit.fake.store.get('token')).toBe('tok');
+    expect(await kit.fake.store.get('loginEmail')).toBeNull();
+    expect(await kit.fake.store.get('userData')).toBeNull();
+  });
+
+  it('shows the backend refusal and keeps what was typed', async () => {
+    kit.answer('/auth/login', {
+      status: 422,
+      body: { error: { code: 422, message: 'Email hoặc mật khẩu không đúng' } },
+    });
+    const toast = vi.spyOn(Utils, 'showToastError');
+    kit.render(<SignForm />);
+    await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu')!, 'wrong-pass');
+    button(kit.host, 'Đăng nhập')!.click();
+    await waitFor(() => toast.mock.calls.length > 0);
+    expect(toast).toHaveBeenCalledWith('Email hoặc mật khẩu không đúng');
+    expect(input(kit.host, 'Mật khẩu')!.value).toBe('wrong-pass');
+    expect(await kit.fake.store.get('token')).toBeNull();
+  });
+
+  it('the eye button shows and hides the password', async () => {
+    kit.render(<SignForm />);
+    await waitFor(() => input(kit.host, 'Mật khẩu'));
+    // Ionic hands the label on to the button inside its shadow root.
+    const eye = () => kit.host.querySelector<HTMLElement>('ion-input ion-button')!;
+    eye().click();
+    await settle();
+    expect(input(kit.host, 'Mật khẩu')!.type).toBe('text');
+    eye().click();
+    await settle();
+    expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
+  });
+});
