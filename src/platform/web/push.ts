@@ -21,8 +21,17 @@ export class WebPushMessaging implements PushMessaging {
     private readonly streamUrl: () => string = () => `${location.origin}/push/stream`,
   ) {}
 
+  /** Pushes always stream; the answer is about showing them as notifications. */
   async requestPermission(): Promise<boolean> {
-    return true;
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') {
+      try {
+        await Notification.requestPermission();
+      } catch {
+        // Some browsers only ask from a tap; notices then stay in the page.
+      }
+    }
+    return Notification.permission === 'granted';
   }
 
   async getToken(): Promise<string | null> {
