@@ -7,13 +7,17 @@ import { AccountAppBar } from './components/account_app_bar';
 import { SignForm } from './components/sign_form';
 import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 
+const SCREEN_NAME = 'SignInScreen';
+
 /**
  * Sign-in. Shown as the account tab while nobody is signed in, and pushed from the guest gate
  * or by the backend client when a session expires (then it has a back arrow).
  */
 export function SignInScreen() {
-  // Decided once: the stack only grows above this screen while it is shown.
-  const [pushed] = useState(() => navigatorKey.canGoBack());
+  // Pushed screens are the navigator's topmost entry when they first draw; as the home's account
+  // tab this screen is drawn inside the home's entry and has nowhere to go back to, however
+  // deep the stack under that home is.
+  const [pushed] = useState(() => navigatorKey.topName() === SCREEN_NAME);
   return (
     <IonPage>
       <AccountAppBar back={pushed} />
@@ -32,3 +36,6 @@ export function SignInScreen() {
     </IonPage>
   );
 }
+
+// The name the navigator records for this screen, also in minified builds.
+SignInScreen.displayName = SCREEN_NAME;
