@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/utils/utils';
 import { DeleteAccountScreen } from './delete_account_screen';
-import {
-  button,
-  settle,
-  setUpKit,
-  waitFor,
-  type Kit,
-} from '@/view/sign_in/components/account_test_kit';
+import { button, setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
 
 let kit: Kit;
 let replaced: string[];
