@@ -1,16 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/utils/utils';
@@ -21,6 +9,7 @@ import { ChapterNotLogin } from '@/view/chapter/chapter_not_login';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { getList, type BoardEntry } from './components/board_row';
 import { BoardAnimation } from './components/board_animation';
+import { BoardTabs } from './components/board_tabs';
 import './charts.css';
 
 type HelpKind = 'total' | 'month';
@@ -82,46 +71,42 @@ export function ChartScreen() {
   };
 
   const helpIcon = (kind: HelpKind) => (
-    <span
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       className="qb-charts-help"
       aria-label={kind === 'total' ? 'Về Cao thủ bảng' : 'Về Phú hộ bảng'}
       onClick={() => onShowHelp(kind)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onShowHelp(kind);
-        }
-      }}
     >
       <BoardAnimation path="assets/icons/help.json" size={20} />
-    </span>
+    </button>
   );
 
   const boards = (
-    <>
-      <IonSegment className="qb-charts-tabs" value="total" aria-label="Bảng xếp hạng">
-        <IonSegmentButton value="total" contentId="qb-board-total">
-          <IonLabel className="qb-charts-tab-label">Cao thủ bảng {helpIcon('total')}</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="month" contentId="qb-board-month">
-          <IonLabel className="qb-charts-tab-label">Phú hộ bảng {helpIcon('month')}</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
-      <IonSegmentView>
-        <IonSegmentContent id="qb-board-total">
-          <div className="qb-board" role="list" aria-label="Cao thủ bảng">
-            {getList(totalBoard)}
-          </div>
-        </IonSegmentContent>
-        <IonSegmentContent id="qb-board-month">
-          <div className="qb-board" role="list" aria-label="Phú hộ bảng">
-            {getList(monthBoard)}
-          </div>
-        </IonSegmentContent>
-      </IonSegmentView>
-    </>
+    <BoardTabs
+      label="Bảng xếp hạng"
+      tabs={[
+        {
+          key: 'total',
+          label: 'Cao thủ bảng',
+          mark: helpIcon('total'),
+          content: (
+            <div className="qb-board" role="list" aria-label="Cao thủ bảng">
+              {getList(totalBoard)}
+            </div>
+          ),
+        },
+        {
+          key: 'month',
+          label: 'Phú hộ bảng',
+          mark: helpIcon('month'),
+          content: (
+            <div className="qb-board" role="list" aria-label="Phú hộ bảng">
+              {getList(monthBoard)}
+            </div>
+          ),
+        },
+      ]}
+    />
   );
 
   return (

@@ -1,0 +1,67 @@
+import { useRef, useState, type ReactNode } from 'react';
+
+export interface BoardTab {
+  key: string;
+  label: string;
+  /** Shown right after the label; a control of its own (tapping it does not switch tabs). */
+  mark?: ReactNode;
+  content: ReactNode;
+}
+
+/**
+ * Rounded grey tab bar over pages that follow a tap on a tab or a horizontal swipe. The pages
+ * sit side by side in a scroll-snapping strip, so the swipe is the browser's own gesture.
+ */
+export function BoardTabs({ tabs, label }: { tabs: BoardTab[]; label: string }) {
+  const [index, setIndex] = useState(0);
+  const strip = useRef<HTMLDivElement>(null);
+
+  const select = (i: number) => {
+    setIndex(i);
+    const el = strip.current;
+    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onScroll = () => {
+    const el = strip.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== index && i >= 0 && i < tabs.length) setIndex(i);
+  };
+
+  return (
+    <>
+      <div className="qb-charts-tabs" role="tablist" aria-label={label}>
+        {tabs.map((t, i) => (
+          <div key={t.key} className={i === index ? 'qb-charts-tab selected' : 'qb-charts-tab'}>
+            <button
+              type="button"
+              role="tab"
+              id={`qb-tab-${t.key}`}
+              aria-selected={i === index}
+              aria-controls={`qb-page-${t.key}`}
+              onClick={() => select(i)}
+            >
+              {t.label}
+            </button>
+            {t.mark}
+          </div>
+        ))}
+      </div>
+      <div className="qb-charts-pages" ref={strip} onScroll={onScroll}>
+        {tabs.map((t, i) => (
+          <div
+            key={t.key}
+            id={`qb-page-${t.key}`}
+            role="tabpanel"
+            aria-labelledby={`qb-tab-${t.key}`}
+            aria-hidden={i === index ? undefined : true}
+            className="qb-charts-page"
+          >
+            {t.content}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
