@@ -88,7 +88,7 @@ export function ChatBoxAdminMenu({ message, screenSize, onDeleted, onClose }: Ch
   }
 
   const { width, height } = screenSize;
-  const primary = 'var(--qb-primary, #ff7643)';
+  const primary = 'var(--qb-primary, #0560a6)';
   // Without details (the request was refused) the rows stay empty rather than show guesses.
   const created = details.created_at ? Utils.convertServerDateToVnDate(details.created_at) : '';
   return (
