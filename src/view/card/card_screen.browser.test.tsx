@@ -202,9 +202,7 @@ describe('CardScreen', () => {
     await open();
     await typeInto('Nhập mã thẻ', '123456789012345');
     await typeInto('Nhập số serial', '12a34');
-    expect(
-      field('Nhập số serial')!.value,
-    ).toBe('1234');
+    expect(field('Nhập số serial')!.value).toBe('1234');
     await act(async () => button('Gửi thẻ cào')!.click());
     expect(toasts().at(-1)).toEqual(['Vui lòng chọn mệnh giá thẻ', 4]);
     await act(async () => button('100,000')!.click());
@@ -227,9 +225,7 @@ describe('CardScreen', () => {
       subject: '100000',
     });
     expect(button('100,000')!.getAttribute('aria-pressed')).toBe('true');
-    expect(
-      field('Nhập mã thẻ')!.value,
-    ).toBe('');
+    expect(field('Nhập mã thẻ')!.value).toBe('');
   });
 
   it('keeps the fields when the backend refuses the notice', async () => {
@@ -241,9 +237,7 @@ describe('CardScreen', () => {
     await act(async () => button('Gửi thẻ cào')!.click());
     await answerSend();
     expect(toasts().at(-1)).toEqual(['Thẻ không hợp lệ', 4]);
-    expect(
-      field('Nhập mã thẻ')!.value,
-    ).toBe('1');
+    expect(field('Nhập mã thẻ')!.value).toBe('1');
   });
 
   it('saves the QR picture through the share sheet, or as a download where files cannot be shared', async () => {

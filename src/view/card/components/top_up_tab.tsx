@@ -184,16 +184,20 @@ export function TopUpTab(props: TopUpTabProps) {
       <img className="qb-card-banner" src="assets/images/viettel.jpg" alt="Thẻ cào điện thoại" />
       <IonInput
         ref={serialInput.ref}
+        className="qb-card-field"
         label="Nhập số serial"
         labelPlacement="floating"
+        fill="outline"
         inputmode="numeric"
         value={props.serial}
         onIonInput={(e) => serialInput.onInput(String(e.detail.value ?? ''), digitsOnly)}
       />
       <IonInput
         ref={codeInput.ref}
+        className="qb-card-field"
         label="Nhập mã thẻ"
         labelPlacement="floating"
+        fill="outline"
         inputmode="numeric"
         value={props.code}
         onIonInput={(e) => codeInput.onInput(String(e.detail.value ?? ''), digitsOnly)}
