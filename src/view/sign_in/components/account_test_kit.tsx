@@ -53,10 +53,12 @@ export function setUpKit(): Kit {
   const answers = new Map<string, Answer>();
   const held = new Map<string, () => void>();
   const calls: Kit['calls'] = [];
+  const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-    );
+    const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = new URL(href, window.location.href);
+    // Assets (the animations) come from the test server as usual.
+    if (!url.pathname.includes('/api/')) return realFetch(input, init);
     const path = url.pathname.replace(/^.*\/api/, '');
     calls.push({ path, query: url.searchParams, body: init?.body });
     const answer = answers.get(path) ?? {
