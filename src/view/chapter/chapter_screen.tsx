@@ -1,6 +1,8 @@
 // The online reader: one chapter at a time from the backend, with the locked panel and its
 // purchases, the six-item bar, the pull-up move and the shared appearance settings. Behaviour
 // lives in `ChapterReaderController`; this file draws its state.
+import { IonButton, IonIcon } from '@ionic/react';
+import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
@@ -75,7 +77,21 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
 
   let body;
   if (state.pageLoading) body = <ScreenLoading />;
-  else if (!state.user) body = <ChapterNotLogin message={GUEST_MESSAGE} />;
+  else if (!state.user)
+    body = (
+      <>
+        {/* Guests get no bar; on the web there is no system back either, so leave a way out. */}
+        <IonButton
+          fill="clear"
+          color="dark"
+          aria-label="Quay lại"
+          onClick={() => void navigatorKey.pop()}
+        >
+          <IonIcon slot="icon-only" icon={backIcon} />
+        </IonButton>
+        <ChapterNotLogin message={GUEST_MESSAGE} />
+      </>
+    );
   else if (state.chapterLoading) body = <ScreenLoading />;
   else
     body = (

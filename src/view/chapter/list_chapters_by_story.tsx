@@ -129,7 +129,10 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
         ) : (
           <ul aria-label="Danh sách chương" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {shown.map((chapter) => (
-              <li key={chapter.id} style={{ borderBottom: '0.5px solid #e5e5e5' }}>
+              <li
+                key={chapter.id}
+                style={{ borderBottom: '0.5px solid #e5e5e5', padding: '0 10px' }}
+              >
                 <ChapterRow
                   subname={String(chapter.subname ?? '')}
                   name={String(chapter.name ?? '')}
