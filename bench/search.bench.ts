@@ -11,8 +11,30 @@ import {
 import type { BenchRow } from './types';
 
 const SYLLABLES = [
-  'Ngôn', 'Tình', 'Kiếm', 'Hiệp', 'Tiên', 'Đế', 'Vương', 'Huyền', 'Huyễn', 'Đô', 'Thị', 'Cổ',
-  'Đại', 'Long', 'Phượng', 'Thiên', 'Hạ', 'Ma', 'Thần', 'Quỷ', 'Mộng', 'Sương', 'Nguyệt', 'Hoa',
+  'Ngôn',
+  'Tình',
+  'Kiếm',
+  'Hiệp',
+  'Tiên',
+  'Đế',
+  'Vương',
+  'Huyền',
+  'Huyễn',
+  'Đô',
+  'Thị',
+  'Cổ',
+  'Đại',
+  'Long',
+  'Phượng',
+  'Thiên',
+  'Hạ',
+  'Ma',
+  'Thần',
+  'Quỷ',
+  'Mộng',
+  'Sương',
+  'Nguyệt',
+  'Hoa',
 ];
 const CATEGORIES = ['Ngôn Tình', 'Kiếm Hiệp', 'Tiên Hiệp', 'Huyền Huyễn', 'Đô Thị', 'Cổ Đại'];
 
@@ -63,18 +85,27 @@ export async function run(): Promise<BenchRow[]> {
   const typed = 'thien ha';
   let sink = 0;
 
-  const baseline = timeIt(() => {
+  const bareLoop = () => {
     const needle = foldText(typed);
     const out: SearchStory[] = [];
     for (let i = 0; i < folded.length; i++) if (folded[i].includes(needle)) out.push(stories[i]);
     sink += out.length;
-  });
+  };
+  // Timed before and after the passes; the faster of the two stands, so that the order of
+  // warm-up does not flatter either side.
+  let baseline = timeIt(bareLoop);
 
-  const rows: BenchRow[] = [];
+  const measured: Array<{ type: string; value: number }> = [];
   for (const type of [SEARCH_TYPE.LAST_UPDATED, SEARCH_TYPE.ALL]) {
     const value = timeIt(() => {
       sink += filterStories(prepared, { type, text: typed, category: 'Tất cả', status: -1 }).length;
     });
+    measured.push({ type, value });
+  }
+  baseline = Math.min(baseline, timeIt(bareLoop));
+
+  const rows: BenchRow[] = [];
+  for (const { type, value } of measured) {
     const ratio = value / baseline;
     rows.push({
       name: `search: filter pass, typed title, ${String(type)} (10,000 stories)`,

@@ -19,8 +19,15 @@ function write(rel, data) {
 // Lottie medal: ribbon, a gold disc that gently bobs, a star that turns, a moving glint.
 
 const FRAMES = 60;
-const rgb = (hex) => [1, 3, 5].map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000);
-const fill = (hex) => ({ ty: 'fl', c: { a: 0, k: [...rgb(hex), 1] }, o: { a: 0, k: 100 }, r: 1, nm: 'Fill' });
+const rgb = (hex) =>
+  [1, 3, 5].map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000);
+const fill = (hex) => ({
+  ty: 'fl',
+  c: { a: 0, k: [...rgb(hex), 1] },
+  o: { a: 0, k: 100 },
+  r: 1,
+  nm: 'Fill',
+});
 const stroke = (hex, w) => ({
   ty: 'st',
   c: { a: 0, k: [...rgb(hex), 1] },
@@ -39,7 +46,12 @@ const tr = (extra = {}) => ({
   o: { a: 0, k: 100 },
   ...extra,
 });
-const ellipse = (size) => ({ ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [size, size] }, d: 1 });
+const ellipse = (size) => ({
+  ty: 'el',
+  p: { a: 0, k: [0, 0] },
+  s: { a: 0, k: [size, size] },
+  d: 1,
+});
 const path = (points) => ({
   ty: 'sh',
   ks: {
@@ -48,7 +60,10 @@ const path = (points) => ({
   },
 });
 const ease = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } };
-const easeN = (n) => ({ i: { x: Array(n).fill(0.45), y: Array(n).fill(1) }, o: { x: Array(n).fill(0.55), y: Array(n).fill(0) } });
+const easeN = (n) => ({
+  i: { x: Array(n).fill(0.45), y: Array(n).fill(1) },
+  o: { x: Array(n).fill(0.55), y: Array(n).fill(0) },
+});
 
 function layer(ind, nm, shapes, ks) {
   return {
@@ -112,24 +127,36 @@ const medal = {
       1,
       'glint',
       [
-        group('glint', [path([[-3, -16], [3, -16], [-9, 16], [-15, 16]]), fill('#FFFFFF')], {
-          o: {
-            a: 1,
-            k: [
-              { t: 0, s: [0], ...ease },
-              { t: 20, s: [0], ...ease },
-              { t: 32, s: [70], ...ease },
-              { t: 44, s: [0] },
-            ],
+        group(
+          'glint',
+          [
+            path([
+              [-3, -16],
+              [3, -16],
+              [-9, 16],
+              [-15, 16],
+            ]),
+            fill('#FFFFFF'),
+          ],
+          {
+            o: {
+              a: 1,
+              k: [
+                { t: 0, s: [0], ...ease },
+                { t: 20, s: [0], ...ease },
+                { t: 32, s: [70], ...ease },
+                { t: 44, s: [0] },
+              ],
+            },
+            p: {
+              a: 1,
+              k: [
+                { t: 20, s: [-18, 0], ...easeN(2) },
+                { t: 44, s: [22, 0] },
+              ],
+            },
           },
-          p: {
-            a: 1,
-            k: [
-              { t: 20, s: [-18, 0], ...easeN(2) },
-              { t: 44, s: [22, 0] },
-            ],
-          },
-        }),
+        ),
       ],
       { p: bob },
     ),
@@ -169,8 +196,32 @@ const medal = {
       4,
       'ribbon',
       [
-        group('left', [path([[-17, -44], [-5, -44], [8, -12], [-4, -12]]), fill('#D93A3A')], {}),
-        group('right', [path([[5, -44], [17, -44], [4, -12], [-8, -12]]), fill('#2F6FD6')], {}),
+        group(
+          'left',
+          [
+            path([
+              [-17, -44],
+              [-5, -44],
+              [8, -12],
+              [-4, -12],
+            ]),
+            fill('#D93A3A'),
+          ],
+          {},
+        ),
+        group(
+          'right',
+          [
+            path([
+              [5, -44],
+              [17, -44],
+              [4, -12],
+              [-8, -12],
+            ]),
+            fill('#2F6FD6'),
+          ],
+          {},
+        ),
       ],
       {
         p: bob,
@@ -206,7 +257,7 @@ for (let i = 0; i < 64; i++) {
 
 // Deterministic sparkle positions (small LCG) so every run writes the same bytes.
 let seed = 20240607;
-const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296);
+const rand = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
 const sparkles = Array.from({ length: 14 }, () => ({
   x: Math.floor(rand() * W),
   y: Math.floor(rand() * H),

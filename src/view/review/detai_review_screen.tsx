@@ -75,7 +75,7 @@ export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Review truyện</IonTitle>
+          <IonTitle>{review.tieu_de}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="qb-review-content">
