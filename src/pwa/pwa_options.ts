@@ -16,7 +16,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
-  includeAssets: ['assets/**/*'],
+  // The icon is under assets/ and already precached with the rest.
+  includeManifestIcons: false,
   manifest: {
     name: 'Quillbay',
     short_name: 'Quillbay',
@@ -31,6 +32,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     icons: [{ src: 'assets/images/logo.png', sizes: '96x96', type: 'image/png' }],
   },
   workbox: {
+    // Everything the build wrote, public/assets included; listing the assets again under
+    // `includeAssets` would enter them twice, which makes the worker fail when it starts.
     globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,svg,webp,json,webmanifest}'],
     // Chapters of the offline library live in the app's store, not here; the largest files
     // are the font and animation bundles.
@@ -38,6 +41,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/images(\/|$)/, /^\/push(\/|$)/],
     cleanupOutdatedCaches: true,
+    // One self-contained worker file: nothing for it to fetch before its handlers exist.
+    inlineWorkboxRuntime: true,
     clientsClaim: false,
     skipWaiting: false,
     // Covers already on screen once stay visible offline; the app decides nothing from them.

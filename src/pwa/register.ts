@@ -1,12 +1,10 @@
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 
-/**
- * Registers the web build's service worker. The native shell has its files on the device and
- * gets none; neither does the development server, which builds no worker.
- */
-export async function registerServiceWorker(): Promise<void> {
-  if (platform.kind === 'native') return;
+let registration: Promise<void> | null = null;
+
+async function register(): Promise<void> {
+  if (platform.kind !== 'web') return;
   if (!import.meta.env.PROD) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
@@ -21,4 +19,14 @@ export async function registerServiceWorker(): Promise<void> {
     // Without a worker the app still runs; it only cannot start offline.
     logger.warn('service worker not registered', error);
   }
+}
+
+/**
+ * Registers the web build's service worker, once per run however often it is called. The
+ * native shell has its files on the device and gets none; neither do the development server,
+ * which builds no worker, and the test platform.
+ */
+export function registerServiceWorker(): Promise<void> {
+  registration ??= register();
+  return registration;
 }

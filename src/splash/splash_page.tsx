@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/utils/utils';
 import { SizeConfig } from '@/utils/size_config';
@@ -52,6 +53,8 @@ export function SplashPage() {
   }, []);
 
   useEffect(() => {
+    // The next start must work without a network; registering twice is harmless.
+    void registerServiceWorker();
     const _checkAuthenticate = async () => {
       const result = await checkAuthenticate(bootstrapDeps());
       if (mounted.current) setContent(result);
