@@ -6,9 +6,15 @@ const OFFLINE_WARNING =
 
 const dashboard = (page: Page) => page.locator('ion-content.qb-dash-content');
 
+/** The parts of Ionic's content element the journey drives. */
+interface IonContentElement extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number): Promise<void>;
+}
+
 async function dashboardScrollTop(page: Page): Promise<number> {
   return dashboard(page).evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const scroller = await (el as IonContentElement).getScrollElement();
     return scroller.scrollTop;
   });
 }
@@ -44,7 +50,7 @@ test('online start reaches the dashboard; a tab switch and back keeps its scroll
   await expect(page.getByRole('tab')).toHaveCount(6);
 
   await dashboard(page).evaluate(async (el) => {
-    await (el as HTMLIonContentElement).scrollToPoint(0, 900);
+    await (el as IonContentElement).scrollToPoint(0, 900);
   });
   await expect.poll(() => dashboardScrollTop(page)).toBeGreaterThan(800);
   const before = await dashboardScrollTop(page);
