@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_OFFLINE_GUIDE_VIDEO_URL?: string;
   readonly VITE_TOPUP_GUIDE_VIDEO_ID?: string;
   readonly VITE_TOPUP_GUIDE_VIDEO_URL?: string;
+  readonly VITE_CHECKIN_GUIDE_VIDEO_ID?: string;
+  readonly VITE_CHECKIN_GUIDE_VIDEO_URL?: string;
   readonly VITE_DEFAULT_AVATAR?: string;
   readonly VITE_ADMIN_EMAIL?: string;
   readonly VITE_BANK_ID?: string;

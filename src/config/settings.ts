@@ -50,6 +50,8 @@ export interface Settings {
   offlineGuideVideo: GuideVideo;
   /** Guide linked from the top-up screen. */
   topUpGuideVideo: GuideVideo;
+  /** The daily check-in's guide video (support-ads mode). */
+  checkInGuideVideo: GuideVideo;
   /** Picture shown for a member without an avatar. */
   defaultAvatar: string;
   /** E-mail address of the chat administrator account. */
@@ -150,6 +152,12 @@ export function readSettings(env: Env, origin: string = currentOrigin()): Settin
       env,
       'VITE_TOPUP_GUIDE_VIDEO_ID',
       'VITE_TOPUP_GUIDE_VIDEO_URL',
+      embedBase,
+    ),
+    checkInGuideVideo: guideVideo(
+      env,
+      'VITE_CHECKIN_GUIDE_VIDEO_ID',
+      'VITE_CHECKIN_GUIDE_VIDEO_URL',
       embedBase,
     ),
     defaultAvatar: text(env, 'VITE_DEFAULT_AVATAR', 'assets/images/profile.png'),
