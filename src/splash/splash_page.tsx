@@ -1,17 +1,23 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/utils/utils';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { HomePage } from '@/view/home/home_page';
-import { ErrorScreen } from '@/view/error_screen';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
 type Content = 'loading' | 'home' | 'error';
+
+// The home (tabs, dashboard, carousel) is not needed to draw this screen: it loads while the
+// bootstrap runs, which keeps the first screen's script small.
+const loadHome = () => import('@/view/home/home_page');
+const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+const ErrorScreen = lazy(() =>
+  import('@/view/error_screen').then((m) => ({ default: m.ErrorScreen })),
+);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
 export function bootstrapDeps(): BootstrapDeps {
@@ -55,6 +61,7 @@ export function SplashPage() {
   useEffect(() => {
     // The next start must work without a network; registering twice is harmless.
     void registerServiceWorker();
+    void loadHome().catch((e: unknown) => logger.warn('home not preloaded', e));
     const _checkAuthenticate = async () => {
       const result = await checkAuthenticate(bootstrapDeps());
       if (mounted.current) setContent(result);
@@ -62,9 +69,7 @@ export function SplashPage() {
     void _checkAuthenticate();
   }, [mounted]);
 
-  if (content === 'home') return <HomePage />;
-  if (content === 'error') return <ErrorScreen />;
-  return (
+  const loading = (
     <IonPage>
       <IonContent fullscreen scrollY={false}>
         <div
@@ -77,5 +82,9 @@ export function SplashPage() {
         </div>
       </IonContent>
     </IonPage>
+  );
+  if (content === 'loading') return loading;
+  return (
+    <Suspense fallback={loading}>{content === 'home' ? <HomePage /> : <ErrorScreen />}</Suspense>
   );
 }
