@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { ApiProvider } from '@/services/api';
 import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/utils/utils';
+import { logger } from '@/utils/logger';
 import { IMAGE_SIZE } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
 import { ScreenLoading } from '@/widgets/screen_loading';
@@ -85,8 +86,12 @@ export function LibraryScreen() {
       const res = await new ApiProvider().downloadStory(params);
       if (res.code !== 200 || res.data == null) {
         Utils.showToastError(res.message);
+      } else if (!Array.isArray(res.data)) {
+        // An answer without a chapter list must not replace the chapters already stored.
+        logger.warn('download answer is not a list of chapters');
+        Utils.showToastError('Đã có lỗi xảy ra, vui lòng thử lại!');
       } else {
-        await writeDownload(Array.isArray(res.data) ? res.data : []);
+        await writeDownload(res.data);
         Utils.showToastSuccess('Đã tải truyện thành công');
       }
     } catch {
