@@ -13,6 +13,8 @@ import { installPlatform, platform, type PushMessage } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { MyApp } from '@/app/my_app';
 import { logger } from '@/utils/logger';
+import { registerServiceWorker } from '@/pwa/register';
+import { navigatorKey } from '@/navigation/navigator';
 
 function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -55,10 +57,16 @@ export async function main(): Promise<void> {
     logger.warn('local notifications unavailable', e);
   });
   await platform.textZoom.disableSystemScaling().catch(() => undefined);
+  // The system back action closes the topmost screen; on the home itself it does nothing.
+  platform.appInfo.onBackButton(() => {
+    if (navigatorKey.canGoBack()) void navigatorKey.pop();
+  });
 
   const container = document.getElementById('root')!;
   // No StrictMode: its doubled effects would send every screen's opening requests twice.
   createRoot(container).render(<MyApp />);
+  // The web build caches its shell so that a reader who opened it once can start offline.
+  void registerServiceWorker();
 }
 
 void main();
