@@ -1,0 +1,121 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform';
+import { Utils } from '@/utils/utils';
+import { OfflineScreen } from './offline_screen';
+
+setupIonicReact({ mode: 'md' });
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Stored in the order a backend might send it: not ascending by id.
+const stored = [
+  { id: 30, subname: 'Chương 3', name: 'Ba', content: '', extra: 1 },
+  { id: 10, subname: 'Chương 1', name: 'Một', content: '' },
+  { id: 20, subname: 'Chương 2', name: 'Hai', content: '' },
+];
+
+let fake: FakePlatform;
+let root: Root;
+let host: HTMLDivElement;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await act(() => sleep(20));
+  }
+}
+
+async function open(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) await fake.store.set(key, value);
+  act(() =>
+    root.render(
+      <IonApp>
+        <OfflineScreen />
+      </IonApp>,
+    ),
+  );
+  await waitFor(() => !host.querySelector('[role="status"]') && host.querySelector('.qb-offline-title'));
+}
+
+const rows = (section: string) =>
+  [...host.querySelectorAll(`section[aria-label="${section}"] .qb-chapter-row`)].map((r) =>
+    [...r.querySelectorAll('span')].map((s) => s.textContent).join(' '),
+  );
+const button = (label: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+const guideShown = () => host.textContent?.includes('Bạn chưa tải truyện') ?? false;
+
+async function typeFilter(text: string) {
+  const input = host.querySelector<HTMLInputElement>('input[aria-label="Điền số chương"]')!;
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+describe('OfflineScreen', () => {
+  it('lists by id, names the last read chapter by its stored position, flips and filters', async () => {
+    const warning = vi.spyOn(Utils, 'showToastWarning').mockImplementation(() => {});
+    await open({ download: JSON.stringify(stored), lastChapterOffline: '0' });
+    expect(rows('Chương Offline vừa đọc')).toEqual(['Chương 3: Ba']);
+    expect(rows('Chương đã tải')).toEqual(['Chương 1: Một', 'Chương 2: Hai', 'Chương 3: Ba']);
+
+    await act(async () => button('Sắp xếp giảm dần').click());
+    expect(rows('Chương đã tải')).toEqual(['Chương 3: Ba', 'Chương 2: Hai', 'Chương 1: Một']);
+
+    await typeFilter('2');
+    expect(rows('Chương đã tải')).toEqual(['Chương 2: Hai']);
+    await typeFilter('9');
+    expect(rows('Chương đã tải')).toEqual([]);
+    expect(guideShown()).toBe(true);
+    await act(async () => button('Sắp xếp tăng dần').click());
+    await act(async () => button('Xóa chương đã tải').click());
+    expect(warning.mock.calls).toEqual([
+      ['Bạn không có chương truyện Offline nào!'],
+      ['Bạn không có chương truyện Offline nào!'],
+    ]);
+  });
+
+  it('shows the list without a last-read section when the stored position is stale', async () => {
+    const error = vi.spyOn(Utils, 'showToastError').mockImplementation(() => {});
+    await open({ download: JSON.stringify(stored), lastChapterOffline: '3' });
+    expect(error).toHaveBeenCalledWith('Đã xảy ra lỗi');
+    expect(host.querySelector('section[aria-label="Chương Offline vừa đọc"]')).toBeNull();
+    expect(rows('Chương đã tải')).toHaveLength(3);
+  });
+
+  it('deleting from the account menu empties this library, which then shows the guide', async () => {
+    await open({ download: JSON.stringify(stored), lastChapterOffline: '1' });
+    await act(async () => button('Xóa chương đã tải').click());
+    const confirm = await waitFor(() =>
+      [...document.querySelectorAll<HTMLButtonElement>('[aria-label="Thông báo"] button')].find(
+        (b) => b.textContent === 'Xóa',
+      ),
+    );
+    await act(async () => confirm.click());
+    await waitFor(() => guideShown());
+    expect(await fake.store.get('download')).toBeNull();
+    expect(await fake.store.get('lastChapterOffline')).toBeNull();
+    expect(host.querySelector('section[aria-label="Chương Offline vừa đọc"]')).toBeNull();
+  });
+});
