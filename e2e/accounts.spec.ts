@@ -30,6 +30,11 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
   const form = page.locator('form').filter({ visible: true });
   await expect(page.getByRole('heading', { name: 'Đăng ký tài khoản' })).toBeVisible();
   // Submitting an empty form shows the messages and sends nothing.
+  // The fresh home registers the device for push messages shortly after it opens; signing out
+  // while that request is still on its way would make it come back as an expired session.
+  const deviceRegistered = page
+    .waitForResponse((r) => r.url().includes('/api/device-token'), { timeout: 15_000 })
+    .catch(() => null);
   await form.getByRole('button', { name: 'Đăng ký', exact: true }).click();
   await expect(form.getByRole('alert')).toContainText('Vui lòng điền tên');
   await form.getByLabel('Tên', { exact: true }).fill('Minh Anh');
@@ -65,10 +70,13 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
     .toBeGreaterThan(0);
 
   // Sign out through the dialog; the form comes back pre-filled.
+  await deviceRegistered;
   await page.getByRole('button', { name: 'Đăng xuất' }).click();
   const dialog = page.getByRole('dialog', { name: 'Thông báo' });
   await expect(dialog).toContainText('Bạn có chắc chắn muốn đăng xuất không?');
   await dialog.getByRole('button', { name: 'Đăng xuất' }).click();
+  // The signed-in home goes away once the fresh one has replaced it.
+  await expect(visible(page, email)).toHaveCount(0);
   await openAccountTab(page);
   const signInForm = await openSignIn(page);
   await expect(emailField(signInForm)).toHaveValue(email);

@@ -76,5 +76,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await passwordField(form).fill(password);
   await form.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
   await expect(signInHeading(page)).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('tab', { name: 'Trang chủ' })).toBeVisible();
+  // The old screen is gone and exactly one home (the fresh one) is showing.
+  await expect(page.getByRole('tab', { name: 'Trang chủ' }).filter({ visible: true })).toHaveCount(
+    1,
+  );
 }
