@@ -50,6 +50,8 @@ export async function autoDismissBalanceReminder(page: Page): Promise<void> {
 
 /** Opens the sign-in screen: the guest gate's button when one is shown, else the account tab. */
 export async function openSignIn(page: Page): Promise<Locator> {
+  // A page that has not loaded the app yet starts from its home.
+  if (page.url() === 'about:blank') await page.goto('/');
   const heading = signInHeading(page);
   if ((await heading.count()) === 0) {
     const gate = page
