@@ -56,7 +56,7 @@ async function openStoryFromDashboard(page: Page, name: string): Promise<void> {
   await expect(visible(page, 'Chương mới cập nhập')).toBeVisible();
 }
 
-async function chapterNumber(title: string): Promise<number> {
+function chapterNumber(title: string): number {
   return Number(/\d+/.exec(title)![0]);
 }
 
@@ -110,7 +110,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await openStoryFromDashboard(page, story.name);
   await button(page, /^Đến /).click();
   const first = await shownChapter(page);
-  expect(await chapterNumber(first)).toBe(1);
+  expect(chapterNumber(first)).toBe(1);
   await expect(reader.locked(page)).toHaveCount(0);
   await expect(reader.text(page)).not.toBeEmpty();
 
@@ -152,7 +152,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await expect(visible(page, 'Đã tự động mua chương mới')).toBeVisible();
   await expect(reader.locked(page)).toHaveCount(0);
   await expect(reader.text(page)).not.toBeEmpty();
-  expect(await chapterNumber(autoBought)).toBe((await chapterNumber(lockedTitle)) + 2);
+  expect(chapterNumber(autoBought)).toBe(chapterNumber(lockedTitle) + 2);
 
   // Reading mode: the sepia preset colours the text and the bar at once.
   await reader.bar(page, 'Cài đặt').click();
@@ -174,7 +174,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   // chapter read and offers the combo.
   await page.reload();
   await openStoryFromDashboard(page, story.name);
-  await expect(button(page, `Đến Chương ${await chapterNumber(autoBought)}`)).toBeVisible();
+  await expect(button(page, `Đến Chương ${chapterNumber(autoBought)}`)).toBeVisible();
   await button(page, /^Combo = .* LT$/).click();
   await button(page, 'Đồng ý').click();
   await expect(visible(page, 'Mua combo truyện thành công')).toBeVisible();
