@@ -25,7 +25,7 @@ export default defineConfig(async () => {
     resolve: { alias: { '@': src } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins,
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+    build: { outDir: 'dist', sourcemap: process.env.SOURCEMAP === "1", chunkSizeWarningLimit: 1500 },
     server: {
       port: 5173,
       proxy: {

@@ -56,9 +56,12 @@ async function bigCatalogueContext(browser: Browser, body: string): Promise<Brow
     viewport: { width: 375, height: 812 },
     locale: 'vi-VN',
   });
-  await context.route('**/api/stories', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
+  // Playwright's request interception copies a big body slowly; serve it only when asked to.
+  if (body) {
+    await context.route('**/api/stories', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  }
   await context.addInitScript(SECTIONS_PROBE);
   return context;
 }
@@ -105,6 +108,8 @@ export async function run(): Promise<BenchRow[]> {
     adminEmail: 'admin@quillbay.test',
     publicUrl: '',
     pushPollMs: 1000,
+    // The backend itself holds the 2,000 stories, so the refresh is a plain HTTP answer.
+    seedOptions: { stories: STORIES, chapters: 20 },
   });
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const browser = await chromium.launch({
@@ -112,8 +117,7 @@ export async function run(): Promise<BenchRow[]> {
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   try {
-    const body = catalogue();
-    const context = await bigCatalogueContext(browser, body);
+    const context = await bigCatalogueContext(browser, process.env.BENCH_ROUTED ? catalogue() : '');
     // The first start fills the store (and installs the worker); the timed ones start from it.
     await sectionsTime(context, url);
     const sections: number[] = [];

@@ -57,9 +57,10 @@ export async function main(): Promise<void> {
     logger.warn('local notifications unavailable', e);
   });
   await platform.textZoom.disableSystemScaling().catch(() => undefined);
-  // The system back action closes the topmost screen; on the home itself it does nothing.
+  // The system back action closes the topmost screen; the home itself refuses it (a new home
+  // may stand over an older stack after a sign-in).
   platform.appInfo.onBackButton(() => {
-    if (navigatorKey.canGoBack()) void navigatorKey.pop();
+    if (navigatorKey.canGoBack() && navigatorKey.topName() !== 'HomePage') void navigatorKey.pop();
   });
 
   const container = document.getElementById('root')!;

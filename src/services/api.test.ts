@@ -137,7 +137,7 @@ describe('envelopes from a real server', () => {
     expect(r.code).toBe(401);
     expect(r.message).toBe(ERROR);
     expect(reports).not.toHaveBeenCalled();
-    expect(nav.pushNamed).toHaveBeenCalledWith('SignInScreen');
+    await vi.waitFor(() => expect(nav.pushNamed).toHaveBeenCalledWith('SignInScreen'));
     await vi.waitFor(() => {
       expect(toast.showToastError).toHaveBeenCalledWith(
         'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập để tiếp tục!',
@@ -148,6 +148,20 @@ describe('envelopes from a real server', () => {
     expect(await fake.store.get('userData')).toBeNull();
     // Only the session goes; the caches stay.
     expect(await fake.store.get('listStories')).toBe('[]');
+  });
+
+  it('leaves a session alone when the refused request belonged to one that already ended', async () => {
+    await fake.store.set('token', 'old-token');
+    server.on('/api/device-token', async (_req, res) => {
+      // The reader signs out (and in again) while the request is on its way.
+      await fake.store.set('token', 'new-token');
+      res.writeHead(401).end('Unauthorized');
+    });
+    const r = await new ApiProvider().saveDeviceToken({ device_token: 'x' });
+    expect(r.code).toBe(401);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(await fake.store.get('token')).toBe('new-token');
   });
 
   it('opens one sign-in screen for several requests expiring together', async () => {

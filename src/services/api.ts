@@ -129,7 +129,7 @@ export class ApiProvider {
     const status = failure.response?.status;
 
     if (status === 401) {
-      expireSession();
+      expireSession(tokenOfFailure.get(failure) ?? null);
       return new CommonResponse(401, MESSAGE_ERROR);
     }
 

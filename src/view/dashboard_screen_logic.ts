@@ -78,11 +78,26 @@ export function parseServerDate(text: unknown): number | null {
   return date.getTime();
 }
 
+// A sort compares each story many times; its dates are read once per record.
+const dateKeys = {
+  created_at: new WeakMap<DashStory, number | null>(),
+  updated_at: new WeakMap<DashStory, number | null>(),
+};
+function dateOf(story: DashStory, member: 'created_at' | 'updated_at'): number | null {
+  const cache = dateKeys[member];
+  let value = cache.get(story);
+  if (value === undefined) {
+    value = parseServerDate(story[member]);
+    cache.set(story, value);
+  }
+  return value;
+}
+
 /** Newest first by the given member; stories whose date cannot be read go after every dated one. */
 export function byNewest(member: 'created_at' | 'updated_at') {
   return (a: DashStory, b: DashStory): number => {
-    const ta = parseServerDate(a[member]);
-    const tb = parseServerDate(b[member]);
+    const ta = dateOf(a, member);
+    const tb = dateOf(b, member);
     if (ta === null && tb === null) return 0;
     if (ta === null) return 1;
     if (tb === null) return -1;

@@ -49,8 +49,9 @@ describe('WebSecureStore', () => {
     const name = unique();
     const store = new WebSecureStore(name);
     await store.set('loginPassword', 'mật khẩu bí mật');
-    const raw = (await rawValues(name)).get('loginPassword') as { data: ArrayBuffer };
-    const bytes = new TextDecoder().decode(raw.data);
+    const raw = (await rawValues(name)).get('loginPassword') as { data: Blob | ArrayBuffer };
+    const data = raw.data instanceof Blob ? await raw.data.arrayBuffer() : raw.data;
+    const bytes = new TextDecoder().decode(data);
     expect(bytes).not.toContain('bí mật');
   });
 
@@ -88,5 +89,21 @@ describe('WebSecureStore', () => {
     });
     const reloaded = new WebSecureStore(name);
     await expect(reloaded.get('token')).rejects.toBeInstanceOf(StoreReadError);
+  });
+});
+
+describe('WebSecureStore memory', () => {
+  it('never serves a value another instance has replaced or removed', async () => {
+    const name = unique();
+    const app = new WebSecureStore(name);
+    const other = new WebSecureStore(name);
+    await app.set('download', '[1]');
+    expect(await app.get('download')).toBe('[1]');
+    await other.set('download', '[1,2,3]');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await app.get('download')).toBe('[1,2,3]');
+    await other.remove('download');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await app.get('download')).toBeNull();
   });
 });

@@ -12,8 +12,13 @@ const KEY_ID = 'main';
 
 interface Sealed {
   iv: Uint8Array;
-  data: ArrayBuffer;
+  /** A Blob since large values are read and written much faster that way; older rows hold an ArrayBuffer. */
+  data: Blob | ArrayBuffer;
 }
+
+// Values up to this many characters are also kept decrypted in memory for the life of the
+// page (the catalogue is read by several screens); a big download is always read from disk.
+const MEMORY_LIMIT = 4_000_000;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -38,11 +43,23 @@ function openDb(name: string): Promise<IDBDatabase> {
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase>;
   private key: Promise<CryptoKey> | null = null;
+  private memory = new Map<string, string>();
   private encoder = new TextEncoder();
   private decoder = new TextDecoder();
 
+  // Other tabs (and other instances) tell each other which keys they changed, so that no one
+  // keeps serving a value from memory that was replaced on disk.
+  private channel: BroadcastChannel | null = null;
+
   constructor(dbName: string = DB_NAME) {
     this.db = openDb(dbName);
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(`${dbName}:changes`);
+      this.channel.onmessage = (event: MessageEvent<string | null>) => {
+        if (event.data === null) this.memory.clear();
+        else this.memory.delete(event.data);
+      };
+    }
   }
 
   private async cryptoKey(): Promise<CryptoKey> {
@@ -79,18 +96,27 @@ export class WebSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | null> {
+    const remembered = this.memory.get(key);
+    if (remembered !== undefined) return remembered;
     const db = await this.db;
     const sealed = (await request(
       db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
     )) as Sealed | undefined;
     if (sealed === undefined) return null;
     try {
+      const bytes = sealed.data instanceof Blob ? await sealed.data.arrayBuffer() : sealed.data;
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: this.encoder.encode(key) },
+        {
+          name: 'AES-GCM',
+          iv: sealed.iv as Uint8Array<ArrayBuffer>,
+          additionalData: this.encoder.encode(key),
+        },
         await this.cryptoKey(),
-        sealed.data,
+        bytes,
       );
-      return this.decoder.decode(plain);
+      const value = this.decoder.decode(plain);
+      if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);
+      return value;
     } catch {
       throw new StoreReadError(`The stored value of "${key}" cannot be decrypted`);
     }
@@ -106,17 +132,22 @@ export class WebSecureStore implements SecureStore {
     );
     const db = await this.db;
     const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    this.memory.delete(key);
+    tx.objectStore(VALUES).put({ iv, data: new Blob([data]) } satisfies Sealed, key);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
     });
+    if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);
+    this.channel?.postMessage(key);
   }
 
   async remove(key: string): Promise<void> {
+    this.memory.delete(key);
     const db = await this.db;
     await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    this.channel?.postMessage(key);
   }
 
   async keys(): Promise<string[]> {
@@ -126,7 +157,9 @@ export class WebSecureStore implements SecureStore {
   }
 
   async clear(): Promise<void> {
+    this.memory.clear();
     const db = await this.db;
     await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).clear());
+    this.channel?.postMessage(null);
   }
 }

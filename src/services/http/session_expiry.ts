@@ -17,8 +17,25 @@ async function showExpiredToast(): Promise<void> {
   Utils.showToastError(MESSAGE_SESSION_EXPIRED, SESSION_EXPIRED_TOAST_SECONDS);
 }
 
-/** Ends the session after a 401 and opens sign-in; returns at once, nothing is awaited. */
-export function expireSession(): void {
+/**
+ * Ends the session after a 401 and opens sign-in; returns at once, nothing is awaited.
+ * `sentToken` is the token the refused request carried: when the reader has signed out or in
+ * again since it left, the refusal belongs to a session that is already over and changes nothing.
+ */
+export function expireSession(sentToken: string | null = null): void {
+  if (sentToken === null) {
+    endSession();
+    return;
+  }
+  void platform.store
+    .get('token')
+    .catch(() => null)
+    .then((current) => {
+      if (current === sentToken) endSession();
+    });
+}
+
+function endSession(): void {
   // The removals are not awaited: the envelope goes back to the caller right away.
   void platform.store.remove('token').catch((e: unknown) => logger.warn('token not removed', e));
   void platform.store.remove('userData').catch((e: unknown) => logger.warn('user not removed', e));
