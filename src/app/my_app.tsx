@@ -6,6 +6,9 @@ import { ToastHost } from '@/widgets/toast/toast_host';
 import { SplashPage } from '@/splash/splash_page';
 import { ErrorBoundary } from './error_boundary';
 
+// Minified builds rename functions; analytics and the navigator go by this name.
+SplashPage.displayName ??= 'SplashPage';
+
 const TEXT_INPUT = 'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea';
 
 /** A tap anywhere that is not on a text field closes the keyboard. */
