@@ -7,7 +7,7 @@ import { SplashPage } from '@/splash/splash_page';
 import { ErrorBoundary } from './error_boundary';
 
 // Minified builds rename functions; analytics and the navigator go by this name.
-SplashPage.displayName ??= 'SplashPage';
+(SplashPage as { displayName?: string }).displayName ??= 'SplashPage';
 
 const TEXT_INPUT = 'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea';
 
@@ -53,7 +53,10 @@ export function MyApp({ home = SplashPage }: MyAppProps) {
   useEffect(() => {
     if (navElement.current && !attached.current) {
       attached.current = true;
-      navigatorKey.attach(navElement.current as unknown as NavElement, home.displayName || home.name);
+      navigatorKey.attach(
+        navElement.current as unknown as NavElement,
+        home.displayName || home.name,
+      );
     }
   }, [home]);
 
