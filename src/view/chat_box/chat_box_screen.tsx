@@ -58,6 +58,7 @@ export function ChatBoxScreen() {
   const rulesText = useRef('');
   const isAdmin = useRef(false);
   const sendingRef = useRef(false);
+  const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const screenSize = useRef({ width: window.innerWidth, height: window.innerHeight });
 
@@ -87,17 +88,20 @@ export function ChatBoxScreen() {
       if (token) void new ApiProvider().saveChatBoxToken({ device_token: token });
       void getMasterData(stored.email);
       await getListMessageChats();
+      // A chat notice while the screen is open is the signal that someone wrote. Listening ends
+      // with the screen, so a later notice sends no request whose answer nobody would see.
+      if (mounted.current) {
+        stopListening.current = platform.push.onForegroundMessage((message: PushMessage) => {
+          if (message.data?.type === CHAT_BOX && mounted.current) void getListMessageChats();
+        });
+      }
     }
     if (mounted.current) setLoading(false);
   };
 
   useEffect(() => {
     void getInitData();
-    // A chat notice while the screen is open is the signal that someone wrote.
-    const stop = platform.push.onForegroundMessage((message: PushMessage) => {
-      if (message.data?.type === CHAT_BOX && mounted.current) void getListMessageChats();
-    });
-    return stop;
+    return () => stopListening.current?.();
   }, []);
 
   const onShowHelp = () => Utils.showToastError(rulesText.current, 10);
