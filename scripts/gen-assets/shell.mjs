@@ -76,11 +76,6 @@ const roundRect = (x, y, w, h, r) => (px, py) => {
   );
 };
 const circle = (cx, cy, r) => (px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
-const ring = (cx, cy, r, width) => {
-  const outer = circle(cx, cy, r);
-  const inner = circle(cx, cy, r - width);
-  return (px, py) => outer(px, py) && !inner(px, py);
-};
 const polygon = (pts) => (px, py) => {
   let inside = false;
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
@@ -98,8 +93,6 @@ const bounds = (pts) => [
 ];
 const mix = (a, b, t) => a.map((v, i) => v + ((b[i] ?? 255) - v) * Math.max(0, Math.min(1, t)));
 const vertical = (top, bottom, y0, y1) => (_x, y) => mix(top, bottom, (y - y0) / (y1 - y0));
-const radial = (inner, outer, cx, cy, r) => (x, y) =>
-  mix(inner, outer, Math.hypot(x - cx, y - cy) / r);
 
 // ---------------------------------------------------------------------------------------------
 // PNG encoder: RGBA, 8 bits per channel, filter 0 on every row, zlib from node.

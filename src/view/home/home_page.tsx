@@ -43,7 +43,9 @@ export function HomePage() {
     initData().catch((error: unknown) => {
       logger.error('home shell could not read its state', error);
       if (mounted.current) {
-        setShell({ tabs: buildTabs(false, true, false) });
+        // Review mode counts as on until it has been read: when the store cannot be read, the
+        // three-tab set hides every paid or account feature rather than showing them by mistake.
+        setShell({ tabs: buildTabs(true, true, false) });
         setLoading(false);
       }
     });
