@@ -102,11 +102,7 @@ test('a bank notice is approved by the operator; the daily card credits once per
 
   // Daily check-in: one card, credited once; a second card in the same visit is refused.
   await page.getByRole('tab', { name: 'Trang chủ' }).click();
-  // The shortcut pulses for ever, so it never counts as "stable" for a normal click.
-  await page
-    .getByRole('button', { name: 'Điểm danh hàng ngày' })
-    .filter({ visible: true })
-    .click({ force: true });
+  await page.getByRole('button', { name: 'Điểm danh hàng ngày' }).filter({ visible: true }).click();
   await expect(
     visible(page, /^Đẳng cấp đang là .+\. Số Daza Vaved nhận được ngẫu nhiên từ 1 đến \d+\.$/),
   ).toBeVisible();
