@@ -65,6 +65,84 @@ describe('WebSecureStore', () => {
     expect(back === big).toBe(true);
   });
 
+  it('reads rows written before values were sealed in parts (ArrayBuffer or Blob)', async () => {
+    const name = unique();
+    const store = new WebSecureStore(name);
+    await store.set('warm', 'x'); // creates the device key
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(name, 1);
+      req.onsuccess = async () => {
+        const db = req.result;
+        const key = await new Promise<CryptoKey>((ok) => {
+          const get = db.transaction('keys').objectStore('keys').get('main');
+          get.onsuccess = () => ok(get.result as CryptoKey);
+        });
+        const seal = async (k: string, value: string) => {
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(k) },
+            key,
+            new TextEncoder().encode(value),
+          );
+          return { iv, data };
+        };
+        const asBuffer = await seal('lastChapterOffline', '7');
+        const asBlob = await seal('download', '[{"id":1,"subname":"Chương 1"}]');
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put(asBuffer, 'lastChapterOffline');
+        tx.objectStore('values').put({ iv: asBlob.iv, data: new Blob([asBlob.data]) }, 'download');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const reopened = new WebSecureStore(name);
+    expect(await reopened.get('lastChapterOffline')).toBe('7');
+    expect(await reopened.get('download')).toBe('[{"id":1,"subname":"Chương 1"}]');
+  });
+
+  it('refuses a big value whose sealed parts were reordered', async () => {
+    const name = unique();
+    const store = new WebSecureStore(name);
+    // Three parts of distinct text, an astral character sitting on the first cut.
+    const big = 'a'.repeat((1 << 20) - 1) + '😀' + 'b'.repeat(1 << 20) + 'c'.repeat(10);
+    await store.set('download', big);
+    expect(await new WebSecureStore(name).get('download')).toBe(big);
+    const row = (await rawValues(name)).get('download') as {
+      iv: Uint8Array;
+      data: Blob;
+      parts: number[];
+    };
+    expect(row.parts).toHaveLength(3);
+    const bytes = new Uint8Array(await row.data.arrayBuffer());
+    const [a, b] = row.parts;
+    const swapped = new Blob([bytes.slice(a, a + b), bytes.slice(0, a), bytes.slice(a + b)]);
+    const iv = new Uint8Array([
+      ...row.iv.slice(12, 24),
+      ...row.iv.slice(0, 12),
+      ...row.iv.slice(24),
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(name, 1);
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put(
+          { iv, data: swapped, parts: [b, a, row.parts[2]] },
+          'download',
+        );
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await expect(new WebSecureStore(name).get('download')).rejects.toBeInstanceOf(StoreReadError);
+  });
+
   it('refuses a value sealed under another key with StoreReadError', async () => {
     const name = unique();
     const first = new WebSecureStore(name);

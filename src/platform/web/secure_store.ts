@@ -11,9 +11,36 @@ const KEYS = 'keys';
 const KEY_ID = 'main';
 
 interface Sealed {
+  /** 12 bytes per sealed part, in order. */
   iv: Uint8Array;
   /** A Blob since large values are read and written much faster that way; older rows hold an ArrayBuffer. */
   data: Blob | ArrayBuffer;
+  /**
+   * Byte length of each sealed part of `data`, present only when a value was sealed in several
+   * parts; rows without it hold one part sealed with the key name alone as associated data.
+   */
+  parts?: number[];
+}
+
+// A big value is sealed in parts of this many characters, so that encoding one part overlaps
+// with the encryption of the one before (the browser encrypts off the main thread), and on the
+// way back decoding overlaps with decryption. Each part has its own IV, and its associated data
+// names the key, its index and the count, so parts cannot be reordered, dropped or moved.
+const PART_CHARS = 1 << 20;
+
+function partBounds(value: string): number[] {
+  const bounds = [0];
+  let at = 0;
+  while (value.length - at > PART_CHARS) {
+    let end = at + PART_CHARS;
+    // Never cut between the two halves of a surrogate pair.
+    const code = value.charCodeAt(end - 1);
+    if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+    bounds.push(end);
+    at = end;
+  }
+  bounds.push(value.length);
+  return bounds;
 }
 
 // Values up to this many characters are also kept decrypted in memory for the life of the
@@ -46,6 +73,10 @@ export class WebSecureStore implements SecureStore {
   private memory = new Map<string, string>();
   private encoder = new TextEncoder();
   private decoder = new TextDecoder();
+
+  private associatedData(key: string, index: number, count: number): Uint8Array<ArrayBuffer> {
+    return this.encoder.encode(count === 1 ? key : `${key}\u0000${index}/${count}`);
+  }
 
   // Other tabs (and other instances) tell each other which keys they changed, so that no one
   // keeps serving a value from memory that was replaced on disk.
@@ -105,16 +136,27 @@ export class WebSecureStore implements SecureStore {
     if (sealed === undefined) return null;
     try {
       const bytes = sealed.data instanceof Blob ? await sealed.data.arrayBuffer() : sealed.data;
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: sealed.iv as Uint8Array<ArrayBuffer>,
-          additionalData: this.encoder.encode(key),
-        },
-        await this.cryptoKey(),
-        bytes,
-      );
-      const value = this.decoder.decode(plain);
+      const sizes = sealed.parts ?? [bytes.byteLength];
+      const cryptoKey = await this.cryptoKey();
+      // Every part is handed to the decryptor at once; each is decoded as soon as it is back.
+      let offset = 0;
+      const plains = sizes.map((size, i) => {
+        const part = new Uint8Array(bytes, offset, size);
+        offset += size;
+        return crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: sealed.iv.subarray(i * 12, i * 12 + 12) as Uint8Array<ArrayBuffer>,
+            additionalData: this.associatedData(key, i, sizes.length),
+          },
+          cryptoKey,
+          part,
+        );
+      });
+      // Settle every part, so a failed one leaves no rejection unobserved.
+      plains.forEach((p) => p.catch(() => undefined));
+      let value = '';
+      for (const plain of plains) value += this.decoder.decode(await plain);
       if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);
       return value;
     } catch {
@@ -123,17 +165,37 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    // The key name is bound in as associated data, so a value moved under another key fails.
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
-      await this.cryptoKey(),
-      this.encoder.encode(value),
-    );
+    const cryptoKey = await this.cryptoKey();
+    const bounds = partBounds(value);
+    const count = bounds.length - 1;
+    const iv = crypto.getRandomValues(new Uint8Array(12 * count));
+    // One scratch buffer for the encoded parts: encrypt() takes its own copy of the bytes when
+    // called, and encodeInto() into a buffer of the right size is much faster than encode().
+    const scratch = new Uint8Array(3 * Math.min(value.length, PART_CHARS));
+    const sealing: Promise<ArrayBuffer>[] = [];
+    for (let i = 0; i < count; i++) {
+      const { written } = this.encoder.encodeInto(value.slice(bounds[i], bounds[i + 1]), scratch);
+      sealing.push(
+        crypto.subtle.encrypt(
+          {
+            name: 'AES-GCM',
+            iv: iv.subarray(i * 12, i * 12 + 12),
+            // The key name is bound in as associated data, so a value moved under another key fails.
+            additionalData: this.associatedData(key, i, count),
+          },
+          cryptoKey,
+          scratch.subarray(0, written),
+        ),
+      );
+    }
+    sealing.forEach((p) => p.catch(() => undefined));
+    const sealed = await Promise.all(sealing);
     const db = await this.db;
     const tx = db.transaction(VALUES, 'readwrite');
     this.memory.delete(key);
-    tx.objectStore(VALUES).put({ iv, data: new Blob([data]) } satisfies Sealed, key);
+    const row: Sealed = { iv, data: new Blob(sealed) };
+    if (count > 1) row.parts = sealed.map((part) => part.byteLength);
+    tx.objectStore(VALUES).put(row, key);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
