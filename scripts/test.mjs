@@ -1,5 +1,6 @@
 // npm test: install what is missing, then lint, typecheck, node tests, browser tests and the
-// journeys. Stops at the first failing step with its exit code.
+// journeys. Every step runs (one report shows all that failed); the exit code is non-zero when
+// any failed. A failed build skips the journeys, which need it.
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 import { requireChromium } from './chromium.mjs';
@@ -17,12 +18,21 @@ const steps = [
   ['journeys', 'npx playwright test'],
 ];
 
+const failed = [];
 for (const [name, cmd] of steps) {
+  if (name === 'journeys' && failed.includes('build')) {
+    failed.push('journeys (skipped: no build)');
+    continue;
+  }
   console.log(`\n=== ${name}: ${cmd}\n`);
   const res = spawnSync(cmd, { shell: true, stdio: 'inherit', env });
   if (res.status !== 0) {
     console.error(`\n✗ ${name} failed (exit ${res.status})`);
-    process.exit(res.status ?? 1);
+    failed.push(name);
   }
+}
+if (failed.length > 0) {
+  console.error(`\n✗ failed: ${failed.join(', ')}`);
+  process.exit(1);
 }
 console.log('\n✓ all checks passed');
