@@ -8,7 +8,7 @@ import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { ChapterNotLogin } from '@/view/chapter/chapter_not_login';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { getList, type BoardEntry } from './components/board_row';
-import { BoardAnimation } from './components/board_animation';
+import { LottieAsset } from '@/widgets/lottie_asset';
 import { BoardTabs } from './components/board_tabs';
 import './charts.css';
 
@@ -24,6 +24,8 @@ interface TopPaymentData {
   top_month?: BoardEntry[] | null;
   top_total?: BoardEntry[] | null;
 }
+
+const HELP_SIZE = { width: 20, height: 20 };
 
 const asList = (value: unknown): BoardEntry[] => (Array.isArray(value) ? value : []);
 
@@ -77,7 +79,7 @@ export function ChartScreen() {
       aria-label={kind === 'total' ? 'Về Cao thủ bảng' : 'Về Phú hộ bảng'}
       onClick={() => onShowHelp(kind)}
     >
-      <BoardAnimation path="assets/icons/help.json" size={20} />
+      <LottieAsset src="assets/icons/help.json" style={HELP_SIZE} />
     </button>
   );
 

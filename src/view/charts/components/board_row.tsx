@@ -1,8 +1,9 @@
 import { settings } from '@/config/settings';
 import { Utils } from '@/utils/utils';
-import { BoardAnimation } from './board_animation';
+import { LottieAsset } from '@/widgets/lottie_asset';
 
 const FIRST_ROW_BACKGROUND = 'assets/images/top.gif';
+const MEDAL_SIZE = { width: 50, height: 50, margin: '0 auto' };
 
 /** A member of a ranking board, as the backend sends it. */
 export interface BoardEntry {
@@ -14,7 +15,7 @@ export interface BoardEntry {
 /** The mark at the end of a row: the medal for the first place, "Top n" for the others. */
 export function mapIcon(position: number) {
   if (position === 0) {
-    return <BoardAnimation path="assets/icons/medal.json" size={50} />;
+    return <LottieAsset src="assets/icons/medal.json" style={MEDAL_SIZE} />;
   }
   return <span className="qb-board-top">Top {position + 1}</span>;
 }
