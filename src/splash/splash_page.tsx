@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/utils/utils';
@@ -9,15 +9,10 @@ import { useMounted } from '@/utils/use_mounted';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
-type Content = 'loading' | 'home' | 'error';
-
 // The home (tabs, dashboard, carousel) is not needed to draw this screen: it loads while the
 // bootstrap runs, which keeps the first screen's script small.
-const loadHome = () => import('@/view/home/home_page');
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
-const ErrorScreen = lazy(() =>
-  import('@/view/error_screen').then((m) => ({ default: m.ErrorScreen })),
-);
+const loadHome = () => import('@/view/home/home_page').then((m) => m.HomePage);
+const loadErrorScreen = () => import('@/view/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
 export function bootstrapDeps(): BootstrapDeps {
@@ -47,7 +42,10 @@ export function bootstrapDeps(): BootstrapDeps {
  * place.
  */
 export function SplashPage() {
-  const [content, setContent] = useState<Content>('loading');
+  // The screen that replaces the loading view, once its module is loaded. It is shown directly
+  // rather than through a suspending lazy component: React holds back a suspended boundary's
+  // content for a few hundred milliseconds, which the start would spend staring at the spinner.
+  const [content, setContent] = useState<ComponentType | null>(null);
   const mounted = useMounted();
 
   // Later screens size themselves against these metrics; record them before anything else.
@@ -61,12 +59,22 @@ export function SplashPage() {
   useEffect(() => {
     // The next start must work without a network; registering twice is harmless.
     void registerServiceWorker();
-    void loadHome().catch((e: unknown) => logger.warn('home not preloaded', e));
+    const home = loadHome();
+    home.catch((e: unknown) => logger.warn('home not preloaded', e));
     const _checkAuthenticate = async () => {
       const result = await checkAuthenticate(bootstrapDeps());
-      if (mounted.current) setContent(result);
+      let screen: ComponentType;
+      try {
+        screen = result === 'home' ? await home : await loadErrorScreen();
+      } catch (error) {
+        // The home's code could not be loaded (no network and no cached copy): say so.
+        logger.error('start screen could not load its next screen', error);
+        screen = await loadErrorScreen();
+      }
+      // A component is a function: hand it to the state setter wrapped, not as an updater.
+      if (mounted.current) setContent(() => screen);
     };
-    void _checkAuthenticate();
+    _checkAuthenticate().catch((e: unknown) => logger.error('start screen stuck loading', e));
   }, [mounted]);
 
   const loading = (
@@ -83,8 +91,7 @@ export function SplashPage() {
       </IonContent>
     </IonPage>
   );
-  if (content === 'loading') return loading;
-  return (
-    <Suspense fallback={loading}>{content === 'home' ? <HomePage /> : <ErrorScreen />}</Suspense>
-  );
+  if (content === null) return loading;
+  const Next = content;
+  return <Next />;
 }

@@ -81,8 +81,11 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     };
 
     const initData = async () => {
-      const storedUser = (await Utils.getUserInformationFromLocal()) as { point?: unknown } | null;
-      const review = await Utils.getReviewConfig();
+      // Two independent reads: neither waits for the other.
+      const [storedUser, review] = await Promise.all([
+        Utils.getUserInformationFromLocal() as Promise<{ point?: unknown } | null>,
+        Utils.getReviewConfig(),
+      ]);
       if (!mounted.current) return;
       setUser(storedUser ?? null);
       setReviewMode(review);
@@ -142,7 +145,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <SliderCarousel items={slider} onOpen={onOpenSlider} />
+          <SliderCarousel items={slider} onOpen={onOpenSlider} start={!storiesLoading} />
         )}
         {storiesLoading || !sections ? (
           <div className="qb-dash-slider-loading">
