@@ -234,26 +234,33 @@ const medal = {
 write('public/assets/icons/medal.json', Buffer.from(JSON.stringify(medal)));
 
 // ---------------------------------------------------------------------------
-// Animated GIF: a warm gold gradient band with a light sweep and twinkling sparkles.
+// Animated GIF: a warm gold gradient band with a light sweep and twinkling sparkles. The row
+// stretches it to cover, and a soft gradient loses nothing at a small size, so it is drawn small;
+// after the first frame only the pixels that changed are written (the rest transparent), which
+// keeps the file a fraction of full frames.
 
-const W = 300;
-const H = 80;
+const W = 150;
+const H = 40;
 const GIF_FRAMES = 16;
 
-// 256-colour palette: 0..191 gold ramp (dark to light), 192..255 white-ish highlights.
+// 128-colour palette: 0..95 gold ramp (dark to light), 96..126 white-ish highlights, 127 the
+// transparent "unchanged" index.
+const RAMP = 96;
+const TRANSPARENT = 127;
 const palette = [];
-for (let i = 0; i < 192; i++) {
-  const t = i / 191;
+for (let i = 0; i < RAMP; i++) {
+  const t = i / (RAMP - 1);
   palette.push([
     Math.round(255 - 10 * (1 - t)),
     Math.round(200 + 50 * t),
     Math.round(120 + 110 * t),
   ]);
 }
-for (let i = 0; i < 64; i++) {
-  const t = i / 63;
+for (let i = RAMP; i < TRANSPARENT; i++) {
+  const t = (i - RAMP) / (TRANSPARENT - 1 - RAMP);
   palette.push([255, Math.round(245 + 10 * t), Math.round(225 + 30 * t)]);
 }
+palette.push([0, 0, 0]);
 
 // Deterministic sparkle positions (small LCG) so every run writes the same bytes.
 let seed = 20240607;
@@ -266,29 +273,37 @@ const sparkles = Array.from({ length: 14 }, () => ({
 
 function frameIndices(f) {
   const px = new Uint8Array(W * H);
-  const sweep = (f / GIF_FRAMES) * (W + 120) - 60;
+  const sweep = (f / GIF_FRAMES) * (W + 60) - 30;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       // Base: light on the left fading to darker gold on the right, a little lighter mid-height.
-      let v = 150 - (x / W) * 90 + (1 - Math.abs(y - H / 2) / (H / 2)) * 25;
+      let v = 75 - (x / W) * 45 + (1 - Math.abs(y - H / 2) / (H / 2)) * 12;
       // Diagonal light sweep.
       const d = Math.abs(x - sweep + (y - H / 2) * 0.6);
-      if (d < 30) v += (1 - d / 30) * 60;
-      px[y * W + x] = Math.max(0, Math.min(191, Math.round(v)));
+      if (d < 15) v += (1 - d / 15) * 30;
+      px[y * W + x] = Math.max(0, Math.min(RAMP - 1, Math.round(v)));
     }
   }
   for (const s of sparkles) {
     const age = (f - s.phase + GIF_FRAMES) % GIF_FRAMES;
-    const size = [0, 1, 2, 3, 2, 1, 0, 0][age] ?? 0;
+    const size = [0, 1, 1, 2, 1, 1, 0, 0][age] ?? 0;
+    if (age > 5) continue;
     for (let k = -size; k <= size; k++) {
       const put = (x, y) => {
-        if (x >= 0 && x < W && y >= 0 && y < H) px[y * W + x] = 255 - Math.abs(k) * 12;
+        if (x >= 0 && x < W && y >= 0 && y < H) px[y * W + x] = TRANSPARENT - 1 - Math.abs(k) * 12;
       };
       put(s.x + k, s.y);
       put(s.x, s.y + k);
     }
   }
   return px;
+}
+
+/** The frame with every pixel that equals the previous frame's made transparent. */
+function changedOnly(frame, previous) {
+  const out = new Uint8Array(frame.length);
+  for (let i = 0; i < frame.length; i++) out[i] = frame[i] === previous[i] ? TRANSPARENT : frame[i];
+  return out;
 }
 
 // Variable-length-code LZW as GIF wants it (LSB-first bit packing, clear code on a full table).
@@ -352,14 +367,21 @@ function subBlocks(bytes) {
 const u16 = (n) => [n & 0xff, (n >> 8) & 0xff];
 const bytes = [];
 bytes.push(...Buffer.from('GIF89a'));
-bytes.push(...u16(W), ...u16(H), 0xf7, 0, 0); // global colour table of 256 entries
+bytes.push(...u16(W), ...u16(H), 0xf6, 0, 0); // global colour table of 128 entries
 for (const [r, g, b] of palette) bytes.push(r, g, b);
 // Loop forever (NETSCAPE2.0 application extension).
 bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0);
+let previous = null;
 for (let f = 0; f < GIF_FRAMES; f++) {
-  bytes.push(0x21, 0xf9, 4, 0x04, ...u16(8), 0, 0); // 80 ms per frame, keep previous
+  const frame = frameIndices(f);
+  // 80 ms per frame, keep the previous frame under this one; from the second frame on the
+  // unchanged pixels are transparent. The first frame is always whole, so a loop starts clean.
+  const flags = previous ? 0x05 : 0x04;
+  bytes.push(0x21, 0xf9, 4, flags, ...u16(8), previous ? TRANSPARENT : 0, 0);
   bytes.push(0x2c, 0, 0, 0, 0, ...u16(W), ...u16(H), 0);
-  bytes.push(8, ...subBlocks(lzw(frameIndices(f), 8)));
+  const indices = previous ? changedOnly(frame, previous) : frame;
+  bytes.push(7, ...subBlocks(lzw(indices, 7)));
+  previous = frame;
 }
 bytes.push(0x3b);
 
