@@ -10,9 +10,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.quillbay-deps');
 
+// Only what decides the installed tree counts: editing a script line must not reinstall.
 function digest() {
   const h = createHash('sha256');
-  h.update(readFileSync(join(root, 'package.json')));
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  h.update(
+    JSON.stringify([pkg.dependencies, pkg.devDependencies, pkg.overrides, pkg.allowScripts]),
+  );
   if (existsSync(lock)) h.update(readFileSync(lock));
   return h.digest('hex');
 }
@@ -31,4 +35,12 @@ export function ensureDeps() {
   writeFileSync(stamp, want);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) ensureDeps();
+/** Records the installed tree as current (after an install done by hand). */
+export function markDepsCurrent() {
+  writeFileSync(stamp, digest());
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  if (process.argv[2] === '--mark') markDepsCurrent();
+  else ensureDeps();
+}
