@@ -192,6 +192,15 @@ describe('SearchScreen', () => {
     expect(rowNames()).toEqual([]);
   });
 
+  it('still runs its first pass when the field changed while the store was being read', async () => {
+    await seed({ listStories: stories });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await typeText('k');
+    await waitFor(() => idle() && rowNames().length > 0);
+    // Hidden stories are never listed outside their own list, and the order is the list's.
+    expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']);
+  });
+
   it('in review mode shows no type chips and only free stories', async () => {
     await seed({ listStories: stories, isReviewAndroid: '1', userData: { point: 9000 } });
     render(SEARCH_TYPE.LAST_UPDATED);

@@ -121,6 +121,10 @@ export function SearchScreen(props: SearchScreenProps) {
     } catch (error) {
       logger.error('search could not read the store', error);
     }
+    // A change typed while the store was read ran over an empty catalogue and still holds the
+    // filtering flag: dropping this first pass would leave the raw catalogue on screen (hidden
+    // stories included, unsorted), so it waits for that pass instead.
+    while (filteringRef.current) await Utils.sleep(20);
     await onFilter('');
     if (mounted.current) setLoading(false);
   };
