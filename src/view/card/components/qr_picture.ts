@@ -10,6 +10,9 @@ export async function renderQrPicture(node: HTMLElement): Promise<Blob | null> {
     const blob = await toBlob(node, {
       backgroundColor: '#ffffff',
       cacheBust: false,
+      // The library caches inlined pictures by address; without the query every reader's QR
+      // (same bank, same account, only `addInfo` differs) would share the first one drawn.
+      includeQueryParams: true,
       pixelRatio: 2,
       skipFonts: true,
     });
