@@ -146,28 +146,42 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
       }
     }
 
-    if (isSuccess(stories)) {
-      const list = (stories.data as Record<string, unknown>[]).map((s) =>
-        toCachedStory(s, deps.imageUrl, deps.stripHtml),
-      );
-      await deps.writeStorage('listStories', JSON.stringify(list));
-    }
+    // The writes go to different keys, so each starts as soon as its value is built and they
+    // run side by side; the home opens only once every one has finished.
+    const writes: Promise<void>[] = [];
+    try {
+      if (isSuccess(stories)) {
+        const list = (stories.data as Record<string, unknown>[]).map((s) =>
+          toCachedStory(s, deps.imageUrl, deps.stripHtml),
+        );
+        writes.push(deps.writeStorage('listStories', JSON.stringify(list)));
+      }
 
-    if (isSuccess(slider)) {
-      const items = buildSliderItems(slider.data as ConfigEntry[], deps.imageUrl);
-      await deps.writeStorage('listSlider', JSON.stringify(items));
-    }
+      if (isSuccess(slider)) {
+        const items = buildSliderItems(slider.data as ConfigEntry[], deps.imageUrl);
+        writes.push(deps.writeStorage('listSlider', JSON.stringify(items)));
+      }
 
-    if (isSuccess(config)) {
-      const entries = config.data as ConfigEntry[];
-      await deps.writeStorage('config', JSON.stringify(entries));
-      const supportAds = entries.find((e) => e.name === 'support_ads');
-      const review = entries.find((e) => e.name === 'android_review_version');
-      const adsType = entries.find((e) => e.name === 'ads_type');
-      await deps.checkReview(review);
-      await deps.writeStorage('supportAds', JSON.stringify(supportAds ?? ''));
-      await deps.writeStorage('adsType', adsType?.value ?? '');
+      if (isSuccess(config)) {
+        const entries = config.data as ConfigEntry[];
+        const supportAds = entries.find((e) => e.name === 'support_ads');
+        const review = entries.find((e) => e.name === 'android_review_version');
+        const adsType = entries.find((e) => e.name === 'ads_type');
+        writes.push(
+          deps.writeStorage('config', JSON.stringify(entries)),
+          deps.checkReview(review),
+          deps.writeStorage('supportAds', JSON.stringify(supportAds ?? '')),
+          deps.writeStorage('adsType', adsType?.value ?? ''),
+        );
+      }
+    } catch (error) {
+      // Whatever was started still finishes (and stays) before the error screen is shown.
+      await Promise.allSettled(writes);
+      throw error;
     }
+    // Every write is waited for before the home opens, also when one of them fails.
+    const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
     return 'home';
   } catch (error) {
     deps.onError?.(error);
