@@ -1,9 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderQrPicture } from './qr_picture';
 
-// Every reader's QR code has the same address up to its query (the transfer content), so a
-// picture saved for one reader must never be reused for the next one on the same device.
-
 const hosts: HTMLElement[] = [];
 afterEach(() => {
   hosts.forEach((h) => h.remove());
@@ -23,7 +20,6 @@ async function captureNode(src: string): Promise<HTMLElement> {
   node.appendChild(img);
   document.body.appendChild(host);
   hosts.push(host);
-  // The stand-in address is answered through fetch only; the element itself need not load.
   await img.decode().catch(() => undefined);
   return node;
 }
@@ -33,17 +29,28 @@ async function bytes(blob: Blob | null): Promise<string> {
   return Array.from(new Uint8Array(await blob!.arrayBuffer())).join(',');
 }
 
+// Every reader's QR code has the same address up to its query (the transfer content), so a
+// picture saved for one reader must never be reused for the next one on the same device.
 it('draws each QR address with its own picture, even when only the query differs', async () => {
   const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input instanceof Request ? input.url : input), location.href);
-    if (url.pathname.endsWith('/qr-test.png')) {
+    // The element shows card.png; the library's own fetch gets a picture that tells "a" from "b".
+    if (url.pathname.endsWith('/card.png') && url.searchParams.has('addInfo')) {
       const picture = url.searchParams.get('addInfo') === 'a' ? 'TLT-1.png' : 'TLT-max.png';
       return realFetch(`/assets/images/${picture}`);
     }
     return realFetch(input, init);
   });
-  const a = await renderQrPicture(await captureNode(`${location.origin}/qr-test.png?addInfo=a`));
-  const b = await renderQrPicture(await captureNode(`${location.origin}/qr-test.png?addInfo=b`));
+  const a = await renderQrPicture(
+    await captureNode(`${location.origin}/assets/images/card.png?addInfo=a`),
+  );
+  const b = await renderQrPicture(
+    await captureNode(`${location.origin}/assets/images/card.png?addInfo=b`),
+  );
   expect(await bytes(b)).not.toBe(await bytes(a));
+});
+
+it('draws nothing while the code has not loaded, so no blank frame is saved', async () => {
+  expect(await renderQrPicture(await captureNode('/assets/images/missing-qr.png'))).toBeNull();
 });

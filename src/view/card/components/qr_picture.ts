@@ -3,9 +3,12 @@ import { logger } from '@/utils/logger';
 
 /**
  * Draws the off-screen QR copy (white frame of 15 around the code) into PNG bytes.
- * Resolves null when nothing could be drawn, for example when the QR host refused the picture.
+ * Resolves null when nothing could be drawn: the code has not loaded, or the QR host refused it.
  */
 export async function renderQrPicture(node: HTMLElement): Promise<Blob | null> {
+  // Without a loaded code the frame alone would be saved: a blank white square.
+  const code = node.querySelector('img');
+  if (!code || !code.complete || code.naturalWidth === 0) return null;
   try {
     const blob = await toBlob(node, {
       backgroundColor: '#ffffff',
