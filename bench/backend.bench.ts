@@ -1,16 +1,27 @@
 // Requests per second of two hot backend routes at 50 connections, each as a ratio to a bare
 // Fastify route answering a constant object in the same run: /show-chapter (signed in, a bought
-// chapter) and /stories on a 1,000-story catalogue. Servers run in their own processes so the
-// load generator does not share their event loop.
+// chapter) and /stories on a 1,000-story catalogue. Both servers run in their own processes,
+// started the same way with their logger off, so the load generator does not share their event
+// loop; every measured path is warmed first, and the bare route is measured before, between and
+// after the others so that drift of a shared machine affects both sides alike.
+//
+// /stories is reported three ways: a full fetch as a browser asks for it (it accepts compressed
+// answers), the same without compression, and a browser's revalidation of the copy it holds
+// (If-None-Match, answered 304 without a body).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { BenchRow } from './types';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
+const WARMUP_S = 2;
 const CONNECTIONS = 50;
+/** What a browser (and so the app's web view) sends with every request. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
 function start(
   args: string[],
@@ -35,12 +46,47 @@ function start(
   });
 }
 
-async function rps(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+/** One raw exchange (no automatic decompression), to check what the server really sends. */
+function exchange(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+type Expect = '2xx' | '3xx';
+
+async function rps(
+  url: string,
+  headers: Record<string, string> = {},
+  expect: Expect = '2xx',
+  duration = DURATION_S,
+): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers });
+  const wrong = result.requests.total - result[expect];
+  if (wrong > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${wrong} answers other than ${expect}, ${result.errors} errors`);
   }
   return result.requests.average;
+}
+
+function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -52,7 +98,7 @@ export async function run(): Promise<BenchRow[]> {
     const api = await start(['backend/src/main.ts', '--stories', '1000', '--chapters', '20'], {
       DATA_DIR: dataDir,
       PORT: '0',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'silent',
       SCRYPT_COST: '12',
     });
     servers.push(api.child);
@@ -71,35 +117,66 @@ export async function run(): Promise<BenchRow[]> {
       method: 'POST',
       headers: auth,
     });
+    const chapterUrl = `${api.url}/api/show-chapter?chapter_id=${locked.id}`;
+    const shown = (await (await fetch(chapterUrl, { headers: auth })).json()) as {
+      data: { can_read: boolean; chapter_data: { content: string | null } };
+    };
+    assert(shown.data.can_read && shown.data.chapter_data.content, 'the bought chapter is locked');
 
-    // Warm both paths, then measure the baseline between the two so drift affects both alike.
-    await autocannon({ url: `${api.url}/api/stories`, connections: 10, duration: 1 });
-    const baseline1 = await rps(`${bare.url}/bare`);
-    const chapter = await rps(`${api.url}/api/show-chapter?chapter_id=${locked.id}`, auth);
-    const stories = await rps(`${api.url}/api/stories`);
-    const baseline2 = await rps(`${bare.url}/bare`);
-    const baseline = (baseline1 + baseline2) / 2;
+    // The rows measure what they say: the compressed answer decodes to the plain one, and the
+    // revalidation really is answered 304 without a body.
+    const storiesUrl = `${api.url}/api/stories`;
+    const plain = await exchange(storiesUrl, {});
+    const browser = { 'accept-encoding': BROWSER_ENCODINGS };
+    const packed = await exchange(storiesUrl, browser);
+    const coding = String(packed.headers['content-encoding'] ?? 'identity');
+    const unpacked =
+      coding === 'br'
+        ? brotliDecompressSync(packed.body)
+        : coding === 'gzip'
+          ? gunzipSync(packed.body)
+          : packed.body;
+    assert(unpacked.equals(plain.body), `/stories (${coding}) differs from the plain answer`);
+    const etag = String(packed.headers.etag ?? '');
+    const revalidate = { ...browser, 'if-none-match': etag };
+    const again = await exchange(storiesUrl, revalidate);
+    assert(etag && again.status === 304 && again.body.length === 0, '/stories is not revalidated');
 
+    const bareUrl = `${bare.url}/bare`;
+    await rps(bareUrl, {}, '2xx', WARMUP_S);
+    await rps(chapterUrl, auth, '2xx', WARMUP_S);
+    await rps(storiesUrl, browser, '2xx', WARMUP_S);
+    await rps(storiesUrl, {}, '2xx', WARMUP_S);
+
+    const baselines = [await rps(bareUrl)];
+    const chapter = await rps(chapterUrl, auth);
+    const stories = await rps(storiesUrl, browser);
+    baselines.push(await rps(bareUrl));
+    const storiesPlain = await rps(storiesUrl);
+    const storiesRevalidated = await rps(storiesUrl, revalidate, '3xx');
+    baselines.push(await rps(bareUrl));
+    const baseline = baselines.reduce((a, b) => a + b, 0) / baselines.length;
+
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    const row = (name: string, value: number, target?: number): BenchRow => ({
+      name,
+      value,
+      baseline,
+      ratio: value / baseline,
+      target: target === undefined ? '(report)' : `≥ ${target}× bare route`,
+      unit: 'req/s',
+      ...(target === undefined ? {} : { ok: value / baseline >= target }),
+    });
     return [
-      {
-        name: 'backend /show-chapter (signed in, bought)',
-        value: chapter,
-        baseline,
-        ratio: chapter / baseline,
-        target: '≥ 0.4× bare route',
-        unit: 'req/s',
-        ok: chapter / baseline >= 0.4,
-      },
-      {
-        name: 'backend /stories (1,000 stories)',
-        value: stories,
-        baseline,
-        ratio: stories / baseline,
-        target: '≥ 0.25× bare route',
-        unit: 'req/s',
-        ok: stories / baseline >= 0.25,
-      },
-    ] as Array<BenchRow & { ok: boolean }>;
+      row('backend /show-chapter (signed in, bought)', chapter, 0.4),
+      row(
+        `backend /stories, 1,000 stories, full fetch as a browser (${coding}, ${kb(packed.body.length)})`,
+        stories,
+        0.25,
+      ),
+      row(`backend /stories, full fetch, no compression (${kb(plain.body.length)})`, storiesPlain),
+      row('backend /stories, browser revalidation (If-None-Match → 304)', storiesRevalidated),
+    ];
   } finally {
     for (const s of servers) s.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -16,10 +16,12 @@ async function main() {
   const env = settingsFromEnv();
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT ?? 8000);
+  const logLevel = process.env.LOG_LEVEL || 'info';
   const app = await buildApp({
     ...env,
     distDir: env.distDir ?? resolve('dist'),
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    // "silent" switches the logger off altogether (benchmarks), not just its output.
+    logger: logLevel === 'silent' ? false : { level: logLevel },
     seedOptions: seedArgs(process.argv.slice(2)),
   });
   const address = await app.listen({ host, port });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db';
 import { sha256 } from '../services/tokens';
 import { ApiError, MSG } from './errors';
@@ -19,6 +19,12 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /**
+     * A signed-in route whose own statement checks the session while reading its data (see
+     * `sessionKey`), one statement instead of two on the hottest requests. No separate check
+     * runs first, so the handler must answer 401 itself when the statement finds no session.
+     */
+    sessionInQuery?: boolean;
   }
   interface FastifyRequest {
     user: AuthUser | null;
@@ -31,6 +37,31 @@ export function bearerToken(req: FastifyRequest): string | null {
   const token = header.slice(7).trim();
   // The app sends "Bearer null" while signed out.
   return token && token !== 'null' && token.length <= 200 ? token : null;
+}
+
+/**
+ * The tables and condition of a live session, for statements that check it: the token's hash is
+ * known, it has not expired and its account still exists. Parameters `@token` (see `sessionKey`)
+ * and `@now`. Every check uses these, so none can drift from the others.
+ */
+export const SESSION_FROM = 'tokens t JOIN users u ON u.id = t.user_id';
+export const SESSION_WHERE = 't.token_hash = @token AND t.expires_at > @now';
+
+/** The hash the request's session is looked up by; a 401 when no token came along. */
+export function sessionKey(req: FastifyRequest): string {
+  const token = bearerToken(req);
+  if (!token) throw new ApiError(401, MSG.unauthenticated);
+  return sha256(token);
+}
+
+/** Records the member a route's own session check found (see `sessionInQuery`). */
+export function signIn(
+  req: FastifyRequest,
+  row: { id: number; email: string; name: string },
+  adminEmail: string,
+): AuthUser {
+  req.user = { ...row, isAdmin: row.email.toLowerCase() === adminEmail.toLowerCase() };
+  return req.user;
 }
 
 export interface RouteInfo {
@@ -46,35 +77,50 @@ export function installAuth(
   routes: RouteInfo[],
 ): void {
   const byToken = db.prepare(
-    `SELECT u.id, u.email, u.name FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
+    `SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
   );
   app.decorateRequest('user', null);
 
-  // Every API route must say who may call it, so a route added without a rule cannot start.
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods)
-      routes.push({ method, url: route.url, access: route.config?.access });
-    if (route.url.startsWith('/api/') && !route.config?.access) {
-      throw new Error(`route ${route.method} ${route.url} declares no access rule`);
-    }
-  });
-
-  app.addHook('preHandler', async (req) => {
-    const access = req.routeOptions.config?.access;
-    if (!access || access === 'public') return;
+  const resolveUser = (req: FastifyRequest, access: Access): void => {
     const token = bearerToken(req);
     const row = token
-      ? (byToken.get(sha256(token), Date.now()) as
+      ? (byToken.get({ token: sha256(token), now: Date.now() }) as
           { id: number; email: string; name: string } | undefined)
       : undefined;
-    if (row) {
-      req.user = { ...row, isAdmin: row.email.toLowerCase() === adminEmail().toLowerCase() };
-    }
+    if (row) signIn(req, row, adminEmail());
     if (access === 'optional') return;
     if (!req.user) throw new ApiError(401, MSG.unauthenticated);
     if (access === 'admin' && !req.user.isAdmin) throw new ApiError(403, MSG.forbidden);
+  };
+
+  // Every API route must say who may call it, so a route added without a rule cannot start.
+  // The token check is attached to each route that needs it, ahead of the route's own hooks, so
+  // public routes pay nothing for it and guarded ones skip a lookup of their rule per request.
+  // The token is looked up on every request: a deleted account or an expired token loses access
+  // at once.
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) routes.push({ method, url: route.url, access });
+    if (route.url.startsWith('/api/') && !access) {
+      throw new Error(`route ${route.method} ${route.url} declares no access rule`);
+    }
+    if (route.config?.sessionInQuery) {
+      if (access !== 'user')
+        throw new Error(`route ${route.url}: sessionInQuery needs access user`);
+      return;
+    }
+    if (!access || access === 'public') return;
+    const guard: preHandlerHookHandler = (req, _reply, done) => {
+      try {
+        resolveUser(req, access);
+      } catch (error) {
+        return done(error as Error);
+      }
+      done();
+    };
+    const own = route.preHandler;
+    route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];
   });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
+import { SharedJson } from '../http/encoded';
 import { notFound } from '../http/errors';
 import { intParam } from '../http/params';
 import { monthStart } from '../rules/time';
@@ -31,32 +32,37 @@ interface StoryListRow {
 export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    let storyCache: { body: Buffer; at: number; version: number } | null = null;
+    let storyCache: { list: SharedJson; at: number; version: number } | null = null;
     const storyList = db.prepare(
       `SELECT id, name, image, authors, view, voted, is_free, active, status, combo, price_combo,
               support_free, categories, created_at, updated_at, content FROM stories ORDER BY id`,
     );
-
-    app.get('/stories', { config: { access: 'public' } }, async (_req, reply) => {
+    const currentStoryList = (): SharedJson => {
       const now = Date.now();
       if (
-        !storyCache ||
-        now - storyCache.at > STORY_CACHE_MS ||
-        storyCache.version !== ctx.catalogueVersion
+        storyCache &&
+        now - storyCache.at <= STORY_CACHE_MS &&
+        storyCache.version === ctx.catalogueVersion
       ) {
-        const rows = (storyList.all() as StoryListRow[]).map((s) => ({
-          ...s,
-          created_at: ctx.fmt(s.created_at),
-          updated_at: ctx.fmt(s.updated_at),
-        }));
-        storyCache = {
-          body: Buffer.from(JSON.stringify({ data: rows })),
-          at: now,
-          version: ctx.catalogueVersion,
-        };
+        return storyCache.list;
       }
-      return reply.type('application/json; charset=utf-8').send(storyCache.body);
-    });
+      const rows = (storyList.all() as StoryListRow[]).map((s) => ({
+        ...s,
+        created_at: ctx.fmt(s.created_at),
+        updated_at: ctx.fmt(s.updated_at),
+      }));
+      const plain = Buffer.from(JSON.stringify({ data: rows }));
+      // Unchanged content keeps its entity tag and the compressed forms already made.
+      const list = storyCache?.list.plain.equals(plain) ? storyCache.list : new SharedJson(plain);
+      storyCache = { list, at: now, version: ctx.catalogueVersion };
+      return list;
+    };
+
+    // The same answer for everyone: sent compressed when the client accepts it, and answered 304
+    // to a client whose copy is current (browsers revalidate it on every fetch: no-cache).
+    app.get('/stories', { config: { access: 'public' } }, async (req, reply) =>
+      currentStoryList().send(req, reply),
+    );
 
     const slider = db.prepare('SELECT name, value FROM slider ORDER BY name');
     app.get('/slider', { config: { access: 'public' } }, async () => ok(slider.all()));

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { requireUser } from '../http/auth';
-import { ApiError, notFound, unprocessable } from '../http/errors';
+import { requireUser, SESSION_FROM, SESSION_WHERE, sessionKey, signIn } from '../http/auth';
+import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
 import { intParam } from '../http/params';
 import { comboPrice } from '../rules/levels';
 import {
@@ -64,35 +64,76 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       previous_chapter: (prevOf.get(c.story_id, c.number) as number | undefined) ?? null,
     });
 
-    // The reader's hottest request: one statement gives the chapter and the reader's windows.
-    const chapterForReader = db.prepare(
-      `SELECT c.id, c.story_id, c.number, c.subname, c.name, c.point,
-         (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = @user AND chapter_id = c.id) AS unlock_end,
-         (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = @user AND story_id = c.story_id) AS combo_end
-       FROM chapters c WHERE c.id = @id`,
-    );
+    // The reader's hottest request: one statement checks the session and gives the chapter, the
+    // reader's windows and the text, already as a JSON string literal in UTF-8 (json_quote
+    // escapes as JSON.stringify does), so the longest member is never decoded into a string,
+    // escaped and encoded again. The text is read along even when locked: a second statement
+    // costs more than the bytes. Rows come as arrays (cheaper to build than objects).
+    const chapterForSession = db
+      .prepare(
+        `SELECT u.id, u.email, u.name, c.id, c.story_id, c.subname, c.name, c.point,
+           CAST(json_quote(c.content) AS BLOB),
+           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = c.id),
+           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = c.story_id)
+         FROM ${SESSION_FROM} LEFT JOIN chapters c ON c.id = @id
+         WHERE ${SESSION_WHERE}`,
+      )
+      .raw();
+    type SessionChapterRow = [
+      userId: number,
+      email: string,
+      userName: string,
+      id: number | null,
+      storyId: number,
+      subname: string,
+      name: string,
+      point: number,
+      contentJson: Buffer,
+      unlockEnd: number | null,
+      comboEnd: number | null,
+    ];
+    // The answer ends with the text: `…"content":null}}}` has its null replaced by the literal.
+    const CLOSE = Buffer.from('}}}');
+    const NULL_CLOSE = 'null}}}'.length;
 
     // A locked chapter answers its title and price but never its text.
-    app.get('/show-chapter', { config: { access: 'user' } }, async (req) => {
-      const user = requireUser(req);
-      const c = chapterForReader.get({ id: intParam(req, 'chapter_id'), user: user.id }) as
-        (ChapterRow & { unlock_end: number | null; combo_end: number | null }) | undefined;
-      if (!c) throw notFound(NO_CHAPTER);
-      const a = chapterAccess(c.point, Date.now(), c.unlock_end, c.combo_end);
-      return ok({
-        id: c.id,
-        story_id: c.story_id,
-        can_read: a.canRead,
-        end_time: ctx.fmtNullable(a.endAt),
-        chapter_data: {
-          id: c.id,
-          name: c.name,
-          subname: c.subname,
-          point: c.point,
-          content: a.canRead ? (chapterText.get(c.id) as string) : null,
-        },
-      });
-    });
+    app.get(
+      '/show-chapter',
+      { config: { access: 'user', sessionInQuery: true } },
+      async (req, reply) => {
+        const token = sessionKey(req);
+        // A session problem answers 401 before a malformed id answers 400, as on other routes.
+        let chapterId = 0;
+        let badId: unknown = null;
+        try {
+          chapterId = intParam(req, 'chapter_id');
+        } catch (error) {
+          badId = error;
+        }
+        const now = Date.now();
+        const row = chapterForSession.get({ id: chapterId, token, now }) as
+          SessionChapterRow | undefined;
+        if (!row) throw new ApiError(401, MSG.unauthenticated);
+        const [userId, email, userName, id, storyId, subname, name, point, contentJson] = row;
+        signIn(req, { id: userId, email, name: userName }, ctx.settings.adminEmail);
+        if (badId) throw badId;
+        if (id === null) throw notFound(NO_CHAPTER);
+        const a = chapterAccess(point, now, row[9], row[10]);
+        const json = JSON.stringify(
+          ok({
+            id,
+            story_id: storyId,
+            can_read: a.canRead,
+            end_time: ctx.fmtNullable(a.endAt),
+            chapter_data: { id, name, subname, point, content: null },
+          }),
+        );
+        reply.type('application/json; charset=utf-8');
+        if (!a.canRead) return reply.send(json);
+        const head = Buffer.from(json.slice(0, json.length - NULL_CLOSE));
+        return reply.send(Buffer.concat([head, contentJson, CLOSE]));
+      },
+    );
 
     app.get('/get-next-chapter', { config: { access: 'public' } }, async (req) =>
       ok(neighbours(chapter(intParam(req, 'chapter_id')))),
