@@ -11,6 +11,10 @@ export class WebSpeechEngine implements SpeechEngine {
   private voice: SpeechSynthesisVoice | null = null;
   private listeners = new Set<() => void>();
   private generation = 0;
+  // Chromium may collect a queued utterance whose only reference is its own, and then its `end`
+  // never arrives: the reader would stay on the chapter. Queued utterances are held here until
+  // they end or fail.
+  private pending = new Set<SpeechSynthesisUtterance>();
 
   private get synth(): SpeechSynthesis | null {
     return typeof speechSynthesis === 'undefined' ? null : speechSynthesis;
@@ -61,12 +65,18 @@ export class WebSpeechEngine implements SpeechEngine {
     u.pitch = this.pitch;
     if (this.voice) u.voice = this.voice;
     u.onend = () => {
+      this.pending.delete(u);
       if (generation === this.generation) this.listeners.forEach((l) => l());
     };
+    u.onerror = () => {
+      this.pending.delete(u);
+    };
+    this.pending.add(u);
     synth.speak(u);
   }
   async stop() {
     this.generation++;
+    this.pending.clear();
     this.synth?.cancel();
   }
   onComplete(listener: () => void) {

@@ -44,12 +44,15 @@ export function LibraryScreen() {
   const [last, setLast] = useState('1');
   const [dialogStory, setDialogStory] = useState<string | null>(null);
   const catalogue = useRef<CatalogueStory[]>([]);
+  // In store-review mode every chapter opens in the review reader, this history included.
+  const reviewMode = useRef(false);
   const range = useRef({ first: '1', last: '1' });
   range.current = { first, last };
 
   const getInitData = async () => {
     void Utils.logCurrentScreenToAnalytics('Tủ sách');
     catalogue.current = (await Utils.getListStoriesFromLocal()) as unknown as CatalogueStory[];
+    reviewMode.current = await Utils.getReviewConfig().catch(() => false);
     const user = await Utils.getUserInformationFromLocal();
     if (user) {
       const res = await new ApiProvider().getListUserViewed();
@@ -138,7 +141,12 @@ export function LibraryScreen() {
               padding: 0,
               textAlign: 'left',
             }}
-            onClick={() => void navigatorKey.pushNamed('ChapterScreen', { chapterId: entry.chapter_id })}
+            onClick={() =>
+              void navigatorKey.pushNamed(
+                reviewMode.current ? 'ChapterReviewIosScreen' : 'ChapterScreen',
+                { chapterId: entry.chapter_id },
+              )
+            }
           >
             {`${entry.subname ?? ''}: ${entry.chapterName ?? ''}`}
           </button>
@@ -170,7 +178,11 @@ export function LibraryScreen() {
           <strong className="qb-two-lines">{entry.story_name}</strong>
           <span>Ngày mua: {entry.buy_time}</span>
           <span>Ngày kết thúc: {entry.end_time}</span>
-          <div style={{ marginTop: 'auto', height: 45 }} onClick={(e) => e.stopPropagation()}>
+          <div
+            className="qb-library-download"
+            style={{ marginTop: 'auto', height: 45 }}
+            onClick={(e) => e.stopPropagation()}
+          >
             <DefaultButton
               text="Tải về"
               fontSize={20}
