@@ -352,6 +352,33 @@ describe('read-aloud item', () => {
   });
 });
 
+describe('an engine that refuses to speak', () => {
+  it('leaves the play item on play and the next chapter loaded, not stuck loading', async () => {
+    const t = setup();
+    t.backend.chapters.forEach((c) => (c.locked = false));
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    expect(t.state().readingAloud).toBe(true);
+    t.readAloud.start = () => Promise.reject(new Error('synthesis-failed'));
+    await t.controller.handleClickIcon(5);
+    expect(t.state()).toMatchObject({ chapterId: 2, chapterLoading: false, readingAloud: false });
+    expect(t.toasts).toEqual([['error', MESSAGES.audioUnavailable]]);
+    // The item stays usable: another refusal does not flip it to stop.
+    await t.controller.handleClickIcon(3);
+    expect(t.state().readingAloud).toBe(false);
+  });
+
+  it('does not keep the buy button busy after an automatic purchase', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    t.controller.handleChangeValue(true);
+    t.readAloud.start = () => Promise.reject(new Error('synthesis-failed'));
+    await t.controller.handleClickIcon(5);
+    expect(t.state()).toMatchObject({ canRead: true, buying: false, chapterLoading: false });
+  });
+});
+
 describe('combo', () => {
   it('reloads the requested chapter readable after a purchase and closes the dialog', async () => {
     const t = setup({ chapterId: 2 });

@@ -353,10 +353,23 @@ export class ChapterReaderController {
     this.set({ readingAloud: false });
   }
 
-  async startAudio(): Promise<void> {
-    await this.deps.readAloud.start(this.state.chapter?.content ?? '', () => {
-      void this.handleClickIcon(BAR.NEXT);
-    });
+  /**
+   * Queues the shown chapter. An engine that refuses a piece must not leave the chapter load or
+   * the purchase that started reading half done (spinner for good, buy button busy for good):
+   * reading aloud stops there and the user hears why. Returns whether everything was queued.
+   */
+  async startAudio(): Promise<boolean> {
+    try {
+      await this.deps.readAloud.start(this.state.chapter?.content ?? '', () => {
+        void this.handleClickIcon(BAR.NEXT);
+      });
+      return true;
+    } catch {
+      await this.deps.readAloud.stop().catch(() => undefined);
+      this.set({ readingAloud: false });
+      this.deps.showToastError(MESSAGES.audioUnavailable);
+      return false;
+    }
   }
 
   /** One bar action; also the pull-up gesture's and read-aloud's way to the next chapter. */
@@ -408,7 +421,7 @@ export class ChapterReaderController {
       return;
     }
     if (this.state.readingAloud) await deps.readAloud.stop();
-    else await this.startAudio();
+    else if (!(await this.startAudio())) return;
     this.set({ readingAloud: !this.state.readingAloud });
   }
 

@@ -1,6 +1,6 @@
 // The colour picker of the reader's settings; react-colorful is only fetched when it first opens.
 import { IonModal, IonSpinner } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { argbFromHex, cssColor, type Argb, type ColorTarget } from './appearance';
 import './reader.css';
 
@@ -21,12 +21,20 @@ export interface ColorPickerDialogProps {
  * change is applied (and stored) while the finger moves, and closing keeps the last colour.
  */
 export function ColorPickerDialog({ target, color, onChange, onClose }: ColorPickerDialogProps) {
-  const hex = cssColor((color | 0xff000000) >>> 0);
+  // While the dialog fades out `target` is already null; keep showing the colour that was being
+  // edited so the title and the palette do not jump to the text colour on the way out.
+  const [shown, setShown] = useState<{ which: ColorTarget; color: Argb }>({
+    which: target ?? 'TEXT',
+    color,
+  });
+  if (target != null && (shown.which !== target || shown.color !== color))
+    setShown({ which: target, color });
+  const hex = cssColor((shown.color | 0xff000000) >>> 0);
   return (
     <IonModal isOpen={target != null} onDidDismiss={onClose} className="qb-color-dialog">
       <div className="qb-dialog-body" role="dialog" aria-label="Chọn màu">
         <div className="qb-sheet-header" style={{ borderBottom: 0 }}>
-          <h2>Vui lòng chọn màu {target === 'BACKGROUND' ? 'nền' : 'chữ'}</h2>
+          <h2>Vui lòng chọn màu {shown.which === 'BACKGROUND' ? 'nền' : 'chữ'}</h2>
           <button type="button" className="qb-icon-button" aria-label="Đóng" onClick={onClose}>
             <img src="assets/icons/close.svg" alt="" width={25} height={25} />
           </button>
