@@ -47,6 +47,7 @@ export function LibraryScreen() {
   // In store-review mode every chapter opens in the review reader, this history included.
   const reviewMode = useRef(false);
   const range = useRef({ first: '1', last: '1' });
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   range.current = { first, last };
 
   const getInitData = async () => {
@@ -220,7 +221,26 @@ export function LibraryScreen() {
                 Combo đã mua
               </button>
             </div>
-            <div role="tabpanel">{tab === 'history' ? getViewedStories() : getListCombo()}</div>
+            <div
+              role="tabpanel"
+              style={{ minHeight: '70vh' }}
+              onTouchStart={(e) => {
+                const t = e.touches[0];
+                swipeStart.current = { x: t.clientX, y: t.clientY };
+              }}
+              onTouchEnd={(e) => {
+                const start = swipeStart.current;
+                swipeStart.current = null;
+                const t = e.changedTouches[0];
+                if (!start || !t) return;
+                const dx = t.clientX - start.x;
+                // A mostly sideways swipe turns to the neighbouring page.
+                if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
+                setTab(dx < 0 ? 'combos' : 'history');
+              }}
+            >
+              {tab === 'history' ? getViewedStories() : getListCombo()}
+            </div>
           </>
         )}
       </IonContent>

@@ -32,9 +32,9 @@ export interface ReadAloudController {
 }
 
 /**
- * Stands in until the engine-backed controller is plugged in here: read-aloud reports itself
- * unavailable, so the bar's play item answers with the unavailable message and the sheet hides
- * the read-aloud rows.
+ * Read-aloud that reports itself unavailable, as after a failed preparation: the bar's play item
+ * answers with the unavailable message and the sheet hides the read-aloud rows. Readers' tests
+ * use it where the engine is beside the point.
  */
 export class UnavailableReadAloud implements ReadAloudController {
   readonly available = false;
