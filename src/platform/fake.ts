@@ -1,4 +1,4 @@
-import { StoreReadError } from './types';
+import { dispatchBack, StoreReadError, type BackHandler } from './types';
 import type {
   AdNetwork,
   BannerEvents,
@@ -115,7 +115,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const connectivityListeners = new Set<(online: boolean) => void>();
   const pushListeners = new Set<(m: PushMessage) => void>();
-  const backHandlers = new Set<() => void>();
+  const backHandlers: BackHandler[] = [];
   const store = new MemoryStore();
   const speech = new ScriptedSpeech();
 
@@ -143,7 +143,7 @@ export function createFakePlatform(): FakePlatform {
     backgroundHandler: null,
     nextPicture: null,
     back() {
-      backHandlers.forEach((h) => h());
+      dispatchBack([...backHandlers]);
     },
     adsFail: false,
     banners: [],
@@ -188,8 +188,11 @@ export function createFakePlatform(): FakePlatform {
         return '1';
       },
       onBackButton(handler) {
-        backHandlers.add(handler);
-        return () => backHandlers.delete(handler);
+        backHandlers.push(handler);
+        return () => {
+          const i = backHandlers.lastIndexOf(handler);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
       },
     },
     clipboard: {

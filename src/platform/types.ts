@@ -26,6 +26,16 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+/** Returns true when it has dealt with the back action. */
+export type BackHandler = () => boolean | void;
+
+/** Runs the handlers newest first until one deals with the action. */
+export function dispatchBack(handlers: ReadonlyArray<BackHandler>): void {
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    if (handlers[i]() === true) return;
+  }
+}
+
 export interface AppInfo {
   /** Application id, e.g. "com.quillbay.app" (a development build ends in ".dev"). */
   id(): Promise<string>;
@@ -33,8 +43,12 @@ export interface AppInfo {
   version(): Promise<string>;
   /** Build number text, e.g. "1". */
   build(): Promise<string>;
-  /** Registers a handler for the system back action; returns the unsubscribe function. */
-  onBackButton(handler: () => void): () => void;
+  /**
+   * Registers a handler for the system back action; returns the unsubscribe function. The
+   * newest handler is asked first; one that returns true has dealt with the action and the
+   * older ones are not asked (an open dialog holds the action before the screen beneath it).
+   */
+  onBackButton(handler: BackHandler): () => void;
 }
 
 export interface Clipboard {
@@ -44,7 +58,12 @@ export interface Clipboard {
 export interface Share {
   /** True when the device can hand a file to the system share sheet. */
   canShareFiles(): Promise<boolean>;
-  shareFile(options: { title?: string; fileName: string; data: Blob; mimeType: string }): Promise<void>;
+  shareFile(options: {
+    title?: string;
+    fileName: string;
+    data: Blob;
+    mimeType: string;
+  }): Promise<void>;
   shareText(options: { title?: string; text: string; url?: string }): Promise<void>;
 }
 

@@ -102,7 +102,8 @@ export function openAppDialog(spec: AppDialogSpec): AppDialogHandle {
   };
   document.addEventListener('ionBackButton', swallowBack);
   // The device's own back action (outside Ionic's handling) is held while the dialog is up too.
-  const releaseBack = platform.appInfo.onBackButton(() => undefined);
+  // While a dialog is up it holds the back action, so the screen beneath stays.
+  const releaseBack = platform.appInfo.onBackButton(() => true);
   document.addEventListener('keydown', swallowEscape, true);
 
   let closed = false;

@@ -15,7 +15,9 @@ import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { registerPlugin } from '@capacitor/core';
 import {
+  dispatchBack,
   StoreReadError,
+  type BackHandler,
   type AdNetwork,
   type Platform,
   type PushMessage,
@@ -127,7 +129,9 @@ const nativeAds: AdNetwork = {
       return { destroy() {} };
     }
     handles.push(AppLovinMax.addListener('bannerLoaded', () => events.onLoaded?.()));
-    handles.push(AppLovinMax.addListener('bannerFailed', (i) => events.onFailed?.(i.message ?? '')));
+    handles.push(
+      AppLovinMax.addListener('bannerFailed', (i) => events.onFailed?.(i.message ?? '')),
+    );
     handles.push(AppLovinMax.addListener('bannerClicked', () => events.onClicked?.()));
     AppLovinMax.showBanner({ adUnitId: unitId }).catch((e: unknown) =>
       events.onFailed?.(String(e)),
@@ -151,6 +155,8 @@ function toPush(raw: { data?: unknown; title?: string; body?: string; id?: strin
 
 export function createNativePlatform(): Platform {
   void SecureStorage.setKeyPrefix('quillbay_');
+  const backHandlers: BackHandler[] = [];
+  void App.addListener('backButton', () => dispatchBack([...backHandlers]));
   return {
     kind: 'native',
     store: {
@@ -191,8 +197,11 @@ export function createNativePlatform(): Platform {
         return (await App.getInfo()).build;
       },
       onBackButton(handler) {
-        const handle = App.addListener('backButton', () => handler());
-        return () => void handle.then((h) => h.remove());
+        backHandlers.push(handler);
+        return () => {
+          const i = backHandlers.lastIndexOf(handler);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
       },
     },
     clipboard: {

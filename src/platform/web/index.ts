@@ -1,4 +1,11 @@
-import type { AdNetwork, Platform, PickedPicture, PictureSource } from '../types';
+import {
+  dispatchBack,
+  type AdNetwork,
+  type BackHandler,
+  type Platform,
+  type PickedPicture,
+  type PictureSource,
+} from '../types';
 import { WebSecureStore } from './secure_store';
 import { WebSpeechEngine } from './speech';
 import { WebPushMessaging } from './push';
@@ -73,7 +80,7 @@ const webAds: AdNetwork = {
 
 export function createWebPlatform(): Platform {
   const store = new WebSecureStore();
-  const backHandlers = new Set<() => void>();
+  const backHandlers: BackHandler[] = [];
   let trapped = false;
   const trapBack = () => {
     if (trapped) return;
@@ -81,7 +88,7 @@ export function createWebPlatform(): Platform {
     history.pushState({ qb: true }, '');
     window.addEventListener('popstate', () => {
       history.pushState({ qb: true }, '');
-      backHandlers.forEach((h) => h());
+      dispatchBack([...backHandlers]);
     });
   };
 
@@ -115,8 +122,11 @@ export function createWebPlatform(): Platform {
       },
       onBackButton(handler) {
         trapBack();
-        backHandlers.add(handler);
-        return () => backHandlers.delete(handler);
+        backHandlers.push(handler);
+        return () => {
+          const i = backHandlers.lastIndexOf(handler);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
       },
     },
     clipboard: {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
+import { platform } from '@/platform';
 import './card.css';
 
 const COUNTDOWN_FROM = 5;
@@ -18,6 +19,17 @@ export function RemindDialog({ isOpen, onClose }: RemindDialogProps) {
   const [closable, setClosable] = useState(false);
   // Stable, so that the running countdown never restarts on a redraw of the host.
   const markClosable = useCallback(() => setClosable(true), []);
+  const closableNow = useRef(closable);
+  closableNow.current = closable;
+  // The system back action is held while the guide is up: before 0 it does nothing, after
+  // that it closes the guide (never the top-up screen beneath it).
+  useEffect(() => {
+    if (!isOpen) return;
+    return platform.appInfo.onBackButton(() => {
+      if (closableNow.current) onClose();
+      return true;
+    });
+  }, [isOpen, onClose]);
   return (
     <IonModal
       className="qb-remind-dialog"
