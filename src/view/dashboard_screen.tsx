@@ -65,8 +65,13 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       setSliderLoading(false);
     };
 
+    // The catalogue is read (and its JSON decoded) while the user and review mode are still
+    // being read from the store; the sections are built once review mode is known.
+    const storedStories = Utils.getListStoriesFromLocal() as Promise<DashStory[]>;
+    storedStories.catch(() => undefined);
+
     const getListStories = async (review: boolean) => {
-      const cached = (await Utils.getListStoriesFromLocal()) as DashStory[];
+      const cached = await storedStories;
       const built = buildSections(cached, review, fold);
       if (!mounted.current) return;
       setSections(built);
@@ -154,7 +159,11 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         ) : (
           <div className="qb-dash-sections" data-testid="dashboard-sections">
             {visibleSections(reviewMode, user).map((spec) => (
-              <section className="qb-dash-section" key={spec.key} aria-label={spec.title}>
+              <section
+                className={`qb-dash-section qb-dash-section-${spec.kind}`}
+                key={spec.key}
+                aria-label={spec.title}
+              >
                 <SectionHeader
                   title={spec.title}
                   onList={

@@ -59,6 +59,8 @@ const flag = (value: unknown, expected: number) => Number(value) === expected;
  */
 export function parseServerDate(text: unknown): number | null {
   if (typeof text !== 'string') return null;
+  const quick = parsePlainDate(text);
+  if (quick !== undefined) return quick;
   const m =
     /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
       text.trim(),
@@ -76,6 +78,46 @@ export function parseServerDate(text: unknown): number | null {
     return null;
   }
   return date.getTime();
+}
+
+// Local-time dates that differ only in minutes and seconds share their hour's start.
+const hourStarts = new Map<string, number>();
+
+/**
+ * The common "yyyy-MM-dd HH:mm:ss" form read without a regular expression (a catalogue holds
+ * thousands of them); undefined for any other form, which the general reader handles.
+ */
+function parsePlainDate(text: string): number | null | undefined {
+  if (text.length !== 19 || text[4] !== '-' || text[7] !== '-' || text[10] !== ' ')
+    return undefined;
+  if (text[13] !== ':' || text[16] !== ':') return undefined;
+  const num = (from: number, to: number) => {
+    let n = 0;
+    for (let i = from; i < to; i++) {
+      const c = text.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) return -1;
+      n = n * 10 + c;
+    }
+    return n;
+  };
+  const y = num(0, 4);
+  const mo = num(5, 7);
+  const d = num(8, 10);
+  const h = num(11, 13);
+  const mi = num(14, 16);
+  const sec = num(17, 19);
+  if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || sec < 0) return undefined;
+  if (h > 23 || mi > 59 || sec > 59) return null;
+  const hourKey = text.slice(0, 13);
+  let start = hourStarts.get(hourKey);
+  if (start === undefined) {
+    const date = new Date(y, mo - 1, d, h);
+    // Reject dates the calendar rolled over (2024-02-31 and the like).
+    if (date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+    start = date.getTime();
+    hourStarts.set(hourKey, start);
+  }
+  return start + mi * 60_000 + sec * 1000;
 }
 
 // A sort compares each story many times; its dates are read once per record.
@@ -181,11 +223,19 @@ export function buildSections(
     ).slice(0, 8);
   }
   const wanted = [fold('điền văn'), fold('ngôn tình')];
+  // Many stories share the same categories text: fold each distinct text once.
+  const inGenre = new Map<string, boolean>();
   sections.genre = groupStories(
     sorted(
       stories.filter((s) => {
-        const categories = fold(String(s.categories ?? '').toLowerCase());
-        return wanted.some((w) => categories.includes(w));
+        const text = String(s.categories ?? '');
+        let hit = inGenre.get(text);
+        if (hit === undefined) {
+          const categories = fold(text.toLowerCase());
+          hit = wanted.some((w) => categories.includes(w));
+          inGenre.set(text, hit);
+        }
+        return hit;
       }),
       byReads,
     ),
