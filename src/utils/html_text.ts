@@ -174,6 +174,9 @@ const HEAD_ELEMENTS = new Set([
  * leading title, style or script, is left out) or of the whole document.
  */
 export function htmlTextContent(html: string, scope: 'body' | 'document'): string {
+  // Plain text (no markup, references, carriage returns or NULs) parses to itself less the
+  // whitespace the parser skips at the start; the second pass of removeAllHtmlTags is mostly this.
+  if (!/[<&\r]/.test(html) && !html.includes('\u0000')) return html.replace(/^[\t\n\f ]+/, '');
   const source = html.replace(/\r\n?/g, '\n').replaceAll('\u0000', '');
   let out = '';
   let last = 0;
