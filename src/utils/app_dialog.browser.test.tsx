@@ -40,6 +40,9 @@ describe('app dialogs', () => {
       expect(button.textContent).toBe('Cập nhật ngay');
       expect(getComputedStyle(button).width).toBe('200px');
       expect(getComputedStyle(button).backgroundColor).toBe('rgb(5, 96, 166)');
+      // Focus goes to the dialog, so the button shows no focus ring before anyone touches it.
+      await until(() => document.activeElement === dialog());
+      expect(button.matches(':focus-visible')).toBe(false);
 
       // Neither a tap outside nor Escape closes it.
       document.querySelector<HTMLElement>('.quillbay-app-dialog-backdrop')!.click();

@@ -11,9 +11,11 @@ import type { AppDialogHandle, AppDialogSpec } from './app_dialog_presenter';
 const Z_INDEX = 90000;
 
 function AppDialog({ spec, handle }: { spec: AppDialogSpec; handle: AppDialogHandle }) {
-  const button = useRef<HTMLButtonElement>(null);
+  // Focus moves into the dialog itself, not onto its button: a button focused before any tap
+  // draws the keyboard focus ring, which a reader at start-up would see around "Cập nhật ngay".
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    button.current?.focus();
+    box.current?.focus();
   }, []);
   return (
     <div
@@ -29,6 +31,8 @@ function AppDialog({ spec, handle }: { spec: AppDialogSpec; handle: AppDialogHan
       }}
     >
       <div
+        ref={box}
+        tabIndex={-1}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="quillbay-app-dialog-title"
@@ -42,6 +46,7 @@ function AppDialog({ spec, handle }: { spec: AppDialogSpec; handle: AppDialogHan
           padding: '24px 0 16px',
           boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2), 0 24px 38px rgba(0, 0, 0, 0.14)',
           color: cTextPrimary,
+          outline: 'none',
         }}
       >
         <h2
@@ -58,7 +63,6 @@ function AppDialog({ spec, handle }: { spec: AppDialogSpec; handle: AppDialogHan
         </p>
         <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
           <button
-            ref={button}
             type="button"
             onClick={() => spec.onPress(handle)}
             style={{
