@@ -185,3 +185,19 @@ describe('WebSecureStore memory', () => {
     expect(await app.get('download')).toBeNull();
   });
 });
+
+describe('WebSecureStore memory and writes', () => {
+  it('a read that raced a write never brings the old value back', async () => {
+    const name = unique();
+    await new WebSecureStore(name).set('k', 'v1');
+    const store = new WebSecureStore(name); // nothing in memory yet: the read goes to disk
+    const reading = store.get('k');
+    await store.set('k', 'v2');
+    expect(await reading).toBe('v1');
+    expect(await store.get('k')).toBe('v2');
+    await store.remove('k');
+    expect(await store.get('k')).toBeNull();
+    await store.set('k', 'v3');
+    expect(await store.get('k')).toBe('v3');
+  });
+});

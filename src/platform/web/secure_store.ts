@@ -70,7 +70,23 @@ function openDb(name: string): Promise<IDBDatabase> {
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase>;
   private key: Promise<CryptoKey> | null = null;
-  private memory = new Map<string, string>();
+  // null: known to be absent (signed out, review mode off), so asking again costs nothing.
+  private memory = new Map<string, string | null>();
+  // Bumped by every write of a key: a read that started before a write must not remember
+  // what it found, or it would put the old value back in memory.
+  private writes = new Map<string, number>();
+  private clears = 0;
+  private bump(key: string | null): void {
+    if (key === null) this.clears++;
+    else this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+  }
+  private stamp(key: string): string {
+    return `${this.clears}:${this.writes.get(key) ?? 0}`;
+  }
+  private remember(key: string, value: string | null, seen: string): void {
+    if (this.stamp(key) !== seen) return;
+    if (value === null || value.length <= MEMORY_LIMIT) this.memory.set(key, value);
+  }
   private encoder = new TextEncoder();
   private decoder = new TextDecoder();
 
@@ -87,6 +103,7 @@ export class WebSecureStore implements SecureStore {
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(`${dbName}:changes`);
       this.channel.onmessage = (event: MessageEvent<string | null>) => {
+        this.bump(event.data);
         if (event.data === null) this.memory.clear();
         else this.memory.delete(event.data);
       };
@@ -129,11 +146,15 @@ export class WebSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
     const remembered = this.memory.get(key);
     if (remembered !== undefined) return remembered;
+    const seen = this.stamp(key);
     const db = await this.db;
     const sealed = (await request(
       db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
     )) as Sealed | undefined;
-    if (sealed === undefined) return null;
+    if (sealed === undefined) {
+      this.remember(key, null, seen);
+      return null;
+    }
     try {
       const bytes = sealed.data instanceof Blob ? await sealed.data.arrayBuffer() : sealed.data;
       const sizes = sealed.parts ?? [bytes.byteLength];
@@ -157,7 +178,7 @@ export class WebSecureStore implements SecureStore {
       plains.forEach((p) => p.catch(() => undefined));
       let value = '';
       for (const plain of plains) value += this.decoder.decode(await plain);
-      if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);
+      this.remember(key, value, seen);
       return value;
     } catch {
       throw new StoreReadError(`The stored value of "${key}" cannot be decrypted`);
@@ -192,6 +213,7 @@ export class WebSecureStore implements SecureStore {
     const sealed = await Promise.all(sealing);
     const db = await this.db;
     const tx = db.transaction(VALUES, 'readwrite');
+    this.bump(key);
     this.memory.delete(key);
     const row: Sealed = { iv, data: new Blob(sealed) };
     if (count > 1) row.parts = sealed.map((part) => part.byteLength);
@@ -206,9 +228,11 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.bump(key);
     this.memory.delete(key);
     const db = await this.db;
     await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    this.memory.set(key, null);
     this.channel?.postMessage(key);
   }
 
@@ -219,6 +243,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async clear(): Promise<void> {
+    this.bump(null);
     this.memory.clear();
     const db = await this.db;
     await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).clear());
