@@ -83,6 +83,25 @@ describe('profile Body', () => {
     expect(kit.host.textContent).not.toContain('Trúc Cơ');
   });
 
+  it('an unreadable review flag leaves the spinner and counts as review mode', async () => {
+    const get = kit.fake.store.get.bind(kit.fake.store);
+    vi.spyOn(kit.fake.store, 'get').mockImplementation(async (key) => {
+      if (key === 'isReviewAndroid') throw new Error('cannot be decrypted');
+      return get(key);
+    });
+    kit.answer('/user-info', { body: { data: user } });
+    kit.render(<Body />);
+    await waitFor(() => kit.host.textContent?.includes('an@mail.vn'));
+    expect(kit.host.querySelector('[role="status"]')).toBeNull();
+    expect(entries()).toEqual([
+      'an@mail.vn',
+      'AN.NGUYEN',
+      'Cần hỗ trợ',
+      'Đăng xuất',
+      'Xóa tài khoản',
+    ]);
+  });
+
   it('offline: only the notice and the downloads, and no backend call', async () => {
     kit.fake.fake.setOnline(false);
     kit.render(<Body />);

@@ -37,11 +37,16 @@ export function Body() {
   const signingOutRef = useRef(false);
 
   const getInitData = useCallback(async () => {
-    const isOnline = await Utils.hasInternet();
-    if (!mounted.current) return;
-    setOnline(isOnline);
-    if (isOnline) {
-      const isReview = await Utils.getReviewConfig();
+    try {
+      const isOnline = await Utils.hasInternet();
+      if (!mounted.current) return;
+      setOnline(isOnline);
+      if (!isOnline) return;
+      // Review mode counts as on when it cannot be read (as on the home): paid entries stay hidden.
+      const isReview = await Utils.getReviewConfig().catch((error: unknown) => {
+        logger.warn('review mode unreadable', error);
+        return true;
+      });
       if (mounted.current) setReview(isReview);
       const res = await new ApiProvider().getProfile();
       if (!succeeded(res)) {
@@ -53,8 +58,12 @@ export function Body() {
         if (mounted.current) setUser(res.data as ProfileUser);
         await Utils.writeStorage('userData', JSON.stringify(res.data));
       }
+    } catch (error) {
+      // A store that cannot be read or written must not leave the tab on its spinner for good.
+      logger.error('account tab could not load', error);
+    } finally {
+      if (mounted.current) setLoading(false);
     }
-    if (mounted.current) setLoading(false);
   }, [mounted]);
 
   useEffect(() => {
@@ -72,11 +81,16 @@ export function Body() {
     if (signingOutRef.current) return;
     signingOutRef.current = true;
     setSigningOut(true);
-    await forgetSession();
-    setDialogOpen(false);
-    await navigatorKey.replaceNamed('HomePage');
-    signingOutRef.current = false;
-    if (mounted.current) setSigningOut(false);
+    try {
+      await forgetSession();
+      setDialogOpen(false);
+      await navigatorKey.replaceNamed('HomePage');
+    } catch (error) {
+      logger.error('sign-out failed', error);
+    } finally {
+      signingOutRef.current = false;
+      if (mounted.current) setSigningOut(false);
+    }
   };
 
   const open = (name: string) => () => void navigatorKey.pushNamed(name);
