@@ -66,7 +66,14 @@ export function lazyScreen(name: string): ScreenComponent {
   if (cached) return cached;
   const loader = screenLoaders[name];
   if (!loader) throw new Error(`Screen "${name}" is not registered`);
-  const component = lazy(async () => ({ default: await loader() }));
+  const component = lazy(async () => {
+    try {
+      return { default: await loader() };
+    } catch (error) {
+      lazyCache.delete(name); // asked for again next time, e.g. once the network is back
+      throw error;
+    }
+  });
   (component as { displayName?: string }).displayName = name;
   lazyCache.set(name, component);
   return component;

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { screenLoaders } from '@/navigation/screens';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { ErrorBoundary } from '@/app/error_boundary';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const lazyPages = new Map<string, ComponentType<any>>();
@@ -11,7 +12,16 @@ function lazyPage(name: string): ComponentType<any> | null {
   if (!loader) return null;
   let page = lazyPages.get(name);
   if (!page) {
-    page = lazy(async () => ({ default: await loader() }));
+    // A chunk that failed to load (the network dropped) is asked for again next time instead
+    // of failing for the rest of the run.
+    page = lazy(async () => {
+      try {
+        return { default: await loader() };
+      } catch (error) {
+        lazyPages.delete(name);
+        throw error;
+      }
+    });
     lazyPages.set(name, page);
   }
   return page;
@@ -37,9 +47,12 @@ export function RegistryPage({ name, props }: RegistryPageProps) {
       </div>
     );
   }
+  // Each tab has its own boundary: a page that fails leaves the tab bar and the other tabs.
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <Page {...initialProps} />
-    </Suspense>
+    <ErrorBoundary>
+      <Suspense fallback={<ScreenLoading />}>
+        <Page {...initialProps} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
