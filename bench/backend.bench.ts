@@ -2,8 +2,9 @@
 // Fastify route answering a constant object in the same run: /show-chapter (signed in, a bought
 // chapter) and /stories on a 1,000-story catalogue. Both servers run in their own processes,
 // started the same way with their logger off, so the load generator does not share their event
-// loop; every measured path is warmed first, and the bare route is measured before, between and
-// after the others so that drift of a shared machine affects both sides alike.
+// loop; every measured path is warmed first, and each row is compared with the bare route measured
+// just before and just after it, in several rounds, so that the drift of a shared machine affects
+// both sides alike and one disturbed round does not decide the result.
 //
 // /stories is reported three ways: a full fetch as a browser asks for it (it accepts compressed
 // answers), the same without compression, and a browser's revalidation of the copy it holds
@@ -17,7 +18,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { BenchRow } from './types';
 
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
+const ROUNDS = 5;
 const WARMUP_S = 2;
 const CONNECTIONS = 50;
 /** What a browser (and so the app's web view) sends with every request. */
@@ -78,9 +80,10 @@ async function rps(
   duration = DURATION_S,
 ): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration, headers });
-  const wrong = result.requests.total - result[expect];
-  if (wrong > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${wrong} answers other than ${expect}, ${result.errors} errors`);
+  const unexpected = Object.keys(result.statusCodeStats).some((code) => code[0] !== expect[0]);
+  if (unexpected || result.errors > 0) {
+    const statuses = JSON.stringify(result.statusCodeStats);
+    throw new Error(`${url}: expected ${expect} only, got ${statuses}, ${result.errors} errors`);
   }
   return result.requests.average;
 }
@@ -148,34 +151,50 @@ export async function run(): Promise<BenchRow[]> {
     await rps(storiesUrl, browser, '2xx', WARMUP_S);
     await rps(storiesUrl, {}, '2xx', WARMUP_S);
 
-    const baselines = [await rps(bareUrl)];
-    const chapter = await rps(chapterUrl, auth);
-    const stories = await rps(storiesUrl, browser);
-    baselines.push(await rps(bareUrl));
-    const storiesPlain = await rps(storiesUrl);
-    const storiesRevalidated = await rps(storiesUrl, revalidate, '3xx');
-    baselines.push(await rps(bareUrl));
-    const baseline = baselines.reduce((a, b) => a + b, 0) / baselines.length;
+    // Rounds of short runs: in each, every row is compared with the mean of the bare route
+    // measured at the start and at the end of the round; a row reports its median round.
+    const rows: Array<[url: string, headers: Record<string, string>, expect: Expect]> = [
+      [chapterUrl, auth, '2xx'],
+      [storiesUrl, browser, '2xx'],
+      [storiesUrl, {}, '2xx'],
+      [storiesUrl, revalidate, '3xx'],
+    ];
+    const rounds: Array<Array<{ value: number; baseline: number }>> = rows.map(() => []);
+    let before = await rps(bareUrl);
+    for (let round = 0; round < ROUNDS; round++) {
+      const values: number[] = [];
+      for (const [url, headers, expect] of rows) values.push(await rps(url, headers, expect));
+      const after = await rps(bareUrl);
+      values.forEach((value, i) => rounds[i].push({ value, baseline: (before + after) / 2 }));
+      before = after;
+    }
+    const measured = rounds.map((r) => {
+      const sorted = [...r].sort((a, b) => a.value / a.baseline - b.value / b.baseline);
+      return sorted[Math.floor(sorted.length / 2)];
+    });
 
     const kb = (n: number) => `${Math.round(n / 1024)} KB`;
-    const row = (name: string, value: number, target?: number): BenchRow => ({
-      name,
-      value,
-      baseline,
-      ratio: value / baseline,
-      target: target === undefined ? '(report)' : `≥ ${target}× bare route`,
-      unit: 'req/s',
-      ...(target === undefined ? {} : { ok: value / baseline >= target }),
-    });
+    const row = (name: string, index: number, target?: number): BenchRow => {
+      const { value, baseline } = measured[index];
+      return {
+        name,
+        value,
+        baseline,
+        ratio: value / baseline,
+        target: target === undefined ? '(report)' : `≥ ${target}× bare route`,
+        unit: 'req/s',
+        ...(target === undefined ? {} : { ok: value / baseline >= target }),
+      };
+    };
     return [
-      row('backend /show-chapter (signed in, bought)', chapter, 0.4),
+      row('backend /show-chapter (signed in, bought)', 0, 0.4),
       row(
         `backend /stories, 1,000 stories, full fetch as a browser (${coding}, ${kb(packed.body.length)})`,
-        stories,
+        1,
         0.25,
       ),
-      row(`backend /stories, full fetch, no compression (${kb(plain.body.length)})`, storiesPlain),
-      row('backend /stories, browser revalidation (If-None-Match → 304)', storiesRevalidated),
+      row(`backend /stories, full fetch, no compression (${kb(plain.body.length)})`, 2),
+      row('backend /stories, browser revalidation (If-None-Match → 304)', 3),
     ];
   } finally {
     for (const s of servers) s.kill('SIGTERM');

@@ -12,6 +12,7 @@ declare module 'autocannon' {
     non2xx: number;
     '2xx': number;
     '3xx': number;
+    statusCodeStats: Record<string, { count: number }>;
     errors: number;
   }
   function autocannon(options: Options): Promise<Result>;

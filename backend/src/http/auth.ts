@@ -41,11 +41,12 @@ export function bearerToken(req: FastifyRequest): string | null {
 
 /**
  * The tables and condition of a live session, for statements that check it: the token's hash is
- * known, it has not expired and its account still exists. Parameters `@token` (see `sessionKey`)
- * and `@now`. Every check uses these, so none can drift from the others.
+ * known, it has not expired and its account still exists. Positional parameters: the token's hash
+ * (see `sessionKey`), then the current time. Every check uses these, so none can drift from the
+ * others.
  */
 export const SESSION_FROM = 'tokens t JOIN users u ON u.id = t.user_id';
-export const SESSION_WHERE = 't.token_hash = @token AND t.expires_at > @now';
+export const SESSION_WHERE = 't.token_hash = ? AND t.expires_at > ?';
 
 /** The hash the request's session is looked up by; a 401 when no token came along. */
 export function sessionKey(req: FastifyRequest): string {
@@ -84,7 +85,7 @@ export function installAuth(
   const resolveUser = (req: FastifyRequest, access: Access): void => {
     const token = bearerToken(req);
     const row = token
-      ? (byToken.get({ token: sha256(token), now: Date.now() }) as
+      ? (byToken.get(sha256(token), Date.now()) as
           { id: number; email: string; name: string } | undefined)
       : undefined;
     if (row) signIn(req, row, adminEmail());

@@ -68,14 +68,15 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     // reader's windows and the text, already as a JSON string literal in UTF-8 (json_quote
     // escapes as JSON.stringify does), so the longest member is never decoded into a string,
     // escaped and encoded again. The text is read along even when locked: a second statement
-    // costs more than the bytes. Rows come as arrays (cheaper to build than objects).
+    // costs more than the bytes. Rows come as arrays (cheaper to build than objects); parameters:
+    // the chapter id, then the session's.
     const chapterForSession = db
       .prepare(
         `SELECT u.id, u.email, u.name, c.id, c.story_id, c.subname, c.name, c.point,
            CAST(json_quote(c.content) AS BLOB),
            (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = c.id),
            (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = c.story_id)
-         FROM ${SESSION_FROM} LEFT JOIN chapters c ON c.id = @id
+         FROM ${SESSION_FROM} LEFT JOIN chapters c ON c.id = ?
          WHERE ${SESSION_WHERE}`,
       )
       .raw();
@@ -100,7 +101,8 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get(
       '/show-chapter',
       { config: { access: 'user', sessionInQuery: true } },
-      async (req, reply) => {
+      // Not async: the answer is ready at once, and a promise per request would only add a turn.
+      (req, reply) => {
         const token = sessionKey(req);
         // A session problem answers 401 before a malformed id answers 400, as on other routes.
         let chapterId = 0;
@@ -111,7 +113,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           badId = error;
         }
         const now = Date.now();
-        const row = chapterForSession.get({ id: chapterId, token, now }) as
+        const row = chapterForSession.get(chapterId, token, now) as
           SessionChapterRow | undefined;
         if (!row) throw new ApiError(401, MSG.unauthenticated);
         const [userId, email, userName, id, storyId, subname, name, point, contentJson] = row;
@@ -129,9 +131,12 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           }),
         );
         reply.type('application/json; charset=utf-8');
-        if (!a.canRead) return reply.send(json);
+        if (!a.canRead) {
+          reply.send(json);
+          return;
+        }
         const head = Buffer.from(json.slice(0, json.length - NULL_CLOSE));
-        return reply.send(Buffer.concat([head, contentJson, CLOSE]));
+        reply.send(Buffer.concat([head, contentJson, CLOSE]));
       },
     );
 

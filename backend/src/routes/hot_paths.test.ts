@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { matchesEtag, pickCoding } from '../http/encoded';
+import { READER, call, login, makeApp, userId, type TestApp } from '../test/helpers';
+
+describe('content coding and entity tags', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.5, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate, identity', 'identity'],
+  ] as const)('Accept-Encoding %j answers %s', (header, coding) => {
+    expect(pickCoding(header)).toBe(coding);
+  });
+
+  it('compares If-None-Match weakly and accepts lists and *', () => {
+    expect(matchesEtag('"a-br"', '"a-br"')).toBe(true);
+    expect(matchesEtag('W/"a-br"', '"a-br"')).toBe(true);
+    expect(matchesEtag('"x", "a-br"', '"a-br"')).toBe(true);
+    expect(matchesEtag('*', '"a-br"')).toBe(true);
+    expect(matchesEtag('"a"', '"a-br"')).toBe(false);
+    expect(matchesEtag(undefined, '"a"')).toBe(false);
+  });
+});
+
+describe('hot paths', () => {
+  let t: TestApp;
+  let reader: string;
+  beforeAll(async () => {
+    t = await makeApp();
+    reader = await login(t.app, READER);
+  });
+  afterAll(() => t.close());
+
+  it('/stories: compressed forms decode to the plain answer; a current copy gets 304', async () => {
+    const plain = await t.app.inject({ url: '/api/stories' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    expect(plain.headers.vary).toBe('accept-encoding');
+    expect(plain.json().data.length).toBeGreaterThan(30);
+    const tags = new Set([plain.headers.etag]);
+    for (const [accept, decode] of [
+      ['gzip', gunzipSync],
+      ['gzip, deflate, br', brotliDecompressSync],
+    ] as const) {
+      const packed = await t.app.inject({
+        url: '/api/stories',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(packed.statusCode).toBe(200);
+      expect(decode(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+      tags.add(packed.headers.etag);
+      const again = await t.app.inject({
+        url: '/api/stories',
+        headers: { 'accept-encoding': accept, 'if-none-match': String(packed.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(packed.headers.etag);
+    }
+    expect(tags.size).toBe(3); // one tag per representation
+    // Another representation's tag does not count as current.
+    const other = await t.app.inject({
+      url: '/api/stories',
+      headers: { 'if-none-match': String([...tags][1]) },
+    });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it('/stories: a changed catalogue gets a new tag, so an old copy is sent again', async () => {
+    const first = await t.app.inject({ url: '/api/stories' });
+    t.app.quillbay.db.prepare("UPDATE stories SET name = name || ' mới' WHERE id = 2").run();
+    t.app.quillbay.catalogueVersion++;
+    const second = await t.app.inject({
+      url: '/api/stories',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(second.statusCode).toBe(200);
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+    expect(second.json().data.find((s: { id: number }) => s.id === 2).name).toMatch(/ mới$/);
+  });
+
+  it('/show-chapter sends the stored text exactly, whatever characters it holds', async () => {
+    const db = t.app.quillbay.db;
+    const id = db
+      .prepare('SELECT id FROM chapters WHERE point = 0 LIMIT 1')
+      .pluck()
+      .get() as number;
+    const text = '<p>"Trích" \\ dẫn</p>\n\t\u0001\u001f\u2028 😀 </script> &nbsp;';
+    db.prepare('UPDATE chapters SET content = ? WHERE id = ?').run(text, id);
+    const r = await call(t.app, 'GET', `/api/show-chapter?chapter_id=${id}`, reader);
+    expect(r.status).toBe(200);
+    expect(r.data.can_read).toBe(true);
+    expect(r.data.chapter_data.content).toBe(text);
+  });
+
+  it('/show-chapter checks the session in its own statement: 401 before 400 and 404', async () => {
+    const free = 1;
+    expect((await call(t.app, 'GET', `/api/show-chapter?chapter_id=${free}`, reader)).status).toBe(
+      200,
+    );
+    expect((await call(t.app, 'GET', '/api/show-chapter?chapter_id=x', reader)).status).toBe(400);
+    expect((await call(t.app, 'GET', '/api/show-chapter?chapter_id=x', 'bad')).status).toBe(401);
+    expect((await call(t.app, 'GET', '/api/show-chapter?chapter_id=999999', reader)).status).toBe(
+      404,
+    );
+    expect((await call(t.app, 'GET', '/api/show-chapter?chapter_id=999999', null)).status).toBe(
+      401,
+    );
+  });
+
+  it('/show-chapter loses access at once when the token expires or the account is deleted', async () => {
+    const db = t.app.quillbay.db;
+    const expiring = await login(t.app, READER);
+    const url = '/api/show-chapter?chapter_id=1';
+    expect((await call(t.app, 'GET', url, expiring)).status).toBe(200);
+    db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(
+      Date.now() - 1,
+      userId(t.app, READER),
+    );
+    expect((await call(t.app, 'GET', url, expiring)).status).toBe(401);
+    const fresh = await login(t.app, READER);
+    expect((await call(t.app, 'GET', url, fresh)).status).toBe(200);
+    expect((await call(t.app, 'POST', '/api/delete-account', fresh)).status).toBe(200);
+    expect((await call(t.app, 'GET', url, fresh)).status).toBe(401);
+  });
+});
