@@ -113,8 +113,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           badId = error;
         }
         const now = Date.now();
-        const row = chapterForSession.get(chapterId, token, now) as
-          SessionChapterRow | undefined;
+        const row = chapterForSession.get(chapterId, token, now) as SessionChapterRow | undefined;
         if (!row) throw new ApiError(401, MSG.unauthenticated);
         const [userId, email, userName, id, storyId, subname, name, point, contentJson] = row;
         signIn(req, { id: userId, email, name: userName }, ctx.settings.adminEmail);
