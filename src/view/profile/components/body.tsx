@@ -50,10 +50,12 @@ export function Body() {
       if (mounted.current) setReview(isReview);
       const res = await new ApiProvider().getProfile();
       if (!succeeded(res)) {
-        // A session the backend no longer accepts: start over from the start screen.
+        // A session the backend no longer accepts: start over from the start screen. An expired
+        // login (401) has already opened the sign-in screen; a new start screen over it would
+        // bury that screen under a fresh home.
         await Utils.removeStorage('token');
         await Utils.removeStorage('userData');
-        void navigatorKey.pushNamed('SplashPage');
+        if (res.code !== 401) void navigatorKey.pushNamed('SplashPage');
       } else {
         if (mounted.current) setUser(res.data as ProfileUser);
         await Utils.writeStorage('userData', JSON.stringify(res.data));
