@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { BenchRow } from './types';
 
-const DIST = 'dist';
+const DIST = process.env.BENCH_DIST ?? 'dist';
 const BUDGET_KB = 350;
 
 const gz = (file: string) => gzipSync(readFileSync(join(DIST, file))).length / 1024;
@@ -21,7 +21,9 @@ function staticImports(file: string): string[] {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
+  if (!existsSync(join(DIST, 'index.html'))) {
+    execSync(`npx vite build --outDir ${DIST}`, { stdio: 'ignore' });
+  }
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in dist/index.html');

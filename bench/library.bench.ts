@@ -124,12 +124,13 @@ async function openLibrary(page: Page, count: number): Promise<number> {
 export async function run(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
-  if (!existsSync('dist/index.html')) execSync('npm run build', { stdio: 'inherit' });
+  const dist = process.env.BENCH_DIST ?? 'dist';
+  if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-bench-'));
   const app = await buildApp({
     dataDir,
-    distDir: resolve('dist'),
+    distDir: resolve(dist),
     scryptCost: 10,
     demoPassword: 'quillbay123',
     adminEmail: 'admin@quillbay.test',

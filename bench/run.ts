@@ -1,5 +1,7 @@
 // npm run bench: runs every bench/*.bench.ts and prints one table of ratios with their targets.
 import { readdirSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { BenchRow } from './types';
@@ -10,6 +12,15 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+
+// Every run measures the code as it is now, in a build of its own (a shared dist/ may be
+// rebuilt by someone else halfway through).
+if (!process.env.BENCH_DIST) {
+  const out = join(tmpdir(), `quillbay-bench-dist-${process.pid}`);
+  process.stdout.write('building the app for the benchmarks...\n');
+  execSync(`npx vite build --outDir ${out} --emptyOutDir`, { stdio: 'ignore' });
+  process.env.BENCH_DIST = out;
+}
 
 const rows: Array<BenchRow & { file: string }> = [];
 for (const file of files) {
