@@ -1,10 +1,26 @@
 // Draws the pictures of the account screens: the field and menu icons (SVG), the default
-// avatar (PNG, encoded here with zlib) and the two small animations (Lottie JSON).
+// avatar (PNG) and the two small animations (Lottie JSON).
 // Run: node scripts/gen-assets/accounts.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import {
+  animation,
+  colour,
+  ease,
+  ellipse,
+  fill as lottieFill,
+  group as lottieGroup,
+  groupTransform,
+  keys,
+  layer,
+  path as lottiePath,
+  rect,
+  still,
+  stroke as lottieStroke,
+  transform,
+} from './lib/lottie.mjs';
+import { encodePng } from './lib/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets');
 const icons = join(root, 'icons');
@@ -68,44 +84,13 @@ for (const [name, text] of Object.entries(svgFiles)) writeFileSync(join(icons, n
 
 // --- PNG -------------------------------------------------------------------------------------
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+/** Builds a `width`×`height` PNG from `pixel(x, y) -> [r, g, b, a]`. */
 function png(width, height, pixel) {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const rgba = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 4 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b, a] = pixel(x, y);
-      raw.set([r, g, b, a], row + 1 + x * 4);
-    }
+    for (let x = 0; x < width; x++) rgba.set(pixel(x, y), (y * width + x) * 4);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, rgba);
 }
 
 // Default avatar: a pale blue disc with a head-and-shoulders silhouette, drawn with 4x4
@@ -143,55 +128,21 @@ writeFileSync(join(images, 'profile.png'), avatar);
 
 // --- Lottie ----------------------------------------------------------------------------------
 
-const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).concat(1);
-const still = (k) => ({ a: 0, k });
-const ease = { i: { x: [0.5], y: [1] }, o: { x: [0.5], y: [0] } };
+const EASE = ease(0.5, 0.5);
 function wave(frames, values) {
-  return {
-    a: 1,
-    k: frames.map((t, n) =>
-      n < frames.length - 1 ? { t, s: values[n], ...ease } : { t, s: values[n] },
-    ),
-  };
+  return keys(
+    frames.map((t, n) => [t, values[n]]),
+    EASE,
+  );
 }
-function transform(extra = {}) {
-  return {
-    o: still(100),
-    r: still(0),
-    p: still([0, 0, 0]),
-    a: still([0, 0, 0]),
-    s: still([100, 100, 100]),
-    ...extra,
-  };
-}
-const groupTransform = {
-  ty: 'tr',
-  p: still([0, 0]),
-  a: still([0, 0]),
-  s: still([100, 100]),
-  r: still(0),
-  o: still(100),
-  sk: still(0),
-  sa: still(0),
-};
-const fill = (hex) => ({ ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 });
-const stroke = (hex, w) => ({
-  ty: 'st',
-  c: still(rgb(hex)),
-  o: still(100),
-  w: still(w),
-  lc: 2,
-  lj: 2,
-});
-const group = (nm, items) => ({ ty: 'gr', nm, it: [...items, groupTransform] });
-const path = (v, i, o, closed) => ({ ty: 'sh', ks: still({ v, i, o, c: closed }) });
+// These two animations' group transforms spell out skew too, and their paths take explicit
+// tangents.
+const GROUP_TRANSFORM = groupTransform({ sk: still(0), sa: still(0) });
+const fill = (hex) => lottieFill(colour(hex));
+const stroke = (hex, w) => lottieStroke(colour(hex), w);
+const group = (nm, items) => lottieGroup(nm, items, GROUP_TRANSFORM);
+const path = (v, i, o, closed) => lottiePath(v, closed, i, o);
 const flat = (v) => v.map(() => [0, 0]);
-function layer(ind, nm, ks, shapes, op) {
-  return { ddd: 0, ind, ty: 4, nm, sr: 1, ks, ao: 0, shapes, ip: 0, op, st: 0, bm: 0 };
-}
-function animation(nm, size, op, layers) {
-  return { v: '5.7.4', fr: 30, ip: 0, op, w: size, h: size, nm, ddd: 0, assets: [], layers };
-}
 
 // Empty list: an open tray with a blank sheet floating above it, the shadow breathing with it.
 const EMPTY_OP = 90;
@@ -210,11 +161,7 @@ const empty = animation('empty', 200, EMPTY_OP, [
       ),
     }),
     [
-      group('paper', [
-        { ty: 'rc', p: still([0, 0]), s: still([56, 70]), r: still(6) },
-        fill('#FFFFFF'),
-        stroke('#B8C7D6', 4),
-      ]),
+      group('paper', [rect([0, 0], [56, 70], 6), fill('#FFFFFF'), stroke('#B8C7D6', 4)]),
       group('lines', [
         path(
           [
@@ -289,7 +236,7 @@ const empty = animation('empty', 200, EMPTY_OP, [
         ],
       ),
     }),
-    [group('shadow', [{ ty: 'el', p: still([0, 0]), s: still([130, 12]) }, fill('#EEF1F4')])],
+    [group('shadow', [ellipse([0, 0], [130, 12]), fill('#EEF1F4')])],
     EMPTY_OP,
   ),
 ]);
@@ -330,7 +277,7 @@ const help = animation('help', 100, HELP_OP, [
         ),
         stroke('#FFFFFF', 8),
       ]),
-      group('dot', [{ ty: 'el', p: still([0, 26]), s: still([10, 10]) }, fill('#FFFFFF')]),
+      group('dot', [ellipse([0, 26], [10, 10]), fill('#FFFFFF')]),
     ],
     HELP_OP,
   ),
@@ -348,7 +295,7 @@ const help = animation('help', 100, HELP_OP, [
         ],
       ),
     }),
-    [group('disc', [{ ty: 'el', p: still([0, 0]), s: still([96, 96]) }, fill(PRIMARY)])],
+    [group('disc', [ellipse([0, 0], [96, 96]), fill(PRIMARY)])],
     HELP_OP,
   ),
 ]);

@@ -1,8 +1,9 @@
 // Draws the launcher icons and splash pictures of the Android project: an open book with a
 // quill on the brand blue. Every picture is computed here and written as PNG.
-import { deflateSync } from 'node:zlib';
 import { readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { encodePng } from './lib/png.mjs';
+import { polygon } from './lib/shapes.mjs';
 
 const RES = 'android/app/src/main/res';
 const BLUE = [5, 96, 166];
@@ -10,52 +11,6 @@ const WHITE = [255, 255, 255];
 const GOLD = [255, 201, 74];
 const SHADOW = [3, 70, 122];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-function png(width, height, rgba) {
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    rows[y * (width * 4 + 1)] = 0;
-    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function inPolygon(x, y, pts) {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 function nearSegment(x, y, [ax, ay], [bx, by], half) {
   const dx = bx - ax;
   const dy = by - ay;
@@ -66,15 +21,35 @@ function nearSegment(x, y, [ax, ay], [bx, by], half) {
   return px * px + py * py <= (half * (0.35 + 0.65 * t)) ** 2;
 }
 
-const LEFT_PAGE = [[0.18, 0.36], [0.49, 0.44], [0.49, 0.8], [0.18, 0.71]];
-const RIGHT_PAGE = [[0.51, 0.44], [0.82, 0.36], [0.82, 0.71], [0.51, 0.8]];
-const COVER = [[0.15, 0.39], [0.5, 0.48], [0.85, 0.39], [0.85, 0.75], [0.5, 0.84], [0.15, 0.75]];
+const LEFT_PAGE = [
+  [0.18, 0.36],
+  [0.49, 0.44],
+  [0.49, 0.8],
+  [0.18, 0.71],
+];
+const RIGHT_PAGE = [
+  [0.51, 0.44],
+  [0.82, 0.36],
+  [0.82, 0.71],
+  [0.51, 0.8],
+];
+const COVER = [
+  [0.15, 0.39],
+  [0.5, 0.48],
+  [0.85, 0.39],
+  [0.85, 0.75],
+  [0.5, 0.84],
+  [0.15, 0.75],
+];
+const inLeftPage = polygon(LEFT_PAGE);
+const inRightPage = polygon(RIGHT_PAGE);
+const inCover = polygon(COVER);
 
 /** Colour of the logo at (u, v) in the unit square, or null outside the mark. */
 function mark(u, v) {
   if (nearSegment(u, v, [0.47, 0.62], [0.76, 0.12], 0.05)) return GOLD;
-  if (inPolygon(u, v, LEFT_PAGE) || inPolygon(u, v, RIGHT_PAGE)) return WHITE;
-  if (inPolygon(u, v, COVER)) return SHADOW;
+  if (inLeftPage(u, v) || inRightPage(u, v)) return WHITE;
+  if (inCover(u, v)) return SHADOW;
   return null;
 }
 
@@ -87,7 +62,10 @@ function render(width, height, x0, y0, size, background) {
   const S = 4;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       const inLogo = x >= x0 - 1 && x <= x0 + size + 1 && y >= y0 - 1 && y <= y0 + size + 1;
       const samples = inLogo ? S : 1;
       for (let sy = 0; sy < samples; sy++) {
@@ -112,14 +90,16 @@ function render(width, height, x0, y0, size, background) {
       out[i + 3] = Math.round(alpha);
     }
   }
-  return png(width, height, out);
+  return encodePng(width, height, out);
 }
 
 const roundedSquare = (u, v) => {
   const r = 0.18;
   const cx = Math.min(Math.max(u, r), 1 - r);
   const cy = Math.min(Math.max(v, r), 1 - r);
-  return (u - cx) ** 2 + (v - cy) ** 2 <= r * r && u >= 0 && u <= 1 && v >= 0 && v <= 1 ? BLUE : null;
+  return (u - cx) ** 2 + (v - cy) ** 2 <= r * r && u >= 0 && u <= 1 && v >= 0 && v <= 1
+    ? BLUE
+    : null;
 };
 const circle = (u, v) => ((u - 0.5) ** 2 + (v - 0.5) ** 2 <= 0.25 ? BLUE : null);
 
@@ -144,7 +124,14 @@ for (const dir of readdirSync(RES)) {
       data = render(w, h, off, off, size, () => BLUE);
     } else if (file === 'splash.png') {
       const size = Math.round(Math.min(w, h) * 0.35);
-      data = render(w, h, Math.round((w - size) / 2), Math.round((h - size) / 2), size, () => WHITE);
+      data = render(
+        w,
+        h,
+        Math.round((w - size) / 2),
+        Math.round((h - size) / 2),
+        size,
+        () => WHITE,
+      );
     } else continue;
     writeFileSync(path, data);
   }

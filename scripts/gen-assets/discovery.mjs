@@ -2,94 +2,42 @@
 //   public/assets/icons/medal.json  Lottie animation of a gold medal (first place mark)
 //   public/assets/images/top.gif    animated background of the first board row
 // Run: node scripts/gen-assets/discovery.mjs  (no dependencies beyond node)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function write(rel, data) {
-  const file = join(root, rel);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
-  console.log(`wrote ${rel} (${data.length} bytes)`);
-}
+import {
+  animation,
+  colour,
+  ease as easing,
+  ellipse as lottieEllipse,
+  fill as lottieFill,
+  group as lottieGroup,
+  groupTransform,
+  keys,
+  layer as lottieLayer,
+  still,
+  stroke as lottieStroke,
+  transform,
+} from './lib/lottie.mjs';
+import { writeAsset } from './lib/write.mjs';
 
 // ---------------------------------------------------------------------------
 // Lottie medal: ribbon, a gold disc that gently bobs, a star that turns, a moving glint.
 
 const FRAMES = 60;
-const rgb = (hex) =>
-  [1, 3, 5].map((i) => Math.round((parseInt(hex.slice(i, i + 2), 16) / 255) * 1000) / 1000);
-const fill = (hex) => ({
-  ty: 'fl',
-  c: { a: 0, k: [...rgb(hex), 1] },
-  o: { a: 0, k: 100 },
-  r: 1,
-  nm: 'Fill',
-});
-const stroke = (hex, w) => ({
-  ty: 'st',
-  c: { a: 0, k: [...rgb(hex), 1] },
-  o: { a: 0, k: 100 },
-  w: { a: 0, k: w },
-  lc: 2,
-  lj: 2,
-  nm: 'Stroke',
-});
-const tr = (extra = {}) => ({
-  ty: 'tr',
-  p: { a: 0, k: [0, 0] },
-  a: { a: 0, k: [0, 0] },
-  s: { a: 0, k: [100, 100] },
-  r: { a: 0, k: 0 },
-  o: { a: 0, k: 100 },
-  ...extra,
-});
-const ellipse = (size) => ({
-  ty: 'el',
-  p: { a: 0, k: [0, 0] },
-  s: { a: 0, k: [size, size] },
-  d: 1,
-});
+// The medal's colours are rounded to three places (a shorter file) and its fills and strokes
+// carry names.
+const fill = (hex) => ({ ...lottieFill(colour(hex, 3)), nm: 'Fill' });
+const stroke = (hex, w) => ({ ...lottieStroke(colour(hex, 3), w), nm: 'Stroke' });
+const ellipse = (size) => lottieEllipse([0, 0], [size, size], 1);
+// Its paths are closed straight lines, written with the closed flag first.
 const path = (points) => ({
   ty: 'sh',
-  ks: {
-    a: 0,
-    k: { c: true, v: points, i: points.map(() => [0, 0]), o: points.map(() => [0, 0]) },
-  },
+  ks: still({ c: true, v: points, i: points.map(() => [0, 0]), o: points.map(() => [0, 0]) }),
 });
-const ease = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } };
-const easeN = (n) => ({
-  i: { x: Array(n).fill(0.45), y: Array(n).fill(1) },
-  o: { x: Array(n).fill(0.55), y: Array(n).fill(0) },
-});
+const ease = easing(0.45, 0.55);
+const ease2 = easing(0.45, 0.55, 2);
+const ease3 = easing(0.45, 0.55, 3);
 
-function layer(ind, nm, shapes, ks) {
-  return {
-    ddd: 0,
-    ind,
-    ty: 4,
-    nm,
-    sr: 1,
-    ks: {
-      o: { a: 0, k: 100 },
-      r: { a: 0, k: 0 },
-      p: { a: 0, k: [50, 50, 0] },
-      a: { a: 0, k: [0, 0, 0] },
-      s: { a: 0, k: [100, 100, 100] },
-      ...ks,
-    },
-    ao: 0,
-    shapes,
-    ip: 0,
-    op: FRAMES,
-    st: 0,
-    bm: 0,
-  };
-}
-
-const group = (nm, items, transform) => ({ ty: 'gr', nm, it: [...items, tr(transform)] });
+const layer = (ind, nm, shapes, ks) => lottieLayer(ind, nm, transform(ks), shapes, FRAMES);
+const group = (nm, items, extra) => lottieGroup(nm, items, groupTransform(extra));
 
 // A five-pointed star as a plain path (points alternate outer/inner radius).
 function starPoints(outer, inner) {
@@ -102,26 +50,17 @@ function starPoints(outer, inner) {
   return pts;
 }
 
-const bob = {
-  a: 1,
-  k: [
-    { t: 0, s: [50, 57, 0], ...easeN(3) },
-    { t: 30, s: [50, 54, 0], ...easeN(3) },
-    { t: FRAMES, s: [50, 57, 0] },
+const bob = keys(
+  [
+    [0, [50, 57, 0]],
+    [30, [50, 54, 0]],
+    [FRAMES, [50, 57, 0]],
   ],
-};
+  ease3,
+);
 
 const medal = {
-  v: '5.7.4',
-  fr: 30,
-  ip: 0,
-  op: FRAMES,
-  w: 100,
-  h: 100,
-  nm: 'medal',
-  ddd: 0,
-  assets: [],
-  layers: [
+  ...animation('medal', 100, FRAMES, [
     // Top of the stack is drawn last in Lottie: glint first, ribbon last.
     layer(
       1,
@@ -139,22 +78,22 @@ const medal = {
             fill('#FFFFFF'),
           ],
           {
-            o: {
-              a: 1,
-              k: [
-                { t: 0, s: [0], ...ease },
-                { t: 20, s: [0], ...ease },
-                { t: 32, s: [70], ...ease },
-                { t: 44, s: [0] },
+            o: keys(
+              [
+                [0, [0]],
+                [20, [0]],
+                [32, [70]],
+                [44, [0]],
               ],
-            },
-            p: {
-              a: 1,
-              k: [
-                { t: 20, s: [-18, 0], ...easeN(2) },
-                { t: 44, s: [22, 0] },
+              ease,
+            ),
+            p: keys(
+              [
+                [20, [-18, 0]],
+                [44, [22, 0]],
               ],
-            },
+              ease2,
+            ),
           },
         ),
       ],
@@ -166,21 +105,21 @@ const medal = {
       [group('star', [path(starPoints(11, 4.6)), fill('#FFF3B0'), stroke('#C98A00', 1.2)], {})],
       {
         p: bob,
-        r: {
-          a: 1,
-          k: [
-            { t: 0, s: [0], ...ease },
-            { t: FRAMES, s: [72] },
+        r: keys(
+          [
+            [0, [0]],
+            [FRAMES, [72]],
           ],
-        },
-        s: {
-          a: 1,
-          k: [
-            { t: 0, s: [100, 100, 100], ...easeN(3) },
-            { t: 15, s: [115, 115, 100], ...easeN(3) },
-            { t: 30, s: [100, 100, 100] },
+          ease,
+        ),
+        s: keys(
+          [
+            [0, [100, 100, 100]],
+            [15, [115, 115, 100]],
+            [30, [100, 100, 100]],
           ],
-        },
+          ease3,
+        ),
       },
     ),
     layer(
@@ -227,11 +166,11 @@ const medal = {
         p: bob,
       },
     ),
-  ],
+  ]),
   markers: [],
 };
 
-write('public/assets/icons/medal.json', Buffer.from(JSON.stringify(medal)));
+writeAsset('public/assets/icons/medal.json', Buffer.from(JSON.stringify(medal)));
 
 // ---------------------------------------------------------------------------
 // Animated GIF: a warm gold gradient band with a light sweep and twinkling sparkles. The row
@@ -385,4 +324,4 @@ for (let f = 0; f < GIF_FRAMES; f++) {
 }
 bytes.push(0x3b);
 
-write('public/assets/images/top.gif', Buffer.from(bytes));
+writeAsset('public/assets/images/top.gif', Buffer.from(bytes));
