@@ -142,7 +142,8 @@ const fill = (hex) => lottieFill(colour(hex));
 const stroke = (hex, w) => lottieStroke(colour(hex), w);
 const group = (nm, items) => lottieGroup(nm, items, GROUP_TRANSFORM);
 const path = (v, i, o, closed) => lottiePath(v, closed, i, o);
-const flat = (v) => v.map(() => [0, 0]);
+// One zero tangent per vertex (Array.from, so that a length-only array gives real entries).
+const flat = (v) => Array.from(v, () => [0, 0]);
 
 // Empty list: an open tray with a blank sheet floating above it, the shadow breathing with it.
 const EMPTY_OP = 90;
