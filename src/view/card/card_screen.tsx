@@ -1,17 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { settings } from '@/config/settings';
-import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { PAY_TYPE } from '@/utils/constants';
@@ -20,6 +9,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/utils/utils';
 import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { BackAppBar } from '@/widgets/back_app_bar';
 import {
   checkPay,
   lengthCheckFromConfig,
@@ -153,15 +143,7 @@ export function CardScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="qb-card-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={() => void navigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={backIcon} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar className="qb-card-toolbar" />
       <IonContent>
         {loading ? (
           <ScreenLoading />

@@ -1,15 +1,5 @@
 // A story's full table of contents: order switch, filter by chapter number, and the ad banner.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
 import downIcon from '@material-design-icons/svg/filled/arrow_downward.svg';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -22,6 +12,7 @@ import { ChapterRow } from '@/widgets/chapter_row';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
+import { BackAppBar } from '@/widgets/back_app_bar';
 import {
   flipOrder,
   isLocked,
@@ -92,13 +83,9 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={() => void navigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={backIcon} />
-            </IonButton>
-          </IonButtons>
+      <BackAppBar
+        white
+        content={
           <div
             style={{ display: 'flex', alignItems: 'center', gap: 10, height: 50, paddingRight: 10 }}
           >
@@ -121,8 +108,8 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
               />
             </div>
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         {loading ? (
           <ScreenLoading />

@@ -1,16 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
@@ -19,6 +8,7 @@ import { Utils } from '@/utils/utils';
 import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { ChapterNotLogin } from '@/view/chapter/chapter_not_login';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { BackAppBar } from '@/widgets/back_app_bar';
 import {
   ATTENDANCE_MESSAGES,
   BACK_IMAGES,
@@ -184,16 +174,7 @@ export function DailyAttendanceScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={() => void navigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={backIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Điểm danh hàng ngày</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Điểm danh hàng ngày" />
       <IonContent>{body()}</IonContent>
       <IonFooter>
         <CustomBottomNavigationAds

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
@@ -18,6 +7,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/utils/utils';
 import { CustomButton } from '@/widgets/custom_button';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { BackAppBar } from '@/widgets/back_app_bar';
 import { ReviewPicture } from './components/review_picture';
 import { findReviewedStory, type ReviewRecord } from './review_logic';
 import { reviewDetailText } from './review_text';
@@ -68,16 +58,7 @@ export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="qb-review-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Quay lại" onClick={() => void navigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{review.tieu_de}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar className="qb-review-appbar" title={review.tieu_de} />
       <IonContent className="qb-review-content">
         {loading ? (
           <ScreenLoading />

@@ -1,7 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
-import { navigatorKey } from '@/navigation/navigator';
+import type { ReactNode } from 'react';
+import { BackAppBar } from '@/widgets/back_app_bar';
 
 export interface AccountAppBarProps {
   title?: string;
@@ -15,21 +13,8 @@ export interface AccountAppBarProps {
 /** White app bar of the account screens. */
 export function AccountAppBar({ title, back = true, onBack, actions }: AccountAppBarProps) {
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
-        {back && (
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Quay lại"
-              onClick={() => (onBack ? onBack() : void navigatorKey.pop())}
-            >
-              <IonIcon slot="icon-only" icon={backIcon} />
-            </IonButton>
-          </IonButtons>
-        )}
-        {title && <IonTitle>{title}</IonTitle>}
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <BackAppBar white back={back} onBack={onBack} title={title || undefined}>
+      {actions || undefined}
+    </BackAppBar>
   );
 }
