@@ -10,6 +10,7 @@ import { Utils } from '@/utils/utils';
 import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { BackAppBar } from '@/widgets/back_app_bar';
+import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import {
   checkPay,
   lengthCheckFromConfig,
@@ -24,6 +25,10 @@ import { RemindDialog } from './remind_dialog';
 import './card.css';
 
 type Tab = 'topup' | 'history';
+const TABS: readonly PillTab<Tab>[] = [
+  { value: 'topup', label: 'Nạp LT' },
+  { value: 'history', label: 'Lịch sử nạp' },
+];
 
 const SUCCESS_MESSAGE = 'Gửi lệnh nạp thành công, vui lòng chờ đợi';
 const QR_FILE_NAME = 'image.png';
@@ -149,24 +154,7 @@ export function CardScreen() {
           <ScreenLoading />
         ) : (
           <>
-            <div className="qb-card-tabs" role="tablist">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === 'topup'}
-                onClick={() => setTab('topup')}
-              >
-                Nạp LT
-              </button>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === 'history'}
-                onClick={() => setTab('history')}
-              >
-                Lịch sử nạp
-              </button>
-            </div>
+            <PillTabs className="qb-card-tabs" tabs={TABS} selected={tab} onSelect={setTab} />
             <div role="tabpanel" aria-label="Nạp LT" hidden={tab !== 'topup'}>
               <TopUpTab
                 content={content}

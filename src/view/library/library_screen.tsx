@@ -11,6 +11,7 @@ import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
 import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
 import { writeDownload } from '@/view/offline_mode/offline_store';
+import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';
 import {
   checkRange,
@@ -22,6 +23,10 @@ import {
 import './library.css';
 
 type Tab = 'history' | 'combos';
+const TABS: readonly PillTab<Tab>[] = [
+  { value: 'history', label: 'Truyện đang đọc' },
+  { value: 'combos', label: 'Combo đã mua' },
+];
 type CatalogueStory = { id: number } & Record<string, unknown>;
 
 const NO_COMBO =
@@ -203,24 +208,7 @@ export function LibraryScreen() {
           <ScreenLoading />
         ) : (
           <>
-            <div className="qb-library-tabs" role="tablist">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === 'history'}
-                onClick={() => setTab('history')}
-              >
-                Truyện đang đọc
-              </button>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === 'combos'}
-                onClick={() => setTab('combos')}
-              >
-                Combo đã mua
-              </button>
-            </div>
+            <PillTabs className="qb-library-tabs" tabs={TABS} selected={tab} onSelect={setTab} />
             <div
               role="tabpanel"
               style={{ minHeight: '70vh' }}
