@@ -1,17 +1,13 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, settings } from '@/config/settings';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { activeToasts, clearToasts } from '@/widgets/toast';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, sleep, waitFor, type TestApp } from '@/test/browser_kit';
+import { activeToasts } from '@/widgets/toast';
 import { CardScreen } from './card_screen';
 
-setupIonicReact({ mode: 'md' });
-
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root;
 let host: HTMLDivElement;
 let sent: URL[];
 let listCalls: number;
@@ -20,24 +16,9 @@ let sendAnswer: { status: number; body: unknown };
 let releaseSend: (() => void) | null;
 let restoreSettings: () => void;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
-}
-
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-
 beforeEach(async () => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  clearToasts();
+  app = mountApp();
+  ({ fake, host } = app);
   sent = [];
   listCalls = 0;
   history = [];
@@ -51,9 +32,7 @@ beforeEach(async () => {
   await fake.store.set('userData', JSON.stringify({ email: 'trần.thị.b@mail.test', point: 10 }));
   const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-    );
+    const url = new URL(requestUrl(input));
     if (url.pathname.endsWith('/api/list-card')) {
       listCalls++;
       return json(200, { data: history });
@@ -69,17 +48,11 @@ beforeEach(async () => {
     }
     return realFetch(input, init);
   });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  app.unmount();
   restoreSettings();
-  clearToasts();
-  vi.restoreAllMocks();
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
 });
 
@@ -107,13 +80,7 @@ async function typeInto(label: string, text: string) {
 
 async function open(config: unknown[] = [{ name: 'valid_card', value: '1' }]) {
   await fake.store.set('config', JSON.stringify(config));
-  act(() =>
-    root.render(
-      <IonApp>
-        <CardScreen />
-      </IonApp>,
-    ),
-  );
+  app.render(<CardScreen />);
   await waitFor(() => button('Gửi thẻ cào'));
 }
 
@@ -210,8 +177,7 @@ describe('CardScreen', () => {
     expect(toasts().at(-1)![0]).toMatch(/^Serial bao gồm 14 số/);
     expect(sent).toHaveLength(0);
 
-    act(() => root.unmount());
-    root = createRoot(host);
+    app.remount();
     await open([{ name: 'valid_card', value: '0' }]);
     await typeInto('Nhập mã thẻ', '1');
     await typeInto('Nhập số serial', '2');

@@ -1,31 +1,16 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { installPlatform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browser_kit';
 import { ChartScreen } from './charts';
 
-setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root;
 let host: HTMLDivElement;
 let boardCalls: string[];
 let answer: { status: number; body: unknown };
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
-}
 
 const member = (name: string | null, avatar: string | null, level: string) => ({
   name,
@@ -34,32 +19,22 @@ const member = (name: string | null, avatar: string | null, level: string) => ({
 });
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  app = mountApp();
+  ({ fake, host } = app);
   boardCalls = [];
   answer = { status: 200, body: { data: { top_total: [], top_month: [] } } };
   const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = requestUrl(input);
     if (url.includes('/top-payment')) {
       boardCalls.push(url);
-      return new Response(JSON.stringify(answer.body), {
-        status: answer.status,
-        headers: { 'Content-Type': 'application/json' },
-      });
+      return json(answer.status, answer.body);
     }
     return realFetch(input, init);
   });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.restoreAllMocks();
-});
+afterEach(() => app.unmount());
 
 const rows = (board: string) => [
   ...host.querySelectorAll<HTMLElement>(`[aria-label="${board}"] .qb-board-row`),
@@ -67,13 +42,7 @@ const rows = (board: string) => [
 
 describe('ChartScreen', () => {
   it('shows the guest gate and asks for no board without a signed-in user', async () => {
-    act(() =>
-      root.render(
-        <IonApp>
-          <ChartScreen />
-        </IonApp>,
-      ),
-    );
+    app.render(<ChartScreen />);
     await waitFor(() => host.textContent?.includes('Vui lòng đăng nhập để sự dụng tính năng'));
     expect(boardCalls).toEqual([]);
     expect(fake.fake.screens).toContain('Kim thánh bảng');
@@ -92,13 +61,7 @@ describe('ChartScreen', () => {
         top_month: [member('Phạm D', null, 'Kim Đan')],
       },
     };
-    act(() =>
-      root.render(
-        <IonApp>
-          <ChartScreen />
-        </IonApp>,
-      ),
-    );
+    app.render(<ChartScreen />);
     await waitFor(() => rows('Cao thủ bảng').length === 3);
     expect(boardCalls).toHaveLength(1);
 
@@ -121,13 +84,7 @@ describe('ChartScreen', () => {
   it('keeps both boards empty when the backend refuses', async () => {
     await fake.store.set('userData', JSON.stringify({ name: 'Reader', point: 10 }));
     answer = { status: 422, body: { error: { code: 422, message: 'Không được phép' } } };
-    act(() =>
-      root.render(
-        <IonApp>
-          <ChartScreen />
-        </IonApp>,
-      ),
-    );
+    app.render(<ChartScreen />);
     await waitFor(() => host.querySelector('[aria-label="Cao thủ bảng"]'));
     expect(rows('Cao thủ bảng')).toHaveLength(0);
     expect(rows('Phú hộ bảng')).toHaveLength(0);

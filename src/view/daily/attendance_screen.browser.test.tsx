@@ -1,49 +1,28 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { activeToasts, clearToasts } from '@/widgets/toast';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browser_kit';
+import { activeToasts } from '@/widgets/toast';
 import { backImageFor } from './attendance_logic';
 import { DailyAttendanceScreen } from './attendance_screen';
 
-setupIonicReact({ mode: 'md' });
-
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root;
 let host: HTMLDivElement;
 let mined: URL[];
 let infoAnswer: { status: number; body: unknown };
 let miningAnswer: { status: number; body: unknown };
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
-}
-
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-
 beforeEach(async () => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  clearToasts();
+  app = mountApp();
+  ({ fake, host } = app);
   mined = [];
   infoAnswer = { status: 200, body: { data: { max_point: 10 } } };
   miningAnswer = { status: 200, body: { data: { received: 1 } } };
   await fake.store.set('token', 'tok');
   const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-    );
+    const url = new URL(requestUrl(input));
     if (url.pathname.endsWith('/api/mining-information'))
       return json(infoAnswer.status, infoAnswer.body);
     if (url.pathname.endsWith('/api/mining')) {
@@ -52,17 +31,9 @@ beforeEach(async () => {
     }
     return realFetch(input, init);
   });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  clearToasts();
-  vi.restoreAllMocks();
-});
+afterEach(() => app.unmount());
 
 const card = (n: number) => host.querySelector<HTMLButtonElement>(`button[aria-label="Thẻ ${n}"]`);
 const toasts = () => activeToasts().map((t) => [t.message, t.durationMs / 1000]);
@@ -70,13 +41,7 @@ const toasts = () => activeToasts().map((t) => [t.message, t.durationMs / 1000])
 async function open(user: unknown, store: Record<string, string> = {}) {
   if (user) await fake.store.set('userData', JSON.stringify(user));
   for (const [key, value] of Object.entries(store)) await fake.store.set(key, value);
-  act(() =>
-    root.render(
-      <IonApp>
-        <DailyAttendanceScreen />
-      </IonApp>,
-    ),
-  );
+  app.render(<DailyAttendanceScreen />);
 }
 
 const reader = { point: 5, level: { name: 'Luyện Khí', min: 0, max: 100 } };

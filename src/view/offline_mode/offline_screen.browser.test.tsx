@@ -1,13 +1,10 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { installPlatform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
 import { Utils } from '@/utils/utils';
 import { OfflineScreen } from './offline_screen';
 
-setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // Stored in the order a backend might send it: not ascending by id.
@@ -17,38 +14,24 @@ const stored = [
   { id: 20, subname: 'Chương 2', name: 'Hai', content: '' },
 ];
 
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root;
 let host: HTMLDivElement;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
-}
 
 async function open(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) await fake.store.set(key, value);
-  act(() =>
-    root.render(
-      <IonApp>
-        <OfflineScreen />
-      </IonApp>,
-    ),
+  app.render(<OfflineScreen />);
+  await waitFor(
+    () => !host.querySelector('[role="status"]') && host.querySelector('.qb-offline-title'),
   );
-  await waitFor(() => !host.querySelector('[role="status"]') && host.querySelector('.qb-offline-title'));
 }
 
 const rows = (section: string) =>
   [...host.querySelectorAll(`section[aria-label="${section}"] .qb-chapter-row`)].map((r) =>
     [...r.querySelectorAll('span')].map((s) => s.textContent).join(' '),
   );
-const button = (label: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+const button = (label: string) =>
+  host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
 const guideShown = () => host.textContent?.includes('Bạn chưa tải truyện') ?? false;
 
 async function typeFilter(text: string) {
@@ -60,18 +43,11 @@ async function typeFilter(text: string) {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  app = mountApp();
+  ({ fake, host } = app);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.restoreAllMocks();
-});
+afterEach(() => app.unmount());
 
 describe('OfflineScreen', () => {
   it('lists by id, names the last read chapter by its stored position, flips and filters', async () => {

@@ -1,16 +1,15 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { installPlatform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, sleep, waitFor, type TestApp } from '@/test/browser_kit';
 import { Utils } from '@/utils/utils';
 import { DetailReviewScreen } from './detai_review_screen';
 import type { ReviewRecord } from './review_logic';
 import { reviewDetailText, reviewExcerpt } from './review_text';
 
-setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('review text, parsed by the browser', () => {
@@ -33,6 +32,7 @@ describe('review text, parsed by the browser', () => {
 });
 
 describe('DetailReviewScreen', () => {
+  let app: TestApp;
   let fake: FakePlatform;
   let root: Root;
   let host: HTMLDivElement;
@@ -46,42 +46,22 @@ describe('DetailReviewScreen', () => {
     image: '',
     view: 120,
   };
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  async function waitFor<T>(probe: () => T | null | undefined | false): Promise<T> {
-    const end = Date.now() + 3000;
-    for (;;) {
-      const value = probe();
-      if (value) return value;
-      if (Date.now() > end) throw new Error('timed out waiting');
-      await act(() => sleep(20));
-    }
-  }
   const button = () =>
     [...host.querySelectorAll('button')].find((b) => b.textContent === 'Đọc truyện');
 
   beforeEach(async () => {
-    fake = createFakePlatform();
-    installPlatform(fake);
+    app = mountApp();
+    ({ fake, root, host } = app);
     await fake.store.set('listStories', JSON.stringify([{ id: 7, name: 'Kiếm Khách' }]));
     counted = [];
     vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const url = requestUrl(input);
       if (url.includes('/update-review')) counted.push(new URL(url).searchParams.get('id') ?? '');
-      return new Response(JSON.stringify({ data: { id: 31, view: 121 } }), {
-        status: 200,
-        headers: { 'Content-Type': 'application/json' },
-      });
+      return json(200, { data: { id: 31, view: 121 } });
     });
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
   });
 
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => app.unmount());
 
   it('counts every opening, shows the count it was given and opens the reviewed story', async () => {
     const push = vi.spyOn(navigatorKey, 'pushNamed').mockResolvedValue(undefined);
@@ -108,13 +88,7 @@ describe('DetailReviewScreen', () => {
 
   it('does nothing for a review of a story that is not in the catalogue', async () => {
     const push = vi.spyOn(navigatorKey, 'pushNamed').mockResolvedValue(undefined);
-    act(() =>
-      root.render(
-        <IonApp>
-          <DetailReviewScreen review={{ ...review, story_id: 99 }} />
-        </IonApp>,
-      ),
-    );
+    app.render(<DetailReviewScreen review={{ ...review, story_id: 99 }} />);
     const read = await waitFor(() => button());
     await act(async () => read.click());
     await act(() => sleep(100));
@@ -123,13 +97,7 @@ describe('DetailReviewScreen', () => {
 
   it('offers no "Đọc truyện" in review mode', async () => {
     await fake.store.set('isReviewAndroid', '1');
-    act(() =>
-      root.render(
-        <IonApp>
-          <DetailReviewScreen review={review} />
-        </IonApp>,
-      ),
-    );
+    app.render(<DetailReviewScreen review={review} />);
     await waitFor(() => host.querySelector('.qb-review-text'));
     expect(button()).toBeUndefined();
   });

@@ -1,14 +1,11 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { installPlatform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { mountApp, sleep, waitFor, type TestApp } from '@/test/browser_kit';
 import { SEARCH_TYPE } from '@/utils/constants';
 import { SearchScreen } from './search_screen';
 import type { SearchType } from './search_logic';
 
-setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const stories = [
@@ -70,8 +67,8 @@ const stories = [
   },
 ];
 
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root;
 let host: HTMLDivElement;
 
 async function seed(values: Record<string, unknown>) {
@@ -80,26 +77,8 @@ async function seed(values: Record<string, unknown>) {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function waitFor<T>(probe: () => T | null | undefined | false, timeout = 3000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
-}
-
 function render(type: SearchType) {
-  act(() =>
-    root.render(
-      <IonApp>
-        <SearchScreen type={type} />
-      </IonApp>,
-    ),
-  );
+  app.render(<SearchScreen type={type} />);
 }
 
 const rowNames = () =>
@@ -124,17 +103,11 @@ async function typeText(text: string) {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
+  app = mountApp();
+  ({ fake, host } = app);
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(() => app.unmount());
 
 describe('SearchScreen', () => {
   it('starts on the type it was created with and keeps its choice when the shell passes another', async () => {

@@ -1,13 +1,11 @@
 // Shared set-up of the account screens' browser tests: a fake platform, a scripted backend
 // behind `fetch`, and a React root inside an Ionic app.
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { installPlatform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, sleep } from '@/test/browser_kit';
 
-setupIonicReact({ mode: 'md' });
+export { waitFor } from '@/test/browser_kit';
 
 export interface Answer {
   status?: number;
@@ -27,36 +25,19 @@ export interface Kit {
   unmount(): void;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export async function waitFor<T>(
-  probe: () => T | null | undefined | false,
-  timeout = 3000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
-}
-
 /** Lets pending promises and effects run. */
 export async function settle(ms = 50): Promise<void> {
   await act(() => sleep(ms));
 }
 
 export function setUpKit(): Kit {
-  const fake = createFakePlatform();
-  installPlatform(fake);
+  const app = mountApp();
   const answers = new Map<string, Answer>();
   const held = new Map<string, () => void>();
   const calls: Kit['calls'] = [];
   const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const url = new URL(href, window.location.href);
+    const url = new URL(requestUrl(input), window.location.href);
     // Assets (the animations) come from the test server as usual.
     if (!url.pathname.includes('/api/')) return realFetch(input, init);
     const path = url.pathname.replace(/^.*\/api/, '');
@@ -66,26 +47,16 @@ export function setUpKit(): Kit {
       body: { error: { code: 404, message: 'none' } },
     };
     if (answer.hold) await new Promise<void>((resolve) => held.set(path, resolve));
-    return new Response(JSON.stringify(answer.body), {
-      status: answer.status ?? 200,
-      headers: { 'Content-Type': 'application/json' },
-    });
+    return json(answer.status ?? 200, answer.body);
   });
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root: Root = createRoot(host);
   return {
-    fake,
-    host,
+    fake: app.fake,
+    host: app.host,
     calls,
     answer: (path, a) => answers.set(path, a),
     release: (path) => held.get(path)?.(),
-    render: (node) => act(() => root.render(<IonApp>{node}</IonApp>)),
-    unmount: () => {
-      act(() => root.unmount());
-      host.remove();
-      vi.restoreAllMocks();
-    },
+    render: app.render,
+    unmount: app.unmount,
   };
 }
 
