@@ -1,7 +1,6 @@
 // The offline reader: chapters of the stored download, no network at all. It draws with the
 // same frame, body, bar and settings sheet as the online reader; its behaviour is
 // `ChapterOfflineController`.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ROUTES } from '@/utils/constants';
 import { logger } from '@/utils/logger';
@@ -18,6 +17,7 @@ import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { prepareChapterText } from './reader/text_preparation';
 import { useReaderAppearance } from './reader/use_reader_appearance';
+import { useController } from './reader/use_controller';
 
 export interface ChapterOfflineScreenProps {
   /** `id` of the downloaded chapter to show. */
@@ -26,7 +26,7 @@ export interface ChapterOfflineScreenProps {
 
 export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new ChapterOfflineController(
         {
@@ -46,12 +46,6 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         Number(chapterId),
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.getInitData();
-    return () => controller.dispose();
-  }, [controller]);
 
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
@@ -70,7 +64,11 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         <article style={{ padding: 10 }}>
           {/* Offline the title is shown whole, however long. */}
           <ChapterTitle chapter={state.chapter} clamp={false} />
-          <div className="qb-reader-text" data-testid="chapter-text" style={textStyleCss(textStyle)}>
+          <div
+            className="qb-reader-text"
+            data-testid="chapter-text"
+            style={textStyleCss(textStyle)}
+          >
             {state.text}
           </div>
         </article>

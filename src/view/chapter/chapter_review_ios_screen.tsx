@@ -1,6 +1,5 @@
 // The reader used while a store reviews the app: free chapter text only, no sign-in, no prices,
 // no read-aloud, nothing recorded. It shares the body, bar and appearance of the other readers.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
@@ -14,6 +13,7 @@ import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
+import { useController } from './reader/use_controller';
 import { ReviewReaderController, type ReviewApi } from './review_reader_controller';
 
 export interface ChapterReviewIosScreenProps {
@@ -22,7 +22,7 @@ export interface ChapterReviewIosScreenProps {
 
 export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: false });
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new ReviewReaderController(
         {
@@ -40,12 +40,6 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
         Number(chapterId),
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.getInitData();
-    return () => controller.dispose();
-  }, [controller]);
 
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);

@@ -3,7 +3,6 @@
 // lives in `ChapterReaderController`; this file draws its state.
 import { IonButton, IonIcon } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
@@ -26,6 +25,7 @@ import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
+import { useController } from './reader/use_controller';
 
 export interface ChapterScreenProps {
   /** The chapter to show first. */
@@ -36,7 +36,7 @@ export const GUEST_MESSAGE = 'Vui lòng đăng nhập hoặc đăng ký để đ
 
 export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
-  const [controller] = useState(
+  const [controller, state] = useController(
     () =>
       new ChapterReaderController(
         {
@@ -63,12 +63,6 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         Number(chapterId),
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
-  useEffect(() => {
-    void controller.getInitData();
-    return () => controller.dispose();
-  }, [controller]);
 
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);

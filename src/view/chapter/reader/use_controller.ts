@@ -1,0 +1,27 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** What a reader's controller offers the screen that draws it. */
+export interface ReaderController<S> {
+  subscribe: (listener: () => void) => () => void;
+  getState: () => S;
+  getInitData(): Promise<void>;
+  dispose(): void;
+}
+
+/**
+ * Makes the screen's controller once, loads its first chapter when the screen is shown and
+ * disposes it (read-aloud, timers) when it goes; the screen re-renders on every state change.
+ */
+export function useController<C extends ReaderController<unknown>>(
+  create: () => C,
+): [C, ReturnType<C['getState']>] {
+  const [controller] = useState(create);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    void controller.getInitData();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return [controller, state as ReturnType<C['getState']>];
+}
