@@ -34,6 +34,14 @@ export const json = (status: number, body: unknown) =>
 export const requestUrl = (input: RequestInfo | URL): string =>
   typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 
+/** Types into a plain input the way React hears it: through the native value setter. */
+export async function typeText(input: HTMLInputElement, text: string): Promise<void> {
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
 export interface TestApp {
   fake: FakePlatform;
   host: HTMLDivElement;

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
-import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
+import { mountApp, typeText, waitFor, type TestApp } from '@/test/browser_kit';
 import { Utils } from '@/utils/utils';
 import { OfflineScreen } from './offline_screen';
 
@@ -35,11 +35,7 @@ const button = (label: string) =>
 const guideShown = () => host.textContent?.includes('Bạn chưa tải truyện') ?? false;
 
 async function typeFilter(text: string) {
-  const input = host.querySelector<HTMLInputElement>('input[aria-label="Điền số chương"]')!;
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  await typeText(host.querySelector<HTMLInputElement>('input[aria-label="Điền số chương"]')!, text);
 }
 
 beforeEach(() => {

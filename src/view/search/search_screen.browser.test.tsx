@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
-import { mountApp, sleep, waitFor, type TestApp } from '@/test/browser_kit';
+import { mountApp, sleep, typeText, waitFor, type TestApp } from '@/test/browser_kit';
 import { SEARCH_TYPE } from '@/utils/constants';
 import { SearchScreen } from './search_screen';
 import type { SearchType } from './search_logic';
@@ -93,13 +93,11 @@ const pressed = (group: string) =>
   ].map((c) => c.textContent);
 const idle = () => host.querySelector('.qb-search-results [role="status"]') === null;
 
-async function typeText(text: string) {
-  const input = host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!;
-  await act(async () => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    setter.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+async function typeQuery(text: string) {
+  await typeText(
+    host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!,
+    text,
+  );
 }
 
 beforeEach(() => {
@@ -142,7 +140,7 @@ describe('SearchScreen', () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
     await waitFor(() => idle() && rowNames().length > 0);
-    await typeText('ngon tinh');
+    await typeQuery('ngon tinh');
     await waitFor(() => idle() && rowNames().length === 2);
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị']);
 
@@ -159,8 +157,8 @@ describe('SearchScreen', () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
     await waitFor(() => idle() && rowNames().length > 0);
-    await typeText('không có truyện này');
-    await typeText('');
+    await typeQuery('không có truyện này');
+    await typeQuery('');
     await waitFor(() => idle());
     expect(rowNames()).toEqual([]);
   });
@@ -168,7 +166,7 @@ describe('SearchScreen', () => {
   it('still runs its first pass when the field changed while the store was being read', async () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await typeText('k');
+    await typeQuery('k');
     await waitFor(() => idle() && rowNames().length > 0);
     // Hidden stories are never listed outside their own list, and the order is the list's.
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']);
