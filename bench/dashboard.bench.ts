@@ -2,14 +2,9 @@
 // drawn, with 2,000 stories cached (and served again by the start screen's refresh), in
 // Chromium at 375 × 812, against the time to first paint of the same build's root with an empty
 // store, in the same run.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { execSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { buildApp } from '../backend/src/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { BenchRow } from './types';
+import { startAppAndBrowser } from './harness';
 
 const STORIES = 2000;
 const ROUNDS = 5;
@@ -95,28 +90,7 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
-  const dist = process.env.BENCH_DIST ?? 'dist';
-  if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-bench-'));
-  const app = await buildApp({
-    dataDir,
-    distDir: resolve(dist),
-    scryptCost: 10,
-    demoPassword: 'quillbay123',
-    adminEmail: 'admin@quillbay.test',
-    publicUrl: '',
-    pushPollMs: 1000,
-    // The backend itself holds the 2,000 stories, so the refresh is a plain HTTP answer.
-    seedOptions: { stories: STORIES, chapters: 20 },
-  });
-  const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const { url, browser, close } = await startAppAndBrowser({ stories: STORIES, chapters: 20 });
   try {
     const context = await bigCatalogueContext(browser, process.env.BENCH_ROUTED ? catalogue() : '');
     // The first start fills the store (and installs the worker); the timed ones start from it.
@@ -142,8 +116,6 @@ export async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }

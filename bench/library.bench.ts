@@ -2,15 +2,11 @@
 // and read back through the web build's encrypted store, in Chromium, against plain
 // JSON.stringify + JSON.parse of the same array in the same page; and how long the offline
 // library takes to open with that download, against opening it with one chapter.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
-import { buildApp } from '../backend/src/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Page } from 'playwright-core';
 import type { BenchRow } from './types';
+import { startAppAndBrowser } from './harness';
 
 const CHAPTERS = 500;
 const CHAPTER_CHARS = 20_000;
@@ -19,7 +15,8 @@ const ROUNDS = 5;
 async function storeBundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: "import { WebSecureStore } from './src/platform/web/secure_store'; (globalThis as any).BenchStore = WebSecureStore;",
+      contents:
+        "import { WebSecureStore } from './src/platform/web/secure_store'; (globalThis as any).BenchStore = WebSecureStore;",
       resolveDir: resolve('.'),
       loader: 'ts',
     },
@@ -37,7 +34,21 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function storeRoundTrip(page: Page): Promise<{ store: number; json: number; bytes: number }> {
   return page.evaluate(
     async ({ chapters, chars, rounds }) => {
-      const words = ['Tô', 'Sương', 'Thu', 'đưa', 'tay', 'nhận', 'lấy', 'cây', 'hòe', 'già', 'bên', 'bờ', 'ruộng,'];
+      const words = [
+        'Tô',
+        'Sương',
+        'Thu',
+        'đưa',
+        'tay',
+        'nhận',
+        'lấy',
+        'cây',
+        'hòe',
+        'già',
+        'bên',
+        'bờ',
+        'ruộng,',
+      ];
       const paragraph = (seed: number) => {
         let s = '<p>';
         for (let i = 0; s.length < 400; i++) s += words[(seed + i * 7) % words.length] + ' ';
@@ -46,12 +57,22 @@ async function storeRoundTrip(page: Page): Promise<{ store: number; json: number
       const download = Array.from({ length: chapters }, (_, i) => {
         let content = '';
         for (let p = 0; content.length < chars; p++) content += paragraph(i + p);
-        return { id: 1000 + i, subname: `Chương ${i + 1}`, name: `Tên chương ${i + 1}`, content, story_id: 1 };
+        return {
+          id: 1000 + i,
+          subname: `Chương ${i + 1}`,
+          name: `Tên chương ${i + 1}`,
+          content,
+          story_id: 1,
+        };
       });
-      const Store = (globalThis as unknown as { BenchStore: new (db: string) => {
-        set(k: string, v: string): Promise<void>;
-        get(k: string): Promise<string | null>;
-      } }).BenchStore;
+      const Store = (
+        globalThis as unknown as {
+          BenchStore: new (db: string) => {
+            set(k: string, v: string): Promise<void>;
+            get(k: string): Promise<string | null>;
+          };
+        }
+      ).BenchStore;
       const store = new Store('quillbay-bench');
       await store.set('warm', 'x'); // the key is created once, outside the timing
       const storeTimes: number[] = [];
@@ -81,10 +102,14 @@ async function storeRoundTrip(page: Page): Promise<{ store: number; json: number
 async function seedDownload(page: Page, count: number): Promise<void> {
   await page.evaluate(
     async ({ count, chars }) => {
-      const Store = (globalThis as unknown as { BenchStore: new () => {
-        set(k: string, v: string): Promise<void>;
-        remove(k: string): Promise<void>;
-      } }).BenchStore;
+      const Store = (
+        globalThis as unknown as {
+          BenchStore: new () => {
+            set(k: string, v: string): Promise<void>;
+            remove(k: string): Promise<void>;
+          };
+        }
+      ).BenchStore;
       const store = new Store();
       const content = '<p>' + 'chữ '.repeat(chars / 4) + '</p>';
       const list = Array.from({ length: count }, (_, i) => ({
@@ -116,38 +141,28 @@ async function openLibrary(page: Page, count: number): Promise<number> {
       .waitFor();
     times.push(performance.now() - t);
     await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).first().click();
-    await page.getByRole('region', { name: 'Chương đã tải' }).filter({ visible: true }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: 'Chương đã tải' })
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
   }
   return median(times);
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
-  const dist = process.env.BENCH_DIST ?? 'dist';
-  if (!existsSync(join(dist, 'index.html'))) execSync('npm run build', { stdio: 'inherit' });
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-bench-'));
-  const app = await buildApp({
-    dataDir,
-    distDir: resolve(dist),
-    scryptCost: 10,
-    demoPassword: 'quillbay123',
-    adminEmail: 'admin@quillbay.test',
-    publicUrl: '',
-    pushPollMs: 1000,
-  });
-  const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const { url, browser, close } = await startAppAndBrowser();
   try {
     const bundle = await storeBundle();
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'vi-VN' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      locale: 'vi-VN',
+    });
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('tab', { name: 'Tài khoản' })
+      .filter({ visible: true })
+      .waitFor({ timeout: 30_000 });
     // tsx names the functions handed to evaluate() with a helper the page does not have.
     await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' });
     await page.addScriptTag({ content: bundle });
@@ -161,7 +176,10 @@ export async function run(): Promise<BenchRow[]> {
     });
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('tab', { name: 'Tài khoản' })
+      .filter({ visible: true })
+      .waitFor({ timeout: 30_000 });
     await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' });
     await page.addScriptTag({ content: bundle });
 
@@ -191,8 +209,6 @@ export async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
