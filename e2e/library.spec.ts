@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { openAccountTab, signIn } from './pages/sign_in';
+import { button, readerBar, readerTitle, visible } from './pages/common';
 
-// IonNav keeps covered pages in the DOM (hidden): every lookup is limited to what is visible.
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const readerTitle = (page: Page) => page.locator('h1.qb-reader-title').filter({ visible: true });
-const readerBar = (page: Page, name: string) =>
-  page
-    .getByRole('navigation', { name: 'Thanh điều khiển chương' })
-    .filter({ visible: true })
-    .getByRole('button', { name });
 const lastReadSection = (page: Page) =>
   page.getByRole('region', { name: 'Chương Offline vừa đọc' }).filter({ visible: true });
 const chapterList = (page: Page) =>

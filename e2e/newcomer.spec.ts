@@ -1,30 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/backend';
 import { autoDismissBalanceReminder, openAccountTab, signInHeading } from './pages/sign_in';
+import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
 
 // A newcomer's first visit, from an empty data directory to reading a download offline: the
 // main road through the app, one screen after another, as a new reader would walk it.
 
-// IonNav keeps covered pages in the DOM (hidden): every lookup is limited to what is visible.
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const tab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 const storyHeading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
 const reader = {
-  title: (page: Page) => page.locator('h1.qb-reader-title').filter({ visible: true }),
-  text: (page: Page) => page.getByTestId('chapter-text').filter({ visible: true }),
+  title: readerTitle,
+  text: readerText,
   locked: (page: Page) =>
     page.getByRole('region', { name: 'Chương VIP' }).filter({ visible: true }),
-  bar: (page: Page, name: string) =>
-    page
-      .getByRole('navigation', { name: 'Thanh điều khiển chương' })
-      .filter({ visible: true })
-      .getByRole('button', { name }),
+  bar: readerBar,
 };
 
 /** Waits until the reader shows a chapter, readable or locked; returns its title. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
+import { button, readerNav, readerTitle, visible } from './pages/common';
 
 // While a store reviews the app (the server's "android_review_version" at or below the app's
 // major version, 1 for 1.0.0) a restart gives the reduced app: three tabs, free stories only, no
@@ -14,20 +15,13 @@ interface StoryRow {
   active: number;
 }
 
-// IonNav keeps covered pages in the DOM (hidden): every lookup is limited to what is visible.
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const tabs = (page: Page) =>
   page
     .getByRole('tablist', { name: 'Điều hướng chính' })
     .filter({ visible: true })
     .getByRole('tab');
 const sections = (page: Page) => page.getByTestId('dashboard-sections').filter({ visible: true });
-const bar = (page: Page) =>
-  page.getByRole('navigation', { name: 'Thanh điều khiển chương' }).filter({ visible: true });
-const readerTitle = (page: Page) => page.locator('h1.qb-reader-title').filter({ visible: true });
+const bar = readerNav;
 
 const ALL_SECTIONS = [
   'Truyện nhiều lượt đọc',

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { openAccountTab, signIn } from './pages/sign_in';
+import { visible } from './pages/common';
 
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
 
 async function balance(page: Page): Promise<number> {
   const line = visible(page, /^Đang có: [\d,]+ LT$/);
