@@ -30,9 +30,19 @@ function Divider({ width }: { width: number }) {
   return <div className="qb-chat-admin-divider" style={{ margin: `0 ${width * 0.04}px` }} />;
 }
 
-function Row({ icon, color, label, action }: { icon: string; color: string; label: string; action: () => void }) {
+interface RowProps {
+  icon: string;
+  color: string;
+  label: string;
+  action: () => void;
+  /** Information rows draw their icon a little larger than the two action rows. */
+  info?: boolean;
+}
+
+// The row's button takes its colour from here, and the icon draws in the button's colour.
+function Row({ icon, color, label, action, info = false }: RowProps) {
   return (
-    <div style={{ color }}>
+    <div className={`qb-chat-admin-row${info ? ' is-info' : ''}`} style={{ color }}>
       <OptionItem icon={icon} label={label} action={action} />
     </div>
   );
@@ -98,11 +108,11 @@ export function ChatBoxAdminMenu({ message, screenSize, onDeleted, onClose }: Ch
         style={{ margin: `${height * 0.015}px ${width * 0.4}px` }}
         aria-hidden="true"
       />
-      <Row icon={mailIcon} color={primary} label={details.user_email ?? ''} action={() => {}} />
+      <Row icon={mailIcon} color={primary} label={details.user_email ?? ''} action={() => {}} info />
       <Divider width={width} />
-      <Row icon={placeIcon} color={primary} label={details.ip ?? ''} action={() => {}} />
+      <Row icon={placeIcon} color={primary} label={details.ip ?? ''} action={() => {}} info />
       <Divider width={width} />
-      <Row icon={clockIcon} color={primary} label={created} action={() => {}} />
+      <Row icon={clockIcon} color={primary} label={created} action={() => {}} info />
       <Divider width={width} />
       <Row icon={deleteIcon} color="#f44336" label="Xóa tin nhắn" action={() => void onDelete()} />
       <Divider width={width} />

@@ -1,24 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import smileIcon from '@material-design-icons/svg/outlined/sentiment_satisfied.svg';
 import closeIcon from '@material-design-icons/svg/filled/close.svg';
 import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import { platform, type PushMessage } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { settings } from '@/config/settings';
-import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/utils/utils';
 import { useMounted } from '@/utils/use_mounted';
+import { BackAppBar } from '@/widgets/back_app_bar';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ChapterNotLogin } from '@/view/chapter/chapter_not_login';
@@ -119,9 +109,13 @@ export function ChatBoxScreen() {
     const res = await new ApiProvider().saveChat({ message: text });
     if (res.code !== 200 || res.data == null) {
       Utils.showToastError(res.message);
-    } else if (mounted.current) {
-      setMessages(messagesOf(res.data));
-      setText('');
+    } else {
+      if (mounted.current) {
+        setMessages(messagesOf(res.data));
+        setText('');
+      }
+      // The message is saved even when the reader has already left: the others still need
+      // their notice to reload.
       void new ApiProvider().sendNotificationToGroupChat();
     }
     sendingRef.current = false;
@@ -183,7 +177,8 @@ export function ChatBoxScreen() {
             enterKeyHint="send"
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void onSendMessage();
+              // Enter that ends an input-method composition (Telex, VNI) only confirms the word.
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) void onSendMessage();
             }}
           />
           {sending ? (
@@ -212,32 +207,16 @@ export function ChatBoxScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar style={{ '--background': '#fff' } as CSSProperties}>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="qb-chat-icon-button"
-              style={{ color: '#000' }}
-              aria-label="Quay lại"
-              onClick={() => void navigatorKey.pop()}
-            >
-              <IonIcon icon={backIcon} />
-            </button>
-          </IonButtons>
-          <IonTitle style={{ color: '#000' }}>Nhóm chat</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="qb-chat-icon-button"
-              aria-label="Nội quy nhóm chat"
-              onClick={onShowHelp}
-            >
-              <LottieAsset src="assets/icons/help.json" style={{ width: 20, height: 20 }} />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Nhóm chat" white>
+        <button
+          type="button"
+          className="qb-chat-icon-button"
+          aria-label="Nội quy nhóm chat"
+          onClick={onShowHelp}
+        >
+          <LottieAsset src="assets/icons/help.json" style={{ width: 20, height: 20 }} />
+        </button>
+      </BackAppBar>
       <IonContent scrollY={false}>{body}</IonContent>
       <CustomBottomNavigationAds />
       <IonModal
@@ -245,6 +224,7 @@ export function ChatBoxScreen() {
         onDidDismiss={() => setAdminRecord(null)}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
+        handle={false}
         className="qb-chat-admin-sheet"
       >
         {adminRecord && (

@@ -2,9 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import Picker from 'emoji-picker-element/picker';
 import vi from 'emoji-picker-element/i18n/vi';
 import type { EmojiClickEvent } from 'emoji-picker-element/shared';
-// The emoji data ships with the app: the picker would otherwise download it from a CDN.
-import dataSource from 'emojibase-data/vi/data.json?url';
 import { platform } from '@/platform';
+
+const COMPACT_PICKER = `
+  .pad-top, .nav, .indicator-wrapper, .favorites { display: none; }
+  .search-row { padding-top: 4px; padding-bottom: 4px; }
+  .category { padding-top: 2px; padding-bottom: 2px; }
+`;
+
+// The emoji data ships with the app (scripts/gen-assets/chat.mjs writes it in the form the
+// picker reads): the picker would otherwise download it from a CDN.
+const dataSource = `${import.meta.env.BASE_URL}assets/emoji/vi.json`;
 
 const RECENT_KEY = 'recentEmoji';
 const MAX_RECENT = 28;
@@ -57,6 +65,12 @@ export default function EmojiPanel({ onEmoji, onBackspace }: Props) {
   useEffect(() => {
     if (tab !== 'all' || !host.current) return;
     const picker = new Picker({ dataSource, locale: 'vi', i18n: vi });
+    // The panel is only 150 high: without its category bar and its own favourites row (the
+    // "Gần đây" tab is ours) the picker keeps the search and skin tones and still has room for
+    // the emoji themselves.
+    const style = document.createElement('style');
+    style.textContent = COMPACT_PICKER;
+    picker.shadowRoot?.appendChild(style);
     const onClick = (event: EmojiClickEvent) => {
       if (event.detail.unicode) chooseRef.current(event.detail.unicode);
     };
