@@ -49,7 +49,12 @@ function Row({ icon, color, label, action, info = false }: RowProps) {
 }
 
 /** The administrator's sheet for one message: who wrote it, from where, when; delete or block. */
-export function ChatBoxAdminMenu({ message, screenSize, onDeleted, onClose }: ChatBoxAdminMenuProps) {
+export function ChatBoxAdminMenu({
+  message,
+  screenSize,
+  onDeleted,
+  onClose,
+}: ChatBoxAdminMenuProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [details, setDetails] = useState<Details>({});
@@ -108,7 +113,13 @@ export function ChatBoxAdminMenu({ message, screenSize, onDeleted, onClose }: Ch
         style={{ margin: `${height * 0.015}px ${width * 0.4}px` }}
         aria-hidden="true"
       />
-      <Row icon={mailIcon} color={primary} label={details.user_email ?? ''} action={() => {}} info />
+      <Row
+        icon={mailIcon}
+        color={primary}
+        label={details.user_email ?? ''}
+        action={() => {}}
+        info
+      />
       <Divider width={width} />
       <Row icon={placeIcon} color={primary} label={details.ip ?? ''} action={() => {}} info />
       <Divider width={width} />
