@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: dev },
   plugins: {
     LocalNotifications: { smallIcon: 'ic_launcher' },
+    // While the app is open the system shows no push itself: general notices become local
+    // notifications, chat notices only reload the open chat.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

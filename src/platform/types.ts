@@ -97,7 +97,14 @@ export interface LocalNotificationRequest {
   channelId: string;
   channelName: string;
   channelDescription?: string;
-  payload?: Record<string, string>;
+  /** Android: "max" importance for the channel, "high" priority for the notice. */
+  importance?: 'default' | 'max';
+  priority?: 'default' | 'high';
+  /** Android resource of the small icon, e.g. "@mipmap/ic_launcher". */
+  smallIcon?: string;
+  ticker?: string;
+  /** Handed back when the notice is opened. */
+  payload?: string;
 }
 export interface LocalNotifications {
   init(options: { smallIcon: string }): Promise<void>;

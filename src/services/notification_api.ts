@@ -20,7 +20,11 @@ export class NotificationApi {
       channelId: 'your channel id',
       channelName: 'your channel name',
       channelDescription: 'your channel description',
-      payload: { payload: 'item x', ticker: 'ticker' },
+      importance: 'max',
+      priority: 'high',
+      smallIcon: '@mipmap/ic_launcher',
+      ticker: 'ticker',
+      payload: 'item x',
     });
   }
 }

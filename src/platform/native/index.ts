@@ -278,11 +278,12 @@ export function createNativePlatform(): Platform {
       },
       async show(req) {
         if (Capacitor.getPlatform() === 'android') {
+          // Created once; later calls with the same id change nothing.
           await LocalNotifications.createChannel({
             id: req.channelId,
             name: req.channelName,
             description: req.channelDescription,
-            importance: 5,
+            importance: req.importance === 'max' ? 5 : 3,
           }).catch(() => undefined);
         }
         await LocalNotifications.schedule({
@@ -292,8 +293,9 @@ export function createNativePlatform(): Platform {
               title: req.title,
               body: req.body,
               channelId: req.channelId,
-              smallIcon: 'ic_launcher',
-              extra: req.payload,
+              // The plugin takes a resource name; "@mipmap/ic_launcher" names ic_launcher.
+              smallIcon: (req.smallIcon ?? 'ic_launcher').replace(/^@\w+\//, ''),
+              extra: { payload: req.payload, ticker: req.ticker, priority: req.priority },
             },
           ],
         });

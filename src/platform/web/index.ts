@@ -189,7 +189,12 @@ export function createWebPlatform(): Platform {
       async init() {},
       async show(req) {
         if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-        new Notification(req.title, { body: req.body, tag: String(req.id), data: req.payload });
+        new Notification(req.title, {
+          body: req.body,
+          tag: String(req.id),
+          icon: 'assets/images/logo.png',
+          data: req.payload,
+        });
       },
     },
     textZoom: {
