@@ -1,7 +1,6 @@
 // The story page's body: header card, description, newest chapters, the combo offer and the
 // continue button. Three loads start together and each fills its own part when it answers.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import forwardIcon from '@material-design-icons/svg/filled/arrow_forward_ios.svg';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
@@ -22,6 +21,7 @@ import {
   type ReadingPosition,
   type StoryRecord,
 } from './body_logic';
+import { LinkButton } from './link_button';
 import { StoryDescription } from './story_description';
 import { StoryHeader } from './story_header';
 import { TopRoundedContainer } from './top_rounded_container';
@@ -45,31 +45,6 @@ function Section({ children }: { children: ReactNode }) {
         <div style={{ padding: '0 20px 20px' }}>{children}</div>
       </TopRoundedContainer>
     </TopRoundedContainer>
-  );
-}
-
-function LinkButton({ text, onClick }: { text: string; onClick: () => void }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-      <button
-        type="button"
-        onClick={onClick}
-        style={{
-          background: 'none',
-          border: 0,
-          color: 'var(--ion-color-primary, #0560a6)',
-          fontWeight: 600,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '8px 0',
-          cursor: 'pointer',
-        }}
-      >
-        {text}
-        <IonIcon icon={forwardIcon} aria-hidden="true" style={{ fontSize: 12 }} />
-      </button>
-    </div>
   );
 }
 

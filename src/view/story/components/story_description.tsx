@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import forwardIcon from '@material-design-icons/svg/filled/arrow_forward_ios.svg';
 import { useState } from 'react';
+import { LinkButton } from './link_button';
 
 export interface StoryDescriptionProps {
   content: string;
@@ -32,28 +31,7 @@ export function StoryDescription({ content }: StoryDescriptionProps) {
       >
         {content}
       </p>
-      {!expanded && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button
-            type="button"
-            onClick={handleExpandedContent}
-            style={{
-              background: 'none',
-              border: 0,
-              color: 'var(--ion-color-primary, #0560a6)',
-              fontWeight: 600,
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              padding: '8px 0',
-              cursor: 'pointer',
-            }}
-          >
-            Xem thêm
-            <IonIcon icon={forwardIcon} aria-hidden="true" style={{ fontSize: 12 }} />
-          </button>
-        </div>
-      )}
+      {!expanded && <LinkButton text="Xem thêm" onClick={handleExpandedContent} />}
     </div>
   );
 }
