@@ -12,8 +12,8 @@
 // several rounds after a warm-up; each row prints its median ratio, the spread, and p50/p99.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ import { databasePath } from '../backend/src/db';
 import type { BenchRow } from './types';
 import { interleave, median, ratioRow } from './rounds';
 import { makeChapter } from './reader.bench';
+import { startServer, stopServer } from './harness';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -32,48 +33,6 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 /** What a browser (and so the app's web view) sends with every request. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 const CHAPTER_BYTES = 100 * 1024;
-
-function waitForLine(child: ChildProcess, read: () => string, pattern: RegExp): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const onExit = (code: number | null) => {
-      clearInterval(timer);
-      reject(new Error(`server exited with ${code}: ${read().slice(-2000)}`));
-    };
-    const timer = setInterval(() => {
-      const m = pattern.exec(read());
-      if (m) {
-        clearInterval(timer);
-        child.off('exit', onExit);
-        resolve(m[1]);
-      } else if (Date.now() - started > 120_000) {
-        clearInterval(timer);
-        reject(new Error(`server did not start: ${read().slice(-2000)}`));
-      }
-    }, 50);
-    child.once('exit', onExit);
-  });
-}
-
-/** Starts a server script with its output in a file (the way a terminal takes it: no back-pressure). */
-async function start(
-  args: string[],
-  env: Record<string, string>,
-  logFile: string,
-): Promise<{ url: string; child: ChildProcess }> {
-  const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', fd, 'inherit'],
-  });
-  closeSync(fd);
-  const url = await waitForLine(
-    child,
-    () => readFileSync(logFile, 'utf8'),
-    /listening on (http:\/\/[^\s)]+)/,
-  );
-  return { url: url.replace('localhost', '127.0.0.1'), child };
-}
 
 /** One raw exchange (no automatic decompression), to check and capture what the server sends. */
 function exchange(
@@ -174,7 +133,7 @@ export async function run(): Promise<BenchRow[]> {
     const chapterId = await seedData(dataDir);
     // As `npm start` runs it: LOG_LEVEL unset (info), the logger writing every request.
     const apiEnv: Record<string, string> = { DATA_DIR: dataDir, PORT: '0', SCRYPT_COST: '12' };
-    const api = await start(['backend/src/main.ts'], apiEnv, join(work, 'api.log'));
+    const api = await startServer(['backend/src/main.ts'], apiEnv, join(work, 'api.log'));
     servers.push(api.child);
     // The bench itself must not change the logging it measures.
     delete process.env.LOG_LEVEL;
@@ -229,7 +188,7 @@ export async function run(): Promise<BenchRow[]> {
         stories: { body: join(work, 'stories.br'), headers: keep(packed.headers) },
       }),
     );
-    const floor = await start(
+    const floor = await startServer(
       ['backend/bench/bare_server.ts'],
       { BENCH_STATIC: join(work, 'static.json') },
       join(work, 'floor.log'),
@@ -311,7 +270,7 @@ export async function run(): Promise<BenchRow[]> {
       }),
     ];
   } finally {
-    for (const s of servers) s.kill('SIGTERM');
+    await Promise.all(servers.map(stopServer));
     rmSync(work, { recursive: true, force: true });
   }
 }
