@@ -31,7 +31,11 @@ export async function throttledPage(
   const transfers: ThrottledPage['transfers'] = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
   cdp.on('Network.loadingFinished', (e) => {
-    transfers.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength, at: e.timestamp });
+    transfers.push({
+      url: urls.get(e.requestId) ?? '',
+      bytes: e.encodedDataLength,
+      at: e.timestamp,
+    });
   });
   return { page, cdp, transfers };
 }

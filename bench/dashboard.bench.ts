@@ -66,11 +66,18 @@ async function start(context: BrowserContext, url: string): Promise<Start> {
     const bytes = await page.evaluate((until) => {
       const sum = { files: 0, api: 0, images: 0 };
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const entries = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
+      const entries = [
+        nav,
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+      ];
       for (const e of entries) {
         if (!e || e.responseEnd > until) continue;
         const path = new URL(e.name).pathname;
-        const kind = path.startsWith('/api/') ? 'api' : path.startsWith('/images/') ? 'images' : 'files';
+        const kind = path.startsWith('/api/')
+          ? 'api'
+          : path.startsWith('/images/')
+            ? 'images'
+            : 'files';
         sum[kind] += e.transferSize;
       }
       return sum;

@@ -29,7 +29,9 @@ export function precachePlan(options: {
     apply: 'build',
     generateBundle(_output, bundle) {
       files.clear();
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkInfo[];
+      const chunks = Object.values(bundle).filter(
+        (c) => c.type === 'chunk',
+      ) as unknown as ChunkInfo[];
       const byFile = new Map(chunks.map((c) => [c.fileName, c]));
       const isRoot = (c: ChunkInfo) =>
         c.isEntry ||
