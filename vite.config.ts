@@ -18,8 +18,16 @@ export default defineConfig(async () => {
       const { VitePWA } = await import('vite-plugin-pwa');
       const { pwaOptions } = await import('./src/pwa/pwa_options');
       const plan = precachePlan({
+        // The start, the home with the pages of its tabs (any of them may be tapped without a
+        // network), and the offline library with its reader.
         roots: [
           'src/view/home/home_page',
+          'src/view/search/search_screen',
+          'src/view/library/library_screen',
+          'src/view/charts/charts',
+          'src/view/review/review_screen',
+          'src/view/profile/profile_screen',
+          'src/view/sign_in/sign_in_screen',
           'src/view/error_screen',
           'src/view/offline_mode/offline_screen',
           'src/view/chapter/chapter_offline_screen',

@@ -6,12 +6,17 @@ import { Utils } from '@/utils/utils';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
+import { announceCatalogueRefreshed } from '@/utils/catalogue_events';
+import { STORAGE_KEYS } from '@/utils/constants';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
 // The home (tabs, dashboard, carousel) is not needed to draw this screen: it loads while the
 // bootstrap runs, which keeps the first screen's script small.
-const loadHome = () => import('@/view/home/home_page').then((m) => m.HomePage);
+// Its download starts as soon as this module runs, not after the first draw.
+let homeModule: Promise<ComponentType> | null = null;
+const loadHome = () => (homeModule ??= import('@/view/home/home_page').then((m) => m.HomePage));
+if (typeof window !== 'undefined') loadHome().catch(() => (homeModule = null));
 const loadErrorScreen = () => import('@/view/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
@@ -34,6 +39,25 @@ export function bootstrapDeps(): BootstrapDeps {
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
   };
+}
+
+/** Resolves once the page has nothing to draw (or after a while, on engines without idle callbacks). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
+/** Whether an earlier start stored a catalogue (an unreadable store counts as none). */
+async function hasStoredCatalogue(): Promise<boolean> {
+  try {
+    const stored = await Utils.readStorage(STORAGE_KEYS.listStories);
+    return !!stored && stored !== '[]';
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -61,7 +85,26 @@ export function SplashPage() {
     void registerServiceWorker();
     const home = loadHome();
     home.catch((e: unknown) => logger.warn('home not preloaded', e));
+    const show = (screen: ComponentType) => {
+      // A component is a function: hand it to the state setter wrapped, not as an updater.
+      if (mounted.current) setContent(() => screen);
+    };
     const _checkAuthenticate = async () => {
+      // A warm start (a catalogue stored by an earlier start) draws the home from the stored
+      // copy at once and refreshes behind it; the home hears when the new copy is stored.
+      if (await hasStoredCatalogue()) {
+        const early = await home.catch(() => null);
+        if (early) {
+          show(early);
+          // The refresh decodes and rewrites the whole catalogue: it waits until the home has
+          // drawn, so that it does not hold the first frames back.
+          await whenIdle();
+          const result = await checkAuthenticate(bootstrapDeps());
+          if (result === 'home') announceCatalogueRefreshed();
+          else show(await loadErrorScreen());
+          return;
+        }
+      }
       const result = await checkAuthenticate(bootstrapDeps());
       let screen: ComponentType;
       try {
@@ -71,8 +114,7 @@ export function SplashPage() {
         logger.error('start screen could not load its next screen', error);
         screen = await loadErrorScreen();
       }
-      // A component is a function: hand it to the state setter wrapped, not as an updater.
-      if (mounted.current) setContent(() => screen);
+      show(screen);
     };
     _checkAuthenticate().catch((e: unknown) => logger.error('start screen stuck loading', e));
   }, [mounted]);
