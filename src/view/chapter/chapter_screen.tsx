@@ -8,7 +8,7 @@ import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
 import { Utils } from '@/utils/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { ChapterNotLogin } from './chapter_not_login';
+import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
   type ChapterApi,

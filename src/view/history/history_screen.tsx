@@ -5,7 +5,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/utils/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
+import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { succeeded } from '@/view/sign_in/sign_form_logic';
 import { buildHistoryRow, historyList, type HistoryRow } from './history_logic';
 

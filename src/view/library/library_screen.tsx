@@ -9,7 +9,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
-import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
+import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { writeDownload } from '@/view/offline_mode/offline_store';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';

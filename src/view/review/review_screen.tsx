@@ -5,7 +5,7 @@ import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/utils/utils';
-import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
+import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { ReviewPicture } from './components/review_picture';
