@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { ApiProvider } from '@/services/api';
 import { navigatorKey } from '@/navigation/navigator';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
 import { IMAGE_SIZE } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { mountApp, typeText, waitFor, type TestApp } from '@/test/browser_kit';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { OfflineScreen } from './offline_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
