@@ -254,9 +254,9 @@ describe('requests', () => {
 
   it('sends a development build to the development backend', async () => {
     fake.fake.appId = 'com.quillbay.app.dev';
-    server.on('/dev/api/level', reply(200, { data: [{ name: 'dev' }] }));
+    server.on('/dev/api/level', reply(200, { data: [{ id: 1, name: 'dev' }] }));
     const r = await new ApiProvider().getListLevel();
-    expect(r.data).toEqual([{ name: 'dev' }]);
+    expect(r.data).toEqual([{ id: 1, name: 'dev' }]);
     expect(server.requests[0].path).toBe('/dev/api/level');
   });
 

@@ -48,6 +48,13 @@ export const levelSchema = v.looseObject({
 });
 export type LevelData = v.InferOutput<typeof levelSchema>;
 
+/** An entry of the level ladder: named and numbered. */
+export const levelEntrySchema = v.looseObject({
+  ...levelSchema.entries,
+  id: v.number(),
+  name: v.string(),
+});
+
 /** The signed-in user, stored as `userData` exactly as received. */
 export const userSchema = v.looseObject({
   email: optionalText,
@@ -77,11 +84,13 @@ export const uploadSchema = v.looseObject({ image_url: v.optional(v.unknown()) }
 export const historySchema = v.looseObject({ data: v.optional(v.unknown()) });
 
 export const topUpRecordSchema = v.looseObject({
-  id: optionalNumber,
-  type: optionalText,
-  ngay_tao: optionalText,
-  trang_thai: optionalText,
-  menh_gia: optionalNumber,
+  id: v.optional(v.number()),
+  type: v.optional(v.string()),
+  ngay_tao: v.optional(v.string()),
+  trang_thai: v.optional(v.string()),
+  ma_the: v.optional(v.string()),
+  seri: v.optional(v.string()),
+  menh_gia: v.optional(numberish),
   ly_do: optionalText,
 });
 
@@ -137,11 +146,12 @@ export const positionSchema = v.nullable(
   v.looseObject({ chapter_id: optionalNumber, subname: optionalText }),
 );
 
+/** A chapter of a story's list: sorted by id, filtered on its label, locked when status is 0. */
 export const chapterEntrySchema = v.looseObject({
-  id: numberish,
-  subname: optionalText,
-  name: optionalText,
-  status: optionalNumber,
+  id: v.number(),
+  subname: v.string(),
+  name: v.string(),
+  status: v.number(),
 });
 export type ChapterEntryData = v.InferOutput<typeof chapterEntrySchema>;
 
@@ -170,14 +180,14 @@ export const topPaymentSchema = v.looseObject({
   top_month: v.optional(v.unknown()),
 });
 
+/** A review: the list is searched by its title, so the title must be a text. */
 export const reviewSchema = v.looseObject({
-  id: numberish,
-  story_id: optionalNumber,
-  tieu_de: optionalText,
-  noi_dung: optionalText,
-  image: optionalText,
-  view: optionalNumber,
-  created_at: optionalText,
+  id: v.number(),
+  story_id: v.nullable(v.number()),
+  tieu_de: v.string(),
+  noi_dung: v.nullable(v.string()),
+  image: v.nullable(v.string()),
+  view: numberish,
 });
 
 // ---- Chat -----------------------------------------------------------------------------------
@@ -199,7 +209,7 @@ export const chatConfigSchema = v.looseObject({
 });
 
 export const chatDetailSchema = v.looseObject({
-  user_email: optionalText,
+  user_email: v.optional(v.string()),
   ip: optionalText,
   created_at: optionalText,
 });
@@ -229,9 +239,55 @@ export const schemas = {
   download: downloadSchema,
   topPayment: topPaymentSchema,
   reviews: v.array(reviewSchema),
-  levels: v.array(levelSchema),
+  levels: v.array(levelEntrySchema),
   chatList: chatListSchema,
   chatConfig: chatConfigSchema,
   chatDetail: chatDetailSchema,
   anything,
 } as const;
+
+/** Which schema reads the answer of each client operation (the stand-in backend's tests use it). */
+export const operationSchemas = {
+  getListStories: 'stories',
+  getListSlider: 'namedValues',
+  getConfig: 'namedValues',
+  getProfile: 'user',
+  getListCategories: 'categories',
+  saveDeviceToken: 'anything',
+  doLogin: 'login',
+  doRegister: 'register',
+  checkUser: 'notice',
+  changePassword: 'notice',
+  deleteAccount: 'anything',
+  uploadImage: 'upload',
+  getHistoryChange: 'history',
+  getListUserCard: 'topUps',
+  sendCard: 'anything',
+  getMiningInformation: 'miningInformation',
+  mining: 'anything',
+  showChapter: 'showChapter',
+  getNextChapter: 'neighbours',
+  saveViewedChapter: 'anything',
+  buyChapter: 'buyChapter',
+  buyCombo: 'buyCombo',
+  showFreeChapter: 'freeChapter',
+  getTotalChaptersPrice: 'totalPrice',
+  getUserLastViewed: 'position',
+  getFirstChapterOfStory: 'position',
+  getCommonNewestChapters: 'newestChapters',
+  getCommonChapters: 'chapterEntries',
+  getListUserViewed: 'viewed',
+  downloadStory: 'download',
+  getListTopPayment: 'topPayment',
+  getListReview: 'reviews',
+  updateReview: 'anything',
+  getListLevel: 'levels',
+  getListChats: 'chatList',
+  saveChat: 'chatList',
+  sendNotificationToGroupChat: 'anything',
+  getChatBoxConfig: 'chatConfig',
+  saveChatBoxToken: 'anything',
+  getDetailChat: 'chatDetail',
+  deleteChat: 'anything',
+  blockChatBoxUser: 'anything',
+} as const satisfies Record<string, keyof typeof schemas>;
