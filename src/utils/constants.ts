@@ -83,6 +83,7 @@ export const STORAGE_KEYS = {
   voice: 'voice',
   download: 'download',
   lastChapterOffline: 'lastChapterOffline',
+  downloadOwner: 'downloadOwner',
   autoBuyChapter: 'autoBuyChapter',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -100,7 +100,8 @@ export function LibraryScreen() {
         logger.warn('download answer is not a list of chapters');
         Utils.showToastError('Đã có lỗi xảy ra, vui lòng thử lại!');
       } else {
-        await writeDownload(res.data);
+        const owner = (await Utils.getUserInformationFromLocal())?.email ?? null;
+        await writeDownload(res.data, typeof owner === 'string' ? owner : null);
         Utils.showToastSuccess('Đã tải truyện thành công');
       }
     } catch {

@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
   DOWNLOAD_KEY,
+  DOWNLOAD_OWNER_KEY,
   LAST_CHAPTER_KEY,
   deleteDownload,
   readDownload,
@@ -20,19 +21,27 @@ beforeEach(() => {
 describe('the stored download', () => {
   it('keeps the array as received: order and members the app does not read', async () => {
     const data = [
-      { id: 9, subname: '9', name: 'Chín', content: '<p>a</p>', story_id: 4, point: 0, extra: { x: [1] } },
+      {
+        id: 9,
+        subname: '9',
+        name: 'Chín',
+        content: '<p>a</p>',
+        story_id: 4,
+        point: 0,
+        extra: { x: [1] },
+      },
       { id: 2, subname: '2', name: 'Hai', content: '', created_at: null },
     ];
-    await writeDownload(data);
+    await writeDownload(data, null);
     expect(JSON.parse((await fake.store.get(DOWNLOAD_KEY))!)).toEqual(data);
     expect(await readDownload()).toEqual(data);
   });
 
   it('a new download drops the old position, which named a chapter of the old one', async () => {
-    await writeDownload([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    await writeDownload([{ id: 1 }, { id: 2 }, { id: 3 }], null);
     await writeLastChapter(2);
     expect(await readLastChapterText()).toBe('2');
-    await writeDownload([{ id: 50 }]);
+    await writeDownload([{ id: 50 }], null);
     expect(await readLastChapterText()).toBeNull();
   });
 
@@ -46,10 +55,58 @@ describe('the stored download', () => {
   });
 
   it('delete removes both keys', async () => {
-    await writeDownload([{ id: 1 }]);
+    await writeDownload([{ id: 1 }], 'a@x.vn');
     await writeLastChapter(0);
     await deleteDownload();
     expect(await fake.store.get(DOWNLOAD_KEY)).toBeNull();
     expect(await fake.store.get(LAST_CHAPTER_KEY)).toBeNull();
+    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBeNull();
+  });
+});
+
+describe('a download belongs to the account that made it', () => {
+  const chapters = [{ id: 1, subname: '1', name: 'Một', content: '' }];
+  const signIn = async (email: string) => {
+    await fake.store.set('userData', JSON.stringify({ email, point: 10 }));
+    await fake.store.set('loginEmail', email);
+  };
+  const signOut = () => fake.store.remove('userData');
+
+  it.each([
+    // who reads, after A downloaded while signed in          visible
+    ['A, still signed in', async () => {}, true],
+    ['A, with the address typed in another case', () => signIn('A@X.vn'), true],
+    ['A, signed out (still the last account here)', signOut, true],
+    ['B, signed in on the same device', () => signIn('b@x.vn'), false],
+    [
+      'nobody, after B signed in and out',
+      async () => (await signIn('b@x.vn'), await signOut()),
+      false,
+    ],
+    [
+      'A again, after B came and went',
+      async () => (await signIn('b@x.vn'), await signIn('a@x.vn')),
+      true,
+    ],
+  ])('%s', async (_case, after, visible) => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, 'a@x.vn');
+    await after();
+    expect(await readDownload()).toEqual(visible ? chapters : null);
+  });
+
+  it('a download kept before owners were recorded stays visible to whoever reads', async () => {
+    await fake.store.set(DOWNLOAD_KEY, JSON.stringify(chapters));
+    await signIn('b@x.vn');
+    expect(await readDownload()).toEqual(chapters);
+  });
+
+  it("another account's download replaces the owner with it", async () => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, 'a@x.vn');
+    await signIn('b@x.vn');
+    await writeDownload([{ id: 7 }], 'b@x.vn');
+    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBe('b@x.vn');
+    expect(await readDownload()).toEqual([{ id: 7 }]);
   });
 });
