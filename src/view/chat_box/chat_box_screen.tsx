@@ -6,7 +6,7 @@ import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import { platform, type PushMessage } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { settings } from '@/config/settings';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
 import { BackAppBar } from '@/widgets/back_app_bar';
 import { ScreenLoading } from '@/widgets/screen_loading';

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
+  DOWNLOAD_INFO_KEY,
   DOWNLOAD_KEY,
   DOWNLOAD_OWNER_KEY,
   LAST_CHAPTER_KEY,
   deleteDownload,
   readDownload,
+  readDownloadInfo,
   readLastChapterText,
   writeDownload,
   writeLastChapter,
@@ -32,16 +34,16 @@ describe('the stored download', () => {
       },
       { id: 2, subname: '2', name: 'Hai', content: '', created_at: null },
     ];
-    await writeDownload(data, null);
+    await writeDownload(data);
     expect(JSON.parse((await fake.store.get(DOWNLOAD_KEY))!)).toEqual(data);
     expect(await readDownload()).toEqual(data);
   });
 
   it('a new download drops the old position, which named a chapter of the old one', async () => {
-    await writeDownload([{ id: 1 }, { id: 2 }, { id: 3 }], null);
+    await writeDownload([{ id: 1 }, { id: 2 }, { id: 3 }]);
     await writeLastChapter(2);
     expect(await readLastChapterText()).toBe('2');
-    await writeDownload([{ id: 50 }], null);
+    await writeDownload([{ id: 50 }]);
     expect(await readLastChapterText()).toBeNull();
   });
 
@@ -54,11 +56,32 @@ describe('the stored download', () => {
     expect(await readDownload()).toBeNull();
   });
 
-  it('delete removes both keys', async () => {
-    await writeDownload([{ id: 1 }], 'a@x.vn');
+  it('keeps the story beside the chapters, and a download without one forgets the old', async () => {
+    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Ảo Ảnh Đêm' });
+    expect(await readDownloadInfo()).toEqual({ story_id: 4, story_name: 'Ảo Ảnh Đêm' });
+    // The chapter array keeps the form older versions read.
+    expect(JSON.parse((await fake.store.get(DOWNLOAD_KEY))!)).toEqual([{ id: 1 }]);
+    await writeDownload([{ id: 2 }]);
+    expect(await readDownloadInfo()).toBeNull();
+  });
+
+  it.each([
+    ['absent (a download of an older version)', null],
+    ['not JSON', '{oops'],
+    ['without a name', '{"story_id":4}'],
+  ])('reads no story record when %s', async (_n, raw) => {
+    await fake.store.set(DOWNLOAD_KEY, '[{"id":1}]');
+    if (raw !== null) await fake.store.set(DOWNLOAD_INFO_KEY, raw);
+    expect(await readDownloadInfo()).toBeNull();
+    expect(await readDownload()).toEqual([{ id: 1 }]);
+  });
+
+  it('delete removes every key of the download', async () => {
+    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Tên' }, 'a@x.vn');
     await writeLastChapter(0);
     await deleteDownload();
     expect(await fake.store.get(DOWNLOAD_KEY)).toBeNull();
+    expect(await fake.store.get(DOWNLOAD_INFO_KEY)).toBeNull();
     expect(await fake.store.get(LAST_CHAPTER_KEY)).toBeNull();
     expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBeNull();
   });
@@ -90,7 +113,7 @@ describe('a download belongs to the account that made it', () => {
     ],
   ])('%s', async (_case, after, visible) => {
     await signIn('a@x.vn');
-    await writeDownload(chapters, 'a@x.vn');
+    await writeDownload(chapters, undefined, 'a@x.vn');
     await after();
     expect(await readDownload()).toEqual(visible ? chapters : null);
   });
@@ -101,11 +124,19 @@ describe('a download belongs to the account that made it', () => {
     expect(await readDownload()).toEqual(chapters);
   });
 
+  it("another account sees neither the chapters nor the story's name", async () => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, { story_id: 4, story_name: 'Của A' }, 'a@x.vn');
+    await signIn('b@x.vn');
+    expect(await readDownload()).toBeNull();
+    expect(await readDownloadInfo()).toBeNull();
+  });
+
   it("another account's download replaces the owner with it", async () => {
     await signIn('a@x.vn');
-    await writeDownload(chapters, 'a@x.vn');
+    await writeDownload(chapters, undefined, 'a@x.vn');
     await signIn('b@x.vn');
-    await writeDownload([{ id: 7 }], 'b@x.vn');
+    await writeDownload([{ id: 7 }], { story_id: 8, story_name: 'Của B' }, 'b@x.vn');
     expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBe('b@x.vn');
     expect(await readDownload()).toEqual([{ id: 7 }]);
   });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { NoAccountText } from '@/widgets/no_account_text';
 import { AccountField } from '@/view/sign_in/components/account_field';
