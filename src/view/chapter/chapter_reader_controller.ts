@@ -3,6 +3,7 @@
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
 import { isSuccess, type Envelope } from '@/services/envelope';
 import type { ReadAloudController } from './reader/read_aloud';
+import type { AutoBuyMemory } from './auto_buy_memory';
 
 export type { Envelope };
 
@@ -50,6 +51,8 @@ export interface ChapterReaderDeps {
   close: () => unknown;
   openChapterList: (storyId: number) => unknown;
   openCard: () => unknown;
+  /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
+  autoBuyMemory?: AutoBuyMemory;
 }
 
 export interface ChapterReaderState {
@@ -247,6 +250,7 @@ export class ChapterReaderController {
       this.set({
         storyId,
         story,
+        autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
         canRead: truthyFlag(data.can_read),
@@ -306,9 +310,10 @@ export class ChapterReaderController {
     this.set({ buying: false });
   }
 
-  /** The auto-buy switch; it holds across chapter changes for the life of the screen. */
+  /** The auto-buy switch; it holds for the story across chapter changes while the app runs. */
   handleChangeValue(value: boolean): void {
     this.set({ autoBuy: value });
+    if (this.state.storyId) this.deps.autoBuyMemory?.set(this.state.storyId, value);
     if (value) void this.deps.writeStorage('autoBuyChapter', 'TRUE');
   }
 

@@ -117,7 +117,12 @@ export function LibraryScreen() {
       if (!isSuccess(res)) {
         Utils.showToastError(res.message);
       } else {
-        await writeDownload(res.data, { story_id: params.story_id, story_name: storyName });
+        const owner = (await Utils.getUserInformationFromLocal())?.email;
+        await writeDownload(
+          res.data,
+          { story_id: params.story_id, story_name: storyName },
+          typeof owner === 'string' ? owner : null,
+        );
         Utils.showToastSuccess('Đã tải truyện thành công');
       }
     } catch {
