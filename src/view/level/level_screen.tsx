@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { ApiProvider } from '@/services/api';
+import { markupToText } from '@/utils/html_text';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
@@ -13,7 +14,7 @@ function levelItem(level: LevelRecord) {
   return (
     <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 4 }}>
       <div style={{ fontWeight: 700 }}>{level.name}</div>
-      <div>{Utils.removeAllHtmlTags(level.description ?? '')}</div>
+      <div style={{ whiteSpace: 'pre-line' }}>{markupToText(level.description, 'lines')}</div>
       <div>Phúc lợi: </div>
       <div>{checkInLine(level)}</div>
       {discount && <div>{discount}</div>}

@@ -65,7 +65,12 @@ export function createReadAloudRows(
         <button
           type="button"
           className="qb-link"
-          style={{ color: 'var(--qb-primary, #ff7643)', background: 'none', border: 'none', padding: 0 }}
+          style={{
+            color: 'var(--qb-primary, #ff7643)',
+            background: 'none',
+            border: 'none',
+            padding: 0,
+          }}
           onClick={() => void navigatorKey.pushNamed('AudioScreen')}
         >
           Hướng dẫn tải giọng đọc
