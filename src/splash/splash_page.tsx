@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, installedPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { overrideSettings } from '@/config/settings';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 
 let fake: FakePlatform;
 const previous = installedPlatform();

@@ -7,12 +7,12 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES, SORT, type Route } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ChapterRow } from '@/widgets/chapter_row';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import {
   flipOrder,
   isLocked,

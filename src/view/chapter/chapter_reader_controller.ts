@@ -4,6 +4,7 @@
 import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
 import { prepareChapterText } from './reader/text_preparation';
+import type { AutoBuyMemory } from './auto_buy_memory';
 
 export interface Envelope {
   code: number;
@@ -56,6 +57,8 @@ export interface ChapterReaderDeps {
   /** The story's chapter list, scrolled to the chapter shown. */
   openChapterList: (storyId: number, chapterId: number) => unknown;
   openCard: () => unknown;
+  /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
+  autoBuyMemory?: AutoBuyMemory;
 }
 
 export interface ChapterReaderState {
@@ -265,6 +268,7 @@ export class ChapterReaderController {
       this.set({
         storyId,
         story,
+        autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
         paragraphs: chapterParagraphs(chapter?.content),
@@ -324,9 +328,10 @@ export class ChapterReaderController {
     this.set({ buying: false });
   }
 
-  /** The auto-buy switch; it holds across chapter changes for the life of the screen. */
+  /** The auto-buy switch; it holds for the story across chapter changes while the app runs. */
   handleChangeValue(value: boolean): void {
     this.set({ autoBuy: value });
+    if (this.state.storyId) this.deps.autoBuyMemory?.set(this.state.storyId, value);
     if (value) void this.deps.writeStorage('autoBuyChapter', 'TRUE');
   }
 

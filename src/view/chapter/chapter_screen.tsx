@@ -6,7 +6,7 @@ import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
@@ -15,6 +15,7 @@ import {
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
+import { autoBuyMemory } from './auto_buy_memory';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
@@ -64,6 +65,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               currentChapterId: chapterId,
             }),
           openCard: () => navigatorKey.pushNamed('CardScreen'),
+          autoBuyMemory,
         },
         Number(chapterId),
       ),

@@ -3,7 +3,7 @@
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { cssColor } from './reader/appearance';

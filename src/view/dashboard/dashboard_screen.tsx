@@ -9,7 +9,7 @@ import type { SliderItem } from '@/splash/splash_logic';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CardSection } from './components/card_section';
 import { ContinueReadingCard } from './components/continue_reading_card';

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
 import { applyChange, validateAll } from '@/view/sign_in/form_messages';

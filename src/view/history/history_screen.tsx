@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState, type CSSProperties } from 'react';
 import { ApiProvider } from '@/services/api';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { AccountAppBar } from '@/view/shared/account_app_bar';

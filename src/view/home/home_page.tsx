@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '@/platform';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { DashBoardScreen } from '@/view/dashboard/dashboard_screen';

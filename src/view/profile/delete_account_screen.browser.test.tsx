@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { button, setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
 

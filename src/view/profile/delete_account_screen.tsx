@@ -4,7 +4,7 @@ import infoIcon from '@material-design-icons/svg/outlined/info.svg';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { succeeded } from '@/view/sign_in/sign_form_logic';

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
 import { logger } from '@/utils/logger';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';

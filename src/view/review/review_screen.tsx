@@ -4,7 +4,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 
 export interface CustomBottomNavigationAdsProps {
   /** Runs on every tap on the banner. */

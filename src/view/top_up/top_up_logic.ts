@@ -1,4 +1,4 @@
-import { ConvertVnText } from '@/services/convert_vietnam_text';
+import { ConvertVnText } from '@/utils/convert_vietnam_text';
 import type { BankAccount } from '@/config/settings';
 import { cTextDanger, cTextSecondary, cTextSuccess, cTextWarning } from '@/utils/colors';
 import { PAY_TYPE } from '@/utils/constants';

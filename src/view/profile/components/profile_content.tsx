@@ -5,7 +5,7 @@ import { settings } from '@/config/settings';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { succeeded } from '@/view/sign_in/sign_form_logic';

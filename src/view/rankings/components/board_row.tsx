@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 
 const FIRST_ROW_BACKGROUND = 'assets/images/top.gif';

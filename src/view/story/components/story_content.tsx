@@ -7,7 +7,7 @@ import { ApiProvider } from '@/services/api';
 import { cBackgroundF5 } from '@/utils/colors';
 import { ROUTES } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils, type UserRecord } from '@/utils/utils';
+import { Utils, type UserRecord } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { ChapterRow } from '@/widgets/chapter_row';
 import { DefaultButton } from '@/widgets/default_button';

@@ -1,5 +1,5 @@
 import { AlertMessage } from '@/widgets/alert';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { mapStatus } from '../top_up_logic';
 
 /** One top-up notice as `/list-card` sends it. */

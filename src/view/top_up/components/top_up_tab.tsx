@@ -2,7 +2,7 @@ import { useRef, type Ref } from 'react';
 import { IonInput } from '@ionic/react';
 import { settings } from '@/config/settings';
 import { DefaultButton } from '@/widgets/default_button';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { FACE_VALUES, groupAmount } from '../top_up_logic';
 import { VietQrField } from './viet_qr_field';
 

@@ -1,5 +1,5 @@
 import { overrideSettings } from '@/config/settings';
-import { IMAGE_SIZE } from './constants';
+import { IMAGE_SIZE } from '@/utils/constants';
 import { Utils } from './utils';
 
 describe('server date-times', () => {

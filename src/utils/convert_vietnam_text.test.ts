@@ -3,8 +3,8 @@ import {
   FOLDING_TABLE,
   buildCharacterMap,
   sharedCharacterMap,
-} from '@/services/convert_vietnam_text';
-import { Utils } from '@/utils/utils';
+} from './convert_vietnam_text';
+import { Utils } from '@/view/shared/utils';
 
 const BASES = ['a', 'ă', 'â', 'e', 'ê', 'i', 'o', 'ô', 'ơ', 'u', 'ư', 'y'];
 const TONES = ['', '\u0300', '\u0301', '\u0303', '\u0309', '\u0323'];
