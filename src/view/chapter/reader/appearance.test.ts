@@ -158,10 +158,10 @@ describe('applyAppearance', () => {
     expect(getFont(change.settings)).toMatchObject({ color: '#f2f2f7' });
   });
 
-  it('stores "Courier" for Courier Prime; re-selecting the current family writes nothing', () => {
+  it('stores "Courier" for its monospaced face; re-selecting the current family writes nothing', () => {
     const courier = applyAppearance(DEFAULT_APPEARANCE, { type: 'font', name: 'Courier' });
     expect(courier.writes).toEqual([[K.font, 'Courier']]);
-    expect(getFont(courier.settings).fontFamily).toBe("'Courier Prime', sans-serif");
+    expect(getFont(courier.settings).fontFamily).toBe("'Cousine', sans-serif");
     expect(applyAppearance(courier.settings, { type: 'font', name: 'Courier' }).writes).toEqual([]);
   });
 

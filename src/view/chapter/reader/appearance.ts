@@ -173,7 +173,9 @@ export interface FontFamily {
 
 export const FONT_FAMILIES: readonly FontFamily[] = [
   { name: 'Roboto', cssFamily: 'Roboto' },
-  { name: 'Courier', cssFamily: 'Courier Prime' },
+  // Labelled as it always was (and stored so); drawn with a monospaced face that has every
+  // Vietnamese letter.
+  { name: 'Courier', cssFamily: 'Cousine' },
   { name: 'Open Sans', cssFamily: 'Open Sans' },
   { name: 'Farsan', cssFamily: 'Farsan' },
   { name: 'Dancing Script', cssFamily: 'Dancing Script' },
