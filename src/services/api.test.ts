@@ -26,6 +26,9 @@ let reports: ReturnType<typeof vi.spyOn>;
 let stopListening: () => void;
 beforeAll(async () => {
   server = await startTestServer();
+  // The first fetch of a process sets up its HTTP machinery, which on a loaded machine can take
+  // longer than the short time-outs below: done once here, so no case pays for it.
+  await fetch(server.origin).then((r) => r.text());
   // What the app root does when it starts.
   stopListening = onSessionExpired(openSignInAfterExpiry);
 });
