@@ -82,6 +82,7 @@ export const STORAGE_KEYS = {
   speechRate: 'speechRate',
   voice: 'voice',
   download: 'download',
+  downloadInfo: 'downloadInfo',
   lastChapterOffline: 'lastChapterOffline',
   autoBuyChapter: 'autoBuyChapter',
 } as const;

@@ -6,9 +6,9 @@ import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { ChapterNotLogin } from './chapter_not_login';
+import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
   type ChapterApi,

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 
 /** Ends the session on this device; the remembered sign-in fields stay for the next time. */
 export async function forgetSession(): Promise<void> {

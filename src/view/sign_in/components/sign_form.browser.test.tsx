@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
 
