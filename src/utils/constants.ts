@@ -84,6 +84,7 @@ export const STORAGE_KEYS = {
   download: 'download',
   downloadInfo: 'downloadInfo',
   lastChapterOffline: 'lastChapterOffline',
+  downloadOwner: 'downloadOwner',
   autoBuyChapter: 'autoBuyChapter',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -15,6 +15,7 @@ import {
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
+import { autoBuyMemory } from './auto_buy_memory';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
@@ -59,6 +60,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               origin: ROUTES.CHAPTER_SCREEN,
             }),
           openCard: () => navigatorKey.pushNamed('CardScreen'),
+          autoBuyMemory,
         },
         Number(chapterId),
       ),

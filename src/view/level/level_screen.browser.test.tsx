@@ -30,6 +30,36 @@ describe('LevelScreen', () => {
     expect(text).toContain('- Giảm vĩnh viễn 3% Daza Vaved khi mua combo.');
   });
 
+  it("marks the reader's own level, and none for a guest", async () => {
+    const ladder = {
+      body: {
+        data: [
+          { id: 1, name: 'Luyện Khí', max_TLT: 10 },
+          { id: 2, name: 'Trúc Cơ', max_TLT: 20 },
+        ],
+      },
+    };
+    kit.answer('/level', ladder);
+    await kit.fake.store.set(
+      'userData',
+      JSON.stringify({ email: 'a@x.vn', level: { id: 2, name: 'Trúc Cơ', min: 0, max: 9 } }),
+    );
+    kit.render(<LevelScreen />);
+    await waitFor(() => kit.host.textContent?.includes('Trúc Cơ'));
+    const marked = [...kit.host.querySelectorAll('[aria-current="true"]')];
+    expect(marked).toHaveLength(1);
+    expect(marked[0].textContent).toContain('Trúc Cơ');
+    expect(marked[0].textContent).toContain('Cấp độ của bạn');
+    kit.unmount();
+
+    kit = setUpKit();
+    kit.answer('/level', ladder);
+    kit.render(<LevelScreen />);
+    await waitFor(() => kit.host.textContent?.includes('Trúc Cơ'));
+    expect(kit.host.querySelector('[aria-current]')).toBeNull();
+    expect(kit.host.textContent).not.toContain('Cấp độ của bạn');
+  });
+
   it('shows a refusal and an empty ladder; the help mark explains levels for 5 seconds', async () => {
     kit.answer('/level', { status: 500, body: { error: { code: 500, message: 'Lỗi máy chủ' } } });
     const error = vi.spyOn(Utils, 'showToastError');

@@ -119,7 +119,12 @@ export function LibraryScreen() {
         logger.warn('download answer is not a list of chapters');
         Utils.showToastError('Đã có lỗi xảy ra, vui lòng thử lại!');
       } else {
-        await writeDownload(res.data, { story_id: params.story_id, story_name: storyName });
+        const owner = (await Utils.getUserInformationFromLocal())?.email;
+        await writeDownload(
+          res.data,
+          { story_id: params.story_id, story_name: storyName },
+          typeof owner === 'string' ? owner : null,
+        );
         Utils.showToastSuccess('Đã tải truyện thành công');
       }
     } catch {

@@ -73,9 +73,10 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
     }
     const positionText = await readLastChapterText().catch(() => null);
     if (!mounted.current) return;
-    if (positionText !== null) {
+    // With nothing of this account stored there is no last-read chapter to name.
+    if (positionText !== null && stored) {
       // The reader counts positions in stored order, so they are resolved in that order here.
-      const found = resolveLastRead(stored ?? [], positionText);
+      const found = resolveLastRead(stored, positionText);
       if (found) setLastRead(found);
       else Utils.showToastError('Đã xảy ra lỗi');
     }

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
   DOWNLOAD_INFO_KEY,
   DOWNLOAD_KEY,
+  DOWNLOAD_OWNER_KEY,
   LAST_CHAPTER_KEY,
   deleteDownload,
   readDownload,
@@ -76,11 +77,67 @@ describe('the stored download', () => {
   });
 
   it('delete removes every key of the download', async () => {
-    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Tên' });
+    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Tên' }, 'a@x.vn');
     await writeLastChapter(0);
     await deleteDownload();
     expect(await fake.store.get(DOWNLOAD_KEY)).toBeNull();
     expect(await fake.store.get(DOWNLOAD_INFO_KEY)).toBeNull();
     expect(await fake.store.get(LAST_CHAPTER_KEY)).toBeNull();
+    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBeNull();
+  });
+});
+
+describe('a download belongs to the account that made it', () => {
+  const chapters = [{ id: 1, subname: '1', name: 'Một', content: '' }];
+  const signIn = async (email: string) => {
+    await fake.store.set('userData', JSON.stringify({ email, point: 10 }));
+    await fake.store.set('loginEmail', email);
+  };
+  const signOut = () => fake.store.remove('userData');
+
+  it.each([
+    // who reads, after A downloaded while signed in          visible
+    ['A, still signed in', async () => {}, true],
+    ['A, with the address typed in another case', () => signIn('A@X.vn'), true],
+    ['A, signed out (still the last account here)', signOut, true],
+    ['B, signed in on the same device', () => signIn('b@x.vn'), false],
+    [
+      'nobody, after B signed in and out',
+      async () => (await signIn('b@x.vn'), await signOut()),
+      false,
+    ],
+    [
+      'A again, after B came and went',
+      async () => (await signIn('b@x.vn'), await signIn('a@x.vn')),
+      true,
+    ],
+  ])('%s', async (_case, after, visible) => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, undefined, 'a@x.vn');
+    await after();
+    expect(await readDownload()).toEqual(visible ? chapters : null);
+  });
+
+  it('a download kept before owners were recorded stays visible to whoever reads', async () => {
+    await fake.store.set(DOWNLOAD_KEY, JSON.stringify(chapters));
+    await signIn('b@x.vn');
+    expect(await readDownload()).toEqual(chapters);
+  });
+
+  it("another account sees neither the chapters nor the story's name", async () => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, { story_id: 4, story_name: 'Của A' }, 'a@x.vn');
+    await signIn('b@x.vn');
+    expect(await readDownload()).toBeNull();
+    expect(await readDownloadInfo()).toBeNull();
+  });
+
+  it("another account's download replaces the owner with it", async () => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, undefined, 'a@x.vn');
+    await signIn('b@x.vn');
+    await writeDownload([{ id: 7 }], { story_id: 8, story_name: 'Của B' }, 'b@x.vn');
+    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBe('b@x.vn');
+    expect(await readDownload()).toEqual([{ id: 7 }]);
   });
 });

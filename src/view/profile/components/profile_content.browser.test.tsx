@@ -125,7 +125,7 @@ describe('profile Body', () => {
     expect(await kit.fake.store.get('loginEmail')).toBe('an@mail.vn');
   });
 
-  it('signs out once for two taps, keeping the remembered sign-in', async () => {
+  it('signs out once for two taps, keeping the remembered e-mail but not the password', async () => {
     await kit.fake.store.set('token', 'tok');
     await kit.fake.store.set('loginEmail', 'an@mail.vn');
     await kit.fake.store.set('loginPassword', 'secret1');
@@ -149,7 +149,7 @@ describe('profile Body', () => {
     expect(await kit.fake.store.get('token')).toBeNull();
     expect(await kit.fake.store.get('userData')).toBeNull();
     expect(await kit.fake.store.get('loginEmail')).toBe('an@mail.vn');
-    expect(await kit.fake.store.get('loginPassword')).toBe('secret1');
+    expect(await kit.fake.store.get('loginPassword')).toBeNull();
   });
 
   it('a cancelled picture picker changes nothing and sends nothing', async () => {
