@@ -111,11 +111,11 @@ test('recover a forgotten password with the mailed code', async ({ page, backend
   await expect(codeField).toHaveAttribute('inputmode', 'numeric');
   // Without the code the form says so first, before the password messages.
   await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
-  const messages = newForm.getByRole('list');
-  await expect(messages).toContainText('Vui lòng nhập mã xác nhận gồm 6 chữ số');
-  await expect(messages.getByRole('listitem').first()).toHaveText(
+  const messages = newForm.getByRole('alert').locator('span');
+  await expect(messages).toHaveText([
     'Vui lòng nhập mã xác nhận gồm 6 chữ số',
-  );
+    'Vui lòng điền mật khẩu',
+  ]);
 
   await newForm.getByLabel('Mật khẩu', { exact: true }).fill(newPassword);
   await newForm.getByLabel('Xác nhận mật khẩu', { exact: true }).fill(newPassword);

@@ -101,6 +101,8 @@ export class ApiProvider {
     path: string,
     body: unknown,
     params: ApiParams | undefined,
+    /** Sign-out: a 401 only says the session is already over, nothing to expire. */
+    ending = false,
   ): Promise<CommonResponse> {
     let description: RequestDescription = { method, url: path, queryParameters: params, body };
     let token: string | null = null;
@@ -119,6 +121,7 @@ export class ApiProvider {
           ? error
           : new ApiFailure('unknown', description, undefined, error);
       if (token) tokenOfFailure.set(failure, token);
+      if (ending && failure.response?.status === 401) return new CommonResponse(401, MESSAGE_ERROR);
       return this.handleError(failure);
     }
   }
@@ -208,8 +211,14 @@ export class ApiProvider {
     return this.commonPost('/check-user', undefined, params);
   }
 
+  /** `email`, the mailed `code`, `password`, `password_confirmation`. */
   changePassword(params: ApiParams): Promise<CommonResponse> {
     return this.commonPost('/change-password', undefined, params);
+  }
+
+  /** Revokes the session token on the backend (sign-out). */
+  logout(): Promise<CommonResponse> {
+    return this.request('POST', '/auth/logout', undefined, undefined, true);
   }
 
   deleteAccount(): Promise<CommonResponse> {

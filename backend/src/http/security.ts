@@ -46,7 +46,17 @@ export function helmetOptions(env: NodeJS.ProcessEnv, publicUrl: string): Fastif
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: unique(["'self'", 'data:', 'blob:', ...h.images, ...h.qr]),
         fontSrc: ["'self'", 'data:'],
-        connectSrc: unique(["'self'", ...h.api, ...h.images, ...h.reports]),
+        // The app reads bundled data: and blob: resources with fetch (animations, pictures) and
+        // fetches the QR picture to save it.
+        connectSrc: unique([
+          "'self'",
+          'data:',
+          'blob:',
+          ...h.api,
+          ...h.images,
+          ...h.qr,
+          ...h.reports,
+        ]),
         frameSrc: unique(h.video),
         mediaSrc: ["'self'", 'data:', 'blob:'],
         workerSrc: ["'self'"],
