@@ -12,7 +12,7 @@ import { ChapterRow } from '@/widgets/chapter_row';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import {
   flipOrder,
   isLocked,

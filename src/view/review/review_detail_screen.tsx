@@ -7,7 +7,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { CustomButton } from '@/widgets/custom_button';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import { ReviewPicture } from './components/review_picture';
 import { findReviewedStory, type ReviewRecord } from './review_logic';
 import { reviewDetailText } from './review_text';
