@@ -165,6 +165,16 @@ describe('envelopes from a real server', () => {
     expect(await fake.store.get('listStories')).toBe('[]');
   });
 
+  it('sign-out: a 401 from the revoke opens no sign-in screen', async () => {
+    await fake.store.set('token', 'old-token');
+    server.on('/api/auth/logout', reply(401, 'Unauthorized'));
+    const r = await new ApiProvider().logout();
+    expect(r.code).toBe(401);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(reports).not.toHaveBeenCalled();
+  });
+
   it('leaves a session alone when the refused request belonged to one that already ended', async () => {
     await fake.store.set('token', 'old-token');
     server.on('/api/device-token', async (_req, res) => {
@@ -316,8 +326,9 @@ describe('catalogue', () => {
       'changePassword',
       'POST',
       '/change-password',
-      { email: 'e', password: 'p', password_confirmation: 'p' },
+      { email: 'e', code: '123456', password: 'p', password_confirmation: 'p' },
     ],
+    ['logout', 'POST', '/auth/logout', undefined],
     ['deleteAccount', 'POST', '/delete-account', undefined],
     ['getHistoryChange', 'GET', '/get-history-change', undefined],
     ['getListUserCard', 'GET', '/list-card', undefined],
@@ -364,7 +375,7 @@ describe('catalogue', () => {
     expect(req.body.length).toBe(0);
   });
 
-  it('has all 42 operations (the picture upload is tested above)', () => {
+  it('has all 42 operations and the sign-out revoke (the picture upload is tested above)', () => {
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (n) =>
         ![
@@ -378,7 +389,7 @@ describe('catalogue', () => {
           'report',
         ].includes(n),
     );
-    expect(own).toHaveLength(42);
+    expect(own).toHaveLength(43);
     expect(own).toContain('uploadImage');
   });
 });

@@ -194,8 +194,14 @@ export class ApiProvider {
     path: string,
     body: unknown,
     params: ApiParams | undefined,
+<<<<<<< HEAD
     schema: DataSchema<T> | undefined,
   ): Promise<CommonResponse<T>> {
+=======
+    /** Sign-out: a 401 only says the session is already over, nothing to expire. */
+    ending = false,
+  ): Promise<CommonResponse> {
+>>>>>>> main
     let description: RequestDescription = { method, url: path, queryParameters: params, body };
     let token: string | null = null;
     try {
@@ -220,6 +226,7 @@ export class ApiProvider {
           ? error
           : new ApiFailure('unknown', description, undefined, error);
       if (token) tokenOfFailure.set(failure, token);
+      if (ending && failure.response?.status === 401) return new CommonResponse(401, MESSAGE_ERROR);
       return this.handleError(failure);
     }
   }
@@ -315,12 +322,27 @@ export class ApiProvider {
     return this.commonPost('/check-user', undefined, params, schemas.notice);
   }
 
+<<<<<<< HEAD
   changePassword(params: ChangePasswordParams): Promise<Answer<'notice'>> {
     return this.commonPost('/change-password', undefined, params, schemas.notice);
   }
 
   deleteAccount(): Promise<Answer<'anything'>> {
     return this.commonPost('/delete-account', undefined, undefined, schemas.anything);
+=======
+  /** `email`, the mailed `code`, `password`, `password_confirmation`. */
+  changePassword(params: ApiParams): Promise<CommonResponse> {
+    return this.commonPost('/change-password', undefined, params);
+  }
+
+  /** Revokes the session token on the backend (sign-out). */
+  logout(): Promise<CommonResponse> {
+    return this.request('POST', '/auth/logout', undefined, undefined, true);
+  }
+
+  deleteAccount(): Promise<CommonResponse> {
+    return this.commonPost('/delete-account');
+>>>>>>> main
   }
 
   /** Multipart upload with one file field `image`. */

@@ -381,7 +381,8 @@ const ROWS: Row[] = [
     url: () => `/api/save-chat?message=${encodeURIComponent(' Xin chào cả nhà ')}`,
     who: 'reader',
     check: (d) => {
-      expect(d.data[0]).toMatchObject({ is_me: true, message: ' Xin chào cả nhà ' });
+      // Stored as checked: trimmed.
+      expect(d.data[0]).toMatchObject({ is_me: true, message: 'Xin chào cả nhà' });
     },
   },
   {

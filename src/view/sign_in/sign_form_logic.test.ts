@@ -120,21 +120,29 @@ describe('registerSequence', () => {
 describe('changePasswordSequence', () => {
   it('remembers the address and new password only when accepted', async () => {
     const store = recordingStore();
-    const accepted = { changePassword: async () => ok(true) };
-    expect(await changePasswordSequence(accepted, store, 'a@b.vn', 'newpass', 'newpass')).toEqual({
-      kind: 'changed',
-    });
+    const sent: unknown[] = [];
+    const accepted = {
+      changePassword: async (params: unknown) => {
+        sent.push(params);
+        return ok(true);
+      },
+    };
+    expect(
+      await changePasswordSequence(accepted, store, 'a@b.vn', '123456', 'newpass', 'newpass'),
+    ).toEqual({ kind: 'changed' });
+    expect(sent).toEqual([
+      { email: 'a@b.vn', code: '123456', password: 'newpass', password_confirmation: 'newpass' },
+    ]);
     expect(store.writes).toEqual([
       ['loginEmail', 'a@b.vn'],
       ['loginPassword', 'newpass'],
     ]);
 
     const store2 = recordingStore();
-    const pending = { changePassword: async () => refused(422, 'Vui lòng mở liên kết xác nhận') };
-    expect(await changePasswordSequence(pending, store2, 'a@b.vn', 'newpass', 'newpass')).toEqual({
-      kind: 'refused',
-      message: 'Vui lòng mở liên kết xác nhận',
-    });
+    const wrong = { changePassword: async () => refused(422, 'Mã xác nhận không đúng') };
+    expect(
+      await changePasswordSequence(wrong, store2, 'a@b.vn', '000000', 'newpass', 'newpass'),
+    ).toEqual({ kind: 'refused', message: 'Mã xác nhận không đúng' });
     expect(store2.writes).toEqual([]);
   });
 });

@@ -84,6 +84,9 @@ export function Body() {
     signingOutRef.current = true;
     setSigningOut(true);
     try {
+      // The backend revokes the token; whatever it answers (offline, already expired), the
+      // device forgets the session all the same.
+      await new ApiProvider().logout();
       await forgetSession();
       setDialogOpen(false);
       await navigatorKey.replaceNamed('HomePage');
