@@ -37,7 +37,7 @@ function plainPage(stories: Array<{ id: number; name: string; image: string; aut
 <style>body{margin:0;font:14px sans-serif}ul{list-style:none;margin:0;padding:0}li{display:flex;gap:8px;align-items:center;padding:4px 8px;border-bottom:1px solid #eee}img{flex:none;object-fit:cover}</style>
 </head><body><h1>Truyện mới cập nhật</h1><ul data-testid="dashboard-sections">
 ${items}
-</ul><script>window.__markDrawn && window.__markDrawn()</script></body></html>`;
+</ul><script src="bench-mark.js"></script></body></html>`;
 }
 
 /** Writes the plain page into the served build, with the compressed forms the app's files get. */
@@ -49,6 +49,8 @@ function writePlainPage(dist: string, name: string, html: string): void {
     brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
   );
   writeFileSync(join(dist, `${name}.gz`), gzipSync(body, { level: 9 }));
+  // The server's policy allows no inline script: the page marks itself from a file.
+  writeFileSync(join(dist, 'bench-mark.js'), 'window.__markDrawn && window.__markDrawn();\n');
 }
 
 interface Start {

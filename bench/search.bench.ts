@@ -11,7 +11,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { SEARCH_TYPE } from '../src/utils/constants';
-import { filterStories, foldText, prepareCatalogue, type SearchStory } from '../src/view/search/search_logic';
+import {
+  filterStories,
+  foldText,
+  prepareCatalogue,
+  type SearchStory,
+} from '../src/view/search/search_logic';
 import { STORY_IMAGE_SIZE } from '../src/splash/splash_logic';
 import { drawnProbe, freshContext, throttledPage } from './client';
 import { benchDist, startAppAndBrowser } from './harness';
@@ -24,8 +29,11 @@ const PAUSE_MS = 100;
 
 type Story = SearchStory & { image: string; name: string };
 
-/** The plain filter page: the list as data, folded once, drawn whole on every input. */
-function plainPage(stories: Story[]): string {
+/**
+ * The plain filter page (markup and script; the server's policy allows no inline script): the
+ * list as data, folded once, drawn whole on every input.
+ */
+function plainPage(stories: Story[], scriptName: string): { html: string; script: string } {
   const data = stories.map((s) => ({
     name: s.name,
     image: `/images/${STORY_IMAGE_SIZE}${s.image}`,
@@ -34,11 +42,11 @@ function plainPage(stories: Story[]): string {
     categories: String(s.categories ?? ''),
     content: String(s.content ?? '').replace(/<[^>]*>/g, ''),
   }));
-  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tìm</title>
+  const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tìm</title>
 <style>body{margin:0;font:14px sans-serif}input{width:90%;margin:8px;font-size:16px}li{display:flex;gap:8px;padding:6px 8px;border-bottom:1px solid #eee}img{width:80px;height:110px;object-fit:cover;flex:none}span{font-size:11px;margin-right:4px}p{margin:4px 0;max-height:3.6em;overflow:hidden}</style>
 </head><body><input id="q" placeholder="Điền tên truyện"><ul id="list"></ul>
-<script>
-const stories = ${JSON.stringify(data).replace(/</g, '\\u003c')};
+<script src="${scriptName}"></script></body></html>`;
+  const script = `const stories = ${JSON.stringify(data).replace(/</g, '\\u003c')};
 const fold = (t) => t.toLowerCase().normalize('NFD').replace(/[\\u0300-\\u036f]/g, '').replace(/đ/g, 'd').trim();
 const folded = stories.map((s) => fold(s.name));
 const esc = (t) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
@@ -58,7 +66,8 @@ function draw(text) {
 }
 document.getElementById('q').addEventListener('input', (e) => draw(e.target.value));
 draw('');
-</script></body></html>`;
+`;
+  return { html, script };
 }
 
 /**
@@ -84,7 +93,9 @@ async function pass(page: Page, text: string, app: boolean): Promise<number> {
         : document.getElementById('list')!;
       w.__drawnAt = 0;
       const frame = () =>
-        new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+        new Promise<number>((r) =>
+          requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)),
+        );
       const t0 = performance.now();
       const drawn = new Promise<number>((resolve) => {
         if (!app) {
@@ -117,14 +128,19 @@ async function pass(page: Page, text: string, app: boolean): Promise<number> {
 function chooseText(stories: Story[]): { text: string; matches: number } {
   const prepared = prepareCatalogue(stories);
   const words = new Map<string, number>();
-  for (const s of stories) for (const w of s.name.split(/\s+/)) words.set(w, (words.get(w) ?? 0) + 1);
+  for (const s of stories)
+    for (const w of s.name.split(/\s+/)) words.set(w, (words.get(w) ?? 0) + 1);
   const options = { type: SEARCH_TYPE.LAST_UPDATED, category: 'Tất cả', status: -1 };
   let best: { text: string; matches: number } | null = null;
   for (const [word] of [...words].sort((a, b) => b[1] - a[1]).slice(0, 200)) {
     for (const text of [word, word.slice(0, 3)]) {
       if (foldText(text).length < 3) continue;
       const matches = filterStories(prepared, { ...options, text }).length;
-      if (matches >= 500 && matches <= 1500 && (!best || Math.abs(matches - 600) < Math.abs(best.matches - 600))) {
+      if (
+        matches >= 500 &&
+        matches <= 1500 &&
+        (!best || Math.abs(matches - 600) < Math.abs(best.matches - 600))
+      ) {
         best = { text, matches };
       }
     }
@@ -139,16 +155,23 @@ export async function run(): Promise<BenchRow[]> {
     const stories = ((await (await fetch(`${url}/api/stories`)).json()) as { data: Story[] }).data;
     const { text, matches } = chooseText(stories);
     const plainName = `bench-search-${STORIES}.html`;
-    const html = Buffer.from(plainPage(stories));
-    writeFileSync(join(benchDist(), plainName), html);
-    writeFileSync(
-      join(benchDist(), `${plainName}.br`),
-      brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-    );
+    const scriptName = `bench-search-${STORIES}.js`;
+    const page = plainPage(stories, scriptName);
+    for (const [name, text] of [
+      [plainName, page.html],
+      [scriptName, page.script],
+    ]) {
+      const body = Buffer.from(text);
+      writeFileSync(join(benchDist(), name), body);
+      writeFileSync(
+        join(benchDist(), `${name}.br`),
+        brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      );
+    }
 
     const appContext = await freshContext(browser);
     const { page: app } = await throttledPage(appContext);
-    await app.goto(url, { waitUntil: "commit" });
+    await app.goto(url, { waitUntil: 'commit' });
     const tab = app.getByRole('tab', { name: 'Tìm kiếm' }).filter({ visible: true });
     await tab.waitFor({ timeout: 120_000 });
     await app
@@ -167,10 +190,14 @@ export async function run(): Promise<BenchRow[]> {
     const plainContext = await freshContext(browser);
     await plainContext.addInitScript(drawnProbe(null));
     const { page: plain } = await throttledPage(plainContext);
-    await plain.goto(`${url}/${plainName}`, { waitUntil: "commit" });
-    await plain.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
-      timeout: 120_000,
-    });
+    await plain.goto(`${url}/${plainName}`, { waitUntil: 'commit' });
+    await plain.waitForFunction(
+      () => (window as unknown as { __drawnAt?: number }).__drawnAt,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
 
     const { samples } = await interleave(
       {

@@ -69,7 +69,7 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
 
-  // Sign out through the dialog; the form comes back pre-filled.
+  // Sign out through the dialog; the form comes back with the e-mail only (a shared phone).
   await deviceRegistered;
   await page.getByRole('button', { name: 'Đăng xuất' }).click();
   const dialog = page.getByRole('dialog', { name: 'Thông báo' });
@@ -80,7 +80,8 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
   await openAccountTab(page);
   const signInForm = await openSignIn(page);
   await expect(emailField(signInForm)).toHaveValue(email);
-  await expect(passwordField(signInForm)).toHaveValue(password);
+  await expect(passwordField(signInForm)).toHaveValue('');
+  await passwordField(signInForm).fill(password);
 
   await signInForm.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
   await expect(signInHeading(page)).toHaveCount(0);
@@ -89,7 +90,7 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
   await expect(avatar).toHaveAttribute('src', /avatars\/.+\.png$/);
 });
 
-test('recover a forgotten password through the confirmation link', async ({ page, backend }) => {
+test('recover a forgotten password with the mailed code', async ({ page, backend }) => {
   const newPassword = 'moi-mat-khau-9';
   await autoDismissBalanceReminder(page);
   await page.goto('/');
@@ -106,27 +107,35 @@ test('recover a forgotten password through the confirmation link', async ({ page
   ).toHaveCount(0);
 
   const newForm = page.locator('form').filter({ visible: true });
+  const codeField = newForm.getByLabel('Mã xác nhận', { exact: true });
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  // Without the code the form says so first, before the password messages.
+  await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
+  const messages = newForm.getByRole('alert').locator('span');
+  await expect(messages).toHaveText([
+    'Vui lòng nhập mã xác nhận gồm 6 chữ số',
+    'Vui lòng điền mật khẩu',
+  ]);
+
   await newForm.getByLabel('Mật khẩu', { exact: true }).fill(newPassword);
   await newForm.getByLabel('Xác nhận mật khẩu', { exact: true }).fill(newPassword);
-  // Before the owner opens the mailed link the backend refuses, and says why.
+  const mail = (await backend.outbox()).filter((m) => m.to === DEMO.reader).at(-1);
+  expect(mail?.code).toMatch(/^\d{6}$/);
+  // A wrong code is refused by the backend, and the screen stays.
+  await codeField.fill(mail!.code === '000000' ? '111111' : '000000');
   await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
-  await expect(page.getByText(/Vui lòng mở liên kết xác nhận/)).toBeVisible();
+  await expect(page.getByText(/Mã xác nhận không đúng/)).toBeVisible();
   await expect(page.getByText('Vui lòng điền mật khẩu mới')).toBeVisible();
 
-  const mails = await backend.outbox();
-  const mail = mails.filter((m) => m.to === DEMO.reader).at(-1);
-  expect(mail?.link).toBeTruthy();
-  const confirm = await page.request.get(mail!.link!);
-  expect(confirm.ok()).toBe(true);
-
+  await codeField.fill(mail!.code!);
   await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
   await expect(page.getByText('Đổi mật khẩu thành công')).toBeVisible();
 
-  // Both recovery screens close and the sign-in form shows the new credentials.
+  // Both recovery screens close and the sign-in form shows the e-mail; the password is typed.
   await expect(signInHeading(page)).toBeVisible();
   const form = signInForm(page);
   await expect(emailField(form)).toHaveValue(DEMO.reader);
-  await expect(passwordField(form)).toHaveValue(newPassword);
+  await expect(passwordField(form)).toHaveValue('');
 
   await signIn(page, DEMO.reader, newPassword);
   await openAccountTab(page);

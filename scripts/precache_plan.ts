@@ -37,6 +37,13 @@ export function precachePlan(options: {
         c.isEntry ||
         (!!c.facadeModuleId &&
           options.roots.some((r) => c.facadeModuleId!.replace(/\\/g, '/').includes(`/${r}.`)));
+      // A screen moved or renamed must not silently drop out of the offline start.
+      for (const root of options.roots) {
+        const found = chunks.some((c) =>
+          c.facadeModuleId?.replace(/\\/g, '/').includes(`/${root}.`),
+        );
+        if (!found) this.error(`precache: no chunk is built from ${root}`);
+      }
       const queue = chunks.filter(isRoot).map((c) => c.fileName);
       while (queue.length) {
         const name = queue.pop()!;

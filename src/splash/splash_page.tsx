@@ -2,7 +2,8 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
+import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -17,7 +18,7 @@ import './splash.css';
 let homeModule: Promise<ComponentType> | null = null;
 const loadHome = () => (homeModule ??= import('@/view/home/home_page').then((m) => m.HomePage));
 if (typeof window !== 'undefined') loadHome().catch(() => (homeModule = null));
-const loadErrorScreen = () => import('@/view/error_screen').then((m) => m.ErrorScreen);
+const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
 export function bootstrapDeps(): BootstrapDeps {
@@ -35,7 +36,7 @@ export function bootstrapDeps(): BootstrapDeps {
     removeStorage: (key) => Utils.removeStorage(key),
     removeAllStorage: () => Utils.removeAllStorage(),
     checkReview: (entry) => Utils.checkReview(entry),
-    stripHtml: (html) => Utils.removeAllHtmlTags(html),
+    stripHtml: (html) => markupToText(html, 'lines'),
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
   };

@@ -2,11 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState, type CSSProperties } from 'react';
 import { ApiProvider } from '@/services/api';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { AccountAppBar } from '@/view/shared/account_app_bar';
+import { isSuccess } from '@/services/envelope';
 import { buildHistoryRow, historyList, type HistoryRow } from './history_logic';
 
 const formatters = {
@@ -35,7 +35,7 @@ export function HistoryScreen() {
     const getData = async () => {
       const res = await new ApiProvider().getHistoryChange();
       if (!mounted.current) return;
-      if (succeeded(res)) setHistory(historyList(res.data));
+      if (isSuccess(res)) setHistory(historyList(res.data));
       else Utils.showToastError(res.message);
     };
     const initData = async () => {

@@ -1,0 +1,99 @@
+// The reader used while a store reviews the app: free chapter text only, no sign-in, no prices,
+// no read-aloud, nothing recorded. It shares the body, bar and appearance of the other readers.
+import { navigatorKey } from '@/navigation/navigator';
+import { ApiProvider } from '@/services/api';
+import { ROUTES } from '@/utils/constants';
+import { Utils } from '@/view/shared/utils';
+import { LottieAsset } from '@/widgets/lottie_asset';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { cssColor } from './reader/appearance';
+import { fiveBarItems } from './reader/bar_icons';
+import { layoutKeyOf } from './reader/appearance';
+import { ReaderProgress } from './reader/reader_bar';
+import { ReaderBody } from './reader/reader_body';
+import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
+import { ReaderPage } from './reader/reader_page';
+import { ReaderScroll } from './reader/reader_scroll';
+import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
+import { useReaderAppearance } from './reader/use_reader_appearance';
+import { useController } from './reader/use_controller';
+import { ReviewReaderController } from './store_review_reader_controller';
+
+export interface ChapterReviewIosScreenProps {
+  chapterId: number | string;
+}
+
+export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProps) {
+  const appearance = useReaderAppearance({ readSwipe: false });
+  const [controller, state] = useController(
+    () =>
+      new ReviewReaderController(
+        {
+          api: () => new ApiProvider(),
+          showToastError: (m) => Utils.showToastError(m),
+          showToastWarning: (m) => Utils.showToastWarning(m),
+          setupReadingMode: () =>
+            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
+          close: () => navigatorKey.pop(),
+          openChapterList: (storyId, chapterId) =>
+            navigatorKey.pushNamed('ListChaptersByStory', {
+              storyId,
+              origin: ROUTES.CHAPTER_SCREEN,
+              currentChapterId: chapterId,
+            }),
+        },
+        Number(chapterId),
+      ),
+  );
+
+  const { settings, textStyle } = appearance;
+  const background = cssColor(settings.backgroundColor);
+  const fontColor = cssColor(settings.fontColor);
+  const showsText = !state.pageLoading && !state.chapterLoading && !!state.chapter;
+  const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
+
+  let body;
+  if (state.pageLoading || state.chapterLoading) body = <ScreenLoading />;
+  else if (!state.chapter)
+    body = (
+      <div style={{ padding: 10, height: '100%', boxSizing: 'border-box' }}>
+        <LottieAsset src="assets/icons/error.json" style={{ width: '100%', height: '100%' }} />
+      </div>
+    );
+  else
+    body = (
+      <ReaderScroll
+        enablePullUp={false}
+        onPullUp={async () => undefined}
+        scrollKey={state.loadCount}
+        restore={progress.restore}
+        layoutKey={layoutKeyOf(settings)}
+        onPosition={progress.onPosition}
+      >
+        <div style={{ padding: 10 }}>
+          <ReaderBody chapter={state.chapter} paragraphs={state.paragraphs} textStyle={textStyle} />
+        </div>
+      </ReaderScroll>
+    );
+
+  return (
+    <ReaderPage
+      background={background}
+      color={fontColor}
+      barStatus={
+        showsText ? (
+          <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
+        ) : undefined
+      }
+      bar={fiveBarItems((i) => void controller.handleClickIcon(i))}
+    >
+      {body}
+      <ReaderSettingsSheet
+        isOpen={state.settingsOpen}
+        onDismiss={() => controller.setSettingsOpen(false)}
+        appearance={appearance}
+        variant="review"
+      />
+    </ReaderPage>
+  );
+}
