@@ -7,7 +7,7 @@ import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { announceCatalogueRefreshed } from '@/utils/catalogue_events';
+import { announceCatalogueRefreshed, markStartRefresh } from '@/utils/catalogue_events';
 import { STORAGE_KEYS } from '@/utils/constants';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
@@ -51,6 +51,19 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** What the home is built from besides the catalogue: review mode and who is signed in. */
+async function homeShape(): Promise<string> {
+  try {
+    const [review, user] = await Promise.all([
+      Utils.getReviewConfig(),
+      Utils.getUserInformationFromLocal(),
+    ]);
+    return JSON.stringify([review, user?.id ?? null]);
+  } catch {
+    return '';
+  }
+}
+
 /** Whether an earlier start stored a catalogue (an unreadable store counts as none). */
 async function hasStoredCatalogue(): Promise<boolean> {
   try {
@@ -71,6 +84,8 @@ export function SplashPage() {
   // rather than through a suspending lazy component: React holds back a suspended boundary's
   // content for a few hundred milliseconds, which the start would spend staring at the spinner.
   const [content, setContent] = useState<ComponentType | null>(null);
+  // Bumped to build the shown screen anew (a warm start whose refresh changed the home).
+  const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
 
   // Later screens size themselves against these metrics; record them before anything else.
@@ -96,13 +111,30 @@ export function SplashPage() {
       if (await hasStoredCatalogue()) {
         const early = await home.catch(() => null);
         if (early) {
+          const before = await homeShape();
+          let settle: (rebuilt: boolean) => void = () => undefined;
+          markStartRefresh(new Promise<boolean>((resolve) => (settle = resolve)));
           show(early);
-          // The refresh decodes and rewrites the whole catalogue: it waits until the home has
-          // drawn, so that it does not hold the first frames back.
-          await whenIdle();
-          const result = await checkAuthenticate(bootstrapDeps());
-          if (result === 'home') announceCatalogueRefreshed();
-          else show(await loadErrorScreen());
+          try {
+            // The refresh decodes and rewrites the whole catalogue: it waits until the home has
+            // drawn, so that it does not hold the first frames back.
+            await whenIdle();
+            const result = await checkAuthenticate(bootstrapDeps());
+            if (result !== 'home') {
+              settle(true);
+              show(await loadErrorScreen());
+            } else if ((await homeShape()) !== before) {
+              // Review mode or the signed-in member changed: the home is built anew (its tabs
+              // and sections depend on both); otherwise it only redraws the new catalogue.
+              settle(true);
+              if (mounted.current) setGeneration((g) => g + 1);
+            } else {
+              settle(false);
+              announceCatalogueRefreshed();
+            }
+          } finally {
+            settle(false);
+          }
           return;
         }
       }
@@ -136,5 +168,5 @@ export function SplashPage() {
   );
   if (content === null) return loading;
   const Next = content;
-  return <Next />;
+  return <Next key={generation} />;
 }

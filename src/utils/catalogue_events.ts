@@ -13,3 +13,26 @@ export function onCatalogueRefreshed(listener: () => void): () => void {
   target.addEventListener(REFRESHED, listener);
   return () => target.removeEventListener(REFRESHED, listener);
 }
+
+let refreshing: Promise<boolean> | null = null;
+
+/**
+ * Marks the start's refresh behind a warm home as running; `done` resolves true when the home
+ * is then built anew (review mode or the member changed), false when it stays.
+ */
+export function markStartRefresh(done: Promise<boolean>): void {
+  refreshing = done;
+  void done.finally(() => {
+    if (refreshing === done) refreshing = null;
+  });
+}
+
+/**
+ * Waits for a running start refresh; true when the caller (a home built before it ended) is
+ * still the home to show, false when a new one replaces it. Notices that depend on the fresh
+ * configuration (updates, a low balance) wait for this.
+ */
+export async function afterStartRefresh(): Promise<boolean> {
+  if (!refreshing) return true;
+  return !(await refreshing.catch(() => true));
+}
