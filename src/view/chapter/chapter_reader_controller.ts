@@ -1,14 +1,13 @@
 // The online reader's behaviour, kept apart from its drawing so that every path (locked →
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
+import { isSuccess, type Envelope } from '@/services/envelope';
+import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
+import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+export type { Envelope };
 
 export interface ChapterApi {
   getProfile(): Promise<Envelope>;
@@ -52,7 +51,8 @@ export interface ChapterReaderDeps {
   setupReadingMode: () => Promise<unknown>;
   readAloud: ReadAloudController;
   close: () => unknown;
-  openChapterList: (storyId: number) => unknown;
+  /** The story's chapter list, scrolled to the chapter shown. */
+  openChapterList: (storyId: number, chapterId: number) => unknown;
   openCard: () => unknown;
   /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
   autoBuyMemory?: AutoBuyMemory;
@@ -77,6 +77,8 @@ export interface ChapterReaderState {
   storyId: number;
   requestedChapterId: number;
   chapter: ChapterData | null;
+  /** The chapter's prepared text, one entry per paragraph. */
+  paragraphs: string[];
   endTime: string | null;
   user: ReaderUser | null;
   stories: ReaderStory[];
@@ -109,10 +111,6 @@ export const BAR = { EXIT: 0, LIST: 1, SETTINGS: 2, AUDIO: 3, PREVIOUS: 4, NEXT:
 /** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
 export const PULL_UPS_TO_MOVE_ON = 3;
 
-function succeeded(res: Envelope): boolean {
-  return res.code === 200 && res.data != null;
-}
-
 function asRecord(value: unknown): Record<string, unknown> {
   return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
@@ -137,6 +135,11 @@ export function purchaseToast(balance: number | null): string {
 
 function truthyFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** The paragraphs of a chapter's markup, as the readers draw and read them. */
+export function chapterParagraphs(content: string | null | undefined): string[] {
+  return splitParagraphs(prepareChapterText(content));
 }
 
 /** Analytics screen name of a loaded chapter; null when none is reported. */
@@ -172,6 +175,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     storyId: 0,
     requestedChapterId: 0,
     chapter: null,
+    paragraphs: [],
     endTime: null,
     user: null,
     stories: [],
@@ -251,7 +255,7 @@ export class ChapterReaderController {
     this.set({ user });
     if (user) {
       const res = await deps.api().getProfile();
-      if (succeeded(res)) {
+      if (isSuccess(res)) {
         this.set({ user: res.data as ReaderUser });
         void deps.writeStorage('userData', JSON.stringify(res.data));
       }
@@ -272,7 +276,7 @@ export class ChapterReaderController {
       deps.api().saveViewedChapter(params),
     ]);
 
-    if (succeeded(chapterRes)) {
+    if (isSuccess(chapterRes)) {
       const data = asRecord(chapterRes.data);
       const storyId = Number(data.story_id) || 0;
       const story = this.state.stories.find((s) => Number(s.id) === storyId) ?? null;
@@ -286,6 +290,7 @@ export class ChapterReaderController {
           (deps.boughtCombos?.isKnown(this.state.user, storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
+        paragraphs: chapterParagraphs(chapter?.content),
         canRead: truthyFlag(data.can_read),
         endTime: (data.end_time as string | null | undefined) ?? null,
       });
@@ -296,7 +301,7 @@ export class ChapterReaderController {
       deps.showToastError(chapterRes.message);
     }
 
-    if (succeeded(neighbourRes)) {
+    if (isSuccess(neighbourRes)) {
       const data = asRecord(neighbourRes.data);
       this.set({
         nextChapterId: idOrNull(data.next_chapter),
@@ -325,14 +330,13 @@ export class ChapterReaderController {
     const { deps } = this;
     this.set({ buying: true });
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       const data = asRecord(res.data);
       const balance = await this.balanceAfterPurchase(data);
+      const content = (data.content as string | null | undefined) ?? null;
       this.set({
-        chapter: {
-          ...(this.state.chapter ?? {}),
-          content: (data.content as string | null | undefined) ?? null,
-        },
+        chapter: { ...(this.state.chapter ?? {}), content },
+        paragraphs: chapterParagraphs(content),
         endTime: (data.end_time as string | null | undefined) ?? null,
         canRead: true,
       });
@@ -359,7 +363,7 @@ export class ChapterReaderController {
         .api()
         .getProfile()
         .catch(() => null);
-      if (res && succeeded(res)) balance = integerOrNull(asRecord(res.data).point);
+      if (res && isSuccess(res)) balance = integerOrNull(asRecord(res.data).point);
     }
     if (balance !== null) {
       const updated = { ...(this.state.user ?? user), point: balance };
@@ -394,7 +398,7 @@ export class ChapterReaderController {
     if (!story) return;
     this.set({ buying: true });
     const res = await this.deps.api().buyCombo({ story_id: Number(story.id) });
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       this.deps.boughtCombos?.remember(this.state.user, Number(story.id));
       this.deps.showToastSuccess(
         this.deps.comboPurchaseMessage?.(res.data) ?? MESSAGES.comboBought,
@@ -444,7 +448,7 @@ export class ChapterReaderController {
         deps.close();
         return;
       case BAR.LIST:
-        deps.openChapterList(this.state.storyId);
+        deps.openChapterList(this.state.storyId, this.state.chapterId);
         return;
       case BAR.SETTINGS:
         this.setSettingsOpen(true);
@@ -462,7 +466,8 @@ export class ChapterReaderController {
         const target =
           index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
         if (target != null) await this.getChapterDetail(target);
-        else if (this.state.neighbourLookupFailed) deps.openChapterList(this.state.storyId);
+        else if (this.state.neighbourLookupFailed)
+          deps.openChapterList(this.state.storyId, this.state.chapterId);
         else
           deps.showToastWarning(
             index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,

@@ -36,6 +36,6 @@ describe('LockedContent', () => {
     app.render(<LockedContent {...props} comboBought />);
     await waitFor(() => app.host.querySelector('button'));
     expect(buttons()).toContainEqual(['Đã mua combo', true]);
-    expect(buttons().some(([text]) => text?.startsWith('Combo ='))).toBe(false);
+    expect(buttons().some(([text]) => String(text).startsWith('Combo ='))).toBe(false);
   });
 });

@@ -89,6 +89,7 @@ describe('readAppearance', () => {
       K.fontColor,
       K.backgroundColor,
       K.font,
+      K.paragraphSpacing,
     ]);
   });
 
@@ -100,8 +101,10 @@ describe('readAppearance', () => {
       [K.fontColor]: 'Color(0xfff2f2f7)',
       [K.backgroundColor]: 'Color(0xff4e4e4e)',
       [K.font]: 'Courier',
+      [K.paragraphSpacing]: '1.5',
     });
     expect(await readAppearance(store)).toEqual({
+      paragraphSpacing: 1.5,
       swipeToChangeChapters: true,
       fontSize: 22,
       lineHeight: 2.5,
@@ -119,6 +122,7 @@ describe('readAppearance', () => {
       [K.fontColor]: '#ffffff',
       [K.backgroundColor]: 'Color(0xffefefab)',
       [K.font]: 'Comic Sans',
+      [K.paragraphSpacing]: '0.7',
     });
     expect(await readAppearance(store)).toEqual({
       ...DEFAULT_APPEARANCE,
