@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { screenLoaders } from '@/navigation/screens';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ErrorBoundary } from '@/widgets/error_boundary';
@@ -29,7 +29,7 @@ function lazyPage(name: string): ComponentType<any> | null {
 
 export interface RegistryPageProps {
   name: string;
-  /** Props handed over when the page is created; later changes do not reach it. */
+  /** The page's props, passed on at every redraw (the page decides what a change means). */
   props?: Record<string, unknown>;
 }
 
@@ -38,7 +38,6 @@ export interface RegistryPageProps {
  * area has registered it, a plain placeholder stands in.
  */
 export function RegistryPage({ name, props }: RegistryPageProps) {
-  const [initialProps] = useState(() => props ?? {});
   const Page = lazyPage(name);
   if (!Page) {
     return (
@@ -51,7 +50,7 @@ export function RegistryPage({ name, props }: RegistryPageProps) {
   return (
     <ErrorBoundary>
       <Suspense fallback={<ScreenLoading />}>
-        <Page {...initialProps} />
+        <Page {...(props ?? {})} />
       </Suspense>
     </ErrorBoundary>
   );
