@@ -16,6 +16,10 @@ import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
 
+/** The account screens the menu opens; none takes parameters. */
+type AccountScreen =
+  'OfflineScreen' | 'LevelScreen' | 'CardScreen' | 'HistoryScreen' | 'DeleteAccountScreen';
+
 export interface ProfileUser {
   email?: string;
   name?: string;
@@ -98,7 +102,7 @@ export function Body() {
     }
   };
 
-  const open = (name: string) => () => void navigatorKey.pushNamed(name);
+  const open = (name: AccountScreen) => () => void navigatorKey.pushNamed(name);
   const openSupport = () => {
     void platform.links.open(settings.supportUrl).then((opened) => {
       if (!opened) logger.warn('support page could not be opened');
