@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
 import downIcon from '@material-design-icons/svg/filled/arrow_downward.svg';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES, SORT, type Route } from '@/utils/constants';
@@ -21,6 +21,7 @@ import {
   type ChapterEntry,
   type SortOrder,
 } from './chapter_list_logic';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface ListChaptersByStoryProps {
   storyId: number;
@@ -54,10 +55,8 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
     setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-    // Runs once per opening; the order and filter start afresh every time.
-  }, []);
+  // Runs once per opening; the order and filter start afresh every time.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const switchOrder = () => {
     const next = flipOrder(order);
