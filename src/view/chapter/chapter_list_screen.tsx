@@ -27,9 +27,15 @@ export interface ListChaptersByStoryProps {
   storyId: number;
   /** Who opened the list: from a reader, a tapped chapter replaces that reader. */
   origin: Route;
+  /** The chapter being read: the list opens scrolled to it and marks it. */
+  currentChapterId?: number | null;
 }
 
-export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProps) {
+export function ListChaptersByStory({
+  storyId,
+  origin,
+  currentChapterId = null,
+}: ListChaptersByStoryProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [shown, setShown] = useState<ChapterEntry[]>([]);
@@ -38,6 +44,8 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
   // The full list is re-sorted in place; it is not drawn itself, so a ref holds it.
   const all = useRef<ChapterEntry[]>([]);
   const opening = useRef(false);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const current = currentChapterId == null ? null : Number(currentChapterId);
 
   const onFilter = (text?: string, nextOrder: SortOrder = order) => {
     setShown(filterChapters(all.current, nextOrder, text));
@@ -57,6 +65,13 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
 
   // Runs once per opening; the order and filter start afresh every time.
   useInitialLoad(getInitData, () => setLoading(false));
+
+  // Once the chapters are drawn, the one being read is brought to the middle of the screen.
+  useEffect(() => {
+    if (loading || current == null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-chapter-id="${current}"]`);
+    row?.scrollIntoView({ block: 'center' });
+  }, [loading, current]);
 
   const switchOrder = () => {
     const next = flipOrder(order);
@@ -113,16 +128,22 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
         {loading ? (
           <ScreenLoading />
         ) : (
-          <ul aria-label="Danh sách chương" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul
+            ref={listRef}
+            aria-label="Danh sách chương"
+            style={{ listStyle: 'none', margin: 0, padding: 0 }}
+          >
             {shown.map((chapter) => (
               <li
                 key={chapter.id}
+                data-chapter-id={chapter.id}
                 style={{ borderBottom: '0.5px solid #e5e5e5', padding: '0 10px' }}
               >
                 <ChapterRow
                   subname={String(chapter.subname ?? '')}
                   name={String(chapter.name ?? '')}
                   locked={isLocked(chapter, reviewMode)}
+                  current={current != null && Number(chapter.id) === current}
                   action={() => void openChapter(chapter.id)}
                 />
               </li>

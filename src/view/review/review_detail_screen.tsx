@@ -21,7 +21,7 @@ export interface DetailReviewScreenProps {
 /** One review in full; counts the reading and leads to the reviewed story. */
 export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
   const mounted = useMounted();
-  const [text] = useState(() => reviewDetailText(review.noi_dung, Utils.removeAllHtmlTags));
+  const [text] = useState(() => reviewDetailText(review.noi_dung));
   const [picture] = useState(() => review.image ?? '');
   const [reviewMode, setReviewMode] = useState(true);
   const [loading, setLoading] = useState(true);

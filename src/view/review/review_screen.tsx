@@ -15,9 +15,9 @@ import './review.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 /** One entry of the list: title, picture and the excerpt. */
-function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
+export function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
   // The excerpt parses markup: do it once per review, not on every redraw of the list.
-  const [excerpt] = useState(() => reviewExcerpt(review.noi_dung, Utils.removeAllHtmlTags));
+  const [excerpt] = useState(() => reviewExcerpt(review.noi_dung));
   return (
     <button type="button" className="qb-review-item" onClick={onOpen} aria-label={review.tieu_de}>
       <div className="qb-review-title">{review.tieu_de}</div>
