@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
 import downIcon from '@material-design-icons/svg/filled/arrow_downward.svg';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES, SORT, type Route } from '@/utils/constants';
