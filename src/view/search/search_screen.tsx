@@ -31,6 +31,7 @@ import {
   type SearchType,
 } from './search_logic';
 import './search_screen.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface SearchScreenProps {
   /** The list to start with, and the list each new `typeRequest` asks for. */
@@ -70,7 +71,6 @@ export function SearchScreen(props: SearchScreenProps) {
     status: ALL_STATUS,
   });
   const filteringRef = useRef(false);
-  const started = useRef(false);
 
   const onFilter = async (value: string) => {
     // A pass (with its pause) is running: drop this one rather than queue it.
@@ -134,13 +134,14 @@ export function SearchScreen(props: SearchScreenProps) {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Utils.logCurrentScreenToAnalytics('Tìm kiếm truyện');
-    void getInitData();
-    // Runs once per creation of the screen.
-  }, []);
+  // Runs once per creation of the screen.
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Tìm kiếm truyện');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const selectType = (type: SearchType) => {
     if (choice.current.type === type) return;
@@ -149,14 +150,17 @@ export function SearchScreen(props: SearchScreenProps) {
     void onFilter('');
   };
 
+  // A new request of the shell (each is counted) chooses its list; redraws without one change
+  // nothing, whatever the reader chose meanwhile.
+  const { type: requestedType, typeRequest } = props;
   useEffect(() => {
-    if (props.typeRequest === handledRequest.current) return;
-    handledRequest.current = props.typeRequest;
+    if (typeRequest === handledRequest.current) return;
+    handledRequest.current = typeRequest;
     // Before the first load has run, it starts from the initial type; a request then wins.
     if (choice.current.type === null) choice.current.type = initialType;
-    selectType(props.type);
-    // Runs for each new request only.
-  }, [props.typeRequest]);
+    selectType(requestedType);
+  });
+
   const selectCategory = (name: string) => {
     if (choice.current.category === name) return;
     choice.current.category = name;
