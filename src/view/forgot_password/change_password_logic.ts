@@ -1,5 +1,6 @@
 import { confirmationRule, passwordRule, type FieldRule } from '@/view/sign_in/form_messages';
-import { succeeded, type Envelope, type KeyWriter } from '@/view/sign_in/sign_form_logic';
+import { isSuccess, type Envelope } from '@/services/envelope';
+import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
 
 export type NewPasswordField = 'code' | 'password' | 'confirmation';
 
@@ -48,7 +49,7 @@ export async function changePasswordSequence(
     password,
     password_confirmation: confirmation,
   });
-  if (!succeeded(res)) return { kind: 'refused', message: res.message };
+  if (!isSuccess(res)) return { kind: 'refused', message: res.message };
   await store.writeStorage('loginEmail', email);
   await store.writeStorage('loginPassword', password);
   return { kind: 'changed' };

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { AnswerData } from '@/services/api';
 import { signInSequence, type Envelope, type SignInApi } from './sign_form_logic';
 import { registerSequence } from '@/view/sign_up/sign_up_logic';
 import { changePasswordSequence } from '@/view/forgot_password/change_password_logic';
 
-const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
-const refused = (code: number, message: string): Envelope => ({ code, message });
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: 'Successfully', data });
+const refused = (code: number, message: string): Envelope<never> => ({ code, message });
 
 function recordingStore() {
   const writes: Array<[string, string]> = [];
@@ -14,7 +15,7 @@ function recordingStore() {
   };
 }
 
-function scriptedApi(login: Envelope, profile: Envelope) {
+function scriptedApi(login: Envelope<AnswerData<'login'>>, profile: Envelope<AnswerData<'user'>>) {
   const calls: string[] = [];
   const api: SignInApi = {
     doLogin: async (params) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { settings } from '@/config/settings';
@@ -8,13 +8,14 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 import { ConfirmDialog } from './confirm_dialog';
 import { LevelBar } from './level_bar';
 import type { LevelRange } from './level_progress';
 import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface ProfileUser {
   email?: string;
@@ -49,7 +50,7 @@ export function Body() {
       });
       if (mounted.current) setReview(isReview);
       const res = await new ApiProvider().getProfile();
-      if (!succeeded(res)) {
+      if (!isSuccess(res)) {
         // A session the backend no longer accepts: start over from the start screen. An expired
         // login (401) has already opened the sign-in screen; a new start screen over it would
         // bury that screen under a fresh home.
@@ -68,10 +69,13 @@ export function Body() {
     }
   }, [mounted]);
 
-  useEffect(() => {
-    void Utils.logCurrentScreenToAnalytics('Tài khoản');
-    void getInitData();
-  }, [getInitData]);
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Tài khoản');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const _modalConfirmLogOut = () => {
     signingOutRef.current = false;
