@@ -97,7 +97,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await expect(reader.text(page)).not.toBeEmpty();
   await expect(visible(page, 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung')).toHaveCount(0);
   // The new account's empty wallet is mentioned once the reader is back on its chapter.
-  const reminder = page.getByRole('dialog').filter({ hasText: /chỉ còn 0 Daza Vaved/ });
+  const reminder = page.getByRole('alertdialog').filter({ hasText: /chỉ còn 0 Daza Vaved/ });
   await expect(reminder).toBeVisible();
   await reminder.getByRole('button', { name: 'Đã hiểu' }).click();
   await expect(reminder).toHaveCount(0);
