@@ -39,6 +39,8 @@ export interface RegistryPageProps {
  */
 export function RegistryPage({ name, props }: RegistryPageProps) {
   const [initialProps] = useState(() => props ?? {});
+  // "Thử lại" after a failed load draws this again, which asks the registry for a fresh page.
+  const [, setAttempt] = useState(0);
   const Page = lazyPage(name);
   if (!Page) {
     return (
@@ -49,7 +51,7 @@ export function RegistryPage({ name, props }: RegistryPageProps) {
   }
   // Each tab has its own boundary: a page that fails leaves the tab bar and the other tabs.
   return (
-    <ErrorBoundary>
+    <ErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<ScreenLoading />}>
         <Page {...initialProps} />
       </Suspense>
