@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          setupFiles: ['./scripts/polyfills.mjs'],
+          setupFiles: ['./scripts/polyfills.mjs', './src/test/install_fake_platform.ts'],
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           testTimeout: 30_000,
@@ -31,6 +31,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'browser',
+          setupFiles: ['./src/test/install_fake_platform.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           browser: {

@@ -4,7 +4,7 @@ import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
 import { screenLoaders } from '@/navigation/screens';
 import { RegistryPage } from '@/view/home/components/registry_page';
 import { MESSAGE_FAILED, MESSAGE_NOT_LOADED } from '@/widgets/screen_failure';
-import { ErrorBoundary } from './error_boundary';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 
 let app: TestApp;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { createElement, lazy, useCallback, useState, type ComponentType } from 'react';
 import { screenLoaders, type ScreenComponent } from './screens';
-import { ErrorBoundary } from '@/app/error_boundary';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 import { logger } from '@/utils/logger';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { MESSAGE_NOT_LOADED, ScreenFailure } from '@/widgets/screen_failure';

@@ -12,7 +12,7 @@ import { ChapterRow } from '@/widgets/chapter_row';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import {
   flipOrder,
   isLocked,
@@ -26,9 +26,15 @@ export interface ListChaptersByStoryProps {
   storyId: number;
   /** Who opened the list: from a reader, a tapped chapter replaces that reader. */
   origin: Route;
+  /** The chapter being read: the list opens scrolled to it and marks it. */
+  currentChapterId?: number | null;
 }
 
-export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProps) {
+export function ListChaptersByStory({
+  storyId,
+  origin,
+  currentChapterId = null,
+}: ListChaptersByStoryProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [shown, setShown] = useState<ChapterEntry[]>([]);
@@ -37,6 +43,8 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
   // The full list is re-sorted in place; it is not drawn itself, so a ref holds it.
   const all = useRef<ChapterEntry[]>([]);
   const opening = useRef(false);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const current = currentChapterId == null ? null : Number(currentChapterId);
 
   const onFilter = (text?: string, nextOrder: SortOrder = order) => {
     setShown(filterChapters(all.current, nextOrder, text));
@@ -58,6 +66,13 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
     void getInitData();
     // Runs once per opening; the order and filter start afresh every time.
   }, []);
+
+  // Once the chapters are drawn, the one being read is brought to the middle of the screen.
+  useEffect(() => {
+    if (loading || current == null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-chapter-id="${current}"]`);
+    row?.scrollIntoView({ block: 'center' });
+  }, [loading, current]);
 
   const switchOrder = () => {
     const next = flipOrder(order);
@@ -114,16 +129,22 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
         {loading ? (
           <ScreenLoading />
         ) : (
-          <ul aria-label="Danh sách chương" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul
+            ref={listRef}
+            aria-label="Danh sách chương"
+            style={{ listStyle: 'none', margin: 0, padding: 0 }}
+          >
             {shown.map((chapter) => (
               <li
                 key={chapter.id}
+                data-chapter-id={chapter.id}
                 style={{ borderBottom: '0.5px solid #e5e5e5', padding: '0 10px' }}
               >
                 <ChapterRow
                   subname={String(chapter.subname ?? '')}
                   name={String(chapter.name ?? '')}
                   locked={isLocked(chapter, reviewMode)}
+                  current={current != null && Number(chapter.id) === current}
                   action={() => void openChapter(chapter.id)}
                 />
               </li>

@@ -1,7 +1,9 @@
 // The online reader's behaviour, kept apart from its drawing so that every path (locked →
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
+import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
+import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 
 export interface Envelope {
@@ -52,7 +54,8 @@ export interface ChapterReaderDeps {
   setupReadingMode: () => Promise<unknown>;
   readAloud: ReadAloudController;
   close: () => unknown;
-  openChapterList: (storyId: number) => unknown;
+  /** The story's chapter list, scrolled to the chapter shown. */
+  openChapterList: (storyId: number, chapterId: number) => unknown;
   openCard: () => unknown;
   /** The low-balance reminder (a signed-in user, online, at most 1000 LT, outside review mode). */
   remindLowBalance?: () => Promise<unknown>;
@@ -72,6 +75,8 @@ export interface ChapterReaderState {
   storyId: number;
   requestedChapterId: number;
   chapter: ChapterData | null;
+  /** The chapter's prepared text, one entry per paragraph. */
+  paragraphs: string[];
   endTime: string | null;
   user: ReaderUser | null;
   stories: ReaderStory[];
@@ -119,6 +124,11 @@ function truthyFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
+/** The paragraphs of a chapter's markup, as the readers draw and read them. */
+export function chapterParagraphs(content: string | null | undefined): string[] {
+  return splitParagraphs(prepareChapterText(content));
+}
+
 /** Analytics screen name of a loaded chapter; null when none is reported. */
 export function chapterScreenName(
   story: ReaderStory | null,
@@ -152,6 +162,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     storyId: 0,
     requestedChapterId: 0,
     chapter: null,
+    paragraphs: [],
     endTime: null,
     user: null,
     stories: [],
@@ -273,6 +284,7 @@ export class ChapterReaderController {
         autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
+        paragraphs: chapterParagraphs(chapter?.content),
         canRead: truthyFlag(data.can_read),
         endTime: (data.end_time as string | null | undefined) ?? null,
       });
@@ -314,11 +326,10 @@ export class ChapterReaderController {
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
     if (succeeded(res)) {
       const data = asRecord(res.data);
+      const content = (data.content as string | null | undefined) ?? null;
       this.set({
-        chapter: {
-          ...(this.state.chapter ?? {}),
-          content: (data.content as string | null | undefined) ?? null,
-        },
+        chapter: { ...(this.state.chapter ?? {}), content },
+        paragraphs: chapterParagraphs(content),
         endTime: (data.end_time as string | null | undefined) ?? null,
         canRead: true,
       });
@@ -399,7 +410,7 @@ export class ChapterReaderController {
         deps.close();
         return;
       case BAR.LIST:
-        deps.openChapterList(this.state.storyId);
+        deps.openChapterList(this.state.storyId, this.state.chapterId);
         return;
       case BAR.SETTINGS:
         this.setSettingsOpen(true);
@@ -417,7 +428,8 @@ export class ChapterReaderController {
         const target =
           index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
         if (target != null) await this.getChapterDetail(target);
-        else if (this.state.neighbourLookupFailed) deps.openChapterList(this.state.storyId);
+        else if (this.state.neighbourLookupFailed)
+          deps.openChapterList(this.state.storyId, this.state.chapterId);
         else
           deps.showToastWarning(
             index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,

@@ -8,7 +8,7 @@ import { ApiProvider } from '@/services/api';
 import { settings } from '@/config/settings';
 import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';

@@ -8,7 +8,7 @@ import { Utils } from '@/view/shared/utils';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import {
   ATTENDANCE_MESSAGES,
   BACK_IMAGES,

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { ApiProvider } from '@/services/api';
+import { markupToText } from '@/utils/html_text';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
@@ -55,7 +56,7 @@ function levelItem(level: LevelRecord, own: boolean) {
           </span>
         )}
       </div>
-      <div>{Utils.removeAllHtmlTags(level.description ?? '')}</div>
+      <div style={{ whiteSpace: 'pre-line' }}>{markupToText(level.description, 'lines')}</div>
       <div>Phúc lợi: </div>
       <div>{checkInLine(level)}</div>
       {discount && <div>{discount}</div>}

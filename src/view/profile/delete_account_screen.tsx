@@ -23,6 +23,7 @@ function rowItem(text: string) {
         style={{
           marginLeft: 5,
           fontSize: 15,
+          lineHeight: 1.35,
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',

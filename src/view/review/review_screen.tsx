@@ -14,9 +14,9 @@ import { reviewExcerpt } from './review_text';
 import './review.css';
 
 /** One entry of the list: title, picture and the excerpt. */
-function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
+export function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
   // The excerpt parses markup: do it once per review, not on every redraw of the list.
-  const [excerpt] = useState(() => reviewExcerpt(review.noi_dung, Utils.removeAllHtmlTags));
+  const [excerpt] = useState(() => reviewExcerpt(review.noi_dung));
   return (
     <button type="button" className="qb-review-item" onClick={onOpen} aria-label={review.tieu_de}>
       <div className="qb-review-title">{review.tieu_de}</div>

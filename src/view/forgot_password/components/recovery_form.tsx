@@ -3,7 +3,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
-import { NoAccountText } from '@/widgets/no_account_text';
+import { NoAccountText } from '@/view/shared/no_account_text';
 import { AccountField } from '@/view/sign_in/components/account_field';
 import { succeeded } from '@/view/sign_in/sign_form_logic';
 

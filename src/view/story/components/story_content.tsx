@@ -12,6 +12,7 @@ import { AlertMessage } from '@/widgets/alert';
 import { ChapterRow } from '@/widgets/chapter_row';
 import { DefaultButton } from '@/widgets/default_button';
 import { ComboConfirmDialog } from '@/view/chapter/components/combo_confirm_dialog';
+import { useOnReturn } from '@/view/shared/use_on_return';
 import {
   canBuyCombo,
   formatGrouped,
@@ -57,6 +58,8 @@ export function Body({ story }: { story: StoryRecord }) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [newest, setNewest] = useState<ChapterEntry[]>([]);
   const [position, setPosition] = useState<ReadingPosition | null>(null);
+  // The chapter last read, when there is one (the continue button may offer the first instead).
+  const [lastReadId, setLastReadId] = useState<number | null>(null);
   const [user, setUser] = useState<UserRecord | null>(null);
   const [reviewMode, setReviewMode] = useState(true);
   const [totalChaptersPrice, setTotalChaptersPrice] = useState(0);
@@ -77,12 +80,14 @@ export function Body({ story }: { story: StoryRecord }) {
       const res = await new ApiProvider().getUserLastViewed({ story_id: storyId });
       if (ok(res)) found = positionOf(res.data);
     }
+    const lastViewed = found?.chapter_id ?? null;
     if (!found) {
       const res = await new ApiProvider().getFirstChapterOfStory({ story_id: storyId });
       if (ok(res)) found = positionOf(res.data);
     }
     if (!mounted.current) return;
     setPosition(found);
+    setLastReadId(lastViewed);
     setPositionLoading(false);
   };
 
@@ -101,6 +106,9 @@ export function Body({ story }: { story: StoryRecord }) {
     void getUserLastViewed();
     void getTotalChaptersPrice();
   };
+
+  // Back from a reader above this page: the last-read chapter may have moved on.
+  useOnReturn(() => void getUserLastViewed());
 
   useEffect(() => {
     void Utils.logCurrentScreenToAnalytics(story.name);
@@ -205,6 +213,7 @@ export function Body({ story }: { story: StoryRecord }) {
                   void navigatorKey.pushNamed('ListChaptersByStory', {
                     storyId,
                     origin: ROUTES.STORY_SCREEN,
+                    currentChapterId: lastReadId,
                   })
                 }
               />
