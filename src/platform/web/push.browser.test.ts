@@ -20,6 +20,8 @@ class SlowStore extends MemoryStore {
 const opened: string[] = [];
 class RecordingEventSource {
   onmessage: unknown = null;
+  onerror: unknown = null;
+  readyState = 0;
   constructor(readonly url: string) {
     opened.push(url);
   }
@@ -34,6 +36,8 @@ afterEach(() => {
 
 function messaging(store = new SlowStore()) {
   vi.stubGlobal('EventSource', RecordingEventSource);
+  // signed in: the stream is opened only for a session
+  store.map.set('token', 'sess');
   return { store, push: new WebPushMessaging(store, () => 'http://push.test/stream') };
 }
 
@@ -46,7 +50,8 @@ describe('web push token', () => {
     expect(new Set(answers).size).toBe(1);
     expect(answers[0]).toMatch(/^web-[0-9a-f]{48}$/);
     expect(store.writes).toEqual([answers[0]]);
-    expect(opened).toEqual([`http://push.test/stream?token=${answers[0]}`]);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened).toEqual([`http://push.test/stream?token=${answers[0]}&access_token=sess`]);
   });
 
   it('keeps the stored token of an earlier run, also for simultaneous callers', async () => {
@@ -59,6 +64,7 @@ describe('web push token', () => {
       'web-earlier',
     ]);
     expect(store.writes).toEqual([]);
+    await vi.waitFor(() => expect(opened).toEqual([expect.stringContaining('token=web-earlier&')]));
   });
 
   it('a token asked for after deletion is a new one, even while the old was still being made', async () => {
@@ -67,7 +73,8 @@ describe('web push token', () => {
     await push.deleteToken();
     const [first, next] = await Promise.all([old, push.getToken()]);
     expect(first).toBe(next);
-    expect(opened).toHaveLength(1);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toContain(`token=${next}&`);
     const fresh = await push.getToken();
     expect(fresh).toBe(next);
   });

@@ -1,16 +1,13 @@
 // The online reader's behaviour, kept apart from its drawing so that every path (locked →
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
+import { isSuccess, type Envelope } from '@/services/envelope';
 import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
 import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+export type { Envelope };
 
 export interface ChapterApi {
   getProfile(): Promise<Envelope>;
@@ -105,10 +102,6 @@ export const BAR = { EXIT: 0, LIST: 1, SETTINGS: 2, AUDIO: 3, PREVIOUS: 4, NEXT:
 
 /** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
 export const PULL_UPS_TO_MOVE_ON = 3;
-
-function succeeded(res: Envelope): boolean {
-  return res.code === 200 && res.data != null;
-}
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -241,7 +234,7 @@ export class ChapterReaderController {
     this.set({ user });
     if (user) {
       const res = await deps.api().getProfile();
-      if (succeeded(res)) {
+      if (isSuccess(res)) {
         this.set({ user: res.data as ReaderUser });
         void deps.writeStorage('userData', JSON.stringify(res.data));
       }
@@ -273,7 +266,7 @@ export class ChapterReaderController {
       deps.api().saveViewedChapter(params),
     ]);
 
-    if (succeeded(chapterRes)) {
+    if (isSuccess(chapterRes)) {
       const data = asRecord(chapterRes.data);
       const storyId = Number(data.story_id) || 0;
       const story = this.state.stories.find((s) => Number(s.id) === storyId) ?? null;
@@ -295,7 +288,7 @@ export class ChapterReaderController {
       deps.showToastError(chapterRes.message);
     }
 
-    if (succeeded(neighbourRes)) {
+    if (isSuccess(neighbourRes)) {
       const data = asRecord(neighbourRes.data);
       this.set({
         nextChapterId: idOrNull(data.next_chapter),
@@ -324,7 +317,7 @@ export class ChapterReaderController {
     const { deps } = this;
     this.set({ buying: true });
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       const data = asRecord(res.data);
       const content = (data.content as string | null | undefined) ?? null;
       this.set({
@@ -363,7 +356,7 @@ export class ChapterReaderController {
     if (!story) return;
     this.set({ buying: true });
     const res = await this.deps.api().buyCombo({ story_id: Number(story.id) });
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       this.deps.showToastSuccess(MESSAGES.comboBought);
       this.set({ buying: false, comboDialogOpen: false });
       void this.getChapterDetail(this.state.requestedChapterId);

@@ -11,7 +11,6 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
-  type ChapterApi,
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
@@ -44,7 +43,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     () =>
       new ChapterReaderController(
         {
-          api: () => new ApiProvider() as unknown as ChapterApi,
+          api: () => new ApiProvider(),
           getListStoriesFromLocal: async () =>
             (await Utils.getListStoriesFromLocal()) as unknown as ReaderStory[],
           getUserInformationFromLocal: async () =>

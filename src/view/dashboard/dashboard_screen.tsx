@@ -4,6 +4,7 @@ import { settings } from '@/config/settings';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { registerDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
@@ -81,7 +82,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
 
     const getListCategories = async () => {
       const res = await new ApiProvider().getListCategories();
-      if (res.code === 200 && res.data !== undefined && res.data !== null) {
+      if (isSuccess(res)) {
         await Utils.writeStorage('listCategories', JSON.stringify(res.data));
       }
     };

@@ -3,6 +3,7 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { PAY_TYPE } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -58,7 +59,7 @@ export function CardScreen() {
   const getListCard = async () => {
     const res = await new ApiProvider().getListUserCard();
     if (!mounted.current) return;
-    if (res.code === 200 && Array.isArray(res.data)) setHistory(res.data as TopUpRecord[]);
+    if (isSuccess(res)) setHistory(res.data);
   };
 
   const getInitData = async () => {
@@ -95,7 +96,7 @@ export function CardScreen() {
     try {
       const res = await new ApiProvider().sendCard({ ...check.params });
       if (!mounted.current) return;
-      if (res.code !== 200 || res.data === undefined || res.data === null) {
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
         return;
       }

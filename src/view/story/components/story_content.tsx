@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { cBackgroundF5 } from '@/utils/colors';
 import { ROUTES } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
@@ -33,8 +34,6 @@ interface ChapterEntry {
   name: string;
   status: number;
 }
-
-const ok = (res: { code: number; data?: unknown }) => res.code === 200 && res.data != null;
 
 const heading = { fontSize: 17, fontWeight: 'bold', margin: '0 0 8px', color: '#000' } as const;
 const divider = <hr style={{ border: 0, borderTop: '1px solid #e5e5e5', margin: '8px 0' }} />;
@@ -68,7 +67,7 @@ export function Body({ story }: { story: StoryRecord }) {
   const getCommonNewestChapters = async () => {
     const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
     if (!mounted.current) return;
-    if (ok(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
+    if (isSuccess(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
     setNewestLoading(false);
   };
 
@@ -78,12 +77,12 @@ export function Body({ story }: { story: StoryRecord }) {
     let found: ReadingPosition | null = null;
     if (stored) {
       const res = await new ApiProvider().getUserLastViewed({ story_id: storyId });
-      if (ok(res)) found = positionOf(res.data);
+      if (isSuccess(res)) found = positionOf(res.data);
     }
     const lastViewed = found?.chapter_id ?? null;
     if (!found) {
       const res = await new ApiProvider().getFirstChapterOfStory({ story_id: storyId });
-      if (ok(res)) found = positionOf(res.data);
+      if (isSuccess(res)) found = positionOf(res.data);
     }
     if (!mounted.current) return;
     setPosition(found);
@@ -93,7 +92,7 @@ export function Body({ story }: { story: StoryRecord }) {
 
   const getTotalChaptersPrice = async () => {
     const res = await new ApiProvider().getTotalChaptersPrice({ story_id: storyId });
-    if (!mounted.current || !ok(res)) return;
+    if (!mounted.current || !isSuccess(res)) return;
     setTotalChaptersPrice(
       parseTotalPrice((res.data as { total_price?: unknown }).total_price, Utils.formatNumber),
     );
@@ -128,7 +127,7 @@ export function Body({ story }: { story: StoryRecord }) {
     buyingRef.current = true;
     setBuying(true);
     const res = await new ApiProvider().buyCombo({ story_id: storyId });
-    if (ok(res)) Utils.showToastSuccess('Mua combo truyện thành công');
+    if (isSuccess(res)) Utils.showToastSuccess('Mua combo truyện thành công');
     else Utils.showToastError(res.message);
     buyingRef.current = false;
     if (!mounted.current) return;
