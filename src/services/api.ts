@@ -49,6 +49,8 @@ export interface CheckUserParams {
 }
 export interface ChangePasswordParams {
   email: string;
+  /** The code the backend mailed. */
+  code: string;
   password: string;
   password_confirmation: string;
 }
@@ -194,14 +196,10 @@ export class ApiProvider {
     path: string,
     body: unknown,
     params: ApiParams | undefined,
-<<<<<<< HEAD
     schema: DataSchema<T> | undefined,
-  ): Promise<CommonResponse<T>> {
-=======
     /** Sign-out: a 401 only says the session is already over, nothing to expire. */
     ending = false,
-  ): Promise<CommonResponse> {
->>>>>>> main
+  ): Promise<CommonResponse<T>> {
     let description: RequestDescription = { method, url: path, queryParameters: params, body };
     let token: string | null = null;
     try {
@@ -322,27 +320,18 @@ export class ApiProvider {
     return this.commonPost('/check-user', undefined, params, schemas.notice);
   }
 
-<<<<<<< HEAD
+  /** `email`, the mailed `code`, `password`, `password_confirmation`. */
   changePassword(params: ChangePasswordParams): Promise<Answer<'notice'>> {
     return this.commonPost('/change-password', undefined, params, schemas.notice);
   }
 
+  /** Revokes the session token on the backend (sign-out). */
+  logout(): Promise<Answer<'anything'>> {
+    return this.request('POST', '/auth/logout', undefined, undefined, schemas.anything, true);
+  }
+
   deleteAccount(): Promise<Answer<'anything'>> {
     return this.commonPost('/delete-account', undefined, undefined, schemas.anything);
-=======
-  /** `email`, the mailed `code`, `password`, `password_confirmation`. */
-  changePassword(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/change-password', undefined, params);
-  }
-
-  /** Revokes the session token on the backend (sign-out). */
-  logout(): Promise<CommonResponse> {
-    return this.request('POST', '/auth/logout', undefined, undefined, true);
-  }
-
-  deleteAccount(): Promise<CommonResponse> {
-    return this.commonPost('/delete-account');
->>>>>>> main
   }
 
   /** Multipart upload with one file field `image`. */

@@ -258,6 +258,7 @@ export const operationSchemas = {
   doRegister: 'register',
   checkUser: 'notice',
   changePassword: 'notice',
+  logout: 'anything',
   deleteAccount: 'anything',
   uploadImage: 'upload',
   getHistoryChange: 'history',

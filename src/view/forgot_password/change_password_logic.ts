@@ -43,18 +43,13 @@ export async function changePasswordSequence(
   password: string,
   confirmation: string,
 ): Promise<ChangeOutcome> {
-<<<<<<< HEAD
-  const res = await api.changePassword({ email, password, password_confirmation: confirmation });
-  if (!isSuccess(res)) return { kind: 'refused', message: res.message };
-=======
   const res = await api.changePassword({
     email,
     code,
     password,
     password_confirmation: confirmation,
   });
-  if (!succeeded(res)) return { kind: 'refused', message: res.message };
->>>>>>> main
+  if (!isSuccess(res)) return { kind: 'refused', message: res.message };
   await store.writeStorage('loginEmail', email);
   await store.writeStorage('loginPassword', password);
   return { kind: 'changed' };
