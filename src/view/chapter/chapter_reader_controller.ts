@@ -58,6 +58,13 @@ export interface ChapterReaderDeps {
   remindLowBalance?: () => Promise<unknown>;
   /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
   autoBuyMemory?: AutoBuyMemory;
+  /** Combos the signed-in reader is known to own, so that none is offered twice. */
+  boughtCombos?: {
+    isKnown(owner: ReaderUser | null, storyId: number): boolean;
+    remember(owner: ReaderUser | null, storyId: number): void;
+  };
+  /** The text of a successful combo purchase answer (one already owned says so). */
+  comboPurchaseMessage?: (data: unknown) => string;
 }
 
 export interface ChapterReaderState {
@@ -83,6 +90,8 @@ export interface ChapterReaderState {
   readingAloud: boolean;
   settingsOpen: boolean;
   comboDialogOpen: boolean;
+  /** The story's combo is the reader's already: it is not offered again. */
+  comboBought: boolean;
   /** Counts finished chapter loads; the body scrolls back to the top when it changes. */
   loadCount: number;
 }
@@ -94,6 +103,7 @@ export const MESSAGES = {
   needBuyForAudio: 'Bạn cần mua chương để có thể nghe AUDIO',
   autoBought: 'Đã tự động mua chương mới',
   comboBought: 'Mua combo truyện thành công',
+  chapterBought: 'Mua chương thành công',
   audioUnavailable: 'Thiết bị không thể nghe AUDIO hoặc chưa cấp quyền truy cập!',
 } as const;
 
@@ -111,6 +121,18 @@ function idOrNull(value: unknown): number | null {
   if (value == null || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
+}
+
+function integerOrNull(value: unknown): number | null {
+  if (value == null || value === '' || typeof value === 'boolean') return null;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** The toast of a purchase by hand, with the balance left when it is known. */
+export function purchaseToast(balance: number | null): string {
+  if (balance === null) return MESSAGES.chapterBought;
+  return `${MESSAGES.chapterBought}, số dư còn lại: ${balance.toLocaleString('en-US')} Daza Vaved`;
 }
 
 function truthyFlag(value: unknown): boolean {
@@ -165,6 +187,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     readingAloud: false,
     settingsOpen: false,
     comboDialogOpen: false,
+    comboBought: false,
     loadCount: 0,
   };
 }
@@ -275,6 +298,9 @@ export class ChapterReaderController {
         storyId,
         story,
         autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
+        comboBought:
+          (storyId === this.state.storyId && this.state.comboBought) ||
+          (deps.boughtCombos?.isKnown(this.state.user, storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
         paragraphs: chapterParagraphs(chapter?.content),
@@ -319,6 +345,7 @@ export class ChapterReaderController {
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
     if (isSuccess(res)) {
       const data = asRecord(res.data);
+      const balance = await this.balanceAfterPurchase(data);
       const content = (data.content as string | null | undefined) ?? null;
       this.set({
         chapter: { ...(this.state.chapter ?? {}), content },
@@ -328,10 +355,37 @@ export class ChapterReaderController {
       });
       if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
       if (autoBuyChapter) deps.showToastSuccess(MESSAGES.autoBought);
+      else deps.showToastSuccess(purchaseToast(balance));
     } else {
       deps.showToastError(res.message);
     }
     this.set({ buying: false });
+  }
+
+  /**
+   * The balance left after a purchase: the answer's `point` when it carries one, otherwise the
+   * profile asked afresh; null when neither is known. The screen's user record follows it, so
+   * the locked panel of the next chapter and the combo offer see what is really left.
+   */
+  private async balanceAfterPurchase(data: Record<string, unknown>): Promise<number | null> {
+    const user = this.state.user;
+    if (!user) return null;
+    let balance = integerOrNull(data.point);
+    if (balance === null) {
+      const res = await this.deps
+        .api()
+        .getProfile()
+        .catch(() => null);
+      if (res && isSuccess(res)) balance = integerOrNull(asRecord(res.data).point);
+    }
+    if (balance !== null) {
+      const updated = { ...(this.state.user ?? user), point: balance };
+      this.set({ user: updated });
+      void Promise.resolve(this.deps.writeStorage('userData', JSON.stringify(updated))).catch(
+        () => undefined,
+      );
+    }
+    return balance;
   }
 
   /** The auto-buy switch; it holds for the story across chapter changes while the app runs. */
@@ -342,6 +396,7 @@ export class ChapterReaderController {
   }
 
   modalConfirmBuyCombo(): void {
+    if (this.state.comboBought) return;
     this.set({ buying: false, comboDialogOpen: true });
   }
 
@@ -351,14 +406,17 @@ export class ChapterReaderController {
 
   /** Buys the story's bundle from the dialog; on success the chapter is reloaded readable. */
   async handleBuyCombo(): Promise<void> {
-    if (this.state.buying) return;
+    if (this.state.buying || this.state.comboBought) return;
     const story = this.state.story;
     if (!story) return;
     this.set({ buying: true });
     const res = await this.deps.api().buyCombo({ story_id: Number(story.id) });
     if (isSuccess(res)) {
-      this.deps.showToastSuccess(MESSAGES.comboBought);
-      this.set({ buying: false, comboDialogOpen: false });
+      this.deps.boughtCombos?.remember(this.state.user, Number(story.id));
+      this.deps.showToastSuccess(
+        this.deps.comboPurchaseMessage?.(res.data) ?? MESSAGES.comboBought,
+      );
+      this.set({ buying: false, comboDialogOpen: false, comboBought: true });
       void this.getChapterDetail(this.state.requestedChapterId);
     } else {
       this.deps.showToastError(res.message);

@@ -16,6 +16,11 @@ import {
 } from './chapter_reader_controller';
 import { autoBuyMemory } from './auto_buy_memory';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
+import {
+  comboPurchaseMessage,
+  isComboKnownBought,
+  rememberComboBought,
+} from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
 import { sixBarItems } from './reader/bar_icons';
@@ -68,6 +73,8 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           remindLowBalance: async () => {
             if (!(await Utils.getReviewConfig().catch(() => false))) await Utils.showCheckLT();
           },
+          boughtCombos: { isKnown: isComboKnownBought, remember: rememberComboBought },
+          comboPurchaseMessage,
         },
         Number(chapterId),
       ),
@@ -137,6 +144,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               user={state.user}
               autoBuy={state.autoBuy}
               buying={state.buying}
+              comboBought={state.comboBought}
               fontColor={fontColor}
               onAutoBuyChange={(v) => controller.handleChangeValue(v)}
               onTopUp={() => controller.openCard()}

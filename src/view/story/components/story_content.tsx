@@ -15,6 +15,13 @@ import { DefaultButton } from '@/widgets/default_button';
 import { ComboConfirmDialog } from '@/view/chapter/components/combo_confirm_dialog';
 import { useOnReturn } from '@/view/shared/use_on_return';
 import {
+  COMBO_BOUGHT_LABEL,
+  comboPurchaseMessage,
+  isComboKnownBought,
+  lookUpComboBought,
+  rememberComboBought,
+} from '@/view/shared/bought_combos';
+import {
   canBuyCombo,
   formatGrouped,
   newestChaptersOf,
@@ -62,6 +69,7 @@ export function Body({ story }: { story: StoryRecord }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [reviewMode, setReviewMode] = useState(true);
   const [totalChaptersPrice, setTotalChaptersPrice] = useState(0);
+  const [comboBought, setComboBought] = useState(false);
   const storyId = Number(story.id);
 
   const getCommonNewestChapters = async () => {
@@ -74,6 +82,16 @@ export function Body({ story }: { story: StoryRecord }) {
   const getUserLastViewed = async () => {
     const stored = await Utils.getUserInformationFromLocal();
     if (mounted.current) setUser(stored);
+    if (stored && Number(story.combo) === 1) {
+      const known = isComboKnownBought(stored, storyId);
+      if (mounted.current) setComboBought(known);
+      // Asked alongside the position; the offer stays until the answer says it is taken.
+      if (!known) {
+        void lookUpComboBought(stored, storyId).then((owned) => {
+          if (owned && mounted.current) setComboBought(true);
+        });
+      }
+    }
     let found: ReadingPosition | null = null;
     if (stored) {
       const res = await new ApiProvider().getUserLastViewed({ story_id: storyId });
@@ -116,6 +134,7 @@ export function Body({ story }: { story: StoryRecord }) {
   }, []);
 
   const _modalConfirmBuyCombo = () => {
+    if (comboBought) return;
     buyingRef.current = false;
     setBuying(false);
     setDialogOpen(true);
@@ -127,10 +146,13 @@ export function Body({ story }: { story: StoryRecord }) {
     buyingRef.current = true;
     setBuying(true);
     const res = await new ApiProvider().buyCombo({ story_id: storyId });
-    if (isSuccess(res)) Utils.showToastSuccess('Mua combo truyện thành công');
-    else Utils.showToastError(res.message);
+    if (isSuccess(res)) {
+      rememberComboBought(user, storyId);
+      Utils.showToastSuccess(comboPurchaseMessage(res.data));
+    } else Utils.showToastError(res.message);
     buyingRef.current = false;
     if (!mounted.current) return;
+    if (isSuccess(res)) setComboBought(true);
     setBuying(false);
     setDialogOpen(false);
   };
@@ -155,7 +177,9 @@ export function Body({ story }: { story: StoryRecord }) {
           </p>
         )}
         {divider}
-        {canBuyCombo(user, priceCombo) ? (
+        {comboBought ? (
+          <DefaultButton text={COMBO_BOUGHT_LABEL} fontSize={20} disabled action={() => {}} />
+        ) : canBuyCombo(user, priceCombo) ? (
           <DefaultButton
             text={`Combo = ${formatGrouped(Number(priceCombo ?? 0))} LT`}
             fontSize={20}
@@ -241,7 +265,7 @@ export function Body({ story }: { story: StoryRecord }) {
         )}
       </TopRoundedContainer>
       <ComboConfirmDialog
-        isOpen={dialogOpen}
+        isOpen={dialogOpen && !comboBought}
         buying={buying}
         onConfirm={handleBuyCombo}
         onClose={() => setDialogOpen(false)}
