@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
@@ -22,6 +22,7 @@ import {
   type HistoryEntry,
 } from './library_logic';
 import './library.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 type Tab = 'history' | 'combos';
 const TABS: readonly PillTab<Tab>[] = [
@@ -85,9 +86,7 @@ export function LibraryScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const openStory = (storyId: string | number, onMissing?: () => void) => {
     const story = findStory(catalogue.current, storyId);

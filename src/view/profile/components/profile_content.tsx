@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { settings } from '@/config/settings';
@@ -15,6 +15,7 @@ import type { LevelRange } from './level_progress';
 import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface ProfileUser {
   email?: string;
@@ -68,10 +69,13 @@ export function Body() {
     }
   }, [mounted]);
 
-  useEffect(() => {
-    void Utils.logCurrentScreenToAnalytics('Tài khoản');
-    void getInitData();
-  }, [getInitData]);
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Tài khoản');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const _modalConfirmLogOut = () => {
     signingOutRef.current = false;
