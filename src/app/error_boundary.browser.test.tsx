@@ -39,7 +39,10 @@ describe('a screen that fails', () => {
 
   it('to load its code (offline tab) says so, and "Thử lại" fetches it again', async () => {
     let calls = 0;
-    screenLoaders.TestTabPage = async () => {
+    // a registered screen stands in for a tab page whose chunk fails once
+    const loaders = screenLoaders as Record<string, () => Promise<unknown>>;
+    const original = loaders.AudioScreen;
+    loaders.AudioScreen = async () => {
       calls += 1;
       if (calls === 1)
         throw new TypeError('Failed to fetch dynamically imported module: /assets/tab.js');
@@ -48,14 +51,14 @@ describe('a screen that fails', () => {
       };
     };
     try {
-      app.render(<RegistryPage name="TestTabPage" />);
+      app.render(<RegistryPage name="AudioScreen" />);
       const alert = await waitFor(() => app.host.querySelector('[role="alert"]'));
       expect(alert.textContent).toContain(MESSAGE_NOT_LOADED);
       await act(async () => retryButton()!.click());
       await waitFor(() => app.host.textContent?.includes('Trang tab'));
       expect(calls).toBe(2);
     } finally {
-      delete screenLoaders.TestTabPage;
+      loaders.AudioScreen = original;
     }
   });
 });

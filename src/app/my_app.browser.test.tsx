@@ -92,7 +92,10 @@ describe('MyApp', () => {
   it('a pushed screen whose code cannot be fetched says so; "Thử lại" loads and shows it', async () => {
     installPlatform(createFakePlatform());
     let calls = 0;
-    screenLoaders.TestPushed = async () => {
+    // a registered screen whose chunk fails once
+    const loaders = screenLoaders as Record<string, () => Promise<unknown>>;
+    const original = loaders.AudioScreen;
+    loaders.AudioScreen = async () => {
       calls += 1;
       if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return Detail;
@@ -103,14 +106,14 @@ describe('MyApp', () => {
       root = createRoot(host);
       root.render(<MyApp home={Home} />);
       await until(() => document.body.textContent?.includes('Trang đầu') ?? false);
-      void navigatorKey.pushNamed('TestPushed', { title: 'Đã tải' });
+      void navigatorKey.pushNamed('AudioScreen', { title: 'Đã tải' } as never);
       await until(
         () =>
           document.body.textContent?.includes(
             'Không tải được dữ liệu, vui lòng kiểm tra kết nối',
           ) ?? false,
       );
-      expect(navigatorKey.topName()).toBe('TestPushed');
+      expect(navigatorKey.topName()).toBe('AudioScreen');
       const buttons = () => Array.from(document.querySelectorAll('button'));
       expect(buttons().some((b) => b.textContent === 'Quay lại')).toBe(true);
       buttons()
@@ -119,7 +122,7 @@ describe('MyApp', () => {
       await until(() => document.body.textContent?.includes('Đã tải') ?? false);
       expect(calls).toBe(2);
     } finally {
-      delete screenLoaders.TestPushed;
+      loaders.AudioScreen = original;
     }
   });
 });

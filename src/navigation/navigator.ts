@@ -1,5 +1,5 @@
-import { createElement, lazy, useCallback, useState, type ComponentType } from 'react';
-import { screenLoaders, type ScreenComponent } from './screens';
+import { createElement, useCallback, useState, type ComponentType } from 'react';
+import { screenLoaders, type ScreenArgs, type ScreenComponent, type ScreenName } from './screens';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 import { logger } from '@/utils/logger';
 import { ScreenLoading } from '@/widgets/screen_loading';
@@ -70,14 +70,14 @@ function asView(component: AnyScreen, props: Props | undefined, id: number) {
  * it says so, and "Thử lại" fetches it again and shows it in place. It carries the screen's
  * name, so the stack and analytics see the screen that was asked for.
  */
-function notLoadedScreen(name: string): AnyScreen {
+function notLoadedScreen(name: ScreenName): AnyScreen {
   function NotLoaded(props: Props) {
     const [loaded, setLoaded] = useState<AnyScreen | null>(null);
     const [state, setState] = useState<'loading' | 'failed'>('failed');
     const [above] = useState(() => navigatorKey.canGoBack());
     const load = useCallback(() => {
       setState('loading');
-      const loader = screenLoaders[name];
+      const loader: () => Promise<ScreenComponent> = screenLoaders[name];
       loader()
         .then((component) => setLoaded(() => component))
         .catch((error: unknown) => {
@@ -97,33 +97,8 @@ function notLoadedScreen(name: string): AnyScreen {
   return NotLoaded;
 }
 
-const lazyCache = new Map<string, ScreenComponent>();
-
-/** A component that loads the named screen on first render (suspends until then). */
-export function lazyScreen(name: string): ScreenComponent {
-  const cached = lazyCache.get(name);
-  if (cached) return cached;
-  const loader = screenLoaders[name];
-  if (!loader) throw new Error(`Screen "${name}" is not registered`);
-  const component = lazy(async () => {
-    try {
-      return { default: await loader() };
-    } catch (error) {
-      lazyCache.delete(name); // asked for again next time, e.g. once the network is back
-      throw error;
-    }
-  });
-  (component as { displayName?: string }).displayName = name;
-  lazyCache.set(name, component);
-  return component;
-}
-
-export function isScreenRegistered(name: string): boolean {
-  return name in screenLoaders;
-}
-
-async function resolveNamed(name: string): Promise<ScreenComponent> {
-  const loader = screenLoaders[name];
+async function resolveNamed(name: ScreenName): Promise<ScreenComponent> {
+  const loader: (() => Promise<ScreenComponent>) | undefined = screenLoaders[name];
   if (!loader) throw new Error(`Screen "${name}" is not registered`);
   let component: ScreenComponent;
   try {
@@ -166,8 +141,12 @@ export const navigatorKey = {
     });
   },
 
-  async pushNamed<T = unknown>(name: string, props?: Props): Promise<T | undefined> {
-    return navigatorKey.push<T>(await resolveNamed(name), props);
+  /** Pushes a registered screen; its name and parameters are checked against the registry. */
+  async pushNamed<N extends ScreenName, T = unknown>(
+    name: N,
+    ...[params]: ScreenArgs<N>
+  ): Promise<T | undefined> {
+    return navigatorKey.push<T>(await resolveNamed(name), params as Props | undefined);
   },
 
   /** Removes the topmost page; its pusher receives `result`. */
@@ -193,8 +172,8 @@ export const navigatorKey = {
     notify();
   },
 
-  async replaceNamed(name: string, props?: Props): Promise<void> {
-    return navigatorKey.replace(await resolveNamed(name), props);
+  async replaceNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    return navigatorKey.replace(await resolveNamed(name), params as Props | undefined);
   },
 
   /** Clears the stack and shows `component` as its only page. */
@@ -208,8 +187,8 @@ export const navigatorKey = {
     notify();
   },
 
-  async resetNamed(name: string, props?: Props): Promise<void> {
-    return navigatorKey.reset(await resolveNamed(name), props);
+  async resetNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    return navigatorKey.reset(await resolveNamed(name), params as Props | undefined);
   },
 
   canGoBack(): boolean {
