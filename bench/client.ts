@@ -7,8 +7,11 @@ export const VIEWPORT = { width: 375, height: 812 };
 export const CPU_SLOWDOWN = 4;
 
 /** A fresh profile: no cache, no service worker, nothing stored. */
-export function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
+export async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
+  // tsx names the functions handed to evaluate() with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
 }
 
 export interface ThrottledPage {
