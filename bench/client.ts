@@ -25,11 +25,14 @@ export interface ThrottledPage {
 export async function throttledPage(
   context: BrowserContext,
   slowdown = CPU_SLOWDOWN,
+  { recordTransfers = true } = {},
 ): Promise<ThrottledPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await cdp.send('Network.enable');
+  // A second session watching the network keeps the page online whatever Playwright emulates:
+  // pages that go offline do without the record.
+  if (recordTransfers) await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const transfers: ThrottledPage['transfers'] = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));

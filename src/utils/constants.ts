@@ -82,6 +82,7 @@ export const STORAGE_KEYS = {
   speechRate: 'speechRate',
   voice: 'voice',
   download: 'download',
+  downloadIndex: 'downloadIndex',
   downloadInfo: 'downloadInfo',
   lastChapterOffline: 'lastChapterOffline',
   downloadOwner: 'downloadOwner',

@@ -7,6 +7,8 @@ import { platform } from '@/platform';
 import { STORAGE_KEYS } from '@/utils/constants';
 
 export const DOWNLOAD_KEY = STORAGE_KEYS.download;
+/** The download's chapter labels (id, subname, name) in stored order: what its list shows. */
+export const DOWNLOAD_INDEX_KEY = STORAGE_KEYS.downloadIndex;
 export const DOWNLOAD_INFO_KEY = STORAGE_KEYS.downloadInfo;
 export const LAST_CHAPTER_KEY = STORAGE_KEYS.lastChapterOffline;
 
@@ -26,6 +28,15 @@ export interface DownloadedChapter {
   content: string;
   [other: string]: unknown;
 }
+
+/** What the offline library lists of a stored chapter. */
+export type ChapterLabel = Pick<DownloadedChapter, 'id' | 'subname' | 'name'>;
+
+const labelOf = (c: DownloadedChapter): ChapterLabel => ({
+  id: c.id,
+  subname: c.subname,
+  name: c.name,
+});
 
 const accountKey = (email: string) => email.trim().toLowerCase();
 
@@ -64,6 +75,7 @@ export async function writeDownload(
   info?: DownloadInfo,
   ownerEmail?: string | null,
 ): Promise<void> {
+  await platform.store.remove(DOWNLOAD_INDEX_KEY);
   await platform.store.remove(DOWNLOAD_KEY);
   await platform.store.remove(LAST_CHAPTER_KEY);
   if (ownerEmail && ownerEmail.trim() !== '')
@@ -72,6 +84,11 @@ export async function writeDownload(
   if (info) await platform.store.set(DOWNLOAD_INFO_KEY, JSON.stringify(info));
   else await platform.store.remove(DOWNLOAD_INFO_KEY);
   await platform.store.set(DOWNLOAD_KEY, JSON.stringify(chapters));
+  // Written last: an index always describes the chapters stored before it.
+  await platform.store.set(
+    DOWNLOAD_INDEX_KEY,
+    JSON.stringify((chapters as DownloadedChapter[]).map(labelOf)),
+  );
 }
 
 /** The record of the stored download, or null (none stored, not readable, or not this account's). */
@@ -105,6 +122,30 @@ export async function readDownload(): Promise<DownloadedChapter[] | null> {
   }
 }
 
+/**
+ * The labels of the stored chapters in stored order, or null as `readDownload` would answer.
+ * They come from the small index written with the download, so the list opens without reading
+ * (and decrypting) every chapter's text; a download stored without an index is read once and
+ * the index written for the next time.
+ */
+export async function readDownloadLabels(): Promise<ChapterLabel[] | null> {
+  const raw = await platform.store.get(DOWNLOAD_INDEX_KEY);
+  if (raw !== null) {
+    if (!(await ownedHere())) return null;
+    try {
+      const list = JSON.parse(raw) as unknown;
+      if (Array.isArray(list)) return list as ChapterLabel[];
+    } catch {
+      // an unreadable index is rebuilt from the chapters below
+    }
+  }
+  const chapters = await readDownload();
+  if (chapters === null) return null;
+  const labels = chapters.map(labelOf);
+  await platform.store.set(DOWNLOAD_INDEX_KEY, JSON.stringify(labels)).catch(() => undefined);
+  return labels;
+}
+
 export async function readLastChapterText(): Promise<string | null> {
   return platform.store.get(LAST_CHAPTER_KEY);
 }
@@ -115,6 +156,7 @@ export async function writeLastChapter(position: number): Promise<void> {
 }
 
 export async function deleteDownload(): Promise<void> {
+  await platform.store.remove(DOWNLOAD_INDEX_KEY);
   await platform.store.remove(DOWNLOAD_KEY);
   await platform.store.remove(DOWNLOAD_INFO_KEY);
   await platform.store.remove(LAST_CHAPTER_KEY);
