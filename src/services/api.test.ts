@@ -221,7 +221,8 @@ describe('time-outs and dead servers', () => {
       res.write('{"data": [');
       // ... and nothing more.
     });
-    const r = await new ApiProvider().getListStories();
+    // A roomy wait for the headers: only the body's time-out is under test.
+    const r = await new ApiProvider({ connectTimeoutMs: 2_000 }).getListStories();
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
@@ -280,7 +281,7 @@ describe('time-outs and dead servers', () => {
       setTimeout(() => res.write('{"id": 1,'), SHORT / 3);
       // ... then nothing more.
     });
-    const r = await new ApiProvider().getListStories();
+    const r = await new ApiProvider({ connectTimeoutMs: 2_000 }).getListStories();
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
