@@ -50,7 +50,9 @@ beforeEach(() => {
       apiBaseUrl: `${server.origin}/api`,
       devApiBaseUrl: `${server.origin}/dev/api`,
     }),
-    configureApiTimeouts({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT }),
+    // Roomy by default, so a loaded machine cannot turn an answer into a time-out; the time-out
+    // tests set short ones themselves.
+    configureApiTimeouts({ connectTimeoutMs: 3_000, receiveTimeoutMs: 3_000 }),
   ];
   reports = vi.spyOn(ApiProvider.prototype, 'sendMessageToTelegram').mockResolvedValue();
 });
@@ -209,7 +211,7 @@ describe('time-outs and dead servers', () => {
   it('gives up when the headers never arrive', async () => {
     server.on('/api/stories', () => {}); // never answers
     const started = Date.now();
-    const r = await new ApiProvider().getListStories();
+    const r = await new ApiProvider({ connectTimeoutMs: SHORT }).getListStories();
     expect(Date.now() - started).toBeLessThan(5_000);
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: null\n- Loại lỗi: connectionTimeout');
@@ -221,8 +223,8 @@ describe('time-outs and dead servers', () => {
       res.write('{"data": [');
       // ... and nothing more.
     });
-    // A roomy wait for the headers: only the body's time-out is under test.
-    const r = await new ApiProvider({ connectTimeoutMs: 2_000 }).getListStories();
+    // The headers may take their time: only the body's time-out is under test.
+    const r = await new ApiProvider({ receiveTimeoutMs: SHORT }).getListStories();
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
@@ -281,7 +283,7 @@ describe('time-outs and dead servers', () => {
       setTimeout(() => res.write('{"id": 1,'), SHORT / 3);
       // ... then nothing more.
     });
-    const r = await new ApiProvider({ connectTimeoutMs: 2_000 }).getListStories();
+    const r = await new ApiProvider({ receiveTimeoutMs: SHORT }).getListStories();
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
