@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { screenLoaders, type ScreenName, type ScreenParams } from '@/navigation/screens';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ErrorBoundary } from '@/widgets/error_boundary';
@@ -30,19 +30,18 @@ function lazyPage(name: ScreenName): ComponentType<any> {
 
 export interface RegistryPageProps<N extends ScreenName> {
   name: N;
-  /** Props handed over when the page is created; later changes do not reach it. */
+  /** The page's props, passed on at every redraw (the page decides what a change means). */
   props?: ScreenParams<N>;
 }
 
 /** A tab page of another area, loaded from the screen registry on its first showing. */
 export function RegistryPage<N extends ScreenName>({ name, props }: RegistryPageProps<N>) {
-  const [initialProps] = useState(() => props ?? {});
   const Page = lazyPage(name);
   // Each tab has its own boundary: a page that fails leaves the tab bar and the other tabs.
   return (
     <ErrorBoundary>
       <Suspense fallback={<ScreenLoading />}>
-        <Page {...initialProps} />
+        <Page {...(props ?? {})} />
       </Suspense>
     </ErrorBoundary>
   );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/view/shared/utils';
+import { SignUpForm } from '@/view/sign_up/components/sign_up_form';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
 
@@ -93,5 +94,28 @@ describe('SignForm', () => {
     eye().click();
     await settle();
     expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
+  });
+});
+
+describe('messages after a first submit', () => {
+  const rows = () =>
+    [...kit.host.querySelectorAll('[role="alert"] span')].map((s) => s.textContent);
+
+  it('follow what is typed: a mismatch or a short password goes once put right', async () => {
+    kit.render(<SignUpForm />);
+    await type(await waitFor(() => input(kit.host, 'Tên')), 'An');
+    await type(input(kit.host, 'Email')!, 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu')!, 'abc');
+    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'abcdef');
+    expect(rows()).toEqual([]);
+    button(kit.host, 'Đăng ký')!.click();
+    await settle();
+    expect(rows()).toEqual(['Mật khẩu quá ngắn', 'Mật khẩu không khớp']);
+    await type(input(kit.host, 'Mật khẩu')!, 'abcdef');
+    expect(rows()).toEqual([]);
+    expect(kit.host.querySelectorAll('ion-input.ion-invalid')).toHaveLength(0);
+    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'abcdeg');
+    expect(rows()).toEqual(['Mật khẩu không khớp']);
+    expect(kit.calls).toEqual([]);
   });
 });

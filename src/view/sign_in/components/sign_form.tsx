@@ -9,7 +9,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { applyChange, validateAll } from '../form_messages';
+import { shownMessages } from '../form_messages';
 import { signInRules, signInSequence, type SignField } from '../sign_form_logic';
 import { AccountField } from './account_field';
 
@@ -20,6 +20,8 @@ export function SignForm() {
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<string[]>([]);
   const [invalid, setInvalid] = useState<SignField[]>([]);
+  // Messages show from the first submit on, and follow the values from then.
+  const submitted = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const [reading, setReading] = useState(true);
   const [hidden, setHidden] = useState(true);
@@ -51,11 +53,18 @@ export function SignForm() {
   const onChange = (field: SignField, value: string) => {
     if (field === 'email') setEmail(value);
     else setPassword(value);
-    setMessages((list) => applyChange(signInRules, field, value, list));
+    const shown = shownMessages(
+      signInRules,
+      { email, password, [field]: value },
+      submitted.current,
+    );
+    setMessages(shown.messages);
+    setInvalid(shown.invalid);
   };
 
   const handleLogin = async () => {
-    const result = validateAll(signInRules, { email, password }, messages);
+    submitted.current = true;
+    const result = shownMessages(signInRules, { email, password }, true);
     setMessages(result.messages);
     setInvalid(result.invalid);
     if (!result.ok) return;
