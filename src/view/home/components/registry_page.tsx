@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { screenLoaders, type ScreenName, type ScreenParams } from '@/navigation/screens';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ErrorBoundary } from '@/widgets/error_boundary';
@@ -36,10 +36,12 @@ export interface RegistryPageProps<N extends ScreenName> {
 
 /** A tab page of another area, loaded from the screen registry on its first showing. */
 export function RegistryPage<N extends ScreenName>({ name, props }: RegistryPageProps<N>) {
+  // "Thử lại" after a failed load draws this again, which asks the registry for a fresh page.
+  const [, setAttempt] = useState(0);
   const Page = lazyPage(name);
   // Each tab has its own boundary: a page that fails leaves the tab bar and the other tabs.
   return (
-    <ErrorBoundary>
+    <ErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<ScreenLoading />}>
         <Page {...(props ?? {})} />
       </Suspense>

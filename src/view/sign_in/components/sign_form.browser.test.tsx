@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/view/shared/utils';
+import { navigatorKey } from '@/navigation/navigator';
 import { SignUpForm } from '@/view/sign_up/components/sign_up_form';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
@@ -81,6 +82,32 @@ describe('SignForm', () => {
     expect(toast).toHaveBeenCalledWith('Email hoặc mật khẩu không đúng');
     expect(input(kit.host, 'Mật khẩu')!.value).toBe('wrong-pass');
     expect(await kit.fake.store.get('token')).toBeNull();
+  });
+
+  it.each([
+    ['from the account tab, a fresh home replaces it', undefined, ['replace HomePage']],
+    [
+      "for a reader's guest gate, it goes back there signed in",
+      'caller' as const,
+      ['pop signed-in'],
+    ],
+  ])('a successful sign-in %s', async (_case, returnTo, moves) => {
+    const nav: string[] = [];
+    vi.spyOn(navigatorKey, 'replaceNamed').mockImplementation(
+      async (name) => void nav.push(`replace ${name}`),
+    );
+    vi.spyOn(navigatorKey, 'pop').mockImplementation(
+      async (result) => void nav.push(`pop ${String(result)}`),
+    );
+    kit.answer('/auth/login', { body: { data: { token: 'tok' } } });
+    kit.answer('/user-info', { body: { data: { email: 'an@mail.vn', point: 3 } } });
+    kit.render(<SignForm returnTo={returnTo} />);
+    await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu')!, 'secret1');
+    button(kit.host, 'Đăng nhập')!.click();
+    await waitFor(() => nav.length > 0);
+    expect(nav).toEqual(moves);
+    expect(await kit.fake.store.get('userData')).toContain('an@mail.vn');
   });
 
   it('the eye button shows and hides the password', async () => {

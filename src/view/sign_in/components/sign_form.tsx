@@ -2,7 +2,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import eyeIcon from '@material-design-icons/svg/filled/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/filled/visibility_off.svg';
-import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -12,9 +11,15 @@ import { FormError } from '@/widgets/form_error';
 import { shownMessages } from '../form_messages';
 import { signInRules, signInSequence, type SignField } from '../sign_form_logic';
 import { AccountField } from './account_field';
+import {
+  SIGNED_IN,
+  finishSignIn,
+  openAccountScreen,
+  type SignInReturnProps,
+} from '../after_sign_in';
 
 /** E-mail and password; the e-mail is pre-filled with the last one that worked on this device. */
-export function SignForm() {
+export function SignForm({ returnTo }: SignInReturnProps = {}) {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -74,7 +79,7 @@ export function SignForm() {
     try {
       const outcome = await signInSequence(new ApiProvider(), Utils, email, password);
       if (outcome.kind === 'refused') Utils.showToastError(outcome.message);
-      if (outcome.kind === 'signed-in') await navigatorKey.replaceNamed('HomePage');
+      if (outcome.kind === 'signed-in') await finishSignIn(returnTo);
     } catch (error) {
       logger.error('sign-in failed', error);
     } finally {
@@ -84,7 +89,8 @@ export function SignForm() {
   };
 
   const openForgotPassword = async () => {
-    const result = await navigatorKey.pushNamed('ForgotPasswordScreen');
+    const result = await openAccountScreen('ForgotPasswordScreen', returnTo);
+    if (result === SIGNED_IN) return;
     if (result === 'reload' && mounted.current) await _getInitData();
   };
 

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -8,12 +7,13 @@ import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
 import { shownMessages } from '@/view/sign_in/form_messages';
 import { AccountField } from '@/view/sign_in/components/account_field';
+import { finishSignIn, type SignInReturnProps } from '@/view/sign_in/after_sign_in';
 import { registerSequence, signUpRules, type SignUpField } from '../sign_up_logic';
 
 type FormValues = Record<SignUpField, string>;
 
 /** Name, e-mail and the password twice; a new account is signed in at once. */
-export function SignUpForm() {
+export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
   const mounted = useMounted();
   const [values, setValues] = useState<FormValues>({
     name: '',
@@ -48,7 +48,7 @@ export function SignUpForm() {
     try {
       const outcome = await registerSequence(new ApiProvider(), Utils, values);
       if (outcome.kind === 'refused') Utils.showToastError(outcome.message);
-      else await navigatorKey.replaceNamed('HomePage');
+      else await finishSignIn(returnTo);
     } catch (error) {
       logger.error('registration failed', error);
     } finally {
