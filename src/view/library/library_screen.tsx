@@ -93,7 +93,10 @@ export function LibraryScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useInitialLoad(getInitData, () => setLoading(false));
+  useInitialLoad(getInitData, () => {
+    setLoading(false);
+    setListsState('failed');
+  });
 
   const openStory = (storyId: string | number, onMissing?: () => void) => {
     const story = findStory(catalogue.current, storyId);
@@ -281,14 +284,10 @@ export function LibraryScreen() {
               {listsState === 'guest' ? (
                 <ChapterNotLogin message={GUEST_HINT} />
               ) : listsState === 'failed' ? (
-                <div className="qb-library-notice" role="status">
-                  {LISTS_NOT_LOADED}
-                </div>
+                <div className="qb-library-notice">{LISTS_NOT_LOADED}</div>
               ) : tab === 'history' ? (
                 history.length === 0 ? (
-                  <div className="qb-library-notice" role="status">
-                    {NOTHING_READ}
-                  </div>
+                  <div className="qb-library-notice">{NOTHING_READ}</div>
                 ) : (
                   getViewedStories()
                 )
