@@ -24,7 +24,7 @@ export interface ChapterOfflineDeps {
   /** The story's name for the lock screen, when known. */
   storyName?: () => string;
   /** The offline library, opened as the chapter list of this reader. */
-  openLibrary: () => unknown;
+  openLibrary: (currentChapterId: number | null) => unknown;
   /** A failed store write is not the reader's to show; it is only logged. */
   logWarning?: (message: string, error: unknown) => void;
 }
@@ -226,7 +226,7 @@ export class ChapterOfflineController {
         deps.close();
         return;
       case BAR.LIST:
-        deps.openLibrary();
+        deps.openLibrary(this.state.chapter ? Number(this.state.chapter.id) : null);
         return;
       case BAR.SETTINGS:
         this.setSettingsOpen(true);

@@ -58,8 +58,11 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
           showToastWarning: (m) => Utils.showToastWarning(m),
           sleep: (ms) => Utils.sleep(ms),
           close: () => navigatorKey.pop(),
-          openLibrary: () =>
-            navigatorKey.pushNamed('OfflineScreen', { origin: ROUTES.CHAPTER_SCREEN }),
+          openLibrary: (chapterId) =>
+            navigatorKey.pushNamed('OfflineScreen', {
+              origin: ROUTES.CHAPTER_SCREEN,
+              currentChapterId: chapterId,
+            }),
           logWarning: (message, error) => logger.warn(message, error),
           storyName: () => storyName.current,
         },

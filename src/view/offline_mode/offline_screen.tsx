@@ -30,11 +30,13 @@ import './offline.css';
 
 export interface OfflineScreenProps {
   origin?: Route;
+  /** The chapter open in the offline reader: the list opens scrolled to it and marks it. */
+  currentChapterId?: number | null;
 }
 
 const NOTHING_STORED = 'Bạn không có chương truyện Offline nào!';
 
-export function OfflineScreen({ origin }: OfflineScreenProps) {
+export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreenProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
@@ -86,6 +88,14 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
   useEffect(() => {
     void getInitData();
   }, []);
+
+  const listRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (loading || currentChapterId == null) return;
+    listRef.current
+      ?.querySelector(`[data-chapter-id="${Number(currentChapterId)}"]`)
+      ?.scrollIntoView({ block: 'center' });
+  }, [loading, currentChapterId]);
 
   const openChapter = async (chapter: DownloadedChapter) => {
     if (fromReader) {
@@ -155,6 +165,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
       subname={String(chapter.subname ?? '')}
       name={String(chapter.name ?? '')}
       locked={false}
+      current={currentChapterId != null && Number(chapter.id) === Number(currentChapterId)}
     />
   );
 
@@ -176,11 +187,11 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
           </h2>
         )}
         {shown.length > 0 ? (
-          <section className="qb-offline-list" aria-label="Chương đã tải">
+          <section className="qb-offline-list" aria-label="Chương đã tải" ref={listRef}>
             {shown.map((chapter, i) => (
               <Fragment key={`${chapter.id}-${i}`}>
                 {i > 0 && <hr />}
-                {row(chapter)}
+                <div data-chapter-id={chapter.id}>{row(chapter)}</div>
               </Fragment>
             ))}
           </section>

@@ -102,6 +102,7 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
   /** Paused by the sleep timer at the chapter's end: resuming moves on to the next chapter. */
   private pausedAtEnd = false;
   private notice: string | null = null;
+  private sleepChosen = false;
   private mediaShown = '';
   private cleanups: Array<() => void> = [];
   private listeners = new Set<() => void>();
@@ -223,7 +224,9 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
       this.state.voices = [];
       this.addNotice(READ_ALOUD_UNAVAILABLE);
     }
-    this.state.sleep = parseSleep(await store.get(SLEEP_KEY).catch(() => null));
+    const storedSleep = parseSleep(await store.get(SLEEP_KEY).catch(() => null));
+    // A choice made while the voices were still being looked up is newer than the stored one.
+    if (!this.sleepChosen) this.state.sleep = storedSleep;
     this.state.prepared = true;
     this.changed();
   }
@@ -368,6 +371,7 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
   /** The sheet's sleep timer: a new choice starts afresh, at once when reading. */
   setSleep(choice: SleepChoice): void {
     this.state.sleep = choice;
+    this.sleepChosen = true;
     void this.deps.store.set(SLEEP_KEY, choice).catch(() => undefined);
     this.clearSleep();
     if (this.session.status === 'playing') this.armSleep();
