@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -7,7 +7,9 @@ import { getMeta, openDb } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
-import { accountRoutes } from './routes/account';
+import { helmetOptions } from './http/security';
+import { staticFileOptions } from './http/static_files';
+import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { imageRoutes } from './routes/images';
@@ -15,10 +17,14 @@ import { pageRoutes } from './routes/pages';
 import { pushRoutes } from './routes/push';
 import { readingRoutes } from './routes/reading';
 import { walletRoutes } from './routes/wallet';
-import { formatNullableDate, formatServerDate } from './rules/time';
+import { dayKey, formatNullableDate, formatServerDate } from './rules/time';
 import { seed } from './seed';
+import { pruneCounters } from './services/limits';
+import { mailTransport } from './services/mail';
+import { acquireHashing, HashingBusy } from './services/passwords';
 import { PushHub } from './services/push';
-import { settingsFromEnv, type Settings } from './settings';
+import { pruneViews } from './services/views';
+import { settingsFromEnv, trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions extends Partial<Settings> {
   dataDir: string;
@@ -33,7 +39,18 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn';
+const REQUEST_TOO_LONG = 'Địa chỉ hoặc thông tin gửi kèm yêu cầu quá dài';
+const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+
+const rawEnvelope = (status: number, reason: string, message: string) => {
+  const body = JSON.stringify({ error: { code: status, message } });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+};
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const defined = Object.fromEntries(
@@ -45,31 +62,76 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dataDir: resolve(options.dataDir),
   };
 
+  // Without PUBLIC_URL the server's own port names it (main.ts fills in a port chosen at start).
+  if (!settings.publicUrl) settings.publicUrl = `http://localhost:${process.env.PORT || 8000}`;
+
+  const releaseHashing = acquireHashing({
+    threads: settings.hashThreads,
+    queue: settings.hashQueue,
+  });
   const db = openDb(settings.dataDir);
-  if (!getMeta(db, 'seeded_at')) {
-    await seed(db, { ...settings, ...options.seedOptions });
+  try {
+    if (!getMeta(db, 'seeded_at')) {
+      await seed(db, { ...settings, ...options.seedOptions });
+    }
+  } catch (error) {
+    db.close();
+    await releaseHashing();
+    throw error;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // Node refuses an over-long URL or header block before any route runs; the app still gets
+    // an envelope it can show.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return socket.destroy();
+      socket.end(
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? rawEnvelope(431, 'Request Header Fields Too Large', REQUEST_TOO_LONG)
+          : rawEnvelope(400, 'Bad Request', 'Yêu cầu không hợp lệ'),
+      );
+    },
+  });
   const hub = new PushHub(db, settings.pushPollMs);
+  const mail = mailTransport(settings);
   const ctx: Ctx = {
     db,
     settings,
     hub,
+    mail,
     catalogueVersion: 0,
     routes: [],
-    baseUrl: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
-    pictureUrl: (req, path) => (path ? `${ctx.baseUrl(req)}/images/${path}` : null),
+    baseUrl: () => settings.publicUrl,
+    pictureUrl: (path) => (path ? `${settings.publicUrl}/images/${path}` : null),
     fmt: (ms) => formatServerDate(ms, settings.timeZone),
     fmtNullable: (ms) => formatNullableDate(ms, settings.timeZone),
   };
   app.decorate('quillbay', ctx);
+  // Counters and spent codes older than any window are dropped now and then.
+  const prune = setInterval(() => {
+    const now = Date.now();
+    pruneCounters(db, now);
+    pruneViews(db, dayKey(now, settings.timeZone), dayKey(now - 86_400_000, settings.timeZone));
+  }, 10 * 60_000);
+  prune.unref();
   // Open event streams would keep close() waiting: end them first.
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    mail.close();
+    db.close();
+    await releaseHashing();
+  });
+
+  await app.register(helmet, helmetOptions(process.env, settings.publicUrl));
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
-  // and no body; any body other than the picture upload is ignored.
+  // and no body; any body other than the picture upload is ignored. Every parser stops at the
+  // body limit (1 MB; the upload route allows its picture), so no body is read to the end
+  // whatever its size.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     if (!body) return done(null, undefined);
@@ -80,22 +142,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('*', (_req, payload, done) => {
-    payload.resume();
-    payload.on('end', () => done(null, undefined));
-    payload.on('error', (err) => done(err, undefined));
-  });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
-  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) =>
+    done(null, undefined),
+  );
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) {
+      if (err.status === 413) reply.header('Connection', 'close');
       return reply.status(err.status).send({ error: { code: err.status, message: err.message } });
     }
+    if (err instanceof HashingBusy) {
+      return reply.status(503).send({ error: { code: 503, message: BUSY } });
+    }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      const message = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
-      return reply.status(413).send({ error: { code: 413, message } });
+      const upload = req.routeOptions.url === '/api/upload-image';
+      const message = upload ? PICTURE_TOO_LARGE_MESSAGE : BODY_TOO_LARGE;
+      // The rest of the body is not read: the connection ends with the answer.
+      return reply
+        .status(413)
+        .header('Connection', 'close')
+        .send({ error: { code: 413, message } });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message = 'Yêu cầu không hợp lệ';
@@ -118,7 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
   const hasDist = !!distDir && existsSync(resolve(distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, staticFileOptions(distDir));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -130,7 +196,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       !path.startsWith('/api/') &&
       !path.startsWith('/images/')
     ) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').sendFile('index.html', { cacheControl: false });
     }
     return reply.status(404).send({ error: { code: 404, message: MSG.notFound } });
   });

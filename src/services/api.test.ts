@@ -26,6 +26,9 @@ let reports: ReturnType<typeof vi.spyOn>;
 let stopListening: () => void;
 beforeAll(async () => {
   server = await startTestServer();
+  // The first fetch of a process sets up its HTTP machinery, which on a loaded machine can take
+  // longer than the short time-outs below: done once here, so no case pays for it.
+  await fetch(server.origin).then((r) => r.text());
   // What the app root does when it starts.
   stopListening = onSessionExpired(openSignInAfterExpiry);
 });
@@ -47,7 +50,9 @@ beforeEach(() => {
       apiBaseUrl: `${server.origin}/api`,
       devApiBaseUrl: `${server.origin}/dev/api`,
     }),
-    configureApiTimeouts({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT }),
+    // Roomy by default, so a loaded machine cannot turn an answer into a time-out; the time-out
+    // tests set short ones themselves.
+    configureApiTimeouts({ connectTimeoutMs: 3_000, receiveTimeoutMs: 3_000 }),
   ];
   reports = vi.spyOn(ApiProvider.prototype, 'sendMessageToTelegram').mockResolvedValue();
 });
@@ -58,10 +63,15 @@ afterEach(() => {
 
 const reportText = () => String(reports.mock.calls[0]?.[0]);
 
+const STORY = { id: 7, name: 'Truyện', image: 'a.png', content: '<p>x</p>', view: '12' };
+
 describe('envelopes from a real server', () => {
   it.each([
     // name, status, body, code, message, data, reported
-    ['success', 200, { data: { id: 7 } }, 200, 'Successfully', { id: 7 }, false],
+    ['success', 200, { data: [STORY] }, 200, 'Successfully', [STORY], false],
+    // A payload that is not what the operation sends fails like a body that is not JSON.
+    ['2xx payload of the wrong shape', 200, { data: { id: 7 } }, 401, ERROR, undefined, true],
+    ['2xx list with a broken record', 200, { data: [{ id: 7 }] }, 401, ERROR, undefined, true],
     ['success without data', 200, {}, 200, 'Successfully', undefined, false],
     [
       '2xx carrying an error',
@@ -157,6 +167,16 @@ describe('envelopes from a real server', () => {
     expect(await fake.store.get('listStories')).toBe('[]');
   });
 
+  it('sign-out: a 401 from the revoke opens no sign-in screen', async () => {
+    await fake.store.set('token', 'old-token');
+    server.on('/api/auth/logout', reply(401, 'Unauthorized'));
+    const r = await new ApiProvider().logout();
+    expect(r.code).toBe(401);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(reports).not.toHaveBeenCalled();
+  });
+
   it('leaves a session alone when the refused request belonged to one that already ended', async () => {
     await fake.store.set('token', 'old-token');
     server.on('/api/device-token', async (_req, res) => {
@@ -191,7 +211,7 @@ describe('time-outs and dead servers', () => {
   it('gives up when the headers never arrive', async () => {
     server.on('/api/stories', () => {}); // never answers
     const started = Date.now();
-    const r = await new ApiProvider().getListStories();
+    const r = await new ApiProvider({ connectTimeoutMs: SHORT }).getListStories();
     expect(Date.now() - started).toBeLessThan(5_000);
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: null\n- Loại lỗi: connectionTimeout');
@@ -203,7 +223,8 @@ describe('time-outs and dead servers', () => {
       res.write('{"data": [');
       // ... and nothing more.
     });
-    const r = await new ApiProvider().getListStories();
+    // The headers may take their time: only the body's time-out is under test.
+    const r = await new ApiProvider({ receiveTimeoutMs: SHORT }).getListStories();
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
@@ -211,12 +232,60 @@ describe('time-outs and dead servers', () => {
   it('keeps a slow body that arrives within the receive time-out', async () => {
     server.on('/api/stories', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"data": [');
-      setTimeout(() => res.end('1]}'), SHORT / 2);
+      res.write('{"data": [{"id": 1,');
+      setTimeout(() => res.end('"name": "a"}]}'), SHORT / 2);
     });
     const api = new ApiProvider({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT * 4 });
     const r = await api.getListStories();
-    expect([r.code, r.data]).toEqual([200, [1]]);
+    expect([r.code, r.data]).toEqual([200, [{ id: 1, name: 'a' }]]);
+  });
+
+  // A whole-body timer and a timer re-armed after each chunk differ exactly here: the body takes
+  // twice the receive time-out in all, but no gap between its pieces comes near it.
+  it('keeps a body that trickles in for longer than the receive time-out, a piece at a time', async () => {
+    const gap = 100;
+    const pieces = [
+      '{"data": [',
+      '{"id": 1,',
+      ' "name"',
+      ': "a"',
+      '}',
+      ', {"id": 2, "name": "b"}',
+      '',
+      ']}',
+    ];
+    server.on('/api/stories', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      pieces.forEach((piece, i) =>
+        setTimeout(
+          () => (i === pieces.length - 1 ? res.end(piece) : res.write(piece || ' ')),
+          i * gap,
+        ),
+      );
+    });
+    const api = new ApiProvider({ connectTimeoutMs: 2_000, receiveTimeoutMs: gap * 4 });
+    const started = Date.now();
+    const r = await api.getListStories();
+    expect(Date.now() - started).toBeGreaterThan(gap * 4);
+    expect([r.code, r.data]).toEqual([
+      200,
+      [
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b' },
+      ],
+    ]);
+  });
+
+  it('gives up when the body stalls after some pieces arrived', async () => {
+    server.on('/api/stories', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": [');
+      setTimeout(() => res.write('{"id": 1,'), SHORT / 3);
+      // ... then nothing more.
+    });
+    const r = await new ApiProvider({ receiveTimeoutMs: SHORT }).getListStories();
+    expect([r.code, r.message]).toEqual([404, UNSTABLE]);
+    expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
 
   it('a refused connection is a reported generic failure', async () => {
@@ -249,9 +318,9 @@ describe('requests', () => {
 
   it('sends a development build to the development backend', async () => {
     fake.fake.appId = 'com.quillbay.app.dev';
-    server.on('/dev/api/level', reply(200, { data: ['dev'] }));
+    server.on('/dev/api/level', reply(200, { data: [{ id: 1, name: 'dev' }] }));
     const r = await new ApiProvider().getListLevel();
-    expect(r.data).toEqual(['dev']);
+    expect(r.data).toEqual([{ id: 1, name: 'dev' }]);
     expect(server.requests[0].path).toBe('/dev/api/level');
   });
 
@@ -308,8 +377,9 @@ describe('catalogue', () => {
       'changePassword',
       'POST',
       '/change-password',
-      { email: 'e', password: 'p', password_confirmation: 'p' },
+      { email: 'e', code: '123456', password: 'p', password_confirmation: 'p' },
     ],
+    ['logout', 'POST', '/auth/logout', undefined],
     ['deleteAccount', 'POST', '/delete-account', undefined],
     ['getHistoryChange', 'GET', '/get-history-change', undefined],
     ['getListUserCard', 'GET', '/list-card', undefined],
@@ -342,7 +412,8 @@ describe('catalogue', () => {
     ['deleteChat', 'POST', '/delete-chat', id],
     ['blockChatBoxUser', 'GET', '/block-chatbox-user', id],
   ] as const)('%s: %s %s', async (operation, verb, path, arg) => {
-    server.on(`/api${path}`, reply(200, { data: { ok: true } }));
+    // No payload: what each operation's payload must look like is tested on its own.
+    server.on(`/api${path}`, reply(200, {}));
     const api = new ApiProvider() as unknown as Record<string, (a?: unknown) => Promise<unknown>>;
     const r = (await api[operation](arg)) as { code: number };
     expect(r.code).toBe(200);
@@ -355,7 +426,7 @@ describe('catalogue', () => {
     expect(req.body.length).toBe(0);
   });
 
-  it('has all 42 operations (the picture upload is tested above)', () => {
+  it('has all 42 operations and the sign-out revoke (the picture upload is tested above)', () => {
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (n) =>
         ![
@@ -369,7 +440,7 @@ describe('catalogue', () => {
           'report',
         ].includes(n),
     );
-    expect(own).toHaveLength(42);
+    expect(own).toHaveLength(43);
     expect(own).toContain('uploadImage');
   });
 });

@@ -16,7 +16,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   refuse <id> <reason...>      refuse an order with a reason shown to the member
   grant <email> <amount>       add (or, negative, remove) LT with a history row
   config [<name> <value>]      list the configuration or set one entry
-  outbox                       confirmation mails and pushes sent
+  outbox                       mails (with their recovery codes) and pushes sent
 Environment: DATA_DIR (default ./data), TIME_ZONE.`;
 
 interface TopupView {
@@ -76,12 +76,27 @@ function run(db: Db, args: readonly string[], dataDir: string, tz: string): stri
         )
         .all(...(rest[0] === 'all' ? [] : [TOPUP_PENDING])) as TopupView[];
       if (rows.length === 0) return 'No top-up orders.';
+      // Another pending or approved order with the same card: approving both would pay twice.
+      const twins = db.prepare(
+        `SELECT id FROM topups WHERE type = 'CARD' AND ma_the = ? AND seri = ? AND id != ?
+         AND status IN (?, ?) ORDER BY id`,
+      );
       return rows
-        .map(
-          (t) =>
+        .map((t) => {
+          const others =
+            t.type === 'CARD'
+              ? (twins
+                  .pluck()
+                  .all(t.ma_the, t.seri, t.id, TOPUP_PENDING, TOPUP_APPROVED) as number[])
+              : [];
+          const duplicate = others.length
+            ? `  DUPLICATE of ${others.map((id) => `#${id}`).join(', ')}`
+            : '';
+          return (
             `#${t.id}  ${fmt(t.created_at)}  ${t.email}  ${t.type}  ma_the=${t.ma_the} seri=${t.seri}  ` +
-            `menh_gia=${t.menh_gia}  ${t.status}${t.reason ? ` (${t.reason})` : ''}  -> ${topupCredit(t.type, t.menh_gia)} LT`,
-        )
+            `menh_gia=${t.menh_gia}  ${t.status}${t.reason ? ` (${t.reason})` : ''}  -> ${topupCredit(t.type, t.menh_gia)} LT${duplicate}`
+          );
+        })
         .join('\n');
     }
     case 'approve': {
@@ -191,7 +206,8 @@ function run(db: Db, args: readonly string[], dataDir: string, tz: string): stri
     }
     case 'outbox': {
       const mails = readMails(dataDir).map(
-        (m) => `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.link ?? m.text}`,
+        (m) =>
+          `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.code ? `code ${m.code}` : m.text}`,
       );
       const pushes = (
         db

@@ -197,4 +197,51 @@ export const MIGRATIONS: readonly string[] = [
     token TEXT NOT NULL
   );
   `,
+  // Recovery by mailed code replaces the confirmation link; throttling and rate limits move to
+  // counters that every server instance sharing the database sees.
+  `
+  DROP TABLE password_resets;
+  DROP TABLE login_failures;
+
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX reset_codes_user ON reset_codes(user_id, id);
+
+  CREATE TABLE rate_counters (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (scope, subject)
+  );
+  CREATE INDEX rate_counters_window ON rate_counters(window_start);
+
+  CREATE TABLE daily_views (
+    kind TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    viewer TEXT NOT NULL,
+    day TEXT NOT NULL,
+    PRIMARY KEY (kind, item_id, viewer, day)
+  );
+  CREATE INDEX daily_views_day ON daily_views(day);
+
+  CREATE TABLE push_streams (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL,
+    opened_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_streams_user ON push_streams(user_id, seen_at);
+
+  CREATE INDEX topups_card ON topups(ma_the, seri);
+  `,
 ];

@@ -1,27 +1,36 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ok, type Ctx } from '../context';
-import { requireUser } from '../http/auth';
+import { requireUser, sessionKey } from '../http/auth';
 import { ApiError, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
-import {
-  lockMinutesLeft,
-  passwordError,
-  recordFailure,
-  registrationError,
-  type FailureState,
-} from '../rules/accounts';
-import { writeMail } from '../services/outbox';
-import { hashPassword, verifyPassword } from '../services/passwords';
+import { passwordError, registrationError } from '../rules/accounts';
+import { stripInvisible } from '../rules/text';
+import { clear, hit, LIMITS, minutesLeft, unhit, type Hit } from '../services/limits';
+import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
 import { userRecord } from './records';
 
-export const RESET_LINK_VALID_MS = 60 * 60_000;
-export const RESET_CONFIRMED_VALID_MS = 30 * 60_000;
-export const OPEN_LINK_MESSAGE =
-  'Vui lòng mở liên kết xác nhận đã được gửi tới email của bạn, sau đó đổi mật khẩu trong vòng 30 phút.';
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Room for the picture and the multipart framing around it. */
+const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
+export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
+
+const RESET_CODE_VALID_MS = 15 * 60_000;
+const RESET_CODE_TRIES = 5;
+const CODE_FORMAT_MESSAGE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
+const WRONG_CODE_MESSAGE =
+  'Mã xác nhận không đúng hoặc đã hết hạn, vui lòng kiểm tra lại hoặc yêu cầu mã mới';
+const SPENT_CODE_MESSAGE =
+  'Mã xác nhận đã hết hiệu lực do nhập sai nhiều lần, vui lòng yêu cầu mã mới';
+
+const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
+
+const tooMany = (what: string, h: Hit) =>
+  new ApiError(429, `${what}, vui lòng thử lại sau ${minutesLeft(h.retryMs)} phút`);
 
 /** Recognises the picture formats the avatar accepts by their first bytes, not their name. */
 export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
@@ -49,54 +58,83 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     let dummyHash: Promise<string> | null = null;
 
     app.get('/user-info', { config: { access: 'user' } }, async (req) =>
-      ok(userRecord(ctx, req, requireUser(req).id)),
+      ok(userRecord(ctx, requireUser(req).id)),
     );
 
+    // Each attempt is counted before the password is hashed, in the same statement that reads the
+    // count, so a burst of parallel guesses is counted guess by guess; an attempt that turns out
+    // right is taken back. Limits: one account from one address, one address across accounts, one
+    // account from everywhere (so a stranger's guesses alone cannot lock the owner out elsewhere).
     app.post('/auth/login', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       const password = textParam(req, 'password', 200);
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!password) throw unprocessable('Vui lòng điền mật khẩu');
-      const failures = db
-        .prepare(
-          'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM login_failures WHERE email = ?',
-        )
-        .get(email) as FailureState | undefined;
-      const minutes = lockMinutesLeft(failures, Date.now());
-      if (minutes > 0) {
-        throw new ApiError(
-          429,
-          `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút`,
-        );
+      const who = email.toLowerCase();
+      const counters = [
+        [LIMITS.loginPair, pairSubject(who, req.ip)],
+        [LIMITS.loginAddress, req.ip],
+        [LIMITS.loginAccount, who],
+      ] as const;
+      const hits = db
+        .transaction(() => counters.map(([limit, subject]) => hit(db, limit, subject)))
+        .immediate();
+      const over = hits.filter((h) => h.over);
+      if (over.length > 0) {
+        const wait = { ...over[0], retryMs: Math.max(...over.map((h) => h.retryMs)) };
+        throw tooMany('Bạn đã đăng nhập sai quá nhiều lần', wait);
       }
+      const takeBack = () =>
+        db
+          .transaction(() => {
+            for (const [limit, subject] of counters) unhit(db, limit, subject);
+          })
+          .immediate();
+
       const user = byEmail.get(email) as { id: number; password_hash: string } | undefined;
-      // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
-      const stored = user?.password_hash.startsWith('scrypt$')
-        ? user.password_hash
-        : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost));
-      const valid =
-        (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
-      if (!valid) {
-        const next = recordFailure(failures, Date.now());
-        db.prepare(
-          `INSERT INTO login_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT(email) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-        ).run(email, next.count, next.firstAt, next.lockedUntil);
-        throw unprocessable('Email hoặc mật khẩu không chính xác');
+      let valid: boolean;
+      try {
+        // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
+        const stored = user?.password_hash.startsWith('scrypt$')
+          ? user.password_hash
+          : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost).catch((e) => {
+              dummyHash = null;
+              throw e;
+            }));
+        valid = (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
+      } catch (error) {
+        // Nothing was tried: the attempt does not count.
+        if (error instanceof HashingBusy) takeBack();
+        throw error;
       }
-      db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+      if (!valid || !user) throw unprocessable('Email hoặc mật khẩu không chính xác');
+      takeBack();
+      clear(db, LIMITS.loginPair, pairSubject(who, req.ip));
       const token = issueToken(db, user.id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, req, user.id) });
+      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, user.id) });
     });
+
+    // Ends the session the request came with; the app signs out locally whatever this answers.
+    app.post('/auth/logout', { config: { access: 'user' } }, async (req) => {
+      db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sessionKey(req));
+      return ok({ logged_out: true });
+    });
+
+    const adminName = db.prepare('SELECT name FROM users WHERE email = ?').pluck();
 
     app.post('/auth/register', { config: { access: 'public' } }, async (req) => {
       const input = {
-        name: textParam(req, 'name', 200),
+        name: stripInvisible(textParam(req, 'name', 200)),
         email: textParam(req, 'email', 300).trim(),
         password: textParam(req, 'password', 300),
         password_confirmation: textParam(req, 'password_confirmation', 300),
       };
-      const error = registrationError(input);
+      const attempt = hit(db, LIMITS.registerAddress, req.ip);
+      if (attempt.over) throw tooMany('Bạn đã đăng ký quá nhiều lần', attempt);
+      const error = registrationError(
+        input,
+        adminName.get(settings.adminEmail) as string | undefined,
+      );
       if (error) throw unprocessable(error);
       if (byEmail.get(input.email)) throw unprocessable('Email đã được sử dụng');
       const hash = await hashPassword(input.password, settings.scryptCost);
@@ -117,71 +155,94 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         throw e;
       }
       const token = issueToken(db, id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, req, id) });
+      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, id) });
     });
 
-    // Password recovery needs proof of owning the address: a link sent to it must be opened
-    // before /change-password accepts a new password.
+    // Password recovery needs proof of owning the address: a one-time code mailed to it, which
+    // /change-password must be given. The code is kept only as a salted hash.
     app.post('/check-user', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       if (!email) throw unprocessable('Vui lòng điền email');
+      const fromAddress = hit(db, LIMITS.recoveryAddress, req.ip);
+      if (fromAddress.over) throw tooMany('Bạn đã yêu cầu quá nhiều lần', fromAddress);
+      const toEmail = hit(db, LIMITS.recoveryEmail, email.toLowerCase());
+      if (toEmail.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', toEmail);
       const user = byEmail.get(email) as { id: number; email: string } | undefined;
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = Date.now();
-      const recent = db
-        .prepare(
-          'SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL AND created_at > ?',
-        )
-        .get(user.id, now - 60_000);
-      if (!recent) {
-        const token = randomToken();
-        db.transaction(() => {
-          db.prepare(
-            'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-          ).run(now, user.id);
-          db.prepare(
-            'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-          ).run(user.id, sha256(token), now, now + RESET_LINK_VALID_MS);
-        }).immediate();
-        const link = `${ctx.baseUrl(req)}/account/confirm-reset?token=${token}`;
-        writeMail(settings.dataDir, {
-          to: user.email,
-          subject: 'Xác nhận đặt lại mật khẩu Quillbay',
-          text: `Mở liên kết sau để xác nhận yêu cầu đặt lại mật khẩu, rồi quay lại ứng dụng đặt mật khẩu mới trong vòng 30 phút:\n${link}\nNếu bạn không yêu cầu, hãy bỏ qua email này.`,
-          link,
-          created_at: ctx.fmt(now),
-        });
-        req.log.info({ to: user.email, link }, 'password reset link (stand-in mail)');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      db.transaction(() => {
+        // A newer code voids the older ones.
+        db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+          now,
+          user.id,
+        );
+        db.prepare(
+          'INSERT INTO reset_codes (user_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.id, salt, codeHash(salt, code), now, now + RESET_CODE_VALID_MS);
+      }).immediate();
+      try {
+        await ctx.mail.send(
+          {
+            to: user.email,
+            subject: 'Mã xác nhận đặt lại mật khẩu Quillbay',
+            text:
+              `Mã xác nhận đặt lại mật khẩu Quillbay của bạn là: ${code}\n` +
+              'Mã có hiệu lực trong 15 phút và chỉ dùng được một lần. ' +
+              'Nếu bạn không yêu cầu đặt lại mật khẩu, hãy bỏ qua email này.',
+            code,
+          },
+          ctx.fmt(now),
+        );
+      } catch (error) {
+        req.log.error({ err: error }, 'recovery mail not sent');
+        throw new ApiError(503, 'Không gửi được email, vui lòng thử lại sau');
       }
+      // The code itself is never logged.
+      req.log.info({ to: user.email }, 'password recovery code sent');
       return ok({
         email: user.email,
-        message:
-          'Chúng tôi đã gửi liên kết xác nhận tới email của bạn. Vui lòng mở liên kết rồi đặt mật khẩu mới.',
+        message: `Mã xác nhận gồm 6 chữ số đã được gửi tới ${user.email}. Mã có hiệu lực trong 15 phút.`,
       });
     });
 
+    const liveCode = db.prepare(
+      `UPDATE reset_codes SET tries = tries + 1
+       WHERE id = (SELECT MAX(id) FROM reset_codes WHERE user_id = ?)
+         AND used_at IS NULL AND expires_at > ? AND tries < ?
+       RETURNING id, salt, code_hash AS codeHash, tries`,
+    );
+
     app.post('/change-password', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
+      const code = textParam(req, 'code', 20).trim();
       const password = textParam(req, 'password', 300);
       const error = passwordError(password, textParam(req, 'password_confirmation', 300));
       if (!email) throw unprocessable('Vui lòng điền email');
+      if (!/^\d{6}$/.test(code)) throw unprocessable(CODE_FORMAT_MESSAGE);
       if (error) throw unprocessable(error);
       const user = byEmail.get(email) as { id: number; email: string } | undefined;
-      if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
-      const now = Date.now();
-      const reset = db
-        .prepare(
-          `SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL
-           AND confirmed_at IS NOT NULL AND confirmed_at > ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(user.id, now - RESET_CONFIRMED_VALID_MS) as { id: number } | undefined;
-      if (!reset) throw unprocessable(OPEN_LINK_MESSAGE);
+      if (!user) throw unprocessable(WRONG_CODE_MESSAGE);
+      // The try is counted in the statement that finds the code, so parallel guesses cannot
+      // exceed the allowance.
+      const live = liveCode.get(user.id, Date.now(), RESET_CODE_TRIES) as
+        { id: number; salt: string; codeHash: string; tries: number } | undefined;
+      if (!live) throw unprocessable(WRONG_CODE_MESSAGE);
+      const expected = Buffer.from(live.codeHash, 'hex');
+      const given = Buffer.from(codeHash(live.salt, code), 'hex');
+      if (!timingSafeEqual(expected, given)) {
+        throw unprocessable(
+          live.tries >= RESET_CODE_TRIES ? SPENT_CODE_MESSAGE : WRONG_CODE_MESSAGE,
+        );
+      }
       const hash = await hashPassword(password, settings.scryptCost);
+      const now = Date.now();
       db.transaction(() => {
         const claimed = db
-          .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(now, reset.id);
-        if (claimed.changes !== 1) throw unprocessable(OPEN_LINK_MESSAGE);
+          .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+          .run(now, live.id);
+        if (claimed.changes !== 1) throw unprocessable(WRONG_CODE_MESSAGE);
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
           hash,
           now,
@@ -189,7 +250,13 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         );
         // Whoever held the old password loses their sessions.
         revokeUserTokens(db, user.id);
-        db.prepare('DELETE FROM login_failures WHERE email = ?').run(user.email);
+        const who = user.email.toLowerCase();
+        clear(db, LIMITS.loginAccount, who);
+        db.prepare('DELETE FROM rate_counters WHERE scope = ? AND substr(subject, 1, ?) = ?').run(
+          LIMITS.loginPair.scope,
+          who.length + 1,
+          `${who}\n`,
+        );
       }).immediate();
       return ok({ email: user.email });
     });
@@ -208,26 +275,44 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({ deleted: true });
     });
 
-    app.post('/upload-image', { config: { access: 'user' } }, async (req) => {
-      const user = requireUser(req);
-      const buf = await readPicture(req);
-      const type = pictureType(buf);
-      if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
-      const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-      mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
-      writeFileSync(join(settings.dataDir, 'images', name), buf);
-      const old = (
-        db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-          avatar: string | null;
+    // Only the picture upload reads multipart bodies; everywhere else such a body meets the
+    // 1 MB limit of the catch-all parser.
+    await app.register(async (upload) => {
+      await upload.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+      });
+      // The multipart reader bounds each part, not the body: a declared length over the limit is
+      // refused before anything is read.
+      upload.addHook('onRequest', async (req) => {
+        if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) {
+          throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
         }
-      ).avatar;
-      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        Date.now(),
-        user.id,
+      });
+      upload.post(
+        '/upload-image',
+        { config: { access: 'user' }, bodyLimit: UPLOAD_BODY_LIMIT },
+        async (req) => {
+          const user = requireUser(req);
+          const buf = await readPicture(req);
+          const type = pictureType(buf);
+          if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
+          const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
+          mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
+          writeFileSync(join(settings.dataDir, 'images', name), buf);
+          const old = (
+            db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
+              avatar: string | null;
+            }
+          ).avatar;
+          db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+            name,
+            Date.now(),
+            user.id,
+          );
+          removeUpload(settings.dataDir, old);
+          return ok({ image_url: ctx.pictureUrl(name) });
+        },
       );
-      removeUpload(settings.dataDir, old);
-      return ok({ image_url: ctx.pictureUrl(req, name) });
     });
 
     const history = db.prepare(
@@ -252,9 +337,14 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
   const file = await req.file();
   if (!file || file.fieldname !== 'image') throw unprocessable('Vui lòng chọn ảnh');
   const buf = await file.toBuffer();
+  // A picture cut off at the size limit is refused whole, never stored in part.
+  if (file.file.truncated) throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
   if (buf.length === 0) throw unprocessable('Vui lòng chọn ảnh');
   return buf;
 }
+
+/** The sign-in counter of one account from one client address. */
+const pairSubject = (email: string, ip: string) => `${email}\n${ip}`;
 
 /** Only pictures uploaded by members are removed; the seeded ones are shared. */
 function removeUpload(dataDir: string, path: string | null): void {

@@ -3,7 +3,8 @@ import { ok, type Ctx } from '../context';
 import { SharedJson } from '../http/encoded';
 import { notFound } from '../http/errors';
 import { intParam } from '../http/params';
-import { monthStart } from '../rules/time';
+import { dayKey, monthStart } from '../rules/time';
+import { firstViewToday, viewer } from '../services/views';
 import { memberRecord } from './records';
 
 // The story list is the largest answer and is asked for at every start; it is built once and
@@ -113,8 +114,17 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     const countReview = db.prepare(
       'UPDATE reviews SET view = view + 1 WHERE id = ? RETURNING id, view',
     );
-    app.post('/update-review', { config: { access: 'public' } }, async (req) => {
-      const row = countReview.get(intParam(req, 'id'));
+    const reviewView = db.prepare('SELECT id, view FROM reviews WHERE id = ?');
+    // Counted once a day per member, or per client address for readers who are signed out.
+    app.post('/update-review', { config: { access: 'optional' } }, async (req) => {
+      const id = intParam(req, 'id');
+      const row = db.transaction(() => {
+        if (!reviewView.get(id)) return undefined;
+        const day = dayKey(Date.now(), ctx.settings.timeZone);
+        return firstViewToday(db, 'review', id, viewer(req), day)
+          ? countReview.get(id)
+          : reviewView.get(id);
+      })();
       if (!row) throw notFound('Bài review không tồn tại');
       return ok(row);
     });
@@ -131,7 +141,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
        JOIN users u ON u.id = s.user_id
        WHERE s.spent > 0 ORDER BY s.spent DESC, u.id LIMIT 10`,
     );
-    app.get('/top-payment', { config: { access: 'user' } }, async (req) => {
+    app.get('/top-payment', { config: { access: 'user' } }, async () => {
       type Row = {
         id: number;
         name: string;
@@ -143,11 +153,11 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       const since = monthStart(Date.now(), ctx.settings.timeZone);
       return ok({
         top_total: (topTotal.all() as Row[]).map((u) => ({
-          ...memberRecord(ctx, req, u),
+          ...memberRecord(ctx, u),
           total_payment: u.total_payment,
         })),
         top_month: (topMonth.all(since) as Row[]).map((u) => ({
-          ...memberRecord(ctx, req, u),
+          ...memberRecord(ctx, u),
           month_payment: u.spent,
         })),
       });

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
 import { getConfigValue } from '../db';
 import { requireUser } from '../http/auth';
-import { notFound, unprocessable } from '../http/errors';
+import { ApiError, notFound, unprocessable } from '../http/errors';
 import { intParam, textParam } from '../http/params';
-import { chatMessageError, parseBannedWords } from '../rules/chat';
+import { BLOCKED_MESSAGE, chatMessageError, parseBannedWords } from '../rules/chat';
+import { tidyMessage } from '../rules/text';
+import { hit, LIMITS } from '../services/limits';
 import { recordPush } from '../services/push';
 
 interface MessageRow {
@@ -27,23 +29,25 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       db.prepare('SELECT 1 FROM chat_blocks WHERE user_id = ?').get(userId) !== undefined;
 
     // Newest first: the chat draws the first record at the bottom, next to the input bar.
-    const list = (req: FastifyRequest, me: number) =>
+    const list = (me: number) =>
       (latest.all() as MessageRow[]).map((m) => ({
         id: m.id,
         is_me: m.user_id === me,
         user_name: m.user_name,
-        user_avatar: ctx.pictureUrl(req, m.user_avatar),
+        user_avatar: ctx.pictureUrl(m.user_avatar),
         message: m.message,
         created_at: ctx.fmt(m.created_at),
       }));
 
     app.get('/get-list-chats', { config: { access: 'user' } }, async (req) =>
-      ok({ data: list(req, requireUser(req).id) }),
+      ok({ data: list(requireUser(req).id) }),
     );
 
     app.post('/save-chat', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const text = textParam(req, 'message', 4000);
+      // What is checked is what is stored: without invisible characters, trimmed, with blank
+      // lines cut down, so neither a banned word nor a screen of padding slips through.
+      const text = tidyMessage(textParam(req, 'message', 4000));
       const error = chatMessageError({
         text,
         isAdmin: user.isAdmin,
@@ -52,14 +56,21 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         rulesText: getConfigValue(db, 'message_chat_box') ?? '',
       });
       if (error) throw unprocessable(error);
+      if (hit(db, LIMITS.chat, String(user.id)).over) {
+        throw new ApiError(429, 'Bạn gửi tin nhắn quá nhanh, vui lòng chờ giây lát');
+      }
       db.prepare(
         'INSERT INTO chat_messages (user_id, message, ip, created_at) VALUES (?, ?, ?, ?)',
       ).run(user.id, text, req.ip, Date.now());
-      return ok({ data: list(req, user.id) });
+      return ok({ data: list(user.id) });
     });
 
     app.get('/send-notification-to-group', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
+      if (isBlocked(user.id)) throw unprocessable(BLOCKED_MESSAGE);
+      if (hit(db, LIMITS.groupPush, String(user.id)).over) {
+        throw new ApiError(429, 'Bạn gửi thông báo quá nhanh, vui lòng chờ giây lát');
+      }
       const last = db
         .prepare('SELECT message FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
         .pluck()

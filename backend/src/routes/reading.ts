@@ -11,6 +11,8 @@ import {
   downloadRangeError,
 } from '../rules/reading';
 import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
+import { firstViewToday, viewer } from '../services/views';
+import { dayKey } from '../rules/time';
 import { findStory } from './records';
 
 interface ChapterRow {
@@ -151,9 +153,12 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/save-viewed', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       const c = chapter(intParam(req, 'chapter_id'));
+      const now = Date.now();
       db.transaction(() => {
-        saveView.run(user.id, c.story_id, c.id, Date.now());
-        countView.run(c.story_id);
+        saveView.run(user.id, c.story_id, c.id, now);
+        // The reading position moves with every chapter; the story's counter once a day per member.
+        const day = dayKey(now, ctx.settings.timeZone);
+        if (firstViewToday(db, 'story', c.story_id, viewer(req), day)) countView.run(c.story_id);
       })();
       return ok({ story_id: c.story_id, chapter_id: c.id });
     });

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
 import type { LevelRow } from '../rules/levels';
@@ -25,7 +24,7 @@ interface UserRow {
 }
 
 /** The user record the app stores as `userData`. */
-export function userRecord(ctx: Ctx, req: FastifyRequest, userId: number) {
+export function userRecord(ctx: Ctx, userId: number) {
   const u = ctx.db
     .prepare(
       'SELECT id, email, name, avatar, point, total_payment, level_id, created_at FROM users WHERE id = ?',
@@ -36,7 +35,7 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, userId: number) {
     id: u.id,
     email: u.email,
     name: u.name,
-    avatar: ctx.pictureUrl(req, u.avatar),
+    avatar: ctx.pictureUrl(u.avatar),
     point: u.point,
     total_payment: u.total_payment,
     level: levelRecord(levelById(ctx, u.level_id)),
@@ -47,13 +46,12 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, userId: number) {
 /** A member as other readers see them (boards, chat): never the e-mail address. */
 export function memberRecord(
   ctx: Ctx,
-  req: FastifyRequest,
   u: { id: number; name: string; avatar: string | null; level_id: number },
 ) {
   return {
     id: u.id,
     name: u.name,
-    avatar: ctx.pictureUrl(req, u.avatar),
+    avatar: ctx.pictureUrl(u.avatar),
     level: levelRecord(levelById(ctx, u.level_id)),
   };
 }

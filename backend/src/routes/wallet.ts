@@ -53,6 +53,12 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok(rows.map((t) => topupRecord(ctx, t)));
     });
 
+    // A card's code and serial can be redeemed once: a card already waiting or credited, by
+    // anyone, is not taken again.
+    const cardAlreadySent = db.prepare(
+      `SELECT 1 FROM topups WHERE type = 'CARD' AND ma_the = ? AND seri = ? AND status IN (?, ?) LIMIT 1`,
+    );
+
     app.post('/send-card', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       const input = {
@@ -63,28 +69,42 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       };
       const error = topupError(input, getConfigValue(db, 'valid_card') === '1');
       if (error) throw unprocessable(error);
-      const pending = db
-        .prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = ?')
-        .pluck()
-        .get(user.id, TOPUP_PENDING) as number;
-      if (pending >= 20)
-        throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
       const isCard = input.type === 'CARD';
       const amount = isCard ? Number(input.subject) : parseBankAmount(input.subject)!;
+      // The checks and the insert share one write transaction, so two sends of one card at
+      // once cannot both pass.
       const row = db
-        .prepare(
-          `INSERT INTO topups (user_id, type, ma_the, seri, menh_gia, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${topupCols}`,
-        )
-        .get(
-          user.id,
-          input.type,
-          isCard ? input.ma_the : 'BANK',
-          isCard ? input.seri : 'BANK',
-          amount,
-          TOPUP_PENDING,
-          Date.now(),
-        ) as TopupRow;
+        .transaction(() => {
+          const pending = db
+            .prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = ?')
+            .pluck()
+            .get(user.id, TOPUP_PENDING) as number;
+          if (pending >= 20)
+            throw unprocessable(
+              'Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý',
+            );
+          if (
+            isCard &&
+            cardAlreadySent.get(input.ma_the, input.seri, TOPUP_PENDING, TOPUP_APPROVED)
+          ) {
+            throw unprocessable('Thẻ này đã được gửi trước đó');
+          }
+          return db
+            .prepare(
+              `INSERT INTO topups (user_id, type, ma_the, seri, menh_gia, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${topupCols}`,
+            )
+            .get(
+              user.id,
+              input.type,
+              isCard ? input.ma_the : 'BANK',
+              isCard ? input.seri : 'BANK',
+              amount,
+              TOPUP_PENDING,
+              Date.now(),
+            ) as TopupRow;
+        })
+        .immediate();
       return ok(topupRecord(ctx, row));
     });
 

@@ -219,12 +219,21 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       'INSERT INTO combo_purchases (user_id, story_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
     ).run(rich, combo.id, combo.price_combo, now - 19 * DAY, now - 19 * DAY + 365 * DAY);
     // Spending this month, which the monthly board ranks.
+    // Every balance is the sum of its history: members top up what they hold plus what they
+    // spend this month, the administrator's LT is a grant.
+    insHistory.run(admin, 0, 1_000, 1_000, 'grant', 'Điều chỉnh bởi Admin', now - 30 * DAY);
+    const balance = db.prepare('SELECT point FROM users WHERE id = ?').pluck();
     const month = monthStart(now, o.timeZone);
     for (const m of members) {
-      if (!r.chance(0.7)) continue;
-      const spent = r.int(1, 60) * 50;
-      const at = month + Math.floor(r.next() * Math.max(1, now - month));
-      insHistory.run(m, spent + 100, 100, -spent, 'buy-chapter', 'Mua chương', at);
+      const held = balance.get(m) as number;
+      const spends = r.chance(0.7);
+      const spent = spends ? r.int(1, 60) * 50 : 0;
+      const at = spends ? month + Math.floor(r.next() * Math.max(1, now - month)) : now;
+      if (held + spent > 0) {
+        const topup = held + spent;
+        insHistory.run(m, 0, topup, topup, 'topup', 'Nạp qua ngân hàng', month - 5 * DAY);
+      }
+      if (spends) insHistory.run(m, held + spent, held, -spent, 'buy-chapter', 'Mua chương', at);
     }
 
     const firstChapter = db.prepare('SELECT id FROM chapters WHERE story_id = ? AND number = ?');

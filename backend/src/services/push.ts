@@ -41,15 +41,24 @@ export function recordPush(
 interface TargetRow {
   target_id: number;
   token: string;
+  owner: number | null;
   message_id: string;
   title: string;
   body: string;
   data: string;
 }
 
-/** Keeps the open event streams by device token and feeds them from the push table. */
+interface Client {
+  res: ServerResponse;
+  userId: number;
+}
+
+/**
+ * Keeps the open event streams by device token and feeds them from the push table. A push goes
+ * to a stream only while its device token belongs to the account that opened the stream.
+ */
 export class PushHub {
-  private clients = new Map<string, Set<ServerResponse>>();
+  private clients = new Map<string, Set<Client>>();
   private cursor: number;
   private timer: NodeJS.Timeout | null = null;
 
@@ -65,12 +74,13 @@ export class PushHub {
     this.timer.unref();
   }
 
-  subscribe(token: string, res: ServerResponse): void {
+  subscribe(token: string, userId: number, res: ServerResponse): void {
     let set = this.clients.get(token);
     if (!set) this.clients.set(token, (set = new Set()));
-    set.add(res);
+    const client = { res, userId };
+    set.add(client);
     res.on('close', () => {
-      set.delete(res);
+      set.delete(client);
       if (set.size === 0) this.clients.delete(token);
     });
   }
@@ -84,8 +94,9 @@ export class PushHub {
   poll(): void {
     const rows = this.db
       .prepare(
-        `SELECT t.id AS target_id, t.token, p.message_id, p.title, p.body, p.data
+        `SELECT t.id AS target_id, t.token, d.user_id AS owner, p.message_id, p.title, p.body, p.data
          FROM push_targets t JOIN pushes p ON p.id = t.push_id
+         LEFT JOIN device_tokens d ON d.token = t.token
          WHERE t.id > ? ORDER BY t.id LIMIT 1000`,
       )
       .all(this.cursor) as TargetRow[];
@@ -99,14 +110,14 @@ export class PushHub {
         notification: { title: row.title, body: row.body },
       };
       const frame = `id: ${row.target_id}\nevent: push\ndata: ${JSON.stringify(message)}\n\n`;
-      for (const res of set) res.write(frame);
+      for (const client of set) if (client.userId === row.owner) client.res.write(frame);
     }
   }
 
   close(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    for (const set of this.clients.values()) for (const res of set) res.end();
+    for (const set of this.clients.values()) for (const client of set) client.res.end();
     this.clients.clear();
   }
 }

@@ -5,6 +5,7 @@ import downIcon from '@material-design-icons/svg/filled/arrow_downward.svg';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { ROUTES, SORT, type Route } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
@@ -21,6 +22,7 @@ import {
   type ChapterEntry,
   type SortOrder,
 } from './chapter_list_logic';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface ListChaptersByStoryProps {
   storyId: number;
@@ -54,18 +56,16 @@ export function ListChaptersByStory({
     const review = await Utils.getReviewConfig();
     if (mounted.current) setReviewMode(review);
     const res = await new ApiProvider().getCommonChapters({ story_id: Number(storyId) });
-    if (res.code === 200 && res.data != null && Array.isArray(res.data)) {
-      all.current = res.data as ChapterEntry[];
+    if (isSuccess(res)) {
+      all.current = res.data;
     }
     if (!mounted.current) return;
     onFilter(undefined, SORT.A_Z);
     setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-    // Runs once per opening; the order and filter start afresh every time.
-  }, []);
+  // Runs once per opening; the order and filter start afresh every time.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   // Once the chapters are drawn, the one being read is brought to the middle of the screen.
   useEffect(() => {

@@ -4,6 +4,7 @@ import {
   MESSAGES,
   chapterScreenName,
   type ChapterApi,
+  type ChapterReaderDeps,
   type Envelope,
   type ReaderStory,
   type ReaderUser,
@@ -36,6 +37,10 @@ class ScriptedBackend {
   ]);
   calls: string[] = [];
   failNext = new Map<string, string>();
+  balance = 120;
+  comboOwned = false;
+  /** Purchase answers carry the balance left, as the stand-in backend's do. */
+  buyAnswersBalance = true;
   /** Purchases wait for `releaseBuy()` when set, to test taps while a purchase runs. */
   holdBuys = false;
   private held: Array<() => void> = [];
@@ -57,7 +62,7 @@ class ScriptedBackend {
     return {
       getProfile: () => {
         this.calls.push('getProfile');
-        return this.answer('getProfile', () => ok({ email: 'r@q.test', point: 120 }));
+        return this.answer('getProfile', () => ok({ email: 'r@q.test', point: this.balance }));
       },
       showChapter: ({ chapter_id }) => {
         this.calls.push(`showChapter ${chapter_id}`);
@@ -93,7 +98,12 @@ class ScriptedBackend {
         const run = () =>
           this.answer('buyChapter', () => {
             this.chapters.get(chapter_id)!.locked = false;
-            return ok({ content: `<p>Đã mua ${chapter_id}</p>`, end_time: '2030-01-02 03:04:05' });
+            this.balance -= 5;
+            return ok({
+              content: `<p>Đã mua ${chapter_id}</p>`,
+              end_time: '2030-01-02 03:04:05',
+              ...(this.buyAnswersBalance ? { point: this.balance } : {}),
+            });
           });
         if (!this.holdBuys) return run();
         return new Promise((resolve) => this.held.push(() => void run().then(resolve)));
@@ -101,8 +111,10 @@ class ScriptedBackend {
       buyCombo: ({ story_id }) => {
         this.calls.push(`buyCombo ${story_id}`);
         return this.answer('buyCombo', () => {
+          const already = this.comboOwned;
+          this.comboOwned = true;
           this.chapters.forEach((c) => (c.locked = false));
-          return ok(true);
+          return ok({ already_bought: already });
         });
       },
     };
@@ -117,8 +129,10 @@ function setup(
     stories?: ReaderStory[];
     chapterId?: number;
     autoBuyMemory?: AutoBuyMemory;
+    boughtCombos?: ChapterReaderDeps['boughtCombos'];
   } = {},
 ) {
+  const events: string[] = [];
   const backend = new ScriptedBackend();
   const toasts: Array<[string, string]> = [];
   const nav: string[] = [];
@@ -148,6 +162,15 @@ function setup(
       openChapterList: (id) => void nav.push(`list ${id}`),
       openCard: () => void nav.push('card'),
       autoBuyMemory: options.autoBuyMemory,
+      remindLowBalance: async () => {
+        const shown = controller.getState();
+        events.push(`remind over ${shown.pageLoading ? 'a spinner' : shown.chapter?.subname}`);
+      },
+      boughtCombos: options.boughtCombos,
+      comboPurchaseMessage: (data) =>
+        (data as { already_bought?: boolean }).already_bought
+          ? 'Bạn đã mua combo truyện này'
+          : MESSAGES.comboBought,
     },
     options.chapterId ?? 1,
   );
@@ -160,6 +183,7 @@ function setup(
     stored,
     readAloud,
     speech,
+    events,
     state: () => controller.getState(),
   };
 }
@@ -227,8 +251,23 @@ describe('buying a chapter', () => {
       endTime: '2030-01-02 03:04:05',
     });
     expect(t.state().chapter).toMatchObject({ subname: 'Chương 2', content: '<p>Đã mua 2</p>' });
-    // A purchase by hand is not announced as an automatic one.
-    expect(t.toasts).toEqual([]);
+    // A purchase by hand is announced with what is left (and not as an automatic one); the
+    // screen's user record and the stored one follow the balance.
+    expect(t.toasts).toEqual([['success', 'Mua chương thành công, số dư còn lại: 115 Daza Vaved']]);
+    expect(t.state().user).toMatchObject({ point: 115 });
+    expect(JSON.parse(t.stored.get('userData')!)).toMatchObject({ point: 115 });
+  });
+
+  it('asks the profile for the balance when the answer does not carry it', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    t.backend.buyAnswersBalance = false;
+    t.backend.balance = 1234;
+    await t.controller.handleBuyChapter();
+    expect(t.backend.calls.slice(-2)).toEqual(['buyChapter 2', 'getProfile']);
+    expect(t.toasts).toEqual([
+      ['success', 'Mua chương thành công, số dư còn lại: 1,229 Daza Vaved'],
+    ]);
   });
 
   it('keeps the panel and shows the backend message when the purchase is refused', async () => {
@@ -238,6 +277,34 @@ describe('buying a chapter', () => {
     await t.controller.handleBuyChapter();
     expect(t.state()).toMatchObject({ canRead: false, buying: false });
     expect(t.toasts).toEqual([['error', 'Bạn không đủ Daza Vaved']]);
+  });
+});
+
+describe('signing in from the guest gate', () => {
+  it('reloads the chapter asked for, signed in, and only then reminds of a low balance', async () => {
+    // a guest: `user` is read each time the reader looks at the store
+    const options: { chapterId: number; user: ReaderUser | null } = { chapterId: 2, user: null };
+    const t = setup(options);
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ user: null, pageLoading: false });
+    expect(t.backend.calls).toEqual([]);
+
+    options.user = { email: 'moi@q.test', point: 0 };
+    await t.controller.afterSignIn();
+    expect(t.backend.calls).toEqual([
+      'getProfile',
+      'showChapter 2',
+      'getNextChapter 2',
+      'saveViewedChapter 2',
+    ]);
+    expect(t.state()).toMatchObject({
+      chapterId: 2,
+      canRead: false,
+      pageLoading: false,
+      chapterLoading: false,
+    });
+    expect(t.state().user).not.toBeNull();
+    expect(t.events).toEqual(['remind over Chương 2']);
   });
 });
 
@@ -449,6 +516,38 @@ describe('combo', () => {
       'saveViewedChapter 2',
     ]);
     expect(t.state().canRead).toBe(true);
+  });
+
+  it('never offers a bought combo again, in this reader or the next one', async () => {
+    const owned = new Set<number>();
+    const boughtCombos = {
+      isKnown: (_u: unknown, id: number) => owned.has(id),
+      remember: (_u: unknown, id: number) => void owned.add(id),
+    };
+    const t = setup({ chapterId: 2, boughtCombos });
+    await t.controller.getInitData();
+    expect(t.state().comboBought).toBe(false);
+    t.controller.modalConfirmBuyCombo();
+    await t.controller.handleBuyCombo();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state().comboBought).toBe(true);
+    t.controller.modalConfirmBuyCombo();
+    expect(t.state().comboDialogOpen).toBe(false);
+    await t.controller.handleBuyCombo();
+    expect(t.backend.calls.filter((c) => c.startsWith('buyCombo'))).toEqual(['buyCombo 7']);
+
+    const next = setup({ chapterId: 3, boughtCombos });
+    await next.controller.getInitData();
+    expect(next.state().comboBought).toBe(true);
+  });
+
+  it('says so when the backend already counted the combo as bought', async () => {
+    const t = setup({ chapterId: 2 });
+    t.backend.comboOwned = true;
+    await t.controller.getInitData();
+    t.controller.modalConfirmBuyCombo();
+    await t.controller.handleBuyCombo();
+    expect(t.toasts).toEqual([['success', 'Bạn đã mua combo truyện này']]);
   });
 
   it('keeps the dialog open and usable when refused', async () => {

@@ -1,16 +1,13 @@
 // The online reader's behaviour, kept apart from its drawing so that every path (locked →
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
+import { isSuccess, type Envelope } from '@/services/envelope';
 import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
 import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+export type { Envelope };
 
 export interface ChapterApi {
   getProfile(): Promise<Envelope>;
@@ -57,8 +54,17 @@ export interface ChapterReaderDeps {
   /** The story's chapter list, scrolled to the chapter shown. */
   openChapterList: (storyId: number, chapterId: number) => unknown;
   openCard: () => unknown;
+  /** The low-balance reminder (a signed-in user, online, at most 1000 LT, outside review mode). */
+  remindLowBalance?: () => Promise<unknown>;
   /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
   autoBuyMemory?: AutoBuyMemory;
+  /** Combos the signed-in reader is known to own, so that none is offered twice. */
+  boughtCombos?: {
+    isKnown(owner: ReaderUser | null, storyId: number): boolean;
+    remember(owner: ReaderUser | null, storyId: number): void;
+  };
+  /** The text of a successful combo purchase answer (one already owned says so). */
+  comboPurchaseMessage?: (data: unknown) => string;
 }
 
 export interface ChapterReaderState {
@@ -84,6 +90,8 @@ export interface ChapterReaderState {
   readingAloud: boolean;
   settingsOpen: boolean;
   comboDialogOpen: boolean;
+  /** The story's combo is the reader's already: it is not offered again. */
+  comboBought: boolean;
   /** Counts finished chapter loads; the body scrolls back to the top when it changes. */
   loadCount: number;
 }
@@ -95,6 +103,7 @@ export const MESSAGES = {
   needBuyForAudio: 'Bạn cần mua chương để có thể nghe AUDIO',
   autoBought: 'Đã tự động mua chương mới',
   comboBought: 'Mua combo truyện thành công',
+  chapterBought: 'Mua chương thành công',
   audioUnavailable: 'Thiết bị không thể nghe AUDIO hoặc chưa cấp quyền truy cập!',
 } as const;
 
@@ -112,10 +121,6 @@ export const BAR = {
 /** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
 export const PULL_UPS_TO_MOVE_ON = 3;
 
-function succeeded(res: Envelope): boolean {
-  return res.code === 200 && res.data != null;
-}
-
 function asRecord(value: unknown): Record<string, unknown> {
   return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
@@ -124,6 +129,18 @@ function idOrNull(value: unknown): number | null {
   if (value == null || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
+}
+
+function integerOrNull(value: unknown): number | null {
+  if (value == null || value === '' || typeof value === 'boolean') return null;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** The toast of a purchase by hand, with the balance left when it is known. */
+export function purchaseToast(balance: number | null): string {
+  if (balance === null) return MESSAGES.chapterBought;
+  return `${MESSAGES.chapterBought}, số dư còn lại: ${balance.toLocaleString('en-US')} Daza Vaved`;
 }
 
 function truthyFlag(value: unknown): boolean {
@@ -183,6 +200,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     readingAloud: false,
     settingsOpen: false,
     comboDialogOpen: false,
+    comboBought: false,
     loadCount: 0,
   };
 }
@@ -261,13 +279,24 @@ export class ChapterReaderController {
     this.set({ user });
     if (user) {
       const res = await deps.api().getProfile();
-      if (succeeded(res)) {
+      if (isSuccess(res)) {
         this.set({ user: res.data as ReaderUser });
         void deps.writeStorage('userData', JSON.stringify(res.data));
       }
       await this.getChapterDetail(this.param);
     }
     this.set({ pageLoading: false });
+  }
+
+  /**
+   * Someone signed in or registered from the guest gate: show the chapter asked for, now signed
+   * in, and only then the low-balance reminder a new home would have shown.
+   */
+  async afterSignIn(): Promise<void> {
+    this.set({ pageLoading: true, chapterLoading: true });
+    await this.getInitData();
+    if (this.mounted && this.state.user)
+      await Promise.resolve(this.deps.remindLowBalance?.()).catch(() => undefined);
   }
 
   /** Fetches and shows one chapter: the chapter, its neighbours and the progress record together. */
@@ -282,7 +311,7 @@ export class ChapterReaderController {
       deps.api().saveViewedChapter(params),
     ]);
 
-    if (succeeded(chapterRes)) {
+    if (isSuccess(chapterRes)) {
       const data = asRecord(chapterRes.data);
       const storyId = Number(data.story_id) || 0;
       const story = this.state.stories.find((s) => Number(s.id) === storyId) ?? null;
@@ -291,6 +320,9 @@ export class ChapterReaderController {
         storyId,
         story,
         autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
+        comboBought:
+          (storyId === this.state.storyId && this.state.comboBought) ||
+          (deps.boughtCombos?.isKnown(this.state.user, storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
         paragraphs: chapterParagraphs(chapter?.content),
@@ -304,7 +336,7 @@ export class ChapterReaderController {
       deps.showToastError(chapterRes.message);
     }
 
-    if (succeeded(neighbourRes)) {
+    if (isSuccess(neighbourRes)) {
       const data = asRecord(neighbourRes.data);
       this.set({
         nextChapterId: idOrNull(data.next_chapter),
@@ -336,8 +368,9 @@ export class ChapterReaderController {
     const { deps } = this;
     this.set({ buying: true });
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       const data = asRecord(res.data);
+      const balance = await this.balanceAfterPurchase(data);
       const content = (data.content as string | null | undefined) ?? null;
       this.set({
         chapter: { ...(this.state.chapter ?? {}), content },
@@ -347,10 +380,37 @@ export class ChapterReaderController {
       });
       if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
       if (autoBuyChapter) deps.showToastSuccess(MESSAGES.autoBought);
+      else deps.showToastSuccess(purchaseToast(balance));
     } else {
       deps.showToastError(res.message);
     }
     this.set({ buying: false });
+  }
+
+  /**
+   * The balance left after a purchase: the answer's `point` when it carries one, otherwise the
+   * profile asked afresh; null when neither is known. The screen's user record follows it, so
+   * the locked panel of the next chapter and the combo offer see what is really left.
+   */
+  private async balanceAfterPurchase(data: Record<string, unknown>): Promise<number | null> {
+    const user = this.state.user;
+    if (!user) return null;
+    let balance = integerOrNull(data.point);
+    if (balance === null) {
+      const res = await this.deps
+        .api()
+        .getProfile()
+        .catch(() => null);
+      if (res && isSuccess(res)) balance = integerOrNull(asRecord(res.data).point);
+    }
+    if (balance !== null) {
+      const updated = { ...(this.state.user ?? user), point: balance };
+      this.set({ user: updated });
+      void Promise.resolve(this.deps.writeStorage('userData', JSON.stringify(updated))).catch(
+        () => undefined,
+      );
+    }
+    return balance;
   }
 
   /** The auto-buy switch; it holds for the story across chapter changes while the app runs. */
@@ -361,6 +421,7 @@ export class ChapterReaderController {
   }
 
   modalConfirmBuyCombo(): void {
+    if (this.state.comboBought) return;
     this.set({ buying: false, comboDialogOpen: true });
   }
 
@@ -370,14 +431,17 @@ export class ChapterReaderController {
 
   /** Buys the story's bundle from the dialog; on success the chapter is reloaded readable. */
   async handleBuyCombo(): Promise<void> {
-    if (this.state.buying) return;
+    if (this.state.buying || this.state.comboBought) return;
     const story = this.state.story;
     if (!story) return;
     this.set({ buying: true });
     const res = await this.deps.api().buyCombo({ story_id: Number(story.id) });
-    if (succeeded(res)) {
-      this.deps.showToastSuccess(MESSAGES.comboBought);
-      this.set({ buying: false, comboDialogOpen: false });
+    if (isSuccess(res)) {
+      this.deps.boughtCombos?.remember(this.state.user, Number(story.id));
+      this.deps.showToastSuccess(
+        this.deps.comboPurchaseMessage?.(res.data) ?? MESSAGES.comboBought,
+      );
+      this.set({ buying: false, comboDialogOpen: false, comboBought: true });
       void this.getChapterDetail(this.state.requestedChapterId);
     } else {
       this.deps.showToastError(res.message);

@@ -11,12 +11,16 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
-  type ChapterApi,
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
 import { autoBuyMemory } from './auto_buy_memory';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
+import {
+  comboPurchaseMessage,
+  isComboKnownBought,
+  rememberComboBought,
+} from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
@@ -46,7 +50,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     () =>
       new ChapterReaderController(
         {
-          api: () => new ApiProvider() as unknown as ChapterApi,
+          api: () => new ApiProvider(),
           getListStoriesFromLocal: async () =>
             (await Utils.getListStoriesFromLocal()) as unknown as ReaderStory[],
           getUserInformationFromLocal: async () =>
@@ -68,6 +72,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
             }),
           openCard: () => navigatorKey.pushNamed('CardScreen'),
           autoBuyMemory,
+          remindLowBalance: async () => {
+            if (!(await Utils.getReviewConfig().catch(() => false))) await Utils.showCheckLT();
+          },
+          boughtCombos: { isKnown: isComboKnownBought, remember: rememberComboBought },
+          comboPurchaseMessage,
         },
         Number(chapterId),
       ),
@@ -113,7 +122,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         >
           <IonIcon slot="icon-only" icon={backIcon} />
         </IonButton>
-        <ChapterNotLogin message={GUEST_MESSAGE} />
+        <ChapterNotLogin message={GUEST_MESSAGE} onSignedIn={() => void controller.afterSignIn()} />
       </>
     );
   else if (state.chapterLoading) body = <ScreenLoading />;
@@ -151,6 +160,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               user={state.user}
               autoBuy={state.autoBuy}
               buying={state.buying}
+              comboBought={state.comboBought}
               fontColor={fontColor}
               onAutoBuyChange={(v) => controller.handleChangeValue(v)}
               onTopUp={() => controller.openCard()}

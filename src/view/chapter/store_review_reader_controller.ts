@@ -1,6 +1,7 @@
 // The store-review reader's behaviour: free chapters only, one request per chapter giving the
 // text and its neighbours, no sign-in, no purchases, nothing recorded.
-import type { ChapterData, Envelope } from './chapter_reader_controller';
+import { isRecord, isSuccess, type Envelope } from '@/services/envelope';
+import type { ChapterData } from './chapter_reader_controller';
 import { MESSAGES, chapterParagraphs } from './chapter_reader_controller';
 
 export interface ReviewApi {
@@ -84,8 +85,8 @@ export class ReviewReaderController {
   async getChapterDetail(id: number): Promise<void> {
     this.set({ chapterLoading: true });
     const res = await this.deps.api().showFreeChapter({ chapter_id: id });
-    if (res.code === 200 && res.data != null) {
-      const data = res.data as Record<string, unknown>;
+    if (isSuccess(res)) {
+      const data = isRecord(res.data) ? res.data : {};
       const chapter = (data.chapter_data as ChapterData | null | undefined) ?? null;
       this.set({
         storyId: Number(data.story_id) || 0,

@@ -20,7 +20,7 @@ import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
-import { ReviewReaderController, type ReviewApi } from './store_review_reader_controller';
+import { ReviewReaderController } from './store_review_reader_controller';
 
 export interface ChapterReviewIosScreenProps {
   chapterId: number | string;
@@ -32,7 +32,7 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
     () =>
       new ReviewReaderController(
         {
-          api: () => new ApiProvider() as unknown as ReviewApi,
+          api: () => new ApiProvider(),
           showToastError: (m) => Utils.showToastError(m),
           showToastWarning: (m) => Utils.showToastWarning(m),
           setupReadingMode: () =>

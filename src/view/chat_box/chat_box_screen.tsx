@@ -5,6 +5,7 @@ import closeIcon from '@material-design-icons/svg/filled/close.svg';
 import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import { platform, type PushMessage } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { settings } from '@/config/settings';
 import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
@@ -26,6 +27,7 @@ import {
   type ChatRules,
 } from './chat_logic';
 import './chat_box.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 // The panel and its emoji data are only fetched when a reader first opens it.
 const EmojiPanel = lazy(() => import('./emoji_panel'));
@@ -54,7 +56,7 @@ export function ChatBoxScreen() {
 
   const getListMessageChats = async () => {
     const res = await new ApiProvider().getListChats();
-    if (res.code !== 200 || res.data == null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message);
       return;
     }
@@ -63,7 +65,7 @@ export function ChatBoxScreen() {
 
   const getMasterData = async (email: string | undefined) => {
     const res = await new ApiProvider().getChatBoxConfig();
-    if (res.code === 200 && res.data != null) rules.current = parseChatConfig(res.data, email);
+    if (isSuccess(res)) rules.current = parseChatConfig(res.data, email);
   };
 
   const getInitData = async () => {
@@ -89,10 +91,8 @@ export function ChatBoxScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-    return () => stopListening.current?.();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
+  useEffect(() => () => stopListening.current?.(), []);
 
   const onShowHelp = () => Utils.showToastError(rulesText.current, 10);
 
@@ -107,7 +107,7 @@ export function ChatBoxScreen() {
     setSending(true);
     setEmojiOpen(false);
     const res = await new ApiProvider().saveChat({ message: text });
-    if (res.code !== 200 || res.data == null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message);
     } else {
       if (mounted.current) {

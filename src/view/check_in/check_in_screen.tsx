@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
@@ -22,6 +23,7 @@ import {
 import { CardDeck } from './components/card_deck';
 import { checkInGuideUrl } from './guide_video';
 import './check_in.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 interface AttendanceUser {
   point?: number | string;
@@ -33,7 +35,6 @@ const SUPPORT_ADS_WAIT_MS = 3000;
 /** Daily check-in: turn one of nine cards for a random LT reward credited by the backend. */
 export function DailyAttendanceScreen() {
   const mounted = useMounted();
-  const started = useRef(false);
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<AttendanceUser | null>(null);
   const [adsType, setAdsType] = useState('');
@@ -68,8 +69,8 @@ export function DailyAttendanceScreen() {
       if (!adsMode && isZeroBalance(stored.point)) setZeroBalance(true);
       const res = await new ApiProvider().getMiningInformation();
       if (!mounted.current) return;
-      const max = Number(res.data?.max_point);
-      if (res.code === 200 && res.data !== undefined && res.data !== null) {
+      if (isSuccess(res)) {
+        const max = Number(res.data.max_point);
         if (Number.isFinite(max)) setMaxReward(max);
       } else {
         Utils.showToastError(res.message);
@@ -78,12 +79,8 @@ export function DailyAttendanceScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getInitData();
-    // Runs once per opening; the operations read their state when called.
-  }, []);
+  // Runs once per opening; the operations read their state when called.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const onMining = async (n: number) => {
     const refusal = miningRefusal({ supportAds, zeroBalance, opened: opened.current });
@@ -98,7 +95,7 @@ export function DailyAttendanceScreen() {
     setBackImage(backImageFor(reward, maxReward));
     const res = await new ApiProvider().mining({ point: reward });
     if (!mounted.current) return;
-    if (res.code !== 200 || res.data === undefined || res.data === null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message, 7);
     } else {
       Utils.showToastSuccess(`Bạn nhận được ${reward} Daza vaved`, 10);

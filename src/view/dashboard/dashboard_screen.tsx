@@ -4,8 +4,10 @@ import { settings } from '@/config/settings';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { registerDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
+import { onCatalogueRefreshed } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -81,7 +83,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
 
     const getListCategories = async () => {
       const res = await new ApiProvider().getListCategories();
-      if (res.code === 200 && res.data !== undefined && res.data !== null) {
+      if (isSuccess(res)) {
         await Utils.writeStorage('listCategories', JSON.stringify(res.data));
       }
     };
@@ -114,10 +116,29 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       }
     };
 
+    // A warm start draws from the stored copy; the start screen's refresh behind it lands here.
+    const stopListening = onCatalogueRefreshed(() => {
+      void Promise.all([
+        Utils.getListStoriesFromLocal() as Promise<DashStory[]>,
+        Utils.getListSlidersFromLocal() as Promise<SliderItem[]>,
+        Utils.getReviewConfig(),
+      ])
+        .then(([stories, items, review]) => {
+          if (!mounted.current) return;
+          setReviewMode(review);
+          setSlider(items);
+          setSections(buildSections(stories, review, fold));
+        })
+        .catch((e: unknown) => logger.error('refreshed catalogue unreadable', e));
+    });
+
     initData().catch((e: unknown) => logger.error('dashboard could not start', e));
     startAdNetwork().catch((e: unknown) => logger.warn('ad network did not start', e));
     void Utils.logCurrentScreenToAnalytics('Trang chủ');
-    return () => clearTimeout(pushTimer);
+    return () => {
+      clearTimeout(pushTimer);
+      stopListening();
+    };
   }, [mounted]);
 
   const openStory = useCallback((story: DashStory | undefined) => {

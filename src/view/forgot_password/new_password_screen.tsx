@@ -5,7 +5,7 @@ import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { applyChange, validateAll } from '@/view/sign_in/form_messages';
+import { shownMessages } from '@/view/sign_in/form_messages';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { AccountField } from '@/view/sign_in/components/account_field';
 import {
@@ -19,19 +19,28 @@ export interface DoChangePasswordScreenProps {
   email: string;
 }
 
-/** The new password, twice; on success it pops with "changed" for the recovery screen. */
-function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
+/**
+ * The code mailed to the address, then the new password twice; on success it pops with
+ * "changed" for the recovery screen.
+ */
+export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
   const [values, setValues] = useState<Record<NewPasswordField, string>>({
+    code: '',
     password: '',
     confirmation: '',
   });
   const [messages, setMessages] = useState<string[]>([]);
   const [invalid, setInvalid] = useState<NewPasswordField[]>([]);
   const sending = useRef(false);
+  // Messages show from the first submit on, and follow the values from then.
+  const submitted = useRef(false);
 
   const onChange = (field: NewPasswordField, value: string) => {
-    setValues((v) => ({ ...v, [field]: value }));
-    setMessages((list) => applyChange(newPasswordRules, field, value, list));
+    const next = { ...values, [field]: value };
+    setValues(next);
+    const shown = shownMessages(newPasswordRules, next, submitted.current);
+    setMessages(shown.messages);
+    setInvalid(shown.invalid);
   };
 
   const doChangePassword = async () => {
@@ -42,6 +51,7 @@ function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
         new ApiProvider(),
         Utils,
         email,
+        values.code,
         values.password,
         values.confirmation,
       );
@@ -57,7 +67,8 @@ function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
   };
 
   const onContinue = () => {
-    const result = validateAll(newPasswordRules, values, messages);
+    submitted.current = true;
+    const result = shownMessages(newPasswordRules, values, true);
     setMessages(result.messages);
     setInvalid(result.invalid);
     if (result.ok) void doChangePassword();
@@ -71,6 +82,17 @@ function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
         onContinue();
       }}
     >
+      <AccountField
+        label="Mã xác nhận"
+        placeholder="Nhập mã gồm 6 chữ số"
+        icon="assets/icons/Lock.svg"
+        inputMode="numeric"
+        maxLength={6}
+        autocomplete="one-time-code"
+        value={values.code}
+        onChange={(v) => onChange('code', v)}
+        invalid={invalid.includes('code')}
+      />
       <AccountField
         label="Mật khẩu"
         placeholder="Nhập mật khẩu"

@@ -27,6 +27,7 @@ import {
   type DownloadedChapter,
 } from './offline_store';
 import './offline.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface OfflineScreenProps {
   origin?: Route;
@@ -85,9 +86,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
     setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const listRef = useRef<HTMLElement | null>(null);
   useEffect(() => {

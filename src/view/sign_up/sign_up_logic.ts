@@ -4,11 +4,12 @@ import {
   MSG_EMPTY_EMAIL,
   MSG_EMPTY_NAME,
   confirmationRule,
-  emailClears,
   passwordRule,
   type FieldRule,
 } from '@/view/sign_in/form_messages';
-import { succeeded, type Envelope, type KeyWriter } from '@/view/sign_in/sign_form_logic';
+import type { AnswerData } from '@/services/api';
+import { isSuccess, type Envelope } from '@/services/envelope';
+import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
 
 export type SignUpField = 'name' | 'email' | 'password' | 'confirmation';
 
@@ -16,7 +17,6 @@ export const signUpRules: readonly FieldRule<SignUpField>[] = [
   {
     field: 'name',
     validate: (value) => (value === '' ? MSG_EMPTY_NAME : null),
-    clears: (value) => (value !== '' ? [MSG_EMPTY_NAME] : []),
   },
   {
     field: 'email',
@@ -25,7 +25,6 @@ export const signUpRules: readonly FieldRule<SignUpField>[] = [
       if (!EMAIL_PATTERN.test(value)) return MSG_BAD_EMAIL;
       return null;
     },
-    clears: emailClears,
   },
   passwordRule<SignUpField>('password'),
   confirmationRule<SignUpField>('confirmation', 'password'),
@@ -37,7 +36,7 @@ export interface RegisterApi {
     email: string;
     password: string;
     password_confirmation: string;
-  }): Promise<Envelope>;
+  }): Promise<Envelope<AnswerData<'register'>>>;
 }
 
 export type RegisterOutcome = { kind: 'registered' } | { kind: 'refused'; message: string };
@@ -61,8 +60,8 @@ export async function registerSequence(
     password: input.password,
     password_confirmation: input.confirmation,
   });
-  if (!succeeded(res)) return { kind: 'refused', message: res.message };
-  const data = res.data as { token?: unknown; user_data?: unknown };
+  if (!isSuccess(res)) return { kind: 'refused', message: res.message };
+  const data = res.data;
   await store.writeStorage('token', String(data.token ?? ''));
   await store.writeStorage('loginEmail', input.email);
   await store.writeStorage('loginPassword', input.password);

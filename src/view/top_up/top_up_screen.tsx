@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { PAY_TYPE } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -23,6 +24,7 @@ import { renderQrPicture } from './components/qr_picture';
 import { TopUpTab } from './components/top_up_tab';
 import { RemindDialog } from './remind_dialog';
 import './top_up.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 type Tab = 'topup' | 'history';
 const TABS: readonly PillTab<Tab>[] = [
@@ -36,7 +38,6 @@ const QR_FILE_NAME = 'image.png';
 /** Top-up: bank transfer or scratch card notices, and their history. */
 export function CardScreen() {
   const mounted = useMounted();
-  const started = useRef(false);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   // Read synchronously by a second tap that lands before React has redrawn.
@@ -58,7 +59,7 @@ export function CardScreen() {
   const getListCard = async () => {
     const res = await new ApiProvider().getListUserCard();
     if (!mounted.current) return;
-    if (res.code === 200 && Array.isArray(res.data)) setHistory(res.data as TopUpRecord[]);
+    if (isSuccess(res)) setHistory(res.data);
   };
 
   const getInitData = async () => {
@@ -76,12 +77,8 @@ export function CardScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getInitData();
-    // Runs once per opening; the operations read their state when called.
-  }, []);
+  // Runs once per opening; the operations read their state when called.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const handlePay = async (kind: PayKind) => {
     const check = checkPay(kind, { amount, serial, code, faceValue }, lengthCheck);
@@ -95,7 +92,7 @@ export function CardScreen() {
     try {
       const res = await new ApiProvider().sendCard({ ...check.params });
       if (!mounted.current) return;
-      if (res.code !== 200 || res.data === undefined || res.data === null) {
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
         return;
       }

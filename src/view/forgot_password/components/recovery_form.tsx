@@ -5,7 +5,7 @@ import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { NoAccountText } from '@/view/shared/no_account_text';
 import { AccountField } from '@/view/sign_in/components/account_field';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 
 export interface ForgotPassFormProps {
   /** Runs once the new password was accepted on the next screen. */
@@ -23,7 +23,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
     checking.current = true;
     try {
       const res = await new ApiProvider().checkUser({ email });
-      if (!succeeded(res)) {
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
         return;
       }
@@ -66,7 +66,10 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
   );
 }
 
-export function Body({ onChanged }: ForgotPassFormProps) {
+export function Body({
+  onChanged,
+  onOpenSignUp,
+}: ForgotPassFormProps & { onOpenSignUp?: () => void }) {
   return (
     <div style={{ padding: '0 calc(20 / 375 * 100vw) 24px' }}>
       <p
@@ -76,7 +79,7 @@ export function Body({ onChanged }: ForgotPassFormProps) {
       </p>
       <ForgotPassForm onChanged={onChanged} />
       <div style={{ marginTop: 'calc(40 / 812 * 100vh)' }}>
-        <NoAccountText />
+        <NoAccountText onOpen={onOpenSignUp} />
       </div>
     </div>
   );

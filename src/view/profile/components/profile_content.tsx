@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { settings } from '@/config/settings';
@@ -8,13 +8,18 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 import { ConfirmDialog } from './confirm_dialog';
 import { LevelBar } from './level_bar';
 import type { LevelRange } from './level_progress';
 import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
+
+/** The account screens the menu opens; none takes parameters. */
+type AccountScreen =
+  'OfflineScreen' | 'LevelScreen' | 'CardScreen' | 'HistoryScreen' | 'DeleteAccountScreen';
 
 export interface ProfileUser {
   email?: string;
@@ -49,7 +54,7 @@ export function Body() {
       });
       if (mounted.current) setReview(isReview);
       const res = await new ApiProvider().getProfile();
-      if (!succeeded(res)) {
+      if (!isSuccess(res)) {
         // A session the backend no longer accepts: start over from the start screen. An expired
         // login (401) has already opened the sign-in screen; a new start screen over it would
         // bury that screen under a fresh home.
@@ -68,10 +73,13 @@ export function Body() {
     }
   }, [mounted]);
 
-  useEffect(() => {
-    void Utils.logCurrentScreenToAnalytics('Tài khoản');
-    void getInitData();
-  }, [getInitData]);
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Tài khoản');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const _modalConfirmLogOut = () => {
     signingOutRef.current = false;
@@ -84,6 +92,9 @@ export function Body() {
     signingOutRef.current = true;
     setSigningOut(true);
     try {
+      // The backend revokes the token; whatever it answers (offline, already expired), the
+      // device forgets the session all the same.
+      await new ApiProvider().logout();
       await forgetSession();
       setDialogOpen(false);
       await navigatorKey.replaceNamed('HomePage');
@@ -95,7 +106,7 @@ export function Body() {
     }
   };
 
-  const open = (name: string) => () => void navigatorKey.pushNamed(name);
+  const open = (name: AccountScreen) => () => void navigatorKey.pushNamed(name);
   const openSupport = () => {
     void platform.links.open(settings.supportUrl).then((opened) => {
       if (!opened) logger.warn('support page could not be opened');

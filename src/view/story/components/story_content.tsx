@@ -1,9 +1,10 @@
 // The story page's body: header card, description, newest chapters, the combo offer and the
 // continue button. Three loads start together and each fills its own part when it answers.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { cBackgroundF5 } from '@/utils/colors';
 import { ROUTES } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
@@ -13,6 +14,13 @@ import { ChapterRow } from '@/widgets/chapter_row';
 import { DefaultButton } from '@/widgets/default_button';
 import { ComboConfirmDialog } from '@/view/chapter/components/combo_confirm_dialog';
 import { useOnReturn } from '@/view/shared/use_on_return';
+import {
+  COMBO_BOUGHT_LABEL,
+  comboPurchaseMessage,
+  isComboKnownBought,
+  lookUpComboBought,
+  rememberComboBought,
+} from '@/view/shared/bought_combos';
 import {
   canBuyCombo,
   formatGrouped,
@@ -26,6 +34,7 @@ import { LinkButton } from './link_button';
 import { StoryDescription } from './story_description';
 import { StoryHeader } from './story_header';
 import { TopRoundedContainer } from './top_rounded_container';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 interface ChapterEntry {
   id: number;
@@ -33,8 +42,6 @@ interface ChapterEntry {
   name: string;
   status: number;
 }
-
-const ok = (res: { code: number; data?: unknown }) => res.code === 200 && res.data != null;
 
 const heading = { fontSize: 17, fontWeight: 'bold', margin: '0 0 8px', color: '#000' } as const;
 const divider = <hr style={{ border: 0, borderTop: '1px solid #e5e5e5', margin: '8px 0' }} />;
@@ -63,27 +70,38 @@ export function Body({ story }: { story: StoryRecord }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [reviewMode, setReviewMode] = useState(true);
   const [totalChaptersPrice, setTotalChaptersPrice] = useState(0);
+  const [comboBought, setComboBought] = useState(false);
   const storyId = Number(story.id);
 
   const getCommonNewestChapters = async () => {
     const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
     if (!mounted.current) return;
-    if (ok(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
+    if (isSuccess(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
     setNewestLoading(false);
   };
 
   const getUserLastViewed = async () => {
     const stored = await Utils.getUserInformationFromLocal();
     if (mounted.current) setUser(stored);
+    if (stored && Number(story.combo) === 1) {
+      const known = isComboKnownBought(stored, storyId);
+      if (mounted.current) setComboBought(known);
+      // Asked alongside the position; the offer stays until the answer says it is taken.
+      if (!known) {
+        void lookUpComboBought(stored, storyId).then((owned) => {
+          if (owned && mounted.current) setComboBought(true);
+        });
+      }
+    }
     let found: ReadingPosition | null = null;
     if (stored) {
       const res = await new ApiProvider().getUserLastViewed({ story_id: storyId });
-      if (ok(res)) found = positionOf(res.data);
+      if (isSuccess(res)) found = positionOf(res.data);
     }
     const lastViewed = found?.chapter_id ?? null;
     if (!found) {
       const res = await new ApiProvider().getFirstChapterOfStory({ story_id: storyId });
-      if (ok(res)) found = positionOf(res.data);
+      if (isSuccess(res)) found = positionOf(res.data);
     }
     if (!mounted.current) return;
     setPosition(found);
@@ -93,7 +111,7 @@ export function Body({ story }: { story: StoryRecord }) {
 
   const getTotalChaptersPrice = async () => {
     const res = await new ApiProvider().getTotalChaptersPrice({ story_id: storyId });
-    if (!mounted.current || !ok(res)) return;
+    if (!mounted.current || !isSuccess(res)) return;
     setTotalChaptersPrice(
       parseTotalPrice((res.data as { total_price?: unknown }).total_price, Utils.formatNumber),
     );
@@ -110,13 +128,14 @@ export function Body({ story }: { story: StoryRecord }) {
   // Back from a reader above this page: the last-read chapter may have moved on.
   useOnReturn(() => void getUserLastViewed());
 
-  useEffect(() => {
+  // The page loads once per opening; nothing is refreshed while it stays open.
+  useInitialLoad(async () => {
     void Utils.logCurrentScreenToAnalytics(story.name);
-    void initData();
-    // The page loads once per opening; nothing is refreshed while it stays open.
-  }, []);
+    await initData();
+  });
 
   const _modalConfirmBuyCombo = () => {
+    if (comboBought) return;
     buyingRef.current = false;
     setBuying(false);
     setDialogOpen(true);
@@ -128,10 +147,13 @@ export function Body({ story }: { story: StoryRecord }) {
     buyingRef.current = true;
     setBuying(true);
     const res = await new ApiProvider().buyCombo({ story_id: storyId });
-    if (ok(res)) Utils.showToastSuccess('Mua combo truyện thành công');
-    else Utils.showToastError(res.message);
+    if (isSuccess(res)) {
+      rememberComboBought(user, storyId);
+      Utils.showToastSuccess(comboPurchaseMessage(res.data));
+    } else Utils.showToastError(res.message);
     buyingRef.current = false;
     if (!mounted.current) return;
+    if (isSuccess(res)) setComboBought(true);
     setBuying(false);
     setDialogOpen(false);
   };
@@ -156,7 +178,9 @@ export function Body({ story }: { story: StoryRecord }) {
           </p>
         )}
         {divider}
-        {canBuyCombo(user, priceCombo) ? (
+        {comboBought ? (
+          <DefaultButton text={COMBO_BOUGHT_LABEL} fontSize={20} disabled action={() => {}} />
+        ) : canBuyCombo(user, priceCombo) ? (
           <DefaultButton
             text={`Combo = ${formatGrouped(Number(priceCombo ?? 0))} LT`}
             fontSize={20}
@@ -242,7 +266,7 @@ export function Body({ story }: { story: StoryRecord }) {
         )}
       </TopRoundedContainer>
       <ComboConfirmDialog
-        isOpen={dialogOpen}
+        isOpen={dialogOpen && !comboBought}
         buying={buying}
         onConfirm={handleBuyCombo}
         onClose={() => setDialogOpen(false)}
