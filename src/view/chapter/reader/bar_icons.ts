@@ -8,16 +8,6 @@ import previousIcon from '@material-design-icons/svg/filled/chevron_left.svg';
 import nextIcon from '@material-design-icons/svg/filled/chevron_right.svg';
 import type { ReaderBarItem } from './reader_bar';
 
-export const BAR_ICONS = {
-  exit: exitIcon,
-  list: listIcon,
-  settings: settingsIcon,
-  play: playIcon,
-  stop: stopIcon,
-  previous: previousIcon,
-  next: nextIcon,
-};
-
 export const BAR_LABELS = {
   exit: 'Thoát',
   list: 'Danh sách chương',
