@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,7 +8,8 @@ import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
 import { helmetOptions } from './http/security';
-import { accountRoutes, MAX_UPLOAD_BYTES, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
+import { staticFileOptions } from './http/static_files';
+import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { imageRoutes } from './routes/images';
@@ -39,10 +39,10 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_BODY_BYTES = 1024 * 1024;
-export const BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn';
-export const REQUEST_TOO_LONG = 'Địa chỉ hoặc thông tin gửi kèm yêu cầu quá dài';
-export const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn';
+const REQUEST_TOO_LONG = 'Địa chỉ hoặc thông tin gửi kèm yêu cầu quá dài';
+const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
 
 const rawEnvelope = (status: number, reason: string, message: string) => {
   const body = JSON.stringify({ error: { code: status, message } });
@@ -145,12 +145,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) =>
     done(null, undefined),
   );
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
-  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) {
+      if (err.status === 413) reply.header('Connection', 'close');
       return reply.status(err.status).send({ error: { code: err.status, message: err.message } });
     }
     if (err instanceof HashingBusy) {
@@ -159,7 +157,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       const upload = req.routeOptions.url === '/api/upload-image';
       const message = upload ? PICTURE_TOO_LARGE_MESSAGE : BODY_TOO_LARGE;
-      return reply.status(413).send({ error: { code: 413, message } });
+      // The rest of the body is not read: the connection ends with the answer.
+      return reply
+        .status(413)
+        .header('Connection', 'close')
+        .send({ error: { code: 413, message } });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message = 'Yêu cầu không hợp lệ';
@@ -182,7 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
   const hasDist = !!distDir && existsSync(resolve(distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, staticFileOptions(distDir));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -194,7 +196,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       !path.startsWith('/api/') &&
       !path.startsWith('/images/')
     ) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').sendFile('index.html', { cacheControl: false });
     }
     return reply.status(404).send({ error: { code: 404, message: MSG.notFound } });
   });

@@ -83,7 +83,7 @@ export interface ChatParams {
   message: string;
 }
 
-/** Shared by every client: 20 s to get the response headers, 20 s more to read the body. */
+/** Shared by every client: 20 s for the response headers, then at most 20 s between body pieces. */
 const options: Timeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
 
 /** Changes the shared time-outs (tests use short ones); returns a function restoring them. */

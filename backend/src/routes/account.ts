@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -13,15 +14,17 @@ import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
 import { userRecord } from './records';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Room for the picture and the multipart framing around it. */
+const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
 export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
 
-export const RESET_CODE_VALID_MS = 15 * 60_000;
-export const RESET_CODE_TRIES = 5;
-export const CODE_FORMAT_MESSAGE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
-export const WRONG_CODE_MESSAGE =
+const RESET_CODE_VALID_MS = 15 * 60_000;
+const RESET_CODE_TRIES = 5;
+const CODE_FORMAT_MESSAGE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
+const WRONG_CODE_MESSAGE =
   'Mã xác nhận không đúng hoặc đã hết hạn, vui lòng kiểm tra lại hoặc yêu cầu mã mới';
-export const SPENT_CODE_MESSAGE =
+const SPENT_CODE_MESSAGE =
   'Mã xác nhận đã hết hiệu lực do nhập sai nhiều lần, vui lòng yêu cầu mã mới';
 
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
@@ -272,32 +275,45 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({ deleted: true });
     });
 
-    app.post(
-      '/upload-image',
-      // Room for the picture and the multipart framing around it.
-      { config: { access: 'user' }, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
-      async (req) => {
-        const user = requireUser(req);
-        const buf = await readPicture(req);
-        const type = pictureType(buf);
-        if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
-        const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-        mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
-        writeFileSync(join(settings.dataDir, 'images', name), buf);
-        const old = (
-          db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-            avatar: string | null;
-          }
-        ).avatar;
-        db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-          name,
-          Date.now(),
-          user.id,
-        );
-        removeUpload(settings.dataDir, old);
-        return ok({ image_url: ctx.pictureUrl(name) });
-      },
-    );
+    // Only the picture upload reads multipart bodies; everywhere else such a body meets the
+    // 1 MB limit of the catch-all parser.
+    await app.register(async (upload) => {
+      await upload.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+      });
+      // The multipart reader bounds each part, not the body: a declared length over the limit is
+      // refused before anything is read.
+      upload.addHook('onRequest', async (req) => {
+        if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) {
+          throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
+        }
+      });
+      upload.post(
+        '/upload-image',
+        { config: { access: 'user' }, bodyLimit: UPLOAD_BODY_LIMIT },
+        async (req) => {
+          const user = requireUser(req);
+          const buf = await readPicture(req);
+          const type = pictureType(buf);
+          if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
+          const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
+          mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
+          writeFileSync(join(settings.dataDir, 'images', name), buf);
+          const old = (
+            db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
+              avatar: string | null;
+            }
+          ).avatar;
+          db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+            name,
+            Date.now(),
+            user.id,
+          );
+          removeUpload(settings.dataDir, old);
+          return ok({ image_url: ctx.pictureUrl(name) });
+        },
+      );
+    });
 
     const history = db.prepare(
       `SELECT id, old_point, new_point, changed, kind, note, created_at FROM point_history

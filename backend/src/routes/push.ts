@@ -4,7 +4,7 @@ import { requireUser, SESSION_FROM, SESSION_WHERE } from '../http/auth';
 import { ApiError, MSG, unprocessable } from '../http/errors';
 import { sha256 } from '../services/tokens';
 
-export const MAX_STREAMS = 5;
+const MAX_STREAMS = 5;
 const HEARTBEAT_MS = 25_000;
 import { textParam } from '../http/params';
 

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '@/platform';
+import { afterStartRefresh } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
@@ -27,7 +28,12 @@ interface ShellState {
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [loading, setLoading] = useState(true);
-  const [searchType, setSearchType] = useState<SearchType>(SEARCH_TYPE.LAST_UPDATED);
+  // Each switch with a type is a new request, so that the same link tapped again (after the
+  // reader chose another list on the search tab) still opens its own list.
+  const [searchRequest, setSearchRequest] = useState<{ type: SearchType; seq: number }>({
+    type: SEARCH_TYPE.LAST_UPDATED,
+    seq: 0,
+  });
   const [shell, setShell] = useState<ShellState>({ tabs: [] });
   const mounted = useMounted();
 
@@ -49,7 +55,10 @@ export function HomePage() {
         setLoading(false);
       }
     });
-    Utils.versionCheck().catch((error: unknown) => logger.warn('version check failed', error));
+    // After a warm start these notices wait for the fresh configuration (see the start screen).
+    afterStartRefresh()
+      .then((current) => (current && mounted.current ? Utils.versionCheck() : undefined))
+      .catch((error: unknown) => logger.warn('version check failed', error));
   }, [mounted]);
 
   // The shell is the bottom of the app: the system back action must not leave it.
@@ -57,7 +66,7 @@ export function HomePage() {
 
   const _switchPage: SwitchPage = useCallback((index, type) => {
     setCurrentIndex(index);
-    if (type !== undefined) setSearchType(type);
+    if (type !== undefined) setSearchRequest((r) => ({ type, seq: r.seq + 1 }));
   }, []);
 
   if (loading) {
@@ -80,7 +89,11 @@ export function HomePage() {
             ) : (
               <RegistryPage
                 name={tab.page}
-                props={tab.page === 'SearchScreen' ? { type: searchType } : undefined}
+                props={
+                  tab.page === 'SearchScreen'
+                    ? { type: searchRequest.type, typeRequest: searchRequest.seq }
+                    : undefined
+                }
               />
             );
           if (tab.keepAlive) {

@@ -12,6 +12,7 @@ import { ReviewPicture } from './components/review_picture';
 import { findReviewedStory, type ReviewRecord } from './review_logic';
 import { reviewDetailText } from './review_text';
 import './review.css';
+import type { CachedStory } from '@/utils/store_types';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface DetailReviewScreenProps {
@@ -25,13 +26,12 @@ export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
   const [picture] = useState(() => review.image ?? '');
   const [reviewMode, setReviewMode] = useState(true);
   const [loading, setLoading] = useState(true);
-  const catalogue = useRef<Array<{ id: number }>>([]);
+  const catalogue = useRef<CachedStory[]>([]);
 
   const getInitData = async () => {
     try {
       const review_ = await Utils.getReviewConfig();
-      const stories = (await Utils.getListStoriesFromLocal()) as Array<{ id: number }>;
-      catalogue.current = stories;
+      catalogue.current = await Utils.getListStoriesFromLocal();
       if (mounted.current) setReviewMode(review_);
     } catch (error) {
       logger.error('review detail could not read the store', error);

@@ -3,7 +3,6 @@ import { isSuccess, type Envelope } from '@/services/envelope';
 import {
   MSG_BAD_EMAIL,
   MSG_EMPTY_EMAIL,
-  emailClears,
   passwordRule,
   type FieldRule,
 } from './form_messages';
@@ -20,7 +19,6 @@ export const signInRules: readonly FieldRule<SignField>[] = [
       if (!value.includes('@')) return MSG_BAD_EMAIL;
       return null;
     },
-    clears: emailClears,
   },
   passwordRule<SignField>('password'),
 ];

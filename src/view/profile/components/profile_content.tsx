@@ -17,6 +17,10 @@ import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
+/** The account screens the menu opens; none takes parameters. */
+type AccountScreen =
+  'OfflineScreen' | 'LevelScreen' | 'CardScreen' | 'HistoryScreen' | 'DeleteAccountScreen';
+
 export interface ProfileUser {
   email?: string;
   name?: string;
@@ -102,7 +106,7 @@ export function Body() {
     }
   };
 
-  const open = (name: string) => () => void navigatorKey.pushNamed(name);
+  const open = (name: AccountScreen) => () => void navigatorKey.pushNamed(name);
   const openSupport = () => {
     void platform.links.open(settings.supportUrl).then((opened) => {
       if (!opened) logger.warn('support page could not be opened');
