@@ -151,6 +151,16 @@ function toForm(picture: FormData | PickedPicture): FormData {
   return form;
 }
 
+// Envelopes made from a 2xx answer that was not what the backend speaks (no JSON object, or data
+// that does not fit the operation). They read as any failure; the start screen, which cannot
+// go on from such a backend, asks for them.
+const malformedAnswers = new WeakSet<object>();
+
+/** True for the failure envelope of a 2xx answer that was not JSON or did not fit. */
+export function isMalformedAnswer(answer: object): boolean {
+  return malformedAnswers.has(answer);
+}
+
 /**
  * The backend client. Build a fresh one for each action; every operation resolves with a
  * `CommonResponse` and never rejects.
@@ -256,7 +266,10 @@ export class ApiProvider {
       return CommonResponse.fromJson(json, status);
     }
 
-    return new CommonResponse(CODE_NO_JSON, MESSAGE_ERROR);
+    const answer = new CommonResponse<T>(CODE_NO_JSON, MESSAGE_ERROR);
+    if (failure.kind === 'badResponse' && status !== undefined && status >= 200 && status < 300)
+      malformedAnswers.add(answer);
+    return answer;
   }
 
   /** Fire-and-forget report to the operators' chat. */
