@@ -12,7 +12,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_D
 const steps = [
   ['lint', 'npx eslint . --max-warnings=0'],
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit && npx tsc -p tsconfig.node.json --noEmit'],
-  ['node tests', 'npx vitest run --project node'],
+  ['node tests', "npx vitest run --project 'node*'"],
   ['browser tests', 'npx vitest run --project browser'],
   ['build', 'npx vite build'],
   ['journeys', 'npx playwright test'],

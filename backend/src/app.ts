@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { getMeta, openDb } from './db';
+import { join, resolve } from 'node:path';
+import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
@@ -44,17 +44,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...defined,
     dataDir: resolve(options.dataDir),
   };
+  const imagesDir = resolve(settings.uploadsDir || join(settings.dataDir, 'images'));
 
-  const db = openDb(settings.dataDir);
-  if (!getMeta(db, 'seeded_at')) {
-    await seed(db, { ...settings, ...options.seedOptions });
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl || undefined,
+    dataDir: settings.dataDir,
+    poolSize: settings.databasePoolSize,
+  });
+  let hub: PushHub;
+  try {
+    if (!(await getMeta(db.q, 'seeded_at'))) {
+      await seed(db, { ...settings, imagesDir, ...options.seedOptions });
+    }
+    hub = await PushHub.start(db, settings.pushPollMs);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
-  const hub = new PushHub(db, settings.pushPollMs);
   const ctx: Ctx = {
     db,
     settings,
+    imagesDir,
     hub,
     catalogueVersion: 0,
     routes: [],
@@ -96,6 +108,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       const message = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
       return reply.status(413).send({ error: { code: 413, message } });
+    }
+    // The database is away (restarting, unreachable, out of connections): the request may
+    // succeed in a moment, and the pool reconnects by itself once the database is back.
+    if (isUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).send({ error: { code: 503, message: MSG.busy } });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message = 'Yêu cầu không hợp lệ';

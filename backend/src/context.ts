@@ -7,6 +7,8 @@ import type { Settings } from './settings';
 export interface Ctx {
   db: Db;
   settings: Settings;
+  /** Where pictures live (UPLOADS_DIR, default DATA_DIR/images). */
+  imagesDir: string;
   hub: PushHub;
   /** Origin used in links and picture addresses sent to the app. */
   baseUrl(req: FastifyRequest): string;

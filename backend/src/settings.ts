@@ -15,6 +15,15 @@ export interface Settings {
   publicUrl: string;
   /** How often the server looks for pushes written by the operator command (ms). */
   pushPollMs: number;
+  /** postgres://… puts the data in PostgreSQL; empty: SQLite in DATA_DIR. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * Pictures (covers, avatars, uploads): a directory of its own, which several instances on one
+   * database must share. Default: DATA_DIR/images.
+   */
+  uploadsDir?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Omit<Settings, 'dataDir'> & {
@@ -30,6 +39,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Omit<Sett
     tokenTtlDays: intEnv(env.TOKEN_TTL_DAYS, 30),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     pushPollMs: intEnv(env.PUSH_POLL_MS, 1000),
+    databaseUrl: (env.DATABASE_URL || '').trim(),
+    databasePoolSize: intEnv(env.DATABASE_POOL_SIZE, 10),
+    uploadsDir: env.UPLOADS_DIR || undefined,
   };
 }
 

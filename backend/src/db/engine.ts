@@ -1,5 +1,12 @@
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -93,7 +100,9 @@ function connectSqlite(dataDir: string): Db {
   writer.pragma('foreign_keys = ON');
   writer.pragma('busy_timeout = 5000');
   let reader: Sqlite.Database | null = null;
-  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingDatabase(writer) }) });
+  const q = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: cachingDatabase(writer) }),
+  });
   const db: Db = {
     engine: 'sqlite',
     q,
@@ -183,3 +192,10 @@ async function connectPostgres(url: string, poolSize: number): Promise<Db> {
     close: () => q.destroy(),
   };
 }
+
+/**
+ * `email = ?` regardless of ASCII case: SQLite's column is NOCASE; PostgreSQL compares lower()
+ * forms, which its unique index on lower(email) serves.
+ */
+export const emailIs = (q: Q, email: string) =>
+  isPostgres(q) ? sql<boolean>`lower(email) = lower(${email})` : sql<boolean>`email = ${email}`;

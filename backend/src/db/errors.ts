@@ -9,7 +9,9 @@ const codeOf = (error: unknown): string | undefined => {
 export function isUniqueViolation(error: unknown): boolean {
   const code = codeOf(error);
   return (
-    code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
 }
 

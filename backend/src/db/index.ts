@@ -1,7 +1,16 @@
 import { connect, type Db, type Q } from './engine';
 import { migrate } from './migrate';
 
-export { DatabaseUnreachable, isPostgres, redactUrl, sqlitePath, type Db, type Engine, type Q } from './engine';
+export {
+  DatabaseUnreachable,
+  emailIs,
+  isPostgres,
+  redactUrl,
+  sqlitePath,
+  type Db,
+  type Engine,
+  type Q,
+} from './engine';
 export { isUnavailable, isUniqueViolation } from './errors';
 export { MigrationFailed, migrate, schemaVersion } from './migrate';
 
@@ -42,6 +51,10 @@ export async function setMeta(q: Q, key: string, value: string): Promise<void> {
 }
 
 export async function getConfigValue(q: Q, name: string): Promise<string | undefined> {
-  const row = await q.selectFrom('config').select('value').where('name', '=', name).executeTakeFirst();
+  const row = await q
+    .selectFrom('config')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row?.value;
 }

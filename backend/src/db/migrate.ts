@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from './engine';
 import { MIGRATIONS, type Migration, type MigrationContext } from './migrations';
 
@@ -8,7 +8,7 @@ export class MigrationFailed extends Error {}
 // do not run the same step twice.
 const MIGRATION_LOCK = 7_310_017;
 
-async function version(db: Db, q: Kysely<any>): Promise<number> {
+async function version(db: Db, q: MigrationContext['db']): Promise<number> {
   if (db.engine === 'sqlite') {
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(q);
     return rows[0].user_version;
@@ -18,7 +18,7 @@ async function version(db: Db, q: Kysely<any>): Promise<number> {
   return (row?.version as number | undefined) ?? 0;
 }
 
-async function setVersion(db: Db, q: Kysely<any>, v: number): Promise<void> {
+async function setVersion(db: Db, q: MigrationContext['db'], v: number): Promise<void> {
   if (db.engine === 'sqlite') {
     // PRAGMA takes no parameters; v is our own integer.
     await sql.raw(`PRAGMA user_version = ${Math.trunc(v)}`).execute(q);
@@ -37,10 +37,14 @@ export async function schemaVersion(db: Db): Promise<number> {
  * Brings the schema up to date, one transaction per step: a step that fails is rolled back
  * whole (DDL included, on both engines) and stops the start, leaving the schema as it was.
  */
-export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+export async function migrate(
+  db: Db,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<void> {
   for (;;) {
     const done = await db.tx(async (q) => {
-      if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(q);
+      if (db.engine === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(q);
       const current = await version(db, q);
       if (current >= migrations.length) return true;
       if (current < 0) throw new MigrationFailed(`unknown schema version ${current}`);
@@ -48,9 +52,7 @@ export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATI
         db: q,
         engine: db.engine,
         id: (c) =>
-          db.engine === 'sqlite'
-            ? c.primaryKey()
-            : c.primaryKey().generatedByDefaultAsIdentity(),
+          db.engine === 'sqlite' ? c.primaryKey() : c.primaryKey().generatedByDefaultAsIdentity(),
         nocase: (c) => (db.engine === 'sqlite' ? c.modifyEnd(sql`COLLATE NOCASE`) : c),
       };
       try {

@@ -6,6 +6,8 @@ import type { Engine } from './engine';
  * few column forms that differ between the engines, so each step is written once.
  */
 export interface MigrationContext {
+  // A step sees the schema as it stood at that step, not as the code types it today.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   db: Kysely<any>;
   engine: Engine;
   /** An integer key the database numbers itself (SQLite's rowid alias, an identity column). */
@@ -45,7 +47,12 @@ export const MIGRATIONS: readonly Migration[] = [
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('avatar', 'text')
-      .addColumn('point', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`point >= 0`))
+      .addColumn('point', 'bigint', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`point >= 0`),
+      )
       .addColumn('total_payment', 'bigint', (c) => c.notNull().defaultTo(0))
       .addColumn('level_id', 'integer', (c) => c.notNull().defaultTo(1).references('levels.id'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())

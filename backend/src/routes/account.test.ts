@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readMails } from '../services/outbox';
-import { PASSWORD, READER, call, login, makeApp, type TestApp } from '../test/helpers';
+import { PASSWORD, READER, call, exec, login, makeApp, value, type TestApp } from '../test/helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -31,13 +31,12 @@ describe('sign-in and registration', () => {
 
   it('stores passwords with scrypt and tokens only as hashes', async () => {
     const token = await login(t.app, READER);
-    const db = t.app.quillbay.db;
-    expect(
-      db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(READER),
-    ).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?').pluck().get(token)).toBe(
-      0,
+    expect(await value(t.app, 'SELECT password_hash FROM users WHERE email = ?', READER)).toMatch(
+      /^scrypt\$1024\$8\$1\$/,
     );
+    expect(
+      Number(await value(t.app, 'SELECT COUNT(*) FROM tokens WHERE token_hash = ?', token)),
+    ).toBe(0);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
   });
 
@@ -92,9 +91,7 @@ describe('password recovery needs the confirmation link', () => {
     await call(t.app, 'POST', `/api/check-user?email=${READER}`);
     const link = new URL(readMails(t.dataDir)[0].link!);
     await t.app.inject({ url: link.pathname + link.search });
-    t.app.quillbay.db
-      .prepare('UPDATE password_resets SET confirmed_at = ?')
-      .run(Date.now() - 31 * 60_000);
+    await exec(t.app, 'UPDATE password_resets SET confirmed_at = ?', Date.now() - 31 * 60_000);
     expect((await change('newpass1')).status).toBe(422);
     expect((await t.app.inject({ url: '/account/confirm-reset?token=made-up' })).statusCode).toBe(
       410,
@@ -170,9 +167,7 @@ describe('avatar upload', () => {
   ] as const)('refuses %s', async (_label, form, status) => {
     const r = await upload(form);
     expect(r.status).toBe(status);
-    expect(
-      t.app.quillbay.db.prepare('SELECT avatar FROM users WHERE email = ?').pluck().get(READER),
-    ).toBeNull();
+    expect(await value(t.app, 'SELECT avatar FROM users WHERE email = ?', READER)).toBeNull();
   });
 
   it.each([

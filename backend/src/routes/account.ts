@@ -16,6 +16,7 @@ import {
 import { writeMail } from '../services/outbox';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
+import { emailIs, isPostgres, isUniqueViolation } from '../db';
 import { userRecord } from './records';
 
 export const RESET_LINK_VALID_MS = 60 * 60_000;
@@ -45,11 +46,17 @@ export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
 export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db, settings } = ctx;
-    const byEmail = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?');
+    const { q } = db;
+    const byEmail = (email: string) =>
+      q
+        .selectFrom('users')
+        .select(['id', 'email', 'password_hash'])
+        .where(emailIs(q, email))
+        .executeTakeFirst();
     let dummyHash: Promise<string> | null = null;
 
     app.get('/user-info', { config: { access: 'user' } }, async (req) =>
-      ok(userRecord(ctx, req, requireUser(req).id)),
+      ok(await userRecord(ctx, req, requireUser(req).id)),
     );
 
     app.post('/auth/login', { config: { access: 'public' } }, async (req) => {
@@ -57,11 +64,12 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       const password = textParam(req, 'password', 200);
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!password) throw unprocessable('Vui lòng điền mật khẩu');
-      const failures = db
-        .prepare(
-          'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM login_failures WHERE email = ?',
-        )
-        .get(email) as FailureState | undefined;
+      const failureKey = email.toLowerCase();
+      const failures: FailureState | undefined = await q
+        .selectFrom('login_failures')
+        .select(['count', 'first_at as firstAt', 'locked_until as lockedUntil'])
+        .where('email', '=', failureKey)
+        .executeTakeFirst();
       const minutes = lockMinutesLeft(failures, Date.now());
       if (minutes > 0) {
         throw new ApiError(
@@ -69,7 +77,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
           `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút`,
         );
       }
-      const user = byEmail.get(email) as { id: number; password_hash: string } | undefined;
+      const user = await byEmail(email);
       // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
       const stored = user?.password_hash.startsWith('scrypt$')
         ? user.password_hash
@@ -78,15 +86,17 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
       if (!valid) {
         const next = recordFailure(failures, Date.now());
-        db.prepare(
-          `INSERT INTO login_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT(email) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-        ).run(email, next.count, next.firstAt, next.lockedUntil);
+        const row = { count: next.count, first_at: next.firstAt, locked_until: next.lockedUntil };
+        await q
+          .insertInto('login_failures')
+          .values({ email: failureKey, ...row })
+          .onConflict((oc) => oc.column('email').doUpdateSet(row))
+          .execute();
         throw unprocessable('Email hoặc mật khẩu không chính xác');
       }
-      db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
-      const token = issueToken(db, user.id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, req, user.id) });
+      await q.deleteFrom('login_failures').where('email', '=', failureKey).execute();
+      const token = await issueToken(q, user.id, settings.tokenTtlDays);
+      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, req, user.id) });
     });
 
     app.post('/auth/register', { config: { access: 'public' } }, async (req) => {
@@ -98,26 +108,31 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       };
       const error = registrationError(input);
       if (error) throw unprocessable(error);
-      if (byEmail.get(input.email)) throw unprocessable('Email đã được sử dụng');
+      if (await byEmail(input.email)) throw unprocessable('Email đã được sử dụng');
       const hash = await hashPassword(input.password, settings.scryptCost);
       const now = Date.now();
       let id: number;
       try {
-        id = Number(
-          db
-            .prepare(
-              'INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(input.email, input.name.trim(), hash, now, now).lastInsertRowid,
-        );
+        id = (
+          await q
+            .insertInto('users')
+            .values({
+              email: input.email,
+              name: input.name.trim(),
+              password_hash: hash,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
       } catch (e) {
         // Two registrations of one address at once: the unique index decides.
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw unprocessable('Email đã được sử dụng');
+        if (isUniqueViolation(e)) throw unprocessable('Email đã được sử dụng');
         throw e;
       }
-      const token = issueToken(db, id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, req, id) });
+      const token = await issueToken(q, id, settings.tokenTtlDays);
+      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, req, id) });
     });
 
     // Password recovery needs proof of owning the address: a link sent to it must be opened
@@ -125,24 +140,35 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     app.post('/check-user', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       if (!email) throw unprocessable('Vui lòng điền email');
-      const user = byEmail.get(email) as { id: number; email: string } | undefined;
+      const user = await byEmail(email);
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = Date.now();
-      const recent = db
-        .prepare(
-          'SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL AND created_at > ?',
-        )
-        .get(user.id, now - 60_000);
+      const recent = await q
+        .selectFrom('password_resets')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('used_at', 'is', null)
+        .where('created_at', '>', now - 60_000)
+        .executeTakeFirst();
       if (!recent) {
         const token = randomToken();
-        db.transaction(() => {
-          db.prepare(
-            'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-          ).run(now, user.id);
-          db.prepare(
-            'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-          ).run(user.id, sha256(token), now, now + RESET_LINK_VALID_MS);
-        }).immediate();
+        await db.tx(async (tq) => {
+          await tq
+            .updateTable('password_resets')
+            .set({ used_at: now })
+            .where('user_id', '=', user.id)
+            .where('used_at', 'is', null)
+            .execute();
+          await tq
+            .insertInto('password_resets')
+            .values({
+              user_id: user.id,
+              token_hash: sha256(token),
+              created_at: now,
+              expires_at: now + RESET_LINK_VALID_MS,
+            })
+            .execute();
+        });
         const link = `${ctx.baseUrl(req)}/account/confirm-reset?token=${token}`;
         writeMail(settings.dataDir, {
           to: user.email,
@@ -166,45 +192,55 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       const error = passwordError(password, textParam(req, 'password_confirmation', 300));
       if (!email) throw unprocessable('Vui lòng điền email');
       if (error) throw unprocessable(error);
-      const user = byEmail.get(email) as { id: number; email: string } | undefined;
+      const user = await byEmail(email);
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = Date.now();
-      const reset = db
-        .prepare(
-          `SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL
-           AND confirmed_at IS NOT NULL AND confirmed_at > ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(user.id, now - RESET_CONFIRMED_VALID_MS) as { id: number } | undefined;
+      const reset = await q
+        .selectFrom('password_resets')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('used_at', 'is', null)
+        .where('confirmed_at', 'is not', null)
+        .where('confirmed_at', '>', now - RESET_CONFIRMED_VALID_MS)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!reset) throw unprocessable(OPEN_LINK_MESSAGE);
       const hash = await hashPassword(password, settings.scryptCost);
-      db.transaction(() => {
-        const claimed = db
-          .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(now, reset.id);
-        if (claimed.changes !== 1) throw unprocessable(OPEN_LINK_MESSAGE);
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          hash,
-          now,
-          user.id,
-        );
+      await db.tx(async (tq) => {
+        const claimed = await tq
+          .updateTable('password_resets')
+          .set({ used_at: now })
+          .where('id', '=', reset.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) throw unprocessable(OPEN_LINK_MESSAGE);
+        await tq
+          .updateTable('users')
+          .set({ password_hash: hash, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
         // Whoever held the old password loses their sessions.
-        revokeUserTokens(db, user.id);
-        db.prepare('DELETE FROM login_failures WHERE email = ?').run(user.email);
-      }).immediate();
+        await revokeUserTokens(tq, user.id);
+        await tq
+          .deleteFrom('login_failures')
+          .where('email', '=', user.email.toLowerCase())
+          .execute();
+      });
       return ok({ email: user.email });
     });
 
     app.post('/delete-account', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const avatar = (
-        db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-          avatar: string | null;
-        }
-      ).avatar;
-      db.transaction(() => {
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      }).immediate();
-      removeUpload(settings.dataDir, avatar);
+      const avatar = await db.tx(async (tq) => {
+        const row = await tq
+          .deleteFrom('users')
+          .where('id', '=', user.id)
+          .returning('avatar')
+          .executeTakeFirst();
+        return row?.avatar ?? null;
+      });
+      removeUpload(ctx.imagesDir, avatar);
       return ok({ deleted: true });
     });
 
@@ -214,28 +250,36 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       const type = pictureType(buf);
       if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
       const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-      mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
-      writeFileSync(join(settings.dataDir, 'images', name), buf);
-      const old = (
-        db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-          avatar: string | null;
-        }
-      ).avatar;
-      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        Date.now(),
-        user.id,
-      );
-      removeUpload(settings.dataDir, old);
+      mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
+      writeFileSync(join(ctx.imagesDir, name), buf);
+      // The old picture is read and replaced in one transaction, so two uploads at once cannot
+      // both keep the same old file (one would be left behind, or removed while in use).
+      const old = await db.tx(async (tq) => {
+        const row = await tq
+          .selectFrom('users')
+          .select('avatar')
+          .where('id', '=', user.id)
+          .$if(isPostgres(tq), (qb) => qb.forUpdate())
+          .executeTakeFirst();
+        await tq
+          .updateTable('users')
+          .set({ avatar: name, updated_at: Date.now() })
+          .where('id', '=', user.id)
+          .execute();
+        return row?.avatar ?? null;
+      });
+      removeUpload(ctx.imagesDir, old);
       return ok({ image_url: ctx.pictureUrl(req, name) });
     });
 
-    const history = db.prepare(
-      `SELECT id, old_point, new_point, changed, kind, note, created_at FROM point_history
-       WHERE user_id = ? ORDER BY id DESC LIMIT 500`,
-    );
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
-      const rows = history.all(requireUser(req).id) as Array<{ created_at: number }>;
+      const rows = await q
+        .selectFrom('point_history')
+        .select(['id', 'old_point', 'new_point', 'changed', 'kind', 'note', 'created_at'])
+        .where('user_id', '=', requireUser(req).id)
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
       return ok({
         data: rows.map((r) => ({
           ...r,
@@ -257,10 +301,10 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
 }
 
 /** Only pictures uploaded by members are removed; the seeded ones are shared. */
-function removeUpload(dataDir: string, path: string | null): void {
+function removeUpload(imagesDir: string, path: string | null): void {
   if (!path || !/^avatars\/u\d+-[0-9a-f]{24}\.(png|jpg|webp)$/.test(path)) return;
   try {
-    unlinkSync(join(dataDir, 'images', path));
+    unlinkSync(join(imagesDir, path));
   } catch {
     // already gone
   }

@@ -15,12 +15,14 @@ export function pageRoutes(ctx: Ctx): FastifyPluginAsync {
       const now = Date.now();
       const result =
         typeof token === 'string' && token.length <= 200
-          ? ctx.db
-              .prepare(
-                `UPDATE password_resets SET confirmed_at = ?
-                 WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING id`,
-              )
-              .get(now, sha256(token), now)
+          ? await ctx.db.q
+              .updateTable('password_resets')
+              .set({ confirmed_at: now })
+              .where('token_hash', '=', sha256(token))
+              .where('used_at', 'is', null)
+              .where('expires_at', '>', now)
+              .returning('id')
+              .executeTakeFirst()
           : undefined;
       reply.type('text/html; charset=utf-8');
       if (!result) {

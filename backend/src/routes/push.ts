@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { ok, type Ctx } from '../context';
 import { requireUser } from '../http/auth';
 import { unprocessable } from '../http/errors';
@@ -11,40 +12,46 @@ import { textParam } from '../http/params';
  */
 export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
-    const { db } = ctx;
+    const { q } = ctx.db;
     // One row per device; a device that signs in as someone else starts over with the new owner.
-    const upsert = db.prepare(
-      `INSERT INTO device_tokens (token, user_id, general, chat, updated_at) VALUES (@token, @user, @general, @chat, @now)
-       ON CONFLICT(token) DO UPDATE SET
-         general = CASE WHEN device_tokens.user_id = excluded.user_id THEN MAX(device_tokens.general, excluded.general) ELSE excluded.general END,
-         chat = CASE WHEN device_tokens.user_id = excluded.user_id THEN MAX(device_tokens.chat, excluded.chat) ELSE excluded.chat END,
-         user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    );
-    const saveToken = (column: 'general' | 'chat') => ({
-      run: (token: string, user: number, now: number) =>
-        upsert.run({
-          token,
-          user,
-          now,
-          general: column === 'general' ? 1 : 0,
-          chat: column === 'chat' ? 1 : 0,
-        }),
-    });
-    const general = saveToken('general');
-    const chat = saveToken('chat');
-    const register = (stmt: typeof general) => async (req: FastifyRequest) => {
+    // (CASE rather than a two-argument MAX, which only SQLite has.)
+    const keep = (column: 'general' | 'chat') =>
+      sql<number>`CASE WHEN device_tokens.user_id = excluded.user_id
+        THEN CASE WHEN device_tokens.${sql.ref(column)} > excluded.${sql.ref(column)}
+          THEN device_tokens.${sql.ref(column)} ELSE excluded.${sql.ref(column)} END
+        ELSE excluded.${sql.ref(column)} END`;
+    const register = (column: 'general' | 'chat') => async (req: FastifyRequest) => {
       const user = requireUser(req);
       const token = textParam(req, 'device_token', 4096).trim();
       if (!token) throw unprocessable('Thiếu mã thiết bị');
       // A device that changes hands follows its new owner.
-      stmt.run(token, user.id, Date.now());
+      await q
+        .insertInto('device_tokens')
+        .values({
+          token,
+          user_id: user.id,
+          general: column === 'general' ? 1 : 0,
+          chat: column === 'chat' ? 1 : 0,
+          updated_at: Date.now(),
+        })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet((eb) => ({
+            general: keep('general'),
+            chat: keep('chat'),
+            user_id: eb.ref('excluded.user_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
       return ok({ device_token: token });
     };
+    const general = register('general');
+    const chat = register('chat');
 
     await app.register(
       async (api) => {
-        api.post('/device-token', { config: { access: 'user' } }, register(general));
-        api.post('/chatbox-device-token', { config: { access: 'user' } }, register(chat));
+        api.post('/device-token', { config: { access: 'user' } }, general);
+        api.post('/chatbox-device-token', { config: { access: 'user' } }, chat);
       },
       { prefix: '/api' },
     );

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { getConfigValue } from '../db';
+import { getConfigValue, type Q } from '../db';
 import { requireUser } from '../http/auth';
 import { unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
 import { checkinError } from '../rules/checkin';
 import { dayKey } from '../rules/time';
 import { parseBankAmount, topupError } from '../rules/topup';
-import { applyBalanceChange } from '../services/wallet';
+import { applyBalanceChange, lockUser } from '../services/wallet';
 import { levelById, levelRecord } from './records';
 
 export interface TopupRow {
@@ -44,12 +44,27 @@ export function topupRecord(ctx: Ctx, t: TopupRow) {
 export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    const topupCols = 'id, type, ma_the, seri, menh_gia, status, reason, credited, created_at';
+    const { q } = db;
+    const topupCols = [
+      'id',
+      'type',
+      'ma_the',
+      'seri',
+      'menh_gia',
+      'status',
+      'reason',
+      'credited',
+      'created_at',
+    ] as const;
 
     app.get('/list-card', { config: { access: 'user' } }, async (req) => {
-      const rows = db
-        .prepare(`SELECT ${topupCols} FROM topups WHERE user_id = ? ORDER BY id DESC LIMIT 200`)
-        .all(requireUser(req).id) as TopupRow[];
+      const rows = await q
+        .selectFrom('topups')
+        .select(topupCols)
+        .where('user_id', '=', requireUser(req).id)
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
       return ok(rows.map((t) => topupRecord(ctx, t)));
     });
 
@@ -61,46 +76,58 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
         seri: textParam(req, 'seri', 60).trim(),
         subject: textParam(req, 'subject', 30).trim(),
       };
-      const error = topupError(input, getConfigValue(db, 'valid_card') === '1');
+      const error = topupError(input, (await getConfigValue(q, 'valid_card')) === '1');
       if (error) throw unprocessable(error);
-      const pending = db
-        .prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = ?')
-        .pluck()
-        .get(user.id, TOPUP_PENDING) as number;
-      if (pending >= 20)
-        throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
       const isCard = input.type === 'CARD';
       const amount = isCard ? Number(input.subject) : parseBankAmount(input.subject)!;
-      const row = db
-        .prepare(
-          `INSERT INTO topups (user_id, type, ma_the, seri, menh_gia, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${topupCols}`,
-        )
-        .get(
-          user.id,
-          input.type,
-          isCard ? input.ma_the : 'BANK',
-          isCard ? input.seri : 'BANK',
-          amount,
-          TOPUP_PENDING,
-          Date.now(),
-        ) as TopupRow;
+      // The count of waiting orders and the new one are one transaction, so parallel requests
+      // cannot each see room for one more.
+      const row = await db.tx(async (tq) => {
+        await lockUser(tq, user.id);
+        const pending = await tq
+          .selectFrom('topups')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .where('status', '=', TOPUP_PENDING)
+          .executeTakeFirstOrThrow();
+        if (Number(pending.n) >= 20)
+          throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
+        return tq
+          .insertInto('topups')
+          .values({
+            user_id: user.id,
+            type: input.type,
+            ma_the: isCard ? input.ma_the : 'BANK',
+            seri: isCard ? input.seri : 'BANK',
+            menh_gia: amount,
+            status: TOPUP_PENDING,
+            created_at: Date.now(),
+          })
+          .returning(topupCols)
+          .executeTakeFirstOrThrow();
+      });
       return ok(topupRecord(ctx, row));
     });
 
-    const levelOf = db.prepare('SELECT level_id FROM users WHERE id = ?').pluck();
-    const checkedIn = db
-      .prepare('SELECT point FROM checkins WHERE user_id = ? AND day = ?')
-      .pluck();
+    const levelOf = async (tq: Q, userId: number) =>
+      (await tq.selectFrom('users').select('level_id').where('id', '=', userId).executeTakeFirst())
+        ?.level_id ?? 1;
+    const checkedIn = async (tq: Q, userId: number, day: string) =>
+      (await tq
+        .selectFrom('checkins')
+        .select('point')
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .executeTakeFirst()) !== undefined;
 
     app.get('/mining-information', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const level = levelById(ctx, levelOf.get(user.id) as number);
+      const level = await levelById(ctx, await levelOf(q, user.id));
       const today = dayKey(Date.now(), ctx.settings.timeZone);
       return ok({
         max_point: level.max_tlt,
         level: levelRecord(level),
-        checked_in_today: checkedIn.get(user.id, today) !== undefined,
+        checked_in_today: await checkedIn(q, user.id, today),
       });
     });
 
@@ -108,30 +135,32 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       const user = requireUser(req);
       const text = textParam(req, 'point', 12).trim();
       const point = /^-?\d+$/.test(text) ? Number(text) : NaN;
-      const result = db
-        .transaction(() => {
-          const now = Date.now();
-          const day = dayKey(now, ctx.settings.timeZone);
-          const level = levelById(ctx, levelOf.get(user.id) as number);
-          const error = checkinError(
-            point,
-            level.max_tlt,
-            checkedIn.get(user.id, day) !== undefined,
-          );
-          if (error) throw unprocessable(error);
-          db.prepare(
-            'INSERT INTO checkins (user_id, day, point, created_at) VALUES (?, ?, ?, ?)',
-          ).run(user.id, day, point, now);
-          return applyBalanceChange(db, {
+      const result = await db.tx(async (tq) => {
+        // The member's row first: two check-ins at once, on any instance, decide one at a time
+        // (the day's primary key would refuse the second row anyway).
+        const member = await lockUser(tq, user.id);
+        const now = Date.now();
+        const day = dayKey(now, ctx.settings.timeZone);
+        const level = await levelById(ctx, member?.level_id ?? 1, tq);
+        const error = checkinError(point, level.max_tlt, await checkedIn(tq, user.id, day));
+        if (error) throw unprocessable(error);
+        await tq
+          .insertInto('checkins')
+          .values({ user_id: user.id, day, point, created_at: now })
+          .execute();
+        return applyBalanceChange(
+          tq,
+          {
             userId: user.id,
             changed: point,
             kind: 'checkin',
             note: 'Điểm danh hàng ngày',
             countsAsPayment: false,
             now,
-          });
-        })
-        .immediate();
+          },
+          db,
+        );
+      });
       return ok({ received: point, point: result.newPoint });
     });
   };

@@ -3,30 +3,19 @@
 // on an error). PostgreSQL refuses to run as root, so as root the cluster runs as the system's
 // `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { postgresBinDir } from '../../../scripts/postgres.mjs';
+
+export { postgresBinDir };
 
 export interface Cluster {
   /** Connection string of the cluster's `postgres` database (superuser, no password). */
   url: string;
   stop(): void;
-}
-
-/** Where initdb and pg_ctl are, or null when PostgreSQL is not installed. */
-export function postgresBinDir(): string | null {
-  const found = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
-  const candidates = found.status === 0 ? [found.stdout.trim()] : [];
-  // Debian's pg_config may belong to the client package only; the server lives here.
-  try {
-    for (const v of readdirSync('/usr/lib/postgresql').sort().reverse())
-      candidates.push(`/usr/lib/postgresql/${v}/bin`);
-  } catch {
-    // not a Debian layout
-  }
-  return candidates.find((d) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'pg_ctl'))) ?? null;
 }
 
 function freePort(): Promise<number> {
@@ -73,7 +62,18 @@ export async function startCluster(): Promise<Cluster> {
   };
   process.on('exit', stop);
   try {
-    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       const options = [
