@@ -6,8 +6,8 @@ import {
   FOLDING_TABLE,
   NON_ASCII_PATTERN,
   buildCharacterMap,
-} from '../src/services/convert_vietnam_text';
-import type { FoldingRow } from '../src/services/convert_vietnam_text';
+} from '../src/utils/convert_vietnam_text';
+import type { FoldingRow } from '../src/utils/convert_vietnam_text';
 import type { BenchRow } from './types';
 
 const SYLLABLES = (

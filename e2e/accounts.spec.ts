@@ -69,7 +69,7 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
 
-  // Sign out through the dialog; the form comes back pre-filled.
+  // Sign out through the dialog; the form comes back with the e-mail only (a shared phone).
   await deviceRegistered;
   await page.getByRole('button', { name: 'Đăng xuất' }).click();
   const dialog = page.getByRole('dialog', { name: 'Thông báo' });
@@ -80,7 +80,8 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
   await openAccountTab(page);
   const signInForm = await openSignIn(page);
   await expect(emailField(signInForm)).toHaveValue(email);
-  await expect(passwordField(signInForm)).toHaveValue(password);
+  await expect(passwordField(signInForm)).toHaveValue('');
+  await passwordField(signInForm).fill(password);
 
   await signInForm.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
   await expect(signInHeading(page)).toHaveCount(0);
@@ -122,11 +123,11 @@ test('recover a forgotten password through the confirmation link', async ({ page
   await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
   await expect(page.getByText('Đổi mật khẩu thành công')).toBeVisible();
 
-  // Both recovery screens close and the sign-in form shows the new credentials.
+  // Both recovery screens close and the sign-in form shows the e-mail; the password is typed.
   await expect(signInHeading(page)).toBeVisible();
   const form = signInForm(page);
   await expect(emailField(form)).toHaveValue(DEMO.reader);
-  await expect(passwordField(form)).toHaveValue(newPassword);
+  await expect(passwordField(form)).toHaveValue('');
 
   await signIn(page, DEMO.reader, newPassword);
   await openAccountTab(page);

@@ -50,7 +50,7 @@ async function until(check: () => boolean, ms = 5000) {
 }
 
 describe('MyApp', () => {
-  it('shows the home, reports screens, and returns a popped screen\'s result to its pusher', async () => {
+  it("shows the home, reports screens, and returns a popped screen's result to its pusher", async () => {
     const fake = createFakePlatform();
     installPlatform(fake);
     const host = document.createElement('div');
@@ -63,7 +63,9 @@ describe('MyApp', () => {
     const result = navigatorKey.push(Detail, { title: 'Chi tiết' });
     await until(() => document.body.textContent?.includes('Chi tiết') ?? false);
     expect(navigatorKey.canGoBack()).toBe(true);
-    (Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'Xong')!).click();
+    Array.from(document.querySelectorAll('button'))
+      .find((b) => b.textContent === 'Xong')!
+      .click();
     expect(await result).toBe('reload');
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(fake.fake.screens).toEqual(['Home', 'Detail', 'Home']);
@@ -79,7 +81,9 @@ describe('MyApp', () => {
     const input = document.querySelector('input')!;
     input.focus();
     expect(document.activeElement).toBe(input);
-    const p = Array.from(document.querySelectorAll('p')).find((x) => x.textContent === 'Trang đầu')!;
+    const p = Array.from(document.querySelectorAll('p')).find(
+      (x) => x.textContent === 'Trang đầu',
+    )!;
     p.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(document.activeElement).not.toBe(input);
   });

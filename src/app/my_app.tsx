@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { IonApp, IonNav } from '@ionic/react';
 import { navigatorKey, type NavElement } from '@/navigation/navigator';
 import { platform } from '@/platform';
+import { onSessionExpired } from '@/services/http/session_expiry';
 import { ToastHost } from '@/widgets/toast/toast_host';
 import { SplashPage } from '@/splash/splash_page';
 import { ErrorBoundary } from './error_boundary';
+import { openSignInAfterExpiry } from './session_expired';
 
 // Minified builds rename functions; analytics and the navigator go by this name.
 (SplashPage as { displayName?: string }).displayName ??= 'SplashPage';
@@ -39,6 +41,8 @@ export interface MyAppProps {
 export function MyApp({ home = SplashPage }: MyAppProps) {
   const attached = useRef(false);
   useRouteObserver();
+  // A refused request ends the session in the client; the root opens sign-in.
+  useEffect(() => onSessionExpired(openSignInAfterExpiry), []);
 
   useEffect(() => {
     document.addEventListener('pointerdown', closeKeyboardOnTapOutside, true);

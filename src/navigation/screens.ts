@@ -13,8 +13,8 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   LibraryScreen: () => import('@/view/library/library_screen').then((m) => m.LibraryScreen),
   SplashPage: () => import('@/splash/splash_page').then((m) => m.SplashPage),
   HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
-  ErrorScreen: () => import('@/view/error_screen').then((m) => m.ErrorScreen),
-  AudioScreen: () => import('@/view/audio/audio').then((m) => m.AudioScreen),
+  ErrorScreen: () => import('@/view/error/error_screen').then((m) => m.ErrorScreen),
+  AudioScreen: () => import('@/view/voice_guide/voice_guide_screen').then((m) => m.AudioScreen),
   OfflineScreen: () =>
     import('@/view/offline_mode/offline_screen').then((m) => m.OfflineScreen),
   ChapterOfflineScreen: () =>
@@ -24,25 +24,25 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   ForgotPasswordScreen: () =>
     import('@/view/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
   DoChangePasswordScreen: () =>
-    import('@/view/forgot_password/do_change_password').then((m) => m.DoChangePasswordScreen),
+    import('@/view/forgot_password/new_password_screen').then((m) => m.DoChangePasswordScreen),
   ProfileScreen: () => import('@/view/profile/profile_screen').then((m) => m.ProfileScreen),
   DeleteAccountScreen: () =>
-    import('@/view/profile/components/delete_account_screen').then((m) => m.DeleteAccountScreen),
+    import('@/view/profile/delete_account_screen').then((m) => m.DeleteAccountScreen),
   HistoryScreen: () => import('@/view/history/history_screen').then((m) => m.HistoryScreen),
   LevelScreen: () => import('@/view/level/level_screen').then((m) => m.LevelScreen),
   ChatBoxScreen: () => import('@/view/chat_box/chat_box_screen').then((m) => m.ChatBoxScreen),
   SearchScreen: () => import('@/view/search/search_screen').then((m) => m.SearchScreen),
-  ChartScreen: () => import('@/view/charts/charts').then((m) => m.ChartScreen),
+  ChartScreen: () => import('@/view/rankings/rankings_screen').then((m) => m.ChartScreen),
   ReviewScreen: () => import('@/view/review/review_screen').then((m) => m.ReviewScreen),
   DetailReviewScreen: () =>
-    import('@/view/review/detai_review_screen').then((m) => m.DetailReviewScreen),
-  CardScreen: () => import('@/view/card/card_screen').then((m) => m.CardScreen),
+    import('@/view/review/review_detail_screen').then((m) => m.DetailReviewScreen),
+  CardScreen: () => import('@/view/top_up/top_up_screen').then((m) => m.CardScreen),
   DailyAttendanceScreen: () =>
-    import('@/view/daily/attendance_screen').then((m) => m.DailyAttendanceScreen),
+    import('@/view/check_in/check_in_screen').then((m) => m.DailyAttendanceScreen),
   StoryScreen: () => import('@/view/story/story_screen').then((m) => m.StoryScreen),
   ChapterScreen: () => import('@/view/chapter/chapter_screen').then((m) => m.ChapterScreen),
   ListChaptersByStory: () =>
-    import('@/view/chapter/list_chapters_by_story').then((m) => m.ListChaptersByStory),
+    import('@/view/chapter/chapter_list_screen').then((m) => m.ListChaptersByStory),
   ChapterReviewIosScreen: () =>
-    import('@/view/chapter/chapter_review_ios_screen').then((m) => m.ChapterReviewIosScreen),
+    import('@/view/chapter/store_review_reader_screen').then((m) => m.ChapterReviewIosScreen),
 };

@@ -2,7 +2,8 @@ import { overrideSettings } from '@/config/settings';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ApiProvider, configureApiTimeouts } from './api';
-import { resetSessionExpiryForTests } from './http/session_expiry';
+import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
+import { onSessionExpired } from './http/session_expiry';
 import { reply, startTestServer, type TestServer } from './http/test_server';
 
 const nav = vi.hoisted(() => ({
@@ -11,7 +12,7 @@ const nav = vi.hoisted(() => ({
 }));
 const toast = vi.hoisted(() => ({ showToastError: vi.fn() }));
 vi.mock('@/navigation/navigator', () => ({ navigatorKey: nav }));
-vi.mock('@/utils/utils', () => ({ Utils: toast }));
+vi.mock('@/view/shared/utils', () => ({ Utils: toast }));
 
 const ERROR = 'Có lỗi xảy ra, vui lòng thử lại!';
 const UNSTABLE = 'Kết nối không ổn định, vui lòng kiểm tra lại đường truyền!';
@@ -22,10 +23,16 @@ let fake: FakePlatform;
 let restore: Array<() => void> = [];
 let reports: ReturnType<typeof vi.spyOn>;
 
+let stopListening: () => void;
 beforeAll(async () => {
   server = await startTestServer();
+  // What the app root does when it starts.
+  stopListening = onSessionExpired(openSignInAfterExpiry);
 });
-afterAll(() => server.close());
+afterAll(() => {
+  stopListening();
+  return server.close();
+});
 
 beforeEach(() => {
   server.requests.length = 0;

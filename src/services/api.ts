@@ -12,7 +12,7 @@ import {
   CommonResponse,
   MESSAGE_ERROR,
   MESSAGE_UNSTABLE_CONNECTION,
-} from './models/response/CommonResponse';
+} from './common_response';
 
 export { ApiFailure } from './http/failure';
 export type { FailureKind, QueryParams, QueryValue } from './http/failure';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform';
 import { ApiProvider } from '@/services/api';
-import { CommonResponse } from '@/services/models/response/CommonResponse';
+import { CommonResponse } from '@/services/common_response';
 import { getDeviceToken, handleForegroundPush, NotificationApi } from './notification_api';
 
 let fake: FakePlatform;

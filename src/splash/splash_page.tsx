@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -12,7 +12,7 @@ import './splash.css';
 // The home (tabs, dashboard, carousel) is not needed to draw this screen: it loads while the
 // bootstrap runs, which keeps the first screen's script small.
 const loadHome = () => import('@/view/home/home_page').then((m) => m.HomePage);
-const loadErrorScreen = () => import('@/view/error_screen').then((m) => m.ErrorScreen);
+const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
 export function bootstrapDeps(): BootstrapDeps {

@@ -82,7 +82,9 @@ export const STORAGE_KEYS = {
   speechRate: 'speechRate',
   voice: 'voice',
   download: 'download',
+  downloadInfo: 'downloadInfo',
   lastChapterOffline: 'lastChapterOffline',
+  downloadOwner: 'downloadOwner',
   autoBuyChapter: 'autoBuyChapter',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { CustomBottomNavigationAds } from './CustomBottomNavigationAds';
+import { CustomBottomNavigationAds } from './shared/bottom_banner_ad';
 import { HomePage } from './home/home_page';
 
 setupIonicReact({ mode: 'md' });

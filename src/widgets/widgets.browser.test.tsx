@@ -4,9 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChapterRow } from './chapter_row';
 import { CustomButton } from './custom_button';
-import { CustomRefresh } from './custom_refresh';
+import { CustomRefresh } from './pull_up_refresh';
 import { FormError } from './form_error';
-import { KeepAlivePage } from './keep_a_live_page';
+import { KeepAlivePage } from './keep_alive_page';
 
 setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

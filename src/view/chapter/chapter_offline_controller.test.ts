@@ -98,7 +98,10 @@ describe('ChapterOfflineController', () => {
     expect(t.state()).toMatchObject({ pageLoading: false, chapter: null, text: '' });
     await t.reader.handleClickIcon(BAR.PREVIOUS);
     await t.reader.handleClickIcon(BAR.NEXT);
-    expect(t.deps.showToastWarning.mock.calls).toEqual([[MESSAGES.firstChapter], [MESSAGES.lastChapter]]);
+    expect(t.deps.showToastWarning.mock.calls).toEqual([
+      [MESSAGES.firstChapter],
+      [MESSAGES.lastChapter],
+    ]);
   });
 
   it('moves on after the third pull-up; a bar tap restarts the count', async () => {
@@ -123,7 +126,9 @@ describe('ChapterOfflineController', () => {
     expect(await t.store.get('lastChapterOffline')).toBe('2');
     await vi.waitFor(() => expect(t.engine.queue).toEqual(['ba']));
     t.engine.finishOne();
-    await vi.waitFor(() => expect(t.deps.showToastWarning).toHaveBeenCalledWith(MESSAGES.lastChapter));
+    await vi.waitFor(() =>
+      expect(t.deps.showToastWarning).toHaveBeenCalledWith(MESSAGES.lastChapter),
+    );
     expect(t.state().chapter?.id).toBe(13);
   });
 

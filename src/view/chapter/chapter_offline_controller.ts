@@ -204,7 +204,9 @@ export class ChapterOfflineController {
           index === BAR.PREVIOUS ? this.state.previousPosition : this.state.nextPosition;
         if (target == null) {
           // Speech goes on: at the last chapter read-aloud simply ends here.
-          deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
+          deps.showToastWarning(
+            index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,
+          );
           return;
         }
         try {

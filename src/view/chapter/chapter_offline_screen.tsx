@@ -4,7 +4,7 @@
 import { navigatorKey } from '@/navigation/navigator';
 import { ROUTES } from '@/utils/constants';
 import { logger } from '@/utils/logger';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { readDownload, writeLastChapter } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController } from './chapter_offline_controller';

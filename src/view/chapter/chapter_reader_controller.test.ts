@@ -9,6 +9,7 @@ import {
   type ReaderUser,
 } from './chapter_reader_controller';
 import type { ReadAloudController } from './reader/read_aloud';
+import { createAutoBuyMemory, type AutoBuyMemory } from './auto_buy_memory';
 
 const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
 const fail = (message: string, code = 422): Envelope => ({ code, message });
@@ -125,7 +126,12 @@ class RecordingReadAloud implements ReadAloudController {
 const STORY: ReaderStory = { id: 7, name: 'Truyện Bảy', combo: 1, priceCombo: 100 };
 
 function setup(
-  options: { user?: ReaderUser | null; stories?: ReaderStory[]; chapterId?: number } = {},
+  options: {
+    user?: ReaderUser | null;
+    stories?: ReaderStory[];
+    chapterId?: number;
+    autoBuyMemory?: AutoBuyMemory;
+  } = {},
 ) {
   const backend = new ScriptedBackend();
   const toasts: Array<[string, string]> = [];
@@ -149,6 +155,7 @@ function setup(
       close: () => void nav.push('close'),
       openChapterList: (id) => void nav.push(`list ${id}`),
       openCard: () => void nav.push('card'),
+      autoBuyMemory: options.autoBuyMemory,
     },
     options.chapterId ?? 1,
   );
@@ -269,6 +276,34 @@ describe('auto-buy', () => {
     await t.controller.handleClickIcon(5);
     expect(t.backend.calls.some((c) => c.startsWith('buyChapter'))).toBe(false);
     expect(t.state().canRead).toBe(false);
+  });
+
+  it('stays on for the story in a reader opened again from the chapter list, until switched off', async () => {
+    const memory = createAutoBuyMemory();
+    const first = setup({ autoBuyMemory: memory });
+    await first.controller.getInitData();
+    first.controller.handleChangeValue(true);
+    first.controller.dispose();
+
+    // the list replaces the reader with a new one, opened at a locked chapter
+    const second = setup({ autoBuyMemory: memory, chapterId: 2 });
+    await second.controller.getInitData();
+    expect(second.backend.calls).toContain('buyChapter 2');
+    expect(second.state()).toMatchObject({ autoBuy: true, canRead: true });
+
+    second.controller.handleChangeValue(false);
+    const third = setup({ autoBuyMemory: memory, chapterId: 3 });
+    await third.controller.getInitData();
+    expect(third.backend.calls.some((c) => c.startsWith('buyChapter'))).toBe(false);
+    expect(third.state()).toMatchObject({ autoBuy: false, canRead: false });
+  });
+
+  it('is remembered per story: another story starts with it off', async () => {
+    const memory = createAutoBuyMemory();
+    memory.set(99, true);
+    const t = setup({ autoBuyMemory: memory, chapterId: 2 });
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ autoBuy: false, canRead: false });
   });
 
   it('turning it off writes nothing', () => {

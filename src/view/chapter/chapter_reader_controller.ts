@@ -2,6 +2,7 @@
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
 import type { ReadAloudController } from './reader/read_aloud';
+import type { AutoBuyMemory } from './auto_buy_memory';
 
 export interface Envelope {
   code: number;
@@ -53,6 +54,8 @@ export interface ChapterReaderDeps {
   close: () => unknown;
   openChapterList: (storyId: number) => unknown;
   openCard: () => unknown;
+  /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
+  autoBuyMemory?: AutoBuyMemory;
 }
 
 export interface ChapterReaderState {
@@ -254,6 +257,7 @@ export class ChapterReaderController {
       this.set({
         storyId,
         story,
+        autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
         canRead: truthyFlag(data.can_read),
@@ -313,9 +317,10 @@ export class ChapterReaderController {
     this.set({ buying: false });
   }
 
-  /** The auto-buy switch; it holds across chapter changes for the life of the screen. */
+  /** The auto-buy switch; it holds for the story across chapter changes while the app runs. */
   handleChangeValue(value: boolean): void {
     this.set({ autoBuy: value });
+    if (this.state.storyId) this.deps.autoBuyMemory?.set(this.state.storyId, value);
     if (value) void this.deps.writeStorage('autoBuyChapter', 'TRUE');
   }
 

@@ -6,15 +6,16 @@ import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { ROUTES } from '@/utils/constants';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { ChapterNotLogin } from './chapter_not_login';
+import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
   type ChapterApi,
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
+import { autoBuyMemory } from './auto_buy_memory';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
@@ -59,6 +60,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               origin: ROUTES.CHAPTER_SCREEN,
             }),
           openCard: () => navigatorKey.pushNamed('CardScreen'),
+          autoBuyMemory,
         },
         Number(chapterId),
       ),

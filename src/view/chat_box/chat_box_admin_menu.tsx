@@ -5,7 +5,7 @@ import clockIcon from '@material-design-icons/svg/outlined/schedule.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
 import blockIcon from '@material-design-icons/svg/filled/block.svg';
 import { ApiProvider } from '@/services/api';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
 import { OptionItem } from '@/widgets/option_item';
 import { ScreenLoading } from '@/widgets/screen_loading';

@@ -1,4 +1,4 @@
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 
 /** One message of the group chat as the backend sends it. */
 export interface ChatMessage {

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { isMeMessage, type ChatMessage } from './chat_logic';
 
 const LONG_PRESS_MS = 500;

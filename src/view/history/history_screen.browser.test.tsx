@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
 import { HistoryScreen } from './history_screen';
 

@@ -2,10 +2,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState, type CSSProperties } from 'react';
 import { ApiProvider } from '@/services/api';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
+import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { succeeded } from '@/view/sign_in/sign_form_logic';
 import { buildHistoryRow, historyList, type HistoryRow } from './history_logic';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkInLine, discountLine } from './level_logic';
+import { checkInLine, discountLine, isOwnLevel } from './level_logic';
 
 describe('level benefits', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('level benefits', () => {
     expect(checkInLine({ id: 1, name: 'x', max_TLT: 50 })).toBe(
       '- Điểm danh hằng ngày sẽ nhận được sẽ ngẫu nhiên nhận được số Daza Vaved từ 1 đến 50.',
     );
+  });
+});
+
+describe("the reader's own level", () => {
+  const level = { id: 3, name: 'Kim Đan' };
+  it.each([
+    ['same id', { id: 3, name: 'Tên cũ' }, true],
+    ['same id as text', { id: '3' }, true],
+    ['another id with the same name', { id: 4, name: 'Kim Đan' }, false],
+    ['no id, same name', { name: ' Kim Đan ' }, true],
+    ['no id, another name', { name: 'Luyện Khí' }, false],
+    ['an empty record', {}, false],
+    ['no level at all', null, false],
+  ])('%s', (_case, own, expected) => {
+    expect(isOwnLevel(level, own)).toBe(expected);
   });
 });

@@ -29,3 +29,20 @@ export function discountLine(level: LevelRecord): string | null {
 
 export const HELP_TEXT =
   'Mỗi lần mua chương truyện hoặc mua combo sẽ được tích luỹ một số lượng kinh nghiệm nhất định, sau khi đủ kinh nghiệm sẽ tấn cấp!';
+
+/** The level a user record carries (`level` of `/user-info`), as far as it names one. */
+export interface OwnLevel {
+  id?: number | string | null;
+  name?: string | null;
+}
+
+/** True for the ladder row that is the reader's own level: same id, or same name without ids. */
+export function isOwnLevel(level: LevelRecord, own: OwnLevel | null | undefined): boolean {
+  if (!own) return false;
+  if (own.id != null && own.id !== '' && level.id != null)
+    return Number(own.id) === Number(level.id);
+  const name = own.name?.trim();
+  return !!name && name === level.name?.trim();
+}
+
+export const OWN_LEVEL_LABEL = 'Cấp độ của bạn';

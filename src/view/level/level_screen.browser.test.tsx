@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
 import { HELP_TEXT } from './level_logic';
 import { LevelScreen } from './level_screen';
@@ -28,6 +28,36 @@ describe('LevelScreen', () => {
     expect(text).toContain('từ 1 đến 50.');
     expect(text.match(/Giảm vĩnh viễn/g)).toHaveLength(1);
     expect(text).toContain('- Giảm vĩnh viễn 3% Daza Vaved khi mua combo.');
+  });
+
+  it("marks the reader's own level, and none for a guest", async () => {
+    const ladder = {
+      body: {
+        data: [
+          { id: 1, name: 'Luyện Khí', max_TLT: 10 },
+          { id: 2, name: 'Trúc Cơ', max_TLT: 20 },
+        ],
+      },
+    };
+    kit.answer('/level', ladder);
+    await kit.fake.store.set(
+      'userData',
+      JSON.stringify({ email: 'a@x.vn', level: { id: 2, name: 'Trúc Cơ', min: 0, max: 9 } }),
+    );
+    kit.render(<LevelScreen />);
+    await waitFor(() => kit.host.textContent?.includes('Trúc Cơ'));
+    const marked = [...kit.host.querySelectorAll('[aria-current="true"]')];
+    expect(marked).toHaveLength(1);
+    expect(marked[0].textContent).toContain('Trúc Cơ');
+    expect(marked[0].textContent).toContain('Cấp độ của bạn');
+    kit.unmount();
+
+    kit = setUpKit();
+    kit.answer('/level', ladder);
+    kit.render(<LevelScreen />);
+    await waitFor(() => kit.host.textContent?.includes('Trúc Cơ'));
+    expect(kit.host.querySelector('[aria-current]')).toBeNull();
+    expect(kit.host.textContent).not.toContain('Cấp độ của bạn');
   });
 
   it('shows a refusal and an empty ladder; the help mark explains levels for 5 seconds', async () => {

@@ -2,17 +2,59 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { ApiProvider } from '@/services/api';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
-import { HELP_TEXT, checkInLine, discountLine, type LevelRecord } from './level_logic';
+import { AccountAppBar } from '@/view/shared/account_app_bar';
+import {
+  HELP_TEXT,
+  OWN_LEVEL_LABEL,
+  checkInLine,
+  discountLine,
+  isOwnLevel,
+  type LevelRecord,
+  type OwnLevel,
+} from './level_logic';
 
-function levelItem(level: LevelRecord) {
+function levelItem(level: LevelRecord, own: boolean) {
   const discount = discountLine(level);
   return (
-    <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <div style={{ fontWeight: 700 }}>{level.name}</div>
+    <div
+      className={own ? 'qb-level-own' : undefined}
+      aria-current={own ? 'true' : undefined}
+      style={{
+        padding: own ? '12px 16px' : '0 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        ...(own
+          ? {
+              margin: '0 8px',
+              borderRadius: 10,
+              background: 'rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.08)',
+              boxShadow: 'inset 0 0 0 2px var(--ion-color-primary, #3880ff)',
+            }
+          : {}),
+      }}
+    >
+      <div style={{ fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span>{level.name}</span>
+        {own && (
+          <span
+            style={{
+              fontSize: 12,
+              lineHeight: 1.4,
+              fontWeight: 600,
+              padding: '2px 8px',
+              borderRadius: 10,
+              color: '#fff',
+              background: 'var(--ion-color-primary, #3880ff)',
+            }}
+          >
+            {OWN_LEVEL_LABEL}
+          </span>
+        )}
+      </div>
       <div>{Utils.removeAllHtmlTags(level.description ?? '')}</div>
       <div>Phúc lợi: </div>
       <div>{checkInLine(level)}</div>
@@ -26,9 +68,12 @@ export function LevelScreen() {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [levels, setLevels] = useState<LevelRecord[]>([]);
+  const [ownLevel, setOwnLevel] = useState<OwnLevel | null>(null);
 
   useEffect(() => {
     const getInitData = async () => {
+      const user = await Utils.getUserInformationFromLocal().catch(() => null);
+      if (mounted.current) setOwnLevel((user?.level as OwnLevel | null | undefined) ?? null);
       const res = await new ApiProvider().getListLevel();
       if (!mounted.current) return;
       if (res.code === 200 && res.data !== null && res.data !== undefined) {
@@ -64,7 +109,7 @@ export function LevelScreen() {
                     style={{ border: 'none', borderTop: '1px solid #E5E5E5', margin: '16px 0' }}
                   />
                 )}
-                {levelItem(level)}
+                {levelItem(level, isOwnLevel(level, ownLevel))}
               </Fragment>
             ))}
           </div>

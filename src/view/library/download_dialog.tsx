@@ -2,12 +2,16 @@ import { IonModal } from '@ionic/react';
 import { AlertMessage } from '@/widgets/alert';
 import { BackButtonInModal } from '@/widgets/back_button_in_modal';
 import { OkButtonInModal } from '@/widgets/ok_button_in_modal';
-import { digitsOnly } from './library_logic';
+import { digitsOnly, rangeCount } from './library_logic';
+
+export const REPLACE_NOTICE = 'Truyện đã tải sẽ được thay thế';
 
 interface Props {
   open: boolean;
   first: string;
   last: string;
+  /** A download is already stored: confirming replaces it. */
+  replaces: boolean;
   onFirst: (text: string) => void;
   onLast: (text: string) => void;
   onConfirm: () => void;
@@ -15,7 +19,17 @@ interface Props {
 }
 
 /** "Chọn chương cần tải": the range fields belong to the library, so they outlive the dialog. */
-export function DownloadDialog({ open, first, last, onFirst, onLast, onConfirm, onClose }: Props) {
+export function DownloadDialog({
+  open,
+  first,
+  last,
+  replaces,
+  onFirst,
+  onLast,
+  onConfirm,
+  onClose,
+}: Props) {
+  const count = rangeCount(first, last);
   const field = (label: string, value: string, onChange: (t: string) => void) => (
     <label className="qb-download-row">
       <span>{label}</span>
@@ -38,6 +52,9 @@ export function DownloadDialog({ open, first, last, onFirst, onLast, onConfirm, 
         <div className="qb-download-panel">
           {field('Từ chương', first, onFirst)}
           {field('Đến chương', last, onLast)}
+          <p className="qb-download-count" data-testid="download-count" aria-live="polite">
+            {count === null ? 'Khoảng chương chưa hợp lệ' : `Sẽ tải ${count} chương`}
+          </p>
         </div>
         <AlertMessage
           type="INFOR"
@@ -45,6 +62,9 @@ export function DownloadDialog({ open, first, last, onFirst, onLast, onConfirm, 
           margin="10px 0"
           message="Bạn chỉ có thể tải tối đa 500 chương 1 lần."
         />
+        {replaces && (
+          <AlertMessage type="WARNING" fontSize={15} margin="10px 0" message={REPLACE_NOTICE} />
+        )}
         <hr />
         <div className="qb-dialog-buttons">
           <BackButtonInModal onClose={onClose} />

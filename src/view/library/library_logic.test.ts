@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkRange, digitsOnly, findStory, readViewed } from './library_logic';
+import { checkRange, digitsOnly, findStory, rangeCount, readViewed } from './library_logic';
 
 describe('checkRange', () => {
   it.each([
@@ -12,8 +12,18 @@ describe('checkRange', () => {
     ['101', '600', null],
   ])('from %s to %s', (first, last, message) => {
     const result = checkRange(first, last);
-    if (message === null) expect(result).toEqual({ ok: true, from: Number(first), to: Number(last) });
+    if (message === null)
+      expect(result).toEqual({ ok: true, from: Number(first), to: Number(last) });
     else expect(result).toEqual({ ok: false, message });
+  });
+
+  it('counts the chapters of a range that may be downloaded, both ends included', () => {
+    expect([
+      rangeCount('1', '1'),
+      rangeCount('1', '500'),
+      rangeCount('3', '2'),
+      rangeCount('1', ''),
+    ]).toEqual([1, 500, null, null]);
   });
 
   it('keeps digits only while typing', () => {
@@ -23,7 +33,10 @@ describe('checkRange', () => {
 
 describe('library lists', () => {
   it('reads the two lists and finds combo stories by their id text', () => {
-    const { history, combos } = readViewed({ list_viewd: [{ story_id: 1 }], combos: [{ story_id: '7' }] });
+    const { history, combos } = readViewed({
+      list_viewd: [{ story_id: 1 }],
+      combos: [{ story_id: '7' }],
+    });
     expect(history).toHaveLength(1);
     expect(findStory([{ id: 7 }, { id: 8 }], combos[0].story_id)).toEqual({ id: 7 });
     expect(findStory([{ id: 7 }], 'x')).toBeUndefined();

@@ -1,9 +1,7 @@
 /** Most chapters one download may ask for. */
 export const MAX_DOWNLOAD = 500;
 
-export type RangeCheck =
-  | { ok: true; from: number; to: number }
-  | { ok: false; message: string };
+export type RangeCheck = { ok: true; from: number; to: number } | { ok: false; message: string };
 
 /** Keeps only the digits of what was typed in a range field. */
 export function digitsOnly(text: string): string {
@@ -27,6 +25,12 @@ export function checkRange(firstText: string, lastText: string): RangeCheck {
     return { ok: false, message: 'Bạn chỉ có thể tải tối đa 500 chương 1 lần' };
   }
   return { ok: true, from: first, to: last };
+}
+
+/** How many chapters the typed range holds; null while it is not a range that may be downloaded. */
+export function rangeCount(firstText: string, lastText: string): number | null {
+  const check = checkRange(firstText, lastText);
+  return check.ok ? check.to - check.from + 1 : null;
 }
 
 export interface HistoryEntry {

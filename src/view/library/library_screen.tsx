@@ -1,21 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { ApiProvider } from '@/services/api';
 import { navigatorKey } from '@/navigation/navigator';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
 import { IMAGE_SIZE } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
-import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
-import { writeDownload } from '@/view/offline_mode/offline_store';
+import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
+import { readDownload, writeDownload } from '@/view/offline_mode/offline_store';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';
 import {
   checkRange,
   findStory,
+  rangeCount,
   readViewed,
   type ComboEntry,
   type HistoryEntry,
@@ -27,27 +28,40 @@ const TABS: readonly PillTab<Tab>[] = [
   { value: 'history', label: 'Truyện đang đọc' },
   { value: 'combos', label: 'Combo đã mua' },
 ];
-type CatalogueStory = { id: number } & Record<string, unknown>;
+type CatalogueStory = { id: number; name?: string } & Record<string, unknown>;
 
 const NO_COMBO =
   'Bạn chưa mua combo truyện, để mua combo truyện, vui lòng chuẩn bị đủ LT, đến trang truyện cần mua và nhấn nút mua combo. Để tìm danh sách truyện được hỗ trợ combo, vui lòng vào phần tìm kiếm -> combo đang hot';
 
 const cover = (image?: string) => Utils.convertImageUrl(image ?? '', IMAGE_SIZE.STORY);
 
-// A download outlives the tab that started it, so its guard lives with the module.
-let downloadInFlight = false;
+/** The combo a download dialog or a running download is for. */
+interface DownloadTarget {
+  storyId: string;
+  storyName: string;
+}
+
+interface RunningDownload extends DownloadTarget {
+  count: number;
+}
+
+// A download outlives the tab that started it, so its guard (and what it fetches, for the progress
+// line of a tab opened meanwhile) lives with the module.
+let downloadInFlight: RunningDownload | null = null;
 
 /** "Tủ sách": the reading history, the bought combos, and chapter downloads. */
 export function LibraryScreen() {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState(downloadInFlight);
+  const [downloading, setDownloading] = useState<RunningDownload | null>(downloadInFlight);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
   const [combos, setCombos] = useState<ComboEntry[]>([]);
   const [tab, setTab] = useState<Tab>('history');
   const [first, setFirst] = useState('1');
   const [last, setLast] = useState('1');
-  const [dialogStory, setDialogStory] = useState<string | null>(null);
+  const [dialogStory, setDialogStory] = useState<DownloadTarget | null>(null);
+  // Whether a download is stored already, read each time the dialog opens.
+  const [replaces, setReplaces] = useState(false);
   const catalogue = useRef<CatalogueStory[]>([]);
   // In store-review mode every chapter opens in the review reader, this history included.
   const reviewMode = useRef(false);
@@ -81,7 +95,7 @@ export function LibraryScreen() {
     else onMissing?.();
   };
 
-  const handleDownloadStory = async (storyId: string) => {
+  const handleDownloadStory = async ({ storyId, storyName }: DownloadTarget) => {
     if (downloadInFlight) return;
     Utils.showToastWarning('Đã bắt đầu tải truyện, vui lòng giữ kết nối mạng và chờ đợi!');
     const params = {
@@ -89,8 +103,13 @@ export function LibraryScreen() {
       from: Number.parseInt(range.current.first, 10),
       to: Number.parseInt(range.current.last, 10),
     };
-    downloadInFlight = true;
-    if (mounted.current) setDownloading(true);
+    const running = {
+      storyId,
+      storyName,
+      count: rangeCount(range.current.first, range.current.last) ?? 0,
+    };
+    downloadInFlight = running;
+    if (mounted.current) setDownloading(running);
     try {
       const res = await new ApiProvider().downloadStory(params);
       if (res.code !== 200 || res.data == null) {
@@ -100,18 +119,31 @@ export function LibraryScreen() {
         logger.warn('download answer is not a list of chapters');
         Utils.showToastError('Đã có lỗi xảy ra, vui lòng thử lại!');
       } else {
-        await writeDownload(res.data);
+        const owner = (await Utils.getUserInformationFromLocal())?.email;
+        await writeDownload(
+          res.data,
+          { story_id: params.story_id, story_name: storyName },
+          typeof owner === 'string' ? owner : null,
+        );
         Utils.showToastSuccess('Đã tải truyện thành công');
       }
     } catch {
       Utils.showToastError('Không thể lưu truyện đã tải, vui lòng thử lại!');
     } finally {
-      downloadInFlight = false;
-      if (mounted.current) setDownloading(false);
+      downloadInFlight = null;
+      if (mounted.current) setDownloading(null);
     }
   };
 
-  const _modalConfirmDownload = (storyId: string) => setDialogStory(storyId);
+  const _modalConfirmDownload = (target: DownloadTarget) => {
+    setDialogStory(target);
+    setReplaces(false);
+    readDownload()
+      .then((stored) => {
+        if (mounted.current) setReplaces(stored !== null && stored.length > 0);
+      })
+      .catch(() => undefined);
+  };
 
   const onConfirmRange = () => {
     const check = checkRange(range.current.first, range.current.last);
@@ -119,9 +151,9 @@ export function LibraryScreen() {
       Utils.showToastError(check.message);
       return;
     }
-    const storyId = dialogStory;
+    const target = dialogStory;
     setDialogStory(null);
-    if (storyId !== null) void handleDownloadStory(storyId);
+    if (target !== null) void handleDownloadStory(target);
   };
 
   const getViewedStories = () =>
@@ -192,8 +224,14 @@ export function LibraryScreen() {
             <DefaultButton
               text="Tải về"
               fontSize={20}
-              loading={downloading}
-              action={() => _modalConfirmDownload(String(entry.story_id))}
+              loading={downloading !== null}
+              action={() =>
+                _modalConfirmDownload({
+                  storyId: String(entry.story_id),
+                  storyName:
+                    entry.story_name ?? findStory(catalogue.current, entry.story_id)?.name ?? '',
+                })
+              }
             />
           </div>
         </div>
@@ -209,6 +247,15 @@ export function LibraryScreen() {
         ) : (
           <>
             <PillTabs className="qb-library-tabs" tabs={TABS} selected={tab} onSelect={setTab} />
+            {downloading && (
+              <div className="qb-library-progress" role="status" data-testid="download-progress">
+                <IonProgressBar type="indeterminate" />
+                <span>
+                  {`Đang tải ${downloading.count} chương`}
+                  {downloading.storyName ? ` của ${downloading.storyName}` : ''}…
+                </span>
+              </div>
+            )}
             <div
               role="tabpanel"
               style={{ minHeight: '70vh' }}
@@ -237,6 +284,7 @@ export function LibraryScreen() {
         open={dialogStory !== null}
         first={first}
         last={last}
+        replaces={replaces}
         onFirst={setFirst}
         onLast={setLast}
         onConfirm={onConfirmRange}

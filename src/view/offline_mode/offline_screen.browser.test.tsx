@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { mountApp, typeText, waitFor, type TestApp } from '@/test/browser_kit';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { OfflineScreen } from './offline_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -76,8 +76,27 @@ describe('OfflineScreen', () => {
     expect(rows('Chương đã tải')).toHaveLength(3);
   });
 
+  it.each([
+    [
+      'names the downloaded story',
+      JSON.stringify({ story_id: 4, story_name: 'Ảo Ảnh Đêm' }),
+      'Ảo Ảnh Đêm',
+    ],
+    ['lists a download of an older version without a name', null, null],
+  ])('%s', async (_n, info, name) => {
+    await open({ download: JSON.stringify(stored), ...(info ? { downloadInfo: info } : {}) });
+    expect(host.querySelector('[data-testid="offline-story-name"]')?.textContent ?? null).toBe(
+      name,
+    );
+    expect(rows('Chương đã tải')).toHaveLength(3);
+  });
+
   it('deleting from the account menu empties this library, which then shows the guide', async () => {
-    await open({ download: JSON.stringify(stored), lastChapterOffline: '1' });
+    await open({
+      download: JSON.stringify(stored),
+      downloadInfo: JSON.stringify({ story_id: 4, story_name: 'Ảo Ảnh Đêm' }),
+      lastChapterOffline: '1',
+    });
     await act(async () => button('Xóa chương đã tải').click());
     const confirm = await waitFor(() =>
       [...document.querySelectorAll<HTMLButtonElement>('[aria-label="Thông báo"] button')].find(
@@ -89,5 +108,6 @@ describe('OfflineScreen', () => {
     expect(await fake.store.get('download')).toBeNull();
     expect(await fake.store.get('lastChapterOffline')).toBeNull();
     expect(host.querySelector('section[aria-label="Chương Offline vừa đọc"]')).toBeNull();
+    expect(host.querySelector('[data-testid="offline-story-name"]')).toBeNull();
   });
 });

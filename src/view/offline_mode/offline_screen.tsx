@@ -12,7 +12,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ROUTES, SORT, type Route, type SortOrder } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ChapterRow } from '@/widgets/chapter_row';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
@@ -22,6 +22,7 @@ import { resolveLastRead, sortAndFilter } from './offline_logic';
 import {
   deleteDownload,
   readDownload,
+  readDownloadInfo,
   readLastChapterText,
   type DownloadedChapter,
 } from './offline_store';
@@ -40,6 +41,8 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
   const [shown, setShown] = useState<DownloadedChapter[]>([]);
   const [order, setOrder] = useState<SortOrder>(SORT.A_Z);
   const [lastRead, setLastRead] = useState<DownloadedChapter | null>(null);
+  // The downloaded story's name; a download made by an older version has none.
+  const [storyName, setStoryName] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   // Every stored chapter, re-sorted in place; the shown list is always a separate array.
@@ -64,12 +67,16 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
     if (stored) {
       all.current = [...stored];
       onFilter();
+      const info = await readDownloadInfo().catch(() => null);
+      if (!mounted.current) return;
+      setStoryName(info?.story_name.trim() || null);
     }
     const positionText = await readLastChapterText().catch(() => null);
     if (!mounted.current) return;
-    if (positionText !== null) {
+    // With nothing of this account stored there is no last-read chapter to name.
+    if (positionText !== null && stored) {
       // The reader counts positions in stored order, so they are resolved in that order here.
-      const found = resolveLastRead(stored ?? [], positionText);
+      const found = resolveLastRead(stored, positionText);
       if (found) setLastRead(found);
       else Utils.showToastError('Đã xảy ra lỗi');
     }
@@ -129,6 +136,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
       return;
     }
     setLastRead(null);
+    setStoryName(null);
     setDialogOpen(false);
     if (fromReader) {
       await navigatorKey.pop();
@@ -161,6 +169,11 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
             {row(lastRead)}
             <hr />
           </section>
+        )}
+        {storyName && all.current.length > 0 && (
+          <h2 className="qb-offline-story" data-testid="offline-story-name">
+            {storyName}
+          </h2>
         )}
         {shown.length > 0 ? (
           <section className="qb-offline-list" aria-label="Chương đã tải">

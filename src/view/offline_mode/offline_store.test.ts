@@ -2,10 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
+  DOWNLOAD_INFO_KEY,
   DOWNLOAD_KEY,
+  DOWNLOAD_OWNER_KEY,
   LAST_CHAPTER_KEY,
   deleteDownload,
   readDownload,
+  readDownloadInfo,
   readLastChapterText,
   writeDownload,
   writeLastChapter,
@@ -20,7 +23,15 @@ beforeEach(() => {
 describe('the stored download', () => {
   it('keeps the array as received: order and members the app does not read', async () => {
     const data = [
-      { id: 9, subname: '9', name: 'Chín', content: '<p>a</p>', story_id: 4, point: 0, extra: { x: [1] } },
+      {
+        id: 9,
+        subname: '9',
+        name: 'Chín',
+        content: '<p>a</p>',
+        story_id: 4,
+        point: 0,
+        extra: { x: [1] },
+      },
       { id: 2, subname: '2', name: 'Hai', content: '', created_at: null },
     ];
     await writeDownload(data);
@@ -45,11 +56,88 @@ describe('the stored download', () => {
     expect(await readDownload()).toBeNull();
   });
 
-  it('delete removes both keys', async () => {
-    await writeDownload([{ id: 1 }]);
+  it('keeps the story beside the chapters, and a download without one forgets the old', async () => {
+    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Ảo Ảnh Đêm' });
+    expect(await readDownloadInfo()).toEqual({ story_id: 4, story_name: 'Ảo Ảnh Đêm' });
+    // The chapter array keeps the form older versions read.
+    expect(JSON.parse((await fake.store.get(DOWNLOAD_KEY))!)).toEqual([{ id: 1 }]);
+    await writeDownload([{ id: 2 }]);
+    expect(await readDownloadInfo()).toBeNull();
+  });
+
+  it.each([
+    ['absent (a download of an older version)', null],
+    ['not JSON', '{oops'],
+    ['without a name', '{"story_id":4}'],
+  ])('reads no story record when %s', async (_n, raw) => {
+    await fake.store.set(DOWNLOAD_KEY, '[{"id":1}]');
+    if (raw !== null) await fake.store.set(DOWNLOAD_INFO_KEY, raw);
+    expect(await readDownloadInfo()).toBeNull();
+    expect(await readDownload()).toEqual([{ id: 1 }]);
+  });
+
+  it('delete removes every key of the download', async () => {
+    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Tên' }, 'a@x.vn');
     await writeLastChapter(0);
     await deleteDownload();
     expect(await fake.store.get(DOWNLOAD_KEY)).toBeNull();
+    expect(await fake.store.get(DOWNLOAD_INFO_KEY)).toBeNull();
     expect(await fake.store.get(LAST_CHAPTER_KEY)).toBeNull();
+    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBeNull();
+  });
+});
+
+describe('a download belongs to the account that made it', () => {
+  const chapters = [{ id: 1, subname: '1', name: 'Một', content: '' }];
+  const signIn = async (email: string) => {
+    await fake.store.set('userData', JSON.stringify({ email, point: 10 }));
+    await fake.store.set('loginEmail', email);
+  };
+  const signOut = () => fake.store.remove('userData');
+
+  it.each([
+    // who reads, after A downloaded while signed in          visible
+    ['A, still signed in', async () => {}, true],
+    ['A, with the address typed in another case', () => signIn('A@X.vn'), true],
+    ['A, signed out (still the last account here)', signOut, true],
+    ['B, signed in on the same device', () => signIn('b@x.vn'), false],
+    [
+      'nobody, after B signed in and out',
+      async () => (await signIn('b@x.vn'), await signOut()),
+      false,
+    ],
+    [
+      'A again, after B came and went',
+      async () => (await signIn('b@x.vn'), await signIn('a@x.vn')),
+      true,
+    ],
+  ])('%s', async (_case, after, visible) => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, undefined, 'a@x.vn');
+    await after();
+    expect(await readDownload()).toEqual(visible ? chapters : null);
+  });
+
+  it('a download kept before owners were recorded stays visible to whoever reads', async () => {
+    await fake.store.set(DOWNLOAD_KEY, JSON.stringify(chapters));
+    await signIn('b@x.vn');
+    expect(await readDownload()).toEqual(chapters);
+  });
+
+  it("another account sees neither the chapters nor the story's name", async () => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, { story_id: 4, story_name: 'Của A' }, 'a@x.vn');
+    await signIn('b@x.vn');
+    expect(await readDownload()).toBeNull();
+    expect(await readDownloadInfo()).toBeNull();
+  });
+
+  it("another account's download replaces the owner with it", async () => {
+    await signIn('a@x.vn');
+    await writeDownload(chapters, undefined, 'a@x.vn');
+    await signIn('b@x.vn');
+    await writeDownload([{ id: 7 }], { story_id: 8, story_name: 'Của B' }, 'b@x.vn');
+    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBe('b@x.vn');
+    expect(await readDownload()).toEqual([{ id: 7 }]);
   });
 });

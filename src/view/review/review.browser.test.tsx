@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
 import type { FakePlatform } from '@/platform/fake';
 import { json, mountApp, requestUrl, sleep, waitFor, type TestApp } from '@/test/browser_kit';
-import { Utils } from '@/utils/utils';
-import { DetailReviewScreen } from './detai_review_screen';
+import { Utils } from '@/view/shared/utils';
+import { DetailReviewScreen } from './review_detail_screen';
 import type { ReviewRecord } from './review_logic';
 import { reviewDetailText, reviewExcerpt } from './review_text';
 

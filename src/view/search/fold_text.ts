@@ -1,4 +1,4 @@
-import { ConvertVnText } from '@/services/convert_vietnam_text';
+import { ConvertVnText } from '@/utils/convert_vietnam_text';
 
 // One folding table for the whole app run: building it per compared text (as a fresh converter
 // per call does) is what made typing in a search field slow on long lists. Same results.

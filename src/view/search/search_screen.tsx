@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { ChoiceChip } from './components/choice_chip';

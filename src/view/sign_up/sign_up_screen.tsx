@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { headingStyle } from '@/utils/styles';
-import { AccountAppBar } from '@/view/sign_in/components/account_app_bar';
-import { CustomBottomNavigationAds } from '@/view/CustomBottomNavigationAds';
+import { AccountAppBar } from '@/view/shared/account_app_bar';
+import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { SignUpForm } from './components/sign_up_form';
 
 /** Registration, reached from "Đăng ký ngay" and from the guest gate. */

@@ -3,8 +3,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { cBackgroundF5 } from '@/utils/colors';
 import { BackAppBar } from '@/widgets/back_app_bar';
-import { Body } from './components/body';
-import type { StoryRecord } from './components/body_logic';
+import { Body } from './components/story_content';
+import type { StoryRecord } from './components/story_content_logic';
 
 export interface StoryScreenProps {
   story: StoryRecord;

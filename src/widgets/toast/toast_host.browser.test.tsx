@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ToastHost } from './toast_host';
 import { TOAST_FADE_MS, activeToasts, clearToasts } from './toast_bus';
 

@@ -4,7 +4,7 @@
 import { IonToggle } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { activeColor } from '@/utils/colors';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
 import {

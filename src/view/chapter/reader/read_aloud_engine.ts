@@ -1,5 +1,5 @@
 import { platform, type SpeechEngine, type SpeechVoice } from '@/platform';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { READ_ALOUD_UNAVAILABLE, type ReadAloudController } from './read_aloud';
 import { cutIntoPieces } from './read_aloud_pieces';
 import { createReadAloudRows } from './read_aloud_rows';

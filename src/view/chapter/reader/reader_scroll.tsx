@@ -1,7 +1,7 @@
 // The scrolling column of a reader: pull-up past the end (when the swipe setting is on) reports
 // each completed pull, and the column goes back to the top whenever a new chapter is shown.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { CustomRefresh } from '@/widgets/custom_refresh';
+import { CustomRefresh } from '@/widgets/pull_up_refresh';
 
 export interface ReaderScrollProps {
   enablePullUp: boolean;

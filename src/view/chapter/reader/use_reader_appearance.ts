@@ -2,7 +2,7 @@
 // when the reader opens and writes each change straight to the store, so a change made in one
 // reader holds in the others the next time they open.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
 import {
   DEFAULT_APPEARANCE,

@@ -7,7 +7,7 @@ import type { PickedPicture, PictureSource } from '@/platform/types';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { succeeded } from '@/view/sign_in/sign_form_logic';
 

@@ -1,11 +1,15 @@
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 
-/** Ends the session on this device; the remembered sign-in fields stay for the next time. */
+/**
+ * Ends the session on this device. The remembered e-mail stays for the next sign-in; the
+ * password does not, so that the next person to pick up a shared phone cannot sign back in.
+ */
 export async function forgetSession(): Promise<void> {
   await Utils.removeStorage('token');
   await Utils.removeStorage('userData');
+  await Utils.removeStorage('loginPassword');
   try {
     await platform.push.deleteToken();
   } catch (error) {

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
 import { useState } from 'react';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 
 /** A review picture, 200 high: a spinner while it loads, an error icon when it cannot. */
 export function ReviewPicture({ image }: { image: string }) {

@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { CustomSurffixIcon } from '@/widgets/custom_surfix_icon';
+import { CustomSurffixIcon } from '@/widgets/suffix_icon';
 
 export interface AccountFieldProps {
   label: string;

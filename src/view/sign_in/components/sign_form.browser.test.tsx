@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
 
@@ -10,22 +10,22 @@ beforeEach(() => {
 afterEach(() => kit.unmount());
 
 describe('SignForm', () => {
-  it('shows the indicator while reading, then the remembered credentials', async () => {
+  it('shows the indicator while reading, then the remembered e-mail and never a password', async () => {
     await kit.fake.store.set('loginEmail', 'an@mail.vn');
+    // left by an older version that pre-filled it
     await kit.fake.store.set('loginPassword', 'secret1');
     kit.render(<SignForm />);
     expect(kit.host.querySelector('ion-spinner')).not.toBeNull();
     const email = await waitFor(() => input(kit.host, 'Email'));
     expect(email.value).toBe('an@mail.vn');
-    expect(input(kit.host, 'Mật khẩu')!.value).toBe('secret1');
+    expect(input(kit.host, 'Mật khẩu')!.value).toBe('');
     expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
     expect(kit.fake.fake.screens).toContain('Đăng nhập');
   });
 
-  it('starts with two empty fields when the remembered values cannot be read', async () => {
+  it('starts with two empty fields when the remembered e-mail cannot be read', async () => {
     await kit.fake.store.set('loginEmail', 'an@mail.vn');
-    await kit.fake.store.set('loginPassword', 'secret1');
-    kit.fake.store.failOn.add('loginPassword');
+    kit.fake.store.failOn.add('loginEmail');
     kit.render(<SignForm />);
     const email = await waitFor(() => input(kit.host, 'Email'));
     expect(email.value).toBe('');

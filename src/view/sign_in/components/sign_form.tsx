@@ -6,14 +6,14 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
 import { applyChange, validateAll } from '../form_messages';
 import { signInRules, signInSequence, type SignField } from '../sign_form_logic';
 import { AccountField } from './account_field';
 
-/** E-mail and password, pre-filled with the last credentials that worked on this device. */
+/** E-mail and password; the e-mail is pre-filled with the last one that worked on this device. */
 export function SignForm() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -28,19 +28,18 @@ export function SignForm() {
 
   const _getInitData = useCallback(async () => {
     setReading(true);
+    // Only the e-mail is offered again: on a shared phone a pre-filled password would sign
+    // anyone in as the last reader.
     let storedEmail = '';
-    let storedPassword = '';
     try {
       storedEmail = (await Utils.readStorage('loginEmail')) ?? '';
-      storedPassword = (await Utils.readStorage('loginPassword')) ?? '';
     } catch (error) {
       logger.warn('remembered sign-in unreadable', error);
       storedEmail = '';
-      storedPassword = '';
     }
     if (!mounted.current) return;
     setEmail(storedEmail);
-    setPassword(storedPassword);
+    setPassword('');
     setReading(false);
   }, [mounted]);
 

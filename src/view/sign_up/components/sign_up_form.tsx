@@ -3,7 +3,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
 import { applyChange, validateAll } from '@/view/sign_in/form_messages';

@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
 import { useState } from 'react';
 import { cBackgroundF5, cTextSuccess } from '@/utils/colors';
-import { Utils } from '@/utils/utils';
-import { readCountText, storyChips, type StoryRecord } from './body_logic';
+import { Utils } from '@/view/shared/utils';
+import { readCountText, storyChips, type StoryRecord } from './story_content_logic';
 
 /** A server date-time as "9h:5' 3/7/2024"; a text that is not one is shown as it came. */
 function dateText(value: string | undefined): string {

@@ -1,0 +1,31 @@
+// The app root's answer to an ended session: one toast and one sign-in screen.
+import { navigatorKey } from '@/navigation/navigator';
+import { Utils } from '@/view/shared/utils';
+import { logger } from '@/utils/logger';
+
+export const MESSAGE_SESSION_EXPIRED =
+  'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập để tiếp tục!';
+export const SESSION_EXPIRED_TOAST_SECONDS = 10;
+
+// Screens fire several requests at once (the reader sends three); when the login has expired
+// they all come back 401. One sign-in screen and one toast are enough, so while the sign-in
+// screen opened from here is still on the stack, later expiries only clear the session.
+let signInOpen = false;
+
+/** Shows the expiry toast and opens sign-in, unless sign-in is already showing. */
+export function openSignInAfterExpiry(): void {
+  if (signInOpen || navigatorKey.topName() === 'SignInScreen') return;
+  signInOpen = true;
+  Utils.showToastError(MESSAGE_SESSION_EXPIRED, SESSION_EXPIRED_TOAST_SECONDS);
+  navigatorKey
+    .pushNamed('SignInScreen')
+    .catch((e: unknown) => logger.warn('sign-in screen not opened', e))
+    .finally(() => {
+      signInOpen = false;
+    });
+}
+
+/** Forgets an open sign-in screen (tests start every case from a fresh app). */
+export function resetSessionExpiryForTests(): void {
+  signInOpen = false;
+}

@@ -1,0 +1,196 @@
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { settings } from '@/config/settings';
+import { navigatorKey } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { ApiProvider } from '@/services/api';
+import { registerDeviceToken } from '@/services/notification_api';
+import type { SliderItem } from '@/splash/splash_logic';
+import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
+import { logger } from '@/utils/logger';
+import { useMounted } from '@/utils/use_mounted';
+import { Utils } from '@/view/shared/utils';
+import { SearchBox } from '@/widgets/search/search_box';
+import { CardSection } from './components/card_section';
+import { FloatingShortcuts } from './components/floating_shortcuts';
+import { PageSection } from './components/page_section';
+import { SectionHeader } from './components/section_header';
+import { SliderCarousel } from './components/slider_carousel';
+import {
+  buildSections,
+  findStoryById,
+  findStoryByName,
+  visibleSections,
+  type DashStory,
+  type DashboardSections,
+  type StoryGroup,
+} from './dashboard_logic';
+import './dashboard.css';
+
+export interface DashBoardScreenProps {
+  /** The home shell's tab switch (`_switchPage`). */
+  switchPage: (index: number, type?: SearchTypeValue) => void;
+}
+
+const OFFLINE_WARNING =
+  'Bạn đang không có kết nối internet, để sử dụng tính năng đọc online vui lòng kết nối internet và khởi động lại app';
+/** Push registration waits for the first screen to settle. */
+const PUSH_REGISTRATION_DELAY_MS = 1000;
+
+const fold = (text: string) => Utils.convertVietNamText(text);
+
+/** Starts the ad network; without an SDK key it stays off. */
+async function startAdNetwork(): Promise<void> {
+  if (!settings.adsSdkKey) return;
+  await platform.ads.init(settings.adsSdkKey);
+}
+
+/** The first tab: slider, story sections from the cached catalogue, and the shortcuts. */
+export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
+  const [sliderLoading, setSliderLoading] = useState(true);
+  const [storiesLoading, setStoriesLoading] = useState(true);
+  const [reviewMode, setReviewMode] = useState(true);
+  const [user, setUser] = useState<{ point?: unknown } | null>(null);
+  const [slider, setSlider] = useState<SliderItem[]>([]);
+  const [sections, setSections] = useState<DashboardSections | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    let pushTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const getListSliders = async () => {
+      const items = (await Utils.getListSlidersFromLocal()) as SliderItem[];
+      if (!mounted.current) return;
+      setSlider(items);
+      setSliderLoading(false);
+    };
+
+    // The catalogue is read (and its JSON decoded) while the user and review mode are still
+    // being read from the store; the sections are built once review mode is known.
+    const storedStories = Utils.getListStoriesFromLocal() as Promise<DashStory[]>;
+    storedStories.catch(() => undefined);
+
+    const getListStories = async (review: boolean) => {
+      const cached = await storedStories;
+      const built = buildSections(cached, review, fold);
+      if (!mounted.current) return;
+      setSections(built);
+      setStoriesLoading(false);
+    };
+
+    const getListCategories = async () => {
+      const res = await new ApiProvider().getListCategories();
+      if (res.code === 200 && res.data !== undefined && res.data !== null) {
+        await Utils.writeStorage('listCategories', JSON.stringify(res.data));
+      }
+    };
+
+    const initData = async () => {
+      // Two independent reads: neither waits for the other.
+      const [storedUser, review] = await Promise.all([
+        Utils.getUserInformationFromLocal() as Promise<{ point?: unknown } | null>,
+        Utils.getReviewConfig(),
+      ]);
+      if (!mounted.current) return;
+      setUser(storedUser ?? null);
+      setReviewMode(review);
+      getListSliders().catch((e: unknown) => logger.error('slider cache unreadable', e));
+      getListStories(review).catch((e: unknown) => logger.error('story cache unreadable', e));
+      if (await Utils.hasInternet()) {
+        getListCategories().catch((e: unknown) => logger.warn('categories not refreshed', e));
+        if (storedUser && mounted.current) {
+          pushTimer = setTimeout(() => {
+            registerDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
+          }, PUSH_REGISTRATION_DELAY_MS);
+        }
+      } else {
+        // The search tab reads the categories from the cache itself; nothing to load here.
+        Utils.showToastWarning(OFFLINE_WARNING, 5);
+        if (mounted.current) {
+          setSliderLoading(false);
+          setStoriesLoading(false);
+        }
+      }
+    };
+
+    initData().catch((e: unknown) => logger.error('dashboard could not start', e));
+    startAdNetwork().catch((e: unknown) => logger.warn('ad network did not start', e));
+    void Utils.logCurrentScreenToAnalytics('Trang chủ');
+    return () => clearTimeout(pushTimer);
+  }, [mounted]);
+
+  const openStory = useCallback((story: DashStory | undefined) => {
+    if (story) void navigatorKey.pushNamed('StoryScreen', { story });
+  }, []);
+
+  const visible = sections?.stories ?? [];
+  const onOpenStory = (story: DashStory) => openStory(findStoryById(visible, story.id));
+  const onOpenSlider = (item: SliderItem) => {
+    if (reviewMode) switchPage(1, SEARCH_TYPE.LAST_UPDATED);
+    openStory(findStoryByName(visible, item.name, fold));
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="qb-dash-toolbar">
+          <div className="qb-dash-appbar">
+            <img src="assets/images/logo.png" alt="Quillbay" />
+            <SearchBox
+              hintText="Tìm truyện theo tên, thể loại..."
+              enabled={false}
+              onTap={() => switchPage(1, SEARCH_TYPE.LAST_UPDATED)}
+            />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="qb-dash-content">
+        {sliderLoading ? (
+          <div className="qb-dash-slider-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <SliderCarousel items={slider} onOpen={onOpenSlider} start={!storiesLoading} />
+        )}
+        {storiesLoading || !sections ? (
+          <div className="qb-dash-slider-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="qb-dash-sections" data-testid="dashboard-sections">
+            {visibleSections(reviewMode, user).map((spec) => (
+              <section
+                className={`qb-dash-section qb-dash-section-${spec.kind}`}
+                key={spec.key}
+                aria-label={spec.title}
+              >
+                <SectionHeader
+                  title={spec.title}
+                  onList={
+                    spec.searchType
+                      ? () =>
+                          switchPage(1, SEARCH_TYPE[spec.searchType as keyof typeof SEARCH_TYPE])
+                      : undefined
+                  }
+                />
+                {spec.kind === 'cards' ? (
+                  <CardSection stories={sections[spec.key] as DashStory[]} onOpen={onOpenStory} />
+                ) : (
+                  <PageSection groups={sections[spec.key] as StoryGroup[]} onOpen={onOpenStory} />
+                )}
+              </section>
+            ))}
+          </div>
+        )}
+        {!reviewMode && (
+          <div slot="fixed" style={{ right: 0, bottom: 0 }}>
+            <FloatingShortcuts
+              onChat={() => void navigatorKey.pushNamed('ChatBoxScreen')}
+              onTreasure={() => void navigatorKey.pushNamed('DailyAttendanceScreen')}
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,243 @@
+// The story page's body: header card, description, newest chapters, the combo offer and the
+// continue button. Three loads start together and each fills its own part when it answers.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { navigatorKey } from '@/navigation/navigator';
+import { ApiProvider } from '@/services/api';
+import { cBackgroundF5 } from '@/utils/colors';
+import { ROUTES } from '@/utils/constants';
+import { useMounted } from '@/utils/use_mounted';
+import { Utils, type UserRecord } from '@/view/shared/utils';
+import { AlertMessage } from '@/widgets/alert';
+import { ChapterRow } from '@/widgets/chapter_row';
+import { DefaultButton } from '@/widgets/default_button';
+import { ComboConfirmDialog } from '@/view/chapter/components/combo_confirm_dialog';
+import {
+  canBuyCombo,
+  formatGrouped,
+  newestChaptersOf,
+  parseTotalPrice,
+  positionOf,
+  type ReadingPosition,
+  type StoryRecord,
+} from './story_content_logic';
+import { LinkButton } from './link_button';
+import { StoryDescription } from './story_description';
+import { StoryHeader } from './story_header';
+import { TopRoundedContainer } from './top_rounded_container';
+
+interface ChapterEntry {
+  id: number;
+  subname: string;
+  name: string;
+  status: number;
+}
+
+const ok = (res: { code: number; data?: unknown }) => res.code === 200 && res.data != null;
+
+const heading = { fontSize: 17, fontWeight: 'bold', margin: '0 0 8px', color: '#000' } as const;
+const divider = <hr style={{ border: 0, borderTop: '1px solid #e5e5e5', margin: '8px 0' }} />;
+
+function Section({ children }: { children: ReactNode }) {
+  return (
+    <TopRoundedContainer color={cBackgroundF5}>
+      <TopRoundedContainer color="#fff" margin={0}>
+        <div style={{ padding: '0 20px 20px' }}>{children}</div>
+      </TopRoundedContainer>
+    </TopRoundedContainer>
+  );
+}
+
+export function Body({ story }: { story: StoryRecord }) {
+  const mounted = useMounted();
+  const [newestLoading, setNewestLoading] = useState(true);
+  const [positionLoading, setPositionLoading] = useState(true);
+  const [buying, setBuying] = useState(false);
+  const buyingRef = useRef(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [newest, setNewest] = useState<ChapterEntry[]>([]);
+  const [position, setPosition] = useState<ReadingPosition | null>(null);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [reviewMode, setReviewMode] = useState(true);
+  const [totalChaptersPrice, setTotalChaptersPrice] = useState(0);
+  const storyId = Number(story.id);
+
+  const getCommonNewestChapters = async () => {
+    const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
+    if (!mounted.current) return;
+    if (ok(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
+    setNewestLoading(false);
+  };
+
+  const getUserLastViewed = async () => {
+    const stored = await Utils.getUserInformationFromLocal();
+    if (mounted.current) setUser(stored);
+    let found: ReadingPosition | null = null;
+    if (stored) {
+      const res = await new ApiProvider().getUserLastViewed({ story_id: storyId });
+      if (ok(res)) found = positionOf(res.data);
+    }
+    if (!found) {
+      const res = await new ApiProvider().getFirstChapterOfStory({ story_id: storyId });
+      if (ok(res)) found = positionOf(res.data);
+    }
+    if (!mounted.current) return;
+    setPosition(found);
+    setPositionLoading(false);
+  };
+
+  const getTotalChaptersPrice = async () => {
+    const res = await new ApiProvider().getTotalChaptersPrice({ story_id: storyId });
+    if (!mounted.current || !ok(res)) return;
+    setTotalChaptersPrice(
+      parseTotalPrice((res.data as { total_price?: unknown }).total_price, Utils.formatNumber),
+    );
+  };
+
+  const initData = async () => {
+    const review = await Utils.getReviewConfig();
+    if (mounted.current) setReviewMode(review);
+    void getCommonNewestChapters();
+    void getUserLastViewed();
+    void getTotalChaptersPrice();
+  };
+
+  useEffect(() => {
+    void Utils.logCurrentScreenToAnalytics(story.name);
+    void initData();
+    // The page loads once per opening; nothing is refreshed while it stays open.
+  }, []);
+
+  const _modalConfirmBuyCombo = () => {
+    buyingRef.current = false;
+    setBuying(false);
+    setDialogOpen(true);
+  };
+
+  const handleBuyCombo = async () => {
+    // The flag is the only guard against a second purchase while one is in flight.
+    if (buyingRef.current) return;
+    buyingRef.current = true;
+    setBuying(true);
+    const res = await new ApiProvider().buyCombo({ story_id: storyId });
+    if (ok(res)) Utils.showToastSuccess('Mua combo truyện thành công');
+    else Utils.showToastError(res.message);
+    buyingRef.current = false;
+    if (!mounted.current) return;
+    setBuying(false);
+    setDialogOpen(false);
+  };
+
+  const openChapter = (id: number) => {
+    void navigatorKey.pushNamed(reviewMode ? 'ChapterReviewIosScreen' : 'ChapterScreen', {
+      chapterId: id,
+    });
+  };
+
+  const priceCombo = story.priceCombo;
+  const comboSection =
+    Number(story.combo) === 1 ? (
+      <Section>
+        <h2 style={heading}>Mua combo truyện</h2>
+        {divider}
+        <p>Mua combo truyện sẽ được đọc trong 1 năm.</p>
+        <p>Tải truyện Offline và nghe AUDIO truyện, có thể đọc bất cứ lúc nào.</p>
+        {totalChaptersPrice !== 0 && (
+          <p style={{ color: 'red' }}>
+            {`Tiết kiệm được ${Utils.formatNumber(totalChaptersPrice - Number(priceCombo ?? 0))} Daza Vaved so với mua lẻ.`}
+          </p>
+        )}
+        {divider}
+        {canBuyCombo(user, priceCombo) ? (
+          <DefaultButton
+            text={`Combo = ${formatGrouped(Number(priceCombo ?? 0))} LT`}
+            fontSize={20}
+            action={_modalConfirmBuyCombo}
+          />
+        ) : (
+          <AlertMessage
+            type="INFOR"
+            message={`Bạn cần ${Utils.formatNumber(priceCombo)} Daza Vaved để mua combo`}
+          />
+        )}
+      </Section>
+    ) : (
+      <Section>
+        <h2 style={heading}>Mua combo truyện</h2>
+        {divider}
+        <p>Mua combo truyện sẽ được đọc trong 1 năm.</p>
+        <p>Bạn có thể tải truyện về và đọc bất cứ lúc nào.</p>
+        {divider}
+        <AlertMessage
+          type="INFOR"
+          message={`Truyện này chưa FULL nên chưa hỗ trợ mua combo, mua đến mới nhất cần ${Utils.formatNumber(totalChaptersPrice)} Daza Vaved`}
+        />
+      </Section>
+    );
+
+  return (
+    <div style={{ paddingBottom: 'calc(var(--ion-safe-area-bottom, 0px) + 20px)' }}>
+      <StoryHeader story={story} />
+      <TopRoundedContainer color="#fff">
+        <StoryDescription content={String(story.content ?? '')} />
+        <Section>
+          {newestLoading ? (
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <IonSpinner name="circular" aria-label="Đang tải" />
+            </div>
+          ) : (
+            <>
+              <h2 style={heading}>Chương mới cập nhập</h2>
+              {divider}
+              {newest.map((chapter) => (
+                <ChapterRow
+                  key={chapter.id}
+                  subname={String(chapter.subname ?? '')}
+                  name={String(chapter.name ?? '')}
+                  locked={!reviewMode && Number(chapter.status) === 0}
+                  action={() => openChapter(chapter.id)}
+                />
+              ))}
+              {divider}
+              <LinkButton
+                text="Xem danh sách"
+                onClick={() =>
+                  void navigatorKey.pushNamed('ListChaptersByStory', {
+                    storyId,
+                    origin: ROUTES.STORY_SCREEN,
+                  })
+                }
+              />
+            </>
+          )}
+        </Section>
+        {!reviewMode && comboSection}
+        {!reviewMode && (
+          <Section>
+            {positionLoading ? (
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                <IonSpinner name="circular" aria-label="Đang tải" />
+              </div>
+            ) : (
+              position && (
+                <DefaultButton
+                  text={`Đến ${position.subname}`}
+                  fontSize={20}
+                  action={() =>
+                    void navigatorKey.pushNamed('ChapterScreen', { chapterId: position.chapter_id })
+                  }
+                />
+              )
+            )}
+          </Section>
+        )}
+      </TopRoundedContainer>
+      <ComboConfirmDialog
+        isOpen={dialogOpen}
+        buying={buying}
+        onConfirm={handleBuyCombo}
+        onClose={() => setDialogOpen(false)}
+      />
+    </div>
+  );
+}
