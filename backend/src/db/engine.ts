@@ -160,9 +160,11 @@ async function connectPostgres(url: string, poolSize: number): Promise<Db> {
     types,
   };
   const pool = new pg.Pool(config);
-  // An idle connection dropped by the server must not take the process down; the pool opens a
-  // new one for the next query.
+  // A connection dropped by the server (or the network) must not take the process down: the
+  // query on it fails (503) and the pool opens a new one for the next. pg emits the drop as an
+  // 'error' event on the client too, idle or checked out.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const where = `PostgreSQL ${redactUrl(url)}`;
   try {
     await pool.query('SELECT 1');
