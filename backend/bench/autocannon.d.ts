@@ -1,14 +1,29 @@
-// The few members of autocannon the backend benchmark uses (the package ships no types).
+// The few members of autocannon the backend benchmarks use (the package ships no types).
 declare module 'autocannon' {
+  interface Client {
+    setHeaders(headers: Record<string, string>): void;
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    method?: string;
+    /** Load-generating threads; functions cannot be passed to them. */
+    workers?: number;
+    requests?: Request[];
+    setupClient?: (client: Client) => void;
   }
   interface Result {
     requests: { average: number; total: number };
     throughput: { average: number };
+    latency: { p50: number; p99: number; average: number };
     non2xx: number;
     '2xx': number;
     '3xx': number;

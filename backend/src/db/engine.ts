@@ -36,12 +36,17 @@ export interface Db {
   where: string;
   /** PostgreSQL only: the connection settings, for the notification listener. */
   pgConfig: pg.ClientConfig | null;
+  /**
+   * PostgreSQL only: the pool itself, for the few hot statements that run as named prepared
+   * statements (parsed and planned once per connection) beside their SQLite twins.
+   */
+  pool: pg.Pool | null;
   close(): Promise<void>;
 }
 
 export class DatabaseUnreachable extends Error {}
 
-export const sqlitePath = (dataDir: string) => join(dataDir, 'quillbay.sqlite');
+export const databasePath = (dataDir: string) => join(dataDir, 'quillbay.sqlite');
 
 /** Whether a query handle talks to PostgreSQL (for the few engine-specific forms). */
 export const isPostgres = (q: Q): boolean => q.getExecutor().adapter instanceof PostgresAdapter;
@@ -91,7 +96,7 @@ function cachingDatabase(db: Sqlite.Database) {
 
 function connectSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const file = sqlitePath(dataDir);
+  const file = databasePath(dataDir);
   const writer = new Sqlite(file);
   // WAL lets the operator command write while the server reads; the busy timeout makes a writer
   // wait for the other process instead of failing.
@@ -116,6 +121,7 @@ function connectSqlite(dataDir: string): Db {
     },
     where: `SQLite ${file}`,
     pgConfig: null,
+    pool: null,
     tx: (fn) =>
       // One connection: the query layer hands it to one caller at a time, and BEGIN IMMEDIATE
       // takes the file's write lock up front (other processes wait on the busy timeout).
@@ -181,6 +187,7 @@ async function connectPostgres(url: string, poolSize: number): Promise<Db> {
     fast: null,
     where,
     pgConfig: { connectionString: url, connectionTimeoutMillis: 5_000, types },
+    pool,
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -201,3 +208,9 @@ async function connectPostgres(url: string, poolSize: number): Promise<Db> {
  */
 export const emailIs = (q: Q, email: string) =>
   isPostgres(q) ? sql<boolean>`lower(email) = lower(${email})` : sql<boolean>`email = ${email}`;
+
+/** A statement written with `?` placeholders in PostgreSQL's numbered form ($1, $2, …). */
+export const numbered = (text: string): string => {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+};

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import type { Db } from '../db';
+import { numbered, type Db } from '../db';
 import { sha256 } from '../services/tokens';
 import { ApiError, MSG } from './errors';
 
@@ -93,14 +93,11 @@ export function sessionLookup(
         `SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
       )).get(hash, now) as SessionRow | undefined;
   }
-  return (hash, now) =>
-    db.q
-      .selectFrom('tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['u.id', 'u.email', 'u.name'])
-      .where('t.token_hash', '=', hash)
-      .where('t.expires_at', '>', now)
-      .executeTakeFirst();
+  // PostgreSQL: the same statement, prepared once per connection.
+  const pool = db.pool!;
+  const text = numbered(`SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`);
+  return async (hash, now) =>
+    (await pool.query<SessionRow>({ name: 'session', text, values: [hash, now] })).rows[0];
 }
 
 export function installAuth(

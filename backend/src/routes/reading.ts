@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { ok, type Ctx } from '../context';
-import type { Q } from '../db';
+import { numbered, type Q } from '../db';
 import { requireUser, SESSION_FROM, SESSION_WHERE, sessionKey, signIn } from '../http/auth';
 import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
 import { intParam } from '../http/params';
@@ -178,27 +177,23 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         answerChapter(req, reply, row, badId, now);
       });
     } else {
-      // PostgreSQL: the same statement, its parameters written in place (the session's condition
-      // is SESSION_WHERE's).
-      const select = sql.raw(columns('to_json(c.content)::text'));
-      const from = sql.raw(SESSION_FROM);
-      const compiled = (chapterId: number, token: string, now: number) =>
-        sql<Record<string, unknown>>`SELECT ${select} FROM ${from}
-          LEFT JOIN chapters c ON c.id = ${chapterId}
-          WHERE t.token_hash = ${token} AND t.expires_at > ${now}`;
+      // PostgreSQL: the same statement, prepared once per connection, rows as arrays too.
+      const pool = db.pool!;
+      const text = numbered(
+        `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
+         LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
+      );
       app.get('/show-chapter', showChapter, async (req, reply) => {
         const token = sessionKey(req);
         const { chapterId, badId } = chapterIdOf(req);
         const now = Date.now();
-        const result = await compiled(chapterId, token, now).execute(q);
-        const row = result.rows[0] as Record<string, unknown> | undefined;
-        answerChapter(
-          req,
-          reply,
-          row ? (Object.values(row) as SessionChapterRow) : undefined,
-          badId,
-          now,
-        );
+        const result = await pool.query<SessionChapterRow>({
+          name: 'show-chapter',
+          text,
+          values: [chapterId, token, now],
+          rowMode: 'array',
+        });
+        answerChapter(req, reply, result.rows[0], badId, now);
       });
     }
 
