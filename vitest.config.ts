@@ -36,7 +36,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          setupFiles: ['./scripts/polyfills.mjs'],
+          setupFiles: ['./scripts/polyfills.mjs', './src/test/install_fake_platform.ts'],
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**', ...postgresOnly],
           testTimeout: 30_000,
@@ -66,6 +66,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'browser',
+          setupFiles: ['./src/test/install_fake_platform.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           browser: {

@@ -90,7 +90,7 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
   await expect(avatar).toHaveAttribute('src', /avatars\/.+\.png$/);
 });
 
-test('recover a forgotten password through the confirmation link', async ({ page, backend }) => {
+test('recover a forgotten password with the mailed code', async ({ page, backend }) => {
   const newPassword = 'moi-mat-khau-9';
   await autoDismissBalanceReminder(page);
   await page.goto('/');
@@ -107,19 +107,27 @@ test('recover a forgotten password through the confirmation link', async ({ page
   ).toHaveCount(0);
 
   const newForm = page.locator('form').filter({ visible: true });
+  const codeField = newForm.getByLabel('Mã xác nhận', { exact: true });
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  // Without the code the form says so first, before the password messages.
+  await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
+  const messages = newForm.getByRole('alert').locator('span');
+  await expect(messages).toHaveText([
+    'Vui lòng nhập mã xác nhận gồm 6 chữ số',
+    'Vui lòng điền mật khẩu',
+  ]);
+
   await newForm.getByLabel('Mật khẩu', { exact: true }).fill(newPassword);
   await newForm.getByLabel('Xác nhận mật khẩu', { exact: true }).fill(newPassword);
-  // Before the owner opens the mailed link the backend refuses, and says why.
+  const mail = (await backend.outbox()).filter((m) => m.to === DEMO.reader).at(-1);
+  expect(mail?.code).toMatch(/^\d{6}$/);
+  // A wrong code is refused by the backend, and the screen stays.
+  await codeField.fill(mail!.code === '000000' ? '111111' : '000000');
   await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
-  await expect(page.getByText(/Vui lòng mở liên kết xác nhận/)).toBeVisible();
+  await expect(page.getByText(/Mã xác nhận không đúng/)).toBeVisible();
   await expect(page.getByText('Vui lòng điền mật khẩu mới')).toBeVisible();
 
-  const mails = await backend.outbox();
-  const mail = mails.filter((m) => m.to === DEMO.reader).at(-1);
-  expect(mail?.link).toBeTruthy();
-  const confirm = await page.request.get(mail!.link!);
-  expect(confirm.ok()).toBe(true);
-
+  await codeField.fill(mail!.code!);
   await newForm.getByRole('button', { name: 'Tiếp tục' }).click();
   await expect(page.getByText('Đổi mật khẩu thành công')).toBeVisible();
 

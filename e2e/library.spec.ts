@@ -15,17 +15,24 @@ async function openOfflineLibrary(page: Page) {
     await expect(button(page, /Truyện đã tải/)).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   await button(page, /Truyện đã tải/).click();
-  await expect(page.getByRole('searchbox', { name: 'Điền số chương' }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('searchbox', { name: 'Điền số chương' }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
-test('buy a combo, download 20 chapters, read them offline and delete them', async ({ page, context }) => {
+test('buy a combo, download 20 chapters, read them offline and delete them', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await signIn(page, DEMO.reader, DEMO_PASSWORD);
 
   // The first story of the demo catalogue is a finished story sold as a combo.
   const storyName = 'Hàn Môn Thư Sinh';
   await button(page, storyName).first().click();
-  await expect(page.getByRole('heading', { name: storyName }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: storyName }).filter({ visible: true }),
+  ).toBeVisible();
   await button(page, /^Combo = .* LT$/).click();
   await button(page, 'Đồng ý').click();
   await expect(visible(page, 'Mua combo truyện thành công')).toBeVisible();
@@ -51,13 +58,18 @@ test('buy a combo, download 20 chapters, read them offline and delete them', asy
   });
   await context.setOffline(true);
   if (hasWorker) await page.reload();
-  else test.info().annotations.push({ type: 'note', description: 'no service worker: no offline restart' });
+  else
+    test
+      .info()
+      .annotations.push({ type: 'note', description: 'no service worker: no offline restart' });
 
   await openOfflineLibrary(page);
   await expect(chapterList(page).getByRole('button')).toHaveCount(20);
   await expect(lastReadSection(page)).toHaveCount(0);
 
-  await chapterList(page).getByRole('button', { name: /^Chương 3:/ }).click();
+  await chapterList(page)
+    .getByRole('button', { name: /^Chương 3:/ })
+    .click();
   await expect(readerTitle(page)).toHaveText(/^Chương 3: /);
   await expect(page.getByTestId('chapter-text').filter({ visible: true })).not.toBeEmpty();
   await readerBar(page, 'Chương sau').click();
@@ -70,7 +82,9 @@ test('buy a combo, download 20 chapters, read them offline and delete them', asy
   // Deleting there closes that library and the reader beneath it.
   await button(page, 'Xóa chương đã tải').click();
   const confirm = page.getByRole('dialog', { name: 'Thông báo' });
-  await expect(confirm.getByText('Bạn có chắc chắn muốn xóa chương truyện đã tải không?')).toBeVisible();
+  await expect(
+    confirm.getByText('Bạn có chắc chắn muốn xóa chương truyện đã tải không?'),
+  ).toBeVisible();
   await confirm.getByRole('button', { name: 'Xóa' }).click();
   await expect(readerTitle(page)).toHaveCount(0);
 
@@ -80,6 +94,8 @@ test('buy a combo, download 20 chapters, read them offline and delete them', asy
   await expect(
     visible(page, /^Bạn chưa tải truyện, vui lòng vào Tủ sách -> Combo đã mua/),
   ).toBeVisible();
-  await expect(page.getByTestId('offline-guide-video').filter({ visible: true }).locator('iframe')).toHaveCount(0);
+  await expect(
+    page.getByTestId('offline-guide-video').filter({ visible: true }).locator('iframe'),
+  ).toHaveCount(0);
   await expect(lastReadSection(page)).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -7,7 +8,8 @@ import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
-import { accountRoutes } from './routes/account';
+import { helmetOptions } from './http/security';
+import { accountRoutes, MAX_UPLOAD_BYTES, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { imageRoutes } from './routes/images';
@@ -15,10 +17,14 @@ import { pageRoutes } from './routes/pages';
 import { pushRoutes } from './routes/push';
 import { readingRoutes } from './routes/reading';
 import { walletRoutes } from './routes/wallet';
-import { formatNullableDate, formatServerDate } from './rules/time';
+import { dayKey, formatNullableDate, formatServerDate } from './rules/time';
 import { seed } from './seed';
+import { pruneCounters } from './services/limits';
+import { mailTransport } from './services/mail';
+import { acquireHashing, HashingBusy } from './services/passwords';
 import { PushHub } from './services/push';
-import { settingsFromEnv, type Settings } from './settings';
+import { pruneViews } from './services/views';
+import { settingsFromEnv, trustProxyOption, type Settings } from './settings';
 
 export interface BuildOptions extends Partial<Settings> {
   dataDir: string;
@@ -33,7 +39,18 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn';
+export const REQUEST_TOO_LONG = 'Địa chỉ hoặc thông tin gửi kèm yêu cầu quá dài';
+export const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+
+const rawEnvelope = (status: number, reason: string, message: string) => {
+  const body = JSON.stringify({ error: { code: status, message } });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+};
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const defined = Object.fromEntries(
@@ -44,13 +61,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...defined,
     dataDir: resolve(options.dataDir),
   };
-  const imagesDir = resolve(settings.uploadsDir || join(settings.dataDir, 'images'));
 
-  const db = await openDatabase({
-    databaseUrl: settings.databaseUrl || undefined,
-    dataDir: settings.dataDir,
-    poolSize: settings.databasePoolSize,
+  // Without PUBLIC_URL the server's own port names it (main.ts fills in a port chosen at start).
+  if (!settings.publicUrl) settings.publicUrl = `http://localhost:${process.env.PORT || 8000}`;
+
+  const imagesDir = resolve(settings.uploadsDir || join(settings.dataDir, 'images'));
+  const releaseHashing = acquireHashing({
+    threads: settings.hashThreads,
+    queue: settings.hashQueue,
   });
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    db = await openDatabase({
+      databaseUrl: settings.databaseUrl || undefined,
+      dataDir: settings.dataDir,
+      poolSize: settings.databasePoolSize,
+    });
+  } catch (error) {
+    await releaseHashing();
+    throw error;
+  }
   let hub: PushHub;
   try {
     if (!(await getMeta(db.q, 'seeded_at'))) {
@@ -59,29 +89,64 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hub = await PushHub.start(db, settings.pushPollMs);
   } catch (error) {
     await db.close();
+    await releaseHashing();
     throw error;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // Node refuses an over-long URL or header block before any route runs; the app still gets
+    // an envelope it can show.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return socket.destroy();
+      socket.end(
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? rawEnvelope(431, 'Request Header Fields Too Large', REQUEST_TOO_LONG)
+          : rawEnvelope(400, 'Bad Request', 'Yêu cầu không hợp lệ'),
+      );
+    },
+  });
+  const mail = mailTransport(settings);
   const ctx: Ctx = {
     db,
     settings,
     imagesDir,
     hub,
+    mail,
     catalogueVersion: 0,
     routes: [],
-    baseUrl: (req) => settings.publicUrl || `${req.protocol}://${req.host}`,
-    pictureUrl: (req, path) => (path ? `${ctx.baseUrl(req)}/images/${path}` : null),
+    baseUrl: () => settings.publicUrl,
+    pictureUrl: (path) => (path ? `${settings.publicUrl}/images/${path}` : null),
     fmt: (ms) => formatServerDate(ms, settings.timeZone),
     fmtNullable: (ms) => formatNullableDate(ms, settings.timeZone),
   };
   app.decorate('quillbay', ctx);
+  // Counters and spent codes older than any window are dropped now and then.
+  const prune = setInterval(() => {
+    const now = Date.now();
+    Promise.all([
+      pruneCounters(db.q, now),
+      pruneViews(db.q, dayKey(now, settings.timeZone), dayKey(now - 86_400_000, settings.timeZone)),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'pruning counters failed'));
+  }, 10 * 60_000);
+  prune.unref();
   // Open event streams would keep close() waiting: end them first.
   app.addHook('preClose', async () => hub.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    mail.close();
+    await db.close();
+    await releaseHashing();
+  });
+
+  await app.register(helmet, helmetOptions(process.env, settings.publicUrl));
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
-  // and no body; any body other than the picture upload is ignored.
+  // and no body; any body other than the picture upload is ignored. Every parser stops at the
+  // body limit (1 MB; the upload route allows its picture), so no body is read to the end
+  // whatever its size.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     if (!body) return done(null, undefined);
@@ -92,11 +157,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('*', (_req, payload, done) => {
-    payload.resume();
-    payload.on('end', () => done(null, undefined));
-    payload.on('error', (err) => done(err, undefined));
-  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) =>
+    done(null, undefined),
+  );
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
   });
@@ -105,15 +168,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (err instanceof ApiError) {
       return reply.status(err.status).send({ error: { code: err.status, message: err.message } });
     }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      const message = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
-      return reply.status(413).send({ error: { code: 413, message } });
+    // The hashing pool is full, or the database is away (restarting, unreachable, out of
+    // connections): the request may succeed in a moment, and the pool reconnects by itself once
+    // the database is back.
+    if (err instanceof HashingBusy || isUnavailable(err)) {
+      if (!(err instanceof HashingBusy)) req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).send({ error: { code: 503, message: BUSY } });
     }
-    // The database is away (restarting, unreachable, out of connections): the request may
-    // succeed in a moment, and the pool reconnects by itself once the database is back.
-    if (isUnavailable(err)) {
-      req.log.warn({ err }, 'database unavailable');
-      return reply.status(503).send({ error: { code: 503, message: MSG.busy } });
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      const upload = req.routeOptions.url === '/api/upload-image';
+      const message = upload ? PICTURE_TOO_LARGE_MESSAGE : BODY_TOO_LARGE;
+      return reply.status(413).send({ error: { code: 413, message } });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message = 'Yêu cầu không hợp lệ';

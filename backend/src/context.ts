@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { RouteInfo } from './http/auth';
+import type { MailTransport } from './services/mail';
 import type { PushHub } from './services/push';
 import type { Settings } from './settings';
 
@@ -10,10 +10,11 @@ export interface Ctx {
   /** Where pictures live (UPLOADS_DIR, default DATA_DIR/images). */
   imagesDir: string;
   hub: PushHub;
-  /** Origin used in links and picture addresses sent to the app. */
-  baseUrl(req: FastifyRequest): string;
+  mail: MailTransport;
+  /** Origin used in mails and picture addresses: the PUBLIC_URL setting, never a request header. */
+  baseUrl(): string;
   /** Absolute address of a stored picture path, or null. */
-  pictureUrl(req: FastifyRequest, path: string | null | undefined): string | null;
+  pictureUrl(path: string | null | undefined): string | null;
   fmt(ms: number): string;
   fmtNullable(ms: number | null | undefined): string | null;
   /** Bumped when the catalogue changes shape, so the cached story list is rebuilt. */

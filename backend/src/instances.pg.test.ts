@@ -127,9 +127,41 @@ describe('two instances on one PostgreSQL database', () => {
     ).toBe(1);
   });
 
+  it('parallel wrong sign-in guesses split across both are all counted', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        http(i % 2 ? a : b, 'POST', `/api/auth/login?email=${RICH}&password=wrong-guess`),
+      ),
+    );
+    const statuses = guesses.map((g) => g.status);
+    // Five failures of one account from one address are allowed, then every guess is refused.
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(35);
+    const count = await one<number>(
+      "SELECT count FROM rate_counters WHERE scope = 'login-account' AND subject = $1",
+      RICH,
+    );
+    expect(Number(count)).toBe(40);
+    // The right password from that address is refused too, on either instance.
+    for (const on of [a, b]) {
+      const right = await http(on, 'POST', `/api/auth/login?email=${RICH}&password=${PASSWORD}`);
+      expect(right.status).toBe(429);
+    }
+    await db.query('DELETE FROM rate_counters');
+  });
+
+  it('a sign-out on one instance is refused on the other at once', async () => {
+    const token = await login(a, READER);
+    expect((await http(b, 'GET', '/api/user-info', token)).status).toBe(200);
+    expect((await http(a, 'POST', '/api/auth/logout', token)).status).toBe(200);
+    expect((await http(b, 'GET', '/api/user-info', token)).status).toBe(401);
+    expect((await http(b, 'GET', '/api/show-chapter?chapter_id=1', token)).status).toBe(401);
+  });
+
   /** Reads the push stream of `on` until `count` pushes arrived; resolves once it is open. */
-  async function stream(on: Instance, deviceToken: string, count: number) {
-    const res = await fetch(`${on.url}/push/stream?token=${deviceToken}`);
+  async function stream(on: Instance, deviceToken: string, session: string, count: number) {
+    const res = await fetch(`${on.url}/push/stream?token=${deviceToken}&access_token=${session}`);
+    expect(res.status).toBe(200);
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
@@ -163,7 +195,7 @@ describe('two instances on one PostgreSQL database', () => {
     const rich = await login(a, RICH);
     await http(a, 'POST', '/api/device-token?device_token=reader-tablet', reader);
     await http(a, 'POST', '/api/chatbox-device-token?device_token=reader-tablet', reader);
-    const { messages } = await stream(b, 'reader-tablet', 2);
+    const { messages } = await stream(b, 'reader-tablet', reader, 2);
 
     expect((await http(a, 'POST', '/api/save-chat?message=xin%20ch%C3%A0o', rich)).status).toBe(
       200,

@@ -26,6 +26,13 @@ async function main() {
     seedOptions: seedArgs(process.argv.slice(2)),
   });
   const address = await app.listen({ host, port });
+  // PORT=0 picks a free port: without PUBLIC_URL, addresses sent out name the one chosen.
+  if (!env.publicUrl) {
+    const chosen = app.server.address();
+    if (chosen && typeof chosen === 'object') {
+      app.quillbay.settings.publicUrl = `http://localhost:${chosen.port}`;
+    }
+  }
   // Scripts and benchmarks read this line to find the port when PORT=0.
   const where = app.quillbay.db.where;
   console.log(`Quillbay backend listening on ${address} (data: ${where})`);

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { onSessionExpired } from '@/services/http/session_expiry';
 import { ToastHost } from '@/widgets/toast/toast_host';
 import { SplashPage } from '@/splash/splash_page';
-import { ErrorBoundary } from './error_boundary';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 import { openSignInAfterExpiry } from './session_expired';
 
 // Minified builds rename functions; analytics and the navigator go by this name.

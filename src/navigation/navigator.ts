@@ -1,6 +1,6 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import { screenLoaders, type ScreenComponent } from './screens';
-import { ErrorBoundary } from '@/app/error_boundary';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 
 type Props = Record<string, unknown>;
 // Screens take whatever props their opener gives; the registry cannot know their types.

@@ -15,8 +15,7 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
   ErrorScreen: () => import('@/view/error/error_screen').then((m) => m.ErrorScreen),
   AudioScreen: () => import('@/view/voice_guide/voice_guide_screen').then((m) => m.AudioScreen),
-  OfflineScreen: () =>
-    import('@/view/offline_mode/offline_screen').then((m) => m.OfflineScreen),
+  OfflineScreen: () => import('@/view/offline_mode/offline_screen').then((m) => m.OfflineScreen),
   ChapterOfflineScreen: () =>
     import('@/view/chapter/chapter_offline_screen').then((m) => m.ChapterOfflineScreen),
   SignInScreen: () => import('@/view/sign_in/sign_in_screen').then((m) => m.SignInScreen),

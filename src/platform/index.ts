@@ -1,17 +1,21 @@
 import type { Platform } from './types';
-import { createFakePlatform } from './fake';
 
 export type * from './types';
 export { StoreReadError } from './types';
 
-// The installed set. Until start-up installs the real one (and in node tests that never do) a
-// fake set stands in, so that importing a module never needs a browser or a device.
-let current: Platform = createFakePlatform();
+// The installed set: start-up installs the web or the native one, tests install the fake set
+// from their setup file. Importing a module never touches it, so nothing needs a device then.
+let current: Platform | null = null;
+
+function installed(): Platform {
+  if (current === null) throw new Error('no platform set is installed yet');
+  return current;
+}
 
 /** The facilities of the device the app runs on. Always read through this proxy. */
 export const platform: Platform = new Proxy({} as Platform, {
   get(_target, prop: keyof Platform) {
-    return current[prop];
+    return installed()[prop];
   },
 });
 
@@ -20,5 +24,5 @@ export function installPlatform(set: Platform): void {
 }
 
 export function installedPlatform(): Platform {
-  return current;
+  return installed();
 }

@@ -26,6 +26,9 @@ let reports: ReturnType<typeof vi.spyOn>;
 let stopListening: () => void;
 beforeAll(async () => {
   server = await startTestServer();
+  // The first fetch of a process sets up its HTTP machinery, which on a loaded machine can take
+  // longer than the short time-outs below: done once here, so no case pays for it.
+  await fetch(server.origin).then((r) => r.text());
   // What the app root does when it starts.
   stopListening = onSessionExpired(openSignInAfterExpiry);
 });
@@ -58,10 +61,15 @@ afterEach(() => {
 
 const reportText = () => String(reports.mock.calls[0]?.[0]);
 
+const STORY = { id: 7, name: 'Truyện', image: 'a.png', content: '<p>x</p>', view: '12' };
+
 describe('envelopes from a real server', () => {
   it.each([
     // name, status, body, code, message, data, reported
-    ['success', 200, { data: { id: 7 } }, 200, 'Successfully', { id: 7 }, false],
+    ['success', 200, { data: [STORY] }, 200, 'Successfully', [STORY], false],
+    // A payload that is not what the operation sends fails like a body that is not JSON.
+    ['2xx payload of the wrong shape', 200, { data: { id: 7 } }, 401, ERROR, undefined, true],
+    ['2xx list with a broken record', 200, { data: [{ id: 7 }] }, 401, ERROR, undefined, true],
     ['success without data', 200, {}, 200, 'Successfully', undefined, false],
     [
       '2xx carrying an error',
@@ -157,6 +165,16 @@ describe('envelopes from a real server', () => {
     expect(await fake.store.get('listStories')).toBe('[]');
   });
 
+  it('sign-out: a 401 from the revoke opens no sign-in screen', async () => {
+    await fake.store.set('token', 'old-token');
+    server.on('/api/auth/logout', reply(401, 'Unauthorized'));
+    const r = await new ApiProvider().logout();
+    expect(r.code).toBe(401);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(reports).not.toHaveBeenCalled();
+  });
+
   it('leaves a session alone when the refused request belonged to one that already ended', async () => {
     await fake.store.set('token', 'old-token');
     server.on('/api/device-token', async (_req, res) => {
@@ -211,12 +229,12 @@ describe('time-outs and dead servers', () => {
   it('keeps a slow body that arrives within the receive time-out', async () => {
     server.on('/api/stories', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"data": [');
-      setTimeout(() => res.end('1]}'), SHORT / 2);
+      res.write('{"data": [{"id": 1,');
+      setTimeout(() => res.end('"name": "a"}]}'), SHORT / 2);
     });
     const api = new ApiProvider({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT * 4 });
     const r = await api.getListStories();
-    expect([r.code, r.data]).toEqual([200, [1]]);
+    expect([r.code, r.data]).toEqual([200, [{ id: 1, name: 'a' }]]);
   });
 
   it('a refused connection is a reported generic failure', async () => {
@@ -249,9 +267,9 @@ describe('requests', () => {
 
   it('sends a development build to the development backend', async () => {
     fake.fake.appId = 'com.quillbay.app.dev';
-    server.on('/dev/api/level', reply(200, { data: ['dev'] }));
+    server.on('/dev/api/level', reply(200, { data: [{ id: 1, name: 'dev' }] }));
     const r = await new ApiProvider().getListLevel();
-    expect(r.data).toEqual(['dev']);
+    expect(r.data).toEqual([{ id: 1, name: 'dev' }]);
     expect(server.requests[0].path).toBe('/dev/api/level');
   });
 
@@ -308,8 +326,9 @@ describe('catalogue', () => {
       'changePassword',
       'POST',
       '/change-password',
-      { email: 'e', password: 'p', password_confirmation: 'p' },
+      { email: 'e', code: '123456', password: 'p', password_confirmation: 'p' },
     ],
+    ['logout', 'POST', '/auth/logout', undefined],
     ['deleteAccount', 'POST', '/delete-account', undefined],
     ['getHistoryChange', 'GET', '/get-history-change', undefined],
     ['getListUserCard', 'GET', '/list-card', undefined],
@@ -342,7 +361,8 @@ describe('catalogue', () => {
     ['deleteChat', 'POST', '/delete-chat', id],
     ['blockChatBoxUser', 'GET', '/block-chatbox-user', id],
   ] as const)('%s: %s %s', async (operation, verb, path, arg) => {
-    server.on(`/api${path}`, reply(200, { data: { ok: true } }));
+    // No payload: what each operation's payload must look like is tested on its own.
+    server.on(`/api${path}`, reply(200, {}));
     const api = new ApiProvider() as unknown as Record<string, (a?: unknown) => Promise<unknown>>;
     const r = (await api[operation](arg)) as { code: number };
     expect(r.code).toBe(200);
@@ -355,7 +375,7 @@ describe('catalogue', () => {
     expect(req.body.length).toBe(0);
   });
 
-  it('has all 42 operations (the picture upload is tested above)', () => {
+  it('has all 42 operations and the sign-out revoke (the picture upload is tested above)', () => {
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (n) =>
         ![
@@ -369,7 +389,7 @@ describe('catalogue', () => {
           'report',
         ].includes(n),
     );
-    expect(own).toHaveLength(42);
+    expect(own).toHaveLength(43);
     expect(own).toContain('uploadImage');
   });
 });

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { settings } from '@/config/settings';
 import { platform, type PickedPicture } from '@/platform';
 import { logger } from '@/utils/logger';
@@ -13,12 +14,74 @@ import {
   MESSAGE_ERROR,
   MESSAGE_UNSTABLE_CONNECTION,
 } from './common_response';
+import { schemas } from './api_models';
+import { isRecord } from './envelope';
 
 export { ApiFailure } from './http/failure';
 export type { FailureKind, QueryParams, QueryValue } from './http/failure';
 
 /** The map an operation passes on unchanged as query parameters. */
 export type ApiParams = QueryParams;
+
+type Schemas = typeof schemas;
+/** The checked `data` of an answer read with `schemas[K]`. */
+export type AnswerData<K extends keyof Schemas> = v.InferOutput<Schemas[K]>;
+/** The envelope an operation resolves with. */
+export type Answer<K extends keyof Schemas> = CommonResponse<AnswerData<K>>;
+
+type DataSchema<T> = v.GenericSchema<unknown, T>;
+
+export interface DeviceTokenParams {
+  device_token: string;
+}
+export interface LoginParams {
+  email: string;
+  password: string;
+}
+export interface RegisterParams {
+  name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+}
+export interface CheckUserParams {
+  email: string;
+}
+export interface ChangePasswordParams {
+  email: string;
+  /** The code the backend mailed. */
+  code: string;
+  password: string;
+  password_confirmation: string;
+}
+export interface SendCardParams {
+  /** "CARD" or "BANK". */
+  type: string;
+  ma_the: string;
+  seri: string;
+  /** The card's face value, or the amount of a bank transfer. */
+  subject: string | number;
+}
+export interface MiningParams {
+  point: number;
+}
+export interface ChapterParams {
+  chapter_id: number;
+}
+export interface StoryParams {
+  story_id: number;
+}
+export interface DownloadParams extends StoryParams {
+  /** First and last chapter number of the range. */
+  from: number;
+  to: number;
+}
+export interface IdParams {
+  id: number | string;
+}
+export interface ChatParams {
+  message: string;
+}
 
 /** Shared by every client: 20 s to get the response headers, 20 s more to read the body. */
 const options: Timeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
@@ -53,8 +116,30 @@ function toFailure(error: unknown): ApiFailure {
   return new ApiFailure('unknown', { method: 'GET', url: '' }, undefined, error);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+// A success whose `data` is not what the operation sends is a failure like a body that is not
+// JSON: the user sees the usual error and the operators get a report naming what did not fit.
+function checkData<T>(
+  answer: CommonResponse<unknown>,
+  schema: DataSchema<T> | undefined,
+  request: RequestDescription,
+  status: number,
+): CommonResponse<T> | ApiFailure {
+  if (!schema || answer.code !== 200 || answer.data === undefined || answer.data === null) {
+    return answer as CommonResponse<T>;
+  }
+  const parsed = v.safeParse(schema, answer.data);
+  if (parsed.success) return new CommonResponse(answer.code, answer.message, parsed.output);
+  const where = parsed.issues
+    .slice(0, 3)
+    // The expected kind only: the received value could be a reader's text or a credential.
+    .map((issue) => `${v.getDotPath(issue) ?? 'data'}: expected ${issue.expected ?? issue.kind}`)
+    .join('; ');
+  return new ApiFailure(
+    'badResponse',
+    request,
+    { status },
+    new TypeError(`unexpected answer (${where})`),
+  );
 }
 
 function toForm(picture: FormData | PickedPicture): FormData {
@@ -88,20 +173,33 @@ export class ApiProvider {
     return isDevelopmentId(appId) ? settings.devApiBaseUrl : settings.apiBaseUrl;
   }
 
-  commonGet(path: string, params?: ApiParams): Promise<CommonResponse> {
-    return this.request('GET', path, undefined, params);
+  /** GET `path`; the answer's `data` is checked with `schema` (left unchecked without one). */
+  commonGet<T = unknown>(
+    path: string,
+    params?: object,
+    schema?: DataSchema<T>,
+  ): Promise<CommonResponse<T>> {
+    return this.request('GET', path, undefined, params as ApiParams | undefined, schema);
   }
 
-  commonPost(path: string, body?: unknown, params?: ApiParams): Promise<CommonResponse> {
-    return this.request('POST', path, body, params);
+  commonPost<T = unknown>(
+    path: string,
+    body?: unknown,
+    params?: object,
+    schema?: DataSchema<T>,
+  ): Promise<CommonResponse<T>> {
+    return this.request('POST', path, body, params as ApiParams | undefined, schema);
   }
 
-  private async request(
+  private async request<T>(
     method: 'GET' | 'POST',
     path: string,
     body: unknown,
     params: ApiParams | undefined,
-  ): Promise<CommonResponse> {
+    schema: DataSchema<T> | undefined,
+    /** Sign-out: a 401 only says the session is already over, nothing to expire. */
+    ending = false,
+  ): Promise<CommonResponse<T>> {
     let description: RequestDescription = { method, url: path, queryParameters: params, body };
     let token: string | null = null;
     try {
@@ -112,19 +210,27 @@ export class ApiProvider {
         receiveTimeoutMs: this.timeouts.receiveTimeoutMs ?? options.receiveTimeoutMs,
         headers: { Authorization: `Bearer ${token ?? 'null'}` },
       });
-      return CommonResponse.fromJson(result.json);
+      const answer = checkData(
+        CommonResponse.fromJson<unknown>(result.json),
+        schema,
+        description,
+        result.status,
+      );
+      if (answer instanceof ApiFailure) return this.handleError(answer);
+      return answer;
     } catch (error) {
       const failure =
         error instanceof ApiFailure
           ? error
           : new ApiFailure('unknown', description, undefined, error);
       if (token) tokenOfFailure.set(failure, token);
+      if (ending && failure.response?.status === 401) return new CommonResponse(401, MESSAGE_ERROR);
       return this.handleError(failure);
     }
   }
 
   /** Turns a failed request into an envelope (and ends the session on a 401). */
-  handleError(error: unknown): CommonResponse {
+  handleError<T = never>(error: unknown): CommonResponse<T> {
     const failure = toFailure(error);
     const status = failure.response?.status;
 
@@ -160,8 +266,14 @@ export class ApiProvider {
 
   private report(failure: ApiFailure): void {
     try {
+      // An answer that did not fit its operation carries what did not fit as its cause.
+      const detail =
+        failure.kind === 'badResponse' && failure.cause instanceof Error
+          ? failure.cause.stack
+          : undefined;
       const report = buildErrorReport(failure, {
         productionBase: settings.apiBaseUrl,
+        stack: detail,
         secrets: [tokenOfFailure.get(failure)],
       });
       void this.sendMessageToTelegram(report);
@@ -172,178 +284,184 @@ export class ApiProvider {
 
   // ---- Catalogue: one operation per backend endpoint -------------------------------------
 
-  getListStories(): Promise<CommonResponse> {
-    return this.commonGet('/stories');
+  getListStories(): Promise<Answer<'stories'>> {
+    return this.commonGet('/stories', undefined, schemas.stories);
   }
 
-  getListSlider(): Promise<CommonResponse> {
-    return this.commonGet('/slider');
+  getListSlider(): Promise<Answer<'namedValues'>> {
+    return this.commonGet('/slider', undefined, schemas.namedValues);
   }
 
-  getConfig(): Promise<CommonResponse> {
-    return this.commonGet('/get-config');
+  getConfig(): Promise<Answer<'namedValues'>> {
+    return this.commonGet('/get-config', undefined, schemas.namedValues);
   }
 
-  getProfile(): Promise<CommonResponse> {
-    return this.commonGet('/user-info');
+  getProfile(): Promise<Answer<'user'>> {
+    return this.commonGet('/user-info', undefined, schemas.user);
   }
 
-  getListCategories(): Promise<CommonResponse> {
-    return this.commonGet('/categories');
+  getListCategories(): Promise<Answer<'categories'>> {
+    return this.commonGet('/categories', undefined, schemas.categories);
   }
 
-  saveDeviceToken(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/device-token', undefined, params);
+  saveDeviceToken(params: DeviceTokenParams): Promise<Answer<'anything'>> {
+    return this.commonPost('/device-token', undefined, params, schemas.anything);
   }
 
-  doLogin(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/auth/login', undefined, params);
+  doLogin(params: LoginParams): Promise<Answer<'login'>> {
+    return this.commonPost('/auth/login', undefined, params, schemas.login);
   }
 
-  doRegister(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/auth/register', undefined, params);
+  doRegister(params: RegisterParams): Promise<Answer<'register'>> {
+    return this.commonPost('/auth/register', undefined, params, schemas.register);
   }
 
-  checkUser(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/check-user', undefined, params);
+  checkUser(params: CheckUserParams): Promise<Answer<'notice'>> {
+    return this.commonPost('/check-user', undefined, params, schemas.notice);
   }
 
-  changePassword(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/change-password', undefined, params);
+  /** `email`, the mailed `code`, `password`, `password_confirmation`. */
+  changePassword(params: ChangePasswordParams): Promise<Answer<'notice'>> {
+    return this.commonPost('/change-password', undefined, params, schemas.notice);
   }
 
-  deleteAccount(): Promise<CommonResponse> {
-    return this.commonPost('/delete-account');
+  /** Revokes the session token on the backend (sign-out). */
+  logout(): Promise<Answer<'anything'>> {
+    return this.request('POST', '/auth/logout', undefined, undefined, schemas.anything, true);
+  }
+
+  deleteAccount(): Promise<Answer<'anything'>> {
+    return this.commonPost('/delete-account', undefined, undefined, schemas.anything);
   }
 
   /** Multipart upload with one file field `image`. */
-  async uploadImage(form: FormData | PickedPicture): Promise<CommonResponse> {
+  async uploadImage(form: FormData | PickedPicture): Promise<Answer<'upload'>> {
     let body: FormData;
     try {
       body = toForm(form);
     } catch (error) {
       return this.handleError(error);
     }
-    return this.commonPost('/upload-image', body);
+    return this.commonPost('/upload-image', body, undefined, schemas.upload);
   }
 
-  getHistoryChange(): Promise<CommonResponse> {
-    return this.commonGet('/get-history-change');
+  getHistoryChange(): Promise<Answer<'history'>> {
+    return this.commonGet('/get-history-change', undefined, schemas.history);
   }
 
-  getListUserCard(): Promise<CommonResponse> {
-    return this.commonGet('/list-card');
+  getListUserCard(): Promise<Answer<'topUps'>> {
+    return this.commonGet('/list-card', undefined, schemas.topUps);
   }
 
-  sendCard(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/send-card', undefined, params);
+  sendCard(params: SendCardParams): Promise<Answer<'anything'>> {
+    return this.commonPost('/send-card', undefined, params, schemas.anything);
   }
 
-  getMiningInformation(): Promise<CommonResponse> {
-    return this.commonGet('/mining-information');
+  getMiningInformation(): Promise<Answer<'miningInformation'>> {
+    return this.commonGet('/mining-information', undefined, schemas.miningInformation);
   }
 
-  mining(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/mining', params);
+  mining(params: MiningParams): Promise<Answer<'anything'>> {
+    return this.commonGet('/mining', params, schemas.anything);
   }
 
-  showChapter(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/show-chapter', params);
+  showChapter(params: ChapterParams): Promise<Answer<'showChapter'>> {
+    return this.commonGet('/show-chapter', params, schemas.showChapter);
   }
 
-  getNextChapter(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/get-next-chapter', params);
+  getNextChapter(params: ChapterParams): Promise<Answer<'neighbours'>> {
+    return this.commonGet('/get-next-chapter', params, schemas.neighbours);
   }
 
-  saveViewedChapter(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/save-viewed', params);
+  saveViewedChapter(params: ChapterParams): Promise<Answer<'anything'>> {
+    return this.commonGet('/save-viewed', params, schemas.anything);
   }
 
-  buyChapter(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/buy-chapter', undefined, params);
+  buyChapter(params: ChapterParams): Promise<Answer<'buyChapter'>> {
+    return this.commonPost('/buy-chapter', undefined, params, schemas.buyChapter);
   }
 
-  buyCombo(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/buy-combo', undefined, params);
+  buyCombo(params: StoryParams): Promise<Answer<'buyCombo'>> {
+    return this.commonPost('/buy-combo', undefined, params, schemas.buyCombo);
   }
 
-  showFreeChapter(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/show-free-chapter', params);
+  showFreeChapter(params: ChapterParams): Promise<Answer<'freeChapter'>> {
+    return this.commonGet('/show-free-chapter', params, schemas.freeChapter);
   }
 
-  getTotalChaptersPrice(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/get-total-chapters-price', params);
+  getTotalChaptersPrice(params: StoryParams): Promise<Answer<'totalPrice'>> {
+    return this.commonGet('/get-total-chapters-price', params, schemas.totalPrice);
   }
 
-  getUserLastViewed(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/user-story-viewed', params);
+  getUserLastViewed(params: StoryParams): Promise<Answer<'position'>> {
+    return this.commonGet('/user-story-viewed', params, schemas.position);
   }
 
-  getFirstChapterOfStory(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/first-chapter-of-story', params);
+  getFirstChapterOfStory(params: StoryParams): Promise<Answer<'position'>> {
+    return this.commonGet('/first-chapter-of-story', params, schemas.position);
   }
 
-  getCommonNewestChapters(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/common-newest-chapters', params);
+  getCommonNewestChapters(params: StoryParams): Promise<Answer<'newestChapters'>> {
+    return this.commonGet('/common-newest-chapters', params, schemas.newestChapters);
   }
 
-  getCommonChapters(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/common-chapters', params);
+  getCommonChapters(params: StoryParams): Promise<Answer<'chapterEntries'>> {
+    return this.commonGet('/common-chapters', params, schemas.chapterEntries);
   }
 
-  getListUserViewed(): Promise<CommonResponse> {
-    return this.commonGet('/viewed');
+  getListUserViewed(): Promise<Answer<'viewed'>> {
+    return this.commonGet('/viewed', undefined, schemas.viewed);
   }
 
-  downloadStory(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/download-story', params);
+  downloadStory(params: DownloadParams): Promise<Answer<'download'>> {
+    return this.commonGet('/download-story', params, schemas.download);
   }
 
-  getListTopPayment(): Promise<CommonResponse> {
-    return this.commonGet('/top-payment');
+  getListTopPayment(): Promise<Answer<'topPayment'>> {
+    return this.commonGet('/top-payment', undefined, schemas.topPayment);
   }
 
-  getListReview(): Promise<CommonResponse> {
-    return this.commonGet('/get-list-review');
+  getListReview(): Promise<Answer<'reviews'>> {
+    return this.commonGet('/get-list-review', undefined, schemas.reviews);
   }
 
-  updateReview(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/update-review', undefined, params);
+  updateReview(params: IdParams): Promise<Answer<'anything'>> {
+    return this.commonPost('/update-review', undefined, params, schemas.anything);
   }
 
-  getListLevel(): Promise<CommonResponse> {
-    return this.commonGet('/level');
+  getListLevel(): Promise<Answer<'levels'>> {
+    return this.commonGet('/level', undefined, schemas.levels);
   }
 
-  getListChats(): Promise<CommonResponse> {
-    return this.commonGet('/get-list-chats');
+  getListChats(): Promise<Answer<'chatList'>> {
+    return this.commonGet('/get-list-chats', undefined, schemas.chatList);
   }
 
-  saveChat(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/save-chat', undefined, params);
+  saveChat(params: ChatParams): Promise<Answer<'chatList'>> {
+    return this.commonPost('/save-chat', undefined, params, schemas.chatList);
   }
 
-  sendNotificationToGroupChat(): Promise<CommonResponse> {
-    return this.commonGet('/send-notification-to-group');
+  sendNotificationToGroupChat(): Promise<Answer<'anything'>> {
+    return this.commonGet('/send-notification-to-group', undefined, schemas.anything);
   }
 
-  getChatBoxConfig(): Promise<CommonResponse> {
-    return this.commonGet('/get-chatbox-config');
+  getChatBoxConfig(): Promise<Answer<'chatConfig'>> {
+    return this.commonGet('/get-chatbox-config', undefined, schemas.chatConfig);
   }
 
-  saveChatBoxToken(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/chatbox-device-token', undefined, params);
+  saveChatBoxToken(params: DeviceTokenParams): Promise<Answer<'anything'>> {
+    return this.commonPost('/chatbox-device-token', undefined, params, schemas.anything);
   }
 
-  getDetailChat(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/get-detail-chat', params);
+  getDetailChat(params: IdParams): Promise<Answer<'chatDetail'>> {
+    return this.commonGet('/get-detail-chat', params, schemas.chatDetail);
   }
 
-  deleteChat(params: ApiParams): Promise<CommonResponse> {
-    return this.commonPost('/delete-chat', undefined, params);
+  deleteChat(params: IdParams): Promise<Answer<'anything'>> {
+    return this.commonPost('/delete-chat', undefined, params, schemas.anything);
   }
 
-  blockChatBoxUser(params: ApiParams): Promise<CommonResponse> {
-    return this.commonGet('/block-chatbox-user', params);
+  blockChatBoxUser(params: IdParams): Promise<Answer<'anything'>> {
+    return this.commonGet('/block-chatbox-user', params, schemas.anything);
   }
 }

@@ -1,5 +1,6 @@
-// The envelope every backend operation answers with. Callers treat `code === 200` with `data`
-// present as success and show `message` otherwise; the client never throws at them.
+// The envelope every backend operation answers with. Callers test it with `isSuccess` (code 200
+// with `data` present) and show `message` otherwise; the client never throws at them.
+import { isRecord, isSuccess, type Envelope } from './envelope';
 
 export const MESSAGE_SUCCESS = 'Successfully';
 export const MESSAGE_ERROR = 'Có lỗi xảy ra, vui lòng thử lại!';
@@ -17,20 +18,14 @@ export interface CommonResponseJson {
   message: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function integerCode(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
   return undefined;
 }
 
-// `T` defaults to `any` on purpose: every screen reads its own members from `data`, and the
-// backend's records are described where they are used, not here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export class CommonResponse<T = any> {
+/** `T` is the checked payload of one operation (see `api_models`). */
+export class CommonResponse<T = unknown> implements Envelope<T> {
   code: number;
   message: string;
   data?: T;
@@ -46,8 +41,10 @@ export class CommonResponse<T = any> {
    * is a failure carrying the server's code and message. `fallbackCode` stands in when the error
    * names no usable code (it is never allowed to read as success).
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  static fromJson<T = any>(json: unknown, fallbackCode = CODE_UNKNOWN_FAILURE): CommonResponse<T> {
+  static fromJson<T = unknown>(
+    json: unknown,
+    fallbackCode = CODE_UNKNOWN_FAILURE,
+  ): CommonResponse<T> {
     if (!isRecord(json)) return new CommonResponse<T>(CODE_NO_JSON, MESSAGE_ERROR);
     const error = json.error;
     if (error === undefined || error === null) {
@@ -71,7 +68,7 @@ export class CommonResponse<T = any> {
   }
 
   /** Success as callers read it: code 200 with data present. */
-  isSuccess(): this is CommonResponse<T> & { data: T } {
-    return this.code === 200 && this.data !== undefined && this.data !== null;
+  isSuccess(): this is CommonResponse<T> & { data: NonNullable<T> } {
+    return isSuccess(this);
   }
 }

@@ -8,8 +8,8 @@ import {
 
 const BASE = 'https://img.test/';
 const imageUrl = (path: string, size: string) => `${BASE}${size}${path}`;
-const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
-const fail = (code: number, message = 'lỗi'): Envelope => ({ code, message });
+const ok = <T>(data: T | null): Envelope<T> => ({ code: 200, message: 'Successfully', data });
+const fail = (code: number, message = 'lỗi'): Envelope<never> => ({ code, message });
 
 const serverStory = {
   id: 7,
@@ -34,10 +34,12 @@ const serverStory = {
 function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> } = {}) {
   const store = over.store ?? new Map<string, string>();
   const calls: string[] = [];
-  const api = (name: string, answer: Envelope) => async () => {
-    calls.push(name);
-    return answer;
-  };
+  const api =
+    <T>(name: string, answer: Envelope<T>) =>
+    async () => {
+      calls.push(name);
+      return answer;
+    };
   const deps: BootstrapDeps = {
     hasInternet: async () => true,
     logScreen: async (name) => void calls.push(`screen:${name}`),
@@ -196,7 +198,7 @@ describe('checkAuthenticate', () => {
     const { deps } = scripted({
       store,
       getListStories: async () => timeout,
-      getListSlider: async () => ok(null),
+      getListSlider: async () => ok<never>(null),
       getConfig: async () => fail(500),
     });
     expect(await checkAuthenticate(deps)).toBe('home');

@@ -1,11 +1,10 @@
 // The start-up bootstrap as plain functions over the facilities it needs, so that the whole
 // sequence runs in node tests against a scripted backend and an in-memory store.
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+import type { AnswerData } from '@/services/api';
+import { isSuccess, type Envelope } from '@/services/envelope';
+
+export type { Envelope };
 
 export interface ConfigEntry {
   name: string;
@@ -44,10 +43,6 @@ export const SLIDER_PAIRS = 7;
 
 /** The image host address of a server path, with a size segment between host and path. */
 export type ImageUrl = (path: string, sizeSegment: string) => string;
-
-export function isSuccess(res: Envelope): boolean {
-  return res.code === 200 && res.data !== undefined && res.data !== null;
-}
 
 /** The cached form of one `/stories` element. A story without a description text is refused. */
 export function toCachedStory(
@@ -97,10 +92,10 @@ export function buildSliderItems(
 export interface BootstrapDeps {
   hasInternet(): Promise<boolean>;
   logScreen(name: string): Promise<void>;
-  getListStories(): Promise<Envelope>;
-  getListSlider(): Promise<Envelope>;
-  getConfig(): Promise<Envelope>;
-  getProfile(): Promise<Envelope>;
+  getListStories(): Promise<Envelope<AnswerData<'stories'>>>;
+  getListSlider(): Promise<Envelope<AnswerData<'namedValues'>>>;
+  getConfig(): Promise<Envelope<AnswerData<'namedValues'>>>;
+  getProfile(): Promise<Envelope<AnswerData<'user'>>>;
   hasToken(): Promise<boolean>;
   writeStorage(key: string, value: string): Promise<void>;
   removeStorage(key: string): Promise<void>;
@@ -151,19 +146,17 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     const writes: Promise<void>[] = [];
     try {
       if (isSuccess(stories)) {
-        const list = (stories.data as Record<string, unknown>[]).map((s) =>
-          toCachedStory(s, deps.imageUrl, deps.stripHtml),
-        );
+        const list = stories.data.map((s) => toCachedStory(s, deps.imageUrl, deps.stripHtml));
         writes.push(deps.writeStorage('listStories', JSON.stringify(list)));
       }
 
       if (isSuccess(slider)) {
-        const items = buildSliderItems(slider.data as ConfigEntry[], deps.imageUrl);
+        const items = buildSliderItems(slider.data, deps.imageUrl);
         writes.push(deps.writeStorage('listSlider', JSON.stringify(items)));
       }
 
       if (isSuccess(config)) {
-        const entries = config.data as ConfigEntry[];
+        const entries = config.data;
         const supportAds = entries.find((e) => e.name === 'support_ads');
         const review = entries.find((e) => e.name === 'android_review_version');
         const adsType = entries.find((e) => e.name === 'ads_type');

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react'
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
+import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -30,7 +31,7 @@ export function bootstrapDeps(): BootstrapDeps {
     removeStorage: (key) => Utils.removeStorage(key),
     removeAllStorage: () => Utils.removeAllStorage(),
     checkReview: (entry) => Utils.checkReview(entry),
-    stripHtml: (html) => Utils.removeAllHtmlTags(html),
+    stripHtml: (html) => markupToText(html, 'lines'),
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
   };

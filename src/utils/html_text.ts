@@ -169,11 +169,48 @@ const HEAD_ELEMENTS = new Set([
   'noframes',
 ]);
 
+// Where the text breaks when it is shown: a <br> always starts a new line, the edge of a block
+// (paragraph, list item, heading…) starts one unless the text is at a line start already. Private
+// use characters stand for them between the passes; any in the source are dropped first.
+const LINE_BREAK_MARK = '\uE000';
+const BLOCK_MARK = '\uE001';
+const BLOCKS = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'tr',
+  'ul',
+]);
+
 /**
  * The text content of an HTML text: of the body (what the parser puts into the head, such as a
  * leading title, style or script, is left out) or of the whole document.
  */
-export function htmlTextContent(html: string, scope: 'body' | 'document'): string {
+export function htmlTextContent(html: string, scope: 'body' | 'document', marks = false): string {
   // Plain text (no markup, references, carriage returns or NULs) parses to itself less the
   // whitespace the parser skips at the start; the second pass of removeAllHtmlTags is mostly this.
   if (!/[<&\r]/.test(html) && !html.includes('\u0000')) return html.replace(/^[\t\n\f ]+/, '');
@@ -205,6 +242,10 @@ export function htmlTextContent(html: string, scope: 'body' | 'document'): strin
     started = true;
     if (name === undefined) continue;
     if (!inBody && (closing ? name === 'head' : !HEAD_ELEMENTS.has(name))) inBody = true;
+    if (marks && inBody) {
+      if (name === 'br') out += LINE_BREAK_MARK;
+      else if (BLOCKS.has(name)) out += BLOCK_MARK;
+    }
     if (closing) continue;
     if (!RAW_TEXT.has(name) && !ESCAPABLE_RAW_TEXT.has(name)) continue;
     // Everything up to the matching end tag is text of this element.
@@ -227,4 +268,53 @@ export function htmlTextContent(html: string, scope: 'body' | 'document'): strin
  */
 export function removeAllHtmlTags(html: string): string {
   return htmlTextContent(htmlTextContent(html, 'body'), 'document');
+}
+
+/**
+ * How markup becomes text where it is shown:
+ * - `lines`: paragraphs and line breaks each start a new line, at most one blank line in a row
+ *   (descriptions and detail pages);
+ * - `compact`: the same without blank lines (excerpts of a few lines);
+ * - `line`: one line, every break a space (one-line excerpts).
+ * Non-breaking spaces become spaces, runs of spaces within a line one space, and tags that arrived
+ * written as references go as well (as in `removeAllHtmlTags`).
+ */
+export type TextLayout = 'lines' | 'compact' | 'line';
+
+const MARKS = /[\uE000\uE001]/g;
+const SPACES = /[ \t\f\u00a0]+/g;
+
+export function markupToText(html: string | null | undefined, layout: TextLayout): string {
+  if (html === null || html === undefined) return '';
+  const source = String(html).replace(MARKS, '');
+  const marked = htmlTextContent(htmlTextContent(source, 'body', true), 'document', true)
+    // Whitespace of the source around a tag is not text anyone reads.
+    .replace(/[ \t\n\f\r\u00a0]*([\uE000\uE001])[ \t\n\f\r\u00a0]*/g, '$1');
+  let text = '';
+  for (const char of marked) {
+    if (char === LINE_BREAK_MARK) text += '\n';
+    else if (char === BLOCK_MARK) {
+      if (text !== '' && !text.endsWith('\n')) text += '\n';
+    } else text += char;
+  }
+  return relayoutText(text, layout);
+}
+
+/**
+ * Text already free of markup (a cached description), laid out by the same rule: one line, or
+ * lines with at most one blank line (`lines`) or none (`compact`).
+ */
+export function relayoutText(text: string | null | undefined, layout: TextLayout): string {
+  if (text === null || text === undefined) return '';
+  if (layout === 'line') return String(text).replace(/\s+/g, ' ').trim();
+  const lines = String(text)
+    .split(/\r\n?|\n/)
+    .map((line) => line.replace(SPACES, ' ').trim());
+  const kept: string[] = [];
+  for (const line of lines) {
+    const blankAllowed = layout === 'lines' && kept.length > 0 && kept[kept.length - 1] !== '';
+    if (line !== '' || blankAllowed) kept.push(line);
+  }
+  while (kept.length > 0 && kept[kept.length - 1] === '') kept.pop();
+  return kept.join('\n');
 }

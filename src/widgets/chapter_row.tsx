@@ -8,13 +8,23 @@ export interface ChapterRowProps {
   subname: string;
   name: string;
   locked: boolean;
+  /** The chapter being read: bold, with "Đang đọc". */
+  current?: boolean;
 }
 
 /** One chapter of a list; locked chapters still run the action, the screen decides what follows. */
-export function ChapterRow({ action, subname, name, locked }: ChapterRowProps) {
+export function ChapterRow({ action, subname, name, locked, current = false }: ChapterRowProps) {
+  const weight = current ? 'bold' : undefined;
   return (
-    <button type="button" className="qb-chapter-row" onClick={action}>
-      <span style={{ fontSize: 12, flex: 'none', marginRight: 4 }}>{subname}:</span>
+    <button
+      type="button"
+      className="qb-chapter-row"
+      onClick={action}
+      aria-current={current ? 'true' : undefined}
+    >
+      <span style={{ fontSize: 12, flex: 'none', marginRight: 4, fontWeight: weight }}>
+        {subname}:
+      </span>
       <span
         style={{
           fontSize: 12,
@@ -23,10 +33,18 @@ export function ChapterRow({ action, subname, name, locked }: ChapterRowProps) {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
+          fontWeight: weight,
         }}
       >
         {name}
       </span>
+      {current && (
+        <span
+          style={{ fontSize: 11, flex: 'none', marginLeft: 6, color: 'var(--ion-color-primary)' }}
+        >
+          Đang đọc
+        </span>
+      )}
       <IonIcon
         icon={locked ? lockIcon : forwardIcon}
         color="primary"

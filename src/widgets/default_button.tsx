@@ -6,6 +6,8 @@ export interface DefaultButtonProps {
   action: () => unknown;
   loading?: boolean;
   fontSize?: number;
+  /** Shown but not pressable (an offer already taken). */
+  disabled?: boolean;
 }
 
 /** Full-width form button; the screen drives its busy look and decides what repeated taps do. */
@@ -14,6 +16,7 @@ export function DefaultButton({
   action,
   loading = false,
   fontSize = 18,
+  disabled = false,
 }: DefaultButtonProps) {
   return (
     <button
@@ -21,12 +24,16 @@ export function DefaultButton({
       className="qb-default-button"
       aria-busy={loading}
       aria-label={loading ? text : undefined}
-      onClick={() => void action()}
+      disabled={disabled}
+      onClick={() => {
+        if (!disabled) void action();
+      }}
       style={{
         width: '100%',
         height: 55,
         borderRadius: 10,
-        background: 'var(--ion-color-primary, #0560a6)',
+        background: disabled ? '#757575' : 'var(--ion-color-primary, #0560a6)',
+        cursor: disabled ? 'default' : undefined,
         fontSize,
       }}
     >

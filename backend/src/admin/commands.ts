@@ -15,7 +15,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   refuse <id> <reason...>      refuse an order with a reason shown to the member
   grant <email> <amount>       add (or, negative, remove) LT with a history row
   config [<name> <value>]      list the configuration or set one entry
-  outbox                       confirmation mails and pushes sent
+  outbox                       mails (with their recovery codes) and pushes sent
 Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
 
 interface TopupView {
@@ -102,13 +102,34 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
         .orderBy('t.id')
         .execute();
       if (rows.length === 0) return 'No top-up orders.';
-      return rows
-        .map(
-          (t) =>
-            `#${t.id}  ${fmt(t.created_at)}  ${t.email}  ${t.type}  ma_the=${t.ma_the} seri=${t.seri}  ` +
-            `menh_gia=${t.menh_gia}  ${t.status}${t.reason ? ` (${t.reason})` : ''}  -> ${topupCredit(t.type, t.menh_gia)} LT`,
-        )
-        .join('\n');
+      // Another pending or approved order with the same card: approving both would pay twice.
+      const twins = async (t: TopupView) =>
+        t.type !== 'CARD'
+          ? []
+          : (
+              await q
+                .selectFrom('topups')
+                .select('id')
+                .where('type', '=', 'CARD')
+                .where('ma_the', '=', t.ma_the)
+                .where('seri', '=', t.seri)
+                .where('id', '!=', t.id)
+                .where('status', 'in', [TOPUP_PENDING, TOPUP_APPROVED])
+                .orderBy('id')
+                .execute()
+            ).map((r) => r.id);
+      const lines: string[] = [];
+      for (const t of rows) {
+        const others = await twins(t);
+        const duplicate = others.length
+          ? `  DUPLICATE of ${others.map((id) => `#${id}`).join(', ')}`
+          : '';
+        lines.push(
+          `#${t.id}  ${fmt(t.created_at)}  ${t.email}  ${t.type}  ma_the=${t.ma_the} seri=${t.seri}  ` +
+            `menh_gia=${t.menh_gia}  ${t.status}${t.reason ? ` (${t.reason})` : ''}  -> ${topupCredit(t.type, t.menh_gia)} LT${duplicate}`,
+        );
+      }
+      return lines.join('\n');
     }
     case 'approve': {
       const id = int(rest[0], 'id');
@@ -220,7 +241,8 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
     }
     case 'outbox': {
       const mails = readMails(dataDir).map(
-        (m) => `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.link ?? m.text}`,
+        (m) =>
+          `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.code ? `code ${m.code}` : m.text}`,
       );
       const pushes = (
         await q

@@ -311,4 +311,71 @@ export const MIGRATIONS: readonly Migration[] = [
       .addColumn('token', 'text', (c) => c.notNull())
       .execute();
   },
+  // Recovery by mailed code replaces the confirmation link; throttling and rate limits move to
+  // counters that every server instance sharing the database sees.
+  async ({ db, id }) => {
+    await db.schema.dropTable('password_resets').execute();
+    await db.schema.dropTable('login_failures').execute();
+
+    await db.schema
+      .createTable('reset_codes')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('reset_codes_user')
+      .on('reset_codes')
+      .columns(['user_id', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_counters_pk', ['scope', 'subject'])
+      .execute();
+    await db.schema
+      .createIndex('rate_counters_window')
+      .on('rate_counters')
+      .column('window_start')
+      .execute();
+
+    await db.schema
+      .createTable('daily_views')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('item_id', 'integer', (c) => c.notNull())
+      .addColumn('viewer', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('daily_views_pk', ['kind', 'item_id', 'viewer', 'day'])
+      .execute();
+    await db.schema.createIndex('daily_views_day').on('daily_views').column('day').execute();
+
+    await db.schema
+      .createTable('push_streams')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('device_token', 'text', (c) => c.notNull())
+      .addColumn('opened_at', 'bigint', (c) => c.notNull())
+      .addColumn('seen_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_streams_user')
+      .on('push_streams')
+      .columns(['user_id', 'seen_at'])
+      .execute();
+
+    await db.schema.createIndex('topups_card').on('topups').columns(['ma_the', 'seri']).execute();
+  },
 ];

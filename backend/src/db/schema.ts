@@ -37,21 +37,37 @@ export interface TokensTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  email: string;
-  count: number;
-  first_at: number;
-  locked_until: number;
-}
-
-export interface PasswordResetsTable {
+export interface ResetCodesTable {
   id: Generated<number>;
   user_id: number;
-  token_hash: string;
+  salt: string;
+  code_hash: string;
   created_at: number;
   expires_at: number;
-  confirmed_at: number | null;
+  tries: Generated<number>;
   used_at: number | null;
+}
+
+export interface RateCountersTable {
+  scope: string;
+  subject: string;
+  count: number;
+  window_start: number;
+}
+
+export interface DailyViewsTable {
+  kind: string;
+  item_id: number;
+  viewer: string;
+  day: string;
+}
+
+export interface PushStreamsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_token: string;
+  opened_at: number;
+  seen_at: number;
 }
 
 export interface CategoriesTable {
@@ -207,8 +223,10 @@ export interface Schema {
   levels: LevelsTable;
   users: UsersTable;
   tokens: TokensTable;
-  login_failures: LoginFailuresTable;
-  password_resets: PasswordResetsTable;
+  reset_codes: ResetCodesTable;
+  rate_counters: RateCountersTable;
+  daily_views: DailyViewsTable;
+  push_streams: PushStreamsTable;
   categories: CategoriesTable;
   stories: StoriesTable;
   chapters: ChaptersTable;

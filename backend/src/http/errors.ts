@@ -12,7 +12,6 @@ export const MSG = {
   unauthenticated: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại',
   forbidden: 'Bạn không có quyền thực hiện thao tác này',
   notFound: 'Không tìm thấy dữ liệu',
-  busy: 'Hệ thống đang bận, vui lòng thử lại sau',
   badParam: (name: string) => `Tham số ${name} không hợp lệ`,
   missingParam: (name: string) => `Thiếu tham số ${name}`,
 } as const;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { readMails } from '../services/outbox';
-import { PASSWORD, READER, call, exec, login, makeApp, value, type TestApp } from '../test/helpers';
+import { PASSWORD, READER, call, login, makeApp, value, type TestApp } from '../test/helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -54,54 +53,6 @@ describe('sign-in and registration', () => {
     expect((await call(t.app, 'POST', '/api/delete-account', token)).status).toBe(200);
     expect((await call(t.app, 'GET', '/api/user-info', token)).status).toBe(401);
     expect((await call(t.app, 'POST', loginUrl(READER, PASSWORD))).status).toBe(422);
-  });
-});
-
-describe('password recovery needs the confirmation link', () => {
-  const change = (password: string) =>
-    call(
-      t.app,
-      'POST',
-      `/api/change-password?email=${READER}&password=${password}&password_confirmation=${password}`,
-    );
-
-  it('knowing the address is not enough; after the link is opened the change works once and ends old sessions', async () => {
-    const oldSession = await login(t.app, READER);
-    expect((await change('newpass1')).status).toBe(422);
-    expect((await call(t.app, 'POST', `/api/check-user?email=${READER}`)).status).toBe(200);
-    const refused = await change('newpass1');
-    expect(refused.status).toBe(422);
-    expect(refused.error!.message).toContain('mở liên kết');
-
-    const [mail] = readMails(t.dataDir);
-    expect(mail.to).toBe(READER);
-    const link = new URL(mail.link!);
-    expect(link.pathname).toBe('/account/confirm-reset');
-    const page = await t.app.inject({ url: link.pathname + link.search });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('Đã xác nhận');
-
-    expect((await change('newpass1')).status).toBe(200);
-    expect((await call(t.app, 'GET', '/api/user-info', oldSession)).status).toBe(401);
-    expect((await call(t.app, 'POST', loginUrl(READER, 'newpass1'))).status).toBe(200);
-    expect((await change('another1')).status).toBe(422); // the confirmation is used up
-  });
-
-  it('a confirmation older than 30 minutes and a made-up token do not work', async () => {
-    await call(t.app, 'POST', `/api/check-user?email=${READER}`);
-    const link = new URL(readMails(t.dataDir)[0].link!);
-    await t.app.inject({ url: link.pathname + link.search });
-    await exec(t.app, 'UPDATE password_resets SET confirmed_at = ?', Date.now() - 31 * 60_000);
-    expect((await change('newpass1')).status).toBe(422);
-    expect((await t.app.inject({ url: '/account/confirm-reset?token=made-up' })).statusCode).toBe(
-      410,
-    );
-  });
-
-  it('an unknown address is refused and sends nothing', async () => {
-    const r = await call(t.app, 'POST', '/api/check-user?email=nobody@quillbay.test');
-    expect(r.status).toBe(422);
-    expect(readMails(t.dataDir)).toHaveLength(0);
   });
 });
 

@@ -1,28 +1,34 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ok, type Ctx } from '../context';
-import { requireUser } from '../http/auth';
+import { emailIs, isPostgres, isUniqueViolation } from '../db';
+import { requireUser, sessionKey } from '../http/auth';
 import { ApiError, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
-import {
-  lockMinutesLeft,
-  passwordError,
-  recordFailure,
-  registrationError,
-  type FailureState,
-} from '../rules/accounts';
-import { writeMail } from '../services/outbox';
-import { hashPassword, verifyPassword } from '../services/passwords';
+import { passwordError, registrationError } from '../rules/accounts';
+import { stripInvisible } from '../rules/text';
+import { clear, hit, LIMITS, minutesLeft, unhit, type Hit } from '../services/limits';
+import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
-import { emailIs, isPostgres, isUniqueViolation } from '../db';
 import { userRecord } from './records';
 
-export const RESET_LINK_VALID_MS = 60 * 60_000;
-export const RESET_CONFIRMED_VALID_MS = 30 * 60_000;
-export const OPEN_LINK_MESSAGE =
-  'Vui lòng mở liên kết xác nhận đã được gửi tới email của bạn, sau đó đổi mật khẩu trong vòng 30 phút.';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
+
+export const RESET_CODE_VALID_MS = 15 * 60_000;
+export const RESET_CODE_TRIES = 5;
+export const CODE_FORMAT_MESSAGE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
+export const WRONG_CODE_MESSAGE =
+  'Mã xác nhận không đúng hoặc đã hết hạn, vui lòng kiểm tra lại hoặc yêu cầu mã mới';
+export const SPENT_CODE_MESSAGE =
+  'Mã xác nhận đã hết hiệu lực do nhập sai nhiều lần, vui lòng yêu cầu mã mới';
+
+const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
+
+const tooMany = (what: string, h: Hit) =>
+  new ApiError(429, `${what}, vui lòng thử lại sau ${minutesLeft(h.retryMs)} phút`);
 
 /** Recognises the picture formats the avatar accepts by their first bytes, not their name. */
 export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
@@ -56,57 +62,83 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     let dummyHash: Promise<string> | null = null;
 
     app.get('/user-info', { config: { access: 'user' } }, async (req) =>
-      ok(await userRecord(ctx, req, requireUser(req).id)),
+      ok(await userRecord(ctx, requireUser(req).id)),
     );
 
+    // Each attempt is counted before the password is hashed, in the same statement that reads the
+    // count, so a burst of parallel guesses is counted guess by guess; an attempt that turns out
+    // right is taken back. Limits: one account from one address, one address across accounts, one
+    // account from everywhere (so a stranger's guesses alone cannot lock the owner out elsewhere).
     app.post('/auth/login', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       const password = textParam(req, 'password', 200);
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!password) throw unprocessable('Vui lòng điền mật khẩu');
-      const failureKey = email.toLowerCase();
-      const failures: FailureState | undefined = await q
-        .selectFrom('login_failures')
-        .select(['count', 'first_at as firstAt', 'locked_until as lockedUntil'])
-        .where('email', '=', failureKey)
-        .executeTakeFirst();
-      const minutes = lockMinutesLeft(failures, Date.now());
-      if (minutes > 0) {
-        throw new ApiError(
-          429,
-          `Bạn đã đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${minutes} phút`,
-        );
+      const who = email.toLowerCase();
+      const counters = [
+        [LIMITS.loginPair, pairSubject(who, req.ip)],
+        [LIMITS.loginAddress, req.ip],
+        [LIMITS.loginAccount, who],
+      ] as const;
+      const hits = await db.tx(async (tq) => {
+        const counted: Hit[] = [];
+        for (const [limit, subject] of counters) counted.push(await hit(tq, limit, subject));
+        return counted;
+      });
+      const over = hits.filter((h) => h.over);
+      if (over.length > 0) {
+        const wait = { ...over[0], retryMs: Math.max(...over.map((h) => h.retryMs)) };
+        throw tooMany('Bạn đã đăng nhập sai quá nhiều lần', wait);
       }
+      const takeBack = () =>
+        db.tx(async (tq) => {
+          for (const [limit, subject] of counters) await unhit(tq, limit, subject);
+        });
+
       const user = await byEmail(email);
-      // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
-      const stored = user?.password_hash.startsWith('scrypt$')
-        ? user.password_hash
-        : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost));
-      const valid =
-        (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
-      if (!valid) {
-        const next = recordFailure(failures, Date.now());
-        const row = { count: next.count, first_at: next.firstAt, locked_until: next.lockedUntil };
-        await q
-          .insertInto('login_failures')
-          .values({ email: failureKey, ...row })
-          .onConflict((oc) => oc.column('email').doUpdateSet(row))
-          .execute();
-        throw unprocessable('Email hoặc mật khẩu không chính xác');
+      let valid: boolean;
+      try {
+        // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
+        const stored = user?.password_hash.startsWith('scrypt$')
+          ? user.password_hash
+          : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost).catch((e) => {
+              dummyHash = null;
+              throw e;
+            }));
+        valid = (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
+      } catch (error) {
+        // Nothing was tried: the attempt does not count.
+        if (error instanceof HashingBusy) await takeBack();
+        throw error;
       }
-      await q.deleteFrom('login_failures').where('email', '=', failureKey).execute();
+      if (!valid || !user) throw unprocessable('Email hoặc mật khẩu không chính xác');
+      await takeBack();
+      await clear(q, LIMITS.loginPair, pairSubject(who, req.ip));
       const token = await issueToken(q, user.id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, req, user.id) });
+      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, user.id) });
     });
+
+    // Ends the session the request came with, on every instance (sessions are rows); the app
+    // signs out locally whatever this answers.
+    app.post('/auth/logout', { config: { access: 'user' } }, async (req) => {
+      await q.deleteFrom('tokens').where('token_hash', '=', sessionKey(req)).execute();
+      return ok({ logged_out: true });
+    });
+
+    const adminName = async (email: string) =>
+      (await q.selectFrom('users').select('name').where(emailIs(q, email)).executeTakeFirst())
+        ?.name;
 
     app.post('/auth/register', { config: { access: 'public' } }, async (req) => {
       const input = {
-        name: textParam(req, 'name', 200),
+        name: stripInvisible(textParam(req, 'name', 200)),
         email: textParam(req, 'email', 300).trim(),
         password: textParam(req, 'password', 300),
         password_confirmation: textParam(req, 'password_confirmation', 300),
       };
-      const error = registrationError(input);
+      const attempt = await hit(q, LIMITS.registerAddress, req.ip);
+      if (attempt.over) throw tooMany('Bạn đã đăng ký quá nhiều lần', attempt);
+      const error = registrationError(input, await adminName(settings.adminEmail));
       if (error) throw unprocessable(error);
       if (await byEmail(input.email)) throw unprocessable('Email đã được sử dụng');
       const hash = await hashPassword(input.password, settings.scryptCost);
@@ -132,99 +164,132 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         throw e;
       }
       const token = await issueToken(q, id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, req, id) });
+      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, id) });
     });
 
-    // Password recovery needs proof of owning the address: a link sent to it must be opened
-    // before /change-password accepts a new password.
+    // Password recovery needs proof of owning the address: a one-time code mailed to it, which
+    // /change-password must be given. The code is kept only as a salted hash.
     app.post('/check-user', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       if (!email) throw unprocessable('Vui lòng điền email');
+      const fromAddress = await hit(q, LIMITS.recoveryAddress, req.ip);
+      if (fromAddress.over) throw tooMany('Bạn đã yêu cầu quá nhiều lần', fromAddress);
+      const toEmail = await hit(q, LIMITS.recoveryEmail, email.toLowerCase());
+      if (toEmail.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', toEmail);
       const user = await byEmail(email);
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = Date.now();
-      const recent = await q
-        .selectFrom('password_resets')
-        .select('id')
-        .where('user_id', '=', user.id)
-        .where('used_at', 'is', null)
-        .where('created_at', '>', now - 60_000)
-        .executeTakeFirst();
-      if (!recent) {
-        const token = randomToken();
-        await db.tx(async (tq) => {
-          await tq
-            .updateTable('password_resets')
-            .set({ used_at: now })
-            .where('user_id', '=', user.id)
-            .where('used_at', 'is', null)
-            .execute();
-          await tq
-            .insertInto('password_resets')
-            .values({
-              user_id: user.id,
-              token_hash: sha256(token),
-              created_at: now,
-              expires_at: now + RESET_LINK_VALID_MS,
-            })
-            .execute();
-        });
-        const link = `${ctx.baseUrl(req)}/account/confirm-reset?token=${token}`;
-        writeMail(settings.dataDir, {
-          to: user.email,
-          subject: 'Xác nhận đặt lại mật khẩu Quillbay',
-          text: `Mở liên kết sau để xác nhận yêu cầu đặt lại mật khẩu, rồi quay lại ứng dụng đặt mật khẩu mới trong vòng 30 phút:\n${link}\nNếu bạn không yêu cầu, hãy bỏ qua email này.`,
-          link,
-          created_at: ctx.fmt(now),
-        });
-        req.log.info({ to: user.email, link }, 'password reset link (stand-in mail)');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      await db.tx(async (tq) => {
+        // A newer code voids the older ones.
+        await tq
+          .updateTable('reset_codes')
+          .set({ used_at: now })
+          .where('user_id', '=', user.id)
+          .where('used_at', 'is', null)
+          .execute();
+        await tq
+          .insertInto('reset_codes')
+          .values({
+            user_id: user.id,
+            salt,
+            code_hash: codeHash(salt, code),
+            created_at: now,
+            expires_at: now + RESET_CODE_VALID_MS,
+          })
+          .execute();
+      });
+      try {
+        await ctx.mail.send(
+          {
+            to: user.email,
+            subject: 'Mã xác nhận đặt lại mật khẩu Quillbay',
+            text:
+              `Mã xác nhận đặt lại mật khẩu Quillbay của bạn là: ${code}\n` +
+              'Mã có hiệu lực trong 15 phút và chỉ dùng được một lần. ' +
+              'Nếu bạn không yêu cầu đặt lại mật khẩu, hãy bỏ qua email này.',
+            code,
+          },
+          ctx.fmt(now),
+        );
+      } catch (error) {
+        req.log.error({ err: error }, 'recovery mail not sent');
+        throw new ApiError(503, 'Không gửi được email, vui lòng thử lại sau');
       }
+      // The code itself is never logged.
+      req.log.info({ to: user.email }, 'password recovery code sent');
       return ok({
         email: user.email,
-        message:
-          'Chúng tôi đã gửi liên kết xác nhận tới email của bạn. Vui lòng mở liên kết rồi đặt mật khẩu mới.',
+        message: `Mã xác nhận gồm 6 chữ số đã được gửi tới ${user.email}. Mã có hiệu lực trong 15 phút.`,
       });
     });
 
+    // The newest code, its try counted in the statement that finds it.
+    const liveCode = (userId: number, now: number) =>
+      q
+        .updateTable('reset_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('reset_codes')
+            .select((e) => e.fn.max('id').as('id'))
+            .where('user_id', '=', userId),
+        )
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('tries', '<', RESET_CODE_TRIES)
+        .returning(['id', 'salt', 'code_hash as codeHash', 'tries'])
+        .executeTakeFirst();
+
     app.post('/change-password', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
+      const code = textParam(req, 'code', 20).trim();
       const password = textParam(req, 'password', 300);
       const error = passwordError(password, textParam(req, 'password_confirmation', 300));
       if (!email) throw unprocessable('Vui lòng điền email');
+      if (!/^\d{6}$/.test(code)) throw unprocessable(CODE_FORMAT_MESSAGE);
       if (error) throw unprocessable(error);
       const user = await byEmail(email);
-      if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
-      const now = Date.now();
-      const reset = await q
-        .selectFrom('password_resets')
-        .select('id')
-        .where('user_id', '=', user.id)
-        .where('used_at', 'is', null)
-        .where('confirmed_at', 'is not', null)
-        .where('confirmed_at', '>', now - RESET_CONFIRMED_VALID_MS)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!reset) throw unprocessable(OPEN_LINK_MESSAGE);
+      if (!user) throw unprocessable(WRONG_CODE_MESSAGE);
+      // The try is counted in the statement that finds the code, so parallel guesses cannot
+      // exceed the allowance.
+      const live = await liveCode(user.id, Date.now());
+      if (!live) throw unprocessable(WRONG_CODE_MESSAGE);
+      const expected = Buffer.from(live.codeHash, 'hex');
+      const given = Buffer.from(codeHash(live.salt, code), 'hex');
+      if (!timingSafeEqual(expected, given)) {
+        throw unprocessable(
+          live.tries >= RESET_CODE_TRIES ? SPENT_CODE_MESSAGE : WRONG_CODE_MESSAGE,
+        );
+      }
       const hash = await hashPassword(password, settings.scryptCost);
+      const now = Date.now();
       await db.tx(async (tq) => {
         const claimed = await tq
-          .updateTable('password_resets')
+          .updateTable('reset_codes')
           .set({ used_at: now })
-          .where('id', '=', reset.id)
+          .where('id', '=', live.id)
           .where('used_at', 'is', null)
           .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) throw unprocessable(OPEN_LINK_MESSAGE);
+        if (Number(claimed.numUpdatedRows) !== 1) throw unprocessable(WRONG_CODE_MESSAGE);
         await tq
           .updateTable('users')
           .set({ password_hash: hash, updated_at: now })
           .where('id', '=', user.id)
           .execute();
-        // Whoever held the old password loses their sessions.
+        // Whoever held the old password loses their sessions, on every instance.
         await revokeUserTokens(tq, user.id);
+        const who = user.email.toLowerCase();
+        await clear(tq, LIMITS.loginAccount, who);
         await tq
-          .deleteFrom('login_failures')
-          .where('email', '=', user.email.toLowerCase())
+          .deleteFrom('rate_counters')
+          .where('scope', '=', LIMITS.loginPair.scope)
+          .where(
+            (eb) => eb.fn('substr', ['subject', eb.val(1), eb.val(who.length + 1)]),
+            '=',
+            `${who}\n`,
+          )
           .execute();
       });
       return ok({ email: user.email });
@@ -244,33 +309,38 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({ deleted: true });
     });
 
-    app.post('/upload-image', { config: { access: 'user' } }, async (req) => {
-      const user = requireUser(req);
-      const buf = await readPicture(req);
-      const type = pictureType(buf);
-      if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
-      const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-      mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
-      writeFileSync(join(ctx.imagesDir, name), buf);
-      // The old picture is read and replaced in one transaction, so two uploads at once cannot
-      // both keep the same old file (one would be left behind, or removed while in use).
-      const old = await db.tx(async (tq) => {
-        const row = await tq
-          .selectFrom('users')
-          .select('avatar')
-          .where('id', '=', user.id)
-          .$if(isPostgres(tq), (qb) => qb.forUpdate())
-          .executeTakeFirst();
-        await tq
-          .updateTable('users')
-          .set({ avatar: name, updated_at: Date.now() })
-          .where('id', '=', user.id)
-          .execute();
-        return row?.avatar ?? null;
-      });
-      removeUpload(ctx.imagesDir, old);
-      return ok({ image_url: ctx.pictureUrl(req, name) });
-    });
+    app.post(
+      '/upload-image',
+      // Room for the picture and the multipart framing around it.
+      { config: { access: 'user' }, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
+      async (req) => {
+        const user = requireUser(req);
+        const buf = await readPicture(req);
+        const type = pictureType(buf);
+        if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
+        const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
+        mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
+        writeFileSync(join(ctx.imagesDir, name), buf);
+        // The old picture is read and replaced in one transaction, so two uploads at once cannot
+        // both keep the same old file (one would be left behind, or removed while in use).
+        const old = await db.tx(async (tq) => {
+          const row = await tq
+            .selectFrom('users')
+            .select('avatar')
+            .where('id', '=', user.id)
+            .$if(isPostgres(tq), (qb) => qb.forUpdate())
+            .executeTakeFirst();
+          await tq
+            .updateTable('users')
+            .set({ avatar: name, updated_at: Date.now() })
+            .where('id', '=', user.id)
+            .execute();
+          return row?.avatar ?? null;
+        });
+        removeUpload(ctx.imagesDir, old);
+        return ok({ image_url: ctx.pictureUrl(name) });
+      },
+    );
 
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
       const rows = await q
@@ -296,9 +366,14 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
   const file = await req.file();
   if (!file || file.fieldname !== 'image') throw unprocessable('Vui lòng chọn ảnh');
   const buf = await file.toBuffer();
+  // A picture cut off at the size limit is refused whole, never stored in part.
+  if (file.file.truncated) throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
   if (buf.length === 0) throw unprocessable('Vui lòng chọn ảnh');
   return buf;
 }
+
+/** The sign-in counter of one account from one client address. */
+const pairSubject = (email: string, ip: string) => `${email}\n${ip}`;
 
 /** Only pictures uploaded by members are removed; the seeded ones are shared. */
 function removeUpload(imagesDir: string, path: string | null): void {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { operationSchemas, schemas } from '@/services/api_models';
 import {
   ADMIN,
   READER,
@@ -389,7 +391,8 @@ const ROWS: Row[] = [
     url: () => `/api/save-chat?message=${encodeURIComponent(' Xin chào cả nhà ')}`,
     who: 'reader',
     check: (d) => {
-      expect(d.data[0]).toMatchObject({ is_me: true, message: ' Xin chào cả nhà ' });
+      // Stored as checked: trimmed.
+      expect(d.data[0]).toMatchObject({ is_me: true, message: 'Xin chào cả nhà' });
     },
   },
   {
@@ -502,6 +505,9 @@ describe('every operation answers the envelope with the members the app reads', 
     expect(r.status).toBe(200);
     expect(r.data).not.toBeNull();
     row.check(r.data);
+    // The app reads the answer through its own schema and would refuse one that does not fit.
+    const schema = schemas[operationSchemas[row.op as keyof typeof operationSchemas]];
+    expect(v.safeParse(schema, r.data).issues).toBeUndefined();
   });
 
   it('every path of the table is a route of the server', () => {

@@ -3,7 +3,8 @@ import { ok, type Ctx } from '../context';
 import { SharedJson } from '../http/encoded';
 import { notFound } from '../http/errors';
 import { intParam } from '../http/params';
-import { monthStart } from '../rules/time';
+import { dayKey, monthStart } from '../rules/time';
+import { firstViewToday, viewer } from '../services/views';
 import { memberRecord } from './records';
 
 // The story list is the largest answer and is asked for at every start; it is built once and
@@ -132,18 +133,27 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       ),
     );
 
-    app.post('/update-review', { config: { access: 'public' } }, async (req) => {
-      const row = await q
-        .updateTable('reviews')
-        .set((eb) => ({ view: eb('view', '+', 1) }))
-        .where('id', '=', intParam(req, 'id'))
-        .returning(['id', 'view'])
-        .executeTakeFirst();
+    // Counted once a day per member, or per client address for readers who are signed out.
+    app.post('/update-review', { config: { access: 'optional' } }, async (req) => {
+      const id = intParam(req, 'id');
+      const row = await ctx.db.tx(async (tq) => {
+        const review = () =>
+          tq.selectFrom('reviews').select(['id', 'view']).where('id', '=', id).executeTakeFirst();
+        if (!(await review())) return undefined;
+        const day = dayKey(Date.now(), ctx.settings.timeZone);
+        if (!(await firstViewToday(tq, 'review', id, viewer(req), day))) return review();
+        return tq
+          .updateTable('reviews')
+          .set((eb) => ({ view: eb('view', '+', 1) }))
+          .where('id', '=', id)
+          .returning(['id', 'view'])
+          .executeTakeFirst();
+      });
       if (!row) throw notFound('Bài review không tồn tại');
       return ok(row);
     });
 
-    app.get('/top-payment', { config: { access: 'user' } }, async (req) => {
+    app.get('/top-payment', { config: { access: 'user' } }, async () => {
       const since = monthStart(Date.now(), ctx.settings.timeZone);
       const [total, month] = await Promise.all([
         q
@@ -175,13 +185,13 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({
         top_total: await Promise.all(
           total.map(async (u) => ({
-            ...(await memberRecord(ctx, req, u)),
+            ...(await memberRecord(ctx, u)),
             total_payment: u.total_payment,
           })),
         ),
         top_month: await Promise.all(
           month.map(async (u) => ({
-            ...(await memberRecord(ctx, req, u)),
+            ...(await memberRecord(ctx, u)),
             month_payment: Number(u.spent),
           })),
         ),

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
 import { getConfigValue } from '../db';
 import { requireUser } from '../http/auth';
-import { notFound, unprocessable } from '../http/errors';
+import { ApiError, notFound, unprocessable } from '../http/errors';
 import { intParam, textParam } from '../http/params';
-import { chatMessageError, parseBannedWords } from '../rules/chat';
+import { BLOCKED_MESSAGE, chatMessageError, parseBannedWords } from '../rules/chat';
+import { tidyMessage } from '../rules/text';
+import { hit, LIMITS } from '../services/limits';
 import { sendPush } from '../services/push';
 
 interface MessageRow {
@@ -28,7 +30,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         .executeTakeFirst()) !== undefined;
 
     // Newest first: the chat draws the first record at the bottom, next to the input bar.
-    const list = async (req: FastifyRequest, me: number) =>
+    const list = async (me: number) =>
       (
         (await q
           .selectFrom('chat_messages as m')
@@ -48,18 +50,20 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         id: m.id,
         is_me: m.user_id === me,
         user_name: m.user_name,
-        user_avatar: ctx.pictureUrl(req, m.user_avatar),
+        user_avatar: ctx.pictureUrl(m.user_avatar),
         message: m.message,
         created_at: ctx.fmt(m.created_at),
       }));
 
     app.get('/get-list-chats', { config: { access: 'user' } }, async (req) =>
-      ok({ data: await list(req, requireUser(req).id) }),
+      ok({ data: await list(requireUser(req).id) }),
     );
 
     app.post('/save-chat', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const text = textParam(req, 'message', 4000);
+      // What is checked is what is stored: without invisible characters, trimmed, with blank
+      // lines cut down, so neither a banned word nor a screen of padding slips through.
+      const text = tidyMessage(textParam(req, 'message', 4000));
       const error = chatMessageError({
         text,
         isAdmin: user.isAdmin,
@@ -68,15 +72,22 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         rulesText: (await getConfigValue(q, 'message_chat_box')) ?? '',
       });
       if (error) throw unprocessable(error);
+      if ((await hit(q, LIMITS.chat, String(user.id))).over) {
+        throw new ApiError(429, 'Bạn gửi tin nhắn quá nhanh, vui lòng chờ giây lát');
+      }
       await q
         .insertInto('chat_messages')
         .values({ user_id: user.id, message: text, ip: req.ip, created_at: Date.now() })
         .execute();
-      return ok({ data: await list(req, user.id) });
+      return ok({ data: await list(user.id) });
     });
 
     app.get('/send-notification-to-group', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
+      if (await isBlocked(user.id)) throw unprocessable(BLOCKED_MESSAGE);
+      if ((await hit(q, LIMITS.groupPush, String(user.id))).over) {
+        throw new ApiError(429, 'Bạn gửi thông báo quá nhanh, vui lòng chờ giây lát');
+      }
       const last = await q
         .selectFrom('chat_messages')
         .select('message')

@@ -50,7 +50,11 @@ describe('push channel and top-up approval', () => {
 
     let connected!: () => void;
     const ready = new Promise<void>((resolve) => (connected = resolve));
-    const received = collect(`${url}/push/stream?token=reader-phone`, 2, () => connected());
+    const received = collect(
+      `${url}/push/stream?token=reader-phone&access_token=${reader}`,
+      2,
+      () => connected(),
+    );
     await ready;
 
     await call(t.app, 'POST', '/api/save-chat?message=Ch%C3%A0o%20b%E1%BA%A1n', rich);

@@ -1,14 +1,25 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { ok, type Ctx } from '../context';
-import { requireUser } from '../http/auth';
-import { unprocessable } from '../http/errors';
+import { isPostgres } from '../db';
+import { requireUser, sessionLookup } from '../http/auth';
+import { ApiError, MSG, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
+import { sha256 } from '../services/tokens';
+
+export const MAX_STREAMS = 5;
+const HEARTBEAT_MS = 25_000;
+// A stream row whose instance died stops being refreshed and no longer counts after this long.
+const STALE_MS = 90_000;
+// Openings of one account's streams take turns on PostgreSQL, so two instances cannot both see
+// room for the fifth (SQLite's BEGIN IMMEDIATE already lets one in at a time).
+const STREAMS_LOCK = 7_310_020;
 
 /**
  * Device tokens (the push registrations of the catalogue) and the development push channel:
- * GET /push/stream?token=<device token> is a server-sent event stream that delivers, in the
- * shape a push message arrives in, every push recorded for that token.
+ * GET /push/stream?token=<device token>&access_token=<session token> is a server-sent event
+ * stream that delivers, in the shape a push message arrives in, every push recorded for that
+ * token while the token belongs to the signed-in account.
  */
 export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
@@ -56,10 +67,47 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
       { prefix: '/api' },
     );
 
+    const session = sessionLookup(ctx.db);
+    // Open streams are rows, so the limit holds across server instances.
+    const openStream = (userId: number, token: string, now: number) =>
+      ctx.db.tx(async (tq) => {
+        if (isPostgres(tq))
+          await sql`SELECT pg_advisory_xact_lock(${STREAMS_LOCK}, ${userId})`.execute(tq);
+        await tq
+          .deleteFrom('push_streams')
+          .where('seen_at', '<', now - STALE_MS)
+          .execute();
+        const open = await tq
+          .selectFrom('push_streams')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= MAX_STREAMS) return null;
+        const row = await tq
+          .insertInto('push_streams')
+          .values({ user_id: userId, device_token: token, opened_at: now, seen_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+
+    // EventSource cannot send headers, so the session token comes in the query (access_token).
     app.get('/push/stream', { config: { access: 'public' } }, async (req, reply) => {
-      const token = (req.query as Record<string, unknown>).token;
+      const query = req.query as Record<string, unknown>;
+      const token = query.token;
+      const access = query.access_token;
       if (typeof token !== 'string' || !token.trim() || token.length > 4096) {
         throw unprocessable('Thiếu mã thiết bị');
+      }
+      if (typeof access !== 'string' || !access || access.length > 200) {
+        throw new ApiError(401, MSG.unauthenticated);
+      }
+      const key = sha256(access);
+      const user = await session(key, Date.now());
+      if (!user) throw new ApiError(401, MSG.unauthenticated);
+      const streamId = await openStream(user.id, token.trim(), Date.now());
+      if (streamId === null) {
+        throw new ApiError(429, 'Tài khoản đang mở quá nhiều kết nối nhận thông báo');
       }
       reply.hijack();
       const res = reply.raw;
@@ -70,9 +118,27 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
         'X-Accel-Buffering': 'no',
       });
       res.write(': connected\n\n');
-      ctx.hub.subscribe(token.trim(), res);
-      const heartbeat = setInterval(() => res.write(': ping\n\n'), 25_000);
-      res.on('close', () => clearInterval(heartbeat));
+      ctx.hub.subscribe(token.trim(), user.id, res);
+      const beat = async () => {
+        // A signed-out or expired session (on any instance) ends its stream.
+        if (!(await session(key, Date.now()))) return void res.end();
+        await q
+          .updateTable('push_streams')
+          .set({ seen_at: Date.now() })
+          .where('id', '=', streamId)
+          .execute();
+        res.write(': ping\n\n');
+      };
+      // While the database is away the stream stays open; the next beat tries again.
+      const heartbeat = setInterval(() => beat().catch(() => {}), HEARTBEAT_MS);
+      res.on('close', () => {
+        clearInterval(heartbeat);
+        q.deleteFrom('push_streams')
+          .where('id', '=', streamId)
+          .execute()
+          // the database is already closed (server shutting down) or away
+          .catch(() => {});
+      });
     });
   };
 }

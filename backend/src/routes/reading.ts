@@ -12,6 +12,8 @@ import {
   downloadRangeError,
 } from '../rules/reading';
 import { applyBalanceChange, InsufficientBalance, lockUser } from '../services/wallet';
+import { dayKey } from '../rules/time';
+import { firstViewToday, viewer } from '../services/views';
 import { findStory } from './records';
 
 interface ChapterRow {
@@ -213,11 +215,15 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
             oc.columns(['user_id', 'story_id']).doUpdateSet({ chapter_id: c.id, updated_at: now }),
           )
           .execute();
-        await tq
-          .updateTable('stories')
-          .set((eb) => ({ view: eb('view', '+', 1) }))
-          .where('id', '=', c.story_id)
-          .execute();
+        // The reading position moves with every chapter; the story's counter once a day per member.
+        const day = dayKey(now, ctx.settings.timeZone);
+        if (await firstViewToday(tq, 'story', c.story_id, viewer(req), day)) {
+          await tq
+            .updateTable('stories')
+            .set((eb) => ({ view: eb('view', '+', 1) }))
+            .where('id', '=', c.story_id)
+            .execute();
+        }
       });
       return ok({ story_id: c.story_id, chapter_id: c.id });
     });

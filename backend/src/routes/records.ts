@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Q } from '../db';
 import { notFound } from '../http/errors';
@@ -15,7 +14,7 @@ export async function levelById(ctx: Ctx, id: number, q: Q = ctx.db.q): Promise<
 }
 
 /** The user record the app stores as `userData`. */
-export async function userRecord(ctx: Ctx, req: FastifyRequest, userId: number) {
+export async function userRecord(ctx: Ctx, userId: number) {
   const u = await ctx.db.q
     .selectFrom('users')
     .select(['id', 'email', 'name', 'avatar', 'point', 'total_payment', 'level_id', 'created_at'])
@@ -26,7 +25,7 @@ export async function userRecord(ctx: Ctx, req: FastifyRequest, userId: number) 
     id: u.id,
     email: u.email,
     name: u.name,
-    avatar: ctx.pictureUrl(req, u.avatar),
+    avatar: ctx.pictureUrl(u.avatar),
     point: u.point,
     total_payment: u.total_payment,
     level: levelRecord(await levelById(ctx, u.level_id)),
@@ -37,13 +36,12 @@ export async function userRecord(ctx: Ctx, req: FastifyRequest, userId: number) 
 /** A member as other readers see them (boards, chat): never the e-mail address. */
 export async function memberRecord(
   ctx: Ctx,
-  req: FastifyRequest,
   u: { id: number; name: string; avatar: string | null; level_id: number },
 ) {
   return {
     id: u.id,
     name: u.name,
-    avatar: ctx.pictureUrl(req, u.avatar),
+    avatar: ctx.pictureUrl(u.avatar),
     level: levelRecord(await levelById(ctx, u.level_id)),
   };
 }

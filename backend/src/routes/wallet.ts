@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { getConfigValue, type Q } from '../db';
+import { sql } from 'kysely';
+import { getConfigValue, isPostgres, type Q } from '../db';
 import { requireUser } from '../http/auth';
 import { unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
@@ -21,6 +22,9 @@ export interface TopupRow {
   credited: number | null;
   created_at: number;
 }
+
+// Sends of one phone card take turns on PostgreSQL (keyed by its code and serial).
+const CARD_LOCK = 7_310_021;
 
 export const TOPUP_PENDING = 'Đang xử lý';
 export const TOPUP_APPROVED = 'Duyệt';
@@ -80,10 +84,16 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       if (error) throw unprocessable(error);
       const isCard = input.type === 'CARD';
       const amount = isCard ? Number(input.subject) : parseBankAmount(input.subject)!;
-      // The count of waiting orders and the new one are one transaction, so parallel requests
-      // cannot each see room for one more.
+      // The checks and the insert share one write transaction, so parallel requests cannot each
+      // see room for one more order, nor two sends of one card (by anyone, on any instance) both
+      // pass.
       const row = await db.tx(async (tq) => {
         await lockUser(tq, user.id);
+        if (isCard && isPostgres(tq)) {
+          await sql`SELECT pg_advisory_xact_lock(${CARD_LOCK}, hashtext(${`${input.ma_the}/${input.seri}`}))`.execute(
+            tq,
+          );
+        }
         const pending = await tq
           .selectFrom('topups')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -92,6 +102,20 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
           .executeTakeFirstOrThrow();
         if (Number(pending.n) >= 20)
           throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
+        // A card's code and serial can be redeemed once: a card already waiting or credited, by
+        // anyone, is not taken again.
+        const sent =
+          isCard &&
+          (await tq
+            .selectFrom('topups')
+            .select('id')
+            .where('type', '=', 'CARD')
+            .where('ma_the', '=', input.ma_the)
+            .where('seri', '=', input.seri)
+            .where('status', 'in', [TOPUP_PENDING, TOPUP_APPROVED])
+            .limit(1)
+            .executeTakeFirst());
+        if (sent) throw unprocessable('Thẻ này đã được gửi trước đó');
         return tq
           .insertInto('topups')
           .values({

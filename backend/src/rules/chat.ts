@@ -1,6 +1,8 @@
 import { foldVietnamese } from './text';
 
 export const MAX_CHAT_LENGTH = 200;
+export const BLOCKED_MESSAGE =
+  'Tài khoản của bạn đã bị cấm chat do vi phạm quy định, vui lòng liên hệ admin để được hỗ trợ';
 
 export interface ChatCheck {
   text: string;
@@ -15,9 +17,7 @@ export function chatMessageError(c: ChatCheck): string | null {
   const trimmed = c.text.trim();
   if (trimmed.length === 0) return 'Vui lòng nhập tin nhắn';
   if (trimmed.length > MAX_CHAT_LENGTH) return 'Không thể gửi tin nhắn quá dài';
-  if (c.isBlocked) {
-    return 'Tài khoản của bạn đã bị cấm chat do vi phạm quy định, vui lòng liên hệ admin để được hỗ trợ';
-  }
+  if (c.isBlocked) return BLOCKED_MESSAGE;
   if (!c.isAdmin) {
     const folded = foldVietnamese(c.text);
     // Empty entries (",," or a blank list) would match every message, so they are ignored.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LEVELS } from '../seed';
-import { lockMinutesLeft, recordFailure, registrationError } from './accounts';
+import { registrationError, reservedName } from './accounts';
 import { chatMessageError, parseBannedWords } from './chat';
 import { checkinError } from './checkin';
 import { comboPrice, levelFor } from './levels';
@@ -163,21 +163,26 @@ describe('accounts', () => {
     [ok, null],
     [{ ...ok, name: ' ' }, 'Vui lòng điền tên'],
     [{ ...ok, email: 'an@x' }, 'Email không đúng định dạng'],
+    [{ ...ok, email: 'v@a.co,evil@evil.com' }, 'Email không đúng định dạng'],
+    [{ ...ok, email: 'an@mail.x.vn' }, null],
+    [{ ...ok, password: '      ', password_confirmation: '      ' }, 'Vui lòng điền mật khẩu'],
+    [{ ...ok, name: 'admin' }, 'Tên này không được phép sử dụng'],
     [{ ...ok, password: 'short', password_confirmation: 'short' }, 'Mật khẩu quá ngắn'],
     [{ ...ok, password_confirmation: 'secreT' }, 'Mật khẩu không khớp'],
   ])('registration %j', (input, message) => expect(registrationError(input)).toBe(message));
 
-  it('locks sign-in after five failures within the window, then lets it through again', () => {
-    let state = undefined as ReturnType<typeof recordFailure> | undefined;
-    const t0 = 1_000_000;
-    for (let i = 0; i < 4; i++) state = recordFailure(state, t0 + i);
-    expect(lockMinutesLeft(state, t0 + 5)).toBe(0);
-    state = recordFailure(state, t0 + 5);
-    expect(lockMinutesLeft(state, t0 + 6)).toBe(15);
-    expect(lockMinutesLeft(state, t0 + 5 + 15 * 60_000)).toBe(0);
-    // A failure long after the first starts a new window.
-    expect(recordFailure(state, t0 + 60 * 60_000).count).toBe(1);
-  });
+  it.each([
+    ['Quản Trị', true],
+    ['QUAN-TRI!', true],
+    ['a.d.m.i.n', true],
+    ['Mô-đê-ra-tơ', false],
+    ['moderator', true],
+    ['Quill Bay', true],
+    ['Hoa Phượng', true],
+    ['Quản Trị Viên Nhỏ', false],
+  ])('reserved name %s', (name, reserved) =>
+    expect(reservedName(name, 'Hoa Phượng')).toBe(reserved),
+  );
 });
 
 describe('server time zone', () => {

@@ -200,20 +200,22 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
     const rich = await addUser('rich@quillbay.test', 'Phú Hộ', demoHashes[1], null, 9_000, 60_000);
     const admin = await addUser(o.adminEmail, 'Quản Trị', demoHashes[2], null, 1_000, 0);
     const members: number[] = [];
+    const held = new Map<number, number>();
     for (let i = 1; i <= 20; i++) {
       const name = T.personName(r);
       const avatar = `avatars/member-${i}.svg`;
       writeImage(imagesDir, avatar, avatarSvg(r, name.split(' ').pop()!.charAt(0)));
-      members.push(
-        await addUser(
-          `member${String(i).padStart(2, '0')}@quillbay.test`,
-          name,
-          DISABLED_PASSWORD,
-          avatar,
-          r.int(0, 3_000),
-          r.int(0, 130_000),
-        ),
+      const point = r.int(0, 3_000);
+      const id = await addUser(
+        `member${String(i).padStart(2, '0')}@quillbay.test`,
+        name,
+        DISABLED_PASSWORD,
+        avatar,
+        point,
+        r.int(0, 130_000),
       );
+      members.push(id);
+      held.set(id, point);
     }
 
     const history: Array<Insertable<Schema['point_history']>> = [];
@@ -257,12 +259,20 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       })
       .execute();
     // Spending this month, which the monthly board ranks.
+    // Every balance is the sum of its history: members top up what they hold plus what they
+    // spend this month, the administrator's LT is a grant.
+    addHistory(admin, 0, 1_000, 1_000, 'grant', 'Điều chỉnh bởi Admin', now - 30 * DAY);
     const month = monthStart(now, o.timeZone);
     for (const m of members) {
-      if (!r.chance(0.7)) continue;
-      const spent = r.int(1, 60) * 50;
-      const at = month + Math.floor(r.next() * Math.max(1, now - month));
-      addHistory(m, spent + 100, 100, -spent, 'buy-chapter', 'Mua chương', at);
+      const holds = held.get(m)!;
+      const spends = r.chance(0.7);
+      const spent = spends ? r.int(1, 60) * 50 : 0;
+      const at = spends ? month + Math.floor(r.next() * Math.max(1, now - month)) : now;
+      if (holds + spent > 0) {
+        const topup = holds + spent;
+        addHistory(m, 0, topup, topup, 'topup', 'Nạp qua ngân hàng', month - 5 * DAY);
+      }
+      if (spends) addHistory(m, holds + spent, holds, -spent, 'buy-chapter', 'Mua chương', at);
     }
     await insertAll(q, 'point_history', history);
 

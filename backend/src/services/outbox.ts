@@ -5,7 +5,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  link?: string;
+  /** The recovery code the mail carries, for the operator's `outbox` listing. */
+  code?: string;
   created_at: string;
 }
 

@@ -63,13 +63,19 @@ export function sendPush(
   return db.tx((q) => recordPush(q, kind, notification, data, tokens));
 }
 
+interface Client {
+  res: ServerResponse;
+  userId: number;
+}
+
 /**
- * Keeps the open event streams by device token and feeds them from the push table: when woken
+ * Keeps the open event streams by device token and feeds them from the push table (a push goes
+ * to a stream only while its device token belongs to the account that opened the stream): when woken
  * (a push written here, or announced by another instance) and every `pollMs` besides, for
  * writers that announce nothing (the operator command on SQLite).
  */
 export class PushHub {
-  private clients = new Map<string, Set<ServerResponse>>();
+  private clients = new Map<string, Set<Client>>();
   private cursor = 0;
   private timer: NodeJS.Timeout | null = null;
   private listener: Listener | null = null;
@@ -91,12 +97,13 @@ export class PushHub {
     return hub;
   }
 
-  subscribe(token: string, res: ServerResponse): void {
+  subscribe(token: string, userId: number, res: ServerResponse): void {
     let set = this.clients.get(token);
     if (!set) this.clients.set(token, (set = new Set()));
-    set.add(res);
+    const client = { res, userId };
+    set.add(client);
     res.on('close', () => {
-      set.delete(res);
+      set.delete(client);
       if (set.size === 0) this.clients.delete(token);
     });
   }
@@ -133,7 +140,16 @@ export class PushHub {
       const rows = await this.db.q
         .selectFrom('push_targets as t')
         .innerJoin('pushes as p', 'p.id', 't.push_id')
-        .select(['t.id as target_id', 't.token', 'p.message_id', 'p.title', 'p.body', 'p.data'])
+        .leftJoin('device_tokens as d', 'd.token', 't.token')
+        .select([
+          't.id as target_id',
+          't.token',
+          'd.user_id as owner',
+          'p.message_id',
+          'p.title',
+          'p.body',
+          'p.data',
+        ])
         .where('t.id', '>', this.cursor)
         .orderBy('t.id')
         .limit(1000)
@@ -148,7 +164,7 @@ export class PushHub {
           notification: { title: row.title, body: row.body },
         };
         const frame = `id: ${row.target_id}\nevent: push\ndata: ${JSON.stringify(message)}\n\n`;
-        for (const res of set) res.write(frame);
+        for (const client of set) if (client.userId === row.owner) client.res.write(frame);
       }
       if (rows.length < 1000) return;
     }
@@ -158,7 +174,7 @@ export class PushHub {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.listener?.close();
-    for (const set of this.clients.values()) for (const res of set) res.end();
+    for (const set of this.clients.values()) for (const client of set) client.res.end();
     this.clients.clear();
     await this.running;
   }

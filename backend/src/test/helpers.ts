@@ -160,3 +160,45 @@ export async function fixtures(app: FastifyInstance) {
   );
   return { paid, free, combo };
 }
+
+export interface HttpAnswer<T = any> extends Envelope<T> {
+  headers: Headers;
+  text: string;
+}
+
+/** Listens on a free local port, so that a test goes through real sockets and parsers. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return address.replace('localhost', '127.0.0.1');
+}
+
+/** One request over HTTP; the answer's envelope when it has one. */
+export async function http<T = any>(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string | null; headers?: Record<string, string>; body?: BodyInit } = {},
+): Promise<HttpAnswer<T>> {
+  const res = await fetch(base + path, {
+    method,
+    headers: { authorization: `Bearer ${options.token ?? 'null'}`, ...(options.headers ?? {}) },
+    body: options.body,
+  });
+  const text = await res.text();
+  let body: { data?: T; error?: { code: number; message: string } } = {};
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not an envelope (a page)
+  }
+  return {
+    status: res.status,
+    data: body.data as T,
+    error: body.error,
+    headers: res.headers,
+    text,
+  };
+}
+
+export const q = (params: Record<string, string | number>) =>
+  '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();

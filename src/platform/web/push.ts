@@ -5,6 +5,8 @@ import { logger } from '@/utils/logger';
 // sends to a device token as server-sent events, and this adapter raises them as foreground
 // messages the way the native messaging service does.
 const TOKEN_KEY = 'webPushToken';
+/** Where the app keeps the session token (see the local store's key table). */
+const SESSION_KEY = 'token';
 
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
@@ -15,6 +17,7 @@ export class WebPushMessaging implements PushMessaging {
   private listeners = new Set<(m: PushMessage) => void>();
   private source: EventSource | null = null;
   private token: string | null = null;
+  private connecting = false;
 
   constructor(
     private readonly store: SecureStore,
@@ -55,9 +58,28 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   private connect(): void {
-    if (this.source || !this.token || typeof EventSource === 'undefined') return;
-    const url = `${this.streamUrl()}?token=${encodeURIComponent(this.token)}`;
-    this.source = new EventSource(url);
+    if (this.source || this.connecting || !this.token || typeof EventSource === 'undefined') return;
+    this.connecting = true;
+    // The backend streams only to a signed-in account: EventSource sends no headers, so the
+    // session token goes in the query. Signed out, there is nothing to listen to yet; the next
+    // registration after sign-in connects.
+    void this.store
+      .get(SESSION_KEY)
+      .catch(() => null)
+      .then((session) => {
+        this.connecting = false;
+        if (session && this.token && !this.source) this.open(this.token, session);
+      });
+  }
+
+  private open(token: string, session: string): void {
+    const url = `${this.streamUrl()}?token=${encodeURIComponent(token)}&access_token=${encodeURIComponent(session)}`;
+    const source = new EventSource(url);
+    this.source = source;
+    // A refused stream (signed out, session ended) is closed for good; let a later call retry.
+    source.onerror = () => {
+      if (source.readyState === EventSource.CLOSED && this.source === source) this.source = null;
+    };
     const deliver = (event: MessageEvent<string>) => {
       try {
         const raw = JSON.parse(event.data) as Partial<PushMessage>;
@@ -72,8 +94,8 @@ export class WebPushMessaging implements PushMessaging {
       }
     };
     // The stand-in backend names its events "push"; unnamed ones are accepted as well.
-    this.source.addEventListener('push', deliver as EventListener);
-    this.source.onmessage = deliver;
+    source.addEventListener('push', deliver as EventListener);
+    source.onmessage = deliver;
   }
 
   onForegroundMessage(listener: (m: PushMessage) => void): () => void {

@@ -5,6 +5,7 @@ import downIcon from '@material-design-icons/svg/filled/arrow_downward.svg';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { ROUTES, SORT, type Route } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
@@ -12,7 +13,7 @@ import { ChapterRow } from '@/widgets/chapter_row';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import {
   flipOrder,
   isLocked,
@@ -26,9 +27,15 @@ export interface ListChaptersByStoryProps {
   storyId: number;
   /** Who opened the list: from a reader, a tapped chapter replaces that reader. */
   origin: Route;
+  /** The chapter being read: the list opens scrolled to it and marks it. */
+  currentChapterId?: number | null;
 }
 
-export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProps) {
+export function ListChaptersByStory({
+  storyId,
+  origin,
+  currentChapterId = null,
+}: ListChaptersByStoryProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [shown, setShown] = useState<ChapterEntry[]>([]);
@@ -37,6 +44,8 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
   // The full list is re-sorted in place; it is not drawn itself, so a ref holds it.
   const all = useRef<ChapterEntry[]>([]);
   const opening = useRef(false);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const current = currentChapterId == null ? null : Number(currentChapterId);
 
   const onFilter = (text?: string, nextOrder: SortOrder = order) => {
     setShown(filterChapters(all.current, nextOrder, text));
@@ -46,8 +55,8 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
     const review = await Utils.getReviewConfig();
     if (mounted.current) setReviewMode(review);
     const res = await new ApiProvider().getCommonChapters({ story_id: Number(storyId) });
-    if (res.code === 200 && res.data != null && Array.isArray(res.data)) {
-      all.current = res.data as ChapterEntry[];
+    if (isSuccess(res)) {
+      all.current = res.data;
     }
     if (!mounted.current) return;
     onFilter(undefined, SORT.A_Z);
@@ -58,6 +67,13 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
     void getInitData();
     // Runs once per opening; the order and filter start afresh every time.
   }, []);
+
+  // Once the chapters are drawn, the one being read is brought to the middle of the screen.
+  useEffect(() => {
+    if (loading || current == null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-chapter-id="${current}"]`);
+    row?.scrollIntoView({ block: 'center' });
+  }, [loading, current]);
 
   const switchOrder = () => {
     const next = flipOrder(order);
@@ -114,16 +130,22 @@ export function ListChaptersByStory({ storyId, origin }: ListChaptersByStoryProp
         {loading ? (
           <ScreenLoading />
         ) : (
-          <ul aria-label="Danh sách chương" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul
+            ref={listRef}
+            aria-label="Danh sách chương"
+            style={{ listStyle: 'none', margin: 0, padding: 0 }}
+          >
             {shown.map((chapter) => (
               <li
                 key={chapter.id}
+                data-chapter-id={chapter.id}
                 style={{ borderBottom: '0.5px solid #e5e5e5', padding: '0 10px' }}
               >
                 <ChapterRow
                   subname={String(chapter.subname ?? '')}
                   name={String(chapter.name ?? '')}
                   locked={isLocked(chapter, reviewMode)}
+                  current={current != null && Number(chapter.id) === current}
                   action={() => void openChapter(chapter.id)}
                 />
               </li>

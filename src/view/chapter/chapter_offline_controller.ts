@@ -4,6 +4,7 @@
 // `getState()` and forwards taps here; tests drive it with an in-memory download.
 import type { DownloadedChapter } from '@/view/offline_mode/offline_store';
 import { BAR, MESSAGES, PULL_UPS_TO_MOVE_ON } from './chapter_reader_controller';
+import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
 
 /** The short pause during which the body is empty while moving to another chapter. */
@@ -32,6 +33,8 @@ export interface ChapterOfflineState {
   chapters: DownloadedChapter[];
   chapter: DownloadedChapter | null;
   text: string;
+  /** The prepared text, one entry per paragraph. */
+  paragraphs: string[];
   nextPosition: number | null;
   previousPosition: number | null;
   pullUpCount: number;
@@ -64,6 +67,7 @@ export class ChapterOfflineController {
     chapters: [],
     chapter: null,
     text: '',
+    paragraphs: [],
     nextPosition: null,
     previousPosition: null,
     pullUpCount: 0,
@@ -125,10 +129,12 @@ export class ChapterOfflineController {
       const position = positionOfChapter(chapters, this.chapterId);
       const chapter = position >= 0 ? chapters[position] : null;
       const around = position >= 0 ? neighbourPositions(position, chapters.length) : null;
+      const text = chapter ? this.encodeChapter(chapter) : '';
       this.set({
         chapters,
         chapter,
-        text: chapter ? this.encodeChapter(chapter) : '',
+        text,
+        paragraphs: splitParagraphs(text),
         nextPosition: around?.next ?? null,
         previousPosition: around?.previous ?? null,
         loadCount: this.state.loadCount + 1,
@@ -155,9 +161,11 @@ export class ChapterOfflineController {
     const around = neighbourPositions(position, this.state.chapters.length);
     // The neighbours are known before reading aloud starts, so that a chapter whose speech ends
     // at once still moves on from the right place.
+    const text = this.encodeChapter(chapter);
     this.set({
       chapter,
-      text: this.encodeChapter(chapter),
+      text,
+      paragraphs: splitParagraphs(text),
       chapterLoading: false,
       nextPosition: around.next,
       previousPosition: around.previous,

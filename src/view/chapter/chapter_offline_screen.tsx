@@ -11,7 +11,10 @@ import { ChapterOfflineController } from './chapter_offline_controller';
 import { cssColor } from './reader/appearance';
 import { sixBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
-import { ChapterTitle, textStyleCss } from './reader/reader_body';
+import { layoutKeyOf } from './reader/appearance';
+import { ReaderProgress } from './reader/reader_bar';
+import { ChapterText, ChapterTitle } from './reader/reader_body';
+import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
@@ -32,7 +35,8 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         {
           readDownload,
           writeLastChapter,
-          setupReadingMode: () => appearance.setupReadingMode(),
+          setupReadingMode: () =>
+            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
           readAloud: createReadAloud(),
           prepareText: prepareChapterText,
           showToastError: (m) => Utils.showToastError(m),
@@ -51,6 +55,8 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
   const SettingsRows = controller.readAloudRows;
+  const shown = !state.pageLoading && state.chapter ? Number(state.chapter.id) : null;
+  const progress = useReadingProgress(shown, state.paragraphs.length);
 
   let body = null;
   if (state.pageLoading) body = <ScreenLoading />;
@@ -60,17 +66,14 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         enablePullUp={settings.swipeToChangeChapters}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}
+        restore={progress.restore}
+        layoutKey={layoutKeyOf(settings)}
+        onPosition={progress.onPosition}
       >
         <article style={{ padding: 10 }}>
           {/* Offline the title is shown whole, however long. */}
           <ChapterTitle chapter={state.chapter} clamp={false} />
-          <div
-            className="qb-reader-text"
-            data-testid="chapter-text"
-            style={textStyleCss(textStyle)}
-          >
-            {state.text}
-          </div>
+          <ChapterText paragraphs={state.paragraphs} textStyle={textStyle} />
         </article>
       </ReaderScroll>
     );
@@ -79,6 +82,11 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
     <ReaderPage
       background={background}
       color={fontColor}
+      barStatus={
+        shown != null ? (
+          <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
+        ) : undefined
+      }
       // Unlike the online reader, the bar stays while the chapters are read.
       bar={sixBarItems(state.readingAloud, (i) => void controller.handleClickIcon(i))}
     >

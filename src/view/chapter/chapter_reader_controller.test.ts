@@ -4,6 +4,7 @@ import {
   MESSAGES,
   chapterScreenName,
   type ChapterApi,
+  type ChapterReaderDeps,
   type Envelope,
   type ReaderStory,
   type ReaderUser,
@@ -34,6 +35,10 @@ class ScriptedBackend {
   ]);
   calls: string[] = [];
   failNext = new Map<string, string>();
+  balance = 120;
+  comboOwned = false;
+  /** Purchase answers carry the balance left, as the stand-in backend's do. */
+  buyAnswersBalance = true;
   /** Purchases wait for `releaseBuy()` when set, to test taps while a purchase runs. */
   holdBuys = false;
   private held: Array<() => void> = [];
@@ -55,7 +60,7 @@ class ScriptedBackend {
     return {
       getProfile: () => {
         this.calls.push('getProfile');
-        return this.answer('getProfile', () => ok({ email: 'r@q.test', point: 120 }));
+        return this.answer('getProfile', () => ok({ email: 'r@q.test', point: this.balance }));
       },
       showChapter: ({ chapter_id }) => {
         this.calls.push(`showChapter ${chapter_id}`);
@@ -91,7 +96,12 @@ class ScriptedBackend {
         const run = () =>
           this.answer('buyChapter', () => {
             this.chapters.get(chapter_id)!.locked = false;
-            return ok({ content: `<p>Đã mua ${chapter_id}</p>`, end_time: '2030-01-02 03:04:05' });
+            this.balance -= 5;
+            return ok({
+              content: `<p>Đã mua ${chapter_id}</p>`,
+              end_time: '2030-01-02 03:04:05',
+              ...(this.buyAnswersBalance ? { point: this.balance } : {}),
+            });
           });
         if (!this.holdBuys) return run();
         return new Promise((resolve) => this.held.push(() => void run().then(resolve)));
@@ -99,8 +109,10 @@ class ScriptedBackend {
       buyCombo: ({ story_id }) => {
         this.calls.push(`buyCombo ${story_id}`);
         return this.answer('buyCombo', () => {
+          const already = this.comboOwned;
+          this.comboOwned = true;
           this.chapters.forEach((c) => (c.locked = false));
-          return ok(true);
+          return ok({ already_bought: already });
         });
       },
     };
@@ -131,6 +143,7 @@ function setup(
     stories?: ReaderStory[];
     chapterId?: number;
     autoBuyMemory?: AutoBuyMemory;
+    boughtCombos?: ChapterReaderDeps['boughtCombos'];
   } = {},
 ) {
   const backend = new ScriptedBackend();
@@ -156,6 +169,11 @@ function setup(
       openChapterList: (id) => void nav.push(`list ${id}`),
       openCard: () => void nav.push('card'),
       autoBuyMemory: options.autoBuyMemory,
+      boughtCombos: options.boughtCombos,
+      comboPurchaseMessage: (data) =>
+        (data as { already_bought?: boolean }).already_bought
+          ? 'Bạn đã mua combo truyện này'
+          : MESSAGES.comboBought,
     },
     options.chapterId ?? 1,
   );
@@ -234,8 +252,23 @@ describe('buying a chapter', () => {
       endTime: '2030-01-02 03:04:05',
     });
     expect(t.state().chapter).toMatchObject({ subname: 'Chương 2', content: '<p>Đã mua 2</p>' });
-    // A purchase by hand is not announced as an automatic one.
-    expect(t.toasts).toEqual([]);
+    // A purchase by hand is announced with what is left (and not as an automatic one); the
+    // screen's user record and the stored one follow the balance.
+    expect(t.toasts).toEqual([['success', 'Mua chương thành công, số dư còn lại: 115 Daza Vaved']]);
+    expect(t.state().user).toMatchObject({ point: 115 });
+    expect(JSON.parse(t.stored.get('userData')!)).toMatchObject({ point: 115 });
+  });
+
+  it('asks the profile for the balance when the answer does not carry it', async () => {
+    const t = setup({ chapterId: 2 });
+    await t.controller.getInitData();
+    t.backend.buyAnswersBalance = false;
+    t.backend.balance = 1234;
+    await t.controller.handleBuyChapter();
+    expect(t.backend.calls.slice(-2)).toEqual(['buyChapter 2', 'getProfile']);
+    expect(t.toasts).toEqual([
+      ['success', 'Mua chương thành công, số dư còn lại: 1,229 Daza Vaved'],
+    ]);
   });
 
   it('keeps the panel and shows the backend message when the purchase is refused', async () => {
@@ -430,6 +463,38 @@ describe('combo', () => {
       'saveViewedChapter 2',
     ]);
     expect(t.state().canRead).toBe(true);
+  });
+
+  it('never offers a bought combo again, in this reader or the next one', async () => {
+    const owned = new Set<number>();
+    const boughtCombos = {
+      isKnown: (_u: unknown, id: number) => owned.has(id),
+      remember: (_u: unknown, id: number) => void owned.add(id),
+    };
+    const t = setup({ chapterId: 2, boughtCombos });
+    await t.controller.getInitData();
+    expect(t.state().comboBought).toBe(false);
+    t.controller.modalConfirmBuyCombo();
+    await t.controller.handleBuyCombo();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state().comboBought).toBe(true);
+    t.controller.modalConfirmBuyCombo();
+    expect(t.state().comboDialogOpen).toBe(false);
+    await t.controller.handleBuyCombo();
+    expect(t.backend.calls.filter((c) => c.startsWith('buyCombo'))).toEqual(['buyCombo 7']);
+
+    const next = setup({ chapterId: 3, boughtCombos });
+    await next.controller.getInitData();
+    expect(next.state().comboBought).toBe(true);
+  });
+
+  it('says so when the backend already counted the combo as bought', async () => {
+    const t = setup({ chapterId: 2 });
+    t.backend.comboOwned = true;
+    await t.controller.getInitData();
+    t.controller.modalConfirmBuyCombo();
+    await t.controller.handleBuyCombo();
+    expect(t.toasts).toEqual([['success', 'Bạn đã mua combo truyện này']]);
   });
 
   it('keeps the dialog open and usable when refused', async () => {

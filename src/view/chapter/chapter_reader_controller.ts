@@ -1,14 +1,13 @@
 // The online reader's behaviour, kept apart from its drawing so that every path (locked →
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
 // scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
+import { isSuccess, type Envelope } from '@/services/envelope';
+import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
+import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+export type { Envelope };
 
 export interface ChapterApi {
   getProfile(): Promise<Envelope>;
@@ -52,10 +51,18 @@ export interface ChapterReaderDeps {
   setupReadingMode: () => Promise<unknown>;
   readAloud: ReadAloudController;
   close: () => unknown;
-  openChapterList: (storyId: number) => unknown;
+  /** The story's chapter list, scrolled to the chapter shown. */
+  openChapterList: (storyId: number, chapterId: number) => unknown;
   openCard: () => unknown;
   /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
   autoBuyMemory?: AutoBuyMemory;
+  /** Combos the signed-in reader is known to own, so that none is offered twice. */
+  boughtCombos?: {
+    isKnown(owner: ReaderUser | null, storyId: number): boolean;
+    remember(owner: ReaderUser | null, storyId: number): void;
+  };
+  /** The text of a successful combo purchase answer (one already owned says so). */
+  comboPurchaseMessage?: (data: unknown) => string;
 }
 
 export interface ChapterReaderState {
@@ -70,6 +77,8 @@ export interface ChapterReaderState {
   storyId: number;
   requestedChapterId: number;
   chapter: ChapterData | null;
+  /** The chapter's prepared text, one entry per paragraph. */
+  paragraphs: string[];
   endTime: string | null;
   user: ReaderUser | null;
   stories: ReaderStory[];
@@ -79,6 +88,8 @@ export interface ChapterReaderState {
   readingAloud: boolean;
   settingsOpen: boolean;
   comboDialogOpen: boolean;
+  /** The story's combo is the reader's already: it is not offered again. */
+  comboBought: boolean;
   /** Counts finished chapter loads; the body scrolls back to the top when it changes. */
   loadCount: number;
 }
@@ -90,6 +101,7 @@ export const MESSAGES = {
   needBuyForAudio: 'Bạn cần mua chương để có thể nghe AUDIO',
   autoBought: 'Đã tự động mua chương mới',
   comboBought: 'Mua combo truyện thành công',
+  chapterBought: 'Mua chương thành công',
   audioUnavailable: 'Thiết bị không thể nghe AUDIO hoặc chưa cấp quyền truy cập!',
 } as const;
 
@@ -98,10 +110,6 @@ export const BAR = { EXIT: 0, LIST: 1, SETTINGS: 2, AUDIO: 3, PREVIOUS: 4, NEXT:
 
 /** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
 export const PULL_UPS_TO_MOVE_ON = 3;
-
-function succeeded(res: Envelope): boolean {
-  return res.code === 200 && res.data != null;
-}
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -113,8 +121,25 @@ function idOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+function integerOrNull(value: unknown): number | null {
+  if (value == null || value === '' || typeof value === 'boolean') return null;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** The toast of a purchase by hand, with the balance left when it is known. */
+export function purchaseToast(balance: number | null): string {
+  if (balance === null) return MESSAGES.chapterBought;
+  return `${MESSAGES.chapterBought}, số dư còn lại: ${balance.toLocaleString('en-US')} Daza Vaved`;
+}
+
 function truthyFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** The paragraphs of a chapter's markup, as the readers draw and read them. */
+export function chapterParagraphs(content: string | null | undefined): string[] {
+  return splitParagraphs(prepareChapterText(content));
 }
 
 /** Analytics screen name of a loaded chapter; null when none is reported. */
@@ -150,6 +175,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     storyId: 0,
     requestedChapterId: 0,
     chapter: null,
+    paragraphs: [],
     endTime: null,
     user: null,
     stories: [],
@@ -159,6 +185,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     readingAloud: false,
     settingsOpen: false,
     comboDialogOpen: false,
+    comboBought: false,
     loadCount: 0,
   };
 }
@@ -228,7 +255,7 @@ export class ChapterReaderController {
     this.set({ user });
     if (user) {
       const res = await deps.api().getProfile();
-      if (succeeded(res)) {
+      if (isSuccess(res)) {
         this.set({ user: res.data as ReaderUser });
         void deps.writeStorage('userData', JSON.stringify(res.data));
       }
@@ -249,7 +276,7 @@ export class ChapterReaderController {
       deps.api().saveViewedChapter(params),
     ]);
 
-    if (succeeded(chapterRes)) {
+    if (isSuccess(chapterRes)) {
       const data = asRecord(chapterRes.data);
       const storyId = Number(data.story_id) || 0;
       const story = this.state.stories.find((s) => Number(s.id) === storyId) ?? null;
@@ -258,8 +285,12 @@ export class ChapterReaderController {
         storyId,
         story,
         autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
+        comboBought:
+          (storyId === this.state.storyId && this.state.comboBought) ||
+          (deps.boughtCombos?.isKnown(this.state.user, storyId) ?? false),
         chapterId: idOrNull(data.id) ?? this.state.chapterId,
         chapter,
+        paragraphs: chapterParagraphs(chapter?.content),
         canRead: truthyFlag(data.can_read),
         endTime: (data.end_time as string | null | undefined) ?? null,
       });
@@ -270,7 +301,7 @@ export class ChapterReaderController {
       deps.showToastError(chapterRes.message);
     }
 
-    if (succeeded(neighbourRes)) {
+    if (isSuccess(neighbourRes)) {
       const data = asRecord(neighbourRes.data);
       this.set({
         nextChapterId: idOrNull(data.next_chapter),
@@ -299,22 +330,49 @@ export class ChapterReaderController {
     const { deps } = this;
     this.set({ buying: true });
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       const data = asRecord(res.data);
+      const balance = await this.balanceAfterPurchase(data);
+      const content = (data.content as string | null | undefined) ?? null;
       this.set({
-        chapter: {
-          ...(this.state.chapter ?? {}),
-          content: (data.content as string | null | undefined) ?? null,
-        },
+        chapter: { ...(this.state.chapter ?? {}), content },
+        paragraphs: chapterParagraphs(content),
         endTime: (data.end_time as string | null | undefined) ?? null,
         canRead: true,
       });
       if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
       if (autoBuyChapter) deps.showToastSuccess(MESSAGES.autoBought);
+      else deps.showToastSuccess(purchaseToast(balance));
     } else {
       deps.showToastError(res.message);
     }
     this.set({ buying: false });
+  }
+
+  /**
+   * The balance left after a purchase: the answer's `point` when it carries one, otherwise the
+   * profile asked afresh; null when neither is known. The screen's user record follows it, so
+   * the locked panel of the next chapter and the combo offer see what is really left.
+   */
+  private async balanceAfterPurchase(data: Record<string, unknown>): Promise<number | null> {
+    const user = this.state.user;
+    if (!user) return null;
+    let balance = integerOrNull(data.point);
+    if (balance === null) {
+      const res = await this.deps
+        .api()
+        .getProfile()
+        .catch(() => null);
+      if (res && isSuccess(res)) balance = integerOrNull(asRecord(res.data).point);
+    }
+    if (balance !== null) {
+      const updated = { ...(this.state.user ?? user), point: balance };
+      this.set({ user: updated });
+      void Promise.resolve(this.deps.writeStorage('userData', JSON.stringify(updated))).catch(
+        () => undefined,
+      );
+    }
+    return balance;
   }
 
   /** The auto-buy switch; it holds for the story across chapter changes while the app runs. */
@@ -325,6 +383,7 @@ export class ChapterReaderController {
   }
 
   modalConfirmBuyCombo(): void {
+    if (this.state.comboBought) return;
     this.set({ buying: false, comboDialogOpen: true });
   }
 
@@ -334,14 +393,17 @@ export class ChapterReaderController {
 
   /** Buys the story's bundle from the dialog; on success the chapter is reloaded readable. */
   async handleBuyCombo(): Promise<void> {
-    if (this.state.buying) return;
+    if (this.state.buying || this.state.comboBought) return;
     const story = this.state.story;
     if (!story) return;
     this.set({ buying: true });
     const res = await this.deps.api().buyCombo({ story_id: Number(story.id) });
-    if (succeeded(res)) {
-      this.deps.showToastSuccess(MESSAGES.comboBought);
-      this.set({ buying: false, comboDialogOpen: false });
+    if (isSuccess(res)) {
+      this.deps.boughtCombos?.remember(this.state.user, Number(story.id));
+      this.deps.showToastSuccess(
+        this.deps.comboPurchaseMessage?.(res.data) ?? MESSAGES.comboBought,
+      );
+      this.set({ buying: false, comboDialogOpen: false, comboBought: true });
       void this.getChapterDetail(this.state.requestedChapterId);
     } else {
       this.deps.showToastError(res.message);
@@ -386,7 +448,7 @@ export class ChapterReaderController {
         deps.close();
         return;
       case BAR.LIST:
-        deps.openChapterList(this.state.storyId);
+        deps.openChapterList(this.state.storyId, this.state.chapterId);
         return;
       case BAR.SETTINGS:
         this.setSettingsOpen(true);
@@ -404,7 +466,8 @@ export class ChapterReaderController {
         const target =
           index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
         if (target != null) await this.getChapterDetail(target);
-        else if (this.state.neighbourLookupFailed) deps.openChapterList(this.state.storyId);
+        else if (this.state.neighbourLookupFailed)
+          deps.openChapterList(this.state.storyId, this.state.chapterId);
         else
           deps.showToastWarning(
             index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,

@@ -11,12 +11,16 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
-  type ChapterApi,
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
 import { autoBuyMemory } from './auto_buy_memory';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
+import {
+  comboPurchaseMessage,
+  isComboKnownBought,
+  rememberComboBought,
+} from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
 import { sixBarItems } from './reader/bar_icons';
@@ -27,6 +31,9 @@ import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
+import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
+import { layoutKeyOf } from './reader/appearance';
+import { ReaderProgress } from './reader/reader_bar';
 
 export interface ChapterScreenProps {
   /** The chapter to show first. */
@@ -41,7 +48,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     () =>
       new ChapterReaderController(
         {
-          api: () => new ApiProvider() as unknown as ChapterApi,
+          api: () => new ApiProvider(),
           getListStoriesFromLocal: async () =>
             (await Utils.getListStoriesFromLocal()) as unknown as ReaderStory[],
           getUserInformationFromLocal: async () =>
@@ -51,16 +58,20 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           showToastWarning: (m) => Utils.showToastWarning(m),
           showToastSuccess: (m) => Utils.showToastSuccess(m),
           logCurrentScreenToAnalytics: (name) => Utils.logCurrentScreenToAnalytics(name),
-          setupReadingMode: () => appearance.setupReadingMode(),
+          setupReadingMode: () =>
+            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
           readAloud: createReadAloud(),
           close: () => navigatorKey.pop(),
-          openChapterList: (storyId) =>
+          openChapterList: (storyId, chapterId) =>
             navigatorKey.pushNamed('ListChaptersByStory', {
               storyId,
               origin: ROUTES.CHAPTER_SCREEN,
+              currentChapterId: chapterId,
             }),
           openCard: () => navigatorKey.pushNamed('CardScreen'),
           autoBuyMemory,
+          boughtCombos: { isKnown: isComboKnownBought, remember: rememberComboBought },
+          comboPurchaseMessage,
         },
         Number(chapterId),
       ),
@@ -70,6 +81,21 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
   const SettingsRows = controller.readAloudRows;
+  const showsText = !state.pageLoading && !state.chapterLoading && !!state.user && state.canRead;
+  const progress = useReadingProgress(
+    showsText ? state.chapterId : null,
+    state.paragraphs.length,
+    () => {
+      const email = typeof state.user?.email === 'string' ? state.user.email : '';
+      if (!email || !state.storyId) return null;
+      return {
+        storyId: state.storyId,
+        chapterId: state.chapterId,
+        subname: String(state.chapter?.subname ?? ''),
+        email,
+      };
+    },
+  );
 
   let body;
   if (state.pageLoading) body = <ScreenLoading />;
@@ -95,6 +121,9 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         enablePullUp={settings.swipeToChangeChapters && state.canRead}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}
+        restore={state.canRead ? progress.restore : null}
+        layoutKey={layoutKeyOf(settings)}
+        onPosition={progress.onPosition}
       >
         <div style={{ padding: 10 }}>
           {state.canRead ? (
@@ -103,7 +132,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               {state.endTime && (
                 <ReaderBox>{`Chương truyện được mở khóa đến\n ${Utils.reformatDateFromServer(state.endTime)}`}</ReaderBox>
               )}
-              <ChapterText content={state.chapter?.content} textStyle={textStyle} />
+              <ChapterText paragraphs={state.paragraphs} textStyle={textStyle} />
             </article>
           ) : (
             <LockedContent
@@ -112,6 +141,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               user={state.user}
               autoBuy={state.autoBuy}
               buying={state.buying}
+              comboBought={state.comboBought}
               fontColor={fontColor}
               onAutoBuyChange={(v) => controller.handleChangeValue(v)}
               onTopUp={() => controller.openCard()}
@@ -128,6 +158,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     <ReaderPage
       background={background}
       color={fontColor}
+      barStatus={
+        showBar && showsText ? (
+          <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
+        ) : undefined
+      }
       bar={
         showBar
           ? sixBarItems(state.readingAloud, (i) => void controller.handleClickIcon(i))

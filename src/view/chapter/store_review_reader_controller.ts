@@ -1,7 +1,8 @@
 // The store-review reader's behaviour: free chapters only, one request per chapter giving the
 // text and its neighbours, no sign-in, no purchases, nothing recorded.
-import type { ChapterData, Envelope } from './chapter_reader_controller';
-import { MESSAGES } from './chapter_reader_controller';
+import { isRecord, isSuccess, type Envelope } from '@/services/envelope';
+import type { ChapterData } from './chapter_reader_controller';
+import { MESSAGES, chapterParagraphs } from './chapter_reader_controller';
 
 export interface ReviewApi {
   showFreeChapter(params: { chapter_id: number }): Promise<Envelope>;
@@ -13,7 +14,7 @@ export interface ReviewReaderDeps {
   showToastWarning: (message: string) => void;
   setupReadingMode: () => Promise<unknown>;
   close: () => unknown;
-  openChapterList: (storyId: number) => unknown;
+  openChapterList: (storyId: number, chapterId: number) => unknown;
 }
 
 export interface ReviewReaderState {
@@ -21,6 +22,9 @@ export interface ReviewReaderState {
   chapterLoading: boolean;
   storyId: number;
   chapter: ChapterData | null;
+  /** The id of the chapter shown (its positions are saved under it). */
+  chapterId: number;
+  paragraphs: string[];
   nextChapterId: number | null;
   previousChapterId: number | null;
   settingsOpen: boolean;
@@ -41,6 +45,8 @@ export class ReviewReaderController {
     chapterLoading: true,
     storyId: 0,
     chapter: null,
+    chapterId: 0,
+    paragraphs: [],
     nextChapterId: null,
     previousChapterId: null,
     settingsOpen: false,
@@ -79,17 +85,20 @@ export class ReviewReaderController {
   async getChapterDetail(id: number): Promise<void> {
     this.set({ chapterLoading: true });
     const res = await this.deps.api().showFreeChapter({ chapter_id: id });
-    if (res.code === 200 && res.data != null) {
-      const data = res.data as Record<string, unknown>;
+    if (isSuccess(res)) {
+      const data = isRecord(res.data) ? res.data : {};
+      const chapter = (data.chapter_data as ChapterData | null | undefined) ?? null;
       this.set({
         storyId: Number(data.story_id) || 0,
-        chapter: (data.chapter_data as ChapterData | null | undefined) ?? null,
+        chapterId: idOrNull(data.id) ?? id,
+        chapter,
+        paragraphs: chapterParagraphs(chapter?.content),
         nextChapterId: idOrNull(data.next_chapter),
         previousChapterId: idOrNull(data.previous_chapter),
       });
     } else {
       // The neighbours of the last good answer are kept, so the reader can move away.
-      this.set({ chapter: null });
+      this.set({ chapter: null, paragraphs: [] });
       this.deps.showToastError(res.message);
     }
     this.set({ chapterLoading: false, loadCount: this.state.loadCount + 1 });
@@ -105,7 +114,7 @@ export class ReviewReaderController {
         this.deps.close();
         return;
       case REVIEW_BAR.LIST:
-        this.deps.openChapterList(this.state.storyId);
+        this.deps.openChapterList(this.state.storyId, this.state.chapterId);
         return;
       case REVIEW_BAR.SETTINGS:
         this.setSettingsOpen(true);

@@ -8,13 +8,16 @@ import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { cssColor } from './reader/appearance';
 import { fiveBarItems } from './reader/bar_icons';
+import { layoutKeyOf } from './reader/appearance';
+import { ReaderProgress } from './reader/reader_bar';
 import { ReaderBody } from './reader/reader_body';
+import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
-import { ReviewReaderController, type ReviewApi } from './store_review_reader_controller';
+import { ReviewReaderController } from './store_review_reader_controller';
 
 export interface ChapterReviewIosScreenProps {
   chapterId: number | string;
@@ -26,15 +29,17 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
     () =>
       new ReviewReaderController(
         {
-          api: () => new ApiProvider() as unknown as ReviewApi,
+          api: () => new ApiProvider(),
           showToastError: (m) => Utils.showToastError(m),
           showToastWarning: (m) => Utils.showToastWarning(m),
-          setupReadingMode: () => appearance.setupReadingMode(),
+          setupReadingMode: () =>
+            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
           close: () => navigatorKey.pop(),
-          openChapterList: (storyId) =>
+          openChapterList: (storyId, chapterId) =>
             navigatorKey.pushNamed('ListChaptersByStory', {
               storyId,
               origin: ROUTES.CHAPTER_SCREEN,
+              currentChapterId: chapterId,
             }),
         },
         Number(chapterId),
@@ -44,6 +49,8 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
+  const showsText = !state.pageLoading && !state.chapterLoading && !!state.chapter;
+  const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
 
   let body;
   if (state.pageLoading || state.chapterLoading) body = <ScreenLoading />;
@@ -59,13 +66,12 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
         enablePullUp={false}
         onPullUp={async () => undefined}
         scrollKey={state.loadCount}
+        restore={progress.restore}
+        layoutKey={layoutKeyOf(settings)}
+        onPosition={progress.onPosition}
       >
         <div style={{ padding: 10 }}>
-          <ReaderBody
-            chapter={state.chapter}
-            content={state.chapter.content}
-            textStyle={textStyle}
-          />
+          <ReaderBody chapter={state.chapter} paragraphs={state.paragraphs} textStyle={textStyle} />
         </div>
       </ReaderScroll>
     );
@@ -74,6 +80,11 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
     <ReaderPage
       background={background}
       color={fontColor}
+      barStatus={
+        showsText ? (
+          <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
+        ) : undefined
+      }
       bar={fiveBarItems((i) => void controller.handleClickIcon(i))}
     >
       {body}

@@ -5,6 +5,7 @@ import clockIcon from '@material-design-icons/svg/outlined/schedule.svg';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
 import blockIcon from '@material-design-icons/svg/filled/block.svg';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
 import { OptionItem } from '@/widgets/option_item';
@@ -22,8 +23,8 @@ export interface ChatBoxAdminMenuProps {
 
 interface Details {
   user_email?: string;
-  ip?: string;
-  created_at?: string;
+  ip?: string | null;
+  created_at?: string | null;
 }
 
 function Divider({ width }: { width: number }) {
@@ -61,8 +62,8 @@ export function ChatBoxAdminMenu({
 
   const getInitData = async () => {
     const res = await new ApiProvider().getDetailChat({ id: message.id });
-    if (res.code === 200 && res.data != null) {
-      if (mounted.current) setDetails(res.data as Details);
+    if (isSuccess(res)) {
+      if (mounted.current) setDetails(res.data);
     } else {
       Utils.showToastError(res.message);
     }
@@ -75,7 +76,7 @@ export function ChatBoxAdminMenu({
 
   const onDelete = async () => {
     const res = await new ApiProvider().deleteChat({ id: message.id });
-    if (res.code !== 200 || res.data == null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message);
       return;
     }
@@ -86,7 +87,7 @@ export function ChatBoxAdminMenu({
 
   const onBlockUser = async () => {
     const res = await new ApiProvider().blockChatBoxUser({ id: message.id });
-    if (res.code !== 200 || res.data == null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message);
       return;
     }

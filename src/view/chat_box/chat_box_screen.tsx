@@ -5,10 +5,11 @@ import closeIcon from '@material-design-icons/svg/filled/close.svg';
 import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import { platform, type PushMessage } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { settings } from '@/config/settings';
 import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
@@ -54,7 +55,7 @@ export function ChatBoxScreen() {
 
   const getListMessageChats = async () => {
     const res = await new ApiProvider().getListChats();
-    if (res.code !== 200 || res.data == null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message);
       return;
     }
@@ -63,7 +64,7 @@ export function ChatBoxScreen() {
 
   const getMasterData = async (email: string | undefined) => {
     const res = await new ApiProvider().getChatBoxConfig();
-    if (res.code === 200 && res.data != null) rules.current = parseChatConfig(res.data, email);
+    if (isSuccess(res)) rules.current = parseChatConfig(res.data, email);
   };
 
   const getInitData = async () => {
@@ -107,7 +108,7 @@ export function ChatBoxScreen() {
     setSending(true);
     setEmojiOpen(false);
     const res = await new ApiProvider().saveChat({ message: text });
-    if (res.code !== 200 || res.data == null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message);
     } else {
       if (mounted.current) {

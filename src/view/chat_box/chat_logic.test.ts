@@ -16,7 +16,14 @@ describe('checkMessage', () => {
     ['200 characters pass', 'a'.repeat(200), rules(), false, null, 0],
     ['spaces around do not count', `  ${'a'.repeat(200)}  `, rules(), false, null, 0],
     ['201 characters', 'a'.repeat(201), rules(), false, 'Không thể gửi tin nhắn quá dài', 5],
-    ['an emoji counts as two', 'a'.repeat(199) + emoji, rules(), false, 'Không thể gửi tin nhắn quá dài', 5],
+    [
+      'an emoji counts as two',
+      'a'.repeat(199) + emoji,
+      rules(),
+      false,
+      'Không thể gửi tin nhắn quá dài',
+      5,
+    ],
     ['banned word typed without accents', 'ban la do ngoc', rules(), false, RULES_TEXT, 5],
     ['banned word with accents and capitals', 'Bạn là ĐỒ NGỐC', rules(), false, RULES_TEXT, 5],
     [

@@ -3,12 +3,13 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import {
   ATTENDANCE_MESSAGES,
   BACK_IMAGES,
@@ -68,8 +69,8 @@ export function DailyAttendanceScreen() {
       if (!adsMode && isZeroBalance(stored.point)) setZeroBalance(true);
       const res = await new ApiProvider().getMiningInformation();
       if (!mounted.current) return;
-      const max = Number(res.data?.max_point);
-      if (res.code === 200 && res.data !== undefined && res.data !== null) {
+      if (isSuccess(res)) {
+        const max = Number(res.data.max_point);
         if (Number.isFinite(max)) setMaxReward(max);
       } else {
         Utils.showToastError(res.message);
@@ -98,7 +99,7 @@ export function DailyAttendanceScreen() {
     setBackImage(backImageFor(reward, maxReward));
     const res = await new ApiProvider().mining({ point: reward });
     if (!mounted.current) return;
-    if (res.code !== 200 || res.data === undefined || res.data === null) {
+    if (!isSuccess(res)) {
       Utils.showToastError(res.message, 7);
     } else {
       Utils.showToastSuccess(`Bạn nhận được ${reward} Daza vaved`, 10);

@@ -4,6 +4,7 @@ import { settings } from '@/config/settings';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { registerDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
@@ -12,6 +13,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { SearchBox } from '@/widgets/search/search_box';
 import { CardSection } from './components/card_section';
+import { ContinueReadingCard } from './components/continue_reading_card';
 import { FloatingShortcuts } from './components/floating_shortcuts';
 import { PageSection } from './components/page_section';
 import { SectionHeader } from './components/section_header';
@@ -50,7 +52,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
   const [sliderLoading, setSliderLoading] = useState(true);
   const [storiesLoading, setStoriesLoading] = useState(true);
   const [reviewMode, setReviewMode] = useState(true);
-  const [user, setUser] = useState<{ point?: unknown } | null>(null);
+  const [user, setUser] = useState<{ point?: unknown; email?: unknown } | null>(null);
   const [slider, setSlider] = useState<SliderItem[]>([]);
   const [sections, setSections] = useState<DashboardSections | null>(null);
   const mounted = useMounted();
@@ -80,7 +82,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
 
     const getListCategories = async () => {
       const res = await new ApiProvider().getListCategories();
-      if (res.code === 200 && res.data !== undefined && res.data !== null) {
+      if (isSuccess(res)) {
         await Utils.writeStorage('listCategories', JSON.stringify(res.data));
       }
     };
@@ -158,6 +160,9 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
           </div>
         ) : (
           <div className="qb-dash-sections" data-testid="dashboard-sections">
+            {!reviewMode && typeof user?.email === 'string' && (
+              <ContinueReadingCard email={user.email} stories={visible} />
+            )}
             {visibleSections(reviewMode, user).map((spec) => (
               <section
                 className={`qb-dash-section qb-dash-section-${spec.kind}`}

@@ -1,9 +1,21 @@
 import { confirmationRule, passwordRule, type FieldRule } from '@/view/sign_in/form_messages';
-import { succeeded, type Envelope, type KeyWriter } from '@/view/sign_in/sign_form_logic';
+import { isSuccess, type Envelope } from '@/services/envelope';
+import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
 
-export type NewPasswordField = 'password' | 'confirmation';
+export type NewPasswordField = 'code' | 'password' | 'confirmation';
+
+export const MSG_CODE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
+const CODE = /^\d{6}$/;
+
+/** The code mailed by the backend: six digits, checked before the passwords. */
+export const codeRule: FieldRule<NewPasswordField> = {
+  field: 'code',
+  validate: (value) => (CODE.test(value) ? null : MSG_CODE),
+  clears: (value) => (CODE.test(value) ? [MSG_CODE] : []),
+};
 
 export const newPasswordRules: readonly FieldRule<NewPasswordField>[] = [
+  codeRule,
   passwordRule<NewPasswordField>('password'),
   confirmationRule<NewPasswordField>('confirmation', 'password'),
 ];
@@ -11,6 +23,7 @@ export const newPasswordRules: readonly FieldRule<NewPasswordField>[] = [
 export interface ChangePasswordApi {
   changePassword(params: {
     email: string;
+    code: string;
     password: string;
     password_confirmation: string;
   }): Promise<Envelope>;
@@ -26,11 +39,17 @@ export async function changePasswordSequence(
   api: ChangePasswordApi,
   store: KeyWriter,
   email: string,
+  code: string,
   password: string,
   confirmation: string,
 ): Promise<ChangeOutcome> {
-  const res = await api.changePassword({ email, password, password_confirmation: confirmation });
-  if (!succeeded(res)) return { kind: 'refused', message: res.message };
+  const res = await api.changePassword({
+    email,
+    code,
+    password,
+    password_confirmation: confirmation,
+  });
+  if (!isSuccess(res)) return { kind: 'refused', message: res.message };
   await store.writeStorage('loginEmail', email);
   await store.writeStorage('loginPassword', password);
   return { kind: 'changed' };

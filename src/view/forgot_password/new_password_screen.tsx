@@ -19,9 +19,13 @@ export interface DoChangePasswordScreenProps {
   email: string;
 }
 
-/** The new password, twice; on success it pops with "changed" for the recovery screen. */
-function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
+/**
+ * The code mailed to the address, then the new password twice; on success it pops with
+ * "changed" for the recovery screen.
+ */
+export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
   const [values, setValues] = useState<Record<NewPasswordField, string>>({
+    code: '',
     password: '',
     confirmation: '',
   });
@@ -42,6 +46,7 @@ function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
         new ApiProvider(),
         Utils,
         email,
+        values.code,
         values.password,
         values.confirmation,
       );
@@ -71,6 +76,17 @@ function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
         onContinue();
       }}
     >
+      <AccountField
+        label="Mã xác nhận"
+        placeholder="Nhập mã gồm 6 chữ số"
+        icon="assets/icons/Lock.svg"
+        inputMode="numeric"
+        maxLength={6}
+        autocomplete="one-time-code"
+        value={values.code}
+        onChange={(v) => onChange('code', v)}
+        invalid={invalid.includes('code')}
+      />
       <AccountField
         label="Mật khẩu"
         placeholder="Nhập mật khẩu"

@@ -6,7 +6,7 @@ import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 import { buildHistoryRow, historyList, type HistoryRow } from './history_logic';
 
 const formatters = {
@@ -35,7 +35,7 @@ export function HistoryScreen() {
     const getData = async () => {
       const res = await new ApiProvider().getHistoryChange();
       if (!mounted.current) return;
-      if (succeeded(res)) setHistory(historyList(res.data));
+      if (isSuccess(res)) setHistory(historyList(res.data));
       else Utils.showToastError(res.message);
     };
     const initData = async () => {

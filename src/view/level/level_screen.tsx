@@ -1,6 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Fragment, useEffect, useState } from 'react';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
+import { markupToText } from '@/utils/html_text';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
@@ -55,7 +57,7 @@ function levelItem(level: LevelRecord, own: boolean) {
           </span>
         )}
       </div>
-      <div>{Utils.removeAllHtmlTags(level.description ?? '')}</div>
+      <div style={{ whiteSpace: 'pre-line' }}>{markupToText(level.description, 'lines')}</div>
       <div>Phúc lợi: </div>
       <div>{checkInLine(level)}</div>
       {discount && <div>{discount}</div>}
@@ -76,8 +78,8 @@ export function LevelScreen() {
       if (mounted.current) setOwnLevel((user?.level as OwnLevel | null | undefined) ?? null);
       const res = await new ApiProvider().getListLevel();
       if (!mounted.current) return;
-      if (res.code === 200 && res.data !== null && res.data !== undefined) {
-        setLevels(Array.isArray(res.data) ? (res.data as LevelRecord[]) : []);
+      if (isSuccess(res)) {
+        setLevels(res.data);
       } else {
         Utils.showToastError(res.message);
       }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/view/shared/utils';
-import { logger } from '@/utils/logger';
 import { IMAGE_SIZE } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
 import { ScreenLoading } from '@/widgets/screen_loading';
@@ -76,7 +76,7 @@ export function LibraryScreen() {
     const user = await Utils.getUserInformationFromLocal();
     if (user) {
       const res = await new ApiProvider().getListUserViewed();
-      if (res.code === 200 && res.data != null && mounted.current) {
+      if (isSuccess(res) && mounted.current) {
         const lists = readViewed(res.data);
         setHistory(lists.history);
         setCombos(lists.combos);
@@ -112,12 +112,10 @@ export function LibraryScreen() {
     if (mounted.current) setDownloading(running);
     try {
       const res = await new ApiProvider().downloadStory(params);
-      if (res.code !== 200 || res.data == null) {
+      // The client refuses an answer that is not a list of whole chapters, so a broken answer
+      // never replaces the chapters already stored.
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
-      } else if (!Array.isArray(res.data)) {
-        // An answer without a chapter list must not replace the chapters already stored.
-        logger.warn('download answer is not a list of chapters');
-        Utils.showToastError('Đã có lỗi xảy ra, vui lòng thử lại!');
       } else {
         const owner = (await Utils.getUserInformationFromLocal())?.email;
         await writeDownload(

@@ -7,7 +7,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 import { ConfirmDialog } from './components/confirm_dialog';
 import { forgetSession } from './components/session';
 
@@ -23,6 +23,7 @@ function rowItem(text: string) {
         style={{
           marginLeft: 5,
           fontSize: 15,
+          lineHeight: 1.35,
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
@@ -58,7 +59,7 @@ export function DeleteAccountScreen() {
     setBusy(true);
     try {
       const res = await new ApiProvider().deleteAccount();
-      if (!succeeded(res)) {
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
         setDialogOpen(false);
         return;

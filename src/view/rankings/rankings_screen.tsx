@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { Utils } from '@/view/shared/utils';
 import { useMounted } from '@/utils/use_mounted';
 import { logger } from '@/utils/logger';
@@ -19,11 +20,6 @@ const HELP_TEXT: Record<HelpKind, string> = {
     'Phú hộ bảng là TOP 10 member đã tiêu phí nhiều nhất trong tháng, sẽ được reset hàng tháng.',
   total: 'Cao thủ bảng là TOP 10 member có đẳng cấp tu luyện cao nhất.',
 };
-
-interface TopPaymentData {
-  top_month?: BoardEntry[] | null;
-  top_total?: BoardEntry[] | null;
-}
 
 const HELP_SIZE = { width: 20, height: 20 };
 
@@ -46,12 +42,11 @@ export function ChartScreen() {
       // A guest sees the gate; the boards are never asked for.
       if (stored) {
         const res = await new ApiProvider().getListTopPayment();
-        const data = res.data as TopPaymentData | null | undefined;
-        if (res.code !== 200 || data === null || data === undefined) {
+        if (!isSuccess(res)) {
           Utils.showToastError(res.message);
         } else if (mounted.current) {
-          setMonthBoard(asList(data.top_month));
-          setTotalBoard(asList(data.top_total));
+          setMonthBoard(asList(res.data.top_month));
+          setTotalBoard(asList(res.data.top_total));
         }
       }
     } catch (error) {

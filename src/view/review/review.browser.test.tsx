@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
 import type { FakePlatform } from '@/platform/fake';
 import { json, mountApp, requestUrl, sleep, waitFor, type TestApp } from '@/test/browser_kit';
-import { Utils } from '@/view/shared/utils';
 import { DetailReviewScreen } from './review_detail_screen';
 import type { ReviewRecord } from './review_logic';
 import { reviewDetailText, reviewExcerpt } from './review_text';
@@ -17,17 +16,18 @@ describe('review text, parsed by the browser', () => {
     // markup, list excerpt, detail text
     ['<p>Một<br><br>Hai</p>', 'Một\nHai', 'Một\n\nHai'],
     ['Một<br/><br />Hai', 'Một\nHai', 'Một\n\nHai'],
-    ['Một<br><br><br>Hai', 'Một\n\nHai', 'Một\n\nHai'],
-    ['<p>&nbsp;Một&nbsp;</p>', 'Một', 'Một'],
+    ['Một<br><br><br>Hai', 'Một\nHai', 'Một\n\nHai'],
+    ['<p>bất ngờ.</p><p>Lúc sương</p>', 'bất ngờ.\nLúc sương', 'bất ngờ.\nLúc sương'],
+    ['<p>&nbsp;Một&nbsp;hai</p>', 'Một hai', 'Một hai'],
     ['<p>&lt;b&gt;Đậm&lt;/b&gt; thường</p>', 'Đậm thường', 'Đậm thường'],
   ])('%j', (markup, excerpt, detail) => {
-    expect(reviewExcerpt(markup, Utils.removeAllHtmlTags)).toBe(excerpt);
-    expect(reviewDetailText(markup, Utils.removeAllHtmlTags)).toBe(detail);
+    expect(reviewExcerpt(markup)).toBe(excerpt);
+    expect(reviewDetailText(markup)).toBe(detail);
   });
 
   it('gives no text for a review without one', () => {
-    expect(reviewExcerpt(null, Utils.removeAllHtmlTags)).toBe('');
-    expect(reviewDetailText(null, Utils.removeAllHtmlTags)).toBe('');
+    expect(reviewExcerpt(null)).toBe('');
+    expect(reviewDetailText(null)).toBe('');
   });
 });
 

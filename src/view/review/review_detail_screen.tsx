@@ -7,7 +7,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { CustomButton } from '@/widgets/custom_button';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import { ReviewPicture } from './components/review_picture';
 import { findReviewedStory, type ReviewRecord } from './review_logic';
 import { reviewDetailText } from './review_text';
@@ -20,7 +20,7 @@ export interface DetailReviewScreenProps {
 /** One review in full; counts the reading and leads to the reviewed story. */
 export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
   const mounted = useMounted();
-  const [text] = useState(() => reviewDetailText(review.noi_dung, Utils.removeAllHtmlTags));
+  const [text] = useState(() => reviewDetailText(review.noi_dung));
   const [picture] = useState(() => review.image ?? '');
   const [reviewMode, setReviewMode] = useState(true);
   const [loading, setLoading] = useState(true);

@@ -2,6 +2,7 @@ import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/re
 import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
@@ -14,9 +15,9 @@ import { reviewExcerpt } from './review_text';
 import './review.css';
 
 /** One entry of the list: title, picture and the excerpt. */
-function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
+export function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
   // The excerpt parses markup: do it once per review, not on every redraw of the list.
-  const [excerpt] = useState(() => reviewExcerpt(review.noi_dung, Utils.removeAllHtmlTags));
+  const [excerpt] = useState(() => reviewExcerpt(review.noi_dung));
   return (
     <button type="button" className="qb-review-item" onClick={onOpen} aria-label={review.tieu_de}>
       <div className="qb-review-title">{review.tieu_de}</div>
@@ -38,13 +39,8 @@ export function ReviewScreen() {
   const getInitData = async () => {
     try {
       const res = await new ApiProvider().getListReview();
-      if (
-        res.code === 200 &&
-        res.data !== null &&
-        res.data !== undefined &&
-        Array.isArray(res.data)
-      ) {
-        all.current = res.data as ReviewRecord[];
+      if (isSuccess(res)) {
+        all.current = res.data;
         if (mounted.current) setShown(all.current);
         return;
       }

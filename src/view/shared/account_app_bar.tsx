@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 
 export interface AccountAppBarProps {
   title?: string;

@@ -8,7 +8,7 @@ import { Format } from '@/utils/format';
 import { logger } from '@/utils/logger';
 import type { UserRecord } from '@/utils/store_types';
 import { presentAppDialog, type AppDialogHandle } from '@/widgets/app_dialog_presenter';
-import { showToast } from '@/widgets/toast/toast_bus';
+import { showToast, type ToastKind } from '@/widgets/toast/toast_bus';
 
 // The update dialog on screen, if any: `launchURL` closes it when the store page cannot open.
 let versionDialog: AppDialogHandle | null = null;
@@ -29,26 +29,32 @@ export class Notices {
     if (!(await LocalStore.getReviewConfig())) await Notices.showCheckLT();
   }
 
-  private static toast(message: unknown, seconds: number | undefined, background: string): void {
+  private static toast(
+    message: unknown,
+    seconds: number | undefined,
+    background: string,
+    kind: ToastKind,
+  ): void {
     const s =
       typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : DEFAULT_TOAST_SECONDS;
     showToast({
       message: message == null ? '' : String(message),
       durationMs: s * 1000,
       background,
+      kind,
     });
   }
 
   static showToastError(message: unknown, seconds: number = DEFAULT_TOAST_SECONDS): void {
-    Notices.toast(message, seconds, cToastError);
+    Notices.toast(message, seconds, cToastError, 'error');
   }
 
   static showToastSuccess(message: unknown, seconds: number = DEFAULT_TOAST_SECONDS): void {
-    Notices.toast(message, seconds, cTextSuccess);
+    Notices.toast(message, seconds, cTextSuccess, 'success');
   }
 
   static showToastWarning(message: unknown, seconds: number = DEFAULT_TOAST_SECONDS): void {
-    Notices.toast(message, seconds, cTextWarning);
+    Notices.toast(message, seconds, cTextWarning, 'warning');
   }
 
   /** The update dialog: its one button opens the store page, and nothing else closes it. */

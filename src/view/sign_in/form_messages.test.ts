@@ -195,23 +195,48 @@ describe('registration form', () => {
 });
 
 describe('new-password form', () => {
+  const code: Step = ['type', 'code', '123456'];
   it.each<[string, Step[], string[], boolean]>([
-    ['both empty give one entry', [['submit']], ['Vui lòng điền mật khẩu'], false],
+    [
+      'all empty: the code first, then one password entry',
+      [['submit']],
+      ['Vui lòng nhập mã xác nhận gồm 6 chữ số', 'Vui lòng điền mật khẩu'],
+      false,
+    ],
+    [
+      'a code of five digits or with letters is refused',
+      [
+        ['type', 'code', '12345'],
+        ['type', 'password', 'abcdef'],
+        ['type', 'confirmation', 'abcdef'],
+        ['submit'],
+        ['type', 'code', '12345a'],
+        ['submit'],
+      ],
+      ['Vui lòng nhập mã xác nhận gồm 6 chữ số'],
+      false,
+    ],
+    [
+      'typing six digits takes the code message away',
+      [['submit'], ['type', 'code', '654321']],
+      ['Vui lòng điền mật khẩu'],
+      false,
+    ],
     [
       'two different long passwords give a mismatch',
-      [['type', 'password', 'abcdef'], ['type', 'confirmation', 'abcdeg'], ['submit']],
+      [code, ['type', 'password', 'abcdef'], ['type', 'confirmation', 'abcdeg'], ['submit']],
       ['Mật khẩu không khớp'],
       false,
     ],
     [
       'short and mismatched at once',
-      [['type', 'password', 'abc'], ['type', 'confirmation', 'abd'], ['submit']],
+      [code, ['type', 'password', 'abc'], ['type', 'confirmation', 'abd'], ['submit']],
       ['Mật khẩu quá ngắn', 'Mật khẩu không khớp'],
       false,
     ],
     [
-      'matching passwords pass',
-      [['type', 'password', 'abcdef'], ['type', 'confirmation', 'abcdef'], ['submit']],
+      'the code and matching passwords pass',
+      [code, ['type', 'password', 'abcdef'], ['type', 'confirmation', 'abcdef'], ['submit']],
       [],
       true,
     ],

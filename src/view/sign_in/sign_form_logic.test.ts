@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { AnswerData } from '@/services/api';
 import { signInSequence, type Envelope, type SignInApi } from './sign_form_logic';
 import { registerSequence } from '@/view/sign_up/sign_up_logic';
 import { changePasswordSequence } from '@/view/forgot_password/change_password_logic';
 
-const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
-const refused = (code: number, message: string): Envelope => ({ code, message });
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: 'Successfully', data });
+const refused = (code: number, message: string): Envelope<never> => ({ code, message });
 
 function recordingStore() {
   const writes: Array<[string, string]> = [];
@@ -14,7 +15,7 @@ function recordingStore() {
   };
 }
 
-function scriptedApi(login: Envelope, profile: Envelope) {
+function scriptedApi(login: Envelope<AnswerData<'login'>>, profile: Envelope<AnswerData<'user'>>) {
   const calls: string[] = [];
   const api: SignInApi = {
     doLogin: async (params) => {
@@ -119,21 +120,29 @@ describe('registerSequence', () => {
 describe('changePasswordSequence', () => {
   it('remembers the address and new password only when accepted', async () => {
     const store = recordingStore();
-    const accepted = { changePassword: async () => ok(true) };
-    expect(await changePasswordSequence(accepted, store, 'a@b.vn', 'newpass', 'newpass')).toEqual({
-      kind: 'changed',
-    });
+    const sent: unknown[] = [];
+    const accepted = {
+      changePassword: async (params: unknown) => {
+        sent.push(params);
+        return ok(true);
+      },
+    };
+    expect(
+      await changePasswordSequence(accepted, store, 'a@b.vn', '123456', 'newpass', 'newpass'),
+    ).toEqual({ kind: 'changed' });
+    expect(sent).toEqual([
+      { email: 'a@b.vn', code: '123456', password: 'newpass', password_confirmation: 'newpass' },
+    ]);
     expect(store.writes).toEqual([
       ['loginEmail', 'a@b.vn'],
       ['loginPassword', 'newpass'],
     ]);
 
     const store2 = recordingStore();
-    const pending = { changePassword: async () => refused(422, 'Vui lòng mở liên kết xác nhận') };
-    expect(await changePasswordSequence(pending, store2, 'a@b.vn', 'newpass', 'newpass')).toEqual({
-      kind: 'refused',
-      message: 'Vui lòng mở liên kết xác nhận',
-    });
+    const wrong = { changePassword: async () => refused(422, 'Mã xác nhận không đúng') };
+    expect(
+      await changePasswordSequence(wrong, store2, 'a@b.vn', '000000', 'newpass', 'newpass'),
+    ).toEqual({ kind: 'refused', message: 'Mã xác nhận không đúng' });
     expect(store2.writes).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import type { AnswerData, LoginParams } from '@/services/api';
+import { isSuccess, type Envelope } from '@/services/envelope';
 import {
   EMAIL_PATTERN,
   MSG_BAD_EMAIL,
@@ -26,20 +28,11 @@ export const signInRules: readonly FieldRule<SignField>[] = [
 
 export { EMAIL_PATTERN };
 
-/** The parts of a backend answer the account flows read. */
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
-
-export function succeeded(res: Envelope): boolean {
-  return res.code === 200 && res.data !== undefined && res.data !== null;
-}
+export type { Envelope };
 
 export interface SignInApi {
-  doLogin(params: { email: string; password: string }): Promise<Envelope>;
-  getProfile(): Promise<Envelope>;
+  doLogin(params: LoginParams): Promise<Envelope<AnswerData<'login'>>>;
+  getProfile(): Promise<Envelope<AnswerData<'user'>>>;
 }
 
 export interface KeyWriter {
@@ -61,12 +54,11 @@ export async function signInSequence(
   password: string,
 ): Promise<SignInOutcome> {
   const login = await api.doLogin({ email, password });
-  if (!succeeded(login)) return { kind: 'refused', message: login.message };
-  const data = login.data as { token?: unknown };
-  await store.writeStorage('token', String(data.token ?? ''));
+  if (!isSuccess(login)) return { kind: 'refused', message: login.message };
+  await store.writeStorage('token', String(login.data.token ?? ''));
 
   const profile = await api.getProfile();
-  if (!succeeded(profile)) return { kind: 'profile-refused' };
+  if (!isSuccess(profile)) return { kind: 'profile-refused' };
   await store.writeStorage('loginEmail', email);
   await store.writeStorage('loginPassword', password);
   await store.writeStorage('userData', JSON.stringify(profile.data));

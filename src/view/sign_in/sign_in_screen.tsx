@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { headingStyle } from '@/utils/styles';
-import { NoAccountText } from '@/widgets/no_account_text';
+import { NoAccountText } from '@/view/shared/no_account_text';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { SignForm } from './components/sign_form';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';

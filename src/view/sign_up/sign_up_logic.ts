@@ -8,7 +8,9 @@ import {
   passwordRule,
   type FieldRule,
 } from '@/view/sign_in/form_messages';
-import { succeeded, type Envelope, type KeyWriter } from '@/view/sign_in/sign_form_logic';
+import type { AnswerData } from '@/services/api';
+import { isSuccess, type Envelope } from '@/services/envelope';
+import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
 
 export type SignUpField = 'name' | 'email' | 'password' | 'confirmation';
 
@@ -37,7 +39,7 @@ export interface RegisterApi {
     email: string;
     password: string;
     password_confirmation: string;
-  }): Promise<Envelope>;
+  }): Promise<Envelope<AnswerData<'register'>>>;
 }
 
 export type RegisterOutcome = { kind: 'registered' } | { kind: 'refused'; message: string };
@@ -61,8 +63,8 @@ export async function registerSequence(
     password: input.password,
     password_confirmation: input.confirmation,
   });
-  if (!succeeded(res)) return { kind: 'refused', message: res.message };
-  const data = res.data as { token?: unknown; user_data?: unknown };
+  if (!isSuccess(res)) return { kind: 'refused', message: res.message };
+  const data = res.data;
   await store.writeStorage('token', String(data.token ?? ''));
   await store.writeStorage('loginEmail', input.email);
   await store.writeStorage('loginPassword', input.password);

@@ -2,7 +2,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { cBackgroundF5 } from '@/utils/colors';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import { Body } from './components/story_content';
 import type { StoryRecord } from './components/story_content_logic';
 

@@ -98,12 +98,11 @@ describe('CardScreen', () => {
     const { accountNumber, bankName } = settings.bankAccount;
     expect(host.textContent).toContain(bankName.toUpperCase());
     await act(async () => button(`Sao chép số tài khoản ${accountNumber}`)!.click());
+    expect(toasts()).toEqual([['Đã sao chép số tài khoản', 4]]);
     await act(async () => button('Sao chép nội dung trầnthịb')!.click());
     expect(fake.fake.clipboard).toEqual([accountNumber, 'trầnthịb']);
-    expect(toasts()).toEqual([
-      ['Đã sao chép số tài khoản', 4],
-      ['Đã sao chép nội dung chuyển tiền', 4],
-    ]);
+    // One toast at a time: the second copy's replaces the first.
+    expect(toasts()).toEqual([['Đã sao chép nội dung chuyển tiền', 4]]);
     const qr = host.querySelector<HTMLImageElement>('.qb-card-qr img')!;
     expect(new URL(qr.src).hash).toContain('addInfo=tranthib&accountName=');
   });

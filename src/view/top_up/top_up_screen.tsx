@@ -3,13 +3,14 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { PAY_TYPE } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { BackAppBar } from '@/widgets/back_app_bar';
+import { BackAppBar } from '@/view/shared/back_app_bar';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import {
   checkPay,
@@ -58,7 +59,7 @@ export function CardScreen() {
   const getListCard = async () => {
     const res = await new ApiProvider().getListUserCard();
     if (!mounted.current) return;
-    if (res.code === 200 && Array.isArray(res.data)) setHistory(res.data as TopUpRecord[]);
+    if (isSuccess(res)) setHistory(res.data);
   };
 
   const getInitData = async () => {
@@ -95,7 +96,7 @@ export function CardScreen() {
     try {
       const res = await new ApiProvider().sendCard({ ...check.params });
       if (!mounted.current) return;
-      if (res.code !== 200 || res.data === undefined || res.data === null) {
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
         return;
       }

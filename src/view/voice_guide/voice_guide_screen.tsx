@@ -1,4 +1,12 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  IonButtons,
+} from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { navigatorKey } from '@/navigation/navigator';
 

@@ -7,4 +7,4 @@ export {
   showToast,
   subscribeToasts,
 } from './toast_bus';
-export type { ActiveToast, ToastRequest } from './toast_bus';
+export type { ActiveToast, ToastKind, ToastPosition, ToastRequest } from './toast_bus';

@@ -4,8 +4,17 @@
 /** Fade-in and fade-out time of every toast. */
 export const TOAST_FADE_MS = 250;
 
+/** Where a toast stands; the host draws one toast per position. */
+export type ToastPosition = 'center';
+
+/** What a toast tells: a success clears an error still shown anywhere. */
+export type ToastKind = 'error' | 'success' | 'warning';
+
 export interface ToastRequest {
   message: string;
+  kind?: ToastKind;
+  /** 'center' when not given. */
+  position?: ToastPosition;
   /** How long the toast stays, in milliseconds (fading out starts after this). */
   durationMs: number;
   /** Background of the toast's own box; without one the host's default decoration is used. */
@@ -14,6 +23,7 @@ export interface ToastRequest {
 
 export interface ActiveToast extends ToastRequest {
   id: number;
+  position: ToastPosition;
   /** True during the final fade-out. */
   leaving: boolean;
 }
@@ -31,13 +41,25 @@ function publish(next: readonly ActiveToast[]): void {
 }
 
 /**
- * Shows a toast and returns its id at once. Toasts never replace one another: each stays for its
- * own duration, and several on screen at the same time are stacked.
+ * Shows a toast and returns its id at once. At most one toast stands at each position: a newer
+ * one replaces the older at once (a stale message never sits beside a fresh one), and a success
+ * also takes away an error still shown elsewhere, since whatever failed has now gone through.
  */
 export function showToast(request: ToastRequest): number {
   const id = nextId++;
   const durationMs = Number.isFinite(request.durationMs) ? Math.max(0, request.durationMs) : 0;
-  publish([...toasts, { ...request, durationMs, id, leaving: false }]);
+  const position = request.position ?? 'center';
+  const replaced = toasts.filter(
+    (t) => t.position === position || (request.kind === 'success' && t.kind === 'error'),
+  );
+  for (const old of replaced) {
+    timers.get(old.id)?.forEach(clearTimeout);
+    timers.delete(old.id);
+  }
+  publish([
+    ...toasts.filter((t) => !replaced.includes(t)),
+    { ...request, position, durationMs, id, leaving: false },
+  ]);
   timers.set(id, [
     setTimeout(() => {
       publish(toasts.map((t) => (t.id === id ? { ...t, leaving: true } : t)));

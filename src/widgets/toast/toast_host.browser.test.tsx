@@ -34,47 +34,55 @@ const shownTexts = () =>
 const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
 describe('ToastHost', () => {
-  it('keeps two toasts shown in quick succession for their full durations', async () => {
+  it('shows one toast at a time: a newer replaces the older and keeps its own duration', async () => {
     vi.useFakeTimers();
     await act(async () => {
       Utils.showToastError('Lỗi kết nối');
     });
     await advance(100);
     await act(async () => {
-      Utils.showToastSuccess('Đã lưu', 10);
+      Utils.showToastWarning('Đang tải', 10);
     });
-    expect(shownTexts()).toEqual(['Lỗi kết nối', 'Đã lưu']);
+    expect(shownTexts()).toEqual(['Đang tải']);
 
-    // The first keeps its 4 s although a second arrived 100 ms later.
-    await advance(3899);
-    expect(activeToasts().map((t) => [t.message, t.leaving])).toEqual([
-      ['Lỗi kết nối', false],
-      ['Đã lưu', false],
-    ]);
-    await advance(1 + TOAST_FADE_MS);
-    expect(activeToasts().map((t) => t.message)).toEqual(['Đã lưu']);
-    expect(document.querySelectorAll('.quillbay-toast')).toHaveLength(1);
-
-    // The second stays its own 10 s from when it was shown.
-    await advance(10_000 - 4000 + 100 - 1 - TOAST_FADE_MS);
+    // The replaced toast's timers are gone with it: nothing changes when they would have fired.
+    await advance(4000 + TOAST_FADE_MS);
+    expect(activeToasts().map((t) => [t.message, t.leaving])).toEqual([['Đang tải', false]]);
+    await advance(10_000 - 4000 - TOAST_FADE_MS - 1);
     expect(activeToasts()[0].leaving).toBe(false);
     await advance(1 + TOAST_FADE_MS);
     expect(activeToasts()).toEqual([]);
     expect(document.querySelectorAll('.quillbay-toast')).toHaveLength(0);
   });
 
+  it.each([
+    ['a success after an error', 'error', 'success', ['Đã lưu']],
+    ['an error after a success', 'success', 'error', ['Lỗi']],
+    ['an error after an error', 'error', 'error', ['Lỗi']],
+  ] as const)('%s leaves only the newer', async (_n, first, second, shown) => {
+    const show = { error: Utils.showToastError, success: Utils.showToastSuccess };
+    await act(async () => {
+      show[first](first === 'error' ? 'Mật khẩu không khớp' : 'Đã gửi');
+      show[second](second === 'error' ? 'Lỗi' : 'Đã lưu');
+    });
+    expect(shownTexts()).toEqual(shown);
+  });
+
   it('draws each kind in its colour, centred, and lets touches through', async () => {
     await act(async () => {
       Utils.showToastError('Lỗi');
+    });
+    const error = document.querySelector<HTMLElement>('.quillbay-toast')!;
+    expect(getComputedStyle(error).backgroundColor).toBe('rgb(255, 82, 82)');
+    await act(async () => {
       Utils.showToastWarning('Chú ý');
     });
-    const [error, warning] = document.querySelectorAll<HTMLElement>('.quillbay-toast');
-    expect(getComputedStyle(error).backgroundColor).toBe('rgb(255, 82, 82)');
+    const warning = document.querySelector<HTMLElement>('.quillbay-toast')!;
     expect(getComputedStyle(warning).backgroundColor).toBe('rgb(248, 149, 35)');
-    expect(getComputedStyle(error).color).toBe('rgb(255, 255, 255)');
-    expect(getComputedStyle(error).borderRadius).toBe('5px');
+    expect(getComputedStyle(warning).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(warning).borderRadius).toBe('5px');
 
-    const box = error.getBoundingClientRect();
+    const box = warning.getBoundingClientRect();
     const centreX = box.left + box.width / 2;
     expect(Math.abs(centreX - window.innerWidth / 2)).toBeLessThan(2);
     expect(box.top).toBeGreaterThan(window.innerHeight / 4);

@@ -1,5 +1,5 @@
 // The toast host of the root: toasts centred in the visible part of the window (above the
-// keyboard when it is open), stacked, fading in and out, and never catching a touch.
+// keyboard when it is open), one at a time, fading in and out, and never catching a touch.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { cToastHostBackground } from '@/utils/colors';

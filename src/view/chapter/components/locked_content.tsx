@@ -7,6 +7,7 @@ import { activeColor } from '@/utils/colors';
 import { Utils } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
+import { COMBO_BOUGHT_LABEL } from '@/view/shared/bought_combos';
 import {
   canAffordCombo,
   type ChapterData,
@@ -22,6 +23,8 @@ export interface LockedContentProps {
   user: ReaderUser | null;
   autoBuy: boolean;
   buying: boolean;
+  /** The story's combo is the reader's already. */
+  comboBought?: boolean;
   /** The reader's text colour, for the auto-buy label. */
   fontColor: string;
   onAutoBuyChange: (value: boolean) => void;
@@ -30,12 +33,21 @@ export interface LockedContentProps {
   onCombo: () => void;
 }
 
+/** The reader's balance as the panel shows it; null when the record holds no number. */
+function balanceText(user: ReaderUser): string | null {
+  const point = Number(user.point);
+  return user.point != null && user.point !== '' && Number.isFinite(point)
+    ? Utils.formatNumber(point)
+    : null;
+}
+
 export function LockedContent({
   chapter,
   story,
   user,
   autoBuy,
   buying,
+  comboBought = false,
   fontColor,
   onAutoBuyChange,
   onTopUp,
@@ -50,6 +62,9 @@ export function LockedContent({
         <p style={{ fontWeight: 'bold', fontSize: 15, textAlign: 'center' }}>Chương VIP</p>
         <p>Đây là chương VIP - Bạn cần mua bằng Daza Vaved để có thể tiếp tục đọc truyện</p>
         <p>Giá: {String(price)} Daza Vaved</p>
+        {user && balanceText(user) !== null && (
+          <p data-testid="locked-balance">Số dư của bạn: {balanceText(user)} Daza Vaved</p>
+        )}
       </div>
       <div className="qb-auto-buy">
         <span style={{ color: fontColor }}>Tự động mua chương kế tiếp</span>
@@ -74,7 +89,9 @@ export function LockedContent({
         <div style={{ color: fontColor }}>
           <p>Mua combo truyện sẽ được đọc trong 1 năm.</p>
           <p>Tải truyện Offline và nghe AUDIO truyện, có thể đọc bất cứ lúc nào.</p>
-          {canAffordCombo(user, story) ? (
+          {comboBought ? (
+            <DefaultButton text={COMBO_BOUGHT_LABEL} fontSize={20} disabled action={() => {}} />
+          ) : canAffordCombo(user, story) ? (
             <DefaultButton
               text={`Combo = ${Utils.formatNumber(story.priceCombo)} LT`}
               fontSize={20}

@@ -89,6 +89,7 @@ describe('readAppearance', () => {
       K.fontColor,
       K.backgroundColor,
       K.font,
+      K.paragraphSpacing,
     ]);
   });
 
@@ -100,8 +101,10 @@ describe('readAppearance', () => {
       [K.fontColor]: 'Color(0xfff2f2f7)',
       [K.backgroundColor]: 'Color(0xff4e4e4e)',
       [K.font]: 'Courier',
+      [K.paragraphSpacing]: '1.5',
     });
     expect(await readAppearance(store)).toEqual({
+      paragraphSpacing: 1.5,
       swipeToChangeChapters: true,
       fontSize: 22,
       lineHeight: 2.5,
@@ -119,6 +122,7 @@ describe('readAppearance', () => {
       [K.fontColor]: '#ffffff',
       [K.backgroundColor]: 'Color(0xffefefab)',
       [K.font]: 'Comic Sans',
+      [K.paragraphSpacing]: '0.7',
     });
     expect(await readAppearance(store)).toEqual({
       ...DEFAULT_APPEARANCE,
@@ -154,10 +158,10 @@ describe('applyAppearance', () => {
     expect(getFont(change.settings)).toMatchObject({ color: '#f2f2f7' });
   });
 
-  it('stores "Courier" for Courier Prime; re-selecting the current family writes nothing', () => {
+  it('stores "Courier" for its monospaced face; re-selecting the current family writes nothing', () => {
     const courier = applyAppearance(DEFAULT_APPEARANCE, { type: 'font', name: 'Courier' });
     expect(courier.writes).toEqual([[K.font, 'Courier']]);
-    expect(getFont(courier.settings).fontFamily).toBe("'Courier Prime', sans-serif");
+    expect(getFont(courier.settings).fontFamily).toBe("'Cousine', sans-serif");
     expect(applyAppearance(courier.settings, { type: 'font', name: 'Courier' }).writes).toEqual([]);
   });
 

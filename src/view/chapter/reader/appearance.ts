@@ -10,6 +10,7 @@ export const APPEARANCE_KEYS = {
   fontColor: 'configFontColor',
   backgroundColor: 'configBackGroundColor',
   font: 'configFont',
+  paragraphSpacing: 'configParagraphSpacing',
 } as const;
 
 /** Colours are 32-bit ARGB numbers, as the stored colour text carries them. */
@@ -22,6 +23,8 @@ export interface AppearanceSettings {
   fontColor: Argb;
   backgroundColor: Argb;
   swipeToChangeChapters: boolean;
+  /** Space between paragraphs, in em of the font size. */
+  paragraphSpacing: number;
 }
 
 export const BLACK: Argb = 0xff000000;
@@ -39,7 +42,11 @@ export const DEFAULT_APPEARANCE: Readonly<AppearanceSettings> = Object.freeze({
   fontColor: BLACK,
   backgroundColor: C_BACKGROUND_F5,
   swipeToChangeChapters: false,
+  paragraphSpacing: 0.5,
 });
+
+/** The paragraph spacings the sheet offers, in em. */
+export const PARAGRAPH_SPACINGS: readonly number[] = [0, 0.5, 1, 1.5];
 
 export interface SliderRange {
   min: number;
@@ -166,7 +173,9 @@ export interface FontFamily {
 
 export const FONT_FAMILIES: readonly FontFamily[] = [
   { name: 'Roboto', cssFamily: 'Roboto' },
-  { name: 'Courier', cssFamily: 'Courier Prime' },
+  // Labelled as it always was (and stored so); drawn with a monospaced face that has every
+  // Vietnamese letter.
+  { name: 'Courier', cssFamily: 'Cousine' },
   { name: 'Open Sans', cssFamily: 'Open Sans' },
   { name: 'Farsan', cssFamily: 'Farsan' },
   { name: 'Dancing Script', cssFamily: 'Dancing Script' },
@@ -218,7 +227,14 @@ export async function readAppearance(
   if (background != null) settings.backgroundColor = background;
   const family = await store.readStorage(APPEARANCE_KEYS.font);
   if (family != null && fontFamilyOf(family)) settings.fontFamily = family;
+  const spacing = parseDecimal(await store.readStorage(APPEARANCE_KEYS.paragraphSpacing));
+  if (spacing != null && PARAGRAPH_SPACINGS.includes(spacing)) settings.paragraphSpacing = spacing;
   return settings;
+}
+
+/** Changes whenever the text would wrap differently (the colours do not count). */
+export function layoutKeyOf(settings: AppearanceSettings): string {
+  return `${settings.fontFamily}|${settings.fontSize}|${settings.lineHeight}|${settings.paragraphSpacing}`;
 }
 
 /** The derived text style of the chapter text. */
@@ -227,6 +243,8 @@ export interface ReaderTextStyle {
   fontSize: number;
   lineHeight: number;
   fontFamily?: string;
+  /** Space after each paragraph, in em. */
+  paragraphSpacing: number;
 }
 
 /** Builds the text style of the chapter text from the settings. */
@@ -235,6 +253,7 @@ export function getFont(settings: AppearanceSettings): ReaderTextStyle {
     color: cssColor(settings.fontColor),
     fontSize: settings.fontSize,
     lineHeight: settings.lineHeight,
+    paragraphSpacing: settings.paragraphSpacing,
   };
   const family = fontFamilyOf(settings.fontFamily);
   return family ? { ...base, fontFamily: `'${family.cssFamily}', sans-serif` } : base;
@@ -249,7 +268,8 @@ export type AppearanceAction =
   | { type: 'mode'; mode: ReadingMode }
   | { type: 'color'; which: ColorTarget; color: Argb }
   | { type: 'font'; name: string }
-  | { type: 'swipe'; value: boolean };
+  | { type: 'swipe'; value: boolean }
+  | { type: 'paragraph'; value: number };
 
 export interface AppearanceChange {
   settings: AppearanceSettings;
@@ -314,6 +334,13 @@ export function applyAppearance(
       return {
         settings: { ...settings, swipeToChangeChapters: action.value },
         writes: [[APPEARANCE_KEYS.swipe, action.value ? '1' : '0']],
+      };
+    case 'paragraph':
+      if (action.value === settings.paragraphSpacing || !PARAGRAPH_SPACINGS.includes(action.value))
+        return { settings, writes: [] };
+      return {
+        settings: { ...settings, paragraphSpacing: action.value },
+        writes: [[APPEARANCE_KEYS.paragraphSpacing, formatDecimal(action.value)]],
       };
   }
 }

@@ -5,10 +5,7 @@ const loaders: Record<string, () => Promise<unknown>> = {
   Roboto: () =>
     Promise.all([import('@fontsource/roboto/400.css'), import('@fontsource/roboto/700.css')]),
   Courier: () =>
-    Promise.all([
-      import('@fontsource/courier-prime/400.css'),
-      import('@fontsource/courier-prime/700.css'),
-    ]),
+    Promise.all([import('@fontsource/cousine/400.css'), import('@fontsource/cousine/700.css')]),
   'Open Sans': () =>
     Promise.all([import('@fontsource/open-sans/400.css'), import('@fontsource/open-sans/700.css')]),
   Farsan: () => import('@fontsource/farsan/400.css'),

@@ -31,7 +31,12 @@ describe('cutIntoPieces', () => {
   });
 });
 
-function setup(voices = [{ name: ' Giọng Hà Nội ', locale: 'vi-VN' }, { name: 'en', locale: 'en-US' }]) {
+function setup(
+  voices = [
+    { name: ' Giọng Hà Nội ', locale: 'vi-VN' },
+    { name: 'en', locale: 'en-US' },
+  ],
+) {
   const engine = new ScriptedSpeech();
   engine.voices = voices;
   const store = new MemoryStore();

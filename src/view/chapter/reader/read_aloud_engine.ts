@@ -1,6 +1,12 @@
 import { platform, type SpeechEngine, type SpeechVoice } from '@/platform';
 import { Utils } from '@/view/shared/utils';
-import { READ_ALOUD_UNAVAILABLE, type ReadAloudController } from './read_aloud';
+import {
+  READ_ALOUD_UNAVAILABLE,
+  rateText,
+  type ReadAloudController,
+  type ReadAloudRowsModel,
+  type ReadAloudState,
+} from './read_aloud_controller';
 import { cutIntoPieces } from './read_aloud_pieces';
 import { createReadAloudRows } from './read_aloud_rows';
 
@@ -10,12 +16,6 @@ const DEFAULT_RATE = 0.5;
 const LANGUAGE_TIMEOUT_MS = 3000;
 export const NO_VIETNAMESE_VOICE =
   'Điện thoại của bạn không có giọng đọc TIẾNG VIỆT, vui lòng cài đặt để sử dụng';
-
-export interface ReadAloudState {
-  rate: number;
-  voices: SpeechVoice[];
-  selected: SpeechVoice;
-}
 
 interface Toasts {
   error(message: string, seconds?: number): void;
@@ -50,17 +50,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** The rate as the slider gives it: one decimal ("0.5", "1.0"). */
-export function rateText(rate: number): string {
-  return (Math.round(rate * 10) / 10).toFixed(1);
-}
-
 /**
  * Read-aloud over the device's speech engine, one per reader screen. A chapter is queued as
  * pieces; completions are counted, and when the count reaches the number queued for the latest
  * chapter the reader's next-chapter action runs.
  */
-export class EngineReadAloud implements ReadAloudController {
+export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel {
   available = true;
   readonly state: ReadAloudState = {
     rate: DEFAULT_RATE,

@@ -1,14 +1,14 @@
 import { useEffect, useReducer, type ComponentType } from 'react';
 import { IonChip, IonLabel, IonRange } from '@ionic/react';
 import { navigatorKey } from '@/navigation/navigator';
-import { rateText, type EngineReadAloud } from './read_aloud_engine';
+import { rateText, type ReadAloudRowsModel } from './read_aloud_controller';
 
 const VOICE_HELP =
   'Chỉ có giọng đọc thuộc nước VIỆT NAM được cài đặt TRONG MÁY ĐIỆN THOẠI mới hiện lên danh sách.\nNếu muốn có nhiều giọng đọc hơn, bạn hãy CHỦ ĐỘNG CÀI THÊM GIỌNG ĐỌC CHO ĐIỆN THOẠI.\nBạn đang có ';
 
 /** The read-aloud rows of a reader's settings sheet, bound to that reader's controller. */
 export function createReadAloudRows(
-  controller: EngineReadAloud,
+  controller: ReadAloudRowsModel,
 ): ComponentType<{ onVoiceChosen: () => void }> {
   function ReadAloudRows({ onVoiceChosen }: { onVoiceChosen: () => void }) {
     const [, refresh] = useReducer((n: number) => n + 1, 0);
@@ -65,7 +65,12 @@ export function createReadAloudRows(
         <button
           type="button"
           className="qb-link"
-          style={{ color: 'var(--qb-primary, #ff7643)', background: 'none', border: 'none', padding: 0 }}
+          style={{
+            color: 'var(--qb-primary, #ff7643)',
+            background: 'none',
+            border: 'none',
+            padding: 0,
+          }}
           onClick={() => void navigatorKey.pushNamed('AudioScreen')}
         >
           Hướng dẫn tải giọng đọc

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
 import './reader.css';
 
 export interface ReaderBarItem {
@@ -13,11 +14,13 @@ export interface ReaderBarProps {
   /** The reader's text colour (icons) and background colour (bar). */
   color: string;
   background: string;
+  /** A line above the icons: where the reader is in the chapter. */
+  status?: ReactNode;
 }
 
 /** The reader's icon-only bottom bar; it takes the reader's own colours. */
-export function ReaderBar({ items, color, background }: ReaderBarProps) {
-  return (
+export function ReaderBar({ items, color, background, status }: ReaderBarProps) {
+  const bar = (
     <nav
       className="qb-reader-bar"
       aria-label="Thanh điều khiển chương"
@@ -29,5 +32,43 @@ export function ReaderBar({ items, color, background }: ReaderBarProps) {
         </button>
       ))}
     </nav>
+  );
+  if (!status) return bar;
+  return (
+    <div style={{ color, background }}>
+      {status}
+      {bar}
+    </div>
+  );
+}
+
+/** "Chương 12 · 37 %" with the thin line under it; `extra` sits at the right (the sleep timer). */
+export function ReaderProgress({
+  label,
+  percent,
+  extra,
+}: {
+  label: string;
+  percent: number;
+  extra?: ReactNode;
+}) {
+  const shown = Math.min(Math.max(Math.round(percent), 0), 100);
+  return (
+    <div className="qb-reader-progress" data-testid="reader-progress">
+      <div className="qb-progress-row">
+        <span>{label ? `${label} · ${shown} %` : `${shown} %`}</span>
+        {extra}
+      </div>
+      <div
+        className="qb-progress-track"
+        role="progressbar"
+        aria-label="Đã đọc"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={shown}
+      >
+        <div className="qb-progress-fill" style={{ transform: `scaleX(${shown / 100})` }} />
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,8 @@
 // The chapter text as every reader draws it: the title box, the optional unlock box and the
-// prepared text in the reader's text style.
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+// prepared text in the reader's text style, one element per paragraph.
+import { memo, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ReaderTextStyle } from './appearance';
+import { splitParagraphs } from './paragraphs';
 import { prepareChapterText } from './text_preparation';
 import './reader.css';
 
@@ -46,28 +47,92 @@ export function textStyleCss(style: ReaderTextStyle | undefined): CSSProperties 
     fontSize: style.fontSize,
     lineHeight: style.lineHeight,
     fontFamily: style.fontFamily,
-  };
+    '--qb-paragraph-spacing': `${style.paragraphSpacing}em`,
+  } as CSSProperties;
 }
 
-/** The prepared text of a chapter's markup as one block. */
+/** The part of a paragraph being read aloud, as character offsets into that paragraph. */
+export interface TextHighlight {
+  paragraph: number;
+  start: number;
+  end: number;
+}
+
+const Paragraph = memo(function Paragraph({
+  index,
+  text,
+  mark,
+}: {
+  index: number;
+  text: string;
+  mark?: { start: number; end: number };
+}) {
+  if (!mark)
+    return (
+      <p className="qb-para" data-para={index}>
+        {text}
+      </p>
+    );
+  return (
+    <p className="qb-para" data-para={index}>
+      {text.slice(0, mark.start)}
+      <mark className="qb-reading-now">{text.slice(mark.start, mark.end)}</mark>
+      {text.slice(mark.end)}
+    </p>
+  );
+});
+
+export interface ChapterTextProps {
+  /** The chapter's paragraphs (see `splitParagraphs`); or its markup, prepared here. */
+  paragraphs?: readonly string[];
+  content?: string | null;
+  textStyle?: ReaderTextStyle;
+  highlight?: TextHighlight | null;
+  /** While reading aloud: a tap on a paragraph reads from there. */
+  onParagraphTap?: (index: number) => void;
+}
+
+/** The prepared text of a chapter, one element per paragraph. */
 export function ChapterText({
+  paragraphs,
   content,
   textStyle,
-}: {
-  content: string | null | undefined;
-  textStyle?: ReaderTextStyle;
-}) {
-  const text = useMemo(() => prepareChapterText(content), [content]);
+  highlight,
+  onParagraphTap,
+}: ChapterTextProps) {
+  const fromContent = useMemo(
+    () => (paragraphs ? null : splitParagraphs(prepareChapterText(content))),
+    [paragraphs, content],
+  );
+  const list = paragraphs ?? fromContent ?? [];
+  const onClick = onParagraphTap
+    ? (e: MouseEvent<HTMLDivElement>) => {
+        const para = (e.target as HTMLElement).closest('[data-para]');
+        if (para) onParagraphTap(Number(para.getAttribute('data-para')));
+      }
+    : undefined;
   return (
-    <div className="qb-reader-text" data-testid="chapter-text" style={textStyleCss(textStyle)}>
-      {text}
+    <div
+      className={onParagraphTap ? 'qb-reader-text tappable' : 'qb-reader-text'}
+      data-testid="chapter-text"
+      style={textStyleCss(textStyle)}
+      onClick={onClick}
+    >
+      {list.map((text, i) => (
+        <Paragraph
+          key={i}
+          index={i}
+          text={text}
+          mark={highlight && highlight.paragraph === i ? highlight : undefined}
+        />
+      ))}
     </div>
   );
 }
 
 export interface ReaderBodyProps {
   chapter: ChapterLabel | null | undefined;
-  content: string | null | undefined;
+  paragraphs: readonly string[];
   textStyle?: ReaderTextStyle;
   /** Extra boxes between the title and the text (the unlock box of the online reader). */
   children?: ReactNode;
@@ -77,7 +142,7 @@ export interface ReaderBodyProps {
 /** Title box, then the boxes given, then the text 10 below them. */
 export function ReaderBody({
   chapter,
-  content,
+  paragraphs,
   textStyle,
   children,
   clampTitle = true,
@@ -86,7 +151,7 @@ export function ReaderBody({
     <article>
       <ChapterTitle chapter={chapter} clamp={clampTitle} />
       {children}
-      <ChapterText content={content} textStyle={textStyle} />
+      <ChapterText paragraphs={paragraphs} textStyle={textStyle} />
     </article>
   );
 }

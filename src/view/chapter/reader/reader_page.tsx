@@ -9,10 +9,12 @@ export interface ReaderPageProps {
   color: string;
   /** The bar's items; no bar when absent. */
   bar?: ReaderBarItem[];
+  /** Shown above the bar's icons (the chapter's progress). */
+  barStatus?: ReactNode;
   children: ReactNode;
 }
 
-export function ReaderPage({ background, color, bar, children }: ReaderPageProps) {
+export function ReaderPage({ background, color, bar, barStatus, children }: ReaderPageProps) {
   return (
     <IonPage>
       <IonContent scrollY={false} style={{ '--background': background } as CSSProperties}>
@@ -29,7 +31,7 @@ export function ReaderPage({ background, color, bar, children }: ReaderPageProps
       </IonContent>
       {bar && (
         <IonFooter>
-          <ReaderBar items={bar} color={color} background={background} />
+          <ReaderBar items={bar} color={color} background={background} status={barStatus} />
         </IonFooter>
       )}
     </IonPage>

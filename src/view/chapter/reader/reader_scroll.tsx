@@ -1,21 +1,161 @@
 // The scrolling column of a reader: pull-up past the end (when the swipe setting is on) reports
-// each completed pull, and the column goes back to the top whenever a new chapter is shown.
-import { useEffect, useRef, type ReactNode } from 'react';
+// each completed pull; a newly shown chapter opens at its saved paragraph or at the top; a change
+// of the text's look keeps the same paragraph at the top of the screen; and the paragraph being
+// read aloud is kept in view.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CustomRefresh } from '@/widgets/pull_up_refresh';
+import type { ParagraphAnchor } from './reading_positions';
+
+export interface ScrollPosition {
+  anchor: ParagraphAnchor;
+  /** 0 to 100. */
+  percent: number;
+  /** The end of the last paragraph is on screen. */
+  atEnd: boolean;
+}
 
 export interface ReaderScrollProps {
   enablePullUp: boolean;
   onPullUp: () => Promise<unknown>;
   /** Changes whenever another chapter is shown. */
   scrollKey: unknown;
+  /** Where the chapter shown opens; none: its top. Read when `scrollKey` changes. */
+  restore?: ParagraphAnchor | null;
+  /** Changes with every change of the text's look (size, line height, typeface, spacing). */
+  layoutKey?: string;
+  /** Where the reader is, after every scroll. */
+  onPosition?: (position: ScrollPosition) => void;
+  /** Changes with the piece read aloud; its highlight is scrolled into view. */
+  followKey?: unknown;
   children: ReactNode;
 }
 
-export function ReaderScroll({ enablePullUp, onPullUp, scrollKey, children }: ReaderScrollProps) {
+function paragraphsOf(scroller: HTMLElement): HTMLElement[] {
+  return Array.from(scroller.querySelectorAll<HTMLElement>('[data-para]'));
+}
+
+/** Top of `el` in the scroller's content coordinates. */
+function topIn(scroller: HTMLElement, el: HTMLElement): number {
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/** The first paragraph whose bottom is below the top of the screen, and how far into it. */
+export function measureAnchor(scroller: HTMLElement): ScrollPosition | null {
+  const paras = paragraphsOf(scroller);
+  if (paras.length === 0) return null;
+  const box = scroller.getBoundingClientRect();
+  let lo = 0;
+  let hi = paras.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (paras[mid].getBoundingClientRect().bottom <= box.top + 1) lo = mid + 1;
+    else hi = mid;
+  }
+  const rect = paras[lo].getBoundingClientRect();
+  const into = box.top - rect.top;
+  const offset = rect.height > 0 ? Math.min(Math.max(into / rect.height, 0), 0.999) : 0;
+  const last = paras[paras.length - 1].getBoundingClientRect();
+  const atEnd = last.bottom <= box.bottom + 1;
+  const range = scroller.scrollHeight - scroller.clientHeight;
+  const percent = atEnd ? 100 : range > 0 ? Math.min((scroller.scrollTop / range) * 100, 100) : 100;
+  return { anchor: { paragraph: lo, offset }, percent, atEnd };
+}
+
+/** Scrolls so that the anchor's point of its paragraph is at the top of the screen. */
+export function scrollToAnchor(scroller: HTMLElement, anchor: ParagraphAnchor | null): void {
+  if (!anchor) {
+    scroller.scrollTop = 0;
+    return;
+  }
+  const paras = paragraphsOf(scroller);
+  const el = paras[Math.min(anchor.paragraph, paras.length - 1)];
+  if (!el) {
+    scroller.scrollTop = 0;
+    return;
+  }
+  scroller.scrollTop = Math.max(0, topIn(scroller, el) + anchor.offset * el.offsetHeight);
+}
+
+function report(
+  el: HTMLElement,
+  anchor: { current: ParagraphAnchor | null },
+  onPosition: { current: ((position: ScrollPosition) => void) | undefined },
+): void {
+  const position = measureAnchor(el);
+  if (!position) return;
+  anchor.current = position.anchor;
+  onPosition.current?.(position);
+}
+
+export function ReaderScroll({
+  enablePullUp,
+  onPullUp,
+  scrollKey,
+  restore,
+  layoutKey,
+  onPosition,
+  followKey,
+  children,
+}: ReaderScrollProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
+  const anchor = useRef<ParagraphAnchor | null>(null);
+  const restoreRef = useRef(restore);
+  restoreRef.current = restore;
+  const onPositionRef = useRef(onPosition);
+  onPositionRef.current = onPosition;
+
+  // Before the first paint of a chapter, so it never flashes at the top first.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // Only a new chapter moves the column; the saved place is read at that moment.
+    anchor.current = restoreRef.current ?? null;
+    scrollToAnchor(el, anchor.current);
+    report(el, anchor, onPositionRef);
   }, [scrollKey]);
+
+  // A new look reflows the text: put the same paragraph back at the top.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && anchor.current) scrollToAnchor(el, anchor.current);
+  }, [layoutKey]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        report(el, anchor, onPositionRef);
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // A typeface arriving late reflows the text like a change of look does.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    const onFonts = () => {
+      if (scroller.current && anchor.current) scrollToAnchor(scroller.current, anchor.current);
+    };
+    fonts?.addEventListener?.('loadingdone', onFonts);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      fonts?.removeEventListener?.('loadingdone', onFonts);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // Keep the piece read aloud on screen, a third of the way down, when it leaves the view.
+  useEffect(() => {
+    const el = scroller.current;
+    const mark = el?.querySelector<HTMLElement>('.qb-reading-now');
+    if (!el || !mark) return;
+    const box = el.getBoundingClientRect();
+    const rect = mark.getBoundingClientRect();
+    if (rect.top >= box.top + 8 && rect.bottom <= box.bottom - box.height * 0.15) return;
+    el.scrollTo({ top: Math.max(0, topIn(el, mark) - box.height / 3), behavior: 'smooth' });
+  }, [followKey]);
+
   return (
     <CustomRefresh enablePullUp={enablePullUp} onLoading={onPullUp} scrollRef={scroller}>
       {children}

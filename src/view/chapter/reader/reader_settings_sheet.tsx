@@ -7,6 +7,7 @@ import {
   FONT_FAMILIES,
   FONT_SIZE_RANGE,
   LINE_HEIGHT_RANGE,
+  PARAGRAPH_SPACINGS,
   READING_PRESETS,
   cssColor,
   formatDecimal,
@@ -122,6 +123,24 @@ export function ReaderSettingsSheet({
             value={settings.lineHeight}
             onChange={(v) => appearance.handleChangeSliderValue(v, 'LINE_HEIGHT')}
           />
+          <Row label="Cách đoạn">
+            <div className="qb-font-chips" role="radiogroup" aria-label="Cách đoạn">
+              {PARAGRAPH_SPACINGS.map((spacing) => {
+                const selected = spacing === settings.paragraphSpacing;
+                return (
+                  <IonChip
+                    key={spacing}
+                    role="radio"
+                    aria-checked={selected}
+                    className={selected ? 'selected' : undefined}
+                    onClick={() => appearance.onChangeParagraphSpacing(spacing)}
+                  >
+                    <IonLabel>{spacing === 0 ? '0' : `${spacing} em`}</IonLabel>
+                  </IonChip>
+                );
+              })}
+            </div>
+          </Row>
           <Row label="Font">
             <div className="qb-font-chips" role="radiogroup" aria-label="Font">
               {FONT_FAMILIES.map((family) => {

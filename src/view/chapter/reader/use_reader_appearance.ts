@@ -36,6 +36,7 @@ export interface ReaderAppearance {
   changeColor: (which: ColorTarget, color: Argb) => void;
   onSelectFont: (name: string) => void;
   onChangeSwipe: (value: boolean) => void;
+  onChangeParagraphSpacing: (value: number) => void;
 }
 
 export function useReaderAppearance(
@@ -93,5 +94,6 @@ export function useReaderAppearance(
     changeColor: useCallback((which, color) => apply({ type: 'color', which, color }), [apply]),
     onSelectFont: useCallback((name) => apply({ type: 'font', name }), [apply]),
     onChangeSwipe: useCallback((value) => apply({ type: 'swipe', value }), [apply]),
+    onChangeParagraphSpacing: useCallback((value) => apply({ type: 'paragraph', value }), [apply]),
   };
 }

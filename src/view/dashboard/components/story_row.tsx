@@ -1,4 +1,6 @@
 import { cTextSuccess } from '@/utils/colors';
+import { relayoutText } from '@/utils/html_text';
+import { useWholeLines } from '@/widgets/use_whole_lines';
 import type { DashStory } from '../dashboard_logic';
 import { CoverImage } from './cover_image';
 
@@ -13,6 +15,7 @@ export function StoryRow({ story, onOpen }: StoryRowProps) {
     .split(',')
     .map((t) => t.trim())
     .filter(Boolean);
+  const [contentRef, contentClamp] = useWholeLines<HTMLDivElement>(5);
   return (
     <button
       type="button"
@@ -35,7 +38,11 @@ export function StoryRow({ story, onOpen }: StoryRowProps) {
             </span>
           ))}
         </div>
-        <div className="qb-dash-row-content">{story.content}</div>
+        <div className="qb-dash-row-content" ref={contentRef}>
+          <div className="qb-dash-row-text" style={contentClamp}>
+            {relayoutText(story.content, 'compact')}
+          </div>
+        </div>
       </div>
     </button>
   );

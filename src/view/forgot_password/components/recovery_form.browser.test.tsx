@@ -11,6 +11,7 @@ import {
   type Kit,
 } from '@/view/sign_in/components/account_test_kit';
 import { ForgotPassForm } from './recovery_form';
+import { ForgotPassForm as NewPasswordForm } from '../new_password_screen';
 
 let kit: Kit;
 let pushed: Array<[string, unknown]>;
@@ -59,5 +60,64 @@ describe('ForgotPassForm', () => {
     button(kit.host, 'Tiếp tục')!.click();
     await waitFor(() => onChanged.mock.calls.length > 0);
     expect(pushed).toEqual([['DoChangePasswordScreen', { email: 'an@mail.vn' }]]);
+  });
+});
+
+describe('new-password form', () => {
+  const messages = () =>
+    [...kit.host.querySelectorAll('[role="alert"] span')].map((m) => m.textContent);
+
+  it('asks for the mailed code first, on a numeric field of six digits', async () => {
+    kit.render(<NewPasswordForm email="an@mail.vn" />);
+    const code = (await waitFor(() => input(kit.host, 'Mã xác nhận')))!;
+    const fields = [...kit.host.querySelectorAll('ion-input')].map(
+      (el) => (el as HTMLElement & { label?: string }).label,
+    );
+    expect(fields).toEqual(['Mã xác nhận', 'Mật khẩu', 'Xác nhận mật khẩu']);
+    expect(code.inputMode).toBe('numeric');
+    expect(code.maxLength).toBe(6);
+
+    button(kit.host, 'Tiếp tục')!.click();
+    await waitFor(() => messages().length > 0);
+    expect(messages()).toEqual([
+      'Vui lòng nhập mã xác nhận gồm 6 chữ số',
+      'Vui lòng điền mật khẩu',
+    ]);
+    await type(code, '12345');
+    await type(input(kit.host, 'Mật khẩu')!, 'abc');
+    button(kit.host, 'Tiếp tục')!.click();
+    await settle();
+    expect(messages()).toEqual([
+      'Vui lòng nhập mã xác nhận gồm 6 chữ số',
+      'Mật khẩu quá ngắn',
+      'Vui lòng điền mật khẩu',
+    ]);
+    await type(code, '123456');
+    expect(messages()).toEqual(['Mật khẩu quá ngắn', 'Vui lòng điền mật khẩu']);
+    expect(kit.calls).toEqual([]);
+  });
+
+  it('sends the code with the passwords; a refused code leaves the screen as it was', async () => {
+    kit.answer('/change-password', {
+      status: 422,
+      body: { error: { code: 422, message: 'Mã xác nhận không đúng hoặc đã hết hạn' } },
+    });
+    const error = vi.spyOn(Utils, 'showToastError');
+    const pop = vi.spyOn(navigatorKey, 'pop').mockResolvedValue(undefined as never);
+    kit.render(<NewPasswordForm email="an@mail.vn" />);
+    await type((await waitFor(() => input(kit.host, 'Mã xác nhận')))!, '000000');
+    await type(input(kit.host, 'Mật khẩu')!, 'moi-mat-khau');
+    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'moi-mat-khau');
+    button(kit.host, 'Tiếp tục')!.click();
+    await waitFor(() => error.mock.calls.length > 0);
+    expect(Object.fromEntries(kit.calls[0].query)).toEqual({
+      email: 'an@mail.vn',
+      code: '000000',
+      password: 'moi-mat-khau',
+      password_confirmation: 'moi-mat-khau',
+    });
+    expect(error).toHaveBeenCalledWith('Mã xác nhận không đúng hoặc đã hết hạn');
+    expect(pop).not.toHaveBeenCalled();
+    expect(await kit.fake.store.get('loginPassword')).toBeNull();
   });
 });

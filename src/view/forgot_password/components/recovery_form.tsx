@@ -3,9 +3,9 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
-import { NoAccountText } from '@/widgets/no_account_text';
+import { NoAccountText } from '@/view/shared/no_account_text';
 import { AccountField } from '@/view/sign_in/components/account_field';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 
 export interface ForgotPassFormProps {
   /** Runs once the new password was accepted on the next screen. */
@@ -23,7 +23,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
     checking.current = true;
     try {
       const res = await new ApiProvider().checkUser({ email });
-      if (!succeeded(res)) {
+      if (!isSuccess(res)) {
         Utils.showToastError(res.message);
         return;
       }

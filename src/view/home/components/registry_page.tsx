@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { screenLoaders } from '@/navigation/screens';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { ErrorBoundary } from '@/app/error_boundary';
+import { ErrorBoundary } from '@/widgets/error_boundary';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const lazyPages = new Map<string, ComponentType<any>>();

@@ -130,6 +130,8 @@ describe('profile Body', () => {
     await kit.fake.store.set('loginEmail', 'an@mail.vn');
     await kit.fake.store.set('loginPassword', 'secret1');
     kit.answer('/user-info', { body: { data: user } });
+    // The revoke fails; the device signs out all the same.
+    kit.answer('/auth/logout', { status: 500, body: { error: { code: 500, message: 'x' } } });
     const deleteToken = vi
       .spyOn(platform.push, 'deleteToken')
       .mockRejectedValue(new Error('offline'));
@@ -145,6 +147,7 @@ describe('profile Body', () => {
     await waitFor(() => replaced.length > 0);
     await settle();
     expect(replaced).toEqual(['HomePage']);
+    expect(kit.calls.filter((c) => c.path === '/auth/logout')).toHaveLength(1);
     expect(deleteToken).toHaveBeenCalledTimes(1);
     expect(await kit.fake.store.get('token')).toBeNull();
     expect(await kit.fake.store.get('userData')).toBeNull();

@@ -8,7 +8,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 import { ConfirmDialog } from './confirm_dialog';
 import { LevelBar } from './level_bar';
 import type { LevelRange } from './level_progress';
@@ -49,7 +49,7 @@ export function Body() {
       });
       if (mounted.current) setReview(isReview);
       const res = await new ApiProvider().getProfile();
-      if (!succeeded(res)) {
+      if (!isSuccess(res)) {
         // A session the backend no longer accepts: start over from the start screen. An expired
         // login (401) has already opened the sign-in screen; a new start screen over it would
         // bury that screen under a fresh home.
@@ -84,6 +84,9 @@ export function Body() {
     signingOutRef.current = true;
     setSigningOut(true);
     try {
+      // The backend revokes the token; whatever it answers (offline, already expired), the
+      // device forgets the session all the same.
+      await new ApiProvider().logout();
       await forgetSession();
       setDialogOpen(false);
       await navigatorKey.replaceNamed('HomePage');

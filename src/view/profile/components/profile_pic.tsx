@@ -9,7 +9,7 @@ import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { succeeded } from '@/view/sign_in/sign_form_logic';
+import { isSuccess } from '@/services/envelope';
 
 export interface ProfilePicProps {
   user: { avatar?: string | null } | null | undefined;
@@ -31,7 +31,7 @@ export function ProfilePic({ user }: ProfilePicProps) {
     setUploading(true);
     const res = await new ApiProvider().uploadImage(file);
     if (!mounted.current) return;
-    if (succeeded(res)) {
+    if (isSuccess(res)) {
       const url = (res.data as { image_url?: unknown }).image_url;
       if (typeof url === 'string' && url !== '') {
         setAvatar(url);

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
 import { useState } from 'react';
+import { relayoutText } from '@/utils/html_text';
 import type { SearchStory } from '../search_logic';
 
 export interface SearchResultRowProps {
@@ -55,7 +56,7 @@ export function SearchResultRow({ story, onOpen }: SearchResultRowProps) {
             </span>
           ))}
         </div>
-        <div className="qb-search-row-content">{story.content ?? ''}</div>
+        <div className="qb-search-row-content">{relayoutText(story.content, 'compact')}</div>
       </div>
     </button>
   );

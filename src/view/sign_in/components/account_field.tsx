@@ -13,8 +13,9 @@ export interface AccountFieldProps {
   /** Drawn in the error look; the text itself lives in the form's message list. */
   invalid?: boolean;
   hidden?: boolean;
-  inputMode?: 'email' | 'text';
-  autocomplete?: 'email' | 'name' | 'current-password' | 'new-password' | 'off';
+  inputMode?: 'email' | 'text' | 'numeric';
+  maxLength?: number;
+  autocomplete?: 'email' | 'name' | 'current-password' | 'new-password' | 'one-time-code' | 'off';
 }
 
 /**
@@ -32,6 +33,7 @@ export function AccountField({
   invalid = false,
   hidden = false,
   inputMode = 'text',
+  maxLength,
   autocomplete = 'off',
 }: AccountFieldProps) {
   return (
@@ -44,6 +46,7 @@ export function AccountField({
       value={value}
       type={hidden ? 'password' : 'text'}
       inputmode={inputMode}
+      maxlength={maxLength}
       autocomplete={autocomplete}
       autocapitalize="off"
       spellcheck={false}

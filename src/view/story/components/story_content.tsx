@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import { cBackgroundF5 } from '@/utils/colors';
 import { ROUTES } from '@/utils/constants';
 import { useMounted } from '@/utils/use_mounted';
@@ -12,6 +13,14 @@ import { AlertMessage } from '@/widgets/alert';
 import { ChapterRow } from '@/widgets/chapter_row';
 import { DefaultButton } from '@/widgets/default_button';
 import { ComboConfirmDialog } from '@/view/chapter/components/combo_confirm_dialog';
+import { useOnReturn } from '@/view/shared/use_on_return';
+import {
+  COMBO_BOUGHT_LABEL,
+  comboPurchaseMessage,
+  isComboKnownBought,
+  lookUpComboBought,
+  rememberComboBought,
+} from '@/view/shared/bought_combos';
 import {
   canBuyCombo,
   formatGrouped,
@@ -32,8 +41,6 @@ interface ChapterEntry {
   name: string;
   status: number;
 }
-
-const ok = (res: { code: number; data?: unknown }) => res.code === 200 && res.data != null;
 
 const heading = { fontSize: 17, fontWeight: 'bold', margin: '0 0 8px', color: '#000' } as const;
 const divider = <hr style={{ border: 0, borderTop: '1px solid #e5e5e5', margin: '8px 0' }} />;
@@ -57,38 +64,53 @@ export function Body({ story }: { story: StoryRecord }) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [newest, setNewest] = useState<ChapterEntry[]>([]);
   const [position, setPosition] = useState<ReadingPosition | null>(null);
+  // The chapter last read, when there is one (the continue button may offer the first instead).
+  const [lastReadId, setLastReadId] = useState<number | null>(null);
   const [user, setUser] = useState<UserRecord | null>(null);
   const [reviewMode, setReviewMode] = useState(true);
   const [totalChaptersPrice, setTotalChaptersPrice] = useState(0);
+  const [comboBought, setComboBought] = useState(false);
   const storyId = Number(story.id);
 
   const getCommonNewestChapters = async () => {
     const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
     if (!mounted.current) return;
-    if (ok(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
+    if (isSuccess(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
     setNewestLoading(false);
   };
 
   const getUserLastViewed = async () => {
     const stored = await Utils.getUserInformationFromLocal();
     if (mounted.current) setUser(stored);
+    if (stored && Number(story.combo) === 1) {
+      const known = isComboKnownBought(stored, storyId);
+      if (mounted.current) setComboBought(known);
+      // Asked alongside the position; the offer stays until the answer says it is taken.
+      if (!known) {
+        void lookUpComboBought(stored, storyId).then((owned) => {
+          if (owned && mounted.current) setComboBought(true);
+        });
+      }
+    }
     let found: ReadingPosition | null = null;
     if (stored) {
       const res = await new ApiProvider().getUserLastViewed({ story_id: storyId });
-      if (ok(res)) found = positionOf(res.data);
+      if (isSuccess(res)) found = positionOf(res.data);
     }
+    const lastViewed = found?.chapter_id ?? null;
     if (!found) {
       const res = await new ApiProvider().getFirstChapterOfStory({ story_id: storyId });
-      if (ok(res)) found = positionOf(res.data);
+      if (isSuccess(res)) found = positionOf(res.data);
     }
     if (!mounted.current) return;
     setPosition(found);
+    setLastReadId(lastViewed);
     setPositionLoading(false);
   };
 
   const getTotalChaptersPrice = async () => {
     const res = await new ApiProvider().getTotalChaptersPrice({ story_id: storyId });
-    if (!mounted.current || !ok(res)) return;
+    if (!mounted.current || !isSuccess(res)) return;
     setTotalChaptersPrice(
       parseTotalPrice((res.data as { total_price?: unknown }).total_price, Utils.formatNumber),
     );
@@ -102,6 +124,9 @@ export function Body({ story }: { story: StoryRecord }) {
     void getTotalChaptersPrice();
   };
 
+  // Back from a reader above this page: the last-read chapter may have moved on.
+  useOnReturn(() => void getUserLastViewed());
+
   useEffect(() => {
     void Utils.logCurrentScreenToAnalytics(story.name);
     void initData();
@@ -109,6 +134,7 @@ export function Body({ story }: { story: StoryRecord }) {
   }, []);
 
   const _modalConfirmBuyCombo = () => {
+    if (comboBought) return;
     buyingRef.current = false;
     setBuying(false);
     setDialogOpen(true);
@@ -120,10 +146,13 @@ export function Body({ story }: { story: StoryRecord }) {
     buyingRef.current = true;
     setBuying(true);
     const res = await new ApiProvider().buyCombo({ story_id: storyId });
-    if (ok(res)) Utils.showToastSuccess('Mua combo truyện thành công');
-    else Utils.showToastError(res.message);
+    if (isSuccess(res)) {
+      rememberComboBought(user, storyId);
+      Utils.showToastSuccess(comboPurchaseMessage(res.data));
+    } else Utils.showToastError(res.message);
     buyingRef.current = false;
     if (!mounted.current) return;
+    if (isSuccess(res)) setComboBought(true);
     setBuying(false);
     setDialogOpen(false);
   };
@@ -148,7 +177,9 @@ export function Body({ story }: { story: StoryRecord }) {
           </p>
         )}
         {divider}
-        {canBuyCombo(user, priceCombo) ? (
+        {comboBought ? (
+          <DefaultButton text={COMBO_BOUGHT_LABEL} fontSize={20} disabled action={() => {}} />
+        ) : canBuyCombo(user, priceCombo) ? (
           <DefaultButton
             text={`Combo = ${formatGrouped(Number(priceCombo ?? 0))} LT`}
             fontSize={20}
@@ -205,6 +236,7 @@ export function Body({ story }: { story: StoryRecord }) {
                   void navigatorKey.pushNamed('ListChaptersByStory', {
                     storyId,
                     origin: ROUTES.STORY_SCREEN,
+                    currentChapterId: lastReadId,
                   })
                 }
               />
@@ -233,7 +265,7 @@ export function Body({ story }: { story: StoryRecord }) {
         )}
       </TopRoundedContainer>
       <ComboConfirmDialog
-        isOpen={dialogOpen}
+        isOpen={dialogOpen && !comboBought}
         buying={buying}
         onConfirm={handleBuyCombo}
         onClose={() => setDialogOpen(false)}

@@ -22,6 +22,7 @@ export function StoryDescription({ content }: StoryDescriptionProps) {
         style={{
           margin: 0,
           whiteSpace: 'pre-line',
+          lineHeight: 1.4,
           display: '-webkit-box',
           WebkitLineClamp: maxLines,
           WebkitBoxOrient: 'vertical',

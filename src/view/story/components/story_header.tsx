@@ -76,6 +76,7 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
           style={{
             fontSize: 17,
             fontWeight: 'bold',
+            lineHeight: 1.35,
             margin: 0,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -89,6 +90,7 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
         <div
           style={{
             fontSize: 12,
+            lineHeight: 1.4,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

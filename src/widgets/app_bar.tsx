@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import type { CSSProperties, ReactNode } from 'react';
-import { navigatorKey } from '@/navigation/navigator';
 
-export interface BackAppBarProps {
+export interface AppBarProps {
   title?: ReactNode;
-  /** Runs instead of a plain pop, e.g. to return a result. */
-  onBack?: () => void;
+  /** What the back arrow does. */
+  onBack: () => void;
   /** Draws the back arrow (a screen shown as a home tab has nowhere to go back to). */
   back?: boolean;
   /** Actions at the end of the bar. */
@@ -22,7 +21,7 @@ export interface BackAppBarProps {
 const WHITE: CSSProperties = { '--background': '#fff', '--color': '#000' } as CSSProperties;
 
 /** App bar with the "Quay lại" arrow in front. */
-export function BackAppBar({
+export function AppBar({
   title,
   onBack,
   back = true,
@@ -30,16 +29,13 @@ export function BackAppBar({
   content,
   className,
   white = false,
-}: BackAppBarProps) {
+}: AppBarProps) {
   return (
     <IonHeader className={white ? 'ion-no-border' : undefined}>
       <IonToolbar className={className} style={white ? WHITE : undefined}>
         {back && (
           <IonButtons slot="start">
-            <IonButton
-              aria-label="Quay lại"
-              onClick={() => (onBack ? onBack() : void navigatorKey.pop())}
-            >
+            <IonButton aria-label="Quay lại" onClick={onBack}>
               <IonIcon slot="icon-only" icon={backIcon} />
             </IonButton>
           </IonButtons>

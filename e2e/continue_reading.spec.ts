@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
+import { signIn } from './pages/sign_in';
+import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
+
+/** The reader's scrolling column, found from its text. */
+async function scrollTo(page: Page, fraction: number): Promise<void> {
+  await readerText(page).evaluate((text, f) => {
+    let el: HTMLElement | null = text.parentElement;
+    while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+    if (!el) throw new Error('the chapter does not scroll');
+    el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+  }, fraction);
+}
+
+/** Index of the first paragraph whose bottom is below the top of the reader's column. */
+async function firstVisibleParagraph(page: Page): Promise<number> {
+  return readerText(page).evaluate((text) => {
+    let el: HTMLElement | null = text.parentElement;
+    while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+    const top = el!.getBoundingClientRect().top;
+    const paras = Array.from(text.querySelectorAll<HTMLElement>('[data-para]'));
+    const first = paras.find((p) => p.getBoundingClientRect().bottom > top + 1);
+    return Number(first?.dataset.para ?? -1);
+  });
+}
+
+const progress = (page: Page) => page.getByTestId('reader-progress').filter({ visible: true });
+
+test('read to the middle, go home, and "Đọc tiếp" opens the same place', async ({
+  page,
+  backend,
+}) => {
+  const stories = (await (await page.request.get(`${backend.url}/api/stories`)).json()) as {
+    data: Array<{ id: number; name: string }>;
+  };
+  const storyName = stories.data.find((s) => s.id === 1)!.name;
+  await page.goto('/');
+  await signIn(page, DEMO.reader, DEMO_PASSWORD);
+  await button(page, storyName).first().click();
+  await button(page, /^Đến /).click();
+  await expect(readerBar(page, 'Chương sau')).toBeVisible();
+  await expect(readerText(page)).not.toBeEmpty();
+  const title = (await readerTitle(page).textContent()) ?? '';
+  const label = title.split(':')[0];
+
+  await scrollTo(page, 0.5);
+  await expect(progress(page)).toContainText(new RegExp(`^${label} · (4[5-9]|5[0-5]) %`));
+  const paragraph = await firstVisibleParagraph(page);
+  expect(paragraph).toBeGreaterThan(0);
+  const shownPercent = ((await progress(page).textContent()) ?? '').match(/(\d+) %/)![1];
+
+  // Leave: the story page offers the chapter just read, then back to the home.
+  await readerBar(page, 'Thoát').click();
+  await expect(button(page, `Đến ${label}`)).toBeVisible();
+  await button(page, 'Quay lại').first().click();
+
+  const card = page.getByRole('region', { name: 'Đọc tiếp' }).filter({ visible: true });
+  await expect(card).toContainText(storyName);
+  await expect(card).toContainText(`${label} · ${shownPercent} %`);
+  await card.getByRole('button').click();
+
+  await expect(readerTitle(page)).toHaveText(title);
+  await expect(progress(page)).toContainText(`${label} · ${shownPercent} %`);
+  expect(await firstVisibleParagraph(page)).toBe(paragraph);
+  await expect(visible(page, 'Đọc tiếp')).toHaveCount(0);
+});

@@ -1,0 +1,1 @@
+export function findTestCode(dist: string): string[];

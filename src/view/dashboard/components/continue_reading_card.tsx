@@ -1,0 +1,75 @@
+// "Đọc tiếp": the chapter the signed-in reader read last, with how far they got; a tap opens the
+// reader, which puts them back at the saved place. Re-read whenever the home is shown again.
+import { useCallback, useEffect, useState } from 'react';
+import { navigatorKey } from '@/navigation/navigator';
+import { useMounted } from '@/utils/use_mounted';
+import { readingPositions } from '@/view/chapter/reader/use_reading_progress';
+import { useOnReturn } from '@/view/shared/use_on_return';
+import type { DashStory } from '../dashboard_logic';
+import { CoverImage } from './cover_image';
+
+export interface ContinueReading {
+  story: DashStory;
+  chapterId: number;
+  subname: string;
+  percent: number;
+}
+
+/** The card's content for this reader, or null when there is nothing to continue. */
+export async function findContinueReading(
+  email: string,
+  stories: readonly DashStory[],
+): Promise<ContinueReading | null> {
+  if (!email) return null;
+  const positions = readingPositions();
+  await positions.load();
+  const last = positions.getLastRead();
+  if (!last || last.email !== email) return null;
+  const story = stories.find((s) => Number(s.id) === last.storyId);
+  if (!story) return null;
+  const percent = positions.get(last.chapterId)?.percent ?? last.percent;
+  return { story, chapterId: last.chapterId, subname: last.subname, percent };
+}
+
+export function ContinueReadingCard({
+  email,
+  stories,
+}: {
+  email: string;
+  stories: readonly DashStory[];
+}) {
+  const mounted = useMounted();
+  const [item, setItem] = useState<ContinueReading | null>(null);
+
+  const refresh = useCallback(() => {
+    void findContinueReading(email, stories).then((found) => {
+      if (mounted.current) setItem(found);
+    });
+  }, [email, stories, mounted]);
+
+  useEffect(refresh, [refresh]);
+  useOnReturn(refresh);
+
+  if (!item) return null;
+  return (
+    <section className="qb-dash-section qb-continue" aria-label="Đọc tiếp">
+      <button
+        type="button"
+        className="qb-continue-card"
+        onClick={() => void navigatorKey.pushNamed('ChapterScreen', { chapterId: item.chapterId })}
+      >
+        <CoverImage src={item.story.image} className="qb-continue-cover" />
+        <span className="qb-continue-text">
+          <span className="qb-continue-title">Đọc tiếp</span>
+          <span className="qb-continue-name">{item.story.name}</span>
+          <span className="qb-continue-chapter">
+            {item.subname ? `${item.subname} · ${item.percent} %` : `${item.percent} %`}
+          </span>
+          <span className="qb-continue-track" aria-hidden="true">
+            <span style={{ width: `${item.percent}%` }} />
+          </span>
+        </span>
+      </button>
+    </section>
+  );
+}
