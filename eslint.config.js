@@ -35,7 +35,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'off',
+      'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
       // Outside facilities are reached through src/platform only.
       'no-restricted-imports': [

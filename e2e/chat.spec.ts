@@ -1,13 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, DEMO, DEMO_PASSWORD } from './fixtures/backend';
+import { test, expect, DEMO, DEMO_PASSWORD, type CspGuard } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
 
-async function openChat(browser: Browser, baseURL: string, email: string): Promise<Page> {
+async function openChat(
+  browser: Browser,
+  baseURL: string,
+  email: string,
+  csp: CspGuard,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
     reducedMotion: 'reduce',
   });
+  await csp.watch(context);
   const page = await context.newPage();
   await page.goto('/');
   await signIn(page, email, DEMO_PASSWORD);
@@ -27,9 +33,10 @@ async function send(page: Page, text: string) {
 test('two readers talk, a banned word is refused, the administrator deletes a message', async ({
   browser,
   backend,
+  csp,
 }) => {
-  const a = await openChat(browser, backend.url, DEMO.reader);
-  const b = await openChat(browser, backend.url, DEMO.rich);
+  const a = await openChat(browser, backend.url, DEMO.reader, csp);
+  const b = await openChat(browser, backend.url, DEMO.rich, csp);
 
   // A's message reaches B without a reload: the backend's group notice is B's signal.
   const hello = `Chào cả nhà ${Date.now()}`;
@@ -44,7 +51,7 @@ test('two readers talk, a banned word is refused, the administrator deletes a me
   await expect(a.getByRole('textbox', { name: 'Nhập tin nhắn' })).toHaveValue('ai cũng là do ngoc');
 
   // The administrator long-presses A's message and deletes it.
-  const admin = await openChat(browser, backend.url, DEMO.admin);
+  const admin = await openChat(browser, backend.url, DEMO.admin, csp);
   const bubble = list(admin).getByTestId('chat-message').filter({ hasText: hello });
   const box = (await bubble.boundingBox())!;
   await admin.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import helmet from '@fastify/helmet';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,7 +8,7 @@ import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
 import { helmetOptions } from './http/security';
-import { accountRoutes, MAX_UPLOAD_BYTES, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
+import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { imageRoutes } from './routes/images';
@@ -160,12 +159,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) =>
     done(null, undefined),
   );
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
-  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) {
+      if (err.status === 413) reply.header('Connection', 'close');
       return reply.status(err.status).send({ error: { code: err.status, message: err.message } });
     }
     // The hashing pool is full, or the database is away (restarting, unreachable, out of
@@ -178,7 +175,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       const upload = req.routeOptions.url === '/api/upload-image';
       const message = upload ? PICTURE_TOO_LARGE_MESSAGE : BODY_TOO_LARGE;
-      return reply.status(413).send({ error: { code: 413, message } });
+      // The rest of the body is not read: the connection ends with the answer.
+      return reply
+        .status(413)
+        .header('Connection', 'close')
+        .send({ error: { code: 413, message } });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       const message = 'Yêu cầu không hợp lệ';

@@ -1,5 +1,5 @@
-import { createElement, lazy, type ComponentType } from 'react';
-import { screenLoaders, type ScreenComponent } from './screens';
+import { createElement, type ComponentType } from 'react';
+import { screenLoaders, type ScreenArgs, type ScreenComponent, type ScreenName } from './screens';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 
 type Props = Record<string, unknown>;
@@ -58,33 +58,8 @@ function asView(component: AnyScreen, props: Props | undefined, id: number) {
     });
 }
 
-const lazyCache = new Map<string, ScreenComponent>();
-
-/** A component that loads the named screen on first render (suspends until then). */
-export function lazyScreen(name: string): ScreenComponent {
-  const cached = lazyCache.get(name);
-  if (cached) return cached;
-  const loader = screenLoaders[name];
-  if (!loader) throw new Error(`Screen "${name}" is not registered`);
-  const component = lazy(async () => {
-    try {
-      return { default: await loader() };
-    } catch (error) {
-      lazyCache.delete(name); // asked for again next time, e.g. once the network is back
-      throw error;
-    }
-  });
-  (component as { displayName?: string }).displayName = name;
-  lazyCache.set(name, component);
-  return component;
-}
-
-export function isScreenRegistered(name: string): boolean {
-  return name in screenLoaders;
-}
-
-async function resolveNamed(name: string): Promise<ScreenComponent> {
-  const loader = screenLoaders[name];
+async function resolveNamed(name: ScreenName): Promise<ScreenComponent> {
+  const loader: (() => Promise<ScreenComponent>) | undefined = screenLoaders[name];
   if (!loader) throw new Error(`Screen "${name}" is not registered`);
   const component = await loader();
   if (!(component as { displayName?: string }).displayName) {
@@ -121,8 +96,12 @@ export const navigatorKey = {
     });
   },
 
-  async pushNamed<T = unknown>(name: string, props?: Props): Promise<T | undefined> {
-    return navigatorKey.push<T>(await resolveNamed(name), props);
+  /** Pushes a registered screen; its name and parameters are checked against the registry. */
+  async pushNamed<N extends ScreenName, T = unknown>(
+    name: N,
+    ...[params]: ScreenArgs<N>
+  ): Promise<T | undefined> {
+    return navigatorKey.push<T>(await resolveNamed(name), params as Props | undefined);
   },
 
   /** Removes the topmost page; its pusher receives `result`. */
@@ -148,8 +127,8 @@ export const navigatorKey = {
     notify();
   },
 
-  async replaceNamed(name: string, props?: Props): Promise<void> {
-    return navigatorKey.replace(await resolveNamed(name), props);
+  async replaceNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    return navigatorKey.replace(await resolveNamed(name), params as Props | undefined);
   },
 
   /** Clears the stack and shows `component` as its only page. */
@@ -163,8 +142,8 @@ export const navigatorKey = {
     notify();
   },
 
-  async resetNamed(name: string, props?: Props): Promise<void> {
-    return navigatorKey.reset(await resolveNamed(name), props);
+  async resetNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    return navigatorKey.reset(await resolveNamed(name), params as Props | undefined);
   },
 
   canGoBack(): boolean {

@@ -1,15 +1,15 @@
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 
 // Lazy registry of every screen that another area opens by name. Screens reach each other
 // through it so that nothing loads a screen module before it is needed (the first screen stays
 // small) and so that no two screen modules import each other.
 //
-// One line per screen: `Name: () => import('@/view/x/x_screen').then((m) => m.Name),`
+// One line per screen: `Name: () => import('@/view/x/x_screen').then((m) => m.Name),`. The
+// parameters of each screen are its component's props, so `ScreenParams` follows the screens.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any>;
-export type ScreenLoader = () => Promise<ScreenComponent>;
 
-export const screenLoaders: Record<string, ScreenLoader> = {
+export const screenLoaders = {
   LibraryScreen: () => import('@/view/library/library_screen').then((m) => m.LibraryScreen),
   SplashPage: () => import('@/splash/splash_page').then((m) => m.SplashPage),
   HomePage: () => import('@/view/home/home_page').then((m) => m.HomePage),
@@ -45,3 +45,21 @@ export const screenLoaders: Record<string, ScreenLoader> = {
   ChapterReviewIosScreen: () =>
     import('@/view/chapter/store_review_reader_screen').then((m) => m.ChapterReviewIosScreen),
 };
+
+/** Every screen another area can open by name. */
+export type ScreenName = keyof typeof screenLoaders;
+
+/** The map from screen name to the parameters it is opened with. */
+export type ScreenParamsMap = {
+  [N in ScreenName]: ComponentProps<Awaited<ReturnType<(typeof screenLoaders)[N]>>>;
+};
+export type ScreenParams<N extends ScreenName> = ScreenParamsMap[N];
+
+/** The parameters after the name: optional when the screen needs none. */
+export type ScreenArgs<N extends ScreenName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends ScreenParams<N> ? [params?: ScreenParams<N>] : [params: ScreenParams<N>];
+
+export function isScreenName(name: string): name is ScreenName {
+  return Object.prototype.hasOwnProperty.call(screenLoaders, name);
+}

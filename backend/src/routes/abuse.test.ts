@@ -80,7 +80,7 @@ describe('bodies, URLs and headers', () => {
     expect(status).toBe(413);
   });
 
-  it('an over-large picture upload gets the picture message', async () => {
+  it('an over-large picture upload gets the picture message, other routes the general one', async () => {
     const { base } = await start();
     const token = await login(t!.app, READER);
     const form = new FormData();
@@ -88,6 +88,11 @@ describe('bodies, URLs and headers', () => {
     const r = await http(base, 'POST', '/api/upload-image', { token, body: form });
     expect(r.error?.message).toContain('Ảnh');
     expect(r.status).toBe(413);
+    // Elsewhere a multipart body is just a body, under the 1 MB limit.
+    const elsewhere = await http(base, 'POST', `/api/check-user${q({ email: READER })}`, {
+      body: form,
+    });
+    expect(elsewhere).toMatchObject({ status: 413, error: { message: 'Dữ liệu gửi lên quá lớn' } });
   });
 
   it.each([

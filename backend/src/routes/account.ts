@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,8 @@ import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/t
 import { userRecord } from './records';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Room for the picture and the multipart framing around it. */
+const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
 export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
 
 export const RESET_CODE_VALID_MS = 15 * 60_000;
@@ -309,38 +312,51 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({ deleted: true });
     });
 
-    app.post(
-      '/upload-image',
-      // Room for the picture and the multipart framing around it.
-      { config: { access: 'user' }, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
-      async (req) => {
-        const user = requireUser(req);
-        const buf = await readPicture(req);
-        const type = pictureType(buf);
-        if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
-        const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-        mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
-        writeFileSync(join(ctx.imagesDir, name), buf);
-        // The old picture is read and replaced in one transaction, so two uploads at once cannot
-        // both keep the same old file (one would be left behind, or removed while in use).
-        const old = await db.tx(async (tq) => {
-          const row = await tq
-            .selectFrom('users')
-            .select('avatar')
-            .where('id', '=', user.id)
-            .$if(isPostgres(tq), (qb) => qb.forUpdate())
-            .executeTakeFirst();
-          await tq
-            .updateTable('users')
-            .set({ avatar: name, updated_at: Date.now() })
-            .where('id', '=', user.id)
-            .execute();
-          return row?.avatar ?? null;
-        });
-        removeUpload(ctx.imagesDir, old);
-        return ok({ image_url: ctx.pictureUrl(name) });
-      },
-    );
+    // Only the picture upload reads multipart bodies; everywhere else such a body meets the
+    // 1 MB limit of the catch-all parser.
+    await app.register(async (upload) => {
+      await upload.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+      });
+      // The multipart reader bounds each part, not the body: a declared length over the limit is
+      // refused before anything is read.
+      upload.addHook('onRequest', async (req) => {
+        if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) {
+          throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
+        }
+      });
+      upload.post(
+        '/upload-image',
+        { config: { access: 'user' }, bodyLimit: UPLOAD_BODY_LIMIT },
+        async (req) => {
+          const user = requireUser(req);
+          const buf = await readPicture(req);
+          const type = pictureType(buf);
+          if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
+          const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
+          mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
+          writeFileSync(join(ctx.imagesDir, name), buf);
+          // The old picture is read and replaced in one transaction, so two uploads at once
+          // cannot both keep the same old file (one would be left behind, or removed in use).
+          const old = await db.tx(async (tq) => {
+            const row = await tq
+              .selectFrom('users')
+              .select('avatar')
+              .where('id', '=', user.id)
+              .$if(isPostgres(tq), (qb) => qb.forUpdate())
+              .executeTakeFirst();
+            await tq
+              .updateTable('users')
+              .set({ avatar: name, updated_at: Date.now() })
+              .where('id', '=', user.id)
+              .execute();
+            return row?.avatar ?? null;
+          });
+          removeUpload(ctx.imagesDir, old);
+          return ok({ image_url: ctx.pictureUrl(name) });
+        },
+      );
+    });
 
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
       const rows = await q

@@ -36,10 +36,13 @@ export function isLocked(chapter: ChapterEntry, reviewMode: boolean): boolean {
   return !reviewMode && Number(chapter.status) === 0;
 }
 
+/** The readers a chapter of the list opens in; both take the chapter's id. */
+export type ReaderScreenName = 'ChapterScreen' | 'ChapterReviewIosScreen';
+
 export interface ListNavigator {
   pop(): Promise<unknown>;
-  pushNamed(name: string, props: Record<string, unknown>): Promise<unknown>;
-  replaceNamed(name: string, props: Record<string, unknown>): Promise<unknown>;
+  pushNamed(name: ReaderScreenName, params: { chapterId: number }): Promise<unknown>;
+  replaceNamed(name: ReaderScreenName, params: { chapterId: number }): Promise<unknown>;
 }
 
 /**
@@ -52,7 +55,7 @@ export async function openChapterFromList(
   origin: ListOrigin,
   reviewMode: boolean,
 ): Promise<void> {
-  const screen = reviewMode ? 'ChapterReviewIosScreen' : 'ChapterScreen';
+  const screen: ReaderScreenName = reviewMode ? 'ChapterReviewIosScreen' : 'ChapterScreen';
   if (origin === 'CHAPTER_SCREEN') {
     await nav.pop();
     await nav.replaceNamed(screen, { chapterId: id });

@@ -22,6 +22,7 @@ import {
   type ChapterEntry,
   type SortOrder,
 } from './chapter_list_logic';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface ListChaptersByStoryProps {
   storyId: number;
@@ -63,10 +64,8 @@ export function ListChaptersByStory({
     setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-    // Runs once per opening; the order and filter start afresh every time.
-  }, []);
+  // Runs once per opening; the order and filter start afresh every time.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   // Once the chapters are drawn, the one being read is brought to the middle of the screen.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import mailIcon from '@material-design-icons/svg/outlined/mail.svg';
 import placeIcon from '@material-design-icons/svg/outlined/near_me.svg';
 import clockIcon from '@material-design-icons/svg/outlined/schedule.svg';
@@ -11,6 +11,7 @@ import { useMounted } from '@/utils/use_mounted';
 import { OptionItem } from '@/widgets/option_item';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import type { ChatMessage } from './chat_logic';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface ChatBoxAdminMenuProps {
   message: ChatMessage;
@@ -70,9 +71,7 @@ export function ChatBoxAdminMenu({
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const onDelete = async () => {
     const res = await new ApiProvider().deleteChat({ id: message.id });

@@ -27,6 +27,7 @@ import {
   type ChatRules,
 } from './chat_logic';
 import './chat_box.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 // The panel and its emoji data are only fetched when a reader first opens it.
 const EmojiPanel = lazy(() => import('./emoji_panel'));
@@ -90,10 +91,8 @@ export function ChatBoxScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-    return () => stopListening.current?.();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
+  useEffect(() => () => stopListening.current?.(), []);
 
   const onShowHelp = () => Utils.showToastError(rulesText.current, 10);
 

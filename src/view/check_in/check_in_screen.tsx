@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
@@ -23,6 +23,7 @@ import {
 import { CardDeck } from './components/card_deck';
 import { checkInGuideUrl } from './guide_video';
 import './check_in.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 interface AttendanceUser {
   point?: number | string;
@@ -34,7 +35,6 @@ const SUPPORT_ADS_WAIT_MS = 3000;
 /** Daily check-in: turn one of nine cards for a random LT reward credited by the backend. */
 export function DailyAttendanceScreen() {
   const mounted = useMounted();
-  const started = useRef(false);
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<AttendanceUser | null>(null);
   const [adsType, setAdsType] = useState('');
@@ -79,12 +79,8 @@ export function DailyAttendanceScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getInitData();
-    // Runs once per opening; the operations read their state when called.
-  }, []);
+  // Runs once per opening; the operations read their state when called.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const onMining = async (n: number) => {
     const refusal = miningRefusal({ supportAds, zeroBalance, opened: opened.current });

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Fragment, useEffect, useState, type CSSProperties } from 'react';
+import { Fragment, useState, type CSSProperties } from 'react';
 import { ApiProvider } from '@/services/api';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
@@ -8,6 +8,7 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { isSuccess } from '@/services/envelope';
 import { buildHistoryRow, historyList, type HistoryRow } from './history_logic';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 const formatters = {
   formatNumber: (value: unknown) => Utils.formatNumber(value),
@@ -31,19 +32,17 @@ export function HistoryScreen() {
   const [loading, setLoading] = useState(true);
   const [history, setHistory] = useState<unknown[]>([]);
 
-  useEffect(() => {
-    const getData = async () => {
-      const res = await new ApiProvider().getHistoryChange();
-      if (!mounted.current) return;
-      if (isSuccess(res)) setHistory(historyList(res.data));
-      else Utils.showToastError(res.message);
-    };
-    const initData = async () => {
-      await getData();
-      if (mounted.current) setLoading(false);
-    };
-    void initData();
-  }, [mounted]);
+  const getData = async () => {
+    const res = await new ApiProvider().getHistoryChange();
+    if (!mounted.current) return;
+    if (isSuccess(res)) setHistory(historyList(res.data));
+    else Utils.showToastError(res.message);
+  };
+  const initData = async () => {
+    await getData();
+    if (mounted.current) setLoading(false);
+  };
+  useInitialLoad(initData, () => setLoading(false));
 
   const rows = history
     .map((record) => buildHistoryRow(record, formatters))

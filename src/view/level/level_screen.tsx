@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { markupToText } from '@/utils/html_text';
@@ -17,6 +17,7 @@ import {
   type LevelRecord,
   type OwnLevel,
 } from './level_logic';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 function levelItem(level: LevelRecord, own: boolean) {
   const discount = discountLine(level);
@@ -72,21 +73,19 @@ export function LevelScreen() {
   const [levels, setLevels] = useState<LevelRecord[]>([]);
   const [ownLevel, setOwnLevel] = useState<OwnLevel | null>(null);
 
-  useEffect(() => {
-    const getInitData = async () => {
-      const user = await Utils.getUserInformationFromLocal().catch(() => null);
-      if (mounted.current) setOwnLevel((user?.level as OwnLevel | null | undefined) ?? null);
-      const res = await new ApiProvider().getListLevel();
-      if (!mounted.current) return;
-      if (isSuccess(res)) {
-        setLevels(res.data);
-      } else {
-        Utils.showToastError(res.message);
-      }
-      setLoading(false);
-    };
-    void getInitData();
-  }, [mounted]);
+  const getInitData = async () => {
+    const user = await Utils.getUserInformationFromLocal().catch(() => null);
+    if (mounted.current) setOwnLevel((user?.level as OwnLevel | null | undefined) ?? null);
+    const res = await new ApiProvider().getListLevel();
+    if (!mounted.current) return;
+    if (isSuccess(res)) {
+      setLevels(res.data);
+    } else {
+      Utils.showToastError(res.message);
+    }
+    setLoading(false);
+  };
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const onShowHelp = () => Utils.showToastSuccess(HELP_TEXT, 5);
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
+import type { CachedStory } from '@/utils/store_types';
 import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/view/shared/utils';
 import { IMAGE_SIZE } from '@/utils/constants';
@@ -22,13 +23,13 @@ import {
   type HistoryEntry,
 } from './library_logic';
 import './library.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 type Tab = 'history' | 'combos';
 const TABS: readonly PillTab<Tab>[] = [
   { value: 'history', label: 'Truyện đang đọc' },
   { value: 'combos', label: 'Combo đã mua' },
 ];
-type CatalogueStory = { id: number; name?: string } & Record<string, unknown>;
 
 const NO_COMBO =
   'Bạn chưa mua combo truyện, để mua combo truyện, vui lòng chuẩn bị đủ LT, đến trang truyện cần mua và nhấn nút mua combo. Để tìm danh sách truyện được hỗ trợ combo, vui lòng vào phần tìm kiếm -> combo đang hot';
@@ -62,7 +63,7 @@ export function LibraryScreen() {
   const [dialogStory, setDialogStory] = useState<DownloadTarget | null>(null);
   // Whether a download is stored already, read each time the dialog opens.
   const [replaces, setReplaces] = useState(false);
-  const catalogue = useRef<CatalogueStory[]>([]);
+  const catalogue = useRef<CachedStory[]>([]);
   // In store-review mode every chapter opens in the review reader, this history included.
   const reviewMode = useRef(false);
   const range = useRef({ first: '1', last: '1' });
@@ -71,7 +72,7 @@ export function LibraryScreen() {
 
   const getInitData = async () => {
     void Utils.logCurrentScreenToAnalytics('Tủ sách');
-    catalogue.current = (await Utils.getListStoriesFromLocal()) as unknown as CatalogueStory[];
+    catalogue.current = await Utils.getListStoriesFromLocal();
     reviewMode.current = await Utils.getReviewConfig().catch(() => false);
     const user = await Utils.getUserInformationFromLocal();
     if (user) {
@@ -85,9 +86,7 @@ export function LibraryScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const openStory = (storyId: string | number, onMissing?: () => void) => {
     const story = findStory(catalogue.current, storyId);

@@ -2,7 +2,7 @@
 // sorting by id, a search on the chapter label, and deleting the download. Opened from the
 // account menu (no origin) or as the chapter list of the offline reader (origin CHAPTER_SCREEN),
 // which decides what opening a chapter and deleting close first.
-import { Fragment, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useRef, useState, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
@@ -27,6 +27,7 @@ import {
   type DownloadedChapter,
 } from './offline_store';
 import './offline.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface OfflineScreenProps {
   origin?: Route;
@@ -83,9 +84,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
     setLoading(false);
   };
 
-  useEffect(() => {
-    void getInitData();
-  }, []);
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const openChapter = async (chapter: DownloadedChapter) => {
     if (fromReader) {

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { Utils } from '@/view/shared/utils';
@@ -12,6 +12,7 @@ import { getList, type BoardEntry } from './components/board_row';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { BoardTabs } from './components/board_tabs';
 import './rankings.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 type HelpKind = 'total' | 'month';
 
@@ -32,7 +33,6 @@ export function ChartScreen() {
   const [user, setUser] = useState<unknown>(null);
   const [monthBoard, setMonthBoard] = useState<BoardEntry[]>([]);
   const [totalBoard, setTotalBoard] = useState<BoardEntry[]>([]);
-  const started = useRef(false);
 
   const getInitData = async () => {
     try {
@@ -55,13 +55,14 @@ export function ChartScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Utils.logCurrentScreenToAnalytics('Kim thánh bảng');
-    void getInitData();
-    // Runs once per creation: the shell builds this tab anew on every visit.
-  }, []);
+  // Runs once per creation: the shell builds this tab anew on every visit.
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Kim thánh bảng');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const onShowHelp = (kind: HelpKind) => {
     Utils.showToastSuccess(HELP_TEXT[kind], 5);

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
@@ -12,6 +12,8 @@ import { ReviewPicture } from './components/review_picture';
 import { findReviewedStory, type ReviewRecord } from './review_logic';
 import { reviewDetailText } from './review_text';
 import './review.css';
+import type { CachedStory } from '@/utils/store_types';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface DetailReviewScreenProps {
   review: ReviewRecord;
@@ -24,14 +26,12 @@ export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
   const [picture] = useState(() => review.image ?? '');
   const [reviewMode, setReviewMode] = useState(true);
   const [loading, setLoading] = useState(true);
-  const catalogue = useRef<Array<{ id: number }>>([]);
-  const started = useRef(false);
+  const catalogue = useRef<CachedStory[]>([]);
 
   const getInitData = async () => {
     try {
       const review_ = await Utils.getReviewConfig();
-      const stories = (await Utils.getListStoriesFromLocal()) as Array<{ id: number }>;
-      catalogue.current = stories;
+      catalogue.current = await Utils.getListStoriesFromLocal();
       if (mounted.current) setReviewMode(review_);
     } catch (error) {
       logger.error('review detail could not read the store', error);
@@ -43,12 +43,8 @@ export function DetailReviewScreen({ review }: DetailReviewScreenProps) {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getInitData();
-    // Once per opening: every opening counts one reading.
-  }, []);
+  // Once per opening: every opening counts one reading.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const onGoDetail = async () => {
     const story = findReviewedStory(review.story_id, catalogue.current);

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
@@ -13,6 +13,7 @@ import { ReviewPicture } from './components/review_picture';
 import { filterReviews, type ReviewRecord } from './review_logic';
 import { reviewExcerpt } from './review_text';
 import './review.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 /** One entry of the list: title, picture and the excerpt. */
 export function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: () => void }) {
@@ -34,7 +35,6 @@ export function ReviewScreen() {
   const [shown, setShown] = useState<ReviewRecord[]>([]);
   const all = useRef<ReviewRecord[]>([]);
   const filteringRef = useRef(false);
-  const started = useRef(false);
 
   const getInitData = async () => {
     try {
@@ -50,13 +50,11 @@ export function ReviewScreen() {
     Utils.showToastError('Có lỗi xảy ra, vui lòng thử lại!');
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // Once per creation: the shell keeps this tab alive.
+  useInitialLoad(async () => {
     void Utils.logCurrentScreenToAnalytics('Review truyện');
-    void getInitData();
-    // Once per creation: the shell keeps this tab alive.
-  }, []);
+    await getInitData();
+  });
 
   const onFilter = async (text: string) => {
     // Typing while a pass and its pause run is dropped, not queued.

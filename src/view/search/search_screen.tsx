@@ -6,7 +6,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -31,6 +31,7 @@ import {
   type SearchType,
 } from './search_logic';
 import './search_screen.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface SearchScreenProps {
   /** The list to start with; read only when the screen is created. */
@@ -66,7 +67,6 @@ export function SearchScreen(props: SearchScreenProps) {
     status: ALL_STATUS,
   });
   const filteringRef = useRef(false);
-  const started = useRef(false);
 
   const onFilter = async (value: string) => {
     // A pass (with its pause) is running: drop this one rather than queue it.
@@ -129,13 +129,14 @@ export function SearchScreen(props: SearchScreenProps) {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Utils.logCurrentScreenToAnalytics('Tìm kiếm truyện');
-    void getInitData();
-    // Runs once per creation of the screen.
-  }, []);
+  // Runs once per creation of the screen.
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Tìm kiếm truyện');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const selectType = (type: SearchType) => {
     if (choice.current.type === type) return;

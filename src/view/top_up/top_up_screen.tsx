@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
@@ -24,6 +24,7 @@ import { renderQrPicture } from './components/qr_picture';
 import { TopUpTab } from './components/top_up_tab';
 import { RemindDialog } from './remind_dialog';
 import './top_up.css';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 type Tab = 'topup' | 'history';
 const TABS: readonly PillTab<Tab>[] = [
@@ -37,7 +38,6 @@ const QR_FILE_NAME = 'image.png';
 /** Top-up: bank transfer or scratch card notices, and their history. */
 export function CardScreen() {
   const mounted = useMounted();
-  const started = useRef(false);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   // Read synchronously by a second tap that lands before React has redrawn.
@@ -77,12 +77,8 @@ export function CardScreen() {
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getInitData();
-    // Runs once per opening; the operations read their state when called.
-  }, []);
+  // Runs once per opening; the operations read their state when called.
+  useInitialLoad(getInitData, () => setLoading(false));
 
   const handlePay = async (kind: PayKind) => {
     const check = checkPay(kind, { amount, serial, code, faceValue }, lengthCheck);

@@ -1,17 +1,18 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { screenLoaders } from '@/navigation/screens';
+import { screenLoaders, type ScreenName, type ScreenParams } from '@/navigation/screens';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 
+// The one lazy form of the registry's screens: a component that loads its module on its first
+// showing (and suspends until then).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const lazyPages = new Map<string, ComponentType<any>>();
+const lazyPages = new Map<ScreenName, ComponentType<any>>();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyPage(name: string): ComponentType<any> | null {
-  const loader = screenLoaders[name];
-  if (!loader) return null;
+function lazyPage(name: ScreenName): ComponentType<any> {
   let page = lazyPages.get(name);
   if (!page) {
+    const loader = screenLoaders[name];
     // A chunk that failed to load (the network dropped) is asked for again next time instead
     // of failing for the rest of the run.
     page = lazy(async () => {
@@ -27,26 +28,16 @@ function lazyPage(name: string): ComponentType<any> | null {
   return page;
 }
 
-export interface RegistryPageProps {
-  name: string;
+export interface RegistryPageProps<N extends ScreenName> {
+  name: N;
   /** Props handed over when the page is created; later changes do not reach it. */
-  props?: Record<string, unknown>;
+  props?: ScreenParams<N>;
 }
 
-/**
- * A tab page of another area, loaded from the screen registry on its first showing. Until the
- * area has registered it, a plain placeholder stands in.
- */
-export function RegistryPage({ name, props }: RegistryPageProps) {
+/** A tab page of another area, loaded from the screen registry on its first showing. */
+export function RegistryPage<N extends ScreenName>({ name, props }: RegistryPageProps<N>) {
   const [initialProps] = useState(() => props ?? {});
   const Page = lazyPage(name);
-  if (!Page) {
-    return (
-      <div role="status" style={{ padding: 24, textAlign: 'center', color: '#888' }}>
-        {name}
-      </div>
-    );
-  }
   // Each tab has its own boundary: a page that fails leaves the tab bar and the other tabs.
   return (
     <ErrorBoundary>

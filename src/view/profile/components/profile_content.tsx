@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { settings } from '@/config/settings';
@@ -15,6 +15,11 @@ import type { LevelRange } from './level_progress';
 import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
+
+/** The account screens the menu opens; none takes parameters. */
+type AccountScreen =
+  'OfflineScreen' | 'LevelScreen' | 'CardScreen' | 'HistoryScreen' | 'DeleteAccountScreen';
 
 export interface ProfileUser {
   email?: string;
@@ -68,10 +73,13 @@ export function Body() {
     }
   }, [mounted]);
 
-  useEffect(() => {
-    void Utils.logCurrentScreenToAnalytics('Tài khoản');
-    void getInitData();
-  }, [getInitData]);
+  useInitialLoad(
+    async () => {
+      void Utils.logCurrentScreenToAnalytics('Tài khoản');
+      await getInitData();
+    },
+    () => setLoading(false),
+  );
 
   const _modalConfirmLogOut = () => {
     signingOutRef.current = false;
@@ -98,7 +106,7 @@ export function Body() {
     }
   };
 
-  const open = (name: string) => () => void navigatorKey.pushNamed(name);
+  const open = (name: AccountScreen) => () => void navigatorKey.pushNamed(name);
   const openSupport = () => {
     void platform.links.open(settings.supportUrl).then((opened) => {
       if (!opened) logger.warn('support page could not be opened');

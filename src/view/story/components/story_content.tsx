@@ -1,7 +1,7 @@
 // The story page's body: header card, description, newest chapters, the combo offer and the
 // continue button. Three loads start together and each fills its own part when it answers.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
@@ -34,6 +34,7 @@ import { LinkButton } from './link_button';
 import { StoryDescription } from './story_description';
 import { StoryHeader } from './story_header';
 import { TopRoundedContainer } from './top_rounded_container';
+import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 interface ChapterEntry {
   id: number;
@@ -127,11 +128,11 @@ export function Body({ story }: { story: StoryRecord }) {
   // Back from a reader above this page: the last-read chapter may have moved on.
   useOnReturn(() => void getUserLastViewed());
 
-  useEffect(() => {
+  // The page loads once per opening; nothing is refreshed while it stays open.
+  useInitialLoad(async () => {
     void Utils.logCurrentScreenToAnalytics(story.name);
-    void initData();
-    // The page loads once per opening; nothing is refreshed while it stays open.
-  }, []);
+    await initData();
+  });
 
   const _modalConfirmBuyCombo = () => {
     if (comboBought) return;

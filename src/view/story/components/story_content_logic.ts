@@ -1,19 +1,20 @@
 // The story page's small rules, apart from its drawing: the read count, the chips, the price
 // summary, who is offered the combo button and what the combo section says.
 
+/** The cached story a story page is opened with; every opener takes it from the catalogue. */
 export interface StoryRecord {
   id: number;
   name: string;
-  image?: string;
-  authors?: string;
-  view?: number | string;
-  created_at?: string;
-  updated_at?: string;
-  status?: number | string;
+  image?: string | null;
+  authors?: string | null;
+  view?: number | string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+  status?: number | string | null;
   categories?: string | null;
   content?: string | null;
-  combo?: number | string;
-  priceCombo?: number | string;
+  combo?: number | string | null;
+  priceCombo?: number | string | null;
 }
 
 export interface ReadingPosition {

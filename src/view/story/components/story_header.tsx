@@ -55,7 +55,7 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
           />
         ) : (
           <img
-            src={story.image}
+            src={story.image ?? undefined}
             alt={story.name}
             onLoad={() => setState('ok')}
             onError={() => setState('failed')}
@@ -99,9 +99,9 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
         >
           Tác giả: {story.authors}
         </div>
-        <div style={{ fontSize: 12 }}>Lượt đọc: {readCountText(story.view)}</div>
-        <div style={{ fontSize: 12 }}>Ngày đăng: {dateText(story.created_at)}</div>
-        <div style={{ fontSize: 12 }}>Cập nhật: {dateText(story.updated_at)}</div>
+        <div style={{ fontSize: 12 }}>Lượt đọc: {readCountText(story.view ?? undefined)}</div>
+        <div style={{ fontSize: 12 }}>Ngày đăng: {dateText(story.created_at ?? undefined)}</div>
+        <div style={{ fontSize: 12 }}>Cập nhật: {dateText(story.updated_at ?? undefined)}</div>
         <div
           style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}
           aria-label="Thể loại"
