@@ -3,7 +3,8 @@ import { connect as tcp, createServer, type Server, type Socket } from 'node:net
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { READER, call, freshPostgres, login, makeApp, type TestApp } from '../test/helpers';
+import { runAdminCommand } from '../admin/commands';
+import { READER, call, freshPostgres, listen, login, makeApp, type TestApp } from '../test/helpers';
 import { runBackend } from '../test/processes';
 
 /** A TCP relay to the database that can be cut and restored, as a network fault would. */
@@ -68,11 +69,14 @@ describe('when PostgreSQL is away', () => {
     let t: TestApp;
     let net: Awaited<ReturnType<typeof relay>>;
     let drop: () => Promise<void>;
+    let direct: string;
     beforeAll(async () => {
       const pg = await freshPostgres();
       drop = pg.drop;
+      direct = pg.url;
       net = await relay(new URL(pg.url));
-      t = await makeApp({ databaseUrl: net.url });
+      // Pushes are polled only every ten minutes: one that arrives came by NOTIFY.
+      t = await makeApp({ databaseUrl: net.url, pushPollMs: 600_000 });
     });
     afterAll(async () => {
       net.restore();
@@ -94,6 +98,49 @@ describe('when PostgreSQL is away', () => {
       const back = await call(t.app, 'GET', '/api/user-info', token);
       expect(back.status).toBe(200);
       expect(back.data.email).toBe(READER);
+    });
+
+    it('the push listener reconnects by itself: a push written elsewhere after the outage arrives', async () => {
+      const token = await login(t.app, READER);
+      await call(t.app, 'POST', '/api/device-token?device_token=reader-phone', token);
+      const base = await listen(t.app);
+      const res = await fetch(`${base}/push/stream?token=reader-phone&access_token=${token}`);
+      const reader = res.body!.getReader();
+      await reader.read(); // ": connected"
+      net.cut();
+      await new Promise((r) => setTimeout(r, 300));
+      net.restore();
+      // The operator command reaches the database directly, and the listener, once back, hears it.
+      const card = await call(
+        t.app,
+        'POST',
+        '/api/send-card?type=BANK&ma_the=BANK&seri=BANK&subject=100,000',
+        token,
+      );
+      const approved = async () => {
+        for (let i = 0; ; i++) {
+          try {
+            return await runAdminCommand(['approve', String(card.data.id)], {
+              dataDir: t.dataDir,
+              databaseUrl: direct,
+            });
+          } catch (error) {
+            if (i > 20) throw error;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+      };
+      expect(await approved()).toContain('push to 1 device');
+      const decoder = new TextDecoder();
+      let text = '';
+      const deadline = Date.now() + 15_000;
+      while (!text.includes('event: push') && Date.now() < deadline) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value);
+      }
+      await reader.cancel();
+      expect(text).toContain('"type":"TOPUP"');
     });
   });
 });
