@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/backend';
-import { autoDismissBalanceReminder, openAccountTab, signInHeading } from './pages/sign_in';
+import { autoDismissBalanceReminder, openAccountTab } from './pages/sign_in';
 import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
 
 // A newcomer's first visit, from an empty data directory to reading a download offline: the
@@ -59,7 +59,6 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await autoDismissBalanceReminder(page);
   const stories = (await (await page.request.get(`${backend.url}/api/stories`)).json()) as {
     data: Array<{ id: number; name: string; price_combo: number; combo: number }>;
   };
@@ -77,7 +76,8 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await button(page, /^Đến /).click();
   await expect(visible(page, 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung')).toBeVisible();
 
-  // Registration from the guest gate; a fresh home replaces the whole stack.
+  // Registration from the guest gate brings the reader back to its chapter, signed in: a
+  // newcomer starts at the story's first chapter, which is free.
   await button(page, 'Đăng ký').click();
   await expect(page.getByRole('heading', { name: 'Đăng ký tài khoản' })).toBeVisible();
   const email = `newcomer${Date.now()}@mail.vn`;
@@ -91,20 +91,17 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await expect(page.getByRole('heading', { name: 'Đăng ký tài khoản' })).toHaveCount(0, {
     timeout: 15_000,
   });
-  await expect(signInHeading(page)).toHaveCount(0);
-  await expect(tab(page, 'Trang chủ')).toHaveCount(1);
-  await openAccountTab(page);
-  await expect(visible(page, email)).toBeVisible();
-  await expect(visible(page, 'Đang có: 0 LT')).toBeVisible();
-
-  // Back to the story: a newcomer starts at its first chapter, which is free.
-  await tab(page, 'Trang chủ').click();
-  await openStoryFromDashboard(page, story.name);
-  await button(page, /^Đến /).click();
   const first = await shownChapter(page);
   expect(chapterNumber(first)).toBe(1);
   await expect(reader.locked(page)).toHaveCount(0);
   await expect(reader.text(page)).not.toBeEmpty();
+  await expect(visible(page, 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung')).toHaveCount(0);
+  // The new account's empty wallet is mentioned once the reader is back on its chapter.
+  const reminder = page.getByRole('alertdialog').filter({ hasText: /chỉ còn 0 Daza Vaved/ });
+  await expect(reminder).toBeVisible();
+  await reminder.getByRole('button', { name: 'Đã hiểu' }).click();
+  await expect(reminder).toHaveCount(0);
+  await autoDismissBalanceReminder(page);
 
   // Free chapters, then the first locked one.
   for (let i = 0; i < 12 && (await reader.locked(page).count()) === 0; i++) {

@@ -38,10 +38,10 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_BODY_BYTES = 1024 * 1024;
-export const BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn';
-export const REQUEST_TOO_LONG = 'Địa chỉ hoặc thông tin gửi kèm yêu cầu quá dài';
-export const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn';
+const REQUEST_TOO_LONG = 'Địa chỉ hoặc thông tin gửi kèm yêu cầu quá dài';
+const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
 
 const rawEnvelope = (status: number, reason: string, message: string) => {
   const body = JSON.stringify({ error: { code: status, message } });

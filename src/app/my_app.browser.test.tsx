@@ -5,6 +5,7 @@ import '@ionic/react/css/core.css';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { navigatorKey } from '@/navigation/navigator';
+import { screenLoaders } from '@/navigation/screens';
 import { MyApp } from './my_app';
 
 setupIonicReact({ mode: 'md' });
@@ -86,5 +87,42 @@ describe('MyApp', () => {
     )!;
     p.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('a pushed screen whose code cannot be fetched says so; "Thử lại" loads and shows it', async () => {
+    installPlatform(createFakePlatform());
+    let calls = 0;
+    // a registered screen whose chunk fails once
+    const loaders = screenLoaders as Record<string, () => Promise<unknown>>;
+    const original = loaders.AudioScreen;
+    loaders.AudioScreen = async () => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Detail;
+    };
+    try {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      root = createRoot(host);
+      root.render(<MyApp home={Home} />);
+      await until(() => document.body.textContent?.includes('Trang đầu') ?? false);
+      void navigatorKey.pushNamed('AudioScreen', { title: 'Đã tải' } as never);
+      await until(
+        () =>
+          document.body.textContent?.includes(
+            'Không tải được dữ liệu, vui lòng kiểm tra kết nối',
+          ) ?? false,
+      );
+      expect(navigatorKey.topName()).toBe('AudioScreen');
+      const buttons = () => Array.from(document.querySelectorAll('button'));
+      expect(buttons().some((b) => b.textContent === 'Quay lại')).toBe(true);
+      buttons()
+        .find((b) => b.textContent === 'Thử lại')!
+        .click();
+      await until(() => document.body.textContent?.includes('Đã tải') ?? false);
+      expect(calls).toBe(2);
+    } finally {
+      loaders.AudioScreen = original;
+    }
   });
 });

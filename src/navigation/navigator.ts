@@ -1,6 +1,9 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, useCallback, useState, type ComponentType } from 'react';
 import { screenLoaders, type ScreenArgs, type ScreenComponent, type ScreenName } from './screens';
 import { ErrorBoundary } from '@/widgets/error_boundary';
+import { logger } from '@/utils/logger';
+import { ScreenLoading } from '@/widgets/screen_loading';
+import { MESSAGE_NOT_LOADED, ScreenFailure } from '@/widgets/screen_failure';
 
 type Props = Record<string, unknown>;
 // Screens take whatever props their opener gives; the registry cannot know their types.
@@ -50,18 +53,60 @@ function notify(): void {
 // there: hand it a function that returns the element instead of the component itself.
 function asView(component: AnyScreen, props: Props | undefined, id: number) {
   // Each screen has its own boundary: a screen that fails to draw is recorded and shown as
-  // failed, while the screens beneath it and the root go on.
+  // failed with "Thử lại", while the screens beneath it and the root go on. A screen above
+  // another also offers the way back.
   return () =>
     createElement(ErrorBoundary, {
       key: `screen-${id}`,
+      onBack: () => {
+        if (stack.length > 1 && stack[stack.length - 1]?.id === id) void navigatorKey.pop();
+      },
       children: createElement(component, props ?? {}),
     });
+}
+
+/**
+ * Stands in for a screen whose code could not be fetched (offline before it was ever loaded):
+ * it says so, and "Thử lại" fetches it again and shows it in place. It carries the screen's
+ * name, so the stack and analytics see the screen that was asked for.
+ */
+function notLoadedScreen(name: ScreenName): AnyScreen {
+  function NotLoaded(props: Props) {
+    const [loaded, setLoaded] = useState<AnyScreen | null>(null);
+    const [state, setState] = useState<'loading' | 'failed'>('failed');
+    const [above] = useState(() => navigatorKey.canGoBack());
+    const load = useCallback(() => {
+      setState('loading');
+      const loader: () => Promise<ScreenComponent> = screenLoaders[name];
+      loader()
+        .then((component) => setLoaded(() => component))
+        .catch((error: unknown) => {
+          logger.warn(`screen ${name} still not loaded`, error);
+          setState('failed');
+        });
+    }, []);
+    if (loaded) return createElement(loaded, props);
+    if (state === 'loading') return createElement(ScreenLoading);
+    return createElement(ScreenFailure, {
+      message: MESSAGE_NOT_LOADED,
+      onRetry: load,
+      onBack: above ? () => void navigatorKey.pop() : undefined,
+    });
+  }
+  NotLoaded.displayName = name;
+  return NotLoaded;
 }
 
 async function resolveNamed(name: ScreenName): Promise<ScreenComponent> {
   const loader: (() => Promise<ScreenComponent>) | undefined = screenLoaders[name];
   if (!loader) throw new Error(`Screen "${name}" is not registered`);
-  const component = await loader();
+  let component: ScreenComponent;
+  try {
+    component = await loader();
+  } catch (error) {
+    logger.warn(`screen ${name} could not be loaded`, error);
+    return notLoadedScreen(name) as ScreenComponent;
+  }
   if (!(component as { displayName?: string }).displayName) {
     (component as { displayName?: string }).displayName = name;
   }

@@ -43,7 +43,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
     // One self-contained worker file: nothing for it to fetch before its handlers exist.
     inlineWorkboxRuntime: true,
-    clientsClaim: false,
+    clientsClaim: true,
     skipWaiting: false,
     // Covers already on screen once stay visible offline; the app decides nothing from them.
     runtimeCaching: [

@@ -5,7 +5,7 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
  * defaults) the app was built with: its backend and image host (by default this server itself),
  * the VietQR image service, the error-report host and the embedded video player.
  */
-export function appHosts(env: NodeJS.ProcessEnv, publicUrl: string) {
+function appHosts(env: NodeJS.ProcessEnv, publicUrl: string) {
   const origin = (value: string | undefined, fallback: string | null): string[] => {
     const text = value?.trim() || fallback;
     if (!text) return [];

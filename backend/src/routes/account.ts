@@ -15,17 +15,17 @@ import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
 import { userRecord } from './records';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Room for the picture and the multipart framing around it. */
 const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
 export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
 
-export const RESET_CODE_VALID_MS = 15 * 60_000;
-export const RESET_CODE_TRIES = 5;
-export const CODE_FORMAT_MESSAGE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
-export const WRONG_CODE_MESSAGE =
+const RESET_CODE_VALID_MS = 15 * 60_000;
+const RESET_CODE_TRIES = 5;
+const CODE_FORMAT_MESSAGE = 'Vui lòng nhập mã xác nhận gồm 6 chữ số';
+const WRONG_CODE_MESSAGE =
   'Mã xác nhận không đúng hoặc đã hết hạn, vui lòng kiểm tra lại hoặc yêu cầu mã mới';
-export const SPENT_CODE_MESSAGE =
+const SPENT_CODE_MESSAGE =
   'Mã xác nhận đã hết hiệu lực do nhập sai nhiều lần, vui lòng yêu cầu mã mới';
 
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);

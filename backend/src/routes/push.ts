@@ -7,7 +7,7 @@ import { ApiError, MSG, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
 import { sha256 } from '../services/tokens';
 
-export const MAX_STREAMS = 5;
+const MAX_STREAMS = 5;
 const HEARTBEAT_MS = 25_000;
 // A stream row whose instance died stops being refreshed and no longer counts after this long.
 const STALE_MS = 90_000;

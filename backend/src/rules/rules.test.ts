@@ -5,6 +5,7 @@ import { chatMessageError, parseBannedWords } from './chat';
 import { checkinError } from './checkin';
 import { comboPrice, levelFor } from './levels';
 import { CHAPTER_UNLOCK_MS, chapterAccess, downloadRangeError } from './reading';
+import { tidyMessage } from './text';
 import { dayKey, formatServerDate, monthStart } from './time';
 import { bankCredit, cardCredit, parseBankAmount, topupError } from './topup';
 
@@ -183,6 +184,17 @@ describe('accounts', () => {
   ])('reserved name %s', (name, reserved) =>
     expect(reservedName(name, 'Hoa Phượng')).toBe(reserved),
   );
+});
+
+describe('text clean-up', () => {
+  it.each([
+    ['sp\u200Bam', 'spam'],
+    ['a\u202Eb\u2066c\u200Fd\u0000e\uFEFF', 'abcde'],
+    // A joiner between emoji builds one picture and stays; between letters it goes.
+    ['👨\u200D👩\u200D👧 a\u200Db', '👨\u200D👩\u200D👧 ab'],
+    ['  Chào\r\n\r\n\r\n \n\ncả nhà  ', 'Chào\n\ncả nhà'],
+    ['một\n\nhai', 'một\n\nhai'],
+  ])('%j → %j', (input, output) => expect(tidyMessage(input)).toBe(output));
 });
 
 describe('server time zone', () => {

@@ -2,7 +2,7 @@ import nodemailer from 'nodemailer';
 import type { Settings } from '../settings';
 import { writeMail, type Mail } from './outbox';
 
-export type OutgoingMail = Omit<Mail, 'created_at'>;
+type OutgoingMail = Omit<Mail, 'created_at'>;
 
 export interface MailTransport {
   send(mail: OutgoingMail, createdAt: string): Promise<void>;

@@ -24,7 +24,7 @@ export interface HashingOptions {
  * cores, at most four. Its queue is bounded so that a burst of sign-ins is refused early rather
  * than kept waiting past the app's 20 s time-out.
  */
-export function poolSize(options: HashingOptions): { threads: number; queue: number } {
+function poolSize(options: HashingOptions): { threads: number; queue: number } {
   const threads =
     options.threads > 0
       ? options.threads

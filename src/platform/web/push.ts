@@ -17,6 +17,11 @@ export class WebPushMessaging implements PushMessaging {
   private listeners = new Set<(m: PushMessage) => void>();
   private source: EventSource | null = null;
   private token: string | null = null;
+  // The token being read or made: callers that ask meanwhile share it, so that the stream and
+  // the backend's registration always name the same device.
+  private pending: Promise<string> | null = null;
+  // Bumped by deleteToken, so that a token still being made for the old session is dropped.
+  private generation = 0;
   private connecting = false;
 
   constructor(
@@ -39,18 +44,29 @@ export class WebPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     if (!this.token) {
-      let token = await this.store.get(TOKEN_KEY).catch(() => null);
-      if (!token) {
-        token = randomToken();
-        await this.store.set(TOKEN_KEY, token);
-      }
+      const generation = this.generation;
+      this.pending ??= this.readOrMakeToken().finally(() => {
+        if (generation === this.generation) this.pending = null;
+      });
+      const token = await this.pending;
+      if (generation !== this.generation) return this.getToken();
       this.token = token;
     }
     this.connect();
     return this.token;
   }
 
+  private async readOrMakeToken(): Promise<string> {
+    const stored = await this.store.get(TOKEN_KEY).catch(() => null);
+    if (stored) return stored;
+    const token = randomToken();
+    await this.store.set(TOKEN_KEY, token);
+    return token;
+  }
+
   async deleteToken(): Promise<void> {
+    this.generation += 1;
+    this.pending = null;
     this.source?.close();
     this.source = null;
     this.token = null;

@@ -146,6 +146,7 @@ function setup(
     boughtCombos?: ChapterReaderDeps['boughtCombos'];
   } = {},
 ) {
+  const events: string[] = [];
   const backend = new ScriptedBackend();
   const toasts: Array<[string, string]> = [];
   const nav: string[] = [];
@@ -169,6 +170,10 @@ function setup(
       openChapterList: (id) => void nav.push(`list ${id}`),
       openCard: () => void nav.push('card'),
       autoBuyMemory: options.autoBuyMemory,
+      remindLowBalance: async () => {
+        const shown = controller.getState();
+        events.push(`remind over ${shown.pageLoading ? 'a spinner' : shown.chapter?.subname}`);
+      },
       boughtCombos: options.boughtCombos,
       comboPurchaseMessage: (data) =>
         (data as { already_bought?: boolean }).already_bought
@@ -185,6 +190,7 @@ function setup(
     analytics,
     stored,
     readAloud,
+    events,
     state: () => controller.getState(),
   };
 }
@@ -278,6 +284,34 @@ describe('buying a chapter', () => {
     await t.controller.handleBuyChapter();
     expect(t.state()).toMatchObject({ canRead: false, buying: false });
     expect(t.toasts).toEqual([['error', 'Bạn không đủ Daza Vaved']]);
+  });
+});
+
+describe('signing in from the guest gate', () => {
+  it('reloads the chapter asked for, signed in, and only then reminds of a low balance', async () => {
+    // a guest: `user` is read each time the reader looks at the store
+    const options: { chapterId: number; user: ReaderUser | null } = { chapterId: 2, user: null };
+    const t = setup(options);
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ user: null, pageLoading: false });
+    expect(t.backend.calls).toEqual([]);
+
+    options.user = { email: 'moi@q.test', point: 0 };
+    await t.controller.afterSignIn();
+    expect(t.backend.calls).toEqual([
+      'getProfile',
+      'showChapter 2',
+      'getNextChapter 2',
+      'saveViewedChapter 2',
+    ]);
+    expect(t.state()).toMatchObject({
+      chapterId: 2,
+      canRead: false,
+      pageLoading: false,
+      chapterLoading: false,
+    });
+    expect(t.state().user).not.toBeNull();
+    expect(t.events).toEqual(['remind over Chương 2']);
   });
 });
 

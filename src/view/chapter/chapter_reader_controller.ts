@@ -54,6 +54,8 @@ export interface ChapterReaderDeps {
   /** The story's chapter list, scrolled to the chapter shown. */
   openChapterList: (storyId: number, chapterId: number) => unknown;
   openCard: () => unknown;
+  /** The low-balance reminder (a signed-in user, online, at most 1000 LT, outside review mode). */
+  remindLowBalance?: () => Promise<unknown>;
   /** Stories whose auto-buy the reader switched on earlier in this run of the app. */
   autoBuyMemory?: AutoBuyMemory;
   /** Combos the signed-in reader is known to own, so that none is offered twice. */
@@ -262,6 +264,17 @@ export class ChapterReaderController {
       await this.getChapterDetail(this.param);
     }
     this.set({ pageLoading: false });
+  }
+
+  /**
+   * Someone signed in or registered from the guest gate: show the chapter asked for, now signed
+   * in, and only then the low-balance reminder a new home would have shown.
+   */
+  async afterSignIn(): Promise<void> {
+    this.set({ pageLoading: true, chapterLoading: true });
+    await this.getInitData();
+    if (this.mounted && this.state.user)
+      await Promise.resolve(this.deps.remindLowBalance?.()).catch(() => undefined);
   }
 
   /** Fetches and shows one chapter: the chapter, its neighbours and the progress record together. */

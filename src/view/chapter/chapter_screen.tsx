@@ -70,6 +70,9 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
             }),
           openCard: () => navigatorKey.pushNamed('CardScreen'),
           autoBuyMemory,
+          remindLowBalance: async () => {
+            if (!(await Utils.getReviewConfig().catch(() => false))) await Utils.showCheckLT();
+          },
           boughtCombos: { isKnown: isComboKnownBought, remember: rememberComboBought },
           comboPurchaseMessage,
         },
@@ -111,7 +114,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         >
           <IonIcon slot="icon-only" icon={backIcon} />
         </IonButton>
-        <ChapterNotLogin message={GUEST_MESSAGE} />
+        <ChapterNotLogin message={GUEST_MESSAGE} onSignedIn={() => void controller.afterSignIn()} />
       </>
     );
   else if (state.chapterLoading) body = <ScreenLoading />;

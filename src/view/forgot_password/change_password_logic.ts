@@ -11,7 +11,6 @@ const CODE = /^\d{6}$/;
 export const codeRule: FieldRule<NewPasswordField> = {
   field: 'code',
   validate: (value) => (CODE.test(value) ? null : MSG_CODE),
-  clears: (value) => (CODE.test(value) ? [MSG_CODE] : []),
 };
 
 export const newPasswordRules: readonly FieldRule<NewPasswordField>[] = [

@@ -5,7 +5,7 @@ import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { applyChange, validateAll } from '@/view/sign_in/form_messages';
+import { shownMessages } from '@/view/sign_in/form_messages';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { AccountField } from '@/view/sign_in/components/account_field';
 import {
@@ -32,10 +32,15 @@ export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
   const [messages, setMessages] = useState<string[]>([]);
   const [invalid, setInvalid] = useState<NewPasswordField[]>([]);
   const sending = useRef(false);
+  // Messages show from the first submit on, and follow the values from then.
+  const submitted = useRef(false);
 
   const onChange = (field: NewPasswordField, value: string) => {
-    setValues((v) => ({ ...v, [field]: value }));
-    setMessages((list) => applyChange(newPasswordRules, field, value, list));
+    const next = { ...values, [field]: value };
+    setValues(next);
+    const shown = shownMessages(newPasswordRules, next, submitted.current);
+    setMessages(shown.messages);
+    setInvalid(shown.invalid);
   };
 
   const doChangePassword = async () => {
@@ -62,7 +67,8 @@ export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
   };
 
   const onContinue = () => {
-    const result = validateAll(newPasswordRules, values, messages);
+    submitted.current = true;
+    const result = shownMessages(newPasswordRules, values, true);
     setMessages(result.messages);
     setInvalid(result.invalid);
     if (result.ok) void doChangePassword();

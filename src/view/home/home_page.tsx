@@ -27,7 +27,12 @@ interface ShellState {
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [loading, setLoading] = useState(true);
-  const [searchType, setSearchType] = useState<SearchType>(SEARCH_TYPE.LAST_UPDATED);
+  // Each switch with a type is a new request, so that the same link tapped again (after the
+  // reader chose another list on the search tab) still opens its own list.
+  const [searchRequest, setSearchRequest] = useState<{ type: SearchType; seq: number }>({
+    type: SEARCH_TYPE.LAST_UPDATED,
+    seq: 0,
+  });
   const [shell, setShell] = useState<ShellState>({ tabs: [] });
   const mounted = useMounted();
 
@@ -57,7 +62,7 @@ export function HomePage() {
 
   const _switchPage: SwitchPage = useCallback((index, type) => {
     setCurrentIndex(index);
-    if (type !== undefined) setSearchType(type);
+    if (type !== undefined) setSearchRequest((r) => ({ type, seq: r.seq + 1 }));
   }, []);
 
   if (loading) {
@@ -80,7 +85,11 @@ export function HomePage() {
             ) : (
               <RegistryPage
                 name={tab.page}
-                props={tab.page === 'SearchScreen' ? { type: searchType } : undefined}
+                props={
+                  tab.page === 'SearchScreen'
+                    ? { type: searchRequest.type, typeRequest: searchRequest.seq }
+                    : undefined
+                }
               />
             );
           if (tab.keepAlive) {

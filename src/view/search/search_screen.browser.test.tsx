@@ -108,7 +108,7 @@ beforeEach(() => {
 afterEach(() => app.unmount());
 
 describe('SearchScreen', () => {
-  it('starts on the type it was created with and keeps its choice when the shell passes another', async () => {
+  it('starts on the type it was created with, and each new request of the shell chooses again', async () => {
     await seed({
       listStories: stories,
       userData: { point: 8001 },
@@ -122,9 +122,19 @@ describe('SearchScreen', () => {
     expect(pressed('Thể loại')).toEqual(['Tất cả']);
     expect(fake.fake.screens).toContain('Tìm kiếm truyện');
 
-    render(SEARCH_TYPE.FREE);
+    // A redraw of the shell without a new request leaves the reader's choice alone.
+    await act(async () => chip('Mới cập nhập')!.click());
+    app.render(<SearchScreen type={SEARCH_TYPE.FREE} />);
     await act(() => sleep(50));
-    expect(pressed('Danh sách')).toEqual(['Combo đang hot']);
+    expect(pressed('Danh sách')).toEqual(['Mới cập nhập']);
+
+    // Each "Danh sách" link is a request: the second one opens its own list too, and the same
+    // link again after the reader picked another list opens it again.
+    app.render(<SearchScreen type={SEARCH_TYPE.NEWEST} typeRequest={1} />);
+    await waitFor(() => pressed('Danh sách')[0] === 'Mới trình làng');
+    await act(async () => chip('Combo đang hot')!.click());
+    app.render(<SearchScreen type={SEARCH_TYPE.NEWEST} typeRequest={2} />);
+    await waitFor(() => pressed('Danh sách')[0] === 'Mới trình làng');
   });
 
   it('hides the hidden-stories chip at 8000 LT and without categories shows no category chip', async () => {

@@ -6,7 +6,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -34,8 +34,10 @@ import './search_screen.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface SearchScreenProps {
-  /** The list to start with; read only when the screen is created. */
+  /** The list to start with, and the list each new `typeRequest` asks for. */
   type: SearchType;
+  /** Counts the shell's requests for a list ("Danh sách" of a dashboard section). */
+  typeRequest?: number;
 }
 
 /** Results are drawn in slices so a long catalogue does not build thousands of rows at once. */
@@ -44,9 +46,11 @@ const ROWS_PER_SLICE = 30;
 /** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
 export function SearchScreen(props: SearchScreenProps) {
   const mounted = useMounted();
-  // The home shell keeps this screen alive and may later pass another type: only the first
-  // one counts, the user's own choice wins after that.
+  // The home shell keeps this screen alive: the type it was created with is the first list; a
+  // later request from the shell (a "Danh sách" link) chooses its list again, and otherwise the
+  // reader's own choice stands.
   const [initialType] = useState(props.type);
+  const handledRequest = useRef(props.typeRequest);
 
   const [loading, setLoading] = useState(true);
   const [typeChoices, setTypeChoices] = useState(() => [...TYPE_CHOICES]);
@@ -103,8 +107,9 @@ export function SearchScreen(props: SearchScreenProps) {
       const user = await Utils.getUserInformationFromLocal();
       if (mounted.current) setTypeChoices(typeChoicesFor(user));
 
-      choice.current.type = initialType;
-      if (mounted.current) setChosenType(initialType);
+      // A list the shell asked for meanwhile is kept.
+      choice.current.type ??= initialType;
+      if (mounted.current) setChosenType(choice.current.type);
 
       let source = (await Utils.getListStoriesFromLocal()) as SearchStory[];
       let shown = [...source];
@@ -144,6 +149,18 @@ export function SearchScreen(props: SearchScreenProps) {
     setChosenType(type);
     void onFilter('');
   };
+
+  // A new request of the shell (each is counted) chooses its list; redraws without one change
+  // nothing, whatever the reader chose meanwhile.
+  const { type: requestedType, typeRequest } = props;
+  useEffect(() => {
+    if (typeRequest === handledRequest.current) return;
+    handledRequest.current = typeRequest;
+    // Before the first load has run, it starts from the initial type; a request then wins.
+    if (choice.current.type === null) choice.current.type = initialType;
+    selectType(requestedType);
+  });
+
   const selectCategory = (name: string) => {
     if (choice.current.category === name) return;
     choice.current.category = name;

@@ -2,14 +2,19 @@ import { navigatorKey } from '@/navigation/navigator';
 
 const size = 'calc(16 / 375 * 100vw)';
 
+export interface NoAccountTextProps {
+  /** Opens registration; by default it is pushed above the current screen. */
+  onOpen?: () => void;
+}
+
 /** "Chưa có tài khoản? Đăng ký ngay" under the sign-in forms. */
-export function NoAccountText() {
+export function NoAccountText({ onOpen }: NoAccountTextProps = {}) {
   return (
     <div style={{ textAlign: 'center', fontSize: size }}>
       <span>Chưa có tài khoản? </span>
       <button
         type="button"
-        onClick={() => void navigatorKey.pushNamed('SignUpScreen')}
+        onClick={onOpen ?? (() => void navigatorKey.pushNamed('SignUpScreen'))}
         style={{
           border: 'none',
           background: 'transparent',

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addError,
-  applyChange,
-  removeError,
-  validateAll,
-  type FieldRule,
-  type Values,
-} from './form_messages';
+import { addError, shownMessages, type FieldRule, type Values } from './form_messages';
 import { signInRules } from './sign_form_logic';
 import { signUpRules } from '@/view/sign_up/sign_up_logic';
 import { newPasswordRules } from '@/view/forgot_password/change_password_logic';
@@ -16,20 +9,17 @@ type Step = ['type', string, string] | ['submit'];
 /** Plays keystrokes and submits on a form the way the screens do; returns the list and last submit. */
 function play<F extends string>(rules: readonly FieldRule<F>[], steps: Step[]) {
   const values = {} as Values<F>;
+  let submitted = false;
   let messages: string[] = [];
   let lastOk: boolean | null = null;
   let invalid: F[] = [];
   for (const step of steps) {
-    if (step[0] === 'type') {
-      const field = step[1] as F;
-      values[field] = step[2];
-      messages = applyChange(rules, field, step[2], messages);
-    } else {
-      const result = validateAll(rules, values, messages);
-      messages = result.messages;
-      lastOk = result.ok;
-      invalid = result.invalid;
-    }
+    if (step[0] === 'type') values[step[1] as F] = step[2];
+    else submitted = true;
+    const result = shownMessages(rules, values, submitted);
+    messages = result.messages;
+    invalid = result.invalid;
+    if (step[0] === 'submit') lastOk = result.ok;
   }
   return { messages, lastOk, invalid };
 }
@@ -40,8 +30,6 @@ describe('message list', () => {
     list = addError(list, 'b');
     list = addError(list, 'a');
     expect(list).toEqual(['a', 'b']);
-    expect(removeError(list, 'a')).toEqual(['b']);
-    expect(removeError(list, 'zzz')).toEqual(['a', 'b']);
   });
 });
 
@@ -75,16 +63,15 @@ describe('sign-in form', () => {
       false,
     ],
     [
-      'a corrected short password keeps its message, but the next submit passes',
+      'a short password loses its message as soon as it is long enough',
       [
         ['type', 'email', 'a@b.c'],
         ['type', 'password', '12345'],
         ['submit'],
         ['type', 'password', '123456'],
-        ['submit'],
       ],
-      ['Mật khẩu quá ngắn'],
-      true,
+      [],
+      false,
     ],
     [
       'typing a valid address removes the format message',
@@ -93,15 +80,15 @@ describe('sign-in form', () => {
       false,
     ],
     [
-      'an address with "@" but no domain dot does not clear the format message',
+      'the format message follows the sign-in check, for which an "@" is enough',
       [['type', 'email', 'abc'], ['submit'], ['type', 'email', 'abc@mail']],
-      ['Email không đúng định dạng', 'Vui lòng điền mật khẩu'],
+      ['Vui lòng điền mật khẩu'],
       false,
     ],
     [
-      'typing into an emptied field clears its empty message',
+      'after a submit, what is typed is checked as it is typed',
       [['submit'], ['type', 'email', 'a'], ['type', 'password', 'p']],
-      [],
+      ['Email không đúng định dạng', 'Mật khẩu quá ngắn'],
       false,
     ],
   ])('%s', (_name, steps, messages, ok) => {
@@ -138,19 +125,13 @@ describe('registration form', () => {
       false,
     ],
     [
-      'typing into the confirmation alone clears the shared empty-password entry',
+      'the confirmation typed alone: the password is still empty, and the two differ',
       [['submit'], ['type', 'confirmation', 'x']],
-      ['Vui lòng điền tên', 'Vui lòng điền email'],
+      ['Vui lòng điền tên', 'Vui lòng điền email', 'Vui lòng điền mật khẩu', 'Mật khẩu không khớp'],
       false,
     ],
     [
-      'typing into the password alone clears it as well',
-      [['submit'], ['type', 'password', 'x']],
-      ['Vui lòng điền tên', 'Vui lòng điền email'],
-      false,
-    ],
-    [
-      'a mismatch stays after the confirmation is corrected, the next submit passes',
+      'a mismatch goes as soon as the confirmation matches',
       [
         ['type', 'name', 'An'],
         ['type', 'email', 'an@mail.vn'],
@@ -158,9 +139,22 @@ describe('registration form', () => {
         ['type', 'confirmation', 'secret2'],
         ['submit'],
         ['type', 'confirmation', 'secret1'],
+      ],
+      [],
+      false,
+    ],
+    [
+      'and as soon as the password is changed to match the confirmation',
+      [
+        ['type', 'name', 'An'],
+        ['type', 'email', 'an@mail.vn'],
+        ['type', 'password', 'secret1'],
+        ['type', 'confirmation', 'secret2'],
+        ['submit'],
+        ['type', 'password', 'secret2'],
         ['submit'],
       ],
-      ['Mật khẩu không khớp'],
+      [],
       true,
     ],
     [

@@ -1,8 +1,9 @@
 import { emailValidatorRegExp } from '@/utils/styles';
 
-// The message list under the account forms. Validation only runs on submit; every failing field
-// adds its text once (the list never repeats a text), and a keystroke only takes away the texts
-// its field knows how to clear. Texts a keystroke cannot clear stay until the form is left.
+// The message list under the account forms. Nothing is checked before the first submit; from
+// then on the list is worked out afresh from the values at every keystroke and every submit, so
+// a message goes as soon as its field is put right ("Mật khẩu không khớp" included) and never
+// stays beside a form that passes. Each text appears once, in field order.
 
 export const MSG_EMPTY_EMAIL = 'Vui lòng điền email';
 export const MSG_BAD_EMAIL = 'Email không đúng định dạng';
@@ -20,18 +21,12 @@ export function addError(messages: readonly string[], text: string): string[] {
   return messages.includes(text) ? [...messages] : [...messages, text];
 }
 
-export function removeError(messages: readonly string[], text: string): string[] {
-  return messages.filter((m) => m !== text);
-}
-
 export type Values<F extends string> = Record<F, string | undefined>;
 
 export interface FieldRule<F extends string> {
   field: F;
   /** The message of the first failing check, or null when the value passes. */
   validate(value: string, values: Values<F>): string | null;
-  /** The texts one keystroke with this value takes out of the list. */
-  clears(value: string): string[];
 }
 
 export interface SubmitResult<F extends string> {
@@ -45,30 +40,27 @@ export interface SubmitResult<F extends string> {
 export function validateAll<F extends string>(
   rules: readonly FieldRule<F>[],
   values: Values<F>,
-  messages: readonly string[],
 ): SubmitResult<F> {
-  let next = [...messages];
+  let messages: string[] = [];
   const invalid: F[] = [];
   for (const rule of rules) {
     const failure = rule.validate(values[rule.field] ?? '', values);
     if (failure !== null) {
-      next = addError(next, failure);
+      messages = addError(messages, failure);
       invalid.push(rule.field);
     }
   }
-  return { ok: invalid.length === 0, messages: next, invalid };
+  return { ok: invalid.length === 0, messages, invalid };
 }
 
-/** What the change handler of `field` leaves in the list after a keystroke giving `value`. */
-export function applyChange<F extends string>(
+/** What the form shows for `values`: nothing before its first submit, the checks after it. */
+export function shownMessages<F extends string>(
   rules: readonly FieldRule<F>[],
-  field: F,
-  value: string,
-  messages: readonly string[],
-): string[] {
-  const rule = rules.find((r) => r.field === field);
-  if (!rule) return [...messages];
-  return rule.clears(value).reduce(removeError, [...messages]);
+  values: Values<F>,
+  submitted: boolean,
+): SubmitResult<F> {
+  if (!submitted) return { ok: true, messages: [], invalid: [] };
+  return validateAll(rules, values);
 }
 
 /** Length in characters as a reader counts them (an emoji is one, not two). */
@@ -84,7 +76,6 @@ export function passwordRule<F extends string>(field: F): FieldRule<F> {
       if (charCount(value) < MIN_PASSWORD_LENGTH) return MSG_SHORT_PASSWORD;
       return null;
     },
-    clears: (value) => (value !== '' ? [MSG_EMPTY_PASSWORD] : []),
   };
 }
 
@@ -97,13 +88,5 @@ export function confirmationRule<F extends string>(field: F, passwordField: F): 
       if (value !== (values[passwordField] ?? '')) return MSG_PASSWORD_MISMATCH;
       return null;
     },
-    clears: (value) => (value !== '' ? [MSG_EMPTY_PASSWORD] : []),
   };
-}
-
-export function emailClears(value: string): string[] {
-  const cleared: string[] = [];
-  if (value !== '') cleared.push(MSG_EMPTY_EMAIL);
-  if (EMAIL_PATTERN.test(value)) cleared.push(MSG_BAD_EMAIL);
-  return cleared;
 }

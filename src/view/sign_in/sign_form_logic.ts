@@ -4,7 +4,6 @@ import {
   EMAIL_PATTERN,
   MSG_BAD_EMAIL,
   MSG_EMPTY_EMAIL,
-  emailClears,
   passwordRule,
   type FieldRule,
 } from './form_messages';
@@ -21,7 +20,6 @@ export const signInRules: readonly FieldRule<SignField>[] = [
       if (!value.includes('@')) return MSG_BAD_EMAIL;
       return null;
     },
-    clears: emailClears,
   },
   passwordRule<SignField>('password'),
 ];

@@ -4,7 +4,6 @@ import {
   MSG_EMPTY_EMAIL,
   MSG_EMPTY_NAME,
   confirmationRule,
-  emailClears,
   passwordRule,
   type FieldRule,
 } from '@/view/sign_in/form_messages';
@@ -18,7 +17,6 @@ export const signUpRules: readonly FieldRule<SignUpField>[] = [
   {
     field: 'name',
     validate: (value) => (value === '' ? MSG_EMPTY_NAME : null),
-    clears: (value) => (value !== '' ? [MSG_EMPTY_NAME] : []),
   },
   {
     field: 'email',
@@ -27,7 +25,6 @@ export const signUpRules: readonly FieldRule<SignUpField>[] = [
       if (!EMAIL_PATTERN.test(value)) return MSG_BAD_EMAIL;
       return null;
     },
-    clears: emailClears,
   },
   passwordRule<SignUpField>('password'),
   confirmationRule<SignUpField>('confirmation', 'password'),

@@ -66,7 +66,10 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
   );
 }
 
-export function Body({ onChanged }: ForgotPassFormProps) {
+export function Body({
+  onChanged,
+  onOpenSignUp,
+}: ForgotPassFormProps & { onOpenSignUp?: () => void }) {
   return (
     <div style={{ padding: '0 calc(20 / 375 * 100vw) 24px' }}>
       <p
@@ -76,7 +79,7 @@ export function Body({ onChanged }: ForgotPassFormProps) {
       </p>
       <ForgotPassForm onChanged={onChanged} />
       <div style={{ marginTop: 'calc(40 / 812 * 100vh)' }}>
-        <NoAccountText />
+        <NoAccountText onOpen={onOpenSignUp} />
       </div>
     </div>
   );

@@ -30,19 +30,20 @@ function lazyPage(name: ScreenName): ComponentType<any> {
 
 export interface RegistryPageProps<N extends ScreenName> {
   name: N;
-  /** Props handed over when the page is created; later changes do not reach it. */
+  /** The page's props, passed on at every redraw (the page decides what a change means). */
   props?: ScreenParams<N>;
 }
 
 /** A tab page of another area, loaded from the screen registry on its first showing. */
 export function RegistryPage<N extends ScreenName>({ name, props }: RegistryPageProps<N>) {
-  const [initialProps] = useState(() => props ?? {});
+  // "Thử lại" after a failed load draws this again, which asks the registry for a fresh page.
+  const [, setAttempt] = useState(0);
   const Page = lazyPage(name);
   // Each tab has its own boundary: a page that fails leaves the tab bar and the other tabs.
   return (
-    <ErrorBoundary>
+    <ErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<ScreenLoading />}>
-        <Page {...initialProps} />
+        <Page {...(props ?? {})} />
       </Suspense>
     </ErrorBoundary>
   );

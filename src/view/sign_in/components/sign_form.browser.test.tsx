@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/view/shared/utils';
+import { navigatorKey } from '@/navigation/navigator';
+import { SignUpForm } from '@/view/sign_up/components/sign_up_form';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
 
@@ -82,6 +84,32 @@ describe('SignForm', () => {
     expect(await kit.fake.store.get('token')).toBeNull();
   });
 
+  it.each([
+    ['from the account tab, a fresh home replaces it', undefined, ['replace HomePage']],
+    [
+      "for a reader's guest gate, it goes back there signed in",
+      'caller' as const,
+      ['pop signed-in'],
+    ],
+  ])('a successful sign-in %s', async (_case, returnTo, moves) => {
+    const nav: string[] = [];
+    vi.spyOn(navigatorKey, 'replaceNamed').mockImplementation(
+      async (name) => void nav.push(`replace ${name}`),
+    );
+    vi.spyOn(navigatorKey, 'pop').mockImplementation(
+      async (result) => void nav.push(`pop ${String(result)}`),
+    );
+    kit.answer('/auth/login', { body: { data: { token: 'tok' } } });
+    kit.answer('/user-info', { body: { data: { email: 'an@mail.vn', point: 3 } } });
+    kit.render(<SignForm returnTo={returnTo} />);
+    await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu')!, 'secret1');
+    button(kit.host, 'Đăng nhập')!.click();
+    await waitFor(() => nav.length > 0);
+    expect(nav).toEqual(moves);
+    expect(await kit.fake.store.get('userData')).toContain('an@mail.vn');
+  });
+
   it('the eye button shows and hides the password', async () => {
     kit.render(<SignForm />);
     await waitFor(() => input(kit.host, 'Mật khẩu'));
@@ -93,5 +121,28 @@ describe('SignForm', () => {
     eye().click();
     await settle();
     expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
+  });
+});
+
+describe('messages after a first submit', () => {
+  const rows = () =>
+    [...kit.host.querySelectorAll('[role="alert"] span')].map((s) => s.textContent);
+
+  it('follow what is typed: a mismatch or a short password goes once put right', async () => {
+    kit.render(<SignUpForm />);
+    await type(await waitFor(() => input(kit.host, 'Tên')), 'An');
+    await type(input(kit.host, 'Email')!, 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu')!, 'abc');
+    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'abcdef');
+    expect(rows()).toEqual([]);
+    button(kit.host, 'Đăng ký')!.click();
+    await settle();
+    expect(rows()).toEqual(['Mật khẩu quá ngắn', 'Mật khẩu không khớp']);
+    await type(input(kit.host, 'Mật khẩu')!, 'abcdef');
+    expect(rows()).toEqual([]);
+    expect(kit.host.querySelectorAll('ion-input.ion-invalid')).toHaveLength(0);
+    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'abcdeg');
+    expect(rows()).toEqual(['Mật khẩu không khớp']);
+    expect(kit.calls).toEqual([]);
   });
 });

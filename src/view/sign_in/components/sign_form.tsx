@@ -2,24 +2,31 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import eyeIcon from '@material-design-icons/svg/filled/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/filled/visibility_off.svg';
-import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { applyChange, validateAll } from '../form_messages';
+import { shownMessages } from '../form_messages';
 import { signInRules, signInSequence, type SignField } from '../sign_form_logic';
 import { AccountField } from './account_field';
+import {
+  SIGNED_IN,
+  finishSignIn,
+  openAccountScreen,
+  type SignInReturnProps,
+} from '../after_sign_in';
 
 /** E-mail and password; the e-mail is pre-filled with the last one that worked on this device. */
-export function SignForm() {
+export function SignForm({ returnTo }: SignInReturnProps = {}) {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<string[]>([]);
   const [invalid, setInvalid] = useState<SignField[]>([]);
+  // Messages show from the first submit on, and follow the values from then.
+  const submitted = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const [reading, setReading] = useState(true);
   const [hidden, setHidden] = useState(true);
@@ -51,11 +58,18 @@ export function SignForm() {
   const onChange = (field: SignField, value: string) => {
     if (field === 'email') setEmail(value);
     else setPassword(value);
-    setMessages((list) => applyChange(signInRules, field, value, list));
+    const shown = shownMessages(
+      signInRules,
+      { email, password, [field]: value },
+      submitted.current,
+    );
+    setMessages(shown.messages);
+    setInvalid(shown.invalid);
   };
 
   const handleLogin = async () => {
-    const result = validateAll(signInRules, { email, password }, messages);
+    submitted.current = true;
+    const result = shownMessages(signInRules, { email, password }, true);
     setMessages(result.messages);
     setInvalid(result.invalid);
     if (!result.ok) return;
@@ -65,7 +79,7 @@ export function SignForm() {
     try {
       const outcome = await signInSequence(new ApiProvider(), Utils, email, password);
       if (outcome.kind === 'refused') Utils.showToastError(outcome.message);
-      if (outcome.kind === 'signed-in') await navigatorKey.replaceNamed('HomePage');
+      if (outcome.kind === 'signed-in') await finishSignIn(returnTo);
     } catch (error) {
       logger.error('sign-in failed', error);
     } finally {
@@ -75,7 +89,8 @@ export function SignForm() {
   };
 
   const openForgotPassword = async () => {
-    const result = await navigatorKey.pushNamed('ForgotPasswordScreen');
+    const result = await openAccountScreen('ForgotPasswordScreen', returnTo);
+    if (result === SIGNED_IN) return;
     if (result === 'reload' && mounted.current) await _getInitData();
   };
 

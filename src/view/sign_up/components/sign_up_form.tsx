@@ -1,19 +1,19 @@
 import { useRef, useState } from 'react';
-import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { applyChange, validateAll } from '@/view/sign_in/form_messages';
+import { shownMessages } from '@/view/sign_in/form_messages';
 import { AccountField } from '@/view/sign_in/components/account_field';
+import { finishSignIn, type SignInReturnProps } from '@/view/sign_in/after_sign_in';
 import { registerSequence, signUpRules, type SignUpField } from '../sign_up_logic';
 
 type FormValues = Record<SignUpField, string>;
 
 /** Name, e-mail and the password twice; a new account is signed in at once. */
-export function SignUpForm() {
+export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
   const mounted = useMounted();
   const [values, setValues] = useState<FormValues>({
     name: '',
@@ -25,14 +25,20 @@ export function SignUpForm() {
   const [invalid, setInvalid] = useState<SignUpField[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  // Messages show from the first submit on, and follow the values from then.
+  const submitted = useRef(false);
 
   const onChange = (field: SignUpField, value: string) => {
-    setValues((v) => ({ ...v, [field]: value }));
-    setMessages((list) => applyChange(signUpRules, field, value, list));
+    const next = { ...values, [field]: value };
+    setValues(next);
+    const shown = shownMessages(signUpRules, next, submitted.current);
+    setMessages(shown.messages);
+    setInvalid(shown.invalid);
   };
 
   const handleOnRegister = async () => {
-    const result = validateAll(signUpRules, values, messages);
+    submitted.current = true;
+    const result = shownMessages(signUpRules, values, true);
     setMessages(result.messages);
     setInvalid(result.invalid);
     if (!result.ok) return;
@@ -42,7 +48,7 @@ export function SignUpForm() {
     try {
       const outcome = await registerSequence(new ApiProvider(), Utils, values);
       if (outcome.kind === 'refused') Utils.showToastError(outcome.message);
-      else await navigatorKey.replaceNamed('HomePage');
+      else await finishSignIn(returnTo);
     } catch (error) {
       logger.error('registration failed', error);
     } finally {
