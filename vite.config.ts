@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress';
+import { precachePlan } from './scripts/precache_plan';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,23 +11,64 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(async () => {
-  const plugins = [react()];
+  const plugins: PluginOption[] = [react()];
   // The service worker is for the web build only; the native shell has its files locally.
   if (process.env.VITE_NATIVE !== '1') {
     try {
       const { VitePWA } = await import('vite-plugin-pwa');
       const { pwaOptions } = await import('./src/pwa/pwa_options');
-      plugins.push(...(VitePWA(pwaOptions) as never[]));
+      const plan = precachePlan({
+        // The start, the home with the pages of its tabs (any of them may be tapped without a
+        // network), and the offline library with its reader.
+        roots: [
+          'src/view/home/home_page',
+          'src/view/search/search_screen',
+          'src/view/library/library_screen',
+          'src/view/rankings/rankings_screen',
+          'src/view/review/review_screen',
+          'src/view/profile/profile_screen',
+          'src/view/sign_in/sign_in_screen',
+          'src/view/error/error_screen',
+          'src/view/offline_mode/offline_screen',
+          'src/view/chapter/chapter_offline_screen',
+        ],
+        // The default face ("Google", Roboto); browsers that run the app all read woff2.
+        fonts: /^assets\/roboto-(?:vietnamese|latin|latin-ext)-\d+-normal-[\w-]+\.woff2$/,
+        publicFiles: /^assets\/(?:icons\/|images\/(?:logo|background|treasure)\.)/,
+      });
+      plugins.push(plan.plugin);
+      const workbox = {
+        ...pwaOptions.workbox,
+        manifestTransforms: [
+          <T extends { url: string }>(entries: T[]) => ({
+            manifest: entries.filter((e) => plan.keeps(e.url)),
+          }),
+        ],
+      };
+      plugins.push(VitePWA({ ...pwaOptions, workbox }));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw error;
     }
   }
+  // Last, so that it also compresses what the other plugins wrote (the service worker).
+  plugins.push(precompress());
   return {
     base: './',
     resolve: { alias: { '@': src } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins,
-    build: { outDir: 'dist', sourcemap: process.env.SOURCEMAP === "1", chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      sourcemap: process.env.SOURCEMAP === '1',
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        treeshake: {
+          // Ionic's component modules only define their element when asked to; the package does
+          // not say so, which would keep every component of the library in the first download.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
     server: {
       port: 5173,
       proxy: {

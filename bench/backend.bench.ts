@@ -1,69 +1,53 @@
-// Requests per second of two hot backend routes at 50 connections, each as a ratio to a bare
-// Fastify route answering a constant object in the same run: /show-chapter (signed in, a bought
-// chapter) and /stories on a 1,000-story catalogue. Both servers run in their own processes,
-// started the same way with their logger off, so the load generator does not share their event
-// loop; every measured path is warmed first, and each row is compared with the bare route measured
-// just before and just after it, in several rounds, so that the drift of a shared machine affects
-// both sides alike and one disturbed round does not decide the result.
-//
-// /stories is reported three ways: a full fetch as a browser asks for it (it accepts compressed
-// answers), the same without compression, and a browser's revalidation of the copy it holds
-// (If-None-Match, answered 304 without a body).
+// Requests per second of the hot backend routes at 50 connections, against the floors a server
+// cannot beat, measured in the same run:
+//  - /show-chapter (signed in, a bought 100 KB chapter) against a bare Fastify route answering a
+//    constant, and against a static route sending the very bytes /show-chapter answered;
+//  - /stories (1,000 stories) as a browser fetches it (brotli) against a static route sending the
+//    same compressed bytes with the same headers;
+//  - /stories revalidated by a browser (If-None-Match → 304) against the bare route.
+// The real server runs as `npm start` runs it (its default logging, to a file here instead of a
+// terminal); the floors run in a process of their own with no logger. The load comes from
+// autocannon worker threads, enough of them that the bare route saturates its server's core
+// (its CPU use is printed beside the rows). Rows and their floors alternate (A, B, A, B …) over
+// several rounds after a warm-up; each row prints its median ratio, the spread, and p50/p99.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync } from 'node:zlib';
+import { buildApp } from '../backend/src/app';
+import { databasePath } from '../backend/src/db';
 import type { BenchRow } from './types';
+import { interleave, median, ratioRow } from './rounds';
+import { makeChapter } from './reader.bench';
+import { startServer, stopServer } from './harness';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
-const ROUNDS = 5;
-const WARMUP_S = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 50;
+/** Load-generating threads; one autocannon thread cannot keep a bare Fastify route busy. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 /** What a browser (and so the app's web view) sends with every request. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
+const CHAPTER_BYTES = 100 * 1024;
 
-function start(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 120_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-/** One raw exchange (no automatic decompression), to check what the server really sends. */
+/** One raw exchange (no automatic decompression), to check and capture what the server sends. */
 function exchange(
   url: string,
   headers: Record<string, string>,
-): Promise<{
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}> {
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
+      res.on('end', () => {
+        const flat: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = String(v);
+        resolve({ status: res.statusCode ?? 0, headers: flat, body: Buffer.concat(chunks) });
+      });
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -71,133 +55,222 @@ function exchange(
   });
 }
 
-type Expect = '2xx' | '3xx';
+/** CPU seconds a process has used so far (user + system), from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
 
-async function rps(
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  cpu: number;
+}
+
+async function load(
   url: string,
-  headers: Record<string, string> = {},
-  expect: Expect = '2xx',
+  headers: Record<string, string>,
+  expect: '2xx' | '3xx',
+  pid: number,
   duration = DURATION_S,
-): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers });
+): Promise<Load> {
+  const cpu0 = cpuSeconds(pid);
+  const t0 = Date.now();
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    headers,
+    workers: WORKERS,
+  });
+  const cpu = (cpuSeconds(pid) - cpu0) / ((Date.now() - t0) / 1000);
   const unexpected = Object.keys(result.statusCodeStats).some((code) => code[0] !== expect[0]);
   if (unexpected || result.errors > 0) {
     const statuses = JSON.stringify(result.statusCodeStats);
     throw new Error(`${url}: expected ${expect} only, got ${statuses}, ${result.errors} errors`);
   }
-  return result.requests.average;
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu };
 }
 
 function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
 
+/** Writes the catalogue, then gives the first chapter of story 1 that is for sale a 100 KB text. */
+async function seedData(dataDir: string): Promise<number> {
+  const app = await buildApp({
+    dataDir,
+    scryptCost: 12,
+    seedOptions: { stories: 1000, chapters: 20 },
+  });
+  await app.close();
+  const db = new Database(databasePath(dataDir));
+  try {
+    const row = db
+      .prepare('SELECT id FROM chapters WHERE story_id = 1 AND point > 0 ORDER BY number LIMIT 1')
+      .get() as { id: number };
+    db.prepare('UPDATE chapters SET content = ? WHERE id = ?').run(
+      makeChapter(CHAPTER_BYTES),
+      row.id,
+    );
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-bench-'));
+  const work = mkdtempSync(join(tmpdir(), 'quillbay-bench-'));
+  const dataDir = join(work, 'data');
   const servers: ChildProcess[] = [];
   try {
-    const bare = await start(['backend/bench/bare_server.ts'], {});
-    servers.push(bare.child);
-    const api = await start(['backend/src/main.ts', '--stories', '1000', '--chapters', '20'], {
-      DATA_DIR: dataDir,
-      PORT: '0',
-      LOG_LEVEL: 'silent',
-      SCRYPT_COST: '12',
-    });
+    const chapterId = await seedData(dataDir);
+    // As `npm start` runs it: LOG_LEVEL unset (info), the logger writing every request.
+    const apiEnv: Record<string, string> = { DATA_DIR: dataDir, PORT: '0', SCRYPT_COST: '12' };
+    const api = await startServer(['backend/src/main.ts'], apiEnv, join(work, 'api.log'));
     servers.push(api.child);
+    // The bench itself must not change the logging it measures.
+    delete process.env.LOG_LEVEL;
 
+    const password = process.env.DEMO_PASSWORD ?? 'quillbay123';
     const login = await fetch(
-      `${api.url}/api/auth/login?email=reader@quillbay.test&password=${process.env.DEMO_PASSWORD ?? 'quillbay123'}`,
+      `${api.url}/api/auth/login?email=reader@quillbay.test&password=${password}`,
       { method: 'POST' },
     );
     const token = ((await login.json()) as { data: { token: string } }).data.token;
     const auth = { authorization: `Bearer ${token}` };
-    const chapters = (await (await fetch(`${api.url}/api/common-chapters?story_id=1`)).json()) as {
-      data: Array<{ id: number; status: number }>;
-    };
-    const locked = chapters.data.find((c) => c.status === 0)!;
-    await fetch(`${api.url}/api/buy-chapter?chapter_id=${locked.id}`, {
+    await fetch(`${api.url}/api/buy-chapter?chapter_id=${chapterId}`, {
       method: 'POST',
       headers: auth,
     });
-    const chapterUrl = `${api.url}/api/show-chapter?chapter_id=${locked.id}`;
-    const shown = (await (await fetch(chapterUrl, { headers: auth })).json()) as {
+    const chapterUrl = `${api.url}/api/show-chapter?chapter_id=${chapterId}`;
+    const chapter = await exchange(chapterUrl, auth);
+    const shown = JSON.parse(chapter.body.toString()) as {
       data: { can_read: boolean; chapter_data: { content: string | null } };
     };
-    assert(shown.data.can_read && shown.data.chapter_data.content, 'the bought chapter is locked');
+    assert(
+      shown.data.can_read &&
+        Buffer.byteLength(shown.data.chapter_data.content ?? '') >= CHAPTER_BYTES * 0.9,
+      'the bought 100 KB chapter is not sent',
+    );
 
-    // The rows measure what they say: the compressed answer decodes to the plain one, and the
-    // revalidation really is answered 304 without a body.
     const storiesUrl = `${api.url}/api/stories`;
-    const plain = await exchange(storiesUrl, {});
     const browser = { 'accept-encoding': BROWSER_ENCODINGS };
+    const plain = await exchange(storiesUrl, {});
     const packed = await exchange(storiesUrl, browser);
-    const coding = String(packed.headers['content-encoding'] ?? 'identity');
-    const unpacked =
-      coding === 'br'
-        ? brotliDecompressSync(packed.body)
-        : coding === 'gzip'
-          ? gunzipSync(packed.body)
-          : packed.body;
-    assert(unpacked.equals(plain.body), `/stories (${coding}) differs from the plain answer`);
-    const etag = String(packed.headers.etag ?? '');
-    const revalidate = { ...browser, 'if-none-match': etag };
+    assert(packed.headers['content-encoding'] === 'br', '/stories is not sent with brotli');
+    assert(brotliDecompressSync(packed.body).equals(plain.body), '/stories (br) differs');
+    const stories = (JSON.parse(plain.body.toString()) as { data: unknown[] }).data.length;
+    assert(stories === 1000, `/stories lists ${stories} stories`);
+    const revalidate = { ...browser, 'if-none-match': packed.headers.etag };
     const again = await exchange(storiesUrl, revalidate);
-    assert(etag && again.status === 304 && again.body.length === 0, '/stories is not revalidated');
+    assert(again.status === 304 && again.body.length === 0, '/stories is not revalidated');
 
-    const bareUrl = `${bare.url}/bare`;
-    await rps(bareUrl, {}, '2xx', WARMUP_S);
-    await rps(chapterUrl, auth, '2xx', WARMUP_S);
-    await rps(storiesUrl, browser, '2xx', WARMUP_S);
-    await rps(storiesUrl, {}, '2xx', WARMUP_S);
+    // The floors: a constant, and the captured answers with the headers that matter to a client.
+    const keep = (h: Record<string, string>) =>
+      Object.fromEntries(
+        ['content-type', 'content-encoding', 'etag', 'cache-control', 'vary']
+          .filter((k) => h[k] !== undefined)
+          .map((k) => [k, h[k]]),
+      );
+    writeFileSync(join(work, 'chapter.body'), chapter.body);
+    writeFileSync(join(work, 'stories.br'), packed.body);
+    writeFileSync(
+      join(work, 'static.json'),
+      JSON.stringify({
+        chapter: { body: join(work, 'chapter.body'), headers: keep(chapter.headers) },
+        stories: { body: join(work, 'stories.br'), headers: keep(packed.headers) },
+      }),
+    );
+    const floor = await startServer(
+      ['backend/bench/bare_server.ts'],
+      { BENCH_STATIC: join(work, 'static.json') },
+      join(work, 'floor.log'),
+    );
+    servers.push(floor.child);
+    const bareUrl = `${floor.url}/bare`;
+    const staticChapter = await exchange(`${floor.url}/static/chapter`, auth);
+    assert(staticChapter.body.equals(chapter.body), 'the static chapter differs');
 
-    // Rounds of short runs: in each, every row is compared with the mean of the bare route
-    // measured at the start and at the end of the round; a row reports its median round.
-    const rows: Array<[url: string, headers: Record<string, string>, expect: Expect]> = [
-      [chapterUrl, auth, '2xx'],
-      [storiesUrl, browser, '2xx'],
-      [storiesUrl, {}, '2xx'],
-      [storiesUrl, revalidate, '3xx'],
-    ];
-    const rounds: Array<Array<{ value: number; baseline: number }>> = rows.map(() => []);
-    let before = await rps(bareUrl);
-    for (let round = 0; round < ROUNDS; round++) {
-      const values: number[] = [];
-      for (const [url, headers, expect] of rows) values.push(await rps(url, headers, expect));
-      const after = await rps(bareUrl);
-      values.forEach((value, i) => rounds[i].push({ value, baseline: (before + after) / 2 }));
-      before = after;
-    }
-    const measured = rounds.map((r) => {
-      const sorted = [...r].sort((a, b) => a.value / a.baseline - b.value / b.baseline);
-      return sorted[Math.floor(sorted.length / 2)];
-    });
-
-    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
-    const row = (name: string, index: number, target?: number): BenchRow => {
-      const { value, baseline } = measured[index];
-      return {
-        name,
-        value,
-        baseline,
-        ratio: value / baseline,
-        target: target === undefined ? '(report)' : `≥ ${target}× bare route`,
-        unit: 'req/s',
-        ...(target === undefined ? {} : { ok: value / baseline >= target }),
-      };
+    const apiPid = api.child.pid!;
+    const floorPid = floor.child.pid!;
+    const steps = {
+      bare: () => load(bareUrl, {}, '2xx', floorPid),
+      chapter: () => load(chapterUrl, auth, '2xx', apiPid),
+      staticChapter: () => load(`${floor.url}/static/chapter`, auth, '2xx', floorPid),
+      stories: () => load(storiesUrl, browser, '2xx', apiPid),
+      staticStories: () => load(`${floor.url}/static/stories`, browser, '2xx', floorPid),
+      revalidate: () => load(storiesUrl, revalidate, '3xx', apiPid),
     };
-    return [
-      row('backend /show-chapter (signed in, bought)', 0, 0.4),
-      row(
-        `backend /stories, 1,000 stories, full fetch as a browser (${coding}, ${kb(packed.body.length)})`,
-        1,
-        0.25,
+    const results: Record<string, Load[]> = Object.fromEntries(
+      Object.keys(steps).map((k) => [k, []]),
+    );
+    await interleave(
+      Object.fromEntries(
+        Object.entries(steps).map(([k, step]) => [
+          k,
+          async () => {
+            const r = await step();
+            results[k].push(r);
+            return r.rps;
+          },
+        ]),
       ),
-      row(`backend /stories, full fetch, no compression (${kb(plain.body.length)})`, 2),
-      row('backend /stories, browser revalidation (If-None-Match → 304)', 3),
+      ROUNDS + 1,
+      0,
+    );
+    // The first pass of every step warms it (JIT, caches, connections) and is left out.
+    for (const k of Object.keys(results)) results[k] = results[k].slice(1);
+
+    const rps = (k: string) => results[k].map((r) => r.rps);
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    const latency = (k: string, floorKey: string) =>
+      `p50 ${ms(median(results[k].map((r) => r.p50)))} / p99 ${ms(median(results[k].map((r) => r.p99)))}` +
+      ` (floor ${ms(median(results[floorKey].map((r) => r.p50)))} / ${ms(median(results[floorKey].map((r) => r.p99)))})`;
+    const bareCpu = `bare server CPU ${Math.round(median(results.bare.map((r) => r.cpu)) * 100)} %`;
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    return [
+      ratioRow({
+        name: `backend /show-chapter (signed in, bought, ${kb(chapter.body.length)}), default logging vs bare route`,
+        unit: 'req/s',
+        values: rps('chapter'),
+        baselines: rps('bare'),
+        min: 0.45,
+        note: `${latency('chapter', 'bare')}; ${bareCpu}`,
+      }),
+      ratioRow({
+        name: 'backend /show-chapter vs a static route sending the same answer bytes',
+        unit: 'req/s',
+        values: rps('chapter'),
+        baselines: rps('staticChapter'),
+        min: 0.5,
+        note: latency('chapter', 'staticChapter'),
+      }),
+      ratioRow({
+        name: `backend /stories, 1,000 stories, brotli (${kb(packed.body.length)}) vs static route, same bytes and headers`,
+        unit: 'req/s',
+        values: rps('stories'),
+        baselines: rps('staticStories'),
+        min: 0.9,
+        note: latency('stories', 'staticStories'),
+      }),
+      ratioRow({
+        name: 'backend /stories revalidation (If-None-Match → 304) vs bare route',
+        unit: 'req/s',
+        values: rps('revalidate'),
+        baselines: rps('bare'),
+        min: 0.85,
+        note: latency('revalidate', 'bare'),
+      }),
     ];
   } finally {
-    for (const s of servers) s.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(servers.map(stopServer));
+    rmSync(work, { recursive: true, force: true });
   }
 }

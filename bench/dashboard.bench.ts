@@ -1,121 +1,182 @@
-// Dashboard start with a big catalogue: time from navigation to the dashboard's sections being
-// drawn, with 2,000 stories cached (and served again by the start screen's refresh), in
-// Chromium at 375 × 812, against the time to first paint of the same build's root with an empty
-// store, in the same run.
-import type { Browser, BrowserContext } from 'playwright-core';
+// Start-up, as a reader on a phone waits for it: Chromium at 375 × 812 with the CPU slowed down
+// four times, the app served by the stand-in backend as `npm start` serves it.
+//  - cold start (fresh profile) → the dashboard's sections drawn, against a plain HTML page on the
+//    same server listing the same stories with the same cover pictures (compressed as well as
+//    the app's files are), with 1,000 and with 10,000 stories;
+//  - warm start (second visit: service worker installed, catalogue stored) against the cold
+//    start of the same round;
+//  - the bytes of the app's own files (documents, scripts, styles, fonts, pictures, as sent)
+//    received before the sections are drawn, against the 350 KB budget; what the API and the
+//    cover pictures took is printed beside it.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
+import { STORY_IMAGE_SIZE } from '../src/splash/splash_logic';
+import { drawnProbe, freshContext, throttledPage, timeToDrawn } from './client';
+import { benchDist, startAppAndBrowser } from './harness';
+import { interleave, median, ratioRow } from './rounds';
 import type { BenchRow } from './types';
-import { startAppAndBrowser } from './harness';
 
-const STORIES = 2000;
-const ROUNDS = 5;
-const CATEGORIES = ['Ngôn Tình', 'Điền Văn', 'Kiếm Hiệp', 'Cổ Đại', 'Xuyên Không', 'Đô Thị'];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const BUDGET_KB = 350;
+const SECTIONS = `!!document.querySelector('[data-testid="dashboard-sections"] .qb-dash-section')`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const escape = (s: string) =>
+  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
-/** `/stories` as the backend sends it, generated from a counter (no real titles). */
-function catalogue(): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const data = Array.from({ length: STORIES }, (_, i) => ({
-    id: i + 1,
-    name: `Truyện thử ${i + 1}`,
-    image: `covers/${(i % 40) + 1}.svg`,
-    authors: `Tác giả ${i % 97}`,
-    view: (i * 7919) % 100_000,
-    voted: i % 5 === 0 ? 1 : 0,
-    is_free: i % 4 === 0 ? 1 : 0,
-    active: i % 50 === 0 ? 0 : 1,
-    status: i % 3 === 0 ? 1 : 0,
-    combo: i % 6 === 0 ? 1 : 0,
-    price_combo: 500,
-    support_free: 0,
-    categories: `${CATEGORIES[i % 6]},${CATEGORIES[(i + 2) % 6]}`,
-    created_at: `2024-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} ${pad(i % 24)}:00:00`,
-    updated_at: `2025-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} ${pad(i % 24)}:30:00`,
-    content: `<p>Mô tả ngắn của truyện thử số ${i + 1}, đủ dài để cắt ở năm dòng.</p>`,
-  }));
-  return JSON.stringify({ data });
+/** The plain page: every story of the catalogue with its cover, as static markup. */
+function plainPage(stories: Array<{ id: number; name: string; image: string; authors: string }>) {
+  const items = stories
+    .map(
+      (s) =>
+        `<li><img src="/images/${STORY_IMAGE_SIZE}${escape(s.image)}" alt="" width="100" height="60" loading="lazy"><b>${escape(s.name)}</b> <i>${escape(s.authors)}</i></li>`,
+    )
+    .join('\n');
+  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Truyện</title>
+<style>body{margin:0;font:14px sans-serif}ul{list-style:none;margin:0;padding:0}li{display:flex;gap:8px;align-items:center;padding:4px 8px;border-bottom:1px solid #eee}img{flex:none;object-fit:cover}</style>
+</head><body><h1>Truyện mới cập nhật</h1><ul data-testid="dashboard-sections">
+${items}
+</ul><script src="bench-mark.js"></script></body></html>`;
 }
 
-// Records when the sections first appear, measured from the navigation's start.
-const SECTIONS_PROBE = `
-  new MutationObserver((_, obs) => {
-    if (document.querySelector('[data-testid="dashboard-sections"] .qb-dash-section')) {
-      window.__sectionsAt = performance.now();
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function bigCatalogueContext(browser: Browser, body: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'vi-VN',
-  });
-  // Playwright's request interception copies a big body slowly; serve it only when asked to.
-  if (body) {
-    await context.route('**/api/stories', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-  }
-  await context.addInitScript(SECTIONS_PROBE);
-  return context;
-}
-
-async function sectionsTime(context: BrowserContext, url: string): Promise<number> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __sectionsAt?: number }).__sectionsAt, null, {
-    timeout: 60_000,
-  });
-  const t = await page.evaluate(() => (window as unknown as { __sectionsAt: number }).__sectionsAt);
-  await page.close();
-  return t;
-}
-
-async function firstPaint(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'vi-VN',
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  const t = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    null,
-    { timeout: 30_000 },
+/** Writes the plain page into the served build, with the compressed forms the app's files get. */
+function writePlainPage(dist: string, name: string, html: string): void {
+  const body = Buffer.from(html);
+  writeFileSync(join(dist, name), body);
+  writeFileSync(
+    join(dist, `${name}.br`),
+    brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
   );
-  const value = (await t.jsonValue()) as number;
-  await context.close();
-  return value;
+  writeFileSync(join(dist, `${name}.gz`), gzipSync(body, { level: 9 }));
+  // The server's policy allows no inline script: the page marks itself from a file.
+  writeFileSync(join(dist, 'bench-mark.js'), 'window.__markDrawn && window.__markDrawn();\n');
 }
 
-export async function run(): Promise<BenchRow[]> {
-  const { url, browser, close } = await startAppAndBrowser({ stories: STORIES, chapters: 20 });
+interface Start {
+  ms: number;
+  files: number;
+  api: number;
+  images: number;
+}
+
+/** One start in `context`: time to the probe, and the bytes received until then, by kind. */
+async function start(context: BrowserContext, url: string): Promise<Start> {
+  const { page } = await throttledPage(context);
   try {
-    const context = await bigCatalogueContext(browser, process.env.BENCH_ROUTED ? catalogue() : '');
-    // The first start fills the store (and installs the worker); the timed ones start from it.
-    await sectionsTime(context, url);
-    const sections: number[] = [];
-    const paints: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      sections.push(await sectionsTime(context, url));
-      paints.push(await firstPaint(browser, url));
+    const ms = await timeToDrawn(page, url);
+    const bytes = await page.evaluate((until) => {
+      const sum = { files: 0, api: 0, images: 0 };
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const entries = [
+        nav,
+        ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+      ];
+      for (const e of entries) {
+        if (!e || e.responseEnd > until) continue;
+        const path = new URL(e.name).pathname;
+        const kind = path.startsWith('/api/')
+          ? 'api'
+          : path.startsWith('/images/')
+            ? 'images'
+            : 'files';
+        sum[kind] += e.transferSize;
+      }
+      return sum;
+    }, ms);
+    return { ms, ...bytes };
+  } finally {
+    await page.close();
+  }
+}
+
+const INIT = `performance.setResourceTimingBufferSize(100000);${drawnProbe(SECTIONS)}`;
+const PLAIN_INIT = `performance.setResourceTimingBufferSize(100000);${drawnProbe(null)}`;
+
+async function measure(stories: number): Promise<BenchRow[]> {
+  const { url, browser, close } = await startAppAndBrowser({ stories, chapters: 3 });
+  try {
+    const list = (await (await fetch(`${url}/api/stories`)).json()) as {
+      data: Array<{ id: number; name: string; image: string; authors: string }>;
+    };
+    if (list.data.length !== stories) throw new Error(`catalogue has ${list.data.length} stories`);
+    const plainName = `bench-plain-${stories}.html`;
+    writePlainPage(benchDist(), plainName, plainPage(list.data));
+
+    // The warm profile: one visit installs the worker and stores the catalogue.
+    const warm = await freshContext(browser);
+    await warm.addInitScript(INIT);
+    {
+      const { page } = await throttledPage(warm, 1);
+      await timeToDrawn(page, url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.close();
     }
-    await context.close();
-    const value = median(sections);
-    const baseline = median(paints);
-    return [
+
+    const results = { cold: [] as Start[], plain: [] as Start[], warm: [] as Start[] };
+    const fresh = async (target: string, init = INIT) => {
+      const context = await freshContext(browser);
+      await context.addInitScript(init);
+      try {
+        return await start(context, target);
+      } finally {
+        await context.close();
+      }
+    };
+    await interleave(
       {
-        name: `dashboard sections drawn, ${STORIES} stories cached, vs first paint of an empty root`,
-        value,
-        baseline,
-        ratio: value / baseline,
-        target: '≤ 2×',
-        unit: 'ms',
-        ok: value / baseline <= 2,
+        cold: async () => (results.cold.push(await fresh(url)), 0),
+        plain: async () => (results.plain.push(await fresh(`${url}/${plainName}`, PLAIN_INIT)), 0),
+        warm: async () => (results.warm.push(await start(warm, url)), 0),
       },
+      ROUNDS + 1,
+      0,
+    );
+    await warm.close();
+    // The first round warms the server and the browser and is left out.
+    for (const k of ['cold', 'plain', 'warm'] as const) results[k] = results[k].slice(1);
+
+    const ms = (k: keyof typeof results) => results[k].map((r) => r.ms);
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    const n = stories.toLocaleString('en');
+    const rows: BenchRow[] = [
+      ratioRow({
+        name: `start: cold start → dashboard sections, ${n} stories vs plain HTML list of them (CPU ÷4)`,
+        unit: 'ms',
+        values: ms('cold'),
+        baselines: ms('plain'),
+        max: 2,
+      }),
+      ratioRow({
+        name: `start: warm start (second visit) → sections, ${n} stories vs cold start`,
+        unit: 'ms',
+        values: ms('warm'),
+        baselines: ms('cold'),
+        max: 0.6,
+      }),
     ];
+    if (stories === 1000) {
+      const files = results.cold.map((r) => r.files / 1024);
+      rows.unshift(
+        ratioRow({
+          name: `start: bytes of app files before the sections are drawn (cold, as sent)`,
+          unit: 'KB',
+          values: files,
+          baselines: files.map(() => BUDGET_KB),
+          max: 1,
+          target: `≤ ${BUDGET_KB} KB`,
+          note: `API ${kb(median(results.cold.map((r) => r.api)))}, covers ${kb(median(results.cold.map((r) => r.images)))}`,
+        }),
+      );
+    }
+    return rows;
   } finally {
     await close();
   }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  return [...(await measure(1000)), ...(await measure(10_000))];
 }

@@ -1,10 +1,12 @@
 // npm run bench: runs every bench/*.bench.ts and prints one table of ratios with their targets.
+// `npm run bench -- backend search` runs only the files whose names contain one of the words.
 import { readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { BenchRow } from './types';
+import { spread, verdict } from './rounds';
 
 const dir = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -36,13 +38,21 @@ for (const file of files) {
   }
 }
 
-const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3));
-const table = rows.map((r) => ({
-  benchmark: r.name,
-  value: `${fmt(r.value)} ${r.unit}`,
-  baseline: `${fmt(r.baseline)} ${r.unit}`,
-  ratio: `${fmt(r.ratio)}×`,
-  target: r.target,
-  met: r.ok === undefined ? '(report)' : r.ok ? 'yes' : 'NO',
-}));
+const fmt = (n: number) =>
+  !Number.isFinite(n) ? String(n) : Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3);
+const table = rows.map((r) => {
+  const v = verdict(r);
+  const s = r.rounds && r.rounds.length > 1 ? spread(r.rounds) : null;
+  return {
+    benchmark: r.name,
+    value: `${fmt(r.value)} ${r.unit}`,
+    baseline: `${fmt(r.baseline)} ${r.unit}`,
+    ratio: `${fmt(r.ratio)}×`,
+    spread: s ? `${fmt(s[0])}–${fmt(s[1])}×` : '',
+    rounds: r.rounds?.length ?? 1,
+    target: r.target,
+    met: v,
+    note: r.note ?? '',
+  };
+});
 console.table(table);

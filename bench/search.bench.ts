@@ -1,122 +1,237 @@
-// One search pass with a typed text over a 10,000-story catalogue (the compute only: the screen's
-// 100 ms pause after a pass is not part of it), against the least any title search can do: a bare
-// loop testing `includes` on names folded beforehand.
-import { SEARCH_TYPE } from '@/utils/constants';
+// Search as a reader waits for it, over a 10,000-story catalogue, in Chromium at 375 × 812 with
+// the CPU slowed down four times, the app served by the stand-in backend:
+//  - a typed text with 500+ matches: from the input event to the result rows drawn;
+//  - a pass with no text (clearing the field, as opening and a chip change run it): the same.
+// The baseline is a plain HTML page on the same server with the same list: an input, a loop over
+// names folded beforehand, and every matching row written as markup (cover, name, chips,
+// description). The screen keeps a 100 ms pause after each pass (a spinner stands in for the
+// rows); the typed row's target allows it on top of 2×.
+import type { Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { SEARCH_TYPE } from '../src/utils/constants';
 import {
   filterStories,
   foldText,
   prepareCatalogue,
   type SearchStory,
-} from '@/view/search/search_logic';
+} from '../src/view/search/search_logic';
+import { STORY_IMAGE_SIZE } from '../src/splash/splash_logic';
+import { drawnProbe, freshContext, throttledPage } from './client';
+import { benchDist, startAppAndBrowser } from './harness';
+import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
-const SYLLABLES = [
-  'Ngôn',
-  'Tình',
-  'Kiếm',
-  'Hiệp',
-  'Tiên',
-  'Đế',
-  'Vương',
-  'Huyền',
-  'Huyễn',
-  'Đô',
-  'Thị',
-  'Cổ',
-  'Đại',
-  'Long',
-  'Phượng',
-  'Thiên',
-  'Hạ',
-  'Ma',
-  'Thần',
-  'Quỷ',
-  'Mộng',
-  'Sương',
-  'Nguyệt',
-  'Hoa',
-];
-const CATEGORIES = ['Ngôn Tình', 'Kiếm Hiệp', 'Tiên Hiệp', 'Huyền Huyễn', 'Đô Thị', 'Cổ Đại'];
+const STORIES = 10_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PAUSE_MS = 100;
 
-function catalogue(size: number): SearchStory[] {
-  let seed = 42;
-  const rand = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
-  const stories: SearchStory[] = [];
-  for (let i = 0; i < size; i++) {
-    const words = 2 + Math.floor(rand() * 4);
-    const name = Array.from({ length: words }, () => pick(SYLLABLES)).join(' ');
-    const day = String(1 + Math.floor(rand() * 28)).padStart(2, '0');
-    const hour = String(Math.floor(rand() * 24)).padStart(2, '0');
-    stories.push({
-      id: i + 1,
-      name,
-      active: rand() < 0.95 ? 1 : 0,
-      is_free: rand() < 0.3 ? 1 : 0,
-      combo: rand() < 0.2 ? 1 : 0,
-      status: rand() < 0.5 ? 1 : 0,
-      view: Math.floor(rand() * 100_000),
-      categories: `${pick(CATEGORIES)},${pick(CATEGORIES)}`,
-      created_at: `2023-05-${day} ${hour}:10:00`,
-      updated_at: `2024-02-${day} ${hour}:20:00`,
-      content: 'Mô tả',
-    });
+type Story = SearchStory & { image: string; name: string };
+
+/**
+ * The plain filter page (markup and script; the server's policy allows no inline script): the
+ * list as data, folded once, drawn whole on every input.
+ */
+function plainPage(stories: Story[], scriptName: string): { html: string; script: string } {
+  const data = stories.map((s) => ({
+    name: s.name,
+    image: `/images/${STORY_IMAGE_SIZE}${s.image}`,
+    status: Number(s.status),
+    combo: Number(s.combo),
+    categories: String(s.categories ?? ''),
+    content: String(s.content ?? '').replace(/<[^>]*>/g, ''),
+  }));
+  const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tìm</title>
+<style>body{margin:0;font:14px sans-serif}input{width:90%;margin:8px;font-size:16px}li{display:flex;gap:8px;padding:6px 8px;border-bottom:1px solid #eee}img{width:80px;height:110px;object-fit:cover;flex:none}span{font-size:11px;margin-right:4px}p{margin:4px 0;max-height:3.6em;overflow:hidden}</style>
+</head><body><input id="q" placeholder="Điền tên truyện"><ul id="list"></ul>
+<script src="${scriptName}"></script></body></html>`;
+  const script = `const stories = ${JSON.stringify(data).replace(/</g, '\\u003c')};
+const fold = (t) => t.toLowerCase().normalize('NFD').replace(/[\\u0300-\\u036f]/g, '').replace(/đ/g, 'd').trim();
+const folded = stories.map((s) => fold(s.name));
+const esc = (t) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+const list = document.getElementById('list');
+function draw(text) {
+  const needle = fold(text);
+  let html = '';
+  for (let i = 0; i < stories.length; i++) {
+    if (needle && !folded[i].includes(needle)) continue;
+    const s = stories[i];
+    html += '<li><img loading="lazy" alt="" src="' + esc(s.image) + '"><div><b>' + esc(s.name) + '</b><div>' +
+      (s.status === 1 ? '<span>Full</span>' : '') + (s.combo === 1 ? '<span>Combo</span>' : '') +
+      s.categories.split(',').map((c) => '<span>' + esc(c) + '</span>').join('') + '</div><p>' + esc(s.content) + '</p></div></li>';
   }
-  return stories;
+  list.innerHTML = html;
+  window.__markDrawn && window.__markDrawn();
+}
+document.getElementById('q').addEventListener('input', (e) => draw(e.target.value));
+draw('');
+`;
+  return { html, script };
 }
 
-/** Median time of one call, in milliseconds, after a warm-up (calls batched per sample). */
-function timeIt(fn: () => unknown, rounds = 40, batch = 20): number {
-  for (let i = 0; i < 50; i++) fn();
-  const samples: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const start = performance.now();
-    for (let b = 0; b < batch; b++) fn();
-    samples.push((performance.now() - start) / batch);
+/**
+ * Page script: types `text` into the field (as React hears it), and resolves with the time to the
+ * next frame after the rows are drawn. In the app, rows are drawn once the pass's spinner has
+ * given way to result rows again.
+ */
+async function pass(page: Page, text: string, app: boolean): Promise<number> {
+  return page.evaluate(
+    async ({ text, app }) => {
+      const w = window as unknown as { __drawnAt?: number };
+      const input = (
+        app
+          ? [...document.querySelectorAll<HTMLInputElement>('.qb-search-toolbar input')].find(
+              (i) => i.offsetParent !== null,
+            )
+          : document.getElementById('q')
+      ) as HTMLInputElement;
+      const list = app
+        ? [...document.querySelectorAll<HTMLElement>('.qb-search-results')].find(
+            (l) => l.offsetParent !== null,
+          )!
+        : document.getElementById('list')!;
+      w.__drawnAt = 0;
+      const frame = () =>
+        new Promise<number>((r) =>
+          requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)),
+        );
+      const t0 = performance.now();
+      const drawn = new Promise<number>((resolve) => {
+        if (!app) {
+          const poll = () => (w.__drawnAt ? resolve(w.__drawnAt) : setTimeout(poll, 5));
+          poll();
+          return;
+        }
+        let sawPause = false;
+        const check = () => {
+          const rows = list.querySelector('[role="listitem"]');
+          if (!rows) sawPause = true;
+          else if (sawPause) {
+            obs.disconnect();
+            void frame().then(resolve);
+          }
+        };
+        const obs = new MutationObserver(check);
+        obs.observe(list, { childList: true, subtree: true });
+      });
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      const t1 = await drawn;
+      return t1 - t0;
+    },
+    { text, app },
+  );
+}
+
+/** A word of the catalogue's titles with 500 to 1,500 matches for the app's opening list. */
+function chooseText(stories: Story[]): { text: string; matches: number } {
+  const prepared = prepareCatalogue(stories);
+  const words = new Map<string, number>();
+  for (const s of stories)
+    for (const w of s.name.split(/\s+/)) words.set(w, (words.get(w) ?? 0) + 1);
+  const options = { type: SEARCH_TYPE.LAST_UPDATED, category: 'Tất cả', status: -1 };
+  let best: { text: string; matches: number } | null = null;
+  for (const [word] of [...words].sort((a, b) => b[1] - a[1]).slice(0, 200)) {
+    for (const text of [word, word.slice(0, 3)]) {
+      if (foldText(text).length < 3) continue;
+      const matches = filterStories(prepared, { ...options, text }).length;
+      if (
+        matches >= 500 &&
+        matches <= 1500 &&
+        (!best || Math.abs(matches - 600) < Math.abs(best.matches - 600))
+      ) {
+        best = { text, matches };
+      }
+    }
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  if (!best) throw new Error('no title word with 500 to 1,500 matches');
+  return best;
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const stories = catalogue(10_000);
-  const prepared = prepareCatalogue(stories);
-  const folded = stories.map((s) => foldText(s.name));
-  const typed = 'thien ha';
-  let sink = 0;
+  const { url, browser, close } = await startAppAndBrowser({ stories: STORIES, chapters: 3 });
+  try {
+    const stories = ((await (await fetch(`${url}/api/stories`)).json()) as { data: Story[] }).data;
+    const { text, matches } = chooseText(stories);
+    const plainName = `bench-search-${STORIES}.html`;
+    const scriptName = `bench-search-${STORIES}.js`;
+    const page = plainPage(stories, scriptName);
+    for (const [name, text] of [
+      [plainName, page.html],
+      [scriptName, page.script],
+    ]) {
+      const body = Buffer.from(text);
+      writeFileSync(join(benchDist(), name), body);
+      writeFileSync(
+        join(benchDist(), `${name}.br`),
+        brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      );
+    }
 
-  const bareLoop = () => {
-    const needle = foldText(typed);
-    const out: SearchStory[] = [];
-    for (let i = 0; i < folded.length; i++) if (folded[i].includes(needle)) out.push(stories[i]);
-    sink += out.length;
-  };
-  // Timed before and after the passes; the faster of the two stands, so that the order of
-  // warm-up does not flatter either side.
-  let baseline = timeIt(bareLoop);
+    const appContext = await freshContext(browser);
+    const { page: app } = await throttledPage(appContext);
+    await app.goto(url, { waitUntil: 'commit' });
+    const tab = app.getByRole('tab', { name: 'Tìm kiếm' }).filter({ visible: true });
+    await tab.waitFor({ timeout: 120_000 });
+    await app
+      .locator('[data-testid="dashboard-sections"] .qb-dash-section')
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const opened = await app.evaluate(() => performance.now());
+    await tab.click();
+    await app
+      .locator('.qb-search-results [role="listitem"]')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const openMs = (await app.evaluate(() => performance.now())) - opened;
 
-  const measured: Array<{ type: string; value: number }> = [];
-  for (const type of [SEARCH_TYPE.LAST_UPDATED, SEARCH_TYPE.ALL]) {
-    const value = timeIt(() => {
-      sink += filterStories(prepared, { type, text: typed, category: 'Tất cả', status: -1 }).length;
-    });
-    measured.push({ type, value });
+    const plainContext = await freshContext(browser);
+    await plainContext.addInitScript(drawnProbe(null));
+    const { page: plain } = await throttledPage(plainContext);
+    await plain.goto(`${url}/${plainName}`, { waitUntil: 'commit' });
+    await plain.waitForFunction(
+      () => (window as unknown as { __drawnAt?: number }).__drawnAt,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+
+    const { samples } = await interleave(
+      {
+        appTyped: () => pass(app, text, true),
+        plainTyped: () => pass(plain, text, false),
+        appEmpty: () => pass(app, '', true),
+        plainEmpty: () => pass(plain, '', false),
+      },
+      ROUNDS,
+      1,
+    );
+    await appContext.close();
+    await plainContext.close();
+
+    const n = STORIES.toLocaleString('en');
+    return [
+      ratioRow({
+        name: `search: typed "${text}" (${matches} matches of ${n}), rows drawn, less the ${PAUSE_MS} ms pause, vs plain HTML filter (CPU ÷4)`,
+        unit: 'ms',
+        values: samples.appTyped.map((v) => v - PAUSE_MS),
+        baselines: samples.plainTyped,
+        max: 2,
+        target: `≤ 2× (+ ${PAUSE_MS} ms pause)`,
+      }),
+      ratioRow({
+        name: `search: pass with no text (${n} stories), rows drawn, vs plain HTML filter (CPU ÷4)`,
+        unit: 'ms',
+        values: samples.appEmpty,
+        baselines: samples.plainEmpty,
+        max: 2,
+        note: `first opening of the tab: ${Math.round(openMs)} ms`,
+      }),
+    ];
+  } finally {
+    await close();
   }
-  baseline = Math.min(baseline, timeIt(bareLoop));
-
-  const rows: BenchRow[] = [];
-  for (const { type, value } of measured) {
-    const ratio = value / baseline;
-    rows.push({
-      name: `search: filter pass, typed title, ${String(type)} (10,000 stories)`,
-      value,
-      baseline,
-      ratio,
-      target: '≤ 3×',
-      unit: 'ms',
-      ok: ratio <= 3,
-    });
-  }
-  if (sink < 0) throw new Error('unreachable');
-  return rows;
 }

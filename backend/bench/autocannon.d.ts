@@ -13,6 +13,7 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    workers?: number;
     headers?: Record<string, string>;
     method?: string;
     /** Load-generating threads; functions cannot be passed to them. */
@@ -20,8 +21,15 @@ declare module 'autocannon' {
     requests?: Request[];
     setupClient?: (client: Client) => void;
   }
+  interface Histogram {
+    average: number;
+    p50: number;
+    p99: number;
+    total: number;
+  }
   interface Result {
-    requests: { average: number; total: number };
+    requests: Histogram;
+    latency: Histogram;
     throughput: { average: number };
     latency: { p50: number; p99: number; average: number };
     non2xx: number;
@@ -29,6 +37,7 @@ declare module 'autocannon' {
     '3xx': number;
     statusCodeStats: Record<string, { count: number }>;
     errors: number;
+    timeouts: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

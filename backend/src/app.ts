@@ -8,6 +8,7 @@ import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
 import { helmetOptions } from './http/security';
+import { staticFileOptions } from './http/static_files';
 import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -202,7 +203,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
   const hasDist = !!distDir && existsSync(resolve(distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, staticFileOptions(distDir));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -214,7 +215,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       !path.startsWith('/api/') &&
       !path.startsWith('/images/')
     ) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').sendFile('index.html', { cacheControl: false });
     }
     return reply.status(404).send({ error: { code: 404, message: MSG.notFound } });
   });

@@ -1,9 +1,11 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 /**
- * Service worker of the web build. It precaches the app shell, the bundled fonts and the
- * assets, so that a reader who opened the app once can start it again without a network and
- * reach the offline home, as the phone app does. Backend calls and the image host are never
+ * Service worker of the web build. It precaches what the first screens and reading offline
+ * need (the shell, the home, the offline home and reader, the default face; vite.config.ts
+ * picks them), so that a reader who opened the app once can start it again without a network
+ * and reach the offline home, as the phone app does. Every other file of the app (other
+ * screens, fonts, pictures, the emoji data) is stored the first time it is used. Backend calls and the image host are never
  * served from it: the app must see a failed request when it is offline.
  *
  * A new worker waits until every tab of the old version is closed (no skipWaiting): a running
@@ -32,8 +34,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     icons: [{ src: 'assets/images/logo.png', sizes: '96x96', type: 'image/png' }],
   },
   workbox: {
-    // Everything the build wrote, public/assets included; listing the assets again under
-    // `includeAssets` would enter them twice, which makes the worker fail when it starts.
+    // Everything the build wrote, public/assets included, narrowed by vite.config.ts; listing
+    // the assets again under `includeAssets` would enter them twice, which makes the worker
+    // fail when it starts.
     globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,svg,webp,json,webmanifest}'],
     // Chapters of the offline library live in the app's store, not here; the largest files
     // are the font and animation bundles.
@@ -47,6 +50,29 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     skipWaiting: false,
     // Covers already on screen once stay visible offline; the app decides nothing from them.
     runtimeCaching: [
+      {
+        // Built files with a content hash in their name never change: stored on first use.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'app-files',
+          expiration: { maxEntries: 300 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // Pictures, icons and data of public/ keep their names: shown from the store, renewed
+        // in the background.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/(?:images|icons|emoji)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'app-assets',
+          expiration: { maxEntries: 200 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/images/'),
         handler: 'CacheFirst',

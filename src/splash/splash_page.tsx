@@ -7,12 +7,17 @@ import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
+import { announceCatalogueRefreshed, markStartRefresh } from '@/utils/catalogue_events';
+import { STORAGE_KEYS } from '@/utils/constants';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
 // The home (tabs, dashboard, carousel) is not needed to draw this screen: it loads while the
 // bootstrap runs, which keeps the first screen's script small.
-const loadHome = () => import('@/view/home/home_page').then((m) => m.HomePage);
+// Its download starts as soon as this module runs, not after the first draw.
+let homeModule: Promise<ComponentType> | null = null;
+const loadHome = () => (homeModule ??= import('@/view/home/home_page').then((m) => m.HomePage));
+if (typeof window !== 'undefined') loadHome().catch(() => (homeModule = null));
 const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
@@ -37,6 +42,38 @@ export function bootstrapDeps(): BootstrapDeps {
   };
 }
 
+/** Resolves once the page has nothing to draw (or after a while, on engines without idle callbacks). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
+/** What the home is built from besides the catalogue: review mode and who is signed in. */
+async function homeShape(): Promise<string> {
+  try {
+    const [review, user] = await Promise.all([
+      Utils.getReviewConfig(),
+      Utils.getUserInformationFromLocal(),
+    ]);
+    return JSON.stringify([review, user?.id ?? null]);
+  } catch {
+    return '';
+  }
+}
+
+/** Whether an earlier start stored a catalogue (an unreadable store counts as none). */
+async function hasStoredCatalogue(): Promise<boolean> {
+  try {
+    const stored = await Utils.readStorage(STORAGE_KEYS.listStories);
+    return !!stored && stored !== '[]';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * First screen of every start and the bottom of the navigation stack for the rest of the run.
  * It refreshes what the app caches, then shows the tabbed home (or the error screen) in its own
@@ -47,6 +84,8 @@ export function SplashPage() {
   // rather than through a suspending lazy component: React holds back a suspended boundary's
   // content for a few hundred milliseconds, which the start would spend staring at the spinner.
   const [content, setContent] = useState<ComponentType | null>(null);
+  // Bumped to build the shown screen anew (a warm start whose refresh changed the home).
+  const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
 
   // Later screens size themselves against these metrics; record them before anything else.
@@ -62,7 +101,43 @@ export function SplashPage() {
     void registerServiceWorker();
     const home = loadHome();
     home.catch((e: unknown) => logger.warn('home not preloaded', e));
+    const show = (screen: ComponentType) => {
+      // A component is a function: hand it to the state setter wrapped, not as an updater.
+      if (mounted.current) setContent(() => screen);
+    };
     const _checkAuthenticate = async () => {
+      // A warm start (a catalogue stored by an earlier start) draws the home from the stored
+      // copy at once and refreshes behind it; the home hears when the new copy is stored.
+      if (await hasStoredCatalogue()) {
+        const early = await home.catch(() => null);
+        if (early) {
+          const before = await homeShape();
+          let settle: (rebuilt: boolean) => void = () => undefined;
+          markStartRefresh(new Promise<boolean>((resolve) => (settle = resolve)));
+          show(early);
+          try {
+            // The refresh decodes and rewrites the whole catalogue: it waits until the home has
+            // drawn, so that it does not hold the first frames back.
+            await whenIdle();
+            const result = await checkAuthenticate(bootstrapDeps());
+            if (result !== 'home') {
+              settle(true);
+              show(await loadErrorScreen());
+            } else if ((await homeShape()) !== before) {
+              // Review mode or the signed-in member changed: the home is built anew (its tabs
+              // and sections depend on both); otherwise it only redraws the new catalogue.
+              settle(true);
+              if (mounted.current) setGeneration((g) => g + 1);
+            } else {
+              settle(false);
+              announceCatalogueRefreshed();
+            }
+          } finally {
+            settle(false);
+          }
+          return;
+        }
+      }
       const result = await checkAuthenticate(bootstrapDeps());
       let screen: ComponentType;
       try {
@@ -72,8 +147,7 @@ export function SplashPage() {
         logger.error('start screen could not load its next screen', error);
         screen = await loadErrorScreen();
       }
-      // A component is a function: hand it to the state setter wrapped, not as an updater.
-      if (mounted.current) setContent(() => screen);
+      show(screen);
     };
     _checkAuthenticate().catch((e: unknown) => logger.error('start screen stuck loading', e));
   }, [mounted]);
@@ -94,5 +168,5 @@ export function SplashPage() {
   );
   if (content === null) return loading;
   const Next = content;
-  return <Next />;
+  return <Next key={generation} />;
 }

@@ -7,6 +7,7 @@ import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { registerDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
+import { onCatalogueRefreshed } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -115,10 +116,29 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       }
     };
 
+    // A warm start draws from the stored copy; the start screen's refresh behind it lands here.
+    const stopListening = onCatalogueRefreshed(() => {
+      void Promise.all([
+        Utils.getListStoriesFromLocal() as Promise<DashStory[]>,
+        Utils.getListSlidersFromLocal() as Promise<SliderItem[]>,
+        Utils.getReviewConfig(),
+      ])
+        .then(([stories, items, review]) => {
+          if (!mounted.current) return;
+          setReviewMode(review);
+          setSlider(items);
+          setSections(buildSections(stories, review, fold));
+        })
+        .catch((e: unknown) => logger.error('refreshed catalogue unreadable', e));
+    });
+
     initData().catch((e: unknown) => logger.error('dashboard could not start', e));
     startAdNetwork().catch((e: unknown) => logger.warn('ad network did not start', e));
     void Utils.logCurrentScreenToAnalytics('Trang chủ');
-    return () => clearTimeout(pushTimer);
+    return () => {
+      clearTimeout(pushTimer);
+      stopListening();
+    };
   }, [mounted]);
 
   const openStory = useCallback((story: DashStory | undefined) => {

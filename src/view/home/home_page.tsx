@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '@/platform';
+import { afterStartRefresh } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
@@ -54,7 +55,10 @@ export function HomePage() {
         setLoading(false);
       }
     });
-    Utils.versionCheck().catch((error: unknown) => logger.warn('version check failed', error));
+    // After a warm start these notices wait for the fresh configuration (see the start screen).
+    afterStartRefresh()
+      .then((current) => (current && mounted.current ? Utils.versionCheck() : undefined))
+      .catch((error: unknown) => logger.warn('version check failed', error));
   }, [mounted]);
 
   // The shell is the bottom of the app: the system back action must not leave it.

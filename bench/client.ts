@@ -1,0 +1,82 @@
+// What the Chromium rows share: a phone-sized page with its CPU slowed down four times (as a
+// mid-range phone runs compared with this machine), the time to a drawn frame, and what was
+// downloaded on the way.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 375, height: 812 };
+export const CPU_SLOWDOWN = 4;
+
+/** A fresh profile: no cache, no service worker, nothing stored. */
+export function freshContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
+}
+
+export interface ThrottledPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Bytes received per URL (headers and body as sent, compressed or not), in arrival order. */
+  transfers: Array<{ url: string; bytes: number; at: number }>;
+}
+
+/** A new page with the CPU slowed down, recording every response's size as sent. */
+export async function throttledPage(
+  context: BrowserContext,
+  slowdown = CPU_SLOWDOWN,
+): Promise<ThrottledPage> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const transfers: ThrottledPage['transfers'] = [];
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    transfers.push({
+      url: urls.get(e.requestId) ?? '',
+      bytes: e.encodedDataLength,
+      at: e.timestamp,
+    });
+  });
+  return { page, cdp, transfers };
+}
+
+/**
+ * Page script: once `ready()` is true, waits for the next frame to be drawn and stores the time
+ * (from the navigation's start) in `window.__drawnAt`. The same for the app and for the plain
+ * pages it is compared with.
+ */
+export function drawnProbe(readyExpression: string | null): string {
+  if (readyExpression === null) {
+    // A plain page marks itself from a script at the end of its body: no observer to slow its
+    // parsing down.
+    return `window.__markDrawn = () => requestAnimationFrame(() => setTimeout(() => {
+      window.__drawnAt = window.__drawnAt || performance.now();
+    }, 0));`;
+  }
+  return `
+    (() => {
+      const ready = () => ${readyExpression};
+      const done = () => requestAnimationFrame(() => setTimeout(() => {
+        window.__drawnAt = window.__drawnAt || performance.now();
+      }, 0));
+      // A plain page calls this from a script at the end of its body.
+      window.__markDrawn = done;
+      if (document.readyState !== 'loading' && ready()) return done();
+      const obs = new MutationObserver(() => {
+        if (ready()) { obs.disconnect(); done(); }
+      });
+      obs.observe(document, { childList: true, subtree: true });
+    })();
+  `;
+}
+
+/** Navigates and returns the time the probe recorded (ms from the navigation's start). */
+export async function timeToDrawn(page: Page, url: string, timeout = 120_000): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit', timeout });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt,
+    null,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browser_kit';
+import { SplashPage } from './splash_page';
+
+const story = (id: number, name: string) => ({
+  id,
+  name,
+  image: `covers/${id}.svg`,
+  authors: 'Tác giả',
+  view: 10,
+  voted: 0,
+  is_free: 0,
+  active: 1,
+  status: 1,
+  combo: 0,
+  price_combo: 0,
+  support_free: 0,
+  categories: 'Ngôn Tình',
+  created_at: '2025-01-01 10:00:00',
+  updated_at: '2025-01-02 10:00:00',
+  content: '<p>Mô tả</p>',
+});
+
+/** The stored form of a story, as an earlier start left it. */
+const stored = (id: number, name: string) => ({
+  ...story(id, name),
+  image: `/images/covers/${id}.svg`,
+  priceCombo: 0,
+  supportFree: 0,
+  content: 'Mô tả',
+});
+
+let t: TestApp;
+let release: () => void;
+let storiesAsked = 0;
+
+beforeEach(() => {
+  t = mountApp();
+  t.fake.fake.setOnline(true);
+  storiesAsked = 0;
+  const gate = new Promise<void>((r) => (release = r));
+  const realFetch = globalThis.fetch.bind(globalThis);
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = requestUrl(input);
+    if (!url.includes('/api/')) return realFetch(input, init);
+    if (url.includes('/api/stories')) {
+      storiesAsked++;
+      await gate;
+      return json(200, { data: [story(2, 'Truyện Mới Về')] });
+    }
+    return json(200, { data: [] });
+  });
+});
+
+afterEach(() => t.unmount());
+
+const storyNames = () => t.host.textContent ?? '';
+
+describe('SplashPage start', () => {
+  it('a warm start draws the stored catalogue before the refresh answers, then shows the new one', async () => {
+    await t.fake.store.set('listStories', JSON.stringify([stored(1, 'Truyện Đã Lưu')]));
+    t.render(<SplashPage />);
+    await waitFor(() => storyNames().includes('Truyện Đã Lưu'), 10_000);
+    expect(storiesAsked).toBeLessThanOrEqual(1);
+    release();
+    await waitFor(() => storyNames().includes('Truyện Mới Về'), 5000);
+    expect(JSON.parse((await t.fake.store.get('listStories'))!)[0].name).toBe('Truyện Mới Về');
+  });
+
+  it('a first start waits for the catalogue before it shows the home', async () => {
+    t.render(<SplashPage />);
+    await waitFor(() => storiesAsked > 0, 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(t.host.querySelector('[data-testid="dashboard-sections"]')).toBeNull();
+    expect(t.host.querySelector('[aria-label="Đang khởi động"]')).not.toBeNull();
+    release();
+    await waitFor(() => storyNames().includes('Truyện Mới Về'), 10_000);
+  });
+});

@@ -1,0 +1,38 @@
+// The start screen refreshes the stored catalogue behind a home that is already drawn from the
+// stored copy (a warm start); screens that show it hear here when the new copy is stored.
+
+const target = new EventTarget();
+const REFRESHED = 'catalogue-refreshed';
+
+export function announceCatalogueRefreshed(): void {
+  target.dispatchEvent(new Event(REFRESHED));
+}
+
+/** Calls `listener` after each refresh of the stored catalogue; returns the unsubscribe. */
+export function onCatalogueRefreshed(listener: () => void): () => void {
+  target.addEventListener(REFRESHED, listener);
+  return () => target.removeEventListener(REFRESHED, listener);
+}
+
+let refreshing: Promise<boolean> | null = null;
+
+/**
+ * Marks the start's refresh behind a warm home as running; `done` resolves true when the home
+ * is then built anew (review mode or the member changed), false when it stays.
+ */
+export function markStartRefresh(done: Promise<boolean>): void {
+  refreshing = done;
+  void done.finally(() => {
+    if (refreshing === done) refreshing = null;
+  });
+}
+
+/**
+ * Waits for a running start refresh; true when the caller (a home built before it ended) is
+ * still the home to show, false when a new one replaces it. Notices that depend on the fresh
+ * configuration (updates, a low balance) wait for this.
+ */
+export async function afterStartRefresh(): Promise<boolean> {
+  if (!refreshing) return true;
+  return !(await refreshing.catch(() => true));
+}
