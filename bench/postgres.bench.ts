@@ -2,13 +2,15 @@
 // requests per second of /show-chapter (signed in, a bought chapter) and /buy-chapter (50
 // members each buying chapter after chapter, every request a real debit) at 50 connections,
 // each as a ratio to a bare Fastify route measured in the same rounds, on a 1,000-story
-// catalogue. Every server runs in its own process, as `npm run serve` starts it; the PostgreSQL
-// cluster is a throw-away one (or QUILLBAY_TEST_PG). Two instances share one database and are
-// loaded at the same time with 25 connections each, against one instance with all 50.
+// catalogue. Every server runs in its own process, as `npm start` runs it (its default logging,
+// to a file); the bare route has no logger. The PostgreSQL cluster is a throw-away one (or
+// QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time with 25
+// connections each, against one instance with all 50. Steps alternate over rounds after a
+// warm-up; each row prints its median ratio and spread.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -20,6 +22,8 @@ import {
   type Cluster,
 } from '../backend/src/test/postgres';
 import { postgresBinDir } from '../scripts/postgres.mjs';
+import { startServer, stopServer } from './harness';
+import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
@@ -29,40 +33,6 @@ const CONNECTIONS = 50;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const BUYERS = 50;
 const PASSWORD = 'quillbay123';
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-}
-
-function start(args: string[], env: Record<string, string>, log: string): Promise<Server> {
-  const fd = openSync(log, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', fd, 'inherit'],
-  });
-  closeSync(fd);
-  const read = () => (existsSync(log) ? readFileSync(log, 'utf8') : '');
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const m = /listening on (http:\/\/[^\s)]+)/.exec(read());
-      if (m) {
-        clearInterval(timer);
-        child.off('exit', onExit);
-        resolve({ url: m[1].replace('localhost', '127.0.0.1'), child });
-      } else if (Date.now() - started > 300_000) {
-        clearInterval(timer);
-        reject(new Error(`server did not start: ${read().slice(-2000)}`));
-      }
-    }, 50);
-    const onExit = (code: number | null) => {
-      clearInterval(timer);
-      reject(new Error(`server exited with ${code}: ${read().slice(-2000)}`));
-    };
-    child.once('exit', onExit);
-  });
-}
 
 function check(result: Awaited<ReturnType<typeof autocannon>>, what: string): number {
   const codes = Object.keys(result.statusCodeStats);
@@ -167,14 +137,15 @@ async function prepare(
   for (let i = 0; i < BUYERS; i++) {
     const email = `buyer${i}@bench.test`;
     const q = `name=Buyer%20${i}&email=${email}&password=${PASSWORD}&password_confirmation=${PASSWORD}`;
-    tokens.push((await json(`${url}/api/auth/register?${q}`, { method: 'POST' })).token);
+    // Each buyer registers from an address of its own (the servers trust one proxy hop), as
+    // members do: one address may register only a few accounts.
+    const headers = { 'x-forwarded-for': `10.77.${i >> 8}.${i & 255}` };
+    tokens.push((await json(`${url}/api/auth/register?${q}`, { method: 'POST', headers })).token);
   }
   await exec("UPDATE users SET point = 1000000000 WHERE email LIKE 'buyer%@bench.test'");
   const ids = (await exec('SELECT id FROM chapters WHERE point > 0 ORDER BY id')) as number[];
   return { showUrl, token, buyers: { tokens, chapters: ids, next: 0 } };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<BenchRow[]> {
   const given = process.env.QUILLBAY_TEST_PG;
@@ -197,21 +168,27 @@ export async function run(): Promise<BenchRow[]> {
     const env = (dataDir: string, extra: Record<string, string> = {}) => ({
       DATA_DIR: dataDir,
       PORT: '0',
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
+      // The logging `npm start` has, written to a file as a terminal would take it.
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
       SCRYPT_COST: '10',
+      TRUST_PROXY: '1',
       DEMO_PASSWORD: PASSWORD,
       ...extra,
     });
     const seedArgs = ['backend/src/main.ts', '--stories', '1000', '--chapters', '20'];
-    const bareServer = await start(['backend/bench/bare_server.ts'], {}, join(work, 'bare.log'));
+    const bareServer = await startServer(
+      ['backend/bench/bare_server.ts'],
+      {},
+      join(work, 'bare.log'),
+    );
     servers.push(bareServer.child);
     const pgEnv = { DATABASE_URL: databaseUrl, UPLOADS_DIR: join(work, 'uploads') };
     const [lite, pgA] = await Promise.all([
-      start(seedArgs, env(join(work, 'sqlite')), join(work, 'sqlite.log')),
-      start(seedArgs, env(join(work, 'a'), pgEnv), join(work, 'a.log')),
+      startServer(seedArgs, env(join(work, 'sqlite')), join(work, 'sqlite.log')),
+      startServer(seedArgs, env(join(work, 'a'), pgEnv), join(work, 'a.log')),
     ]);
     servers.push(lite.child, pgA.child);
-    const pgB = await start(seedArgs, env(join(work, 'b'), pgEnv), join(work, 'b.log'));
+    const pgB = await startServer(seedArgs, env(join(work, 'b'), pgEnv), join(work, 'b.log'));
     servers.push(pgB.child);
 
     const sqliteFile = databasePath(join(work, 'sqlite'));
@@ -259,68 +236,36 @@ export async function run(): Promise<BenchRow[]> {
         return x + y;
       },
     };
-    // A warm-up pass, then rounds in which every step runs once, the bare route first and last.
-    for (const step of Object.values(steps)) await step();
-    const samples: Record<string, number[]> = Object.fromEntries(
-      Object.keys(steps).map((k) => [k, []]),
-    );
-    const bareAround: number[] = [];
-    let before = await steps.bare();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [key, step] of Object.entries(steps))
-        if (key !== 'bare') samples[key].push(await step());
-      const after = await steps.bare();
-      bareAround.push((before + after) / 2);
-      before = after;
-    }
-
-    const perRound = (key: string, against: (i: number) => number) =>
-      samples[key].map((v, i) => v / against(i));
-    const row = (
-      name: string,
-      key: string,
-      base: 'bare' | 'pgShow' | 'pgBuy',
-      target?: number,
-      unit = 'req/s',
-    ): BenchRow => {
-      const against =
-        base === 'bare' ? (i: number) => bareAround[i] : (i: number) => samples[base][i];
-      const ratio = median(perRound(key, against));
-      const baseline = base === 'bare' ? median(bareAround) : median(samples[base]);
-      return {
+    // Rounds after a warm-up pass: every step once per round, so drift reaches all alike.
+    const { samples } = await interleave(steps, ROUNDS, 1);
+    const vsBare = (name: string, key: string, min?: number) =>
+      ratioRow({
         name,
-        value: median(samples[key]),
-        baseline,
-        ratio,
-        target:
-          target === undefined
-            ? '(report)'
-            : base === 'bare'
-              ? `≥ ${target}× bare route`
-              : `≥ ${target}× one instance`,
-        unit,
-        ...(target === undefined ? {} : { ok: ratio >= target }),
-      };
-    };
+        unit: 'req/s',
+        values: samples[key],
+        baselines: samples.bare,
+        min,
+        target: min === undefined ? '(report)' : `≥ ${min}× bare route`,
+      });
+    const vsOne = (name: string, key: string, one: string, min?: number) =>
+      ratioRow({
+        name,
+        unit: 'req/s',
+        values: samples[key],
+        baselines: samples[one],
+        min,
+        target: min === undefined ? '(report)' : `≥ ${min}× one instance`,
+      });
     return [
-      row('PostgreSQL /show-chapter (signed in, bought)', 'pgShow', 'bare', 0.25),
-      row('SQLite /show-chapter (signed in, bought)', 'sqliteShow', 'bare'),
-      row('PostgreSQL /buy-chapter (50 members, each request a debit)', 'pgBuy', 'bare'),
-      row('SQLite /buy-chapter (50 members, each request a debit)', 'sqliteBuy', 'bare'),
-      row('PostgreSQL /show-chapter, two instances against one', 'pgShowTwo', 'pgShow', 1.6),
-      row('PostgreSQL /buy-chapter, two instances against one', 'pgBuyTwo', 'pgBuy'),
+      vsBare('PostgreSQL /show-chapter (signed in, bought)', 'pgShow', 0.25),
+      vsBare('SQLite /show-chapter (signed in, bought)', 'sqliteShow'),
+      vsBare('PostgreSQL /buy-chapter (50 members, each request a debit)', 'pgBuy'),
+      vsBare('SQLite /buy-chapter (50 members, each request a debit)', 'sqliteBuy'),
+      vsOne('PostgreSQL /show-chapter, two instances against one', 'pgShowTwo', 'pgShow', 1.6),
+      vsOne('PostgreSQL /buy-chapter, two instances against one', 'pgBuyTwo', 'pgBuy'),
     ];
   } finally {
-    await Promise.all(
-      servers.map(
-        (child) =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(servers.map(stopServer));
     await pgClient?.end().catch(() => {});
     if (clusterUrl) await dropDatabase(clusterUrl, dbName).catch(() => {});
     cluster?.stop();

@@ -13,7 +13,6 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    workers?: number;
     headers?: Record<string, string>;
     method?: string;
     /** Load-generating threads; functions cannot be passed to them. */
@@ -31,7 +30,6 @@ declare module 'autocannon' {
     requests: Histogram;
     latency: Histogram;
     throughput: { average: number };
-    latency: { p50: number; p99: number; average: number };
     non2xx: number;
     '2xx': number;
     '3xx': number;
