@@ -104,6 +104,8 @@ export interface BootstrapDeps {
   stripHtml(html: string): string;
   imageUrl: ImageUrl;
   onError?(error: unknown): void;
+  /** A 2xx answer that was not JSON (or did not fit): the start cannot go on from it. */
+  isMalformed?(answer: Envelope): boolean;
 }
 
 export type BootstrapResult = 'home' | 'error';
@@ -122,6 +124,12 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
       deps.getListSlider(),
       deps.getConfig(),
     ]);
+    // A backend that answers "OK" with something else (a proxy's page, a half-written body) is
+    // not one the app can start from: the error screen and its retry, not an empty home.
+    const malformed = (answer: Envelope) => deps.isMalformed?.(answer) ?? false;
+    if ([stories, slider, config].some(malformed)) {
+      throw new Error('a start-up answer was not what the backend speaks');
+    }
 
     let signedIn: boolean;
     try {
@@ -133,6 +141,7 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     }
     if (signedIn) {
       const profile = await deps.getProfile();
+      if (malformed(profile)) throw new Error('the profile answer was not what the backend speaks');
       if (isSuccess(profile)) {
         await deps.writeStorage('userData', JSON.stringify(profile.data));
       } else {

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
-import { ApiProvider } from '@/services/api';
+import { ApiProvider, isMalformedAnswer } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
@@ -39,6 +39,7 @@ export function bootstrapDeps(): BootstrapDeps {
     stripHtml: (html) => markupToText(html, 'lines'),
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
+    isMalformed: (answer) => isMalformedAnswer(answer),
   };
 }
 

@@ -14,10 +14,32 @@ let fake: FakePlatform;
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
 
-beforeEach(() => {
+// One free, finished story: enough catalogue for the dashboard to draw its sections (with
+// nothing cached it says that it could not load instead).
+const STORY = {
+  id: 1,
+  name: 'Ảo Ảnh',
+  image: '',
+  authors: 'Tác giả',
+  view: 10,
+  voted: 0,
+  is_free: 1,
+  active: 1,
+  status: 1,
+  combo: 0,
+  priceCombo: 0,
+  supportFree: 0,
+  categories: 'Ngôn Tình',
+  created_at: '2024-01-01 00:00:00',
+  updated_at: '2024-01-02 00:00:00',
+  content: 'Mô tả',
+};
+
+beforeEach(async () => {
   fake = createFakePlatform();
   fake.fake.setOnline(false);
   installPlatform(fake);
+  await fake.store.set('listStories', JSON.stringify([STORY]));
 });
 
 afterEach(() => {

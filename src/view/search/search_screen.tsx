@@ -44,6 +44,11 @@ export interface SearchScreenProps {
 const ROWS_PER_SLICE = 30;
 
 /** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
+/** Said when the choices and the typed text match no story. */
+export const NO_RESULT = 'Không tìm thấy truyện phù hợp';
+/** Said when there is no catalogue to search (a first start that could not reach the backend). */
+export const NOTHING_CACHED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
+
 export function SearchScreen(props: SearchScreenProps) {
   const mounted = useMounted();
   // The home shell keeps this screen alive: the type it was created with is the first list; a
@@ -243,6 +248,11 @@ export function SearchScreen(props: SearchScreenProps) {
               ))
             )}
           </div>
+          {!loading && !filtering && results.length === 0 && (
+            <p className="qb-search-empty" role="status">
+              {catalogue.current.length === 0 ? NOTHING_CACHED : NO_RESULT}
+            </p>
+          )}
         </div>
         <IonInfiniteScroll
           disabled={loading || filtering || shownRows >= results.length}

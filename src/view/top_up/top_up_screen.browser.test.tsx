@@ -97,6 +97,8 @@ describe('CardScreen', () => {
     expect(fake.fake.screens).toContain('Nạp linh thạch');
     const { accountNumber, bankName } = settings.bankAccount;
     expect(host.textContent).toContain(bankName.toUpperCase());
+    // No guide video is configured by default: no link to a missing video.
+    expect(host.textContent).not.toContain('Xem video hướng dẫn nạp LT tại đây');
     await act(async () => button(`Sao chép số tài khoản ${accountNumber}`)!.click());
     expect(toasts()).toEqual([['Đã sao chép số tài khoản', 4]]);
     await act(async () => button('Sao chép nội dung trầnthịb')!.click());
