@@ -5,7 +5,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
-import { registerDeviceToken } from '@/services/notification_api';
+import { getDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
 import { onCatalogueRefreshed } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
@@ -111,7 +111,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         getListCategories().catch((e: unknown) => logger.warn('categories not refreshed', e));
         if (storedUser && mounted.current) {
           pushTimer = setTimeout(() => {
-            registerDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
+            getDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
           }, PUSH_REGISTRATION_DELAY_MS);
         }
       } else {

@@ -1,7 +1,6 @@
 import type { AnswerData, LoginParams } from '@/services/api';
 import { isSuccess, type Envelope } from '@/services/envelope';
 import {
-  EMAIL_PATTERN,
   MSG_BAD_EMAIL,
   MSG_EMPTY_EMAIL,
   passwordRule,
@@ -24,7 +23,6 @@ export const signInRules: readonly FieldRule<SignField>[] = [
   passwordRule<SignField>('password'),
 ];
 
-export { EMAIL_PATTERN };
 
 export type { Envelope };
 

@@ -10,17 +10,6 @@ import nextIcon from '@material-design-icons/svg/filled/chevron_right.svg';
 import type { ReadAloudStatus } from './read_aloud_controller';
 import type { ReaderBarItem } from './reader_bar';
 
-export const BAR_ICONS = {
-  exit: exitIcon,
-  list: listIcon,
-  settings: settingsIcon,
-  play: playIcon,
-  pause: pauseIcon,
-  stop: stopIcon,
-  previous: previousIcon,
-  next: nextIcon,
-};
-
 export const BAR_LABELS = {
   exit: 'Thoát',
   list: 'Danh sách chương',
