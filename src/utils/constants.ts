@@ -62,6 +62,10 @@ export const STORAGE_KEYS = {
   lastChapterOffline: 'lastChapterOffline',
   downloadOwner: 'downloadOwner',
   autoBuyChapter: 'autoBuyChapter',
+  configParagraphSpacing: 'configParagraphSpacing',
+  readingPositions: 'readingPositions',
+  lastReadChapter: 'lastReadChapter',
+  sleepTimer: 'sleepTimer',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 

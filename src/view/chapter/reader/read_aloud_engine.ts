@@ -18,6 +18,7 @@ import {
   type ReadAloudState,
   type SleepChoice,
 } from './read_aloud_controller';
+import { STORAGE_KEYS } from '@/utils/constants';
 import { cutParagraphs, pieceOfParagraph, type Piece } from './read_aloud_pieces';
 import { createReadAloudRows } from './read_aloud_rows';
 
@@ -30,7 +31,7 @@ const STEP_TIMEOUT_MS = 3000;
 const SPEAK_TIMEOUT_MS = 5000;
 /** Pieces handed to the engine ahead of the one being spoken. */
 const AHEAD = 2;
-export const SLEEP_KEY = 'sleepTimer';
+export const SLEEP_KEY = STORAGE_KEYS.sleepTimer;
 
 interface Store {
   get(key: string): Promise<string | null>;

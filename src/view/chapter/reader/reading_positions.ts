@@ -2,11 +2,12 @@
 // far into it (a fraction of its height), so a position survives font and size changes. The
 // newest 1,000 chapters are kept; older entries are dropped. A chapter read to its end is
 // forgotten, so it opens at the top next time.
+import { STORAGE_KEYS } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 
-export const POSITIONS_KEY = 'readingPositions';
+export const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
 export const POSITIONS_LIMIT = 1000;
-export const LAST_READ_KEY = 'lastReadChapter';
+export const LAST_READ_KEY = STORAGE_KEYS.lastReadChapter;
 
 /** The chapter read last online, for the home's "Đọc tiếp" card. */
 export interface LastRead {
