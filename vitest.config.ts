@@ -18,9 +18,12 @@ if (!withPostgres) {
     throw new Error(
       'PostgreSQL is required for this run but neither pg_config nor initdb is found',
     );
-  console.log(
-    '\n⚠ PostgreSQL not found (pg_config / initdb): the backend tests run on SQLite only; the PostgreSQL run is SKIPPED.\n',
-  );
+  // The configuration is read more than once per run: say it once.
+  if (!process.env.QUILLBAY_PG_SKIP_TOLD)
+    console.log(
+      '\n⚠ PostgreSQL not found (pg_config / initdb): the backend tests run on SQLite only; the PostgreSQL run is SKIPPED.\n',
+    );
+  process.env.QUILLBAY_PG_SKIP_TOLD = '1';
 }
 const backendTests = ['backend/**/*.test.ts'];
 const postgresOnly = ['**/*.pg.test.ts'];
