@@ -55,7 +55,11 @@ export default defineConfig({
                 setupFiles: ['./scripts/polyfills.mjs'],
                 include: backendTests,
                 // The pure rules touch no database: one run is enough.
-                exclude: ['backend/src/rules/**', 'node_modules/**'],
+                exclude: [
+                  'backend/src/rules/**',
+                  'backend/src/db/errors.test.ts',
+                  'node_modules/**',
+                ],
                 env: { QUILLBAY_TEST_ENGINE: 'postgres' },
                 globalSetup: ['./backend/src/test/pg_setup.ts'],
                 testTimeout: 60_000,
