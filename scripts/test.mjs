@@ -15,7 +15,7 @@ const steps = [
     'npx eslint . --max-warnings=0 && npx depcruise src --config .dependency-cruiser.cjs && npx knip',
   ],
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit && npx tsc -p tsconfig.node.json --noEmit'],
-  ['node tests', 'npx vitest run --project node'],
+  ['node tests', "npx vitest run --project 'node*'"],
   ['browser tests', 'npx vitest run --project browser'],
   ['build', 'npx vite build && node scripts/check-dist.mjs'],
   ['journeys', 'npx playwright test'],
