@@ -1,10 +1,10 @@
 import { overrideSettings } from '@/config/settings';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { ApiProvider, configureApiTimeouts } from './api';
+import { ApiProvider, configureApiTimeouts, isMalformedAnswer } from './api';
 import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
-import { reply, startTestServer, type TestServer } from './http/test_server';
+import { reply, startTestServer, type TestServer } from '@/test/http_server';
 
 const nav = vi.hoisted(() => ({
   pushNamed: vi.fn((_name: string) => new Promise<unknown>(() => {})),
@@ -50,7 +50,9 @@ beforeEach(() => {
       apiBaseUrl: `${server.origin}/api`,
       devApiBaseUrl: `${server.origin}/dev/api`,
     }),
-    configureApiTimeouts({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT }),
+    // Roomy by default, so a loaded machine cannot turn an answer into a time-out; the time-out
+    // tests set short ones themselves.
+    configureApiTimeouts({ connectTimeoutMs: 3_000, receiveTimeoutMs: 3_000 }),
   ];
   reports = vi.spyOn(ApiProvider.prototype, 'sendMessageToTelegram').mockResolvedValue();
 });
@@ -131,6 +133,27 @@ describe('envelopes from a real server', () => {
     expect(nav.pushNamed).not.toHaveBeenCalled();
   });
 
+  it.each([
+    // an "OK" that is not what the backend speaks: the start screen cannot go on from it
+    ['2xx body that is not JSON', 200, '<html>portal</html>', true],
+    ['2xx JSON array', 200, [1, 2], true],
+    ['2xx payload of the wrong shape', 200, { data: { id: 7 } }, true],
+    // ordinary failures and successes are not
+    ['success', 200, { data: [STORY] }, false],
+    ['2xx carrying an error', 200, { error: { code: 403, message: 'Cấm' } }, false],
+    ['500 without JSON', 500, '<html>oops</html>', false],
+    ['404 with JSON', 404, { error: { code: 404, message: 'Không thấy' } }, false],
+  ])('%s is a malformed answer: %s', async (_name, status, body, expected) => {
+    server.on('/api/stories', reply(status, body));
+    const r = await new ApiProvider().getListStories();
+    expect(isMalformedAnswer(r)).toBe(expected);
+  });
+
+  it('a refused connection is not a malformed answer', async () => {
+    restore.push(overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9/api' }));
+    expect(isMalformedAnswer(await new ApiProvider().getListStories())).toBe(false);
+  });
+
   it('reports a 500 with its path and status', async () => {
     server.on('/api/show-chapter', reply(500, { error: { code: 500, message: 'x' } }));
     await new ApiProvider().showChapter({ chapter_id: 12 });
@@ -209,7 +232,7 @@ describe('time-outs and dead servers', () => {
   it('gives up when the headers never arrive', async () => {
     server.on('/api/stories', () => {}); // never answers
     const started = Date.now();
-    const r = await new ApiProvider().getListStories();
+    const r = await new ApiProvider({ connectTimeoutMs: SHORT }).getListStories();
     expect(Date.now() - started).toBeLessThan(5_000);
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: null\n- Loại lỗi: connectionTimeout');
@@ -221,7 +244,8 @@ describe('time-outs and dead servers', () => {
       res.write('{"data": [');
       // ... and nothing more.
     });
-    const r = await new ApiProvider().getListStories();
+    // The headers may take their time: only the body's time-out is under test.
+    const r = await new ApiProvider({ receiveTimeoutMs: SHORT }).getListStories();
     expect([r.code, r.message]).toEqual([404, UNSTABLE]);
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
@@ -235,6 +259,54 @@ describe('time-outs and dead servers', () => {
     const api = new ApiProvider({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT * 4 });
     const r = await api.getListStories();
     expect([r.code, r.data]).toEqual([200, [{ id: 1, name: 'a' }]]);
+  });
+
+  // A whole-body timer and a timer re-armed after each chunk differ exactly here: the body takes
+  // twice the receive time-out in all, but no gap between its pieces comes near it.
+  it('keeps a body that trickles in for longer than the receive time-out, a piece at a time', async () => {
+    const gap = 100;
+    const pieces = [
+      '{"data": [',
+      '{"id": 1,',
+      ' "name"',
+      ': "a"',
+      '}',
+      ', {"id": 2, "name": "b"}',
+      '',
+      ']}',
+    ];
+    server.on('/api/stories', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      pieces.forEach((piece, i) =>
+        setTimeout(
+          () => (i === pieces.length - 1 ? res.end(piece) : res.write(piece || ' ')),
+          i * gap,
+        ),
+      );
+    });
+    const api = new ApiProvider({ connectTimeoutMs: 2_000, receiveTimeoutMs: gap * 4 });
+    const started = Date.now();
+    const r = await api.getListStories();
+    expect(Date.now() - started).toBeGreaterThan(gap * 4);
+    expect([r.code, r.data]).toEqual([
+      200,
+      [
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b' },
+      ],
+    ]);
+  });
+
+  it('gives up when the body stalls after some pieces arrived', async () => {
+    server.on('/api/stories', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": [');
+      setTimeout(() => res.write('{"id": 1,'), SHORT / 3);
+      // ... then nothing more.
+    });
+    const r = await new ApiProvider({ receiveTimeoutMs: SHORT }).getListStories();
+    expect([r.code, r.message]).toEqual([404, UNSTABLE]);
+    expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
 
   it('a refused connection is a reported generic failure', async () => {

@@ -55,6 +55,38 @@ describe('WebSecureStore', () => {
     expect(bytes).not.toContain('bí mật');
   });
 
+  it('seals every write with a fresh IV: two seals of one value differ', async () => {
+    const name = unique();
+    const store = new WebSecureStore(name);
+    const sealOf = async () => {
+      const raw = (await rawValues(name)).get('token') as {
+        iv: Uint8Array;
+        data: Blob | ArrayBuffer;
+      };
+      const data = raw.data instanceof Blob ? await raw.data.arrayBuffer() : raw.data;
+      return { iv: Array.from(raw.iv), data: Array.from(new Uint8Array(data)) };
+    };
+    await store.set('token', 'cùng một giá trị');
+    const first = await sealOf();
+    await store.set('token', 'cùng một giá trị');
+    const second = await sealOf();
+    expect(first.iv).toHaveLength(12);
+    expect(first.iv.some((b) => b !== 0)).toBe(true);
+    expect(second.iv).not.toEqual(first.iv);
+    expect(second.data).not.toEqual(first.data);
+    expect(await store.get('token')).toBe('cùng một giá trị');
+  });
+
+  it('gives each sealed part of a big value its own IV', async () => {
+    const name = unique();
+    const store = new WebSecureStore(name);
+    await store.set('download', 'x'.repeat(3 * (1 << 20) + 5));
+    const raw = (await rawValues(name)).get('download') as { iv: Uint8Array; parts: number[] };
+    expect(raw.parts.length).toBeGreaterThan(1);
+    const ivs = raw.parts.map((_, i) => Array.from(raw.iv.subarray(i * 12, i * 12 + 12)).join());
+    expect(new Set(ivs).size).toBe(raw.parts.length);
+  });
+
   it('holds a 10 MB value', async () => {
     const store = new WebSecureStore(unique());
     const big = 'Chương một. Nàng đứng dưới hiên nhà. '.repeat(290_000); // ≈ 10 MB of UTF-16

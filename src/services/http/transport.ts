@@ -1,9 +1,13 @@
+import { isRecord } from '../envelope';
 import { ApiFailure, type QueryParams, type RequestDescription } from './failure';
 
 export interface Timeouts {
   /** Longest wait from sending the request until the response headers arrive. */
   connectTimeoutMs: number;
-  /** Longest wait for the whole body once the headers have arrived. */
+  /**
+   * Longest wait for the next piece of the body once the headers have arrived: re-armed after
+   * every chunk, so a large answer on a slow but live connection is not cut off.
+   */
   receiveTimeoutMs: number;
 }
 
@@ -45,8 +49,20 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+// Reads the body as text, calling `onChunk` for every piece that arrives.
+async function readText(response: Response, onChunk: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function looksLikeCertificateError(error: unknown): boolean {
@@ -114,7 +130,7 @@ export async function send(
     arm(options.receiveTimeoutMs);
     let text: string;
     try {
-      text = await response.text();
+      text = await readText(response, () => arm(options.receiveTimeoutMs));
     } catch (error) {
       if (timedOut) throw timeoutFailure(response.status);
       throw new ApiFailure('connectionError', request, { status: response.status }, error);

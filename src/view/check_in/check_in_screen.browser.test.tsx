@@ -88,7 +88,7 @@ describe('DailyAttendanceScreen', () => {
     expect(mined).toHaveLength(0);
   });
 
-  it('keeps the card turned when the backend refuses the reward', async () => {
+  it('keeps the card face down when the backend refuses the check-in', async () => {
     miningAnswer = {
       status: 422,
       body: { error: { code: 422, message: 'Hôm nay bạn đã điểm danh' } },
@@ -99,7 +99,9 @@ describe('DailyAttendanceScreen', () => {
     await waitFor(() => toasts().length === 1);
     expect(toasts()).toEqual([['Hôm nay bạn đã điểm danh', 7]]);
     expect(Number(mined[0].searchParams.get('point'))).toBeLessThanOrEqual(10);
-    expect(card(1)!.getAttribute('aria-pressed')).toBe('true');
+    expect(card(1)!.getAttribute('aria-pressed')).toBe('false');
+    expect(host.querySelector('.qb-deck__inner--turned')).toBeNull();
+    expect(card(1)!.getAttribute('aria-busy')).toBe('false');
   });
 
   it('in support-ads mode asks for a tap on a loaded banner before a card opens', async () => {

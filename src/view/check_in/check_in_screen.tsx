@@ -43,6 +43,8 @@ export function DailyAttendanceScreen() {
   const [maxReward, setMaxReward] = useState(DEFAULT_MAX_REWARD);
   const [backImage, setBackImage] = useState<string>(BACK_IMAGES.max);
   const [flipped, setFlipped] = useState<ReadonlySet<number>>(new Set());
+  // The card whose check-in the backend is deciding; it turns only once the reward is credited.
+  const [pending, setPending] = useState<number | null>(null);
   // The banner's events and the opened flag are read by taps, which may come faster than redraws.
   const bannerLoaded = useRef(false);
   const bannerClicked = useRef(false);
@@ -90,14 +92,17 @@ export function DailyAttendanceScreen() {
     }
     // Set for the whole visit, whatever the backend answers.
     opened.current = true;
-    setFlipped(new Set([n]));
     const reward = drawReward(maxReward);
-    setBackImage(backImageFor(reward, maxReward));
+    setPending(n);
     const res = await new ApiProvider().mining({ point: reward });
     if (!mounted.current) return;
+    setPending(null);
     if (!isSuccess(res)) {
+      // The card stays face down: nothing was credited.
       Utils.showToastError(res.message, 7);
     } else {
+      setBackImage(backImageFor(reward, maxReward));
+      setFlipped(new Set([n]));
       Utils.showToastSuccess(`Bạn nhận được ${reward} Daza vaved`, 10);
     }
   };
@@ -141,6 +146,8 @@ export function DailyAttendanceScreen() {
         </>
       );
     }
+    // Without a configured guide video there is nothing to point at.
+    if (!checkInGuideUrl()) return null;
     return (
       <button type="button" className="qb-daily__link" onClick={openGuideVideo}>
         Xem hướng dẫn điểm danh tại đây
@@ -164,7 +171,7 @@ export function DailyAttendanceScreen() {
           Xem bảng tu luyện
         </button>
         {adGuide()}
-        <CardDeck flipped={flipped} backImage={backImage} onTap={onTapCard} />
+        <CardDeck flipped={flipped} pending={pending} backImage={backImage} onTap={onTapCard} />
       </div>
     );
   };

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { mountApp, typeText, waitFor, type TestApp } from '@/test/browser_kit';
+import { settings } from '@/config/settings';
 import { Utils } from '@/view/shared/utils';
 import { OfflineScreen } from './offline_screen';
 
@@ -109,5 +110,29 @@ describe('OfflineScreen', () => {
     expect(await fake.store.get('lastChapterOffline')).toBeNull();
     expect(host.querySelector('section[aria-label="Chương Offline vừa đọc"]')).toBeNull();
     expect(host.querySelector('[data-testid="offline-story-name"]')).toBeNull();
+  });
+
+  it.each([
+    ['without a guide video (the default): neither the box nor the link', false],
+    ['with one: the box and the link', true],
+  ])('the guide %s', async (_n, configured) => {
+    // Settings are fixed at build time; the test stands in for a build that has a video.
+    const writable = settings as { offlineGuideVideo: typeof settings.offlineGuideVideo };
+    const saved = settings.offlineGuideVideo;
+    if (configured) {
+      writable.offlineGuideVideo = {
+        id: 'abcdefghijk',
+        embedUrl: 'https://video.test/embed/abcdefghijk',
+        pageUrl: 'https://video.test/watch?v=abcdefghijk',
+      };
+    }
+    try {
+      await open({});
+      expect(guideShown()).toBe(true);
+      expect(!!host.querySelector('[data-testid="offline-guide-video"]')).toBe(configured);
+      expect(host.textContent?.includes('Xem hướng dẫn tại đây')).toBe(configured);
+    } finally {
+      writable.offlineGuideVideo = saved;
+    }
   });
 });

@@ -34,11 +34,13 @@ const ROWS_FIRST = 30;
 
 export interface OfflineScreenProps {
   origin?: Route;
+  /** The chapter open in the offline reader: the list opens scrolled to it and marks it. */
+  currentChapterId?: number | null;
 }
 
 const NOTHING_STORED = 'Bạn không có chương truyện Offline nào!';
 
-export function OfflineScreen({ origin }: OfflineScreenProps) {
+export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreenProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
@@ -101,6 +103,17 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
   };
 
   useInitialLoad(getInitData, () => setLoading(false));
+
+  const listRef = useRef<HTMLElement | null>(null);
+  // Once: the rows are drawn in two steps, so the chapter may turn up only with the second.
+  const scrolledTo = useRef(false);
+  useEffect(() => {
+    if (loading || currentChapterId == null || scrolledTo.current) return;
+    const row = listRef.current?.querySelector(`[data-chapter-id="${Number(currentChapterId)}"]`);
+    if (!row) return;
+    scrolledTo.current = true;
+    row.scrollIntoView({ block: 'center' });
+  }, [loading, currentChapterId, drawnRows]);
 
   const openChapter = async (chapter: ChapterLabel) => {
     if (fromReader) {
@@ -170,6 +183,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
       subname={String(chapter.subname ?? '')}
       name={String(chapter.name ?? '')}
       locked={false}
+      current={currentChapterId != null && Number(chapter.id) === Number(currentChapterId)}
     />
   );
 
@@ -191,11 +205,11 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
           </h2>
         )}
         {shown.length > 0 ? (
-          <section className="qb-offline-list" aria-label="Chương đã tải">
+          <section className="qb-offline-list" aria-label="Chương đã tải" ref={listRef}>
             {shown.slice(0, drawnRows).map((chapter, i) => (
               <Fragment key={`${chapter.id}-${i}`}>
                 {i > 0 && <hr />}
-                {row(chapter)}
+                <div data-chapter-id={chapter.id}>{row(chapter)}</div>
               </Fragment>
             ))}
           </section>

@@ -167,7 +167,7 @@ export function CardScreen() {
                 onCodeChange={setCode}
                 onFaceValue={setFaceValue}
                 onCopy={(text, message) => void copy(text, message)}
-                onOpenGuide={openGuide}
+                onOpenGuide={settings.topUpGuideVideo.pageUrl ? openGuide : undefined}
                 onSaveQr={() => void onSaveVietQrImage()}
                 onSendBank={() => handlePay(PAY_TYPE.MOMO)}
                 onSendCard={() => handlePay(PAY_TYPE.CARD)}

@@ -4,6 +4,8 @@ import { CARD_NUMBERS, FRONT_IMAGE, cardSize } from '../check_in_logic';
 export interface CardDeckProps {
   /** Numbers of the cards turned over (at most one per visit). */
   flipped: ReadonlySet<number>;
+  /** The card waiting for the backend's answer, drawn busy. */
+  pending?: number | null;
   backImage: string;
   onTap: (n: number) => void;
 }
@@ -19,7 +21,7 @@ function useScreenWidth(): number {
 }
 
 /** Nine face-down cards, three to a row; a turned card shows the reward picture. */
-export function CardDeck({ flipped, backImage, onTap }: CardDeckProps) {
+export function CardDeck({ flipped, pending = null, backImage, onTap }: CardDeckProps) {
   const { width, height } = cardSize(useScreenWidth());
   return (
     <div className="qb-deck" role="group" aria-label="Thẻ điểm danh">
@@ -33,6 +35,7 @@ export function CardDeck({ flipped, backImage, onTap }: CardDeckProps) {
             style={{ width, height }}
             aria-label={`Thẻ ${n}`}
             aria-pressed={turned}
+            aria-busy={pending === n}
             onClick={() => onTap(n)}
           >
             <span className={`qb-deck__inner${turned ? ' qb-deck__inner--turned' : ''}`}>

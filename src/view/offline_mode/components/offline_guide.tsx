@@ -1,7 +1,8 @@
 // What the offline library shows when there is nothing to list: the guide video, the notice and
 // a link to the video's own page. The player is an embedded frame of the video site; it is only
-// created while the device is online and a video is configured, and the browser loads it lazily,
-// so an offline library never waits on it and makes no request for it.
+// created while the device is online, and the browser loads it lazily, so an offline library
+// never waits on it and makes no request for it. Without a configured video (the default) there
+// is neither a box nor a link.
 import { useEffect, useState } from 'react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
@@ -51,18 +52,19 @@ export function GuideVideoPlayer() {
 }
 
 export function OfflineGuide() {
+  const { embedUrl, pageUrl } = settings.offlineGuideVideo;
   const openGuidePage = () => {
-    const url = settings.offlineGuideVideo.pageUrl;
-    if (!url) return;
-    platform.links.open(url).catch((e: unknown) => logger.warn('guide page', e));
+    platform.links.open(pageUrl).catch((e: unknown) => logger.warn('guide page', e));
   };
   return (
     <div className="qb-offline-guide">
-      <GuideVideoPlayer />
+      {embedUrl !== '' && <GuideVideoPlayer />}
       <AlertMessage type="INFOR" message={NO_DOWNLOAD_NOTICE} />
-      <button type="button" className="qb-offline-link" onClick={openGuidePage}>
-        Xem hướng dẫn tại đây
-      </button>
+      {pageUrl !== '' && (
+        <button type="button" className="qb-offline-link" onClick={openGuidePage}>
+          Xem hướng dẫn tại đây
+        </button>
+      )}
     </div>
   );
 }

@@ -28,7 +28,8 @@ export interface TopUpTabProps {
   onCodeChange: (text: string) => void;
   onFaceValue: (value: number) => void;
   onCopy: (text: string, message: string) => void;
-  onOpenGuide: () => void;
+  /** Opens the guide video; absent when none is configured (the link is then not shown). */
+  onOpenGuide?: () => void;
   onSaveQr: () => void;
   onSendBank: () => void;
   onSendCard: () => void;
@@ -77,14 +78,16 @@ export function TopUpTab(props: TopUpTabProps) {
 
   return (
     <div className="qb-card-page">
-      <button
-        type="button"
-        className="qb-card-link"
-        style={{ marginTop: 12 }}
-        onClick={props.onOpenGuide}
-      >
-        Xem video hướng dẫn nạp LT tại đây
-      </button>
+      {props.onOpenGuide && (
+        <button
+          type="button"
+          className="qb-card-link"
+          style={{ marginTop: 12 }}
+          onClick={props.onOpenGuide}
+        >
+          Xem video hướng dẫn nạp LT tại đây
+        </button>
+      )}
 
       {title('Tỷ lệ nạp')}
       <table className="qb-card-table" aria-label="Tỷ lệ nạp">
