@@ -18,9 +18,12 @@ if (!withPostgres) {
     throw new Error(
       'PostgreSQL is required for this run but neither pg_config nor initdb is found',
     );
-  console.log(
-    '\n⚠ PostgreSQL not found (pg_config / initdb): the backend tests run on SQLite only; the PostgreSQL run is SKIPPED.\n',
-  );
+  // The configuration is read more than once per run: say it once.
+  if (!process.env.QUILLBAY_PG_SKIP_TOLD)
+    console.log(
+      '\n⚠ PostgreSQL not found (pg_config / initdb): the backend tests run on SQLite only; the PostgreSQL run is SKIPPED.\n',
+    );
+  process.env.QUILLBAY_PG_SKIP_TOLD = '1';
 }
 const backendTests = ['backend/**/*.test.ts'];
 const postgresOnly = ['**/*.pg.test.ts'];
@@ -52,7 +55,11 @@ export default defineConfig({
                 setupFiles: ['./scripts/polyfills.mjs'],
                 include: backendTests,
                 // The pure rules touch no database: one run is enough.
-                exclude: ['backend/src/rules/**', 'node_modules/**'],
+                exclude: [
+                  'backend/src/rules/**',
+                  'backend/src/db/errors.test.ts',
+                  'node_modules/**',
+                ],
                 env: { QUILLBAY_TEST_ENGINE: 'postgres' },
                 globalSetup: ['./backend/src/test/pg_setup.ts'],
                 testTimeout: 60_000,

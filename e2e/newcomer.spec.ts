@@ -159,6 +159,12 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await expect(storyHeading(page, story.name)).toBeVisible();
   await expect(visible(page, /^Bạn cần [\d,]+ Daza Vaved để mua combo$/)).toBeVisible();
 
+  // The home beneath was built for a guest; the sign-in from the gate rebuilt it for the account.
+  await button(page, 'Quay lại').first().click();
+  await expect(storyHeading(page, story.name)).toHaveCount(0);
+  await openAccountTab(page);
+  await expect(visible(page, email)).toBeVisible();
+
   // Reopening the app refreshes the stored balance; the story page now continues at the last
   // chapter read and offers the combo.
   await page.reload();

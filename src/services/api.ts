@@ -16,6 +16,7 @@ import {
 } from './common_response';
 import { schemas } from './api_models';
 import { isRecord } from './envelope';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export { ApiFailure } from './http/failure';
 export type { FailureKind, QueryParams, QueryValue } from './http/failure';
@@ -103,7 +104,7 @@ const tokenOfFailure = new WeakMap<ApiFailure, string>();
 
 async function readToken(): Promise<string | null> {
   try {
-    return await platform.store.get('token');
+    return await platform.store.get(STORAGE_KEYS.token);
   } catch (error) {
     // An unreadable store means no usable session; the request goes out signed out.
     logger.warn('token unreadable', error instanceof Error ? error.name : error);

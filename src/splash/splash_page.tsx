@@ -8,7 +8,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { announceCatalogueRefreshed, markStartRefresh } from '@/utils/catalogue_events';
-import { STORAGE_KEYS } from '@/utils/constants';
+import { STORAGE_KEYS } from '@/services/store_schema';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 

@@ -36,39 +36,6 @@ export const SORT = {
 } as const;
 export type SortOrder = (typeof SORT)[keyof typeof SORT];
 
-/** Every key of the local store (values and writers are listed in src/utils/README.md). */
-export const STORAGE_KEYS = {
-  token: 'token',
-  userData: 'userData',
-  loginEmail: 'loginEmail',
-  loginPassword: 'loginPassword',
-  listStories: 'listStories',
-  listSlider: 'listSlider',
-  listCategories: 'listCategories',
-  config: 'config',
-  supportAds: 'supportAds',
-  adsType: 'adsType',
-  isReviewAndroid: 'isReviewAndroid',
-  configFontSize: 'configFontSize',
-  configLineHeight: 'configLineHeight',
-  configFontColor: 'configFontColor',
-  configBackGroundColor: 'configBackGroundColor',
-  configFont: 'configFont',
-  swipeToChangeChapters: 'swipeToChangeChapters',
-  speechRate: 'speechRate',
-  voice: 'voice',
-  download: 'download',
-  downloadInfo: 'downloadInfo',
-  lastChapterOffline: 'lastChapterOffline',
-  downloadOwner: 'downloadOwner',
-  autoBuyChapter: 'autoBuyChapter',
-  configParagraphSpacing: 'configParagraphSpacing',
-  readingPositions: 'readingPositions',
-  lastReadChapter: 'lastReadChapter',
-  sleepTimer: 'sleepTimer',
-} as const;
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
-
 /** Names of the server configuration entries the app looks up. */
 export const CONFIG_NAMES = {
   ANDROID_REVIEW_VERSION: 'android_review_version',

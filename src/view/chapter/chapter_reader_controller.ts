@@ -6,6 +6,7 @@ import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
 import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export type { Envelope };
 
@@ -42,7 +43,7 @@ export interface ChapterReaderDeps {
   api: () => ChapterApi;
   getListStoriesFromLocal: () => Promise<ReaderStory[]>;
   getUserInformationFromLocal: () => Promise<ReaderUser | null | undefined>;
-  writeStorage: (key: string, value: string) => Promise<unknown>;
+  writeStorage: (key: StorageKey, value: string) => Promise<unknown>;
   showToastError: (message: string) => void;
   showToastWarning: (message: string) => void;
   showToastSuccess: (message: string) => void;
@@ -281,7 +282,7 @@ export class ChapterReaderController {
       const res = await deps.api().getProfile();
       if (isSuccess(res)) {
         this.set({ user: res.data as ReaderUser });
-        void deps.writeStorage('userData', JSON.stringify(res.data));
+        void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
       }
       await this.getChapterDetail(this.param);
     }
@@ -406,9 +407,9 @@ export class ChapterReaderController {
     if (balance !== null) {
       const updated = { ...(this.state.user ?? user), point: balance };
       this.set({ user: updated });
-      void Promise.resolve(this.deps.writeStorage('userData', JSON.stringify(updated))).catch(
-        () => undefined,
-      );
+      void Promise.resolve(
+        this.deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(updated)),
+      ).catch(() => undefined);
     }
     return balance;
   }
@@ -417,7 +418,7 @@ export class ChapterReaderController {
   handleChangeValue(value: boolean): void {
     this.set({ autoBuy: value });
     if (this.state.storyId) this.deps.autoBuyMemory?.set(this.state.storyId, value);
-    if (value) void this.deps.writeStorage('autoBuyChapter', 'TRUE');
+    if (value) void this.deps.writeStorage(STORAGE_KEYS.autoBuyChapter, 'TRUE');
   }
 
   modalConfirmBuyCombo(): void {

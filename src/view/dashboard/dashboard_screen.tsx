@@ -30,6 +30,7 @@ import {
   type StoryGroup,
 } from './dashboard_logic';
 import './dashboard.css';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export interface DashBoardScreenProps {
   /** The home shell's tab switch (`_switchPage`). */
@@ -92,7 +93,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     const getListCategories = async () => {
       const res = await new ApiProvider().getListCategories();
       if (isSuccess(res)) {
-        await Utils.writeStorage('listCategories', JSON.stringify(res.data));
+        await Utils.writeStorage(STORAGE_KEYS.listCategories, JSON.stringify(res.data));
       }
     };
 
@@ -186,7 +187,11 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
           <div className="qb-dash-nothing" role="alert">
             <p>{NOTHING_LOADED}</p>
             {/* Only the start screen fills the catalogue: a retry is a new start. */}
-            <CustomButton text="Thử lại" type="PRIMARY" action={() => navigatorKey.resetNamed('SplashPage')} />
+            <CustomButton
+              text="Thử lại"
+              type="PRIMARY"
+              action={() => navigatorKey.resetNamed('SplashPage')}
+            />
           </div>
         ) : storiesLoading || !sections ? (
           <div className="qb-dash-slider-loading">

@@ -32,6 +32,7 @@ import {
 } from './search_logic';
 import './search_screen.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export interface SearchScreenProps {
   /** The list to start with, and the list each new `typeRequest` asks for. */
@@ -104,7 +105,7 @@ export function SearchScreen(props: SearchScreenProps) {
 
   const getInitData = async () => {
     try {
-      const storedCategories = await Utils.readStorage('listCategories');
+      const storedCategories = await Utils.readStorage(STORAGE_KEYS.listCategories);
       if (storedCategories) {
         const decoded = Utils.jsonDecode(storedCategories) as CategoryRecord[] | null;
         if (mounted.current) setCategories(categoryChoices(decoded));

@@ -6,6 +6,7 @@ import {
   passwordRule,
   type FieldRule,
 } from './form_messages';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export type SignField = 'email' | 'password';
 
@@ -32,7 +33,7 @@ export interface SignInApi {
 }
 
 export interface KeyWriter {
-  writeStorage(key: string, value: string): Promise<unknown>;
+  writeStorage(key: StorageKey, value: string): Promise<unknown>;
 }
 
 export type SignInOutcome =
@@ -51,12 +52,12 @@ export async function signInSequence(
 ): Promise<SignInOutcome> {
   const login = await api.doLogin({ email, password });
   if (!isSuccess(login)) return { kind: 'refused', message: login.message };
-  await store.writeStorage('token', String(login.data.token ?? ''));
+  await store.writeStorage(STORAGE_KEYS.token, String(login.data.token ?? ''));
 
   const profile = await api.getProfile();
   if (!isSuccess(profile)) return { kind: 'profile-refused' };
-  await store.writeStorage('loginEmail', email);
-  await store.writeStorage('loginPassword', password);
-  await store.writeStorage('userData', JSON.stringify(profile.data));
+  await store.writeStorage(STORAGE_KEYS.loginEmail, email);
+  await store.writeStorage(STORAGE_KEYS.loginPassword, password);
+  await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(profile.data));
   return { kind: 'signed-in' };
 }

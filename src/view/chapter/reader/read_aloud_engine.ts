@@ -18,9 +18,9 @@ import {
   type ReadAloudState,
   type SleepChoice,
 } from './read_aloud_controller';
-import { STORAGE_KEYS } from '@/utils/constants';
 import { cutParagraphs, pieceOfParagraph, type Piece } from './read_aloud_pieces';
 import { createReadAloudRows } from './read_aloud_rows';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export { NO_VIETNAMESE_VOICE };
 export const LANGUAGE = 'vi-VN';
@@ -34,8 +34,8 @@ const AHEAD = 2;
 export const SLEEP_KEY = STORAGE_KEYS.sleepTimer;
 
 interface Store {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  get(key: StorageKey): Promise<string | null>;
+  set(key: StorageKey, value: string): Promise<void>;
 }
 
 export interface EngineReadAloudDeps {
@@ -196,7 +196,7 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
       // An engine without Vietnamese still speaks; the voice list tells the user.
       await step(engine.setLanguage(LANGUAGE));
       await step(engine.setPitch(PITCH));
-      const storedRate = await store.get('speechRate').catch(() => null);
+      const storedRate = await store.get(STORAGE_KEYS.speechRate).catch(() => null);
       const parsed = storedRate === null ? NaN : Number.parseFloat(storedRate);
       if (Number.isFinite(parsed) && parsed > 0) this.state.rate = parsed;
       await step(engine.setRate(this.state.rate));
@@ -205,7 +205,7 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
       const vietnamese = all.filter((v) => v.locale === LANGUAGE);
       if (vietnamese.length > 0) {
         this.state.voices = vietnamese;
-        const storedVoice = await store.get('voice').catch(() => null);
+        const storedVoice = await store.get(STORAGE_KEYS.voice).catch(() => null);
         const match =
           storedVoice === null
             ? undefined
@@ -383,7 +383,7 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
   setRate(rate: number): void {
     this.state.rate = rate;
     void this.deps.engine.setRate(rate).catch(() => undefined);
-    void this.deps.store.set('speechRate', rateText(rate)).catch(() => undefined);
+    void this.deps.store.set(STORAGE_KEYS.speechRate, rateText(rate)).catch(() => undefined);
     this.changed();
   }
 
@@ -392,7 +392,7 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
     this.state.selected = { name: voice.name, locale: voice.locale };
     await this.stop();
     await this.deps.engine.setVoice(this.state.selected).catch(() => undefined);
-    await this.deps.store.set('voice', voice.name).catch(() => undefined);
+    await this.deps.store.set(STORAGE_KEYS.voice, voice.name).catch(() => undefined);
   }
 
   dispose(): void {

@@ -2,8 +2,8 @@
 // far into it (a fraction of its height), so a position survives font and size changes. The
 // newest 1,000 chapters are kept; older entries are dropped. A chapter read to its end is
 // forgotten, so it opens at the top next time.
-import { STORAGE_KEYS } from '@/utils/constants';
 import { logger } from '@/utils/logger';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
 export const POSITIONS_LIMIT = 1000;
@@ -50,8 +50,8 @@ export interface SavedPosition extends ParagraphAnchor {
 }
 
 interface PositionsStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  get(key: StorageKey): Promise<string | null>;
+  set(key: StorageKey, value: string): Promise<void>;
 }
 
 function validPosition(value: unknown): SavedPosition | null {
