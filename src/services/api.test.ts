@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ApiProvider, configureApiTimeouts, isMalformedAnswer } from './api';
 import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
-import { reply, startTestServer, type TestServer } from './http/test_server';
+import { reply, startTestServer, type TestServer } from '@/test/http_server';
 
 const nav = vi.hoisted(() => ({
   pushNamed: vi.fn((_name: string) => new Promise<unknown>(() => {})),

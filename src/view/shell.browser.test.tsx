@@ -1,18 +1,14 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
 import { CustomBottomNavigationAds } from './shared/bottom_banner_ad';
 import { HomePage } from './home/home_page';
 
-setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
 
 // One free, finished story: enough catalogue for the dashboard to draw its sections (with
 // nothing cached it says that it could not load instead).
@@ -36,35 +32,20 @@ const STORY = {
 };
 
 beforeEach(async () => {
-  fake = createFakePlatform();
+  app = mountApp({ phoneSized: true });
+  fake = app.fake;
   fake.fake.setOnline(false);
-  installPlatform(fake);
   await fake.store.set('listStories', JSON.stringify([STORY]));
 });
 
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(() => app.unmount());
 
 async function show(node: ReactNode): Promise<HTMLDivElement> {
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:375px;height:812px';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(node));
-  return host;
+  app.render(node);
+  return app.host;
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
+const until = (check: () => boolean, ms = 3000) => waitFor(check, ms);
 
 const tabs = (el: HTMLElement) =>
   [...el.querySelectorAll('[role="tab"]')].map((t) => t.textContent);

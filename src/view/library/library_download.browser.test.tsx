@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { page, userEvent, type Locator } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { FakePlatform } from '@/platform/fake';
-import { json, mountApp, requestUrl, sleep, waitFor, type TestApp } from '@/test/browser_kit';
+import { json, mountApp, requestUrl, sleep, tap, waitFor, type TestApp } from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
 import { LibraryScreen } from './library_screen';
 
@@ -65,15 +64,6 @@ afterEach(async () => {
   await sleep(50);
   app.unmount();
 });
-
-/**
- * Presses what `locator` finds; a missing element fails with the locator's name. Ionic's layers
- * keep the test frame from hit-testing its controls, so the press is dispatched on the element.
- */
-async function tap(locator: Locator) {
-  await expect.element(locator).toBeInTheDocument();
-  await act(async () => (locator.element() as HTMLElement).click());
-}
 
 async function openCombos() {
   app.render(<LibraryScreen />);

@@ -1,11 +1,6 @@
 import type { AnswerData, LoginParams } from '@/services/api';
 import { isSuccess, type Envelope } from '@/services/envelope';
-import {
-  MSG_BAD_EMAIL,
-  MSG_EMPTY_EMAIL,
-  passwordRule,
-  type FieldRule,
-} from './form_messages';
+import { MSG_BAD_EMAIL, MSG_EMPTY_EMAIL, passwordRule, type FieldRule } from './form_messages';
 import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export type SignField = 'email' | 'password';
@@ -23,7 +18,6 @@ export const signInRules: readonly FieldRule<SignField>[] = [
   },
   passwordRule<SignField>('password'),
 ];
-
 
 export type { Envelope };
 

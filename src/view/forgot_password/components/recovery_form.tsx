@@ -28,7 +28,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
         return;
       }
       // The backend may say what it did about the address (a confirmation mail sent, say).
-      const notice = (res.data as { message?: unknown }).message;
+      const notice = res.data.message;
       if (typeof notice === 'string' && notice !== '') Utils.showToastSuccess(notice);
       const result = await navigatorKey.pushNamed('DoChangePasswordScreen', { email });
       if (result === 'changed') onChanged();
@@ -73,7 +73,13 @@ export function Body({
   return (
     <div style={{ padding: '0 calc(20 / 375 * 100vw) 24px' }}>
       <p
-        style={{ textAlign: 'center', whiteSpace: 'pre-line', color: '#757575', margin: '24px 0' }}
+        style={{
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          lineHeight: 1.4,
+          color: '#757575',
+          margin: '24px 0',
+        }}
       >
         {'Vui lòng điền chính xác email \nbạn đã đăng ký'}
       </p>
