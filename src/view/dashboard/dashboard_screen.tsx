@@ -180,7 +180,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
           <div className="qb-dash-slider-loading">
             <IonSpinner name="circular" />
           </div>
-        ) : (
+        ) : nothingCached && slider.length === 0 ? null : (
           <SliderCarousel items={slider} onOpen={onOpenSlider} start={!storiesLoading} />
         )}
         {!storiesLoading && nothingCached ? (
