@@ -176,6 +176,24 @@ describe('read-aloud in the reader', () => {
   });
 });
 
+describe('the settings sheet', () => {
+  it('closes on the system back, and only the sheet goes', async () => {
+    const backs = vi.fn();
+    fake.appInfo.onBackButton(() => {
+      backs();
+      return true;
+    });
+    await openReader(102);
+    await click(bar('Cài đặt'));
+    const sheet = () => [...document.querySelectorAll('ion-modal.qb-reader-sheet')].at(-1);
+    await waitFor(() => sheet() && !sheet()!.classList.contains('overlay-hidden'));
+    await act(async () => fake.fake.back());
+    await waitFor(() => !sheet() || sheet()!.classList.contains('overlay-hidden'));
+    expect(backs).not.toHaveBeenCalled();
+    expect(text()).not.toBeNull();
+  });
+});
+
 describe('chapter list', () => {
   it('opens scrolled to the chapter being read and marks it', async () => {
     const chapters = Array.from({ length: 120 }, (_, i) => ({
