@@ -6,6 +6,8 @@
 import { STORAGE_KEYS, readStored, removeStored, writeStored } from '@/services/store_schema';
 
 export const DOWNLOAD_KEY = STORAGE_KEYS.download;
+/** The download's chapter labels (id, subname, name) in stored order: what its list shows. */
+export const DOWNLOAD_INDEX_KEY = STORAGE_KEYS.downloadIndex;
 export const DOWNLOAD_INFO_KEY = STORAGE_KEYS.downloadInfo;
 export const LAST_CHAPTER_KEY = STORAGE_KEYS.lastChapterOffline;
 
@@ -25,6 +27,15 @@ export interface DownloadedChapter {
   content: string;
   [other: string]: unknown;
 }
+
+/** What the offline library lists of a stored chapter. */
+export type ChapterLabel = Pick<DownloadedChapter, 'id' | 'subname' | 'name'>;
+
+const labelOf = (c: DownloadedChapter): ChapterLabel => ({
+  id: c.id,
+  subname: c.subname,
+  name: c.name,
+});
 
 const accountKey = (email: string) => email.trim().toLowerCase();
 
@@ -57,6 +68,7 @@ export async function writeDownload(
   info?: DownloadInfo,
   ownerEmail?: string | null,
 ): Promise<void> {
+  await removeStored(DOWNLOAD_INDEX_KEY);
   await removeStored(DOWNLOAD_KEY);
   await removeStored(LAST_CHAPTER_KEY);
   if (ownerEmail && ownerEmail.trim() !== '')
@@ -65,6 +77,8 @@ export async function writeDownload(
   if (info) await writeStored(DOWNLOAD_INFO_KEY, info);
   else await removeStored(DOWNLOAD_INFO_KEY);
   await writeStored(DOWNLOAD_KEY, chapters);
+  // Written last: an index always describes the chapters stored before it.
+  await writeStored(DOWNLOAD_INDEX_KEY, (chapters as DownloadedChapter[]).map(labelOf));
 }
 
 /** The record of the stored download, or null (none stored, not readable, or not this account's). */
@@ -87,6 +101,23 @@ export async function readDownload(): Promise<DownloadedChapter[] | null> {
   return list as DownloadedChapter[];
 }
 
+/**
+ * The labels of the stored chapters in stored order, or null as `readDownload` would answer.
+ * They come from the small index written with the download, so the list opens without reading
+ * (and decrypting) every chapter's text; a download stored without an index is read once and
+ * the index written for the next time.
+ */
+export async function readDownloadLabels(): Promise<ChapterLabel[] | null> {
+  // An index that cannot be read (absent, or not a list) is rebuilt from the chapters below.
+  const index = await readStored(DOWNLOAD_INDEX_KEY);
+  if (index !== null) return (await ownedHere()) ? (index as ChapterLabel[]) : null;
+  const chapters = await readDownload();
+  if (chapters === null) return null;
+  const labels = chapters.map(labelOf);
+  await writeStored(DOWNLOAD_INDEX_KEY, labels).catch(() => undefined);
+  return labels;
+}
+
 export async function readLastChapterText(): Promise<string | null> {
   return readStored(LAST_CHAPTER_KEY);
 }
@@ -97,6 +128,7 @@ export async function writeLastChapter(position: number): Promise<void> {
 }
 
 export async function deleteDownload(): Promise<void> {
+  await removeStored(DOWNLOAD_INDEX_KEY);
   await removeStored(DOWNLOAD_KEY);
   await removeStored(DOWNLOAD_INFO_KEY);
   await removeStored(LAST_CHAPTER_KEY);
