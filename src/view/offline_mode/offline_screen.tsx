@@ -197,7 +197,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
             <IonButtons>
               <button
                 type="button"
-                className="qb-offline-icon"
+                className="qb-offline-icon qb-hit"
                 aria-label="Quay lại"
                 onClick={() => void navigatorKey.pop()}
               >
@@ -206,7 +206,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
             </IonButtons>
             <button
               type="button"
-              className="qb-offline-icon"
+              className="qb-offline-icon qb-hit"
               aria-label={order === SORT.A_Z ? 'Sắp xếp giảm dần' : 'Sắp xếp tăng dần'}
               data-order={order}
               onClick={onSwitchOrder}
@@ -224,7 +224,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
             />
             <button
               type="button"
-              className="qb-offline-icon"
+              className="qb-offline-icon qb-hit"
               aria-label="Xóa chương đã tải"
               style={{ color: '#E74C3C' }}
               onClick={onDeleteTap}

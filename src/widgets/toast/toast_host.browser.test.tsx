@@ -73,7 +73,7 @@ describe('ToastHost', () => {
       Utils.showToastError('Lỗi');
     });
     const error = document.querySelector<HTMLElement>('.quillbay-toast')!;
-    expect(getComputedStyle(error).backgroundColor).toBe('rgb(255, 82, 82)');
+    expect(getComputedStyle(error).backgroundColor).toBe('rgb(211, 47, 47)');
     await act(async () => {
       Utils.showToastWarning('Chú ý');
     });

@@ -1,7 +1,7 @@
 // The reader's settings sheet, shared by the three readers. The store-review reader shows the
 // reduced form (no swipe switch, no read-aloud rows, content scrolls inside the default height).
 import { IonChip, IonLabel, IonModal, IonRange } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CustomSwitch } from '@/widgets/custom_switch';
 import {
   FONT_FAMILIES,
@@ -26,6 +26,15 @@ export interface ReaderSettingsSheetProps {
   variant?: 'full' | 'review';
   /** Read-aloud rows, shown after the appearance rows when read-aloud is available. */
   readAloudRows?: ReactNode;
+}
+
+const SHEET_TITLE = 'Cài đặt cỡ chữ, màu chữ, màu nền';
+
+/** Enter or Space picks the focused chip, as a tap does. */
+function chooseOnKey(e: KeyboardEvent<HTMLElement>) {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  e.currentTarget.click();
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -94,11 +103,17 @@ export function ReaderSettingsSheet({
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         className={full ? 'qb-reader-sheet' : 'qb-reader-sheet review'}
+        aria-label={SHEET_TITLE}
       >
-        <div className="qb-sheet-body" role="dialog" aria-label="Cài đặt cỡ chữ, màu chữ, màu nền">
+        <div className="qb-sheet-body">
           <div className="qb-sheet-header">
-            <h2>Cài đặt cỡ chữ, màu chữ, màu nền</h2>
-            <button type="button" className="qb-icon-button" aria-label="Đóng" onClick={onDismiss}>
+            <h2>{SHEET_TITLE}</h2>
+            <button
+              type="button"
+              className="qb-icon-button qb-hit"
+              aria-label="Đóng"
+              onClick={onDismiss}
+            >
               <img src="assets/icons/close.svg" alt="" width={22} height={22} />
             </button>
           </div>
@@ -131,8 +146,10 @@ export function ReaderSettingsSheet({
                   <IonChip
                     key={spacing}
                     role="radio"
-                    aria-checked={selected}
-                    className={selected ? 'selected' : undefined}
+                    aria-checked={selected ? 'true' : 'false'}
+                    tabIndex={0}
+                    onKeyDown={chooseOnKey}
+                    className={selected ? 'qb-hit selected' : 'qb-hit'}
                     onClick={() => appearance.onChangeParagraphSpacing(spacing)}
                   >
                     <IonLabel>{spacing === 0 ? '0' : `${spacing} em`}</IonLabel>
@@ -149,8 +166,10 @@ export function ReaderSettingsSheet({
                   <IonChip
                     key={family.name}
                     role="radio"
-                    aria-checked={selected}
-                    className={selected ? 'selected' : undefined}
+                    aria-checked={selected ? 'true' : 'false'}
+                    tabIndex={0}
+                    onKeyDown={chooseOnKey}
+                    className={selected ? 'qb-hit selected' : 'qb-hit'}
                     onClick={() => appearance.onSelectFont(family.name)}
                   >
                     <IonLabel style={{ fontFamily: `'${family.cssFamily}', sans-serif` }}>
@@ -167,7 +186,7 @@ export function ReaderSettingsSheet({
                 <button
                   key={preset.mode}
                   type="button"
-                  className="qb-disc"
+                  className="qb-disc qb-hit"
                   style={{ background: cssColor(preset.disc), color: cssColor(preset.discLabel) }}
                   onClick={() => appearance.handleChangeReadMode(preset.mode)}
                 >
@@ -179,7 +198,7 @@ export function ReaderSettingsSheet({
           <Row label="Tùy chỉnh màu chữ">
             <button
               type="button"
-              className="qb-disc"
+              className="qb-disc qb-hit"
               aria-label="Tùy chỉnh màu chữ"
               style={{ background: cssColor(settings.fontColor) }}
               onClick={() => setPicking('TEXT')}
@@ -188,7 +207,7 @@ export function ReaderSettingsSheet({
           <Row label="Tùy chỉnh màu nền">
             <button
               type="button"
-              className="qb-disc"
+              className="qb-disc qb-hit"
               aria-label="Tùy chỉnh màu nền"
               style={{ background: cssColor(settings.backgroundColor) }}
               onClick={() => setPicking('BACKGROUND')}

@@ -136,6 +136,7 @@ export function Body() {
         <>
           <button
             type="button"
+            className="qb-hit"
             onClick={open('LevelScreen')}
             style={{
               display: 'block',
