@@ -100,3 +100,28 @@ test('search by a title typed without accents, narrow by genre and "Full", open 
     page.getByText(storyName, { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
 });
+
+test('each "Danh sách" link opens search on its own list, also the second time', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const pressedList = page
+    .getByRole('group', { name: 'Danh sách' })
+    .locator('.qb-choice-chip[aria-pressed="true"]');
+  const link = (section: string) =>
+    page.getByRole('button', { name: `Danh sách ${section}` }).filter({ visible: true });
+
+  await link('Truyện nhiều lượt đọc').click();
+  await expect(pressedList).toHaveText(['Nhiều lượt đọc']);
+  // The reader picks another list, goes home and follows a second link.
+  await page
+    .getByRole('group', { name: 'Danh sách' })
+    .getByRole('button', { name: 'Miễn phí' })
+    .click();
+  await openTab(page, 'Trang chủ');
+  await link('Truyện mới trình làng').click();
+  await expect(pressedList).toHaveText(['Mới trình làng']);
+  await openTab(page, 'Trang chủ');
+  await link('Truyện nhiều lượt đọc').click();
+  await expect(pressedList).toHaveText(['Nhiều lượt đọc']);
+});

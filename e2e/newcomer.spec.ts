@@ -153,11 +153,18 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await sheet.getByRole('button', { name: 'Đóng' }).click();
   await expect(sheet).toBeHidden();
 
-  // The story page under the reader is not refreshed and still holds the balance of the
-  // registration: it offers no combo yet.
+  // The story page the guest opened under the reader reads the account again on return: it
+  // continues at the last chapter read and offers the combo to the topped-up balance.
   await reader.bar(page, 'Thoát').click();
   await expect(storyHeading(page, story.name)).toBeVisible();
-  await expect(visible(page, /^Bạn cần [\d,]+ Daza Vaved để mua combo$/)).toBeVisible();
+  await expect(button(page, `Đến Chương ${chapterNumber(autoBought)}`)).toBeVisible();
+  await expect(button(page, /^Combo = .* LT$/)).toBeVisible();
+
+  // The home beneath was built for a guest; the sign-in from the gate rebuilt it for the account.
+  await button(page, 'Quay lại').first().click();
+  await expect(storyHeading(page, story.name)).toHaveCount(0);
+  await openAccountTab(page);
+  await expect(visible(page, email)).toBeVisible();
 
   // Reopening the app refreshes the stored balance; the story page now continues at the last
   // chapter read and offers the combo.

@@ -10,9 +10,12 @@ const chromium = requireChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 
 const steps = [
-  ['lint', 'npx eslint . --max-warnings=0 && npx depcruise src --config .dependency-cruiser.cjs'],
+  [
+    'lint',
+    'npx eslint . --max-warnings=0 && npx depcruise src --config .dependency-cruiser.cjs && npx knip',
+  ],
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit && npx tsc -p tsconfig.node.json --noEmit'],
-  ['node tests', 'npx vitest run --project node'],
+  ['node tests', "npx vitest run --project 'node*'"],
   ['browser tests', 'npx vitest run --project browser'],
   ['build', 'npx vite build && node scripts/check-dist.mjs'],
   ['journeys', 'npx playwright test'],

@@ -1,11 +1,24 @@
-// The few members of autocannon the backend benchmark uses (the package ships no types).
+// The few members of autocannon the backend benchmarks use (the package ships no types).
 declare module 'autocannon' {
+  interface Client {
+    setHeaders(headers: Record<string, string>): void;
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
-    workers?: number;
     headers?: Record<string, string>;
+    method?: string;
+    /** Load-generating threads; functions cannot be passed to them. */
+    workers?: number;
+    requests?: Request[];
+    setupClient?: (client: Client) => void;
   }
   interface Histogram {
     average: number;

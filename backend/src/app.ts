@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { getMeta, openDb } from './db';
+import { join, resolve } from 'node:path';
+import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
@@ -65,17 +65,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Without PUBLIC_URL the server's own port names it (main.ts fills in a port chosen at start).
   if (!settings.publicUrl) settings.publicUrl = `http://localhost:${process.env.PORT || 8000}`;
 
+  const imagesDir = resolve(settings.uploadsDir || join(settings.dataDir, 'images'));
   const releaseHashing = acquireHashing({
     threads: settings.hashThreads,
     queue: settings.hashQueue,
   });
-  const db = openDb(settings.dataDir);
+  let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
-    if (!getMeta(db, 'seeded_at')) {
-      await seed(db, { ...settings, ...options.seedOptions });
-    }
+    db = await openDatabase({
+      databaseUrl: settings.databaseUrl || undefined,
+      dataDir: settings.dataDir,
+      poolSize: settings.databasePoolSize,
+    });
   } catch (error) {
-    db.close();
+    await releaseHashing();
+    throw error;
+  }
+  let hub: PushHub;
+  try {
+    if (!(await getMeta(db.q, 'seeded_at'))) {
+      await seed(db, { ...settings, imagesDir, ...options.seedOptions });
+    }
+    hub = await PushHub.start(db, settings.pushPollMs);
+  } catch (error) {
+    await db.close();
     await releaseHashing();
     throw error;
   }
@@ -95,11 +108,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       );
     },
   });
-  const hub = new PushHub(db, settings.pushPollMs);
   const mail = mailTransport(settings);
   const ctx: Ctx = {
     db,
     settings,
+    imagesDir,
     hub,
     mail,
     catalogueVersion: 0,
@@ -113,8 +126,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Counters and spent codes older than any window are dropped now and then.
   const prune = setInterval(() => {
     const now = Date.now();
-    pruneCounters(db, now);
-    pruneViews(db, dayKey(now, settings.timeZone), dayKey(now - 86_400_000, settings.timeZone));
+    Promise.all([
+      pruneCounters(db.q, now),
+      pruneViews(db.q, dayKey(now, settings.timeZone), dayKey(now - 86_400_000, settings.timeZone)),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'pruning counters failed'));
   }, 10 * 60_000);
   prune.unref();
   // Open event streams would keep close() waiting: end them first.
@@ -122,7 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     clearInterval(prune);
     mail.close();
-    db.close();
+    await db.close();
     await releaseHashing();
   });
 
@@ -151,7 +166,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (err.status === 413) reply.header('Connection', 'close');
       return reply.status(err.status).send({ error: { code: err.status, message: err.message } });
     }
-    if (err instanceof HashingBusy) {
+    // The hashing pool is full, or the database is away (restarting, unreachable, out of
+    // connections): the request may succeed in a moment, and the pool reconnects by itself once
+    // the database is back.
+    if (err instanceof HashingBusy || isUnavailable(err)) {
+      if (!(err instanceof HashingBusy)) req.log.warn({ err }, 'database unavailable');
       return reply.status(503).send({ error: { code: 503, message: BUSY } });
     }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {

@@ -7,6 +7,8 @@ import type { Settings } from './settings';
 export interface Ctx {
   db: Db;
   settings: Settings;
+  /** Where pictures live (UPLOADS_DIR, default DATA_DIR/images). */
+  imagesDir: string;
   hub: PushHub;
   mail: MailTransport;
   /** Origin used in mails and picture addresses: the PUBLIC_URL setting, never a request header. */

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { DatabaseUnreachable, MigrationFailed } from './db';
 import { settingsFromEnv } from './settings';
 
 /** `--stories N --chapters M` size the catalogue written into a fresh DATA_DIR (benchmarks). */
@@ -33,7 +34,8 @@ async function main() {
     }
   }
   // Scripts and benchmarks read this line to find the port when PORT=0.
-  console.log(`Quillbay backend listening on ${address} (data: ${resolve(env.dataDir)})`);
+  const where = app.quillbay.db.where;
+  console.log(`Quillbay backend listening on ${address} (data: ${where})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
@@ -42,6 +44,11 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // Problems an operator fixes in the settings or the database get one plain line.
+  if (err instanceof DatabaseUnreachable || err instanceof MigrationFailed) {
+    console.error(`Quillbay backend not started: ${err.message}`);
+  } else {
+    console.error(err);
+  }
   process.exit(1);
 });

@@ -30,6 +30,15 @@ export interface Settings {
   /** Password hashing threads (0: from the core count) and how many hashes may wait for one. */
   hashThreads: number;
   hashQueue: number;
+  /** postgres://… puts the data in PostgreSQL; empty: SQLite in DATA_DIR. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * Pictures (covers, avatars, uploads): a directory of its own, which several instances on one
+   * database must share. Default: DATA_DIR/images.
+   */
+  uploadsDir?: string;
 }
 
 export type EnvSettings = Omit<Settings, 'dataDir'> & { dataDir: string };
@@ -50,6 +59,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     trustProxy: (env.TRUST_PROXY || '').trim(),
     hashThreads: intEnv(env.HASH_THREADS, 0),
     hashQueue: intEnv(env.HASH_QUEUE, 0),
+    databaseUrl: (env.DATABASE_URL || '').trim(),
+    databasePoolSize: intEnv(env.DATABASE_POOL_SIZE, 10),
+    uploadsDir: env.UPLOADS_DIR || undefined,
   };
 }
 

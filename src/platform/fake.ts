@@ -3,6 +3,8 @@ import type {
   AdNetwork,
   BannerEvents,
   LocalNotificationRequest,
+  MediaAction,
+  MediaInfo,
   PickedPicture,
   Platform,
   PushMessage,
@@ -109,6 +111,10 @@ export interface FakePlatform extends Platform {
     back(): void;
     adsFail: boolean;
     banners: Array<{ unitId: string; events: BannerEvents }>;
+    /** What the media controls show now (null: nothing), and a tap on one of them. */
+    media: { info: MediaInfo; state: 'playing' | 'paused' } | null;
+    mediaAction(action: MediaAction): void;
+    awake: boolean;
   };
 }
 
@@ -118,6 +124,7 @@ export function createFakePlatform(): FakePlatform {
   const backHandlers: BackHandler[] = [];
   const store = new MemoryStore();
   const speech = new ScriptedSpeech();
+  const mediaHandlers: Array<(action: MediaAction) => void> = [];
 
   const fake: FakePlatform['fake'] = {
     online: true,
@@ -147,6 +154,11 @@ export function createFakePlatform(): FakePlatform {
     },
     adsFail: false,
     banners: [],
+    media: null,
+    mediaAction(action) {
+      mediaHandlers.at(-1)?.(action);
+    },
+    awake: false,
   };
 
   const ads: AdNetwork = {
@@ -237,6 +249,29 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     textZoom: { async disableSystemScaling() {} },
+    media: {
+      async update(info, state) {
+        fake.media = { info, state };
+      },
+      async clear() {
+        fake.media = null;
+      },
+      onAction(handler) {
+        mediaHandlers.push(handler);
+        return () => {
+          const i = mediaHandlers.lastIndexOf(handler);
+          if (i >= 0) mediaHandlers.splice(i, 1);
+        };
+      },
+    },
+    keepAwake: {
+      async keepAwake() {
+        fake.awake = true;
+      },
+      async allowSleep() {
+        fake.awake = false;
+      },
+    },
     push: {
       async requestPermission() {
         return fake.pushPermission;

@@ -1,7 +1,6 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { StoreReadError } from './types';
 
 // The installed set: start-up installs the web or the native one, tests install the fake set
 // from their setup file. Importing a module never touches it, so nothing needs a device then.

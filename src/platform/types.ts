@@ -136,6 +136,34 @@ export interface SpeechEngine {
   onComplete(listener: () => void): () => void;
 }
 
+/** A control of the lock screen, the media notification, a headset or the browser's media hub. */
+export type MediaAction = 'play' | 'pause' | 'stop' | 'next' | 'previous';
+export interface MediaInfo {
+  /** What is being read: the chapter's label and title. */
+  title: string;
+  /** The story's name. */
+  artist: string;
+}
+/**
+ * What the system shows of the chapter being read aloud, outside the app: the Media Session
+ * on the web; natively a media session with its notification, whose service keeps reading
+ * going with the screen off.
+ */
+export interface MediaControls {
+  /** Shows or updates the chapter and whether it is being read or paused. */
+  update(info: MediaInfo, state: 'playing' | 'paused'): Promise<void>;
+  /** Reading has ended: the controls (and the native notification) go away. */
+  clear(): Promise<void>;
+  /** The controls' taps; the newest handler receives them. Returns the unsubscribe function. */
+  onAction(handler: (action: MediaAction) => void): () => void;
+}
+
+/** Keeps the screen on while a chapter is open. */
+export interface KeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 export interface PushMessage {
   messageId?: string;
   data: Record<string, string>;
@@ -186,6 +214,8 @@ export interface Platform {
   notifications: LocalNotifications;
   textZoom: TextZoom;
   speech: SpeechEngine;
+  media: MediaControls;
+  keepAwake: KeepAwake;
   push: PushMessaging;
   analytics: Analytics;
   crash: CrashReports;

@@ -8,8 +8,10 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  * screens, fonts, pictures, the emoji data) is stored the first time it is used. Backend calls and the image host are never
  * served from it: the app must see a failed request when it is offline.
  *
- * A new worker waits until every tab of the old version is closed (no skipWaiting): a running
- * app keeps the files it was started with, and the next start gets the new version.
+ * The first worker takes control of the page that installed it (clientsClaim), so that going
+ * offline during the very first visit still finds the screens not opened yet. A new worker of a
+ * later version waits until every tab of the old one is closed (no skipWaiting): a running app
+ * keeps the files it was started with, and the next start gets the new version.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'generateSW',

@@ -1,10 +1,10 @@
 import { overrideSettings } from '@/config/settings';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { ApiProvider, configureApiTimeouts } from './api';
+import { ApiProvider, configureApiTimeouts, isMalformedAnswer } from './api';
 import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
-import { reply, startTestServer, type TestServer } from './http/test_server';
+import { reply, startTestServer, type TestServer } from '@/test/http_server';
 
 const nav = vi.hoisted(() => ({
   pushNamed: vi.fn((_name: string) => new Promise<unknown>(() => {})),
@@ -131,6 +131,27 @@ describe('envelopes from a real server', () => {
     expect({ code: r.code, message: r.message, data: r.data }).toEqual({ code, message, data });
     expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
     expect(nav.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // an "OK" that is not what the backend speaks: the start screen cannot go on from it
+    ['2xx body that is not JSON', 200, '<html>portal</html>', true],
+    ['2xx JSON array', 200, [1, 2], true],
+    ['2xx payload of the wrong shape', 200, { data: { id: 7 } }, true],
+    // ordinary failures and successes are not
+    ['success', 200, { data: [STORY] }, false],
+    ['2xx carrying an error', 200, { error: { code: 403, message: 'Cấm' } }, false],
+    ['500 without JSON', 500, '<html>oops</html>', false],
+    ['404 with JSON', 404, { error: { code: 404, message: 'Không thấy' } }, false],
+  ])('%s is a malformed answer: %s', async (_name, status, body, expected) => {
+    server.on('/api/stories', reply(status, body));
+    const r = await new ApiProvider().getListStories();
+    expect(isMalformedAnswer(r)).toBe(expected);
+  });
+
+  it('a refused connection is not a malformed answer', async () => {
+    restore.push(overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9/api' }));
+    expect(isMalformedAnswer(await new ApiProvider().getListStories())).toBe(false);
   });
 
   it('reports a 500 with its path and status', async () => {

@@ -16,6 +16,7 @@ import {
 } from './common_response';
 import { schemas } from './api_models';
 import { isRecord } from './envelope';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export { ApiFailure } from './http/failure';
 export type { FailureKind, QueryParams, QueryValue } from './http/failure';
@@ -103,7 +104,7 @@ const tokenOfFailure = new WeakMap<ApiFailure, string>();
 
 async function readToken(): Promise<string | null> {
   try {
-    return await platform.store.get('token');
+    return await platform.store.get(STORAGE_KEYS.token);
   } catch (error) {
     // An unreadable store means no usable session; the request goes out signed out.
     logger.warn('token unreadable', error instanceof Error ? error.name : error);
@@ -149,6 +150,16 @@ function toForm(picture: FormData | PickedPicture): FormData {
   const file = blob.type ? blob : new Blob([blob], { type: mimeType });
   form.append('image', file, fileName);
   return form;
+}
+
+// Envelopes made from a 2xx answer that was not what the backend speaks (no JSON object, or data
+// that does not fit the operation). They read as any failure; the start screen, which cannot
+// go on from such a backend, asks for them.
+const malformedAnswers = new WeakSet<object>();
+
+/** True for the failure envelope of a 2xx answer that was not JSON or did not fit. */
+export function isMalformedAnswer(answer: object): boolean {
+  return malformedAnswers.has(answer);
 }
 
 /**
@@ -256,7 +267,10 @@ export class ApiProvider {
       return CommonResponse.fromJson(json, status);
     }
 
-    return new CommonResponse(CODE_NO_JSON, MESSAGE_ERROR);
+    const answer = new CommonResponse<T>(CODE_NO_JSON, MESSAGE_ERROR);
+    if (failure.kind === 'badResponse' && status !== undefined && status >= 200 && status < 300)
+      malformedAnswers.add(answer);
+    return answer;
   }
 
   /** Fire-and-forget report to the operators' chat. */

@@ -5,7 +5,7 @@ import { ApiProvider, configureApiTimeouts } from './api';
 import { MAX_MESSAGE_LENGTH, buildTelegramMessage, sendMessageToTelegram } from './error_report';
 import { ApiFailure } from './http/failure';
 import { buildErrorReport } from './http/report_text';
-import { reply, startTestServer, type TestServer } from './http/test_server';
+import { reply, startTestServer, type TestServer } from '@/test/http_server';
 
 vi.mock('@/navigation/navigator', () => ({
   navigatorKey: { pushNamed: () => new Promise(() => {}), topName: () => undefined },

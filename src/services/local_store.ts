@@ -1,40 +1,28 @@
 // The encrypted local store as the screens read it, and the server configuration cached in it.
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
-import { CONFIG_NAMES, STORAGE_KEYS } from '@/utils/constants';
+import { CONFIG_NAMES } from '@/utils/constants';
 import { majorVersion, readInteger } from '@/utils/format';
 import type { CachedStory, ConfigEntry, SliderItem, UserRecord } from '@/utils/store_types';
+import { STORAGE_KEYS, readStored, type StorageKey } from './store_schema';
 
 export class LocalStore {
   /** The stored text, or null when the key is absent. A store failure reaches the caller. */
-  static async readStorage(key: string): Promise<string | null> {
+  static async readStorage(key: StorageKey): Promise<string | null> {
     return platform.store.get(key);
   }
 
-  static async writeStorage(key: string, value: string): Promise<void> {
+  static async writeStorage(key: StorageKey, value: string): Promise<void> {
     await platform.store.set(key, value);
   }
 
-  static async removeStorage(key: string): Promise<void> {
+  static async removeStorage(key: StorageKey): Promise<void> {
     await platform.store.remove(key);
   }
 
   /** Empties the store (the start screen's answer to a store it cannot read). */
   static async removeAllStorage(): Promise<void> {
     await platform.store.clear();
-  }
-
-  // Stored JSON is written only by the app, but a half-written or hand-edited value must not
-  // take a screen down: it reads as absent.
-  private static async readJson(key: string): Promise<unknown> {
-    const text = await LocalStore.readStorage(key);
-    if (text === null || text === '') return null;
-    try {
-      return JSON.parse(text);
-    } catch (error) {
-      logger.warn(`stored ${key} is not JSON`, error);
-      return null;
-    }
   }
 
   static async getToken(): Promise<string | null> {
@@ -46,26 +34,22 @@ export class LocalStore {
     return token !== null;
   }
 
+  // A half-written or hand-edited value must not take a screen down: the store schema reads a
+  // value that is not of its key's form as absent.
   static async getUserInformationFromLocal(): Promise<UserRecord | null> {
-    const user = await LocalStore.readJson(STORAGE_KEYS.userData);
-    return user !== null && typeof user === 'object' && !Array.isArray(user)
-      ? (user as UserRecord)
-      : null;
+    return readStored(STORAGE_KEYS.userData);
   }
 
   static async getListStoriesFromLocal(): Promise<CachedStory[]> {
-    const list = await LocalStore.readJson(STORAGE_KEYS.listStories);
-    return Array.isArray(list) ? (list as CachedStory[]) : [];
+    return (await readStored(STORAGE_KEYS.listStories)) ?? [];
   }
 
   static async getListSlidersFromLocal(): Promise<SliderItem[]> {
-    const list = await LocalStore.readJson(STORAGE_KEYS.listSlider);
-    return Array.isArray(list) ? (list as SliderItem[]) : [];
+    return (await readStored(STORAGE_KEYS.listSlider)) ?? [];
   }
 
   static async getConfig(): Promise<ConfigEntry[] | null> {
-    const list = await LocalStore.readJson(STORAGE_KEYS.config);
-    return Array.isArray(list) ? (list as ConfigEntry[]) : null;
+    return readStored(STORAGE_KEYS.config);
   }
 
   private static async configEntry(name: string): Promise<ConfigEntry | null> {
@@ -102,9 +86,8 @@ export class LocalStore {
 
   /** The stored "support_ads" entry; reads as switched off (value "") when there is none. */
   static async getSupportAdsConfig(): Promise<ConfigEntry> {
-    const entry = await LocalStore.readJson(STORAGE_KEYS.supportAds);
-    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
-      const e = entry as ConfigEntry;
+    const e = await readStored(STORAGE_KEYS.supportAds);
+    if (e !== null && e !== '') {
       return {
         ...e,
         name: String(e.name ?? CONFIG_NAMES.SUPPORT_ADS),

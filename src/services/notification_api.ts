@@ -54,6 +54,3 @@ export async function getDeviceToken(): Promise<void> {
   if (!token) return;
   await new ApiProvider().saveDeviceToken({ device_token: token });
 }
-
-/** The name the dashboard calls it by. */
-export const registerDeviceToken = getDeviceToken;

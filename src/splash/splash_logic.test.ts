@@ -30,6 +30,10 @@ const serverStory = {
   content: '<p>Mô tả <b>đậm</b></p>',
 };
 
+// The client's envelope for a 2xx answer that was not JSON: code 401 like other failures, but
+// recognised as such by `isMalformed`.
+const malformed = fail(401, 'Có lỗi xảy ra, vui lòng thử lại!');
+
 /** A scripted backend and an in-memory store; every call is recorded in order. */
 function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> } = {}) {
   const store = over.store ?? new Map<string, string>();
@@ -58,6 +62,7 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
     },
     stripHtml: (html) => html.replace(/<[^>]+>/g, ''),
     imageUrl,
+    isMalformed: (answer) => answer === malformed,
     ...over,
   };
   return { deps, store, calls };
@@ -229,13 +234,10 @@ describe('checkAuthenticate', () => {
       { getListStories: async () => ok([{ ...serverStory, content: null }]) },
     ],
     [
-      'a body that is not a JSON object',
-      {
-        getConfig: async () => {
-          throw new SyntaxError('not an object');
-        },
-      },
+      'a 2xx slider answer that is not JSON (read as a failure envelope)',
+      { getListSlider: async () => malformed },
     ],
+    ['a 2xx profile answer that is not JSON', { getProfile: async () => malformed }],
   ])('ends on the error screen for %s, keeping what was written', async (_case, over) => {
     const store = new Map([['token', 't']]);
     const { deps } = scripted({ store, ...(over as Partial<BootstrapDeps>) });

@@ -3,6 +3,7 @@
 
 import type { AnswerData } from '@/services/api';
 import { isSuccess, type Envelope } from '@/services/envelope';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export type { Envelope };
 
@@ -97,13 +98,15 @@ export interface BootstrapDeps {
   getConfig(): Promise<Envelope<AnswerData<'namedValues'>>>;
   getProfile(): Promise<Envelope<AnswerData<'user'>>>;
   hasToken(): Promise<boolean>;
-  writeStorage(key: string, value: string): Promise<void>;
-  removeStorage(key: string): Promise<void>;
+  writeStorage(key: StorageKey, value: string): Promise<void>;
+  removeStorage(key: StorageKey): Promise<void>;
   removeAllStorage(): Promise<void>;
   checkReview(entry: ConfigEntry | undefined): Promise<void>;
   stripHtml(html: string): string;
   imageUrl: ImageUrl;
   onError?(error: unknown): void;
+  /** A 2xx answer that was not JSON (or did not fit): the start cannot go on from it. */
+  isMalformed?(answer: Envelope): boolean;
 }
 
 export type BootstrapResult = 'home' | 'error';
@@ -122,6 +125,12 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
       deps.getListSlider(),
       deps.getConfig(),
     ]);
+    // A backend that answers "OK" with something else (a proxy's page, a half-written body) is
+    // not one the app can start from: the error screen and its retry, not an empty home.
+    const malformed = (answer: Envelope) => deps.isMalformed?.(answer) ?? false;
+    if ([stories, slider, config].some(malformed)) {
+      throw new Error('a start-up answer was not what the backend speaks');
+    }
 
     let signedIn: boolean;
     try {
@@ -133,11 +142,12 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     }
     if (signedIn) {
       const profile = await deps.getProfile();
+      if (malformed(profile)) throw new Error('the profile answer was not what the backend speaks');
       if (isSuccess(profile)) {
-        await deps.writeStorage('userData', JSON.stringify(profile.data));
+        await deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(profile.data));
       } else {
-        await deps.removeStorage('token');
-        await deps.removeStorage('userData');
+        await deps.removeStorage(STORAGE_KEYS.token);
+        await deps.removeStorage(STORAGE_KEYS.userData);
       }
     }
 
@@ -147,12 +157,12 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     try {
       if (isSuccess(stories)) {
         const list = stories.data.map((s) => toCachedStory(s, deps.imageUrl, deps.stripHtml));
-        writes.push(deps.writeStorage('listStories', JSON.stringify(list)));
+        writes.push(deps.writeStorage(STORAGE_KEYS.listStories, JSON.stringify(list)));
       }
 
       if (isSuccess(slider)) {
         const items = buildSliderItems(slider.data, deps.imageUrl);
-        writes.push(deps.writeStorage('listSlider', JSON.stringify(items)));
+        writes.push(deps.writeStorage(STORAGE_KEYS.listSlider, JSON.stringify(items)));
       }
 
       if (isSuccess(config)) {
@@ -161,10 +171,10 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
         const review = entries.find((e) => e.name === 'android_review_version');
         const adsType = entries.find((e) => e.name === 'ads_type');
         writes.push(
-          deps.writeStorage('config', JSON.stringify(entries)),
+          deps.writeStorage(STORAGE_KEYS.config, JSON.stringify(entries)),
           deps.checkReview(review),
-          deps.writeStorage('supportAds', JSON.stringify(supportAds ?? '')),
-          deps.writeStorage('adsType', adsType?.value ?? ''),
+          deps.writeStorage(STORAGE_KEYS.supportAds, JSON.stringify(supportAds ?? '')),
+          deps.writeStorage(STORAGE_KEYS.adsType, adsType?.value ?? ''),
         );
       }
     } catch (error) {

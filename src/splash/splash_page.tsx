@@ -1,14 +1,14 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
-import { ApiProvider } from '@/services/api';
+import { ApiProvider, isMalformedAnswer } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { announceCatalogueRefreshed, markStartRefresh } from '@/utils/catalogue_events';
-import { STORAGE_KEYS } from '@/utils/constants';
+import { STORAGE_KEYS } from '@/services/store_schema';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
@@ -39,6 +39,7 @@ export function bootstrapDeps(): BootstrapDeps {
     stripHtml: (html) => markupToText(html, 'lines'),
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
+    isMalformed: (answer) => isMalformedAnswer(answer),
   };
 }
 

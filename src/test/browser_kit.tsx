@@ -1,9 +1,12 @@
-// Set-up shared by the screens' browser tests: a fake platform, a React root inside an Ionic
-// app, and small helpers for polling the page and answering `fetch`.
+// The one kit of the browser tests: a fake platform, a React root inside an Ionic app, a
+// scripted backend behind `fetch`, and finders that fail with the name of what they looked for.
+// New tests find controls by role through `vitest/browser` (`page`, `expect.element`) and press
+// them with `tap`; the older finders below look elements up by their label and text.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import type { Locator } from 'vitest/browser';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { clearToasts } from '@/widgets/toast';
@@ -12,16 +15,25 @@ setupIonicReact({ mode: 'md' });
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Polls `probe` (letting React work in between) until it gives something truthy. */
+/**
+ * Polls `probe` (letting React work in between) until it gives something truthy. A probe that
+ * throws (a finder that found nothing) is tried again; at the time-out its last error is thrown,
+ * so the failure names what was missing.
+ */
 export async function waitFor<T>(
   probe: () => T | null | undefined | false,
   timeout = 3000,
 ): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out waiting');
+    let failure: unknown = null;
+    try {
+      const value = probe();
+      if (value) return value;
+    } catch (error) {
+      failure = error;
+    }
+    if (Date.now() > end) throw failure ?? new Error('timed out waiting');
     await act(() => sleep(20));
   }
 }
@@ -54,12 +66,18 @@ export interface TestApp {
   unmount(): void;
 }
 
+export interface MountOptions {
+  /** A phone-sized host (375 × 812, the design's screen) for screens that lay out by size. */
+  phoneSized?: boolean;
+}
+
 /** Installs a fresh fake platform (no toasts left over) and a React root on a new host. */
-export function mountApp(): TestApp {
+export function mountApp(options: MountOptions = {}): TestApp {
   const fake = createFakePlatform();
   installPlatform(fake);
   clearToasts();
   const host = document.createElement('div');
+  if (options.phoneSized) host.style.cssText = 'position:relative;width:375px;height:812px';
   document.body.appendChild(host);
   const app: TestApp = {
     fake,
@@ -78,4 +96,106 @@ export function mountApp(): TestApp {
     },
   };
   return app;
+}
+
+/** Lets pending promises and effects run. */
+export async function settle(ms = 50): Promise<void> {
+  await act(() => sleep(ms));
+}
+
+/**
+ * Presses what `locator` finds (a role query, say); a missing element fails with the locator's
+ * name. Ionic's layers keep the test frame from hit-testing its controls, so the press is
+ * dispatched on the element itself.
+ */
+export async function tap(locator: Locator): Promise<void> {
+  await expect.element(locator).toBeInTheDocument();
+  await act(async () => (locator.element() as HTMLElement).click());
+}
+
+// ---- Finders by label and text ----------------------------------------------------------------
+
+/** The native input inside the Ionic field labelled `label`; fails naming the label. */
+export function input(host: HTMLElement, label: string): HTMLInputElement {
+  const field = [...host.querySelectorAll('ion-input')].find(
+    (el) => (el as HTMLElement & { label?: string }).label === label,
+  );
+  const found = field?.querySelector('input');
+  if (!found) throw new Error(`no field labelled "${label}"`);
+  return found;
+}
+
+/** The button whose text or accessible label is `text`, or null while there is none. */
+export function queryButton(host: HTMLElement, text: string): HTMLElement | null {
+  return (
+    [...host.querySelectorAll<HTMLElement>('button, ion-button')].find(
+      (b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text,
+    ) ?? null
+  );
+}
+
+/** The button whose text or accessible label is `text`; fails naming it. */
+export function button(host: HTMLElement, text: string): HTMLElement {
+  const found = queryButton(host, text);
+  if (!found) throw new Error(`no button "${text}"`);
+  return found;
+}
+
+/** Types into an input the way React hears it (an `input` event after the value changed). */
+export async function type(el: HTMLInputElement, value: string): Promise<void> {
+  await act(async () => {
+    el.value = value;
+    el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  });
+}
+
+// ---- A scripted backend -------------------------------------------------------------------------
+
+export interface Answer {
+  status?: number;
+  body: unknown;
+  /** Held back until the test calls the returned release function. */
+  hold?: boolean;
+}
+
+export interface Kit {
+  fake: FakePlatform;
+  host: HTMLDivElement;
+  /** Paths (after /api) of every backend call, in order, with their query. */
+  calls: Array<{ path: string; query: URLSearchParams; body?: BodyInit | null }>;
+  answer(path: string, answer: Answer): void;
+  release(path: string): void;
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+
+/** A mounted app whose backend answers each path as the test scripts it (404 otherwise). */
+export function setUpKit(): Kit {
+  const app = mountApp();
+  const answers = new Map<string, Answer>();
+  const held = new Map<string, () => void>();
+  const calls: Kit['calls'] = [];
+  const realFetch = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    const url = new URL(requestUrl(input), window.location.href);
+    // Assets (the animations) come from the test server as usual.
+    if (!url.pathname.includes('/api/')) return realFetch(input, init);
+    const path = url.pathname.replace(/^.*\/api/, '');
+    calls.push({ path, query: url.searchParams, body: init?.body });
+    const answer = answers.get(path) ?? {
+      status: 404,
+      body: { error: { code: 404, message: 'none' } },
+    };
+    if (answer.hold) await new Promise<void>((resolve) => held.set(path, resolve));
+    return json(answer.status ?? 200, answer.body);
+  });
+  return {
+    fake: app.fake,
+    host: app.host,
+    calls,
+    answer: (path, a) => answers.set(path, a),
+    release: (path) => held.get(path)?.(),
+    render: app.render,
+    unmount: app.unmount,
+  };
 }

@@ -16,18 +16,8 @@ export const cTextSuccess = css('1B7F35');
 export const cTextWarning = css('A65400');
 /** Danger: negative states, refused top-up orders. */
 export const cTextDanger = css('C0392B');
-/** Thin borders and separators. */
-export const cBorder = css('E5E5E5');
 /** Light grey backgrounds of panels and fields. */
 export const cBackgroundF5 = css('F2F2F7');
-/** Reader text in the yellow reading mode. */
-export const cTextThemeYellow = css('4E4E4E');
-/** Reader background in the yellow reading mode. */
-export const cBackgroundThemeYellow = css('EFEFAB');
-/** Reader text in the sepia reading mode. */
-export const cTextThemeSepia = css('4E4E4E');
-/** Reader background in the sepia reading mode. */
-export const cBackgroundThemeSepia = css('FFCCCC');
 /** Switched-on colour of the reader's auto-buy switch. */
 export const activeColor = css('32D74B');
 

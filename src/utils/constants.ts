@@ -8,29 +8,6 @@ export const ROUTES = {
 } as const;
 export type Route = (typeof ROUTES)[keyof typeof ROUTES];
 
-/** Reader colour modes. */
-export const READING_MODE = {
-  DAY: 'DAY',
-  NIGHT: 'NIGHT',
-  SEPIA: 'SEPIA',
-  YELLOW: 'YELLOW',
-} as const;
-export type ReadingMode = (typeof READING_MODE)[keyof typeof READING_MODE];
-
-/** Which reader colour the colour picker edits. */
-export const COLOR_PICKER = {
-  TEXT: 'TEXT',
-  BACKGROUND: 'BACKGROUND',
-} as const;
-export type ColorPickerTarget = (typeof COLOR_PICKER)[keyof typeof COLOR_PICKER];
-
-/** Which reader size the slider edits. */
-export const SIZE = {
-  FONT_SIZE: 'FONT_SIZE',
-  LINE_HEIGHT: 'LINE_HEIGHT',
-} as const;
-export type SizeTarget = (typeof SIZE)[keyof typeof SIZE];
-
 /** The list the search screen shows. */
 export const SEARCH_TYPE = {
   ALL: 'ALL',
@@ -51,7 +28,6 @@ export const PAY_TYPE = {
   CARD: 'CARD',
   MOMO: 'MOMO',
 } as const;
-export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
 
 /** Chapter list order. */
 export const SORT = {
@@ -59,35 +35,6 @@ export const SORT = {
   Z_A: 'Z_A',
 } as const;
 export type SortOrder = (typeof SORT)[keyof typeof SORT];
-
-/** Every key of the local store (values and writers are listed in src/utils/README.md). */
-export const STORAGE_KEYS = {
-  token: 'token',
-  userData: 'userData',
-  loginEmail: 'loginEmail',
-  loginPassword: 'loginPassword',
-  listStories: 'listStories',
-  listSlider: 'listSlider',
-  listCategories: 'listCategories',
-  config: 'config',
-  supportAds: 'supportAds',
-  adsType: 'adsType',
-  isReviewAndroid: 'isReviewAndroid',
-  configFontSize: 'configFontSize',
-  configLineHeight: 'configLineHeight',
-  configFontColor: 'configFontColor',
-  configBackGroundColor: 'configBackGroundColor',
-  configFont: 'configFont',
-  swipeToChangeChapters: 'swipeToChangeChapters',
-  speechRate: 'speechRate',
-  voice: 'voice',
-  download: 'download',
-  downloadInfo: 'downloadInfo',
-  lastChapterOffline: 'lastChapterOffline',
-  downloadOwner: 'downloadOwner',
-  autoBuyChapter: 'autoBuyChapter',
-} as const;
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** Names of the server configuration entries the app looks up. */
 export const CONFIG_NAMES = {
@@ -112,3 +59,6 @@ export const LOW_BALANCE_LT = 1000;
 
 /** Toast duration when the caller gives none, in seconds. */
 export const DEFAULT_TOAST_SECONDS = 4;
+
+/** Balance above which the hidden stories are offered (search) and listed (dashboard). */
+export const HIDDEN_STORIES_MIN_POINT = 8000;

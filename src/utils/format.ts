@@ -1,6 +1,6 @@
 // Formatting of server values and other pure helpers: no store, no UI, no device.
 import { settings } from '@/config/settings';
-import { ConvertVnText } from './convert_vietnam_text';
+import { foldText } from './fold_text';
 import { formatFullDate, parseServerDateTime, renderVnDate } from './date_format';
 import { removeAllHtmlTags } from './html_text';
 
@@ -164,7 +164,6 @@ export class Format {
 
   /** Lower-cased, trimmed, without diacritics: for matching only, never for showing. */
   static convertVietNamText(value: string | null | undefined): string {
-    if (value === null || value === undefined || value === '') return '';
-    return new ConvertVnText().normalized(String(value).toLowerCase().trim());
+    return foldText(value);
   }
 }

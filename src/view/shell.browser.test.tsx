@@ -1,48 +1,51 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
 import { CustomBottomNavigationAds } from './shared/bottom_banner_ad';
 import { HomePage } from './home/home_page';
 
-setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let app: TestApp;
 let fake: FakePlatform;
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
 
-beforeEach(() => {
-  fake = createFakePlatform();
+// One free, finished story: enough catalogue for the dashboard to draw its sections (with
+// nothing cached it says that it could not load instead).
+const STORY = {
+  id: 1,
+  name: 'Ảo Ảnh',
+  image: '',
+  authors: 'Tác giả',
+  view: 10,
+  voted: 0,
+  is_free: 1,
+  active: 1,
+  status: 1,
+  combo: 0,
+  priceCombo: 0,
+  supportFree: 0,
+  categories: 'Ngôn Tình',
+  created_at: '2024-01-01 00:00:00',
+  updated_at: '2024-01-02 00:00:00',
+  content: 'Mô tả',
+};
+
+beforeEach(async () => {
+  app = mountApp({ phoneSized: true });
+  fake = app.fake;
   fake.fake.setOnline(false);
-  installPlatform(fake);
+  await fake.store.set('listStories', JSON.stringify([STORY]));
 });
 
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(() => app.unmount());
 
 async function show(node: ReactNode): Promise<HTMLDivElement> {
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:375px;height:812px';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(node));
-  return host;
+  app.render(node);
+  return app.host;
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
+const until = (check: () => boolean, ms = 3000) => waitFor(check, ms);
 
 const tabs = (el: HTMLElement) =>
   [...el.querySelectorAll('[role="tab"]')].map((t) => t.textContent);

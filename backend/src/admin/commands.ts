@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import { openDb } from '../db';
+import { emailIs, isPostgres, openDatabase, type Db, type Q } from '../db';
 import { formatServerDate } from '../rules/time';
 import { topupCredit } from '../rules/topup';
 import { readMails } from '../services/outbox';
@@ -17,7 +16,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   grant <email> <amount>       add (or, negative, remove) LT with a history row
   config [<name> <value>]      list the configuration or set one entry
   outbox                       mails (with their recovery codes) and pushes sent
-Environment: DATA_DIR (default ./data), TIME_ZONE.`;
+Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
 
 interface TopupView {
   id: number;
@@ -37,150 +36,183 @@ const int = (text: string | undefined, what: string) => {
   return Number(text);
 };
 
-function topup(db: Db, id: number): TopupView {
-  const t = db
-    .prepare(
-      `SELECT t.id, t.user_id, u.email, t.type, t.ma_the, t.seri, t.menh_gia, t.status, t.reason, t.created_at
-       FROM topups t JOIN users u ON u.id = t.user_id WHERE t.id = ?`,
-    )
-    .get(id) as TopupView | undefined;
+const topupColumns = [
+  't.id',
+  't.user_id',
+  'u.email',
+  't.type',
+  't.ma_the',
+  't.seri',
+  't.menh_gia',
+  't.status',
+  't.reason',
+  't.created_at',
+] as const;
+
+/** A pending order, its row taken for the rest of the transaction (PostgreSQL). */
+async function topup(q: Q, id: number): Promise<TopupView> {
+  const t = await q
+    .selectFrom('topups as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(topupColumns)
+    .where('t.id', '=', id)
+    .$if(isPostgres(q), (qb) => qb.forUpdate('t'))
+    .executeTakeFirst();
   if (!t) throw new CommandError(`no top-up order ${id}`);
   if (t.status !== TOPUP_PENDING) throw new CommandError(`order ${id} is already "${t.status}"`);
   return t;
 }
 
-/** Runs one operator command against a DATA_DIR and returns what it prints. */
-export function runAdminCommand(
+export interface AdminTarget {
+  dataDir: string;
+  /** postgres://…; empty: the SQLite file of dataDir. */
+  databaseUrl?: string;
+}
+
+/**
+ * Runs one operator command against the database the settings name (DATABASE_URL, else the
+ * SQLite file of DATA_DIR) and returns what it prints.
+ */
+export async function runAdminCommand(
   args: readonly string[],
-  dataDir: string,
+  target: string | AdminTarget,
   timeZone = settingsFromEnv().timeZone,
-): string {
-  const db = openDb(dataDir);
+): Promise<string> {
+  const { dataDir, databaseUrl } = typeof target === 'string' ? { dataDir: target } : target;
+  const db = await openDatabase({ dataDir, databaseUrl: databaseUrl || undefined, poolSize: 2 });
   try {
-    return run(db, args, dataDir, timeZone);
+    return await run(db, args, dataDir, timeZone);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function run(db: Db, args: readonly string[], dataDir: string, tz: string): string {
+async function run(db: Db, args: readonly string[], dataDir: string, tz: string): Promise<string> {
+  const { q } = db;
   const [command, ...rest] = args;
   const fmt = (ms: number) => formatServerDate(ms, tz);
   const now = Date.now();
   switch (command) {
     case 'cards': {
-      const rows = db
-        .prepare(
-          `SELECT t.id, u.email, t.type, t.ma_the, t.seri, t.menh_gia, t.status, t.reason, t.created_at
-           FROM topups t JOIN users u ON u.id = t.user_id ${rest[0] === 'all' ? '' : 'WHERE t.status = ?'} ORDER BY t.id`,
-        )
-        .all(...(rest[0] === 'all' ? [] : [TOPUP_PENDING])) as TopupView[];
+      const rows: TopupView[] = await q
+        .selectFrom('topups as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(topupColumns)
+        .$if(rest[0] !== 'all', (qb) => qb.where('t.status', '=', TOPUP_PENDING))
+        .orderBy('t.id')
+        .execute();
       if (rows.length === 0) return 'No top-up orders.';
       // Another pending or approved order with the same card: approving both would pay twice.
-      const twins = db.prepare(
-        `SELECT id FROM topups WHERE type = 'CARD' AND ma_the = ? AND seri = ? AND id != ?
-         AND status IN (?, ?) ORDER BY id`,
-      );
-      return rows
-        .map((t) => {
-          const others =
-            t.type === 'CARD'
-              ? (twins
-                  .pluck()
-                  .all(t.ma_the, t.seri, t.id, TOPUP_PENDING, TOPUP_APPROVED) as number[])
-              : [];
-          const duplicate = others.length
-            ? `  DUPLICATE of ${others.map((id) => `#${id}`).join(', ')}`
-            : '';
-          return (
-            `#${t.id}  ${fmt(t.created_at)}  ${t.email}  ${t.type}  ma_the=${t.ma_the} seri=${t.seri}  ` +
-            `menh_gia=${t.menh_gia}  ${t.status}${t.reason ? ` (${t.reason})` : ''}  -> ${topupCredit(t.type, t.menh_gia)} LT${duplicate}`
-          );
-        })
-        .join('\n');
+      const twins = async (t: TopupView) =>
+        t.type !== 'CARD'
+          ? []
+          : (
+              await q
+                .selectFrom('topups')
+                .select('id')
+                .where('type', '=', 'CARD')
+                .where('ma_the', '=', t.ma_the)
+                .where('seri', '=', t.seri)
+                .where('id', '!=', t.id)
+                .where('status', 'in', [TOPUP_PENDING, TOPUP_APPROVED])
+                .orderBy('id')
+                .execute()
+            ).map((r) => r.id);
+      const lines: string[] = [];
+      for (const t of rows) {
+        const others = await twins(t);
+        const duplicate = others.length
+          ? `  DUPLICATE of ${others.map((id) => `#${id}`).join(', ')}`
+          : '';
+        lines.push(
+          `#${t.id}  ${fmt(t.created_at)}  ${t.email}  ${t.type}  ma_the=${t.ma_the} seri=${t.seri}  ` +
+            `menh_gia=${t.menh_gia}  ${t.status}${t.reason ? ` (${t.reason})` : ''}  -> ${topupCredit(t.type, t.menh_gia)} LT${duplicate}`,
+        );
+      }
+      return lines.join('\n');
     }
     case 'approve': {
       const id = int(rest[0], 'id');
       const override = rest[1] !== undefined ? int(rest[1], 'lt') : undefined;
-      const result = db
-        .transaction(() => {
-          const t = topup(db, id);
-          const credit = override ?? topupCredit(t.type, t.menh_gia);
-          if (credit <= 0)
-            throw new CommandError('nothing to credit; give the LT amount explicitly');
-          const change = applyBalanceChange(db, {
-            userId: t.user_id,
-            changed: credit,
-            kind: 'topup',
-            note: t.type === 'CARD' ? `Nạp thẻ ${t.menh_gia}` : `Nạp qua ngân hàng ${t.menh_gia}`,
-            countsAsPayment: false,
-            now,
-          });
-          db.prepare('UPDATE topups SET status = ?, credited = ?, decided_at = ? WHERE id = ?').run(
-            TOPUP_APPROVED,
-            credit,
-            now,
-            id,
+      // The credit, the order's new state and the member's notice commit together: a notice is
+      // never sent for an approval that did not happen, nor an approval left without its notice.
+      const result = await db.tx(async (tq) => {
+        const t = await topup(tq, id);
+        const credit = override ?? topupCredit(t.type, t.menh_gia);
+        if (credit <= 0) throw new CommandError('nothing to credit; give the LT amount explicitly');
+        const change = await applyBalanceChange(tq, {
+          userId: t.user_id,
+          changed: credit,
+          kind: 'topup',
+          note: t.type === 'CARD' ? `Nạp thẻ ${t.menh_gia}` : `Nạp qua ngân hàng ${t.menh_gia}`,
+          countsAsPayment: false,
+          now,
+        });
+        await tq
+          .updateTable('topups')
+          .set({ status: TOPUP_APPROVED, credited: credit, decided_at: now })
+          .where('id', '=', id)
+          .execute();
+        const tokens = (
+          await tq
+            .selectFrom('device_tokens')
+            .select('token')
+            .where('user_id', '=', t.user_id)
+            .where('general', '=', 1)
+            .execute()
+        ).map((r) => r.token);
+        if (tokens.length > 0) {
+          await recordPush(
+            tq,
+            'topup',
+            {
+              title: 'Quillbay',
+              body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${credit} LT`,
+            },
+            { type: 'TOPUP', card_id: String(id) },
+            tokens,
           );
-          return { t, credit, change };
-        })
-        .immediate();
-      const tokens = db
-        .prepare('SELECT token FROM device_tokens WHERE user_id = ? AND general = 1')
-        .pluck()
-        .all(result.t.user_id) as string[];
-      if (tokens.length > 0) {
-        recordPush(
-          db,
-          'topup',
-          {
-            title: 'Quillbay',
-            body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${result.credit} LT`,
-          },
-          { type: 'TOPUP', card_id: String(id) },
-          tokens,
-        );
-      }
-      return `Approved #${id}: ${result.t.email} +${result.credit} LT (${result.change.oldPoint} -> ${result.change.newPoint}); push to ${tokens.length} device(s).`;
+        }
+        return { t, credit, change, devices: tokens.length };
+      });
+      return `Approved #${id}: ${result.t.email} +${result.credit} LT (${result.change.oldPoint} -> ${result.change.newPoint}); push to ${result.devices} device(s).`;
     }
     case 'refuse': {
       const id = int(rest[0], 'id');
       const reason = rest.slice(1).join(' ').trim();
       if (!reason) throw new CommandError('a reason is required');
-      const t = db
-        .transaction(() => {
-          const row = topup(db, id);
-          db.prepare('UPDATE topups SET status = ?, reason = ?, decided_at = ? WHERE id = ?').run(
-            TOPUP_REFUSED,
-            reason.slice(0, 500),
-            now,
-            id,
-          );
-          return row;
-        })
-        .immediate();
+      const t = await db.tx(async (tq) => {
+        const row = await topup(tq, id);
+        await tq
+          .updateTable('topups')
+          .set({ status: TOPUP_REFUSED, reason: reason.slice(0, 500), decided_at: now })
+          .where('id', '=', id)
+          .execute();
+        return row;
+      });
       return `Refused #${id} (${t.email}): ${reason}`;
     }
     case 'grant': {
       const email = rest[0];
       const amount = int(rest[1], 'amount');
       if (!email) throw new CommandError('an e-mail address is required');
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-        { id: number } | undefined;
+      const user = await q
+        .selectFrom('users')
+        .select('id')
+        .where(emailIs(q, email))
+        .executeTakeFirst();
       if (!user) throw new CommandError(`no account ${email}`);
       try {
-        const change = db
-          .transaction(() =>
-            applyBalanceChange(db, {
-              userId: user.id,
-              changed: amount,
-              kind: 'grant',
-              note: 'Điều chỉnh bởi Admin',
-              countsAsPayment: false,
-              now,
-            }),
-          )
-          .immediate();
+        const change = await db.tx((tq) =>
+          applyBalanceChange(tq, {
+            userId: user.id,
+            changed: amount,
+            kind: 'grant',
+            note: 'Điều chỉnh bởi Admin',
+            countsAsPayment: false,
+            now,
+          }),
+        );
         return `${email}: ${change.oldPoint} -> ${change.newPoint} LT`;
       } catch (e) {
         if (e instanceof InsufficientBalance)
@@ -190,18 +222,21 @@ function run(db: Db, args: readonly string[], dataDir: string, tz: string): stri
     }
     case 'config': {
       if (rest.length === 0) {
-        const rows = db.prepare('SELECT name, value FROM config ORDER BY name').all() as Array<{
-          name: string;
-          value: string;
-        }>;
+        const rows = await q
+          .selectFrom('config')
+          .select(['name', 'value'])
+          .orderBy('name')
+          .execute();
         return rows.map((r) => `${r.name} = ${r.value}`).join('\n');
       }
       const [name, ...value] = rest;
       if (!/^[A-Za-z0-9_]{1,64}$/.test(name) || value.length === 0)
         throw new CommandError('usage: config <name> <value>');
-      db.prepare(
-        'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-      ).run(name, value.join(' '));
+      await q
+        .insertInto('config')
+        .values({ name, value: value.join(' ') })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: value.join(' ') }))
+        .execute();
       return `${name} = ${value.join(' ')}`;
     }
     case 'outbox': {
@@ -210,20 +245,21 @@ function run(db: Db, args: readonly string[], dataDir: string, tz: string): stri
           `[mail] ${m.created_at}  to ${m.to}  ${m.subject}\n       ${m.code ? `code ${m.code}` : m.text}`,
       );
       const pushes = (
-        db
-          .prepare(
-            `SELECT p.id, p.kind, p.title, p.body, p.data, p.created_at, COUNT(t.id) AS devices
-           FROM pushes p LEFT JOIN push_targets t ON t.push_id = p.id GROUP BY p.id ORDER BY p.id`,
-          )
-          .all() as Array<{
-          id: number;
-          kind: string;
-          title: string;
-          body: string;
-          data: string;
-          created_at: number;
-          devices: number;
-        }>
+        await q
+          .selectFrom('pushes as p')
+          .leftJoin('push_targets as t', 't.push_id', 'p.id')
+          .select((eb) => [
+            'p.id',
+            'p.kind',
+            'p.title',
+            'p.body',
+            'p.data',
+            'p.created_at',
+            eb.fn.count<number>('t.id').as('devices'),
+          ])
+          .groupBy(['p.id', 'p.kind', 'p.title', 'p.body', 'p.data', 'p.created_at'])
+          .orderBy('p.id')
+          .execute()
       ).map(
         (p) =>
           `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}`,

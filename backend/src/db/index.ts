@@ -1,54 +1,61 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { MIGRATIONS } from './migrations';
+import { connect, type Db, type Q } from './engine';
+import { migrate } from './migrate';
 
-export type Db = Database.Database;
+export {
+  DatabaseUnreachable,
+  emailIs,
+  isPostgres,
+  numbered,
+  redactUrl,
+  databasePath,
+  type Db,
+  type Engine,
+  type Q,
+} from './engine';
+export { isUnavailable, isUniqueViolation } from './errors';
+export { MigrationFailed, migrate, schemaVersion } from './migrate';
 
-export function databasePath(dataDir: string): string {
-  return join(dataDir, 'quillbay.sqlite');
+export interface DatabaseOptions {
+  /** postgres://… selects PostgreSQL; empty: SQLite in dataDir. */
+  databaseUrl?: string;
+  dataDir: string;
+  poolSize?: number;
 }
 
 /**
- * Opens (creating when needed) the one database file of a DATA_DIR and brings its schema up to
- * date. WAL lets the operator command write while the server reads; the busy timeout makes a
- * writer wait for the other process instead of failing.
+ * Opens the database the settings name and brings its schema up to date. Throws
+ * DatabaseUnreachable when PostgreSQL cannot be reached and MigrationFailed when a step fails
+ * (the schema is then left as it was).
  */
-export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databasePath(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const db = await connect(options);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
-  }
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function getMeta(q: Q, key: string): Promise<string | undefined> {
+  const row = await q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export async function setMeta(q: Q, key: string, value: string): Promise<void> {
+  await q
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
 }
 
-export function getConfigValue(db: Db, name: string): string | undefined {
-  const row = db.prepare('SELECT value FROM config WHERE name = ?').get(name) as
-    { value: string } | undefined;
+export async function getConfigValue(q: Q, name: string): Promise<string | undefined> {
+  const row = await q
+    .selectFrom('config')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row?.value;
 }

@@ -1,247 +1,381 @@
-// Each entry moves the schema one version forward; PRAGMA user_version records how far a
-// database has come, so an older DATA_DIR is upgraded in place on start.
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Engine } from './engine';
 
-  CREATE TABLE levels (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    description TEXT NOT NULL,
-    min INTEGER NOT NULL,
-    max INTEGER NOT NULL,
-    max_tlt INTEGER NOT NULL
-  );
+/**
+ * What a migration step is given: the connection inside the migration's transaction, and the
+ * few column forms that differ between the engines, so each step is written once.
+ */
+export interface MigrationContext {
+  // A step sees the schema as it stood at that step, not as the code types it today.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>;
+  engine: Engine;
+  /** An integer key the database numbers itself (SQLite's rowid alias, an identity column). */
+  id(c: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** Text compared without regard to ASCII case (SQLite's NOCASE; an index on lower() on PostgreSQL). */
+  nocase(c: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+}
 
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    name TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    avatar TEXT,
-    point INTEGER NOT NULL DEFAULT 0 CHECK (point >= 0),
-    total_payment INTEGER NOT NULL DEFAULT 0,
-    level_id INTEGER NOT NULL DEFAULT 1 REFERENCES levels(id),
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
+export type Migration = (m: MigrationContext) => Promise<void>;
 
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_user ON tokens(user_id);
+// Each entry moves the schema one version forward; the database records how far it has come
+// (PRAGMA user_version on SQLite, the schema_version table on PostgreSQL), so an older database is
+// upgraded in place on start. Entries are never edited once released: a change is a new entry.
+// Times and amounts are BIGINT (on SQLite that is an INTEGER column like any other).
+export const MIGRATIONS: readonly Migration[] = [
+  async ({ db, engine, id, nocase }) => {
+    await db.schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
 
-  CREATE TABLE login_failures (
-    email TEXT PRIMARY KEY COLLATE NOCASE,
-    count INTEGER NOT NULL,
-    first_at INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL
-  );
+    await db.schema
+      .createTable('levels')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('min', 'bigint', (c) => c.notNull())
+      .addColumn('max', 'bigint', (c) => c.notNull())
+      .addColumn('max_tlt', 'integer', (c) => c.notNull())
+      .execute();
 
-  CREATE TABLE password_resets (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    confirmed_at INTEGER,
-    used_at INTEGER
-  );
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', id)
+      .addColumn('email', 'text', (c) => nocase(c.notNull()))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('avatar', 'text')
+      .addColumn('point', 'bigint', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`point >= 0`),
+      )
+      .addColumn('total_payment', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('level_id', 'integer', (c) => c.notNull().defaultTo(1).references('levels.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    if (engine === 'sqlite') {
+      await sql`CREATE UNIQUE INDEX users_email ON users(email)`.execute(db);
+    } else {
+      await sql`CREATE UNIQUE INDEX users_email ON users(lower(email))`.execute(db);
+    }
 
-  CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+    await db.schema
+      .createTable('tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
 
-  CREATE TABLE stories (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    image TEXT NOT NULL,
-    authors TEXT NOT NULL,
-    view INTEGER NOT NULL DEFAULT 0,
-    voted INTEGER NOT NULL DEFAULT 0,
-    is_free INTEGER NOT NULL DEFAULT 0,
-    active INTEGER NOT NULL DEFAULT 1,
-    status INTEGER NOT NULL DEFAULT 0,
-    combo INTEGER NOT NULL DEFAULT 0,
-    price_combo INTEGER NOT NULL DEFAULT 0,
-    support_free INTEGER NOT NULL DEFAULT 0,
-    categories TEXT NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('email', 'text', (c) => nocase(c.primaryKey()))
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('first_at', 'bigint', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .execute();
 
-  CREATE TABLE chapters (
-    id INTEGER PRIMARY KEY,
-    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
-    number INTEGER NOT NULL,
-    subname TEXT NOT NULL,
-    name TEXT NOT NULL,
-    content TEXT NOT NULL,
-    point INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    UNIQUE (story_id, number)
-  );
+    await db.schema
+      .createTable('password_resets')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('confirmed_at', 'bigint')
+      .addColumn('used_at', 'bigint')
+      .execute();
 
-  CREATE TABLE chapter_unlocks (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
-    price INTEGER NOT NULL,
-    bought_at INTEGER NOT NULL,
-    end_at INTEGER NOT NULL
-  );
-  CREATE INDEX chapter_unlocks_user ON chapter_unlocks(user_id, chapter_id, end_at);
+    await db.schema
+      .createTable('categories')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .execute();
 
-  CREATE TABLE combo_purchases (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
-    price INTEGER NOT NULL,
-    bought_at INTEGER NOT NULL,
-    end_at INTEGER NOT NULL
-  );
-  CREATE INDEX combo_purchases_user ON combo_purchases(user_id, story_id, end_at);
+    await db.schema
+      .createTable('stories')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('image', 'text', (c) => c.notNull())
+      .addColumn('authors', 'text', (c) => c.notNull())
+      .addColumn('view', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('voted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_free', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('combo', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('price_combo', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('support_free', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('categories', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
 
-  CREATE TABLE story_views (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    story_id INTEGER NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
-    chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, story_id)
-  );
+    await db.schema
+      .createTable('chapters')
+      .addColumn('id', 'integer', id)
+      .addColumn('story_id', 'integer', (c) =>
+        c.notNull().references('stories.id').onDelete('cascade'),
+      )
+      .addColumn('number', 'integer', (c) => c.notNull())
+      .addColumn('subname', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('point', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('chapters_story_number', ['story_id', 'number'])
+      .execute();
 
-  CREATE TABLE point_history (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    old_point INTEGER NOT NULL,
-    new_point INTEGER NOT NULL,
-    changed INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    note TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX point_history_user ON point_history(user_id, id);
-  CREATE INDEX point_history_kind ON point_history(kind, created_at);
+    await db.schema
+      .createTable('chapter_unlocks')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('chapter_id', 'integer', (c) =>
+        c.notNull().references('chapters.id').onDelete('cascade'),
+      )
+      .addColumn('price', 'bigint', (c) => c.notNull())
+      .addColumn('bought_at', 'bigint', (c) => c.notNull())
+      .addColumn('end_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('chapter_unlocks_user')
+      .on('chapter_unlocks')
+      .columns(['user_id', 'chapter_id', 'end_at'])
+      .execute();
 
-  CREATE TABLE topups (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    type TEXT NOT NULL,
-    ma_the TEXT NOT NULL,
-    seri TEXT NOT NULL,
-    menh_gia INTEGER NOT NULL,
-    status TEXT NOT NULL,
-    reason TEXT,
-    credited INTEGER,
-    created_at INTEGER NOT NULL,
-    decided_at INTEGER
-  );
-  CREATE INDEX topups_user ON topups(user_id, id);
+    await db.schema
+      .createTable('combo_purchases')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('story_id', 'integer', (c) =>
+        c.notNull().references('stories.id').onDelete('cascade'),
+      )
+      .addColumn('price', 'bigint', (c) => c.notNull())
+      .addColumn('bought_at', 'bigint', (c) => c.notNull())
+      .addColumn('end_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('combo_purchases_user')
+      .on('combo_purchases')
+      .columns(['user_id', 'story_id', 'end_at'])
+      .execute();
 
-  CREATE TABLE checkins (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    day TEXT NOT NULL,
-    point INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, day)
-  );
+    await db.schema
+      .createTable('story_views')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('story_id', 'integer', (c) =>
+        c.notNull().references('stories.id').onDelete('cascade'),
+      )
+      .addColumn('chapter_id', 'integer', (c) =>
+        c.notNull().references('chapters.id').onDelete('cascade'),
+      )
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('story_views_pk', ['user_id', 'story_id'])
+      .execute();
 
-  CREATE TABLE config (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-  CREATE TABLE slider (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    await db.schema
+      .createTable('point_history')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('old_point', 'bigint', (c) => c.notNull())
+      .addColumn('new_point', 'bigint', (c) => c.notNull())
+      .addColumn('changed', 'bigint', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('point_history_user')
+      .on('point_history')
+      .columns(['user_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('point_history_kind')
+      .on('point_history')
+      .columns(['kind', 'created_at'])
+      .execute();
 
-  CREATE TABLE reviews (
-    id INTEGER PRIMARY KEY,
-    story_id INTEGER REFERENCES stories(id) ON DELETE SET NULL,
-    tieu_de TEXT NOT NULL,
-    noi_dung TEXT,
-    image TEXT NOT NULL DEFAULT '',
-    view INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
+    await db.schema
+      .createTable('topups')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('ma_the', 'text', (c) => c.notNull())
+      .addColumn('seri', 'text', (c) => c.notNull())
+      .addColumn('menh_gia', 'bigint', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('reason', 'text')
+      .addColumn('credited', 'bigint')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('decided_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('topups_user').on('topups').columns(['user_id', 'id']).execute();
 
-  CREATE TABLE chat_messages (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    message TEXT NOT NULL,
-    ip TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
+    await db.schema
+      .createTable('checkins')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('point', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('checkins_pk', ['user_id', 'day'])
+      .execute();
 
-  CREATE TABLE chat_blocks (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL
-  );
+    for (const table of ['config', 'slider']) {
+      await db.schema
+        .createTable(table)
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    }
 
-  CREATE TABLE device_tokens (
-    token TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    general INTEGER NOT NULL DEFAULT 0,
-    chat INTEGER NOT NULL DEFAULT 0,
-    updated_at INTEGER NOT NULL
-  );
+    await db.schema
+      .createTable('reviews')
+      .addColumn('id', 'integer', id)
+      .addColumn('story_id', 'integer', (c) => c.references('stories.id').onDelete('set null'))
+      .addColumn('tieu_de', 'text', (c) => c.notNull())
+      .addColumn('noi_dung', 'text')
+      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('view', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
 
-  CREATE TABLE pushes (
-    id INTEGER PRIMARY KEY,
-    message_id TEXT NOT NULL,
-    kind TEXT NOT NULL,
-    title TEXT NOT NULL,
-    body TEXT NOT NULL,
-    data TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE push_targets (
-    id INTEGER PRIMARY KEY,
-    push_id INTEGER NOT NULL REFERENCES pushes(id) ON DELETE CASCADE,
-    token TEXT NOT NULL
-  );
-  `,
+    await db.schema
+      .createTable('chat_messages')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('ip', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('chat_blocks')
+      .addColumn('user_id', 'integer', (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('device_tokens')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('general', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('chat', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('pushes')
+      .addColumn('id', 'integer', id)
+      .addColumn('message_id', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('push_targets')
+      .addColumn('id', 'integer', id)
+      .addColumn('push_id', 'integer', (c) =>
+        c.notNull().references('pushes.id').onDelete('cascade'),
+      )
+      .addColumn('token', 'text', (c) => c.notNull())
+      .execute();
+  },
   // Recovery by mailed code replaces the confirmation link; throttling and rate limits move to
   // counters that every server instance sharing the database sees.
-  `
-  DROP TABLE password_resets;
-  DROP TABLE login_failures;
+  async ({ db, id }) => {
+    await db.schema.dropTable('password_resets').execute();
+    await db.schema.dropTable('login_failures').execute();
 
-  CREATE TABLE reset_codes (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    salt TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    tries INTEGER NOT NULL DEFAULT 0,
-    used_at INTEGER
-  );
-  CREATE INDEX reset_codes_user ON reset_codes(user_id, id);
+    await db.schema
+      .createTable('reset_codes')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('reset_codes_user')
+      .on('reset_codes')
+      .columns(['user_id', 'id'])
+      .execute();
 
-  CREATE TABLE rate_counters (
-    scope TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    count INTEGER NOT NULL,
-    window_start INTEGER NOT NULL,
-    PRIMARY KEY (scope, subject)
-  );
-  CREATE INDEX rate_counters_window ON rate_counters(window_start);
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_counters_pk', ['scope', 'subject'])
+      .execute();
+    await db.schema
+      .createIndex('rate_counters_window')
+      .on('rate_counters')
+      .column('window_start')
+      .execute();
 
-  CREATE TABLE daily_views (
-    kind TEXT NOT NULL,
-    item_id INTEGER NOT NULL,
-    viewer TEXT NOT NULL,
-    day TEXT NOT NULL,
-    PRIMARY KEY (kind, item_id, viewer, day)
-  );
-  CREATE INDEX daily_views_day ON daily_views(day);
+    await db.schema
+      .createTable('daily_views')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('item_id', 'integer', (c) => c.notNull())
+      .addColumn('viewer', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('daily_views_pk', ['kind', 'item_id', 'viewer', 'day'])
+      .execute();
+    await db.schema.createIndex('daily_views_day').on('daily_views').column('day').execute();
 
-  CREATE TABLE push_streams (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    device_token TEXT NOT NULL,
-    opened_at INTEGER NOT NULL,
-    seen_at INTEGER NOT NULL
-  );
-  CREATE INDEX push_streams_user ON push_streams(user_id, seen_at);
+    await db.schema
+      .createTable('push_streams')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('device_token', 'text', (c) => c.notNull())
+      .addColumn('opened_at', 'bigint', (c) => c.notNull())
+      .addColumn('seen_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_streams_user')
+      .on('push_streams')
+      .columns(['user_id', 'seen_at'])
+      .execute();
 
-  CREATE INDEX topups_card ON topups(ma_the, seri);
-  `,
+    await db.schema.createIndex('topups_card').on('topups').columns(['ma_the', 'seri']).execute();
+  },
 ];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, READER, call, login, makeApp, type TestApp } from '../test/helpers';
+import { ADMIN, READER, call, exec, login, makeApp, type TestApp } from '../test/helpers';
 
 // Walks the server's own route table, so a route added later is checked without being listed here.
 describe('access rules', () => {
@@ -56,7 +56,7 @@ describe('access rules', () => {
   });
 
   it('an expired token is refused', async () => {
-    t.app.quillbay.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
+    await exec(t.app, 'UPDATE tokens SET expires_at = ?', Date.now() - 1);
     expect((await call(t.app, 'GET', '/api/user-info', reader)).status).toBe(401);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import type { Db } from '../db';
+import { numbered, type Db } from '../db';
 import { sha256 } from '../services/tokens';
 import { ApiError, MSG } from './errors';
 
@@ -71,34 +71,54 @@ export interface RouteInfo {
   access: Access | undefined;
 }
 
+interface SessionRow {
+  id: number;
+  email: string;
+  name: string;
+}
+
+/**
+ * The member a token hash belongs to while the session lives. On SQLite a prepared statement on
+ * the read connection answers at once (no promise turn on every guarded request); PostgreSQL is
+ * asked through the query layer.
+ */
+export function sessionLookup(
+  db: Db,
+): (hash: string, now: number) => SessionRow | undefined | Promise<SessionRow | undefined> {
+  if (db.fast) {
+    const fast = db.fast;
+    let stmt: ReturnType<typeof fast.prepare> | null = null;
+    return (hash, now) =>
+      (stmt ??= fast.prepare(
+        `SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
+      )).get(hash, now) as SessionRow | undefined;
+  }
+  // PostgreSQL: the same statement, prepared once per connection.
+  const pool = db.pool!;
+  const text = numbered(`SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`);
+  return async (hash, now) =>
+    (await pool.query<SessionRow>({ name: 'session', text, values: [hash, now] })).rows[0];
+}
+
 export function installAuth(
   app: FastifyInstance,
   db: Db,
   adminEmail: () => string,
   routes: RouteInfo[],
 ): void {
-  const byToken = db.prepare(
-    `SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
-  );
+  const lookup = sessionLookup(db);
   app.decorateRequest('user', null);
-
-  const resolveUser = (req: FastifyRequest, access: Access): void => {
-    const token = bearerToken(req);
-    const row = token
-      ? (byToken.get(sha256(token), Date.now()) as
-          { id: number; email: string; name: string } | undefined)
-      : undefined;
+  const decide = (req: FastifyRequest, access: Access, row: SessionRow | undefined): void => {
     if (row) signIn(req, row, adminEmail());
     if (access === 'optional') return;
     if (!req.user) throw new ApiError(401, MSG.unauthenticated);
     if (access === 'admin' && !req.user.isAdmin) throw new ApiError(403, MSG.forbidden);
   };
-
   // Every API route must say who may call it, so a route added without a rule cannot start.
   // The token check is attached to each route that needs it, ahead of the route's own hooks, so
   // public routes pay nothing for it and guarded ones skip a lookup of their rule per request.
-  // The token is looked up on every request: a deleted account or an expired token loses access
-  // at once.
+  // The token is looked up on every request: a deleted account, an expired or a revoked token
+  // loses access at once, on every instance sharing the database.
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -113,12 +133,28 @@ export function installAuth(
     }
     if (!access || access === 'public') return;
     const guard: preHandlerHookHandler = (req, _reply, done) => {
+      const token = bearerToken(req);
+      let found: ReturnType<typeof lookup> | undefined;
       try {
-        resolveUser(req, access);
+        found = token ? lookup(sha256(token), Date.now()) : undefined;
+        if (!(found instanceof Promise)) {
+          decide(req, access, found);
+          return done();
+        }
       } catch (error) {
         return done(error as Error);
       }
-      done();
+      found.then(
+        (row) => {
+          try {
+            decide(req, access, row);
+          } catch (error) {
+            return done(error as Error);
+          }
+          done();
+        },
+        (error: Error) => done(error),
+      );
     };
     const own = route.preHandler;
     route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];

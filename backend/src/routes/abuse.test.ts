@@ -3,8 +3,20 @@ import { request as rawRequest } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdminCommand } from '../admin/commands';
-import { READER, RICH, http, listen, login, makeApp, q, type TestApp } from '../test/helpers';
+import {
+  READER,
+  RICH,
+  exec,
+  http,
+  listen,
+  login,
+  makeApp,
+  q,
+  rows,
+  userId,
+  value,
+  type TestApp,
+} from '../test/helpers';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -117,7 +129,6 @@ describe('chat and group pushes', () => {
 
   it('one group notice per member per 30 s; a blocked member gets the blocked answer', async () => {
     const { t, base } = await start();
-    const db = t.app.quillbay.db;
     const token = await login(t.app, READER);
     const notify = (tk: string) =>
       http(base, 'GET', '/api/send-notification-to-group', { token: tk });
@@ -126,12 +137,14 @@ describe('chat and group pushes', () => {
     // Another member has their own allowance.
     const rich = await login(t.app, RICH);
     expect((await notify(rich)).status).toBe(200);
-    const richId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(RICH);
-    db.prepare('INSERT INTO chat_blocks (user_id, created_at) VALUES (?, ?)').run(
+    const richId = await userId(t.app, RICH);
+    await exec(
+      t.app,
+      'INSERT INTO chat_blocks (user_id, created_at) VALUES (?, ?)',
       richId,
       Date.now(),
     );
-    db.prepare('DELETE FROM rate_counters').run();
+    await exec(t.app, 'DELETE FROM rate_counters');
     const blocked = await notify(rich);
     expect(blocked.status).toBe(422);
     expect(blocked.error!.message).toContain('bị cấm chat');
@@ -228,15 +241,15 @@ describe('money-adjacent rules and counters', () => {
       error: { message: 'Thẻ này đã được gửi trước đó' },
     });
     // Orders written before the check existed.
-    const db = t.app.quillbay.db;
-    db.prepare(
+    await exec(
+      t.app,
       `INSERT INTO topups (user_id, type, ma_the, seri, menh_gia, status, created_at)
        SELECT user_id, type, ma_the, seri, menh_gia, status, created_at FROM topups WHERE id = 1`,
-    ).run();
-    expect(runAdminCommand(['cards'], t.dataDir)).toMatch(/#1 .*DUPLICATE of #2/);
+    );
+    expect(await t.admin('cards')).toMatch(/#1 .*DUPLICATE of #2/);
     // A refused card may be sent again.
-    runAdminCommand(['refuse', '1', 'sai'], t.dataDir);
-    runAdminCommand(['refuse', '2', 'sai'], t.dataDir);
+    await t.admin('refuse', '1', 'sai');
+    await t.admin('refuse', '2', 'sai');
     expect((await http(base, 'POST', `/api/send-card${q(card)}`, { token: rich })).status).toBe(
       200,
     );
@@ -244,27 +257,24 @@ describe('money-adjacent rules and counters', () => {
 
   it('counts one story view per member and one review view per reader per day', async () => {
     const { t, base } = await start();
-    const db = t.app.quillbay.db;
     const reader = await login(t.app, READER);
     const rich = await login(t.app, RICH);
-    const chapter = db
-      .prepare('SELECT id, story_id FROM chapters WHERE number = 1 LIMIT 1')
-      .get() as {
-      id: number;
-      story_id: number;
-    };
+    const [chapter] = await rows<{ id: number; story_id: number }>(
+      t.app,
+      'SELECT id, story_id FROM chapters WHERE number = 1 ORDER BY id LIMIT 1',
+    );
     const views = () =>
-      db.prepare('SELECT view FROM stories WHERE id = ?').pluck().get(chapter.story_id);
-    const before = views() as number;
+      value<number>(t.app, 'SELECT view FROM stories WHERE id = ?', chapter.story_id);
+    const before = await views();
     for (const token of [reader, reader, reader, rich]) {
       await http(base, 'GET', `/api/save-viewed${q({ chapter_id: chapter.id })}`, { token });
     }
-    expect(views()).toBe(before + 2);
+    expect(await views()).toBe(before + 2);
 
-    const review = db.prepare('SELECT id, view FROM reviews LIMIT 1').get() as {
-      id: number;
-      view: number;
-    };
+    const [review] = await rows<{ id: number; view: number }>(
+      t.app,
+      'SELECT id, view FROM reviews ORDER BY id LIMIT 1',
+    );
     const open = (token?: string) =>
       http(base, 'POST', `/api/update-review${q({ id: review.id })}`, { token });
     await open();
@@ -290,20 +300,18 @@ describe('sign-out', () => {
 describe('seeded ledger', () => {
   it('every balance equals the sum of its history, each row following the one before', async () => {
     t = await makeApp();
-    const db = t.app.quillbay.db;
-    const users = db.prepare('SELECT id, email, point FROM users').all() as Array<{
-      id: number;
-      email: string;
-      point: number;
-    }>;
+    const users = await rows<{ id: number; email: string; point: number }>(
+      t.app,
+      'SELECT id, email, point FROM users',
+    );
     for (const u of users) {
-      const rows = db
-        .prepare(
-          'SELECT old_point, new_point, changed FROM point_history WHERE user_id = ? ORDER BY created_at, id',
-        )
-        .all(u.id) as Array<{ old_point: number; new_point: number; changed: number }>;
+      const history = await rows<{ old_point: number; new_point: number; changed: number }>(
+        t.app,
+        'SELECT old_point, new_point, changed FROM point_history WHERE user_id = ? ORDER BY created_at, id',
+        u.id,
+      );
       let balance = 0;
-      for (const r of rows) {
+      for (const r of history) {
         expect(r.old_point, u.email).toBe(balance);
         expect(r.new_point, u.email).toBe(r.old_point + r.changed);
         balance = r.new_point;

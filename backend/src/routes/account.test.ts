@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { PASSWORD, READER, call, login, makeApp, type TestApp } from '../test/helpers';
+import { PASSWORD, READER, call, login, makeApp, value, type TestApp } from '../test/helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -30,13 +30,12 @@ describe('sign-in and registration', () => {
 
   it('stores passwords with scrypt and tokens only as hashes', async () => {
     const token = await login(t.app, READER);
-    const db = t.app.quillbay.db;
-    expect(
-      db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(READER),
-    ).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE token_hash = ?').pluck().get(token)).toBe(
-      0,
+    expect(await value(t.app, 'SELECT password_hash FROM users WHERE email = ?', READER)).toMatch(
+      /^scrypt\$1024\$8\$1\$/,
     );
+    expect(
+      Number(await value(t.app, 'SELECT COUNT(*) FROM tokens WHERE token_hash = ?', token)),
+    ).toBe(0);
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
   });
 
@@ -119,9 +118,7 @@ describe('avatar upload', () => {
   ] as const)('refuses %s', async (_label, form, status) => {
     const r = await upload(form);
     expect(r.status).toBe(status);
-    expect(
-      t.app.quillbay.db.prepare('SELECT avatar FROM users WHERE email = ?').pluck().get(READER),
-    ).toBeNull();
+    expect(await value(t.app, 'SELECT avatar FROM users WHERE email = ?', READER)).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ok, type Ctx } from '../context';
+import { emailIs, isPostgres, isUniqueViolation } from '../db';
 import { requireUser, sessionKey } from '../http/auth';
 import { ApiError, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
@@ -54,11 +55,17 @@ export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
 export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db, settings } = ctx;
-    const byEmail = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?');
+    const { q } = db;
+    const byEmail = (email: string) =>
+      q
+        .selectFrom('users')
+        .select(['id', 'email', 'password_hash'])
+        .where(emailIs(q, email))
+        .executeTakeFirst();
     let dummyHash: Promise<string> | null = null;
 
     app.get('/user-info', { config: { access: 'user' } }, async (req) =>
-      ok(userRecord(ctx, requireUser(req).id)),
+      ok(await userRecord(ctx, requireUser(req).id)),
     );
 
     // Each attempt is counted before the password is hashed, in the same statement that reads the
@@ -76,22 +83,22 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         [LIMITS.loginAddress, req.ip],
         [LIMITS.loginAccount, who],
       ] as const;
-      const hits = db
-        .transaction(() => counters.map(([limit, subject]) => hit(db, limit, subject)))
-        .immediate();
+      const hits = await db.tx(async (tq) => {
+        const counted: Hit[] = [];
+        for (const [limit, subject] of counters) counted.push(await hit(tq, limit, subject));
+        return counted;
+      });
       const over = hits.filter((h) => h.over);
       if (over.length > 0) {
         const wait = { ...over[0], retryMs: Math.max(...over.map((h) => h.retryMs)) };
         throw tooMany('Bạn đã đăng nhập sai quá nhiều lần', wait);
       }
       const takeBack = () =>
-        db
-          .transaction(() => {
-            for (const [limit, subject] of counters) unhit(db, limit, subject);
-          })
-          .immediate();
+        db.tx(async (tq) => {
+          for (const [limit, subject] of counters) await unhit(tq, limit, subject);
+        });
 
-      const user = byEmail.get(email) as { id: number; password_hash: string } | undefined;
+      const user = await byEmail(email);
       let valid: boolean;
       try {
         // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
@@ -104,23 +111,26 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         valid = (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
       } catch (error) {
         // Nothing was tried: the attempt does not count.
-        if (error instanceof HashingBusy) takeBack();
+        if (error instanceof HashingBusy) await takeBack();
         throw error;
       }
       if (!valid || !user) throw unprocessable('Email hoặc mật khẩu không chính xác');
-      takeBack();
-      clear(db, LIMITS.loginPair, pairSubject(who, req.ip));
-      const token = issueToken(db, user.id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, user.id) });
+      await takeBack();
+      await clear(q, LIMITS.loginPair, pairSubject(who, req.ip));
+      const token = await issueToken(q, user.id, settings.tokenTtlDays);
+      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, user.id) });
     });
 
-    // Ends the session the request came with; the app signs out locally whatever this answers.
+    // Ends the session the request came with, on every instance (sessions are rows); the app
+    // signs out locally whatever this answers.
     app.post('/auth/logout', { config: { access: 'user' } }, async (req) => {
-      db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sessionKey(req));
+      await q.deleteFrom('tokens').where('token_hash', '=', sessionKey(req)).execute();
       return ok({ logged_out: true });
     });
 
-    const adminName = db.prepare('SELECT name FROM users WHERE email = ?').pluck();
+    const adminName = async (email: string) =>
+      (await q.selectFrom('users').select('name').where(emailIs(q, email)).executeTakeFirst())
+        ?.name;
 
     app.post('/auth/register', { config: { access: 'public' } }, async (req) => {
       const input = {
@@ -129,33 +139,35 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         password: textParam(req, 'password', 300),
         password_confirmation: textParam(req, 'password_confirmation', 300),
       };
-      const attempt = hit(db, LIMITS.registerAddress, req.ip);
+      const attempt = await hit(q, LIMITS.registerAddress, req.ip);
       if (attempt.over) throw tooMany('Bạn đã đăng ký quá nhiều lần', attempt);
-      const error = registrationError(
-        input,
-        adminName.get(settings.adminEmail) as string | undefined,
-      );
+      const error = registrationError(input, await adminName(settings.adminEmail));
       if (error) throw unprocessable(error);
-      if (byEmail.get(input.email)) throw unprocessable('Email đã được sử dụng');
+      if (await byEmail(input.email)) throw unprocessable('Email đã được sử dụng');
       const hash = await hashPassword(input.password, settings.scryptCost);
       const now = Date.now();
       let id: number;
       try {
-        id = Number(
-          db
-            .prepare(
-              'INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(input.email, input.name.trim(), hash, now, now).lastInsertRowid,
-        );
+        id = (
+          await q
+            .insertInto('users')
+            .values({
+              email: input.email,
+              name: input.name.trim(),
+              password_hash: hash,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
       } catch (e) {
         // Two registrations of one address at once: the unique index decides.
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw unprocessable('Email đã được sử dụng');
+        if (isUniqueViolation(e)) throw unprocessable('Email đã được sử dụng');
         throw e;
       }
-      const token = issueToken(db, id, settings.tokenTtlDays);
-      return ok({ token, token_type: 'Bearer', user_data: userRecord(ctx, id) });
+      const token = await issueToken(q, id, settings.tokenTtlDays);
+      return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, id) });
     });
 
     // Password recovery needs proof of owning the address: a one-time code mailed to it, which
@@ -163,25 +175,34 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     app.post('/check-user', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       if (!email) throw unprocessable('Vui lòng điền email');
-      const fromAddress = hit(db, LIMITS.recoveryAddress, req.ip);
+      const fromAddress = await hit(q, LIMITS.recoveryAddress, req.ip);
       if (fromAddress.over) throw tooMany('Bạn đã yêu cầu quá nhiều lần', fromAddress);
-      const toEmail = hit(db, LIMITS.recoveryEmail, email.toLowerCase());
+      const toEmail = await hit(q, LIMITS.recoveryEmail, email.toLowerCase());
       if (toEmail.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', toEmail);
-      const user = byEmail.get(email) as { id: number; email: string } | undefined;
+      const user = await byEmail(email);
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = Date.now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      db.transaction(() => {
+      await db.tx(async (tq) => {
         // A newer code voids the older ones.
-        db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
-          now,
-          user.id,
-        );
-        db.prepare(
-          'INSERT INTO reset_codes (user_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(user.id, salt, codeHash(salt, code), now, now + RESET_CODE_VALID_MS);
-      }).immediate();
+        await tq
+          .updateTable('reset_codes')
+          .set({ used_at: now })
+          .where('user_id', '=', user.id)
+          .where('used_at', 'is', null)
+          .execute();
+        await tq
+          .insertInto('reset_codes')
+          .values({
+            user_id: user.id,
+            salt,
+            code_hash: codeHash(salt, code),
+            created_at: now,
+            expires_at: now + RESET_CODE_VALID_MS,
+          })
+          .execute();
+      });
       try {
         await ctx.mail.send(
           {
@@ -207,12 +228,22 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       });
     });
 
-    const liveCode = db.prepare(
-      `UPDATE reset_codes SET tries = tries + 1
-       WHERE id = (SELECT MAX(id) FROM reset_codes WHERE user_id = ?)
-         AND used_at IS NULL AND expires_at > ? AND tries < ?
-       RETURNING id, salt, code_hash AS codeHash, tries`,
-    );
+    // The newest code, its try counted in the statement that finds it.
+    const liveCode = (userId: number, now: number) =>
+      q
+        .updateTable('reset_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('reset_codes')
+            .select((e) => e.fn.max('id').as('id'))
+            .where('user_id', '=', userId),
+        )
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('tries', '<', RESET_CODE_TRIES)
+        .returning(['id', 'salt', 'code_hash as codeHash', 'tries'])
+        .executeTakeFirst();
 
     app.post('/change-password', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
@@ -222,12 +253,11 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!/^\d{6}$/.test(code)) throw unprocessable(CODE_FORMAT_MESSAGE);
       if (error) throw unprocessable(error);
-      const user = byEmail.get(email) as { id: number; email: string } | undefined;
+      const user = await byEmail(email);
       if (!user) throw unprocessable(WRONG_CODE_MESSAGE);
       // The try is counted in the statement that finds the code, so parallel guesses cannot
       // exceed the allowance.
-      const live = liveCode.get(user.id, Date.now(), RESET_CODE_TRIES) as
-        { id: number; salt: string; codeHash: string; tries: number } | undefined;
+      const live = await liveCode(user.id, Date.now());
       if (!live) throw unprocessable(WRONG_CODE_MESSAGE);
       const expected = Buffer.from(live.codeHash, 'hex');
       const given = Buffer.from(codeHash(live.salt, code), 'hex');
@@ -238,40 +268,47 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       const hash = await hashPassword(password, settings.scryptCost);
       const now = Date.now();
-      db.transaction(() => {
-        const claimed = db
-          .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(now, live.id);
-        if (claimed.changes !== 1) throw unprocessable(WRONG_CODE_MESSAGE);
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          hash,
-          now,
-          user.id,
-        );
-        // Whoever held the old password loses their sessions.
-        revokeUserTokens(db, user.id);
+      await db.tx(async (tq) => {
+        const claimed = await tq
+          .updateTable('reset_codes')
+          .set({ used_at: now })
+          .where('id', '=', live.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) throw unprocessable(WRONG_CODE_MESSAGE);
+        await tq
+          .updateTable('users')
+          .set({ password_hash: hash, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
+        // Whoever held the old password loses their sessions, on every instance.
+        await revokeUserTokens(tq, user.id);
         const who = user.email.toLowerCase();
-        clear(db, LIMITS.loginAccount, who);
-        db.prepare('DELETE FROM rate_counters WHERE scope = ? AND substr(subject, 1, ?) = ?').run(
-          LIMITS.loginPair.scope,
-          who.length + 1,
-          `${who}\n`,
-        );
-      }).immediate();
+        await clear(tq, LIMITS.loginAccount, who);
+        await tq
+          .deleteFrom('rate_counters')
+          .where('scope', '=', LIMITS.loginPair.scope)
+          .where(
+            (eb) => eb.fn('substr', ['subject', eb.val(1), eb.val(who.length + 1)]),
+            '=',
+            `${who}\n`,
+          )
+          .execute();
+      });
       return ok({ email: user.email });
     });
 
     app.post('/delete-account', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const avatar = (
-        db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-          avatar: string | null;
-        }
-      ).avatar;
-      db.transaction(() => {
-        db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      }).immediate();
-      removeUpload(settings.dataDir, avatar);
+      const avatar = await db.tx(async (tq) => {
+        const row = await tq
+          .deleteFrom('users')
+          .where('id', '=', user.id)
+          .returning('avatar')
+          .executeTakeFirst();
+        return row?.avatar ?? null;
+      });
+      removeUpload(ctx.imagesDir, avatar);
       return ok({ deleted: true });
     });
 
@@ -297,30 +334,38 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
           const type = pictureType(buf);
           if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
           const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-          mkdirSync(join(settings.dataDir, 'images', 'avatars'), { recursive: true });
-          writeFileSync(join(settings.dataDir, 'images', name), buf);
-          const old = (
-            db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-              avatar: string | null;
-            }
-          ).avatar;
-          db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-            name,
-            Date.now(),
-            user.id,
-          );
-          removeUpload(settings.dataDir, old);
+          mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
+          writeFileSync(join(ctx.imagesDir, name), buf);
+          // The old picture is read and replaced in one transaction, so two uploads at once
+          // cannot both keep the same old file (one would be left behind, or removed in use).
+          const old = await db.tx(async (tq) => {
+            const row = await tq
+              .selectFrom('users')
+              .select('avatar')
+              .where('id', '=', user.id)
+              .$if(isPostgres(tq), (qb) => qb.forUpdate())
+              .executeTakeFirst();
+            await tq
+              .updateTable('users')
+              .set({ avatar: name, updated_at: Date.now() })
+              .where('id', '=', user.id)
+              .execute();
+            return row?.avatar ?? null;
+          });
+          removeUpload(ctx.imagesDir, old);
           return ok({ image_url: ctx.pictureUrl(name) });
         },
       );
     });
 
-    const history = db.prepare(
-      `SELECT id, old_point, new_point, changed, kind, note, created_at FROM point_history
-       WHERE user_id = ? ORDER BY id DESC LIMIT 500`,
-    );
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
-      const rows = history.all(requireUser(req).id) as Array<{ created_at: number }>;
+      const rows = await q
+        .selectFrom('point_history')
+        .select(['id', 'old_point', 'new_point', 'changed', 'kind', 'note', 'created_at'])
+        .where('user_id', '=', requireUser(req).id)
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
       return ok({
         data: rows.map((r) => ({
           ...r,
@@ -347,10 +392,10 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
 const pairSubject = (email: string, ip: string) => `${email}\n${ip}`;
 
 /** Only pictures uploaded by members are removed; the seeded ones are shared. */
-function removeUpload(dataDir: string, path: string | null): void {
+function removeUpload(imagesDir: string, path: string | null): void {
   if (!path || !/^avatars\/u\d+-[0-9a-f]{24}\.(png|jpg|webp)$/.test(path)) return;
   try {
-    unlinkSync(join(dataDir, 'images', path));
+    unlinkSync(join(imagesDir, path));
   } catch {
     // already gone
   }

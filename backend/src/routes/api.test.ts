@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { operationSchemas, schemas } from '@/services/api_models';
-import { ADMIN, READER, RICH, call, fixtures, login, makeApp, type TestApp } from '../test/helpers';
+import {
+  ADMIN,
+  READER,
+  RICH,
+  call,
+  fixtures,
+  login,
+  makeApp,
+  value,
+  type TestApp,
+} from '../test/helpers';
 
 // One row per operation the app calls: verb, path with query, who calls it, and the members
 // its screens read from `data`.
@@ -463,19 +473,16 @@ describe('every operation answers the envelope with the members the app reads', 
 
   beforeAll(async () => {
     t = await makeApp();
-    const f = fixtures(t.app);
-    const db = t.app.quillbay.db;
+    const f = await fixtures(t.app);
     fx = {
       lockedChapter: f.paid[0].id,
       freeChapter: f.free.id,
       comboStory: f.combo.id,
-      messageId: db
-        .prepare(
-          "SELECT m.id FROM chat_messages m JOIN users u ON u.id = m.user_id WHERE u.email LIKE 'member%' ORDER BY m.id DESC LIMIT 1",
-        )
-        .pluck()
-        .get() as number,
-      reviewId: db.prepare('SELECT id FROM reviews LIMIT 1').pluck().get() as number,
+      messageId: await value(
+        t.app,
+        "SELECT m.id FROM chat_messages m JOIN users u ON u.id = m.user_id WHERE u.email LIKE 'member%' ORDER BY m.id DESC LIMIT 1",
+      ),
+      reviewId: await value(t.app, 'SELECT id FROM reviews ORDER BY id LIMIT 1'),
     };
     tokens.reader = await login(t.app, READER);
     tokens.rich = await login(t.app, RICH);
@@ -538,26 +545,20 @@ describe('bad input answers a 4xx envelope and writes nothing', () => {
     ['POST', '/api/send-card?type=BANK&ma_the=BANK&seri=BANK&subject=-100', 422],
     ['GET', '/api/no-such-operation', 404],
   ] as const)('%s %s → %i', async (method, url, status) => {
-    const db = t.app.quillbay.db;
-    const before = db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM point_history) + (SELECT COUNT(*) FROM topups) + (SELECT COUNT(*) FROM chat_messages)',
-      )
-      .pluck()
-      .get();
+    const written = async () =>
+      Number(
+        await value(
+          t.app,
+          'SELECT (SELECT COUNT(*) FROM point_history) + (SELECT COUNT(*) FROM topups) + (SELECT COUNT(*) FROM chat_messages)',
+        ),
+      );
+    const before = await written();
     const r = await call(t.app, method, url, token);
     expect(r.status).toBe(status);
     expect(r.error).toEqual({ code: status, message: expect.any(String) });
     expect(r.data).toBeUndefined();
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(3);
-    expect(
-      db
-        .prepare(
-          'SELECT (SELECT COUNT(*) FROM point_history) + (SELECT COUNT(*) FROM topups) + (SELECT COUNT(*) FROM chat_messages)',
-        )
-        .pluck()
-        .get(),
-    ).toBe(before);
+    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM users'))).toBeGreaterThan(3);
+    expect(await written()).toBe(before);
   });
 
   it('accepts a POST that carries a JSON content type and no body', async () => {

@@ -32,13 +32,10 @@ interface StoryListRow {
 
 export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
-    const { db } = ctx;
+    const { q } = ctx.db;
     let storyCache: { list: SharedJson; at: number; version: number } | null = null;
-    const storyList = db.prepare(
-      `SELECT id, name, image, authors, view, voted, is_free, active, status, combo, price_combo,
-              support_free, categories, created_at, updated_at, content FROM stories ORDER BY id`,
-    );
-    const currentStoryList = (): SharedJson => {
+    let building: Promise<SharedJson> | null = null;
+    const currentStoryList = (): SharedJson | Promise<SharedJson> => {
       const now = Date.now();
       if (
         storyCache &&
@@ -47,7 +44,34 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       ) {
         return storyCache.list;
       }
-      const rows = (storyList.all() as StoryListRow[]).map((s) => ({
+      // Requests that arrive while the list is being read share that one read.
+      return (building ??= buildStoryList(now).finally(() => (building = null)));
+    };
+    const buildStoryList = async (now: number): Promise<SharedJson> => {
+      const version = ctx.catalogueVersion;
+      const stored: StoryListRow[] = await q
+        .selectFrom('stories')
+        .select([
+          'id',
+          'name',
+          'image',
+          'authors',
+          'view',
+          'voted',
+          'is_free',
+          'active',
+          'status',
+          'combo',
+          'price_combo',
+          'support_free',
+          'categories',
+          'created_at',
+          'updated_at',
+          'content',
+        ])
+        .orderBy('id')
+        .execute();
+      const rows = stored.map((s) => ({
         ...s,
         created_at: ctx.fmt(s.created_at),
         updated_at: ctx.fmt(s.updated_at),
@@ -55,39 +79,36 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       const plain = Buffer.from(JSON.stringify({ data: rows }));
       // Unchanged content keeps its entity tag and the compressed forms already made.
       const list = storyCache?.list.plain.equals(plain) ? storyCache.list : new SharedJson(plain);
-      storyCache = { list, at: now, version: ctx.catalogueVersion };
+      storyCache = { list, at: now, version };
       return list;
     };
 
     // The same answer for everyone: sent compressed when the client accepts it, and answered 304
     // to a client whose copy is current (browsers revalidate it on every fetch: no-cache).
     app.get('/stories', { config: { access: 'public' } }, async (req, reply) =>
-      currentStoryList().send(req, reply),
+      (await currentStoryList()).send(req, reply),
     );
 
-    const slider = db.prepare('SELECT name, value FROM slider ORDER BY name');
-    app.get('/slider', { config: { access: 'public' } }, async () => ok(slider.all()));
-
-    const config = db.prepare('SELECT name, value FROM config ORDER BY name');
-    app.get('/get-config', { config: { access: 'public' } }, async () => ok(config.all()));
-
-    const categories = db.prepare('SELECT id, name FROM categories ORDER BY id');
-    app.get('/categories', { config: { access: 'public' } }, async () => ok(categories.all()));
-
-    const levels = db.prepare(
-      'SELECT id, name, description, min, max, max_tlt FROM levels ORDER BY id',
+    app.get('/slider', { config: { access: 'public' } }, async () =>
+      ok(await q.selectFrom('slider').select(['name', 'value']).orderBy('name').execute()),
     );
+
+    app.get('/get-config', { config: { access: 'public' } }, async () =>
+      ok(await q.selectFrom('config').select(['name', 'value']).orderBy('name').execute()),
+    );
+
+    app.get('/categories', { config: { access: 'public' } }, async () =>
+      ok(await q.selectFrom('categories').select(['id', 'name']).orderBy('id').execute()),
+    );
+
     app.get('/level', { config: { access: 'public' } }, async () =>
       ok(
         (
-          levels.all() as Array<{
-            id: number;
-            name: string;
-            description: string;
-            min: number;
-            max: number;
-            max_tlt: number;
-          }>
+          await q
+            .selectFrom('levels')
+            .select(['id', 'name', 'description', 'min', 'max', 'max_tlt'])
+            .orderBy('id')
+            .execute()
         ).map((l) => ({
           id: l.id,
           name: l.name,
@@ -99,67 +120,81 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       ),
     );
 
-    const reviews = db.prepare(
-      'SELECT id, story_id, tieu_de, noi_dung, image, view, created_at FROM reviews ORDER BY created_at DESC, id DESC',
-    );
     app.get('/get-list-review', { config: { access: 'public' } }, async () =>
       ok(
-        (reviews.all() as Array<{ created_at: number }>).map((r) => ({
-          ...r,
-          created_at: ctx.fmt(r.created_at),
-        })),
+        (
+          await q
+            .selectFrom('reviews')
+            .select(['id', 'story_id', 'tieu_de', 'noi_dung', 'image', 'view', 'created_at'])
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .execute()
+        ).map((r) => ({ ...r, created_at: ctx.fmt(r.created_at) })),
       ),
     );
 
-    const countReview = db.prepare(
-      'UPDATE reviews SET view = view + 1 WHERE id = ? RETURNING id, view',
-    );
-    const reviewView = db.prepare('SELECT id, view FROM reviews WHERE id = ?');
     // Counted once a day per member, or per client address for readers who are signed out.
     app.post('/update-review', { config: { access: 'optional' } }, async (req) => {
       const id = intParam(req, 'id');
-      const row = db.transaction(() => {
-        if (!reviewView.get(id)) return undefined;
+      const row = await ctx.db.tx(async (tq) => {
+        const review = () =>
+          tq.selectFrom('reviews').select(['id', 'view']).where('id', '=', id).executeTakeFirst();
+        if (!(await review())) return undefined;
         const day = dayKey(Date.now(), ctx.settings.timeZone);
-        return firstViewToday(db, 'review', id, viewer(req), day)
-          ? countReview.get(id)
-          : reviewView.get(id);
-      })();
+        if (!(await firstViewToday(tq, 'review', id, viewer(req), day))) return review();
+        return tq
+          .updateTable('reviews')
+          .set((eb) => ({ view: eb('view', '+', 1) }))
+          .where('id', '=', id)
+          .returning(['id', 'view'])
+          .executeTakeFirst();
+      });
       if (!row) throw notFound('Bài review không tồn tại');
       return ok(row);
     });
 
-    const topTotal = db.prepare(
-      `SELECT id, name, avatar, level_id, total_payment FROM users
-       WHERE password_hash IS NOT NULL ORDER BY level_id DESC, total_payment DESC, id LIMIT 10`,
-    );
-    const topMonth = db.prepare(
-      `SELECT u.id, u.name, u.avatar, u.level_id, u.total_payment, s.spent FROM (
-         SELECT user_id, -SUM(changed) AS spent FROM point_history
-         WHERE kind IN ('buy-chapter', 'buy-combo') AND created_at >= ?
-         GROUP BY user_id) s
-       JOIN users u ON u.id = s.user_id
-       WHERE s.spent > 0 ORDER BY s.spent DESC, u.id LIMIT 10`,
-    );
     app.get('/top-payment', { config: { access: 'user' } }, async () => {
-      type Row = {
-        id: number;
-        name: string;
-        avatar: string | null;
-        level_id: number;
-        total_payment: number;
-        spent?: number;
-      };
       const since = monthStart(Date.now(), ctx.settings.timeZone);
+      const [total, month] = await Promise.all([
+        q
+          .selectFrom('users')
+          .select(['id', 'name', 'avatar', 'level_id', 'total_payment'])
+          .orderBy('level_id', 'desc')
+          .orderBy('total_payment', 'desc')
+          .orderBy('id')
+          .limit(10)
+          .execute(),
+        q
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('point_history')
+              .select((e) => ['user_id', e.neg(e.fn.sum<number>('changed')).as('spent')])
+              .where('kind', 'in', ['buy-chapter', 'buy-combo'])
+              .where('created_at', '>=', since)
+              .groupBy('user_id')
+              .as('s'),
+          )
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(['u.id', 'u.name', 'u.avatar', 'u.level_id', 'u.total_payment', 's.spent'])
+          .where('s.spent', '>', 0)
+          .orderBy('s.spent', 'desc')
+          .orderBy('u.id')
+          .limit(10)
+          .execute(),
+      ]);
       return ok({
-        top_total: (topTotal.all() as Row[]).map((u) => ({
-          ...memberRecord(ctx, u),
-          total_payment: u.total_payment,
-        })),
-        top_month: (topMonth.all(since) as Row[]).map((u) => ({
-          ...memberRecord(ctx, u),
-          month_payment: u.spent,
-        })),
+        top_total: await Promise.all(
+          total.map(async (u) => ({
+            ...(await memberRecord(ctx, u)),
+            total_payment: u.total_payment,
+          })),
+        ),
+        top_month: await Promise.all(
+          month.map(async (u) => ({
+            ...(await memberRecord(ctx, u)),
+            month_payment: Number(u.spent),
+          })),
+        ),
       });
     });
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { matchesEtag, pickCoding } from '../http/encoded';
-import { READER, call, login, makeApp, userId, type TestApp } from '../test/helpers';
+import { READER, call, exec, login, makeApp, userId, value, type TestApp } from '../test/helpers';
 
 describe('content coding and entity tags', () => {
   it.each([
@@ -76,7 +76,7 @@ describe('hot paths', () => {
 
   it('/stories: a changed catalogue gets a new tag, so an old copy is sent again', async () => {
     const first = await t.app.inject({ url: '/api/stories' });
-    t.app.quillbay.db.prepare("UPDATE stories SET name = name || ' mới' WHERE id = 2").run();
+    await exec(t.app, "UPDATE stories SET name = name || ' mới' WHERE id = 2");
     t.app.quillbay.catalogueVersion++;
     const second = await t.app.inject({
       url: '/api/stories',
@@ -88,13 +88,12 @@ describe('hot paths', () => {
   });
 
   it('/show-chapter sends the stored text exactly, whatever characters it holds', async () => {
-    const db = t.app.quillbay.db;
-    const id = db
-      .prepare('SELECT id FROM chapters WHERE point = 0 LIMIT 1')
-      .pluck()
-      .get() as number;
+    const id: number = await value(
+      t.app,
+      'SELECT id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1',
+    );
     const text = '<p>"Trích" \\ dẫn</p>\n\t\u0001\u001f\u2028 😀 </script> &nbsp;';
-    db.prepare('UPDATE chapters SET content = ? WHERE id = ?').run(text, id);
+    await exec(t.app, 'UPDATE chapters SET content = ? WHERE id = ?', text, id);
     const r = await call(t.app, 'GET', `/api/show-chapter?chapter_id=${id}`, reader);
     expect(r.status).toBe(200);
     expect(r.data.can_read).toBe(true);
@@ -117,13 +116,14 @@ describe('hot paths', () => {
   });
 
   it('/show-chapter loses access at once when the token expires or the account is deleted', async () => {
-    const db = t.app.quillbay.db;
     const expiring = await login(t.app, READER);
     const url = '/api/show-chapter?chapter_id=1';
     expect((await call(t.app, 'GET', url, expiring)).status).toBe(200);
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(
+    await exec(
+      t.app,
+      'UPDATE tokens SET expires_at = ? WHERE user_id = ?',
       Date.now() - 1,
-      userId(t.app, READER),
+      await userId(t.app, READER),
     );
     expect((await call(t.app, 'GET', url, expiring)).status).toBe(401);
     const fresh = await login(t.app, READER);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
 import { notFound } from '../http/errors';
 
@@ -35,7 +35,7 @@ export function resolvePicture(root: string, wildcard: string): string | null {
 
 export function imageRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
-    const root = resolve(join(ctx.settings.dataDir, 'images'));
+    const root = resolve(ctx.imagesDir);
     app.get('/images/*', { config: { access: 'public' } }, async (req, reply) => {
       const file = resolvePicture(root, (req.params as { '*': string })['*']);
       if (!file) throw notFound('Không tìm thấy ảnh');

@@ -7,9 +7,12 @@ import {
   fixtures,
   login,
   makeApp,
+  exec,
   point,
+  rows,
   setPoint,
   userId,
+  value,
   type TestApp,
 } from '../test/helpers';
 
@@ -22,24 +25,19 @@ describe('money rules', () => {
   });
   afterEach(() => t.close());
 
-  const history = () =>
-    t.app.quillbay.db
-      .prepare(
-        'SELECT old_point, new_point, changed, kind FROM point_history WHERE user_id = ? ORDER BY id DESC',
-      )
-      .all(userId(t.app, READER)) as Array<{
-      old_point: number;
-      new_point: number;
-      changed: number;
-      kind: string;
-    }>;
+  const history = async () =>
+    rows<{ old_point: number; new_point: number; changed: number; kind: string }>(
+      t.app,
+      'SELECT old_point, new_point, changed, kind FROM point_history WHERE user_id = ? ORDER BY id DESC',
+      await userId(t.app, READER),
+    );
 
   it('a purchase lowers the balance, raises total_payment and writes its history row; a second one costs nothing', async () => {
-    const ch = fixtures(t.app).paid[0];
+    const ch = (await fixtures(t.app)).paid[0];
     const bought = await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
     expect(bought.status).toBe(200);
-    expect(point(t.app, READER)).toBe(5000 - ch.point);
-    expect(history()[0]).toEqual({
+    expect(await point(t.app, READER)).toBe(5000 - ch.point);
+    expect((await history())[0]).toEqual({
       old_point: 5000,
       new_point: 5000 - ch.point,
       changed: -ch.point,
@@ -51,56 +49,57 @@ describe('money rules', () => {
 
     const again = await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
     expect(again.data.already_unlocked).toBe(true);
-    expect(point(t.app, READER)).toBe(5000 - ch.point);
-    expect(history()).toHaveLength(2); // the seeded top-up and the one purchase
+    expect(await point(t.app, READER)).toBe(5000 - ch.point);
+    expect(await history()).toHaveLength(2); // the seeded top-up and the one purchase
     const user = await call(t.app, 'GET', '/api/user-info', token);
     expect(user.data.total_payment).toBe(ch.point);
   });
 
   it('refuses a purchase the balance does not cover and changes nothing', async () => {
-    const ch = fixtures(t.app).paid[0];
-    setPoint(t.app, READER, ch.point - 1);
+    const ch = (await fixtures(t.app)).paid[0];
+    await setPoint(t.app, READER, ch.point - 1);
     const r = await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
     expect(r.status).toBe(422);
     expect(r.error!.message).toContain('không đủ Daza Vaved');
-    expect(point(t.app, READER)).toBe(ch.point - 1);
-    expect(history()).toHaveLength(1);
+    expect(await point(t.app, READER)).toBe(ch.point - 1);
+    expect(await history()).toHaveLength(1);
     expect(
       (await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token)).data.can_read,
     ).toBe(false);
   });
 
   it('locks a bought chapter again once its 24-hour window has passed, and charges a new purchase', async () => {
-    const ch = fixtures(t.app).paid[0];
+    const ch = (await fixtures(t.app)).paid[0];
     await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
-    t.app.quillbay.db.prepare('UPDATE chapter_unlocks SET end_at = ?').run(Date.now() - 1000);
+    await exec(t.app, 'UPDATE chapter_unlocks SET end_at = ?', Date.now() - 1000);
     const shown = await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token);
     expect(shown.data.can_read).toBe(false);
     expect(shown.data.chapter_data.content).toBeNull();
     await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
-    expect(point(t.app, READER)).toBe(5000 - 2 * ch.point);
+    expect(await point(t.app, READER)).toBe(5000 - 2 * ch.point);
   });
 
   it('a combo opens every chapter of its story for a year, downloads included; buying it twice costs once', async () => {
-    const { combo } = fixtures(t.app);
-    setPoint(t.app, READER, combo.price_combo);
+    const { combo } = await fixtures(t.app);
+    await setPoint(t.app, READER, combo.price_combo);
     const r = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
     expect(r.status).toBe(200);
-    expect(point(t.app, READER)).toBe(0); // level 1: no discount
-    const db = t.app.quillbay.db;
-    const last = db
-      .prepare('SELECT id FROM chapters WHERE story_id = ? ORDER BY number DESC LIMIT 1')
-      .pluck()
-      .get(combo.id);
+    expect(await point(t.app, READER)).toBe(0); // level 1: no discount
+    const last = await value(
+      t.app,
+      'SELECT id FROM chapters WHERE story_id = ? ORDER BY number DESC LIMIT 1',
+      combo.id,
+    );
     expect(
       (await call(t.app, 'GET', `/api/show-chapter?chapter_id=${last}`, token)).data.can_read,
     ).toBe(true);
     const chapters = await call(t.app, 'GET', `/api/common-chapters?story_id=${combo.id}`, token);
     expect(chapters.data.every((c: { status: number }) => c.status === 1)).toBe(true);
-    const end = db
-      .prepare('SELECT end_at - bought_at FROM combo_purchases WHERE user_id = ?')
-      .pluck()
-      .get(userId(t.app, READER));
+    const end = await value(
+      t.app,
+      'SELECT end_at - bought_at FROM combo_purchases WHERE user_id = ?',
+      await userId(t.app, READER),
+    );
     expect(end).toBe(365 * 86_400_000);
     const dl = await call(
       t.app,
@@ -111,7 +110,7 @@ describe('money rules', () => {
     expect(dl.data.map((c: { number: number }) => c.number)).toEqual([1, 2, 3]);
     const again = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
     expect(again.data.already_bought).toBe(true);
-    expect(point(t.app, READER)).toBe(0);
+    expect(await point(t.app, READER)).toBe(0);
   });
 
   it('downloads need a valid combo', async () => {
@@ -122,18 +121,20 @@ describe('money rules', () => {
 
   it('members above level 6 pay the combo with their level discount', async () => {
     const rich = await login(t.app, RICH); // level 8: 4 % off
-    const { combo } = fixtures(t.app);
-    const before = point(t.app, RICH);
+    const { combo } = await fixtures(t.app);
+    const before = await point(t.app, RICH);
     await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, rich);
-    expect(before - point(t.app, RICH)).toBe(comboPrice(combo.price_combo, 8));
+    expect(before - (await point(t.app, RICH))).toBe(comboPrice(combo.price_combo, 8));
     expect(comboPrice(combo.price_combo, 8)).toBeLessThan(combo.price_combo);
   });
 
   it('spending raises the level', async () => {
-    const { combo } = fixtures(t.app);
-    t.app.quillbay.db
-      .prepare('UPDATE users SET total_payment = 999, point = 100000 WHERE email = ?')
-      .run(READER);
+    const { combo } = await fixtures(t.app);
+    await exec(
+      t.app,
+      'UPDATE users SET total_payment = 999, point = 100000 WHERE email = ?',
+      READER,
+    );
     await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
     const user = await call(t.app, 'GET', '/api/user-info', token);
     expect(user.data.level.id).toBeGreaterThanOrEqual(2);
@@ -144,8 +145,8 @@ describe('money rules', () => {
     expect((await call(t.app, 'GET', '/api/mining?point=10', token)).status).toBe(200);
     const second = await call(t.app, 'GET', '/api/mining?point=1', token);
     expect(second.status).toBe(422);
-    expect(point(t.app, READER)).toBe(5010);
-    expect(history()[0]).toMatchObject({ changed: 10, kind: 'checkin' });
+    expect(await point(t.app, READER)).toBe(5010);
+    expect((await history())[0]).toMatchObject({ changed: 10, kind: 'checkin' });
   });
 });
 
@@ -155,12 +156,12 @@ describe('concurrent purchases over HTTP', () => {
     try {
       const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
       const token = await login(t.app, READER);
-      const chapters = fixtures(t.app)
-        .paid.filter((c, _i, all) => c.point === all[0].point)
+      const chapters = (await fixtures(t.app)).paid
+        .filter((c, _i, all) => c.point === all[0].point)
         .slice(0, 50);
       expect(chapters).toHaveLength(50);
       const price = chapters[0].point;
-      setPoint(t.app, READER, price * 10 + price - 1);
+      await setPoint(t.app, READER, price * 10 + price - 1);
       const answers = await Promise.all(
         chapters.map((c) =>
           fetch(`${url}/api/buy-chapter?chapter_id=${c.id}`, {
@@ -171,12 +172,13 @@ describe('concurrent purchases over HTTP', () => {
       );
       expect(answers.filter((s) => s === 200)).toHaveLength(10);
       expect(answers.filter((s) => s === 422)).toHaveLength(40);
-      expect(point(t.app, READER)).toBe(price - 1);
-      const rows = t.app.quillbay.db
-        .prepare("SELECT COUNT(*) FROM point_history WHERE user_id = ? AND kind = 'buy-chapter'")
-        .pluck()
-        .get(userId(t.app, READER));
-      expect(rows).toBe(10);
+      expect(await point(t.app, READER)).toBe(price - 1);
+      const bought = await value(
+        t.app,
+        "SELECT COUNT(*) FROM point_history WHERE user_id = ? AND kind = 'buy-chapter'",
+        await userId(t.app, READER),
+      );
+      expect(Number(bought)).toBe(10);
     } finally {
       await t.close();
     }

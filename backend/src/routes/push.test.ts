@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from '../admin/commands';
 import type { PushMessage } from '../services/push';
 import { ADMIN, READER, RICH, call, login, makeApp, point, type TestApp } from '../test/helpers';
 
@@ -66,7 +65,7 @@ describe('push channel and top-up approval', () => {
       '/api/send-card?type=BANK&ma_the=BANK&seri=BANK&subject=200,000',
       reader,
     );
-    const out = runAdminCommand(['approve', String(card.data.id)], t.dataDir);
+    const out = await t.admin('approve', String(card.data.id));
     expect(out).toContain('+21000 LT');
 
     const [chat, topup] = await received;
@@ -76,25 +75,25 @@ describe('push channel and top-up approval', () => {
     expect(topup.data.type).toBe('TOPUP');
     expect(topup.notification.body).toContain('đã được duyệt');
 
-    expect(point(t.app, READER)).toBe(5000 + 21000);
+    expect(await point(t.app, READER)).toBe(5000 + 21000);
     const list = await call(t.app, 'GET', '/api/list-card', reader);
     expect(list.data[0].trang_thai).toBe('Duyệt');
-    expect(() => runAdminCommand(['approve', String(card.data.id)], t.dataDir)).toThrow(/already/);
+    await expect(t.admin('approve', String(card.data.id))).rejects.toThrow(/already/);
   });
 
   it('a refused order shows its reason and credits nothing', async () => {
     const reader = await login(t.app, READER);
-    const before = point(t.app, READER);
+    const before = await point(t.app, READER);
     const card = await call(
       t.app,
       'POST',
       '/api/send-card?type=CARD&ma_the=123456789012345&seri=12345678901234&subject=100000',
       reader,
     );
-    runAdminCommand(['refuse', String(card.data.id), 'Thẻ', 'đã', 'được', 'sử', 'dụng'], t.dataDir);
+    await t.admin('refuse', String(card.data.id), 'Thẻ', 'đã', 'được', 'sử', 'dụng');
     const list = await call(t.app, 'GET', '/api/list-card', reader);
     expect(list.data[0]).toMatchObject({ trang_thai: 'Từ chối', ly_do: 'Thẻ đã được sử dụng' });
-    expect(point(t.app, READER)).toBe(before);
+    expect(await point(t.app, READER)).toBe(before);
   });
 });
 

@@ -1,12 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { ok, type Ctx } from '../context';
-import { requireUser, SESSION_FROM, SESSION_WHERE } from '../http/auth';
+import { isPostgres } from '../db';
+import { requireUser, sessionLookup } from '../http/auth';
 import { ApiError, MSG, unprocessable } from '../http/errors';
+import { textParam } from '../http/params';
 import { sha256 } from '../services/tokens';
 
 const MAX_STREAMS = 5;
 const HEARTBEAT_MS = 25_000;
-import { textParam } from '../http/params';
+// A stream row whose instance died stops being refreshed and no longer counts after this long.
+const STALE_MS = 90_000;
+// Openings of one account's streams take turns on PostgreSQL, so two instances cannot both see
+// room for the fifth (SQLite's BEGIN IMMEDIATE already lets one in at a time).
+const STREAMS_LOCK = 7_310_020;
 
 /**
  * Device tokens (the push registrations of the catalogue) and the development push channel:
@@ -16,65 +23,73 @@ import { textParam } from '../http/params';
  */
 export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
-    const { db } = ctx;
+    const { q } = ctx.db;
     // One row per device; a device that signs in as someone else starts over with the new owner.
-    const upsert = db.prepare(
-      `INSERT INTO device_tokens (token, user_id, general, chat, updated_at) VALUES (@token, @user, @general, @chat, @now)
-       ON CONFLICT(token) DO UPDATE SET
-         general = CASE WHEN device_tokens.user_id = excluded.user_id THEN MAX(device_tokens.general, excluded.general) ELSE excluded.general END,
-         chat = CASE WHEN device_tokens.user_id = excluded.user_id THEN MAX(device_tokens.chat, excluded.chat) ELSE excluded.chat END,
-         user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    );
-    const saveToken = (column: 'general' | 'chat') => ({
-      run: (token: string, user: number, now: number) =>
-        upsert.run({
-          token,
-          user,
-          now,
-          general: column === 'general' ? 1 : 0,
-          chat: column === 'chat' ? 1 : 0,
-        }),
-    });
-    const general = saveToken('general');
-    const chat = saveToken('chat');
-    const register = (stmt: typeof general) => async (req: FastifyRequest) => {
+    // (CASE rather than a two-argument MAX, which only SQLite has.)
+    const keep = (column: 'general' | 'chat') =>
+      sql<number>`CASE WHEN device_tokens.user_id = excluded.user_id
+        THEN CASE WHEN device_tokens.${sql.ref(column)} > excluded.${sql.ref(column)}
+          THEN device_tokens.${sql.ref(column)} ELSE excluded.${sql.ref(column)} END
+        ELSE excluded.${sql.ref(column)} END`;
+    const register = (column: 'general' | 'chat') => async (req: FastifyRequest) => {
       const user = requireUser(req);
       const token = textParam(req, 'device_token', 4096).trim();
       if (!token) throw unprocessable('Thiếu mã thiết bị');
       // A device that changes hands follows its new owner.
-      stmt.run(token, user.id, Date.now());
+      await q
+        .insertInto('device_tokens')
+        .values({
+          token,
+          user_id: user.id,
+          general: column === 'general' ? 1 : 0,
+          chat: column === 'chat' ? 1 : 0,
+          updated_at: Date.now(),
+        })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet((eb) => ({
+            general: keep('general'),
+            chat: keep('chat'),
+            user_id: eb.ref('excluded.user_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
       return ok({ device_token: token });
     };
+    const general = register('general');
+    const chat = register('chat');
 
     await app.register(
       async (api) => {
-        api.post('/device-token', { config: { access: 'user' } }, register(general));
-        api.post('/chatbox-device-token', { config: { access: 'user' } }, register(chat));
+        api.post('/device-token', { config: { access: 'user' } }, general);
+        api.post('/chatbox-device-token', { config: { access: 'user' } }, chat);
       },
       { prefix: '/api' },
     );
 
-    const session = db.prepare(
-      `SELECT u.id, u.email, u.name FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
-    );
-    // Open streams are rows, so the limit holds across server instances; a row whose instance
-    // died stops being refreshed and no longer counts after a while.
-    const STALE_MS = 90_000;
-    const openStream = db.transaction((userId: number, token: string, now: number) => {
-      db.prepare('DELETE FROM push_streams WHERE seen_at < ?').run(now - STALE_MS);
-      const open = db
-        .prepare('SELECT COUNT(*) FROM push_streams WHERE user_id = ?')
-        .pluck()
-        .get(userId) as number;
-      if (open >= MAX_STREAMS) return null;
-      return Number(
-        db
-          .prepare(
-            'INSERT INTO push_streams (user_id, device_token, opened_at, seen_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(userId, token, now, now).lastInsertRowid,
-      );
-    });
+    const session = sessionLookup(ctx.db);
+    // Open streams are rows, so the limit holds across server instances.
+    const openStream = (userId: number, token: string, now: number) =>
+      ctx.db.tx(async (tq) => {
+        if (isPostgres(tq))
+          await sql`SELECT pg_advisory_xact_lock(${STREAMS_LOCK}, ${userId})`.execute(tq);
+        await tq
+          .deleteFrom('push_streams')
+          .where('seen_at', '<', now - STALE_MS)
+          .execute();
+        const open = await tq
+          .selectFrom('push_streams')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= MAX_STREAMS) return null;
+        const row = await tq
+          .insertInto('push_streams')
+          .values({ user_id: userId, device_token: token, opened_at: now, seen_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
 
     // EventSource cannot send headers, so the session token comes in the query (access_token).
     app.get('/push/stream', { config: { access: 'public' } }, async (req, reply) => {
@@ -88,9 +103,9 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
         throw new ApiError(401, MSG.unauthenticated);
       }
       const key = sha256(access);
-      const user = session.get(key, Date.now()) as { id: number } | undefined;
+      const user = await session(key, Date.now());
       if (!user) throw new ApiError(401, MSG.unauthenticated);
-      const streamId = openStream.immediate(user.id, token.trim(), Date.now());
+      const streamId = await openStream(user.id, token.trim(), Date.now());
       if (streamId === null) {
         throw new ApiError(429, 'Tài khoản đang mở quá nhiều kết nối nhận thông báo');
       }
@@ -104,20 +119,25 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
       });
       res.write(': connected\n\n');
       ctx.hub.subscribe(token.trim(), user.id, res);
-      const seen = db.prepare('UPDATE push_streams SET seen_at = ? WHERE id = ?');
-      const heartbeat = setInterval(() => {
-        // A signed-out or expired session ends its stream.
-        if (!session.get(key, Date.now())) return res.end();
-        seen.run(Date.now(), streamId);
+      const beat = async () => {
+        // A signed-out or expired session (on any instance) ends its stream.
+        if (!(await session(key, Date.now()))) return void res.end();
+        await q
+          .updateTable('push_streams')
+          .set({ seen_at: Date.now() })
+          .where('id', '=', streamId)
+          .execute();
         res.write(': ping\n\n');
-      }, HEARTBEAT_MS);
+      };
+      // While the database is away the stream stays open; the next beat tries again.
+      const heartbeat = setInterval(() => beat().catch(() => {}), HEARTBEAT_MS);
       res.on('close', () => {
         clearInterval(heartbeat);
-        try {
-          db.prepare('DELETE FROM push_streams WHERE id = ?').run(streamId);
-        } catch {
-          // the database is already closed (server shutting down)
-        }
+        q.deleteFrom('push_streams')
+          .where('id', '=', streamId)
+          .execute()
+          // the database is already closed (server shutting down) or away
+          .catch(() => {});
       });
     });
   };

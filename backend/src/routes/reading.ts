@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Ctx } from '../context';
+import { numbered, type Q } from '../db';
 import { requireUser, SESSION_FROM, SESSION_WHERE, sessionKey, signIn } from '../http/auth';
 import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
 import { intParam } from '../http/params';
@@ -10,9 +11,9 @@ import {
   chapterAccess,
   downloadRangeError,
 } from '../rules/reading';
-import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
-import { firstViewToday, viewer } from '../services/views';
+import { applyBalanceChange, InsufficientBalance, lockUser } from '../services/wallet';
 import { dayKey } from '../rules/time';
+import { firstViewToday, viewer } from '../services/views';
 import { findStory } from './records';
 
 interface ChapterRow {
@@ -30,58 +31,78 @@ const NO_CHAPTER = 'Chương truyện không tồn tại';
 export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    const chapterMeta = db.prepare(
-      'SELECT id, story_id, number, subname, name, point FROM chapters WHERE id = ?',
-    );
-    const chapterText = db.prepare('SELECT content FROM chapters WHERE id = ?').pluck();
-    const unlockEnd = db
-      .prepare('SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = ? AND chapter_id = ?')
-      .pluck();
-    const comboEnd = db
-      .prepare('SELECT MAX(end_at) FROM combo_purchases WHERE user_id = ? AND story_id = ?')
-      .pluck();
-    const nextOf = db
-      .prepare('SELECT id FROM chapters WHERE story_id = ? AND number > ? ORDER BY number LIMIT 1')
-      .pluck();
-    const prevOf = db
-      .prepare(
-        'SELECT id FROM chapters WHERE story_id = ? AND number < ? ORDER BY number DESC LIMIT 1',
-      )
-      .pluck();
+    const q = db.q;
+    const chapterMeta = (id: number) =>
+      q
+        .selectFrom('chapters')
+        .select(['id', 'story_id', 'number', 'subname', 'name', 'point'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    const chapterText = async (id: number) =>
+      (await q.selectFrom('chapters').select('content').where('id', '=', id).executeTakeFirst())
+        ?.content ?? '';
+    const unlockEnd = async (tq: Q, userId: number, chapterId: number) =>
+      ((
+        await tq
+          .selectFrom('chapter_unlocks')
+          .select((eb) => eb.fn.max('end_at').as('end'))
+          .where('user_id', '=', userId)
+          .where('chapter_id', '=', chapterId)
+          .executeTakeFirst()
+      )?.end as number | null | undefined) ?? null;
+    const comboEnd = async (tq: Q, userId: number, storyId: number) =>
+      ((
+        await tq
+          .selectFrom('combo_purchases')
+          .select((eb) => eb.fn.max('end_at').as('end'))
+          .where('user_id', '=', userId)
+          .where('story_id', '=', storyId)
+          .executeTakeFirst()
+      )?.end as number | null | undefined) ?? null;
 
-    const chapter = (id: number): ChapterRow => {
-      const c = chapterMeta.get(id) as ChapterRow | undefined;
+    const chapter = async (id: number): Promise<ChapterRow> => {
+      const c = await chapterMeta(id);
       if (!c) throw notFound(NO_CHAPTER);
       return c;
     };
-    const access = (userId: number, c: ChapterRow, now = Date.now()) =>
+    const access = async (tq: Q, userId: number, c: ChapterRow, now = Date.now()) =>
       chapterAccess(
         c.point,
         now,
-        c.point > 0 ? ((unlockEnd.get(userId, c.id) as number | null) ?? null) : null,
-        c.point > 0 ? ((comboEnd.get(userId, c.story_id) as number | null) ?? null) : null,
+        c.point > 0 ? await unlockEnd(tq, userId, c.id) : null,
+        c.point > 0 ? await comboEnd(tq, userId, c.story_id) : null,
       );
-    const neighbours = (c: ChapterRow) => ({
-      next_chapter: (nextOf.get(c.story_id, c.number) as number | undefined) ?? null,
-      previous_chapter: (prevOf.get(c.story_id, c.number) as number | undefined) ?? null,
-    });
+    const neighbours = async (c: ChapterRow) => {
+      const [next, previous] = await Promise.all([
+        q
+          .selectFrom('chapters')
+          .select('id')
+          .where('story_id', '=', c.story_id)
+          .where('number', '>', c.number)
+          .orderBy('number')
+          .limit(1)
+          .executeTakeFirst(),
+        q
+          .selectFrom('chapters')
+          .select('id')
+          .where('story_id', '=', c.story_id)
+          .where('number', '<', c.number)
+          .orderBy('number', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      ]);
+      return { next_chapter: next?.id ?? null, previous_chapter: previous?.id ?? null };
+    };
 
     // The reader's hottest request: one statement checks the session and gives the chapter, the
-    // reader's windows and the text, already as a JSON string literal in UTF-8 (json_quote
-    // escapes as JSON.stringify does), so the longest member is never decoded into a string,
+    // reader's windows and the text, already as a JSON string literal (SQLite's json_quote and
+    // PostgreSQL's to_json escape as JSON.stringify does), so the longest member is never decoded,
     // escaped and encoded again. The text is read along even when locked: a second statement
-    // costs more than the bytes. Rows come as arrays (cheaper to build than objects); parameters:
-    // the chapter id, then the session's.
-    const chapterForSession = db
-      .prepare(
-        `SELECT u.id, u.email, u.name, c.id, c.story_id, c.subname, c.name, c.point,
-           CAST(json_quote(c.content) AS BLOB),
-           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = c.id),
-           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = c.story_id)
-         FROM ${SESSION_FROM} LEFT JOIN chapters c ON c.id = ?
-         WHERE ${SESSION_WHERE}`,
-      )
-      .raw();
+    // costs more than the bytes. Parameters: the chapter id, then the session's.
+    const columns = (quoted: string) => `u.id AS user_id, u.email, u.name AS user_name,
+           c.id AS chapter_id, c.story_id, c.subname, c.name, c.point, ${quoted} AS content,
+           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = c.id) AS unlock_end,
+           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = c.story_id) AS combo_end`;
     type SessionChapterRow = [
       userId: number,
       email: string,
@@ -91,7 +112,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       subname: string,
       name: string,
       point: number,
-      contentJson: Buffer,
+      contentJson: Buffer | string,
       unlockEnd: number | null,
       comboEnd: number | null,
     ];
@@ -99,101 +120,156 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     const CLOSE = Buffer.from('}}}');
     const NULL_CLOSE = 'null}}}'.length;
 
+    /** Reads the chapter id; a session problem answers 401 before a malformed id answers 400. */
+    const chapterIdOf = (req: FastifyRequest): { chapterId: number; badId: unknown } => {
+      try {
+        return { chapterId: intParam(req, 'chapter_id'), badId: null };
+      } catch (error) {
+        return { chapterId: 0, badId: error };
+      }
+    };
+    const answerChapter = (
+      req: FastifyRequest,
+      reply: FastifyReply,
+      row: SessionChapterRow | undefined,
+      badId: unknown,
+      now: number,
+    ): void => {
+      if (!row) throw new ApiError(401, MSG.unauthenticated);
+      const [userId, email, userName, id, storyId, subname, name, point, contentJson] = row;
+      signIn(req, { id: userId, email, name: userName }, ctx.settings.adminEmail);
+      if (badId) throw badId;
+      if (id === null) throw notFound(NO_CHAPTER);
+      const a = chapterAccess(point, now, row[9], row[10]);
+      const json = JSON.stringify(
+        ok({
+          id,
+          story_id: storyId,
+          can_read: a.canRead,
+          end_time: ctx.fmtNullable(a.endAt),
+          chapter_data: { id, name, subname, point, content: null },
+        }),
+      );
+      reply.type('application/json; charset=utf-8');
+      if (!a.canRead) {
+        reply.send(json);
+        return;
+      }
+      const head = Buffer.from(json.slice(0, json.length - NULL_CLOSE));
+      const text = typeof contentJson === 'string' ? Buffer.from(contentJson) : contentJson;
+      reply.send(Buffer.concat([head, text, CLOSE]));
+    };
+
     // A locked chapter answers its title and price but never its text.
-    app.get(
-      '/show-chapter',
-      { config: { access: 'user', sessionInQuery: true } },
-      // Not async: the answer is ready at once, and a promise per request would only add a turn.
-      (req, reply) => {
+    const showChapter = { config: { access: 'user', sessionInQuery: true } } as const;
+    if (db.fast) {
+      // SQLite: rows come as arrays (cheaper to build than objects), and the handler is not
+      // async: the answer is ready at once, and a promise per request would only add a turn.
+      const stmt = db.fast
+        .prepare(
+          `SELECT ${columns('CAST(json_quote(c.content) AS BLOB)')} FROM ${SESSION_FROM}
+           LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
+        )
+        .raw();
+      app.get('/show-chapter', showChapter, (req, reply) => {
         const token = sessionKey(req);
-        // A session problem answers 401 before a malformed id answers 400, as on other routes.
-        let chapterId = 0;
-        let badId: unknown = null;
-        try {
-          chapterId = intParam(req, 'chapter_id');
-        } catch (error) {
-          badId = error;
-        }
+        const { chapterId, badId } = chapterIdOf(req);
         const now = Date.now();
-        const row = chapterForSession.get(chapterId, token, now) as SessionChapterRow | undefined;
-        if (!row) throw new ApiError(401, MSG.unauthenticated);
-        const [userId, email, userName, id, storyId, subname, name, point, contentJson] = row;
-        signIn(req, { id: userId, email, name: userName }, ctx.settings.adminEmail);
-        if (badId) throw badId;
-        if (id === null) throw notFound(NO_CHAPTER);
-        const a = chapterAccess(point, now, row[9], row[10]);
-        const json = JSON.stringify(
-          ok({
-            id,
-            story_id: storyId,
-            can_read: a.canRead,
-            end_time: ctx.fmtNullable(a.endAt),
-            chapter_data: { id, name, subname, point, content: null },
-          }),
-        );
-        reply.type('application/json; charset=utf-8');
-        if (!a.canRead) {
-          reply.send(json);
-          return;
-        }
-        const head = Buffer.from(json.slice(0, json.length - NULL_CLOSE));
-        reply.send(Buffer.concat([head, contentJson, CLOSE]));
-      },
-    );
+        const row = stmt.get(chapterId, token, now) as SessionChapterRow | undefined;
+        answerChapter(req, reply, row, badId, now);
+      });
+    } else {
+      // PostgreSQL: the same statement, prepared once per connection, rows as arrays too.
+      const pool = db.pool!;
+      const text = numbered(
+        `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
+         LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
+      );
+      app.get('/show-chapter', showChapter, async (req, reply) => {
+        const token = sessionKey(req);
+        const { chapterId, badId } = chapterIdOf(req);
+        const now = Date.now();
+        const result = await pool.query<SessionChapterRow>({
+          name: 'show-chapter',
+          text,
+          values: [chapterId, token, now],
+          rowMode: 'array',
+        });
+        answerChapter(req, reply, result.rows[0], badId, now);
+      });
+    }
 
     app.get('/get-next-chapter', { config: { access: 'public' } }, async (req) =>
-      ok(neighbours(chapter(intParam(req, 'chapter_id')))),
+      ok(await neighbours(await chapter(intParam(req, 'chapter_id')))),
     );
 
-    const saveView = db.prepare(
-      `INSERT INTO story_views (user_id, story_id, chapter_id, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(user_id, story_id) DO UPDATE SET chapter_id = excluded.chapter_id, updated_at = excluded.updated_at`,
-    );
-    const countView = db.prepare('UPDATE stories SET view = view + 1 WHERE id = ?');
     app.get('/save-viewed', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const c = chapter(intParam(req, 'chapter_id'));
+      const c = await chapter(intParam(req, 'chapter_id'));
       const now = Date.now();
-      db.transaction(() => {
-        saveView.run(user.id, c.story_id, c.id, now);
+      await db.tx(async (tq) => {
+        await tq
+          .insertInto('story_views')
+          .values({ user_id: user.id, story_id: c.story_id, chapter_id: c.id, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'story_id']).doUpdateSet({ chapter_id: c.id, updated_at: now }),
+          )
+          .execute();
         // The reading position moves with every chapter; the story's counter once a day per member.
         const day = dayKey(now, ctx.settings.timeZone);
-        if (firstViewToday(db, 'story', c.story_id, viewer(req), day)) countView.run(c.story_id);
-      })();
+        if (await firstViewToday(tq, 'story', c.story_id, viewer(req), day)) {
+          await tq
+            .updateTable('stories')
+            .set((eb) => ({ view: eb('view', '+', 1) }))
+            .where('id', '=', c.story_id)
+            .execute();
+        }
+      });
       return ok({ story_id: c.story_id, chapter_id: c.id });
     });
 
     app.post('/buy-chapter', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const c = chapter(intParam(req, 'chapter_id'));
-      // The check and the debit run in one write transaction, so concurrent purchases are serialised.
-      const result = db
-        .transaction(() => {
-          const now = Date.now();
-          const a = access(user.id, c, now);
-          if (a.canRead) return { endAt: a.endAt, already: true, balance: null as number | null };
-          const endAt = now + CHAPTER_UNLOCK_MS;
-          try {
-            const { newPoint } = applyBalanceChange(db, {
+      const c = await chapter(intParam(req, 'chapter_id'));
+      // The check and the debit run in one write transaction with the member's row taken first,
+      // so concurrent purchases (on any instance) run one after the other.
+      const result = await db.tx(async (tq) => {
+        await lockUser(tq, user.id);
+        const now = Date.now();
+        const a = await access(tq, user.id, c, now);
+        if (a.canRead) return { endAt: a.endAt, already: true, balance: null as number | null };
+        const endAt = now + CHAPTER_UNLOCK_MS;
+        try {
+          const { newPoint } = await applyBalanceChange(
+            tq,
+            {
               userId: user.id,
               changed: -c.point,
               kind: 'buy-chapter',
               note: `Mua ${c.subname}: ${c.name}`,
               countsAsPayment: true,
               now,
-            });
-            db.prepare(
-              'INSERT INTO chapter_unlocks (user_id, chapter_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
-            ).run(user.id, c.id, c.point, now, endAt);
-            return { endAt, already: false, balance: newPoint };
-          } catch (e) {
-            if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
-            throw e;
-          }
-        })
-        .immediate();
+            },
+            db,
+          );
+          await tq
+            .insertInto('chapter_unlocks')
+            .values({
+              user_id: user.id,
+              chapter_id: c.id,
+              price: c.point,
+              bought_at: now,
+              end_at: endAt,
+            })
+            .execute();
+          return { endAt, already: false, balance: newPoint };
+        } catch (e) {
+          if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
+          throw e;
+        }
+      });
       return ok({
-        content: chapterText.get(c.id) as string,
+        content: await chapterText(c.id),
         end_time: ctx.fmtNullable(result.endAt),
         already_unlocked: result.already,
         point: result.balance,
@@ -205,52 +281,57 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.post('/buy-combo', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const story = findStory(ctx, intParam(req, 'story_id'));
+      const story = await findStory(ctx, intParam(req, 'story_id'));
       if (story.combo !== 1) throw unprocessable('Truyện này chưa hỗ trợ mua combo');
-      const result = db
-        .transaction(() => {
-          const now = Date.now();
-          const current = comboEnd.get(user.id, story.id) as number | null;
-          if (current !== null && current > now) {
-            return {
-              already: true,
-              price: 0,
-              boughtAt: null as number | null,
-              endAt: current,
-              balance: null as number | null,
-            };
-          }
-          const level =
-            (db
-              .prepare('SELECT level_id FROM users WHERE id = ?')
-              .pluck()
-              .get(user.id) as number) ?? 1;
-          const price = comboPrice(story.price_combo, level);
-          try {
-            const { newPoint } = applyBalanceChange(db, {
+      const result = await db.tx(async (tq) => {
+        const member = await lockUser(tq, user.id);
+        const now = Date.now();
+        const current = await comboEnd(tq, user.id, story.id);
+        if (current !== null && current > now) {
+          return {
+            already: true,
+            price: 0,
+            boughtAt: null as number | null,
+            endAt: current,
+            balance: null as number | null,
+          };
+        }
+        const price = comboPrice(story.price_combo, member?.level_id ?? 1);
+        try {
+          const { newPoint } = await applyBalanceChange(
+            tq,
+            {
               userId: user.id,
               changed: -price,
               kind: 'buy-combo',
               note: `Mua combo ${story.name}`,
               countsAsPayment: true,
               now,
-            });
-            db.prepare(
-              'INSERT INTO combo_purchases (user_id, story_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
-            ).run(user.id, story.id, price, now, now + COMBO_VALID_MS);
-            return {
-              already: false,
+            },
+            db,
+          );
+          await tq
+            .insertInto('combo_purchases')
+            .values({
+              user_id: user.id,
+              story_id: story.id,
               price,
-              boughtAt: now,
-              endAt: now + COMBO_VALID_MS,
-              balance: newPoint,
-            };
-          } catch (e) {
-            if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
-            throw e;
-          }
-        })
-        .immediate();
+              bought_at: now,
+              end_at: now + COMBO_VALID_MS,
+            })
+            .execute();
+          return {
+            already: false,
+            price,
+            boughtAt: now,
+            endAt: now + COMBO_VALID_MS,
+            balance: newPoint,
+          };
+        } catch (e) {
+          if (e instanceof InsufficientBalance) throw unprocessable(NOT_ENOUGH);
+          throw e;
+        }
+      });
       return ok({
         story_id: story.id,
         price: result.price,
@@ -265,47 +346,49 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     app.get('/show-free-chapter', { config: { access: 'public' } }, async (req) => {
-      const c = chapter(intParam(req, 'chapter_id'));
+      const c = await chapter(intParam(req, 'chapter_id'));
       if (c.point > 0) throw unprocessable('Chương truyện này không miễn phí');
+      const [content, around] = await Promise.all([chapterText(c.id), neighbours(c)]);
       return ok({
         id: c.id,
         story_id: c.story_id,
-        chapter_data: {
-          id: c.id,
-          name: c.name,
-          subname: c.subname,
-          point: 0,
-          content: chapterText.get(c.id) as string,
-        },
-        ...neighbours(c),
+        chapter_data: { id: c.id, name: c.name, subname: c.subname, point: 0, content },
+        ...around,
       });
     });
 
-    const totalPrice = db
-      .prepare('SELECT COALESCE(SUM(point), 0) FROM chapters WHERE story_id = ?')
-      .pluck();
     app.get('/get-total-chapters-price', { config: { access: 'public' } }, async (req) => {
-      const story = findStory(ctx, intParam(req, 'story_id'));
-      return ok({ story_id: story.id, total_price: totalPrice.get(story.id) as number });
+      const story = await findStory(ctx, intParam(req, 'story_id'));
+      const row = await q
+        .selectFrom('chapters')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('point'), eb.lit(0)).as('total'))
+        .where('story_id', '=', story.id)
+        .executeTakeFirstOrThrow();
+      return ok({ story_id: story.id, total_price: Number(row.total) });
     });
 
-    const lastViewed = db.prepare(
-      `SELECT v.chapter_id, c.subname, c.name, v.story_id, v.updated_at FROM story_views v
-       JOIN chapters c ON c.id = v.chapter_id WHERE v.user_id = ? AND v.story_id = ?`,
-    );
     app.get('/user-story-viewed', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const story = findStory(ctx, intParam(req, 'story_id'));
-      const row = lastViewed.get(user.id, story.id) as { updated_at: number } | undefined;
+      const story = await findStory(ctx, intParam(req, 'story_id'));
+      const row = await q
+        .selectFrom('story_views as v')
+        .innerJoin('chapters as c', 'c.id', 'v.chapter_id')
+        .select(['v.chapter_id', 'c.subname', 'c.name', 'v.story_id', 'v.updated_at'])
+        .where('v.user_id', '=', user.id)
+        .where('v.story_id', '=', story.id)
+        .executeTakeFirst();
       return ok(row ? { ...row, updated_at: ctx.fmt(row.updated_at) } : null);
     });
 
-    const firstOf = db.prepare(
-      'SELECT id, subname, name FROM chapters WHERE story_id = ? ORDER BY number LIMIT 1',
-    );
     app.get('/first-chapter-of-story', { config: { access: 'public' } }, async (req) => {
-      const story = findStory(ctx, intParam(req, 'story_id'));
-      const c = firstOf.get(story.id) as { id: number; subname: string; name: string } | undefined;
+      const story = await findStory(ctx, intParam(req, 'story_id'));
+      const c = await q
+        .selectFrom('chapters')
+        .select(['id', 'subname', 'name'])
+        .where('story_id', '=', story.id)
+        .orderBy('number')
+        .limit(1)
+        .executeTakeFirst();
       if (!c) throw notFound('Truyện chưa có chương nào');
       return ok({
         chapter_id: c.id,
@@ -317,19 +400,8 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     // Chapter entries carry status 1 when this reader may open them now, 0 for the lock mark.
-    const entries = db.prepare(
-      'SELECT id, number, subname, name, point, created_at FROM chapters WHERE story_id = ? ORDER BY number',
-    );
-    const newest = db.prepare(
-      'SELECT * FROM (SELECT id, number, subname, name, point, created_at FROM chapters WHERE story_id = ? ORDER BY number DESC LIMIT 10) ORDER BY number',
-    );
-    const unlockedIn = db
-      .prepare(
-        `SELECT u.chapter_id FROM chapter_unlocks u JOIN chapters c ON c.id = u.chapter_id
-       WHERE u.user_id = ? AND c.story_id = ? AND u.end_at > ?`,
-      )
-      .pluck();
-    const chapterEntries = (
+    const entryColumns = ['id', 'number', 'subname', 'name', 'point', 'created_at'] as const;
+    const chapterEntries = async (
       rows: Array<{
         id: number;
         number: number;
@@ -342,11 +414,21 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       storyId: number,
     ) => {
       const now = Date.now();
-      const combo =
-        userId !== null ? ((comboEnd.get(userId, storyId) as number | null) ?? 0) > now : false;
+      const combo = userId !== null ? ((await comboEnd(q, userId, storyId)) ?? 0) > now : false;
       const unlocked =
         userId !== null && !combo
-          ? new Set(unlockedIn.all(userId, storyId, now) as number[])
+          ? new Set(
+              (
+                await q
+                  .selectFrom('chapter_unlocks as u')
+                  .innerJoin('chapters as c', 'c.id', 'u.chapter_id')
+                  .select('u.chapter_id')
+                  .where('u.user_id', '=', userId)
+                  .where('c.story_id', '=', storyId)
+                  .where('u.end_at', '>', now)
+                  .execute()
+              ).map((r) => r.chapter_id),
+            )
           : new Set<number>();
       return rows.map((c) => ({
         id: c.id,
@@ -359,36 +441,66 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       }));
     };
     app.get('/common-newest-chapters', { config: { access: 'optional' } }, async (req) => {
-      const story = findStory(ctx, intParam(req, 'story_id'));
+      const story = await findStory(ctx, intParam(req, 'story_id'));
+      const rows = await q
+        .selectFrom('chapters')
+        .select(entryColumns)
+        .where('story_id', '=', story.id)
+        .orderBy('number', 'desc')
+        .limit(10)
+        .execute();
       return ok({
-        newest: chapterEntries(newest.all(story.id) as never, req.user?.id ?? null, story.id),
+        newest: await chapterEntries(rows.reverse(), req.user?.id ?? null, story.id),
       });
     });
     app.get('/common-chapters', { config: { access: 'optional' } }, async (req) => {
-      const story = findStory(ctx, intParam(req, 'story_id'));
-      return ok(chapterEntries(entries.all(story.id) as never, req.user?.id ?? null, story.id));
+      const story = await findStory(ctx, intParam(req, 'story_id'));
+      const rows = await q
+        .selectFrom('chapters')
+        .select(entryColumns)
+        .where('story_id', '=', story.id)
+        .orderBy('number')
+        .execute();
+      return ok(await chapterEntries(rows, req.user?.id ?? null, story.id));
     });
 
-    const viewedList = db.prepare(
-      `SELECT v.story_id, v.chapter_id, s.name AS storyName, s.image, s.status, c.subname, c.name AS chapterName, v.updated_at
-       FROM story_views v JOIN stories s ON s.id = v.story_id JOIN chapters c ON c.id = v.chapter_id
-       WHERE v.user_id = ? ORDER BY v.updated_at DESC LIMIT 200`,
-    );
-    const comboList = db.prepare(
-      `SELECT p.story_id, s.name AS story_name, s.image, MAX(p.bought_at) AS bought_at, MAX(p.end_at) AS end_at
-       FROM combo_purchases p JOIN stories s ON s.id = p.story_id
-       WHERE p.user_id = ? AND p.end_at > ? GROUP BY p.story_id ORDER BY bought_at DESC`,
-    );
     app.get('/viewed', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const views = viewedList.all(user.id) as Array<{ updated_at: number }>;
-      const combos = comboList.all(user.id, Date.now()) as Array<{
-        story_id: number;
-        story_name: string;
-        image: string;
-        bought_at: number;
-        end_at: number;
-      }>;
+      const [views, combos] = await Promise.all([
+        q
+          .selectFrom('story_views as v')
+          .innerJoin('stories as s', 's.id', 'v.story_id')
+          .innerJoin('chapters as c', 'c.id', 'v.chapter_id')
+          .select([
+            'v.story_id',
+            'v.chapter_id',
+            's.name as storyName',
+            's.image',
+            's.status',
+            'c.subname',
+            'c.name as chapterName',
+            'v.updated_at',
+          ])
+          .where('v.user_id', '=', user.id)
+          .orderBy('v.updated_at', 'desc')
+          .limit(200)
+          .execute(),
+        q
+          .selectFrom('combo_purchases as p')
+          .innerJoin('stories as s', 's.id', 'p.story_id')
+          .select((eb) => [
+            'p.story_id',
+            's.name as story_name',
+            's.image',
+            eb.fn.max('p.bought_at').as('bought_at'),
+            eb.fn.max('p.end_at').as('end_at'),
+          ])
+          .where('p.user_id', '=', user.id)
+          .where('p.end_at', '>', Date.now())
+          .groupBy(['p.story_id', 's.name', 's.image'])
+          .orderBy('bought_at', 'desc')
+          .execute(),
+      ]);
       return ok({
         list_viewd: views.map((v) => ({
           ...v,
@@ -405,21 +517,25 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       });
     });
 
-    const rangeRows = db.prepare(
-      'SELECT id, story_id, number, subname, name, content FROM chapters WHERE story_id = ? AND number BETWEEN ? AND ? ORDER BY number',
-    );
     app.get('/download-story', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const story = findStory(ctx, intParam(req, 'story_id'));
+      const story = await findStory(ctx, intParam(req, 'story_id'));
       const wide = { min: -2_147_483_648 };
       const from = intParam(req, 'from', wide);
       const to = intParam(req, 'to', wide);
-      const end = comboEnd.get(user.id, story.id) as number | null;
+      const end = await comboEnd(q, user.id, story.id);
       if (end === null || end <= Date.now())
         throw new ApiError(422, 'Bạn cần mua combo truyện này để tải về');
       const error = downloadRangeError(from, to);
       if (error) throw unprocessable(error);
-      const rows = rangeRows.all(story.id, from, to);
+      const rows = await q
+        .selectFrom('chapters')
+        .select(['id', 'story_id', 'number', 'subname', 'name', 'content'])
+        .where('story_id', '=', story.id)
+        .where('number', '>=', from)
+        .where('number', '<=', to)
+        .orderBy('number')
+        .execute();
       if (rows.length === 0) throw notFound('Không có chương nào trong khoảng đã chọn');
       return ok(rows);
     });

@@ -3,9 +3,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
-import { runAdminCommand } from '../admin/commands';
 import { readMails } from '../services/outbox';
-import { PASSWORD, READER, http, listen, makeApp, q, type TestApp } from '../test/helpers';
+import {
+  PASSWORD,
+  READER,
+  exec,
+  http,
+  listen,
+  makeApp,
+  q,
+  rows,
+  type TestApp,
+} from '../test/helpers';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -47,7 +56,7 @@ describe('password recovery by mailed code', () => {
     const code = codeOf(mail.text)!;
     expect(mail).toMatchObject({ to: READER, code });
     // Only a salted hash of it is kept.
-    const stored = JSON.stringify(t.app.quillbay.db.prepare('SELECT * FROM reset_codes').all());
+    const stored = JSON.stringify(await rows(t.app, 'SELECT * FROM reset_codes'));
     expect(stored).not.toContain(code);
 
     const wrong = code === '000000' ? '111111' : '000000';
@@ -70,7 +79,6 @@ describe('password recovery by mailed code', () => {
 
   it('voids a code after five wrong tries, when it expires and when a newer one is sent', async () => {
     const { t, base } = await start();
-    const db = t.app.quillbay.db;
     const request = () => http(base, 'POST', `/api/check-user${q({ email: READER })}`);
     const change = (code: string) =>
       http(
@@ -90,11 +98,11 @@ describe('password recovery by mailed code', () => {
 
     await request();
     const expiring = latestCode();
-    db.prepare('UPDATE reset_codes SET expires_at = ?').run(Date.now() - 1);
+    await exec(t.app, 'UPDATE reset_codes SET expires_at = ?', Date.now() - 1);
     expect((await change(expiring)).status).toBe(422);
 
     // Three requests in 15 minutes are served, a fourth is refused; each voids the one before.
-    db.prepare('DELETE FROM rate_counters').run();
+    await exec(t.app, 'DELETE FROM rate_counters');
     await request();
     const older = latestCode();
     await request();
@@ -183,6 +191,6 @@ describe('password recovery by mailed code', () => {
     const { t, base } = await start();
     await http(base, 'POST', `/api/check-user${q({ email: READER })}`);
     const code = readMails(t.dataDir)[0].code!;
-    expect(runAdminCommand(['outbox'], t.dataDir)).toContain(`code ${code}`);
+    expect(await t.admin('outbox')).toContain(`code ${code}`);
   });
 });

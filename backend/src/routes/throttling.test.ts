@@ -27,9 +27,9 @@ describe('sign-in throttling', () => {
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 422)).toHaveLength(LIMITS.loginPair.max);
     expect(statuses.filter((s) => s === 429)).toHaveLength(100 - LIMITS.loginPair.max);
-    const db = t.app.quillbay.db;
-    expect(counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`)).toBe(100);
-    expect(counted(db, LIMITS.loginAccount, READER)).toBe(100);
+    const db = t.app.quillbay.db.q;
+    expect(await counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`)).toBe(100);
+    expect(await counted(db, LIMITS.loginAccount, READER)).toBe(100);
     const right = await signIn(base, READER, PASSWORD);
     expect(right.status).toBe(429);
     expect(right.error!.message).toMatch(/thử lại sau \d+ phút/);
@@ -64,9 +64,9 @@ describe('sign-in throttling', () => {
     const { t, base } = await start();
     for (let i = 0; i < 4; i++) await signIn(base, READER, 'guess');
     expect((await signIn(base, READER, PASSWORD)).status).toBe(200);
-    const db = t.app.quillbay.db;
-    expect(counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`)).toBe(0);
-    expect(counted(db, LIMITS.loginAccount, READER)).toBe(4);
+    const db = t.app.quillbay.db.q;
+    expect(await counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`)).toBe(0);
+    expect(await counted(db, LIMITS.loginAccount, READER)).toBe(4);
     expect((await signIn(base, READER, 'guess')).status).toBe(422);
   });
 
@@ -104,6 +104,6 @@ describe('password hashing pool', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(busy[0].error!.message).toBe('Hệ thống đang bận, vui lòng thử lại sau');
     const failed = answers.filter((a) => a.status === 422).length;
-    expect(counted(t.app.quillbay.db, LIMITS.loginAccount, READER)).toBe(failed);
+    expect(await counted(t.app.quillbay.db.q, LIMITS.loginAccount, READER)).toBe(failed);
   });
 });

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { getConfigValue } from '../db';
+import { sql } from 'kysely';
+import { getConfigValue, isPostgres, type Q } from '../db';
 import { requireUser } from '../http/auth';
 import { unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
 import { checkinError } from '../rules/checkin';
 import { dayKey } from '../rules/time';
 import { parseBankAmount, topupError } from '../rules/topup';
-import { applyBalanceChange } from '../services/wallet';
+import { applyBalanceChange, lockUser } from '../services/wallet';
 import { levelById, levelRecord } from './records';
 
 export interface TopupRow {
@@ -21,6 +22,9 @@ export interface TopupRow {
   credited: number | null;
   created_at: number;
 }
+
+// Sends of one phone card take turns on PostgreSQL (keyed by its code and serial).
+const CARD_LOCK = 7_310_021;
 
 export const TOPUP_PENDING = 'Đang xử lý';
 export const TOPUP_APPROVED = 'Duyệt';
@@ -44,20 +48,29 @@ export function topupRecord(ctx: Ctx, t: TopupRow) {
 export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
-    const topupCols = 'id, type, ma_the, seri, menh_gia, status, reason, credited, created_at';
+    const { q } = db;
+    const topupCols = [
+      'id',
+      'type',
+      'ma_the',
+      'seri',
+      'menh_gia',
+      'status',
+      'reason',
+      'credited',
+      'created_at',
+    ] as const;
 
     app.get('/list-card', { config: { access: 'user' } }, async (req) => {
-      const rows = db
-        .prepare(`SELECT ${topupCols} FROM topups WHERE user_id = ? ORDER BY id DESC LIMIT 200`)
-        .all(requireUser(req).id) as TopupRow[];
+      const rows = await q
+        .selectFrom('topups')
+        .select(topupCols)
+        .where('user_id', '=', requireUser(req).id)
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
       return ok(rows.map((t) => topupRecord(ctx, t)));
     });
-
-    // A card's code and serial can be redeemed once: a card already waiting or credited, by
-    // anyone, is not taken again.
-    const cardAlreadySent = db.prepare(
-      `SELECT 1 FROM topups WHERE type = 'CARD' AND ma_the = ? AND seri = ? AND status IN (?, ?) LIMIT 1`,
-    );
 
     app.post('/send-card', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
@@ -67,60 +80,78 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
         seri: textParam(req, 'seri', 60).trim(),
         subject: textParam(req, 'subject', 30).trim(),
       };
-      const error = topupError(input, getConfigValue(db, 'valid_card') === '1');
+      const error = topupError(input, (await getConfigValue(q, 'valid_card')) === '1');
       if (error) throw unprocessable(error);
       const isCard = input.type === 'CARD';
       const amount = isCard ? Number(input.subject) : parseBankAmount(input.subject)!;
-      // The checks and the insert share one write transaction, so two sends of one card at
-      // once cannot both pass.
-      const row = db
-        .transaction(() => {
-          const pending = db
-            .prepare('SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = ?')
-            .pluck()
-            .get(user.id, TOPUP_PENDING) as number;
-          if (pending >= 20)
-            throw unprocessable(
-              'Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý',
-            );
-          if (
-            isCard &&
-            cardAlreadySent.get(input.ma_the, input.seri, TOPUP_PENDING, TOPUP_APPROVED)
-          ) {
-            throw unprocessable('Thẻ này đã được gửi trước đó');
-          }
-          return db
-            .prepare(
-              `INSERT INTO topups (user_id, type, ma_the, seri, menh_gia, status, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${topupCols}`,
-            )
-            .get(
-              user.id,
-              input.type,
-              isCard ? input.ma_the : 'BANK',
-              isCard ? input.seri : 'BANK',
-              amount,
-              TOPUP_PENDING,
-              Date.now(),
-            ) as TopupRow;
-        })
-        .immediate();
+      // The checks and the insert share one write transaction, so parallel requests cannot each
+      // see room for one more order, nor two sends of one card (by anyone, on any instance) both
+      // pass.
+      const row = await db.tx(async (tq) => {
+        await lockUser(tq, user.id);
+        if (isCard && isPostgres(tq)) {
+          await sql`SELECT pg_advisory_xact_lock(${CARD_LOCK}, hashtext(${`${input.ma_the}/${input.seri}`}))`.execute(
+            tq,
+          );
+        }
+        const pending = await tq
+          .selectFrom('topups')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .where('status', '=', TOPUP_PENDING)
+          .executeTakeFirstOrThrow();
+        if (Number(pending.n) >= 20)
+          throw unprocessable('Bạn có quá nhiều lệnh nạp đang chờ duyệt, vui lòng chờ Admin xử lý');
+        // A card's code and serial can be redeemed once: a card already waiting or credited, by
+        // anyone, is not taken again.
+        const sent =
+          isCard &&
+          (await tq
+            .selectFrom('topups')
+            .select('id')
+            .where('type', '=', 'CARD')
+            .where('ma_the', '=', input.ma_the)
+            .where('seri', '=', input.seri)
+            .where('status', 'in', [TOPUP_PENDING, TOPUP_APPROVED])
+            .limit(1)
+            .executeTakeFirst());
+        if (sent) throw unprocessable('Thẻ này đã được gửi trước đó');
+        return tq
+          .insertInto('topups')
+          .values({
+            user_id: user.id,
+            type: input.type,
+            ma_the: isCard ? input.ma_the : 'BANK',
+            seri: isCard ? input.seri : 'BANK',
+            menh_gia: amount,
+            status: TOPUP_PENDING,
+            created_at: Date.now(),
+          })
+          .returning(topupCols)
+          .executeTakeFirstOrThrow();
+      });
       return ok(topupRecord(ctx, row));
     });
 
-    const levelOf = db.prepare('SELECT level_id FROM users WHERE id = ?').pluck();
-    const checkedIn = db
-      .prepare('SELECT point FROM checkins WHERE user_id = ? AND day = ?')
-      .pluck();
+    const levelOf = async (tq: Q, userId: number) =>
+      (await tq.selectFrom('users').select('level_id').where('id', '=', userId).executeTakeFirst())
+        ?.level_id ?? 1;
+    const checkedIn = async (tq: Q, userId: number, day: string) =>
+      (await tq
+        .selectFrom('checkins')
+        .select('point')
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .executeTakeFirst()) !== undefined;
 
     app.get('/mining-information', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
-      const level = levelById(ctx, levelOf.get(user.id) as number);
+      const level = await levelById(ctx, await levelOf(q, user.id));
       const today = dayKey(Date.now(), ctx.settings.timeZone);
       return ok({
         max_point: level.max_tlt,
         level: levelRecord(level),
-        checked_in_today: checkedIn.get(user.id, today) !== undefined,
+        checked_in_today: await checkedIn(q, user.id, today),
       });
     });
 
@@ -128,30 +159,32 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
       const user = requireUser(req);
       const text = textParam(req, 'point', 12).trim();
       const point = /^-?\d+$/.test(text) ? Number(text) : NaN;
-      const result = db
-        .transaction(() => {
-          const now = Date.now();
-          const day = dayKey(now, ctx.settings.timeZone);
-          const level = levelById(ctx, levelOf.get(user.id) as number);
-          const error = checkinError(
-            point,
-            level.max_tlt,
-            checkedIn.get(user.id, day) !== undefined,
-          );
-          if (error) throw unprocessable(error);
-          db.prepare(
-            'INSERT INTO checkins (user_id, day, point, created_at) VALUES (?, ?, ?, ?)',
-          ).run(user.id, day, point, now);
-          return applyBalanceChange(db, {
+      const result = await db.tx(async (tq) => {
+        // The member's row first: two check-ins at once, on any instance, decide one at a time
+        // (the day's primary key would refuse the second row anyway).
+        const member = await lockUser(tq, user.id);
+        const now = Date.now();
+        const day = dayKey(now, ctx.settings.timeZone);
+        const level = await levelById(ctx, member?.level_id ?? 1, tq);
+        const error = checkinError(point, level.max_tlt, await checkedIn(tq, user.id, day));
+        if (error) throw unprocessable(error);
+        await tq
+          .insertInto('checkins')
+          .values({ user_id: user.id, day, point, created_at: now })
+          .execute();
+        return applyBalanceChange(
+          tq,
+          {
             userId: user.id,
             changed: point,
             kind: 'checkin',
             note: 'Điểm danh hàng ngày',
             countsAsPayment: false,
             now,
-          });
-        })
-        .immediate();
+          },
+          db,
+        );
+      });
       return ok({ received: point, point: result.newPoint });
     });
   };

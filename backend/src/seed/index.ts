@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db';
-import { setMeta } from '../db';
+import { sql, type Insertable } from 'kysely';
+import { getMeta, setMeta, type Db, type Q } from '../db';
+import type { Schema } from '../db/schema';
 import { levelFor, type LevelRow } from '../rules/levels';
 import { monthStart } from '../rules/time';
 import { DISABLED_PASSWORD, hashPassword } from '../services/passwords';
@@ -22,7 +23,11 @@ export interface SeedOptions {
   /** Chapters per story (default: 20 to 300, varying). */
   chapters?: number;
   now?: number;
+  /** Where the pictures go (default DATA_DIR/images). */
+  imagesDir?: string;
 }
+
+const SEED_LOCK = 7_310_019;
 
 export const LEVELS: LevelRow[] = [
   ['Luyện Khí', 0, 1_000, 10],
@@ -61,21 +66,38 @@ export const DEFAULT_CONFIG: Record<string, string> = {
 
 const DAY = 86_400_000;
 
-function writeImage(dataDir: string, path: string, svg: string) {
-  writeFileSync(join(dataDir, 'images', path), svg);
+function writeImage(imagesDir: string, path: string, svg: string) {
+  writeFileSync(join(imagesDir, path), svg);
+}
+
+/** Inserts rows in groups, which keeps both engines' statement and parameter limits far away. */
+async function insertAll<T extends keyof Schema & string>(
+  q: Q,
+  table: T,
+  rows: Array<Insertable<Schema[T]>>,
+  size = 200,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) {
+    await q
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as never)
+      .execute();
+  }
 }
 
 /**
- * Fills an empty database with the demo catalogue. Everything but the password hashes runs in
- * one transaction with prepared statements, which keeps a fresh DATA_DIR ready in well under a
- * second (journeys seed one per test).
+ * Fills an empty database with the demo catalogue, in one transaction with rows inserted in
+ * groups, which keeps a fresh DATA_DIR ready in well under a second (journeys seed one per test).
+ * Instances starting together on one PostgreSQL database seed it once: the first takes a lock,
+ * the others find the work done.
  */
 export async function seed(db: Db, o: SeedOptions): Promise<void> {
   const now = o.now ?? Date.now();
   const seedValue = o.seed ?? 20_240_601;
   const storyCount = o.stories ?? 40;
+  const imagesDir = o.imagesDir ?? join(o.dataDir, 'images');
   for (const dir of ['covers', 'slider', 'reviews', 'avatars']) {
-    mkdirSync(join(o.dataDir, 'images', dir), { recursive: true });
+    mkdirSync(join(imagesDir, dir), { recursive: true });
   }
   const demoHashes = await Promise.all(
     [0, 1, 2].map(() => hashPassword(o.demoPassword, o.scryptCost)),
@@ -88,69 +110,68 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
     stories.push(makeStory(new Prng(seedValue * 7 + id), id, storyCount, titles, now, o.chapters));
   }
 
-  db.transaction(() => {
-    const insLevel = db.prepare(
-      'INSERT INTO levels (id, name, description, min, max, max_tlt) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const l of LEVELS) {
-      insLevel.run(
-        l.id,
-        l.name,
-        `<p>Cảnh giới <b>${l.name}</b>: tích lũy từ ${l.min.toLocaleString('en-US')} kinh nghiệm.</p>`,
-        l.min,
-        l.max,
-        l.max_tlt,
-      );
-    }
-    const insCategory = db.prepare('INSERT INTO categories (name) VALUES (?)');
-    for (const g of GENRES) insCategory.run(g);
-    const insConfig = db.prepare('INSERT INTO config (name, value) VALUES (?, ?)');
-    for (const [k, v] of Object.entries(DEFAULT_CONFIG)) insConfig.run(k, v);
+  await db.tx(async (q) => {
+    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(q);
+    if (await getMeta(q, 'seeded_at')) return;
 
-    const insStory = db.prepare(
-      `INSERT INTO stories (id, name, image, authors, view, voted, is_free, active, status, combo,
-        price_combo, support_free, categories, content, created_at, updated_at)
-       VALUES (@id, @name, @image, @authors, @view, @voted, @is_free, @active, @status, @combo,
-        @price_combo, @support_free, @categories, @content, @created_at, @updated_at)`,
+    await insertAll(
+      q,
+      'levels',
+      LEVELS.map((l) => ({
+        id: l.id,
+        name: l.name,
+        description: `<p>Cảnh giới <b>${l.name}</b>: tích lũy từ ${l.min.toLocaleString('en-US')} kinh nghiệm.</p>`,
+        min: l.min,
+        max: l.max,
+        max_tlt: l.max_tlt,
+      })),
     );
-    const insChapter = db.prepare(
-      `INSERT INTO chapters (story_id, number, subname, name, content, point, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    await insertAll(
+      q,
+      'categories',
+      GENRES.map((name) => ({ name })),
     );
+    await insertAll(
+      q,
+      'config',
+      Object.entries(DEFAULT_CONFIG).map(([name, value]) => ({ name, value })),
+    );
+
+    const storyRows: Array<Insertable<Schema['stories']>> = [];
+    const chapterRows: Array<Insertable<Schema['chapters']>> = [];
     for (const s of stories) {
       const { characters, chapterCount, freeChapters, chapterPrice, ...row } = s;
-      insStory.run(row);
+      storyRows.push(row);
       const cr = new Prng(seedValue * 13 + s.id);
-      writeImage(o.dataDir, s.image, coverSvg(cr, s.name, s.authors));
+      writeImage(imagesDir, s.image, coverSvg(cr, s.name, s.authors));
       const span = Math.max(1, s.updated_at - s.created_at);
       for (let n = 1; n <= chapterCount; n++) {
-        insChapter.run(
-          s.id,
-          n,
-          `Chương ${n}`,
-          T.chapterTitle(cr),
-          T.chapterContent(cr, characters, cr.int(6, 11)),
-          n <= freeChapters ? 0 : chapterPrice,
-          s.created_at + Math.floor((span * n) / chapterCount),
-        );
+        chapterRows.push({
+          story_id: s.id,
+          number: n,
+          subname: `Chương ${n}`,
+          name: T.chapterTitle(cr),
+          content: T.chapterContent(cr, characters, cr.int(6, 11)),
+          point: n <= freeChapters ? 0 : chapterPrice,
+          created_at: s.created_at + Math.floor((span * n) / chapterCount),
+        });
       }
     }
+    await insertAll(q, 'stories', storyRows);
+    await insertAll(q, 'chapters', chapterRows, 100);
 
     // Slider: five featured listed stories, as "nameN"/"imgN" pairs.
     const featured = stories.filter((s) => s.active === 1).slice(0, 5);
-    const insSlider = db.prepare('INSERT INTO slider (name, value) VALUES (?, ?)');
+    const sliderRows: Array<{ name: string; value: string }> = [];
     featured.forEach((s, i) => {
-      insSlider.run(`name${i + 1}`, s.name);
-      insSlider.run(`img${i + 1}`, `slider/${i + 1}.svg`);
-      writeImage(o.dataDir, `slider/${i + 1}.svg`, coverSvg(r, s.name, s.authors, 910, 384));
+      sliderRows.push({ name: `name${i + 1}`, value: s.name });
+      sliderRows.push({ name: `img${i + 1}`, value: `slider/${i + 1}.svg` });
+      writeImage(imagesDir, `slider/${i + 1}.svg`, coverSvg(r, s.name, s.authors, 910, 384));
     });
+    await insertAll(q, 'slider', sliderRows);
 
     // Accounts: the three demo accounts, then generated members who fill the chat and boards.
-    const insUser = db.prepare(
-      `INSERT INTO users (email, name, password_hash, avatar, point, total_payment, level_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addUser = (
+    const addUser = async (
       email: string,
       name: string,
       hash: string,
@@ -158,46 +179,58 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       point: number,
       paid: number,
     ) =>
-      Number(
-        insUser.run(
-          email,
-          name,
-          hash,
-          avatar,
-          point,
-          paid,
-          levelFor(paid, LEVELS).id,
-          now - 90 * DAY,
-          now,
-        ).lastInsertRowid,
-      );
-    const reader = addUser('reader@quillbay.test', 'Bạn Đọc', demoHashes[0], null, 5_000, 0);
-    const rich = addUser('rich@quillbay.test', 'Phú Hộ', demoHashes[1], null, 9_000, 60_000);
-    const admin = addUser(o.adminEmail, 'Quản Trị', demoHashes[2], null, 1_000, 0);
+      (
+        await q
+          .insertInto('users')
+          .values({
+            email,
+            name,
+            password_hash: hash,
+            avatar,
+            point,
+            total_payment: paid,
+            level_id: levelFor(paid, LEVELS).id,
+            created_at: now - 90 * DAY,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const reader = await addUser('reader@quillbay.test', 'Bạn Đọc', demoHashes[0], null, 5_000, 0);
+    const rich = await addUser('rich@quillbay.test', 'Phú Hộ', demoHashes[1], null, 9_000, 60_000);
+    const admin = await addUser(o.adminEmail, 'Quản Trị', demoHashes[2], null, 1_000, 0);
     const members: number[] = [];
+    const held = new Map<number, number>();
     for (let i = 1; i <= 20; i++) {
       const name = T.personName(r);
       const avatar = `avatars/member-${i}.svg`;
-      writeImage(o.dataDir, avatar, avatarSvg(r, name.split(' ').pop()!.charAt(0)));
-      members.push(
-        addUser(
-          `member${String(i).padStart(2, '0')}@quillbay.test`,
-          name,
-          DISABLED_PASSWORD,
-          avatar,
-          r.int(0, 3_000),
-          r.int(0, 130_000),
-        ),
+      writeImage(imagesDir, avatar, avatarSvg(r, name.split(' ').pop()!.charAt(0)));
+      const point = r.int(0, 3_000);
+      const id = await addUser(
+        `member${String(i).padStart(2, '0')}@quillbay.test`,
+        name,
+        DISABLED_PASSWORD,
+        avatar,
+        point,
+        r.int(0, 130_000),
       );
+      members.push(id);
+      held.set(id, point);
     }
 
-    const insHistory = db.prepare(
-      `INSERT INTO point_history (user_id, old_point, new_point, changed, kind, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    insHistory.run(reader, 0, 5_000, 5_000, 'topup', 'Nạp qua ngân hàng', now - 10 * DAY);
+    const history: Array<Insertable<Schema['point_history']>> = [];
+    const addHistory = (
+      user_id: number,
+      old_point: number,
+      new_point: number,
+      changed: number,
+      kind: string,
+      note: string,
+      created_at: number,
+    ) => history.push({ user_id, old_point, new_point, changed, kind, note, created_at });
+    addHistory(reader, 0, 5_000, 5_000, 'topup', 'Nạp qua ngân hàng', now - 10 * DAY);
     const combo = stories.find((s) => s.combo === 1 && s.active === 1)!;
-    insHistory.run(
+    addHistory(
       rich,
       0,
       9_000 + combo.price_combo,
@@ -206,7 +239,7 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       'Nạp qua ngân hàng',
       now - 20 * DAY,
     );
-    insHistory.run(
+    addHistory(
       rich,
       9_000 + combo.price_combo,
       9_000,
@@ -215,84 +248,116 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       `Mua combo ${combo.name}`,
       now - 19 * DAY,
     );
-    db.prepare(
-      'INSERT INTO combo_purchases (user_id, story_id, price, bought_at, end_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(rich, combo.id, combo.price_combo, now - 19 * DAY, now - 19 * DAY + 365 * DAY);
+    await q
+      .insertInto('combo_purchases')
+      .values({
+        user_id: rich,
+        story_id: combo.id,
+        price: combo.price_combo,
+        bought_at: now - 19 * DAY,
+        end_at: now - 19 * DAY + 365 * DAY,
+      })
+      .execute();
     // Spending this month, which the monthly board ranks.
     // Every balance is the sum of its history: members top up what they hold plus what they
     // spend this month, the administrator's LT is a grant.
-    insHistory.run(admin, 0, 1_000, 1_000, 'grant', 'Điều chỉnh bởi Admin', now - 30 * DAY);
-    const balance = db.prepare('SELECT point FROM users WHERE id = ?').pluck();
+    addHistory(admin, 0, 1_000, 1_000, 'grant', 'Điều chỉnh bởi Admin', now - 30 * DAY);
     const month = monthStart(now, o.timeZone);
     for (const m of members) {
-      const held = balance.get(m) as number;
+      const holds = held.get(m)!;
       const spends = r.chance(0.7);
       const spent = spends ? r.int(1, 60) * 50 : 0;
       const at = spends ? month + Math.floor(r.next() * Math.max(1, now - month)) : now;
-      if (held + spent > 0) {
-        const topup = held + spent;
-        insHistory.run(m, 0, topup, topup, 'topup', 'Nạp qua ngân hàng', month - 5 * DAY);
+      if (holds + spent > 0) {
+        const topup = holds + spent;
+        addHistory(m, 0, topup, topup, 'topup', 'Nạp qua ngân hàng', month - 5 * DAY);
       }
-      if (spends) insHistory.run(m, held + spent, held, -spent, 'buy-chapter', 'Mua chương', at);
+      if (spends) addHistory(m, holds + spent, holds, -spent, 'buy-chapter', 'Mua chương', at);
     }
+    await insertAll(q, 'point_history', history);
 
-    const firstChapter = db.prepare('SELECT id FROM chapters WHERE story_id = ? AND number = ?');
-    const insView = db.prepare(
-      'INSERT INTO story_views (user_id, story_id, chapter_id, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    const ch = (storyId: number, n: number) => (firstChapter.get(storyId, n) as { id: number }).id;
-    insView.run(reader, 1, ch(1, 3), now - 2 * DAY);
-    insView.run(reader, 2, ch(2, 1), now - DAY);
-    insView.run(rich, combo.id, ch(combo.id, 1), now - 3 * DAY);
+    const ch = async (storyId: number, n: number) =>
+      (
+        await q
+          .selectFrom('chapters')
+          .select('id')
+          .where('story_id', '=', storyId)
+          .where('number', '=', n)
+          .executeTakeFirstOrThrow()
+      ).id;
+    await insertAll(q, 'story_views', [
+      { user_id: reader, story_id: 1, chapter_id: await ch(1, 3), updated_at: now - 2 * DAY },
+      { user_id: reader, story_id: 2, chapter_id: await ch(2, 1), updated_at: now - DAY },
+      {
+        user_id: rich,
+        story_id: combo.id,
+        chapter_id: await ch(combo.id, 1),
+        updated_at: now - 3 * DAY,
+      },
+    ]);
 
     // Reviews: most tied to a story, some with a picture, one standing alone.
-    const insReview = db.prepare(
-      'INSERT INTO reviews (story_id, tieu_de, noi_dung, image, view, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const reviews: Array<Insertable<Schema['reviews']>> = [];
     const reviewed = stories.filter((s) => s.active === 1).slice(0, 8);
     reviewed.forEach((s, i) => {
       const image = i % 3 === 2 ? '' : `reviews/${i + 1}.svg`;
-      if (image) writeImage(o.dataDir, image, coverSvg(r, s.name, 'Review', 600, 300));
+      if (image) writeImage(imagesDir, image, coverSvg(r, s.name, 'Review', 600, 300));
       const body =
         `<p>${T.sentence(r, s.characters)}<br><br>${T.sentence(r, s.characters)}</p>` +
         `<p>&nbsp;${T.sentence(r, s.characters)}<br>${T.sentence(r, s.characters)}<br><br><br>Đánh giá: ${r.int(7, 10)}/10.</p>`;
-      insReview.run(s.id, `Review ${s.name}`, body, image, r.int(10, 5_000), now - (i + 1) * DAY);
+      reviews.push({
+        story_id: s.id,
+        tieu_de: `Review ${s.name}`,
+        noi_dung: body,
+        image,
+        view: r.int(10, 5_000),
+        created_at: now - (i + 1) * DAY,
+      });
     });
-    insReview.run(
-      null,
-      'Tổng hợp truyện điền văn nhẹ nhàng cho mùa hè',
-      '<p>Những bộ truyện điền văn dễ đọc, nhiều tình cảm gia đình.</p>',
-      '',
-      r.int(10, 500),
-      now - 30 * DAY,
-    );
+    reviews.push({
+      story_id: null,
+      tieu_de: 'Tổng hợp truyện điền văn nhẹ nhàng cho mùa hè',
+      noi_dung: '<p>Những bộ truyện điền văn dễ đọc, nhiều tình cảm gia đình.</p>',
+      image: '',
+      view: r.int(10, 500),
+      created_at: now - 30 * DAY,
+    });
+    await insertAll(q, 'reviews', reviews);
 
     // Chat: a conversation between members and the demo accounts, oldest first.
-    const insChat = db.prepare(
-      'INSERT INTO chat_messages (user_id, message, ip, created_at) VALUES (?, ?, ?, ?)',
-    );
+    const chat: Array<Insertable<Schema['chat_messages']>> = [];
     const chatters = [...members.slice(0, 12), reader, rich];
     const names = stories.filter((s) => s.active === 1).map((s) => s.name);
     for (let i = 0; i < 30; i++) {
-      insChat.run(
-        r.pick(chatters),
-        T.chatLine(r, names),
-        `10.0.${r.int(0, 20)}.${r.int(1, 254)}`,
-        now - (30 - i) * 3_600_000,
-      );
+      chat.push({
+        user_id: r.pick(chatters),
+        message: T.chatLine(r, names),
+        ip: `10.0.${r.int(0, 20)}.${r.int(1, 254)}`,
+        created_at: now - (30 - i) * 3_600_000,
+      });
     }
-    insChat.run(
-      admin,
-      'Chào mừng mọi người đến với nhóm chat Quillbay!',
-      '10.0.0.1',
-      now - 40 * 3_600_000,
-    );
-    db.prepare('INSERT INTO chat_blocks (user_id, created_at) VALUES (?, ?)').run(
-      members[19],
-      now - DAY,
-    );
+    chat.push({
+      user_id: admin,
+      message: 'Chào mừng mọi người đến với nhóm chat Quillbay!',
+      ip: '10.0.0.1',
+      created_at: now - 40 * 3_600_000,
+    });
+    await insertAll(q, 'chat_messages', chat);
+    await q
+      .insertInto('chat_blocks')
+      .values({ user_id: members[19], created_at: now - DAY })
+      .execute();
 
-    setMeta(db, 'seeded_at', String(now));
-    setMeta(db, 'seed', String(seedValue));
-  }).immediate();
+    if (db.engine === 'postgres') {
+      // Rows written with their own ids leave the identity counters behind.
+      for (const table of ['stories'] as const) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          q,
+        );
+      }
+    }
+
+    await setMeta(q, 'seeded_at', String(now));
+    await setMeta(q, 'seed', String(seedValue));
+  });
 }

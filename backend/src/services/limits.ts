@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Q } from '../db';
 
 /**
  * A fixed-window counter kept in the database, so that every server instance sharing it counts
@@ -38,21 +39,22 @@ export interface Hit {
 
 /**
  * Counts one event and returns the count including it, in one statement, so that events
- * arriving at the same moment are each counted (no read-then-write gap). Runs as well inside a
- * caller's transaction.
+ * arriving at the same moment, on any instance, are each counted (no read-then-write gap). Runs
+ * as well inside a caller's transaction.
  */
-export function hit(db: Db, limit: Limit, subject: string, now = Date.now()): Hit {
+export async function hit(q: Q, limit: Limit, subject: string, now = Date.now()): Promise<Hit> {
   const expired = now - limit.windowMs;
-  const row = db
-    .prepare(
-      `INSERT INTO rate_counters (scope, subject, count, window_start) VALUES (?, ?, 1, ?)
-       ON CONFLICT (scope, subject) DO UPDATE SET
-         count = CASE WHEN rate_counters.window_start <= ? THEN 1 ELSE rate_counters.count + 1 END,
-         window_start = CASE WHEN rate_counters.window_start <= ? THEN excluded.window_start
-                        ELSE rate_counters.window_start END
-       RETURNING count, window_start`,
+  const row = await q
+    .insertInto('rate_counters')
+    .values({ scope: limit.scope, subject, count: 1, window_start: now })
+    .onConflict((oc) =>
+      oc.columns(['scope', 'subject']).doUpdateSet({
+        count: sql<number>`CASE WHEN rate_counters.window_start <= ${expired} THEN 1 ELSE rate_counters.count + 1 END`,
+        window_start: sql<number>`CASE WHEN rate_counters.window_start <= ${expired} THEN excluded.window_start ELSE rate_counters.window_start END`,
+      }),
     )
-    .get(limit.scope, subject, now, expired, expired) as { count: number; window_start: number };
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow();
   return {
     count: row.count,
     windowStart: row.window_start,
@@ -62,27 +64,49 @@ export function hit(db: Db, limit: Limit, subject: string, now = Date.now()): Hi
 }
 
 /** Takes one event back (a sign-in that turned out right is no failure). */
-export function unhit(db: Db, limit: Limit, subject: string): void {
-  db.prepare(
-    'UPDATE rate_counters SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0',
-  ).run(limit.scope, subject);
+export async function unhit(q: Q, limit: Limit, subject: string): Promise<void> {
+  await q
+    .updateTable('rate_counters')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('scope', '=', limit.scope)
+    .where('subject', '=', subject)
+    .where('count', '>', 0)
+    .execute();
 }
 
-export function clear(db: Db, limit: Limit, subject: string): void {
-  db.prepare('DELETE FROM rate_counters WHERE scope = ? AND subject = ?').run(limit.scope, subject);
+export async function clear(q: Q, limit: Limit, subject: string): Promise<void> {
+  await q
+    .deleteFrom('rate_counters')
+    .where('scope', '=', limit.scope)
+    .where('subject', '=', subject)
+    .execute();
 }
 
-export function counted(db: Db, limit: Limit, subject: string, now = Date.now()): number {
-  const row = db
-    .prepare('SELECT count, window_start FROM rate_counters WHERE scope = ? AND subject = ?')
-    .get(limit.scope, subject) as { count: number; window_start: number } | undefined;
+export async function counted(
+  q: Q,
+  limit: Limit,
+  subject: string,
+  now = Date.now(),
+): Promise<number> {
+  const row = await q
+    .selectFrom('rate_counters')
+    .select(['count', 'window_start'])
+    .where('scope', '=', limit.scope)
+    .where('subject', '=', subject)
+    .executeTakeFirst();
   return row && row.window_start > now - limit.windowMs ? row.count : 0;
 }
 
-/** Drops counters and view marks nobody can still need (the longest window is an hour). */
-export function pruneCounters(db: Db, now = Date.now()): void {
-  db.prepare('DELETE FROM rate_counters WHERE window_start < ?').run(now - 2 * 60 * MINUTE);
-  db.prepare('DELETE FROM reset_codes WHERE expires_at < ?').run(now - 24 * 60 * MINUTE);
+/** Drops counters and spent codes nobody can still need (the longest window is an hour). */
+export async function pruneCounters(q: Q, now = Date.now()): Promise<void> {
+  await q
+    .deleteFrom('rate_counters')
+    .where('window_start', '<', now - 2 * 60 * MINUTE)
+    .execute();
+  await q
+    .deleteFrom('reset_codes')
+    .where('expires_at', '<', now - 24 * 60 * MINUTE)
+    .execute();
 }
 
 export const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE));

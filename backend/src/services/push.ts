@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { isPostgres, type Db, type Q } from '../db';
+import { announcePushes, listenForPushes, type Listener } from '../db/fanout';
 
 export interface PushMessage {
   messageId: string;
@@ -8,44 +10,57 @@ export interface PushMessage {
   notification: { title: string; body: string };
 }
 
+// Push writers take turns on PostgreSQL, so the rows' ids become visible in increasing order and
+// a reader's cursor never passes an id whose transaction has yet to commit.
+const PUSH_WRITE_LOCK = 7_310_018;
+
 /**
- * Records one push for the given device tokens. The table is the delivery queue: the server
- * streams new rows to connected devices, whichever process wrote them.
+ * Records one push for the given device tokens, inside the caller's transaction. The table is
+ * the delivery queue: every server streams new rows to its connected devices, whichever process
+ * wrote them.
  */
-export function recordPush(
-  db: Db,
+export async function recordPush(
+  q: Q,
   kind: string,
   notification: { title: string; body: string },
   data: Record<string, string>,
   tokens: readonly string[],
   now = Date.now(),
-): number {
+): Promise<number> {
+  if (isPostgres(q)) await sql`SELECT pg_advisory_xact_lock(${PUSH_WRITE_LOCK})`.execute(q);
   const messageId = `0:${now}%${randomUUID().replace(/-/g, '').slice(0, 16)}`;
-  return db
-    .transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO pushes (message_id, kind, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(messageId, kind, notification.title, notification.body, JSON.stringify(data), now)
-          .lastInsertRowid,
-      );
-      const insert = db.prepare('INSERT INTO push_targets (push_id, token) VALUES (?, ?)');
-      for (const token of new Set(tokens)) insert.run(id, token);
-      return id;
+  const { id } = await q
+    .insertInto('pushes')
+    .values({
+      message_id: messageId,
+      kind,
+      title: notification.title,
+      body: notification.body,
+      data: JSON.stringify(data),
+      created_at: now,
     })
-    .immediate();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const targets = [...new Set(tokens)].map((token) => ({ push_id: id, token }));
+  for (let i = 0; i < targets.length; i += 500) {
+    await q
+      .insertInto('push_targets')
+      .values(targets.slice(i, i + 500))
+      .execute();
+  }
+  await announcePushes(q);
+  return id;
 }
 
-interface TargetRow {
-  target_id: number;
-  token: string;
-  owner: number | null;
-  message_id: string;
-  title: string;
-  body: string;
-  data: string;
+/** Records a push in a transaction of its own. */
+export function sendPush(
+  db: Db,
+  kind: string,
+  notification: { title: string; body: string },
+  data: Record<string, string>,
+  tokens: readonly string[],
+): Promise<number> {
+  return db.tx((q) => recordPush(q, kind, notification, data, tokens));
 }
 
 interface Client {
@@ -54,24 +69,32 @@ interface Client {
 }
 
 /**
- * Keeps the open event streams by device token and feeds them from the push table. A push goes
- * to a stream only while its device token belongs to the account that opened the stream.
+ * Keeps the open event streams by device token and feeds them from the push table (a push goes
+ * to a stream only while its device token belongs to the account that opened the stream): when woken
+ * (a push written here, or announced by another instance) and every `pollMs` besides, for
+ * writers that announce nothing (the operator command on SQLite).
  */
 export class PushHub {
   private clients = new Map<string, Set<Client>>();
-  private cursor: number;
+  private cursor = 0;
   private timer: NodeJS.Timeout | null = null;
+  private listener: Listener | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
 
-  constructor(
-    private db: Db,
-    pollMs: number,
-  ) {
-    const row = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_targets').get() as {
-      id: number;
-    };
-    this.cursor = row.id;
-    this.timer = setInterval(() => this.poll(), pollMs);
-    this.timer.unref();
+  private constructor(private db: Db) {}
+
+  static async start(db: Db, pollMs: number): Promise<PushHub> {
+    const hub = new PushHub(db);
+    const row = await db.q
+      .selectFrom('push_targets')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('id'))
+      .executeTakeFirstOrThrow();
+    hub.cursor = Number(row.id);
+    hub.timer = setInterval(() => hub.wake(), pollMs);
+    hub.timer.unref();
+    hub.listener = listenForPushes(db, () => hub.wake());
+    return hub;
   }
 
   subscribe(token: string, userId: number, res: ServerResponse): void {
@@ -91,33 +114,68 @@ export class PushHub {
     return n;
   }
 
-  poll(): void {
-    const rows = this.db
-      .prepare(
-        `SELECT t.id AS target_id, t.token, d.user_id AS owner, p.message_id, p.title, p.body, p.data
-         FROM push_targets t JOIN pushes p ON p.id = t.push_id
-         LEFT JOIN device_tokens d ON d.token = t.token
-         WHERE t.id > ? ORDER BY t.id LIMIT 1000`,
-      )
-      .all(this.cursor) as TargetRow[];
-    for (const row of rows) {
-      this.cursor = row.target_id;
-      const set = this.clients.get(row.token);
-      if (!set) continue;
-      const message: PushMessage = {
-        messageId: row.message_id,
-        data: JSON.parse(row.data) as Record<string, string>,
-        notification: { title: row.title, body: row.body },
-      };
-      const frame = `id: ${row.target_id}\nevent: push\ndata: ${JSON.stringify(message)}\n\n`;
-      for (const client of set) if (client.userId === row.owner) client.res.write(frame);
+  /** Delivers what is new; one read at a time, and a wake during a read reads again after it. */
+  wake(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.deliver();
+        } while (this.again && this.timer);
+      } catch {
+        // The database is away: the next wake (poll or reconnect) reads again from the cursor.
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  private async deliver(): Promise<void> {
+    for (;;) {
+      const rows = await this.db.q
+        .selectFrom('push_targets as t')
+        .innerJoin('pushes as p', 'p.id', 't.push_id')
+        .leftJoin('device_tokens as d', 'd.token', 't.token')
+        .select([
+          't.id as target_id',
+          't.token',
+          'd.user_id as owner',
+          'p.message_id',
+          'p.title',
+          'p.body',
+          'p.data',
+        ])
+        .where('t.id', '>', this.cursor)
+        .orderBy('t.id')
+        .limit(1000)
+        .execute();
+      for (const row of rows) {
+        this.cursor = row.target_id;
+        const set = this.clients.get(row.token);
+        if (!set) continue;
+        const message: PushMessage = {
+          messageId: row.message_id,
+          data: JSON.parse(row.data) as Record<string, string>,
+          notification: { title: row.title, body: row.body },
+        };
+        const frame = `id: ${row.target_id}\nevent: push\ndata: ${JSON.stringify(message)}\n\n`;
+        for (const client of set) if (client.userId === row.owner) client.res.write(frame);
+      }
+      if (rows.length < 1000) return;
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.listener?.close();
     for (const set of this.clients.values()) for (const client of set) client.res.end();
     this.clients.clear();
+    await this.running;
   }
 }

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Q } from '../db';
 
 export function sha256(text: string): string {
   return hash('sha256', text, 'hex');
@@ -10,14 +10,25 @@ export function randomToken(): string {
 }
 
 /** Issues a session token; only its hash is kept, so a copy of the database opens no session. */
-export function issueToken(db: Db, userId: number, ttlDays: number, now = Date.now()): string {
+export async function issueToken(
+  q: Q,
+  userId: number,
+  ttlDays: number,
+  now = Date.now(),
+): Promise<string> {
   const token = randomToken();
-  db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(sha256(token), userId, now, now + ttlDays * 86_400_000);
+  await q
+    .insertInto('tokens')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ttlDays * 86_400_000,
+    })
+    .execute();
   return token;
 }
 
-export function revokeUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function revokeUserTokens(q: Q, userId: number): Promise<void> {
+  await q.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { isPostgres, type Q } from '../db';
 import { levelFor, type LevelRow } from '../rules/levels';
 
 export class InsufficientBalance extends Error {}
@@ -14,42 +14,74 @@ export interface BalanceChange {
   now: number;
 }
 
-let levelsCache: { db: Db; rows: LevelRow[] } | null = null;
+// The level ladder is written by the seed and never changed while a server runs, so one copy
+// per database handle cannot go stale.
+const levelsCache = new WeakMap<object, Promise<LevelRow[]>>();
 
-export function loadLevels(db: Db): LevelRow[] {
-  if (levelsCache?.db !== db) {
-    levelsCache = {
-      db,
-      rows: db
-        .prepare('SELECT id, name, min, max, max_tlt FROM levels ORDER BY id')
-        .all() as LevelRow[],
-    };
+export function loadLevels(q: Q, key: object = q): Promise<LevelRow[]> {
+  let rows = levelsCache.get(key);
+  if (!rows) {
+    rows = q
+      .selectFrom('levels')
+      .select(['id', 'name', 'min', 'max', 'max_tlt'])
+      .orderBy('id')
+      .execute();
+    rows.catch(() => levelsCache.delete(key));
+    levelsCache.set(key, rows);
   }
-  return levelsCache.rows;
+  return rows;
+}
+
+/**
+ * Takes the member's row for the rest of the transaction before anything is decided on it, so
+ * two purchases by one member on two instances run one after the other and the second sees the
+ * first (PostgreSQL; SQLite's BEGIN IMMEDIATE already lets one writer in at a time). Gives the
+ * balance and spending as of now.
+ */
+export async function lockUser(
+  q: Q,
+  userId: number,
+): Promise<{ point: number; total_payment: number; level_id: number } | undefined> {
+  return q
+    .selectFrom('users')
+    .select(['point', 'total_payment', 'level_id'])
+    .where('id', '=', userId)
+    .$if(isPostgres(q), (qb) => qb.forUpdate())
+    .executeTakeFirst();
 }
 
 /**
  * Changes a balance with its history row (and level) inside the caller's transaction. The
- * balance is re-read here, inside the transaction, so concurrent debits cannot both pass the
- * check; the CHECK (point >= 0) constraint is the last guard.
+ * balance is re-read here under the row lock, so concurrent debits cannot both pass the check;
+ * the CHECK (point >= 0) constraint is the last guard.
  */
-export function applyBalanceChange(
-  db: Db,
+export async function applyBalanceChange(
+  q: Q,
   c: BalanceChange,
-): { oldPoint: number; newPoint: number } {
-  const user = db.prepare('SELECT point, total_payment FROM users WHERE id = ?').get(c.userId) as
-    { point: number; total_payment: number } | undefined;
+  levelsKey?: object,
+): Promise<{ oldPoint: number; newPoint: number }> {
+  const user = await lockUser(q, c.userId);
   if (!user) throw new Error(`unknown user ${c.userId}`);
   const newPoint = user.point + c.changed;
   if (newPoint < 0) throw new InsufficientBalance();
   const totalPayment = c.countsAsPayment ? user.total_payment - c.changed : user.total_payment;
-  const level = levelFor(totalPayment, loadLevels(db));
-  db.prepare(
-    'UPDATE users SET point = ?, total_payment = ?, level_id = ?, updated_at = ? WHERE id = ?',
-  ).run(newPoint, totalPayment, level.id, c.now, c.userId);
-  db.prepare(
-    `INSERT INTO point_history (user_id, old_point, new_point, changed, kind, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.userId, user.point, newPoint, c.changed, c.kind, c.note, c.now);
+  const level = levelFor(totalPayment, await loadLevels(q, levelsKey));
+  await q
+    .updateTable('users')
+    .set({ point: newPoint, total_payment: totalPayment, level_id: level.id, updated_at: c.now })
+    .where('id', '=', c.userId)
+    .execute();
+  await q
+    .insertInto('point_history')
+    .values({
+      user_id: c.userId,
+      old_point: user.point,
+      new_point: newPoint,
+      changed: c.changed,
+      kind: c.kind,
+      note: c.note,
+      created_at: c.now,
+    })
+    .execute();
   return { oldPoint: user.point, newPoint };
 }

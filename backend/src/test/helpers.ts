@@ -1,8 +1,13 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
+import { runAdminCommand } from '../admin/commands';
 import { buildApp, type BuildOptions } from '../app';
+import { createDatabase, dropDatabase } from './postgres';
 
 export const PASSWORD = 'quillbay123';
 export const READER = 'reader@quillbay.test';
@@ -12,12 +17,30 @@ export const ADMIN = 'admin@quillbay.test';
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** Runs an operator command against this backend's database, as `npm run admin` would. */
+  admin(...args: string[]): Promise<string>;
   close(): Promise<void>;
 }
 
-/** A seeded backend on a throw-away DATA_DIR, with cheap password hashing. */
+/** The engine this run of the suite tests: the same tests run once on each. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.QUILLBAY_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database on the PostgreSQL test cluster, dropped by the returned function. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const cluster = inject('pgCluster');
+  const name = `qb_${randomBytes(6).toString('hex')}`;
+  const url = await createDatabase(cluster, name);
+  return { url, drop: () => dropDatabase(cluster, name) };
+}
+
+/**
+ * A seeded backend on a throw-away DATA_DIR (and, in the PostgreSQL run, a throw-away
+ * database), with cheap password hashing.
+ */
 export async function makeApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-test-'));
+  const pg = ENGINE === 'postgres' && !options.databaseUrl ? await freshPostgres() : null;
   const app = await buildApp({
     dataDir,
     scryptCost: 10,
@@ -25,13 +48,18 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
     adminEmail: ADMIN,
     publicUrl: '',
     timeZone: 'Asia/Ho_Chi_Minh',
+    databaseUrl: pg?.url ?? '',
+    databasePoolSize: 4,
     ...options,
   });
   return {
     app,
     dataDir,
+    admin: (...args) =>
+      runAdminCommand(args, { dataDir, databaseUrl: app.quillbay.settings.databaseUrl }),
     close: async () => {
       await app.close();
+      await pg?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -74,39 +102,62 @@ export async function login(
   return r.data.token;
 }
 
-export function userId(app: FastifyInstance, email: string): number {
-  return app.quillbay.db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .pluck()
-    .get(email) as number;
+/**
+ * Runs a statement written with `?` placeholders on the test database, whichever engine it is
+ * (the test statements are plain SQL that both understand), and gives the rows.
+ */
+export async function rows<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${text}`);
+  const query = sql.join(
+    parts.map((part, i) => (i === 0 ? sql.raw(part) : sql`${params[i - 1]}${sql.raw(part)}`)),
+    sql``,
+  );
+  return (await query.execute(app.quillbay.db.q)).rows as T[];
 }
 
-export function setPoint(app: FastifyInstance, email: string, point: number): void {
-  app.quillbay.db.prepare('UPDATE users SET point = ? WHERE email = ?').run(point, email);
+/** The first column of the first row (undefined when there is none). */
+export async function value<T = any>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T> {
+  const [row] = await rows(app, text, ...params);
+  return (row ? Object.values(row)[0] : undefined) as T;
 }
 
-export function point(app: FastifyInstance, email: string): number {
-  return app.quillbay.db
-    .prepare('SELECT point FROM users WHERE email = ?')
-    .pluck()
-    .get(email) as number;
-}
+export const exec = async (app: FastifyInstance, text: string, ...params: unknown[]) => {
+  await rows(app, text, ...params);
+};
+
+export const userId = (app: FastifyInstance, email: string): Promise<number> =>
+  value(app, 'SELECT id FROM users WHERE email = ?', email);
+
+export const setPoint = (app: FastifyInstance, email: string, point: number) =>
+  exec(app, 'UPDATE users SET point = ? WHERE email = ?', point, email);
+
+export const point = (app: FastifyInstance, email: string): Promise<number> =>
+  value(app, 'SELECT point FROM users WHERE email = ?', email);
 
 /** A priced chapter of a story that has no combo, and a combo story. */
-export function fixtures(app: FastifyInstance) {
-  const db = app.quillbay.db;
-  const paid = db
-    .prepare(
-      `SELECT c.id, c.point, c.story_id FROM chapters c JOIN stories s ON s.id = c.story_id
-       WHERE c.point > 0 AND s.combo = 0 ORDER BY c.id`,
-    )
-    .all() as Array<{ id: number; point: number; story_id: number }>;
-  const free = db
-    .prepare('SELECT id, story_id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1')
-    .get() as { id: number; story_id: number };
-  const combo = db
-    .prepare('SELECT id, price_combo FROM stories WHERE combo = 1 AND id != 1 ORDER BY id LIMIT 1')
-    .get() as { id: number; price_combo: number };
+export async function fixtures(app: FastifyInstance) {
+  const paid = await rows<{ id: number; point: number; story_id: number }>(
+    app,
+    `SELECT c.id, c.point, c.story_id FROM chapters c JOIN stories s ON s.id = c.story_id
+     WHERE c.point > 0 AND s.combo = 0 ORDER BY c.id`,
+  );
+  const [free] = await rows<{ id: number; story_id: number }>(
+    app,
+    'SELECT id, story_id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1',
+  );
+  const [combo] = await rows<{ id: number; price_combo: number }>(
+    app,
+    'SELECT id, price_combo FROM stories WHERE combo = 1 AND id != 1 ORDER BY id LIMIT 1',
+  );
   return { paid, free, combo };
 }
 

@@ -14,6 +14,7 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { registerPlugin } from '@capacitor/core';
+import { NativeMediaControls, nativeKeepAwake } from './media';
 import {
   dispatchBack,
   StoreReadError,
@@ -307,6 +308,8 @@ export function createNativePlatform(): Platform {
       },
     },
     speech: new NativeSpeech(),
+    media: new NativeMediaControls(),
+    keepAwake: nativeKeepAwake,
     push: {
       async requestPermission() {
         return (await FirebaseMessaging.requestPermissions()).receive === 'granted';

@@ -8,6 +8,7 @@ import {
 } from '../types';
 import { WebSecureStore } from './secure_store';
 import { WebSpeechEngine } from './speech';
+import { WebKeepAwake, WebMediaControls } from './media';
 import { WebPushMessaging } from './push';
 import { logger } from '@/utils/logger';
 
@@ -203,6 +204,8 @@ export function createWebPlatform(): Platform {
       },
     },
     speech: new WebSpeechEngine(),
+    media: new WebMediaControls(),
+    keepAwake: new WebKeepAwake(),
     push: new WebPushMessaging(store),
     analytics: {
       async setCurrentScreen(name) {

@@ -1,3 +1,4 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { StoreReadError, type SecureStore } from '../types';
 
 // The web build's encrypted store. Every value is sealed with AES-GCM under one key that the
@@ -47,28 +48,24 @@ function partBounds(value: string): number[] {
 // page (the catalogue is read by several screens); a big download is always read from disk.
 const MEMORY_LIMIT = 4_000_000;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+// Two object stores with keys given on each write: sealed values by key name, and the one
+// encryption key.
+interface StoreDb extends DBSchema {
+  values: { key: string; value: Sealed };
+  keys: { key: string; value: CryptoKey };
 }
 
-function openDb(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(name, 1);
-    req.onupgradeneeded = () => {
-      const db = req.result;
+function openDb(name: string): Promise<IDBPDatabase<StoreDb>> {
+  return openDB<StoreDb>(name, 1, {
+    upgrade(db) {
       if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    },
   });
 }
 
 export class WebSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase>;
+  private db: Promise<IDBPDatabase<StoreDb>>;
   private key: Promise<CryptoKey> | null = null;
   // null: known to be absent (signed out, review mode off), so asking again costs nothing.
   private memory = new Map<string, string | null>();
@@ -114,29 +111,18 @@ export class WebSecureStore implements SecureStore {
     if (!this.key) {
       this.key = (async () => {
         const db = await this.db;
-        const existing = await request(
-          db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
-        );
-        if (existing) return existing as CryptoKey;
+        const existing = await db.get(KEYS, KEY_ID);
+        if (existing) return existing;
         const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
           'decrypt',
         ]);
-        const tx = db.transaction(KEYS, 'readwrite');
-        // add() rather than put(): if another tab created the key first, keep theirs.
-        tx.objectStore(KEYS).add(created, KEY_ID);
         try {
-          await new Promise<void>((resolve, reject) => {
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-            tx.onabort = () => reject(tx.error);
-          });
+          // add() rather than put(): if another tab created the key first, keep theirs.
+          await db.add(KEYS, created, KEY_ID);
           return created;
         } catch {
-          const winner = await request(
-            db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
-          );
-          return winner as CryptoKey;
+          return (await db.get(KEYS, KEY_ID)) as CryptoKey;
         }
       })();
     }
@@ -148,9 +134,7 @@ export class WebSecureStore implements SecureStore {
     if (remembered !== undefined) return remembered;
     const seen = this.stamp(key);
     const db = await this.db;
-    const sealed = (await request(
-      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
-    )) as Sealed | undefined;
+    const sealed = await db.get(VALUES, key);
     if (sealed === undefined) {
       this.remember(key, null, seen);
       return null;
@@ -217,12 +201,7 @@ export class WebSecureStore implements SecureStore {
     this.memory.delete(key);
     const row: Sealed = { iv, data: new Blob(sealed) };
     if (count > 1) row.parts = sealed.map((part) => part.byteLength);
-    tx.objectStore(VALUES).put(row, key);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+    await Promise.all([tx.store.put(row, key), tx.done]);
     if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);
     this.channel?.postMessage(key);
   }
@@ -231,22 +210,21 @@ export class WebSecureStore implements SecureStore {
     this.bump(key);
     this.memory.delete(key);
     const db = await this.db;
-    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    await db.delete(VALUES, key);
     this.memory.set(key, null);
     this.channel?.postMessage(key);
   }
 
   async keys(): Promise<string[]> {
     const db = await this.db;
-    const all = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).getAllKeys());
-    return all.map(String);
+    return (await db.getAllKeys(VALUES)).map(String);
   }
 
   async clear(): Promise<void> {
     this.bump(null);
     this.memory.clear();
     const db = await this.db;
-    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).clear());
+    await db.clear(VALUES);
     this.channel?.postMessage(null);
   }
 }

@@ -20,17 +20,22 @@ export class WebSpeechEngine implements SpeechEngine {
     return typeof speechSynthesis === 'undefined' ? null : speechSynthesis;
   }
 
+  // One wait for the list, shared by every caller: a device without voices costs one second once,
+  // not a second per question.
+  private waiting: Promise<SpeechSynthesisVoice[]> | null = null;
+
   private async voices(): Promise<SpeechSynthesisVoice[]> {
     const synth = this.synth;
     if (!synth) return [];
     const now = synth.getVoices();
     if (now.length) return now;
     // Chromium fills the list asynchronously on first use.
-    return new Promise((resolve) => {
+    this.waiting ??= new Promise((resolve) => {
       const done = () => resolve(synth.getVoices());
       synth.addEventListener('voiceschanged', done, { once: true });
       setTimeout(done, 1000);
     });
+    return this.waiting;
   }
 
   async setLanguage(lang: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 type SessionExpiredListener = () => void;
 
@@ -25,7 +26,7 @@ export function expireSession(sentToken: string | null = null): void {
     return;
   }
   void platform.store
-    .get('token')
+    .get(STORAGE_KEYS.token)
     .catch(() => null)
     .then((current) => {
       if (current === sentToken) endSession();
@@ -34,8 +35,12 @@ export function expireSession(sentToken: string | null = null): void {
 
 function endSession(): void {
   // The removals are not awaited: the envelope goes back to the caller right away.
-  void platform.store.remove('token').catch((e: unknown) => logger.warn('token not removed', e));
-  void platform.store.remove('userData').catch((e: unknown) => logger.warn('user not removed', e));
+  void platform.store
+    .remove(STORAGE_KEYS.token)
+    .catch((e: unknown) => logger.warn('token not removed', e));
+  void platform.store
+    .remove(STORAGE_KEYS.userData)
+    .catch((e: unknown) => logger.warn('user not removed', e));
   for (const listener of [...listeners]) {
     try {
       listener();

@@ -16,11 +16,10 @@ const stored: DownloadedChapter[] = [
 function setup(options: { download?: DownloadedChapter[] | null; audio?: boolean } = {}) {
   const store = new MemoryStore();
   const engine = new ScriptedSpeech();
-  const toasts = { error: vi.fn(), warning: vi.fn() };
   const readAloud =
     options.audio === false
       ? new UnavailableReadAloud()
-      : new EngineReadAloud({ engine, store, toasts, languageTimeoutMs: 50 });
+      : new EngineReadAloud({ engine, store, timeoutMs: 50, shownNotices: new Set() });
   const deps = {
     readDownload: async () => (options.download === undefined ? stored : options.download),
     writeLastChapter: (p: number) => store.set('lastChapterOffline', String(p)),
@@ -130,12 +129,14 @@ describe('ChapterOfflineController', () => {
       expect(t.deps.showToastWarning).toHaveBeenCalledWith(MESSAGES.lastChapter),
     );
     expect(t.state().chapter?.id).toBe(13);
+    // Reading has ended: the item shows play, not stop.
+    expect(t.state().readingAloud).toBe(false);
   });
 
-  it('answers the play item with the unavailable message when read-aloud failed', async () => {
+  it('answers the play item with the read-aloud controls when read-aloud failed', async () => {
     const t = await open(11, { audio: false });
     await t.reader.handleClickIcon(BAR.AUDIO);
-    expect(t.deps.showToastError).toHaveBeenCalledWith(MESSAGES.audioUnavailable);
-    expect(t.state().readingAloud).toBe(false);
+    expect(t.deps.showToastError).not.toHaveBeenCalled();
+    expect(t.state()).toMatchObject({ readingAloud: false, settingsOpen: true });
   });
 });

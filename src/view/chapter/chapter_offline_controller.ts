@@ -21,8 +21,10 @@ export interface ChapterOfflineDeps {
   showToastWarning: (message: string) => void;
   sleep: (ms: number) => Promise<void>;
   close: () => unknown;
+  /** The story's name for the lock screen, when known. */
+  storyName?: () => string;
   /** The offline library, opened as the chapter list of this reader. */
-  openLibrary: () => unknown;
+  openLibrary: (currentChapterId: number | null) => unknown;
   /** A failed store write is not the reader's to show; it is only logged. */
   logWarning?: (message: string, error: unknown) => void;
 }
@@ -81,7 +83,14 @@ export class ChapterOfflineController {
   constructor(
     private readonly deps: ChapterOfflineDeps,
     private readonly chapterId: number,
-  ) {}
+  ) {
+    deps.readAloud.attach({
+      onChapterEnd: () => void this.moveTo(BAR.NEXT, true),
+      onEnded: () => this.set({ readingAloud: false }),
+      previous: () => void this.handleClickIcon(BAR.PREVIOUS),
+      next: () => void this.handleClickIcon(BAR.NEXT),
+    });
+  }
 
   getState = (): ChapterOfflineState => this.state;
 
@@ -99,6 +108,10 @@ export class ChapterOfflineController {
     return this.deps.readAloud.available;
   }
 
+  get readAloud(): ReadAloudController {
+    return this.deps.readAloud;
+  }
+
   get readAloudRows(): ReadAloudController['SettingsRows'] {
     return this.deps.readAloud.SettingsRows;
   }
@@ -114,11 +127,8 @@ export class ChapterOfflineController {
   async getInitData(): Promise<void> {
     const { deps } = this;
     await deps.setupReadingMode();
-    try {
-      await deps.readAloud.prepare();
-    } catch {
-      // Preparation reports its own failures; the reader opens regardless.
-    }
+    // The voices are looked up meanwhile: the chapter never waits for them.
+    void deps.readAloud.prepare().catch(() => undefined);
     let chapters: DownloadedChapter[] | null = null;
     try {
       chapters = await deps.readDownload();
@@ -174,10 +184,28 @@ export class ChapterOfflineController {
     if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
   }
 
-  async startAudio(): Promise<void> {
-    await this.deps.readAloud.start(this.state.text, () => {
-      void this.handleClickIcon(BAR.NEXT);
-    });
+  /** Reads the shown chapter from paragraph `from`; returns whether reading began. */
+  async startAudio(from = 0): Promise<boolean> {
+    const chapter = this.state.chapter;
+    const ok = await this.deps.readAloud
+      .start(
+        {
+          paragraphs: this.state.paragraphs,
+          media: {
+            title: chapter ? `${chapter.subname ?? ''}: ${chapter.name ?? ''}` : '',
+            artist: this.deps.storyName?.() ?? '',
+          },
+        },
+        from,
+      )
+      .catch(() => false);
+    if (!ok) this.set({ readingAloud: false });
+    return ok;
+  }
+
+  /** A tap on a paragraph while reading aloud reads on from there. */
+  async onParagraphTap(paragraph: number): Promise<void> {
+    if (this.state.readingAloud) await this.startAudio(paragraph);
   }
 
   setSettingsOpen(open: boolean): void {
@@ -198,7 +226,7 @@ export class ChapterOfflineController {
         deps.close();
         return;
       case BAR.LIST:
-        deps.openLibrary();
+        deps.openLibrary(this.state.chapter ? Number(this.state.chapter.id) : null);
         return;
       case BAR.SETTINGS:
         this.setSettingsOpen(true);
@@ -206,38 +234,62 @@ export class ChapterOfflineController {
       case BAR.AUDIO:
         await this.toggleAudio();
         return;
-      case BAR.PREVIOUS:
-      case BAR.NEXT: {
-        const target =
-          index === BAR.PREVIOUS ? this.state.previousPosition : this.state.nextPosition;
-        if (target == null) {
-          // Speech goes on: at the last chapter read-aloud simply ends here.
-          deps.showToastWarning(
-            index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,
-          );
-          return;
-        }
-        try {
-          await deps.readAloud.stop();
-        } catch {
-          // A failed stop must not keep the reader on this chapter.
-        }
-        await this.getChapterDetail(target);
+      case BAR.STOP:
+        await deps.readAloud.stop().catch(() => undefined);
+        this.set({ readingAloud: false });
         return;
-      }
+      case BAR.PREVIOUS:
+      case BAR.NEXT:
+        await this.moveTo(index);
+        return;
     }
   }
 
-  private async toggleAudio(): Promise<void> {
+  /**
+   * Previous or next downloaded chapter; reading aloud carries on into it, a paused reading ends.
+   * At either end the user's tap only warns (speech goes on), while read-aloud reaching the end
+   * of the last chapter ends reading, so the play item shows play again.
+   */
+  private async moveTo(index: number, fromReading = false): Promise<void> {
     const { deps } = this;
-    if (!deps.readAloud.available) {
-      deps.showToastError(MESSAGES.audioUnavailable);
+    const target = index === BAR.PREVIOUS ? this.state.previousPosition : this.state.nextPosition;
+    if (target == null) {
+      if (fromReading) {
+        await deps.readAloud.stop().catch(() => undefined);
+        this.set({ readingAloud: false });
+      }
+      deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
+      return;
+    }
+    const paused = deps.readAloud.session.status === 'paused';
+    try {
+      if (paused || !this.state.readingAloud) await deps.readAloud.stop();
+      else await deps.readAloud.interrupt();
+    } catch {
+      // A failed stop must not keep the reader on this chapter.
+    }
+    if (paused) this.set({ readingAloud: false });
+    await this.getChapterDetail(target);
+  }
+
+  private async toggleAudio(): Promise<void> {
+    const readAloud = this.deps.readAloud;
+    if (!readAloud.available) {
+      // Why, and the guide to install a voice, are in the read-aloud controls.
+      this.setSettingsOpen(true);
       return;
     }
     // Every downloaded chapter may be read aloud: there is no lock to check.
-    if (this.state.readingAloud) await deps.readAloud.stop();
-    else await this.startAudio();
-    this.set({ readingAloud: !this.state.readingAloud });
+    if (readAloud.session.status === 'playing') {
+      await readAloud.pause();
+      return;
+    }
+    if (readAloud.session.status === 'paused' && this.state.readingAloud) {
+      if (!(await readAloud.resume())) this.set({ readingAloud: false });
+      return;
+    }
+    this.set({ readingAloud: true });
+    if (!(await this.startAudio()) && !readAloud.available) this.setSettingsOpen(true);
   }
 
   /** One completed pull-up at the end of the text; the third in a row moves on. */

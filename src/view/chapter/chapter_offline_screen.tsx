@@ -6,13 +6,19 @@ import { ROUTES } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
-import { readDownload, writeLastChapter } from '@/view/offline_mode/offline_store';
+import {
+  readDownload,
+  readDownloadInfo,
+  writeLastChapter,
+} from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController } from './chapter_offline_controller';
 import { cssColor } from './reader/appearance';
-import { sixBarItems } from './reader/bar_icons';
+import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
 import { layoutKeyOf } from './reader/appearance';
-import { ReaderProgress } from './reader/reader_bar';
+import { ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
+import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
+import { useCallback, useEffect, useRef } from 'react';
 import { ChapterText, ChapterTitle } from './reader/reader_body';
 import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
@@ -29,6 +35,15 @@ export interface ChapterOfflineScreenProps {
 
 export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
+  // The story's name for the lock screen; read once, it is not needed before reading aloud.
+  const storyName = useRef('');
+  useEffect(() => {
+    void readDownloadInfo()
+      .then((info) => {
+        storyName.current = String(info?.story_name ?? '');
+      })
+      .catch(() => undefined);
+  }, []);
   const [controller, state] = useController(
     () =>
       new ChapterOfflineController(
@@ -43,9 +58,13 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
           showToastWarning: (m) => Utils.showToastWarning(m),
           sleep: (ms) => Utils.sleep(ms),
           close: () => navigatorKey.pop(),
-          openLibrary: () =>
-            navigatorKey.pushNamed('OfflineScreen', { origin: ROUTES.CHAPTER_SCREEN }),
+          openLibrary: (chapterId) =>
+            navigatorKey.pushNamed('OfflineScreen', {
+              origin: ROUTES.CHAPTER_SCREEN,
+              currentChapterId: chapterId,
+            }),
           logWarning: (message, error) => logger.warn(message, error),
+          storyName: () => storyName.current,
         },
         Number(chapterId),
       ),
@@ -55,6 +74,12 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
   const SettingsRows = controller.readAloudRows;
+  const audio = useReadAloudSession(controller.readAloud);
+  useKeepAwake();
+  const sheet = useReaderSheet(
+    state.settingsOpen,
+    useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
+  );
   const shown = !state.pageLoading && state.chapter ? Number(state.chapter.id) : null;
   const progress = useReadingProgress(shown, state.paragraphs.length);
 
@@ -69,11 +94,19 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         restore={progress.restore}
         layoutKey={layoutKeyOf(settings)}
         onPosition={progress.onPosition}
+        followKey={audio.highlight}
       >
         <article style={{ padding: 10 }}>
           {/* Offline the title is shown whole, however long. */}
           <ChapterTitle chapter={state.chapter} clamp={false} />
-          <ChapterText paragraphs={state.paragraphs} textStyle={textStyle} />
+          <ChapterText
+            paragraphs={state.paragraphs}
+            textStyle={textStyle}
+            highlight={audio.highlight}
+            onParagraphTap={
+              state.readingAloud ? (i) => void controller.onParagraphTap(i) : undefined
+            }
+          />
         </article>
       </ReaderScroll>
     );
@@ -84,20 +117,30 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
       color={fontColor}
       barStatus={
         shown != null ? (
-          <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
+          <ReaderStatus
+            label={String(state.chapter?.subname ?? '')}
+            percent={progress.percent}
+            session={audio}
+          />
         ) : undefined
       }
       // Unlike the online reader, the bar stays while the chapters are read.
-      bar={sixBarItems(state.readingAloud, (i) => void controller.handleClickIcon(i))}
+      bar={readerBarItems(
+        state.readingAloud ? audio.status : 'idle',
+        (i) => void controller.handleClickIcon(i),
+      )}
     >
       {body}
       <ReaderSettingsSheet
         isOpen={state.settingsOpen}
-        onDismiss={() => controller.setSettingsOpen(false)}
+        onDismiss={sheet.onDismiss}
         appearance={appearance}
         readAloudRows={
-          controller.readAloudAvailable && SettingsRows ? (
-            <SettingsRows onVoiceChosen={() => controller.onVoiceChosen()} />
+          SettingsRows ? (
+            <SettingsRows
+              onVoiceChosen={() => controller.onVoiceChosen()}
+              onOpenGuide={sheet.openGuide}
+            />
           ) : undefined
         }
       />

@@ -9,7 +9,9 @@ import {
   type ReaderStory,
   type ReaderUser,
 } from './chapter_reader_controller';
-import type { ReadAloudController } from './reader/read_aloud';
+import { MemoryStore, ScriptedSpeech } from '@/platform/fake';
+import { READ_ALOUD_UNAVAILABLE } from './reader/read_aloud';
+import { EngineReadAloud } from './reader/read_aloud_engine';
 import { createAutoBuyMemory, type AutoBuyMemory } from './auto_buy_memory';
 
 const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
@@ -119,22 +121,6 @@ class ScriptedBackend {
   }
 }
 
-class RecordingReadAloud implements ReadAloudController {
-  available = true;
-  started: string[] = [];
-  stops = 0;
-  onEnd: (() => void) | null = null;
-  async prepare() {}
-  async start(text: string, onChapterEnd: () => void) {
-    this.started.push(text);
-    this.onEnd = onChapterEnd;
-  }
-  async stop() {
-    this.stops += 1;
-  }
-  dispose() {}
-}
-
 const STORY: ReaderStory = { id: 7, name: 'Truyện Bảy', combo: 1, priceCombo: 100 };
 
 function setup(
@@ -152,7 +138,13 @@ function setup(
   const nav: string[] = [];
   const analytics: string[] = [];
   const stored = new Map<string, string>();
-  const readAloud = new RecordingReadAloud();
+  const speech = new ScriptedSpeech();
+  const readAloud = new EngineReadAloud({
+    engine: speech,
+    store: new MemoryStore(),
+    timeoutMs: 50,
+    shownNotices: new Set(),
+  });
   const controller = new ChapterReaderController(
     {
       api: () => backend.client(),
@@ -190,6 +182,7 @@ function setup(
     analytics,
     stored,
     readAloud,
+    speech,
     events,
     state: () => controller.getState(),
   };
@@ -411,19 +404,42 @@ describe('previous and next', () => {
     ]);
   });
 
-  it('stops speech before moving and keeps reading aloud into the new chapter', async () => {
+  it('reads the plain text and keeps reading aloud into the next chapter', async () => {
     const t = setup();
     t.backend.chapters.forEach((c) => (c.locked = false));
     await t.controller.getInitData();
     await t.controller.handleClickIcon(3);
     expect(t.state().readingAloud).toBe(true);
+    expect(t.speech.queue).toEqual(['Nội dung 1']);
     await t.controller.handleClickIcon(5);
-    expect(t.readAloud.stops).toBe(1);
-    expect(t.readAloud.started).toEqual(['<p>Nội dung 1</p>', '<p>Nội dung 2</p>']);
+    expect(t.speech.queue).toEqual(['Nội dung 2']);
     // The end of the chapter read aloud is the reader's "next".
-    t.readAloud.onEnd!();
+    t.speech.finishOne();
     await vi.waitFor(() => expect(t.state().chapterId).toBe(3));
     expect(t.state().readingAloud).toBe(true);
+    expect(t.speech.queue).toEqual(['Nội dung 3']);
+    // At the last chapter reading ends, and the item shows play again.
+    t.speech.finishOne();
+    await vi.waitFor(() => expect(t.state().readingAloud).toBe(false));
+    expect(t.readAloud.session.status).toBe('idle');
+    expect(t.toasts).toEqual([['warning', MESSAGES.lastChapter]]);
+  });
+
+  it('pauses and resumes on the play item, and a move ends a paused reading', async () => {
+    const t = setup();
+    t.backend.chapters.forEach((c) => (c.locked = false));
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(3);
+    await t.controller.handleClickIcon(3);
+    expect(t.readAloud.session.status).toBe('paused');
+    expect(t.speech.queue).toEqual([]);
+    await t.controller.handleClickIcon(3);
+    expect(t.readAloud.session.status).toBe('playing');
+    expect(t.speech.queue).toEqual(['Nội dung 1']);
+    await t.controller.handleClickIcon(3);
+    await t.controller.handleClickIcon(5);
+    expect(t.state()).toMatchObject({ chapterId: 2, readingAloud: false });
+    expect(t.speech.queue).toEqual([]);
   });
 
   it('turns read-aloud off on arriving at a locked chapter without auto-buy', async () => {
@@ -444,13 +460,14 @@ describe('read-aloud item', () => {
     expect(t.state().readingAloud).toBe(false);
   });
 
-  it('reports an unavailable device', async () => {
+  it('on a device that cannot speak, opens the read-aloud controls instead of a toast', async () => {
     const t = setup();
-    t.readAloud.available = false;
+    t.speech.voices = [];
     await t.controller.getInitData();
     await t.controller.handleClickIcon(3);
-    expect(t.toasts).toEqual([['error', MESSAGES.audioUnavailable]]);
-    expect(t.readAloud.started).toEqual([]);
+    expect(t.toasts).toEqual([]);
+    expect(t.state()).toMatchObject({ settingsOpen: true, readingAloud: false });
+    expect(t.readAloud.takeNotices()).toContain(READ_ALOUD_UNAVAILABLE);
   });
 });
 
@@ -461,10 +478,12 @@ describe('an engine that refuses to speak', () => {
     await t.controller.getInitData();
     await t.controller.handleClickIcon(3);
     expect(t.state().readingAloud).toBe(true);
-    t.readAloud.start = () => Promise.reject(new Error('synthesis-failed'));
+    t.speech.speak = () => Promise.reject(new Error('synthesis-failed'));
     await t.controller.handleClickIcon(5);
     expect(t.state()).toMatchObject({ chapterId: 2, chapterLoading: false, readingAloud: false });
-    expect(t.toasts).toEqual([['error', MESSAGES.audioUnavailable]]);
+    // One notice, in the bar, not a toast over the text.
+    expect(t.toasts).toEqual([]);
+    expect(t.readAloud.session.notice).toBe(READ_ALOUD_UNAVAILABLE);
     // The item stays usable: another refusal does not flip it to stop.
     await t.controller.handleClickIcon(3);
     expect(t.state().readingAloud).toBe(false);
@@ -475,7 +494,7 @@ describe('an engine that refuses to speak', () => {
     await t.controller.getInitData();
     await t.controller.handleClickIcon(3);
     t.controller.handleChangeValue(true);
-    t.readAloud.start = () => Promise.reject(new Error('synthesis-failed'));
+    t.speech.speak = () => Promise.reject(new Error('synthesis-failed'));
     await t.controller.handleClickIcon(5);
     expect(t.state()).toMatchObject({ canRead: true, buying: false, chapterLoading: false });
   });

@@ -6,6 +6,7 @@ import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
 import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export type { Envelope };
 
@@ -42,7 +43,7 @@ export interface ChapterReaderDeps {
   api: () => ChapterApi;
   getListStoriesFromLocal: () => Promise<ReaderStory[]>;
   getUserInformationFromLocal: () => Promise<ReaderUser | null | undefined>;
-  writeStorage: (key: string, value: string) => Promise<unknown>;
+  writeStorage: (key: StorageKey, value: string) => Promise<unknown>;
   showToastError: (message: string) => void;
   showToastWarning: (message: string) => void;
   showToastSuccess: (message: string) => void;
@@ -108,7 +109,15 @@ export const MESSAGES = {
 } as const;
 
 /** Bar items, in the order the bar shows them. */
-export const BAR = { EXIT: 0, LIST: 1, SETTINGS: 2, AUDIO: 3, PREVIOUS: 4, NEXT: 5 } as const;
+export const BAR = {
+  EXIT: 0,
+  LIST: 1,
+  SETTINGS: 2,
+  AUDIO: 3,
+  PREVIOUS: 4,
+  NEXT: 5,
+  STOP: 6,
+} as const;
 
 /** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
 export const PULL_UPS_TO_MOVE_ON = 3;
@@ -142,6 +151,11 @@ function truthyFlag(value: unknown): boolean {
 /** The paragraphs of a chapter's markup, as the readers draw and read them. */
 export function chapterParagraphs(content: string | null | undefined): string[] {
   return splitParagraphs(prepareChapterText(content));
+}
+
+/** "Chương 3: Tên chương", as the title box shows it. */
+export function chapterLabelText(chapter: ChapterData | null): string {
+  return chapter ? `${chapter.subname ?? ''}: ${chapter.name ?? ''}` : '';
 }
 
 /** Analytics screen name of a loaded chapter; null when none is reported. */
@@ -202,6 +216,12 @@ export class ChapterReaderController {
     private readonly param: number,
   ) {
     this.state = initialReaderState(param);
+    deps.readAloud.attach({
+      onChapterEnd: () => void this.moveTo(BAR.NEXT, true),
+      onEnded: () => this.set({ readingAloud: false }),
+      previous: () => void this.handleClickIcon(BAR.PREVIOUS),
+      next: () => void this.handleClickIcon(BAR.NEXT),
+    });
   }
 
   getState = (): ChapterReaderState => this.state;
@@ -226,6 +246,11 @@ export class ChapterReaderController {
     return this.deps.readAloud.available;
   }
 
+  /** The reader's read-aloud, whose session (status, highlight, timer) the screen draws. */
+  get readAloud(): ReadAloudController {
+    return this.deps.readAloud;
+  }
+
   /** The read-aloud rows of the settings sheet, when read-aloud provides them. */
   get readAloudRows(): ReadAloudController['SettingsRows'] {
     return this.deps.readAloud.SettingsRows;
@@ -248,18 +273,16 @@ export class ChapterReaderController {
     const stories = (await deps.getListStoriesFromLocal()) ?? [];
     this.set({ stories: Array.isArray(stories) ? stories : [] });
     await deps.setupReadingMode();
-    try {
-      await deps.readAloud.prepare();
-    } catch {
-      // Preparation reports its own failures; it must never stop the reader from opening.
-    }
+    // The voices are looked up meanwhile: the chapter never waits for them, and a failure only
+    // shows in the read-aloud controls.
+    void deps.readAloud.prepare().catch(() => undefined);
     const user = (await deps.getUserInformationFromLocal()) ?? null;
     this.set({ user });
     if (user) {
       const res = await deps.api().getProfile();
       if (isSuccess(res)) {
         this.set({ user: res.data as ReaderUser });
-        void deps.writeStorage('userData', JSON.stringify(res.data));
+        void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
       }
       await this.getChapterDetail(this.param);
     }
@@ -328,7 +351,10 @@ export class ChapterReaderController {
 
     if (!this.state.canRead) {
       if (this.state.autoBuy) await this.handleBuyChapter({ autoBuyChapter: true });
-      else this.set({ readingAloud: false });
+      else if (this.state.readingAloud) {
+        this.set({ readingAloud: false });
+        await deps.readAloud.stop().catch(() => undefined);
+      }
     } else if (deps.readAloud.available && this.state.readingAloud) {
       await this.startAudio();
     }
@@ -381,9 +407,9 @@ export class ChapterReaderController {
     if (balance !== null) {
       const updated = { ...(this.state.user ?? user), point: balance };
       this.set({ user: updated });
-      void Promise.resolve(this.deps.writeStorage('userData', JSON.stringify(updated))).catch(
-        () => undefined,
-      );
+      void Promise.resolve(
+        this.deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(updated)),
+      ).catch(() => undefined);
     }
     return balance;
   }
@@ -392,7 +418,7 @@ export class ChapterReaderController {
   handleChangeValue(value: boolean): void {
     this.set({ autoBuy: value });
     if (this.state.storyId) this.deps.autoBuyMemory?.set(this.state.storyId, value);
-    if (value) void this.deps.writeStorage('autoBuyChapter', 'TRUE');
+    if (value) void this.deps.writeStorage(STORAGE_KEYS.autoBuyChapter, 'TRUE');
   }
 
   modalConfirmBuyCombo(): void {
@@ -433,26 +459,32 @@ export class ChapterReaderController {
     this.set({ readingAloud: false });
   }
 
-  /**
-   * Queues the shown chapter. An engine that refuses a piece must not leave the chapter load or
-   * the purchase that started reading half done (spinner for good, buy button busy for good):
-   * reading aloud stops there and the user hears why. Returns whether everything was queued.
-   */
-  async startAudio(): Promise<boolean> {
-    try {
-      await this.deps.readAloud.start(this.state.chapter?.content ?? '', () => {
-        void this.handleClickIcon(BAR.NEXT);
-      });
-      return true;
-    } catch {
-      await this.deps.readAloud.stop().catch(() => undefined);
-      this.set({ readingAloud: false });
-      this.deps.showToastError(MESSAGES.audioUnavailable);
-      return false;
-    }
+  /** What the lock screen and the notification show of this chapter. */
+  private mediaInfo(): { title: string; artist: string } {
+    const { chapter, story } = this.state;
+    return { title: chapterLabelText(chapter), artist: story?.name ?? '' };
   }
 
-  /** One bar action; also the pull-up gesture's and read-aloud's way to the next chapter. */
+  /**
+   * Reads the shown chapter from paragraph `from`. An engine that fails must not leave the
+   * chapter load or the purchase that started reading half done: reading aloud ends there and
+   * the bar says why. Returns whether reading began.
+   */
+  async startAudio(from = 0): Promise<boolean> {
+    const ok = await this.deps.readAloud
+      .start({ paragraphs: this.state.paragraphs, media: this.mediaInfo() }, from)
+      .catch(() => false);
+    if (!ok) this.set({ readingAloud: false });
+    return ok;
+  }
+
+  /** A tap on a paragraph while reading aloud reads on from there. */
+  async onParagraphTap(paragraph: number): Promise<void> {
+    if (!this.state.readingAloud || !this.state.canRead) return;
+    await this.startAudio(paragraph);
+  }
+
+  /** One bar action; also the pull-up gesture's way to the next chapter. */
   async handleClickIcon(index: number): Promise<void> {
     const { deps } = this;
     this.set({ pullUpCount: 0 });
@@ -469,25 +501,47 @@ export class ChapterReaderController {
       case BAR.AUDIO:
         await this.toggleAudio();
         return;
-      case BAR.PREVIOUS:
-      case BAR.NEXT: {
-        try {
-          await deps.readAloud.stop();
-        } catch {
-          // A failed stop must not keep the reader on this chapter.
-        }
-        const target =
-          index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
-        if (target != null) await this.getChapterDetail(target);
-        else if (this.state.neighbourLookupFailed)
-          deps.openChapterList(this.state.storyId, this.state.chapterId);
-        else
-          deps.showToastWarning(
-            index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,
-          );
+      case BAR.STOP:
+        await deps.readAloud.stop().catch(() => undefined);
+        this.set({ readingAloud: false });
         return;
-      }
+      case BAR.PREVIOUS:
+      case BAR.NEXT:
+        await this.moveTo(index);
+        return;
     }
+  }
+
+  /**
+   * Previous or next chapter. Reading aloud carries on into it; a paused reading ends with the
+   * move. `fromReading`: read-aloud reached the chapter's end, so where there is nothing to
+   * move to, reading ends and the play item shows play again.
+   */
+  private async moveTo(index: number, fromReading = false): Promise<void> {
+    const { deps } = this;
+    const target = index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
+    if (target == null) {
+      if (fromReading) {
+        await deps.readAloud.stop().catch(() => undefined);
+        this.set({ readingAloud: false });
+      }
+      if (this.state.neighbourLookupFailed)
+        deps.openChapterList(this.state.storyId, this.state.chapterId);
+      else
+        deps.showToastWarning(
+          index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,
+        );
+      return;
+    }
+    const paused = deps.readAloud.session.status === 'paused';
+    try {
+      if (paused || !this.state.readingAloud) await deps.readAloud.stop();
+      else await deps.readAloud.interrupt();
+    } catch {
+      // A failed stop must not keep the reader on this chapter.
+    }
+    if (paused) this.set({ readingAloud: false });
+    await this.getChapterDetail(target);
   }
 
   private async toggleAudio(): Promise<void> {
@@ -497,13 +551,22 @@ export class ChapterReaderController {
       deps.showToastError(MESSAGES.needBuyForAudio);
       return;
     }
-    if (!deps.readAloud.available) {
-      deps.showToastError(MESSAGES.audioUnavailable);
+    const readAloud = deps.readAloud;
+    if (!readAloud.available) {
+      // Why, and the guide to install a voice, are in the read-aloud controls.
+      this.setSettingsOpen(true);
       return;
     }
-    if (this.state.readingAloud) await deps.readAloud.stop();
-    else if (!(await this.startAudio())) return;
-    this.set({ readingAloud: !this.state.readingAloud });
+    if (readAloud.session.status === 'playing') {
+      await readAloud.pause();
+      return;
+    }
+    if (readAloud.session.status === 'paused' && this.state.readingAloud) {
+      if (!(await readAloud.resume())) this.set({ readingAloud: false });
+      return;
+    }
+    this.set({ readingAloud: true });
+    if (!(await this.startAudio()) && !readAloud.available) this.setSettingsOpen(true);
   }
 
   /** One completed pull-up at the end of the text; the third in a row moves on. */

@@ -23,7 +23,7 @@ import {
 } from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
 import { cssColor } from './reader/appearance';
-import { sixBarItems } from './reader/bar_icons';
+import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
 import { ChapterText, ChapterTitle, ReaderBox } from './reader/reader_body';
 import { ReaderPage } from './reader/reader_page';
@@ -33,7 +33,9 @@ import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
 import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
 import { layoutKeyOf } from './reader/appearance';
-import { ReaderProgress } from './reader/reader_bar';
+import { ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
+import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
+import { useCallback } from 'react';
 
 export interface ChapterScreenProps {
   /** The chapter to show first. */
@@ -84,6 +86,12 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
   const SettingsRows = controller.readAloudRows;
+  const audio = useReadAloudSession(controller.readAloud);
+  useKeepAwake();
+  const sheet = useReaderSheet(
+    state.settingsOpen,
+    useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
+  );
   const showsText = !state.pageLoading && !state.chapterLoading && !!state.user && state.canRead;
   const progress = useReadingProgress(
     showsText ? state.chapterId : null,
@@ -127,6 +135,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         restore={state.canRead ? progress.restore : null}
         layoutKey={layoutKeyOf(settings)}
         onPosition={progress.onPosition}
+        followKey={audio.highlight}
       >
         <div style={{ padding: 10 }}>
           {state.canRead ? (
@@ -135,7 +144,14 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
               {state.endTime && (
                 <ReaderBox>{`Chương truyện được mở khóa đến\n ${Utils.reformatDateFromServer(state.endTime)}`}</ReaderBox>
               )}
-              <ChapterText paragraphs={state.paragraphs} textStyle={textStyle} />
+              <ChapterText
+                paragraphs={state.paragraphs}
+                textStyle={textStyle}
+                highlight={audio.highlight}
+                onParagraphTap={
+                  state.readingAloud ? (i) => void controller.onParagraphTap(i) : undefined
+                }
+              />
             </article>
           ) : (
             <LockedContent
@@ -163,23 +179,33 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
       color={fontColor}
       barStatus={
         showBar && showsText ? (
-          <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
+          <ReaderStatus
+            label={String(state.chapter?.subname ?? '')}
+            percent={progress.percent}
+            session={audio}
+          />
         ) : undefined
       }
       bar={
         showBar
-          ? sixBarItems(state.readingAloud, (i) => void controller.handleClickIcon(i))
+          ? readerBarItems(
+              state.readingAloud ? audio.status : 'idle',
+              (i) => void controller.handleClickIcon(i),
+            )
           : undefined
       }
     >
       {body}
       <ReaderSettingsSheet
         isOpen={state.settingsOpen}
-        onDismiss={() => controller.setSettingsOpen(false)}
+        onDismiss={sheet.onDismiss}
         appearance={appearance}
         readAloudRows={
-          controller.readAloudAvailable && SettingsRows ? (
-            <SettingsRows onVoiceChosen={() => controller.onVoiceChosen()} />
+          SettingsRows ? (
+            <SettingsRows
+              onVoiceChosen={() => controller.onVoiceChosen()}
+              onOpenGuide={sheet.openGuide}
+            />
           ) : undefined
         }
       />

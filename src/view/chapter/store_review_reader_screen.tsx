@@ -10,6 +10,9 @@ import { cssColor } from './reader/appearance';
 import { fiveBarItems } from './reader/bar_icons';
 import { layoutKeyOf } from './reader/appearance';
 import { ReaderProgress } from './reader/reader_bar';
+import { useReaderSheet } from './reader/reader_sheet_wiring';
+import { useKeepAwake } from './reader/use_read_aloud';
+import { useCallback } from 'react';
 import { ReaderBody } from './reader/reader_body';
 import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
@@ -50,6 +53,11 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
   const showsText = !state.pageLoading && !state.chapterLoading && !!state.chapter;
+  useKeepAwake();
+  const sheet = useReaderSheet(
+    state.settingsOpen,
+    useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
+  );
   const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
 
   let body;
@@ -90,7 +98,7 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
       {body}
       <ReaderSettingsSheet
         isOpen={state.settingsOpen}
-        onDismiss={() => controller.setSettingsOpen(false)}
+        onDismiss={sheet.onDismiss}
         appearance={appearance}
         variant="review"
       />

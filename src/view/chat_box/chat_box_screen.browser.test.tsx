@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import type { FakePlatform } from '@/platform/fake';
-import { json, mountApp, requestUrl, typeText, waitFor, type TestApp } from '@/test/browser_kit';
+import {
+  json,
+  mountApp,
+  requestUrl,
+  sleep,
+  typeText,
+  waitFor,
+  type TestApp,
+} from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
 import { ChatBoxScreen } from './chat_box_screen';
 
@@ -92,6 +101,29 @@ describe('ChatBoxScreen sending', () => {
     app.remount();
     release();
     await waitFor(() => notices === 1);
+  });
+
+  it('sends once while a message is on its way, however often it is sent again', async () => {
+    let release = () => {};
+    holdSave = new Promise((r) => (release = r));
+    await open();
+    const box = page.getByRole('textbox', { name: 'Nhập tin nhắn' });
+    await userEvent.fill(box, 'một lần');
+    await userEvent.type(box, '{Enter}');
+    await waitFor(() => saved.length === 1);
+    // The button gives way to a spinner, but Enter in the field still asks to send.
+    await expect.element(page.getByRole('button', { name: 'Gửi' })).not.toBeInTheDocument();
+    await userEvent.type(box, '{Enter}{Enter}');
+    await sleep(100);
+    expect(saved).toEqual(['một lần']);
+
+    release();
+    await waitFor(() => notices === 1);
+    // Once the answer is in, the next message goes out as usual.
+    await userEvent.fill(box, 'lần hai');
+    await userEvent.type(box, '{Enter}');
+    await waitFor(() => saved.length === 2);
+    expect(saved).toEqual(['một lần', 'lần hai']);
   });
 
   it('keeps the text and sends no notice when the backend refuses', async () => {

@@ -80,10 +80,6 @@ export function isMeMessage(record: ChatMessage): boolean {
   return record.is_me === true || record.is_me === 1;
 }
 
-export function isOtherMessage(record: ChatMessage): boolean {
-  return !isMeMessage(record);
-}
-
 /** The list of an answer's `data.data`, or an empty list. */
 export function messagesOf(data: unknown): ChatMessage[] {
   const list = (data as { data?: unknown } | null)?.data;

@@ -3,6 +3,7 @@ import Picker from 'emoji-picker-element/picker';
 import vi from 'emoji-picker-element/i18n/vi';
 import type { EmojiClickEvent } from 'emoji-picker-element/shared';
 import { platform } from '@/platform';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 const COMPACT_PICKER = `
   .pad-top, .nav, .indicator-wrapper, .favorites { display: none; }
@@ -14,7 +15,7 @@ const COMPACT_PICKER = `
 // picker reads): the picker would otherwise download it from a CDN.
 const dataSource = `${import.meta.env.BASE_URL}assets/emoji/vi.json`;
 
-const RECENT_KEY = 'recentEmoji';
+const RECENT_KEY = STORAGE_KEYS.recentEmoji;
 const MAX_RECENT = 28;
 
 async function readRecent(): Promise<string[]> {

@@ -1,5 +1,7 @@
 // How the dashboard turns the cached catalogue into its sections. Pure: the folding routine and
 // the random source are handed in, so the rules can be checked against a small fixture.
+import { HIDDEN_STORIES_MIN_POINT } from '@/utils/constants';
+import { serverDateMillis } from '@/utils/date_format';
 
 export interface DashStory {
   id: number;
@@ -49,35 +51,18 @@ export interface SectionSpec {
 
 export const GROUPS = 4;
 export const GROUP_SIZE = 3;
-export const HIDDEN_STORIES_MIN_POINT = 8000;
 
 const flag = (value: unknown, expected: number) => Number(value) === expected;
 
 /**
  * Milliseconds of a server date-time ("yyyy-MM-dd HH:mm:ss" or the ISO form with "T"), or null
- * when it is missing or unreadable.
+ * when it is missing or unreadable. The plain form takes a quicker path with the same rules.
  */
 export function parseServerDate(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const quick = parsePlainDate(text);
   if (quick !== undefined) return quick;
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
-      text.trim(),
-    );
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const ms = frac ? Math.floor(Number(`0${frac}`) * 1000) : 0;
-  if (zone) {
-    const t = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}.${String(ms).padStart(3, '0')}${zone}`);
-    return Number.isNaN(t) ? null : t;
-  }
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms);
-  // Reject dates the calendar rolled over (2024-02-31 and the like).
-  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
-    return null;
-  }
-  return date.getTime();
+  return serverDateMillis(text);
 }
 
 // Local-time dates that differ only in minutes and seconds share their hour's start.

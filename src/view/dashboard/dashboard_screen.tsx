@@ -5,7 +5,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
-import { registerDeviceToken } from '@/services/notification_api';
+import { getDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
 import { onCatalogueRefreshed } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
@@ -13,6 +13,7 @@ import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { SearchBox } from '@/widgets/search/search_box';
+import { CustomButton } from '@/widgets/custom_button';
 import { CardSection } from './components/card_section';
 import { ContinueReadingCard } from './components/continue_reading_card';
 import { FloatingShortcuts } from './components/floating_shortcuts';
@@ -29,6 +30,7 @@ import {
   type StoryGroup,
 } from './dashboard_logic';
 import './dashboard.css';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export interface DashBoardScreenProps {
   /** The home shell's tab switch (`_switchPage`). */
@@ -37,6 +39,7 @@ export interface DashBoardScreenProps {
 
 const OFFLINE_WARNING =
   'Bạn đang không có kết nối internet, để sử dụng tính năng đọc online vui lòng kết nối internet và khởi động lại app';
+export const NOTHING_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
 /** Push registration waits for the first screen to settle. */
 const PUSH_REGISTRATION_DELAY_MS = 1000;
 
@@ -56,6 +59,8 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
   const [user, setUser] = useState<{ point?: unknown; email?: unknown } | null>(null);
   const [slider, setSlider] = useState<SliderItem[]>([]);
   const [sections, setSections] = useState<DashboardSections | null>(null);
+  // Nothing cached to show (a first start that could not reach the backend): say so.
+  const [nothingCached, setNothingCached] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -74,9 +79,13 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     storedStories.catch(() => undefined);
 
     const getListStories = async (review: boolean) => {
-      const cached = await storedStories;
+      const cached = await storedStories.catch((e: unknown) => {
+        logger.error('story cache unreadable', e);
+        return [] as DashStory[];
+      });
       const built = buildSections(cached, review, fold);
       if (!mounted.current) return;
+      setNothingCached(cached.length === 0);
       setSections(built);
       setStoriesLoading(false);
     };
@@ -84,7 +93,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     const getListCategories = async () => {
       const res = await new ApiProvider().getListCategories();
       if (isSuccess(res)) {
-        await Utils.writeStorage('listCategories', JSON.stringify(res.data));
+        await Utils.writeStorage(STORAGE_KEYS.listCategories, JSON.stringify(res.data));
       }
     };
 
@@ -103,7 +112,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         getListCategories().catch((e: unknown) => logger.warn('categories not refreshed', e));
         if (storedUser && mounted.current) {
           pushTimer = setTimeout(() => {
-            registerDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
+            getDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
           }, PUSH_REGISTRATION_DELAY_MS);
         }
       } else {
@@ -174,7 +183,17 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         ) : (
           <SliderCarousel items={slider} onOpen={onOpenSlider} start={!storiesLoading} />
         )}
-        {storiesLoading || !sections ? (
+        {!storiesLoading && nothingCached ? (
+          <div className="qb-dash-nothing" role="alert">
+            <p>{NOTHING_LOADED}</p>
+            {/* Only the start screen fills the catalogue: a retry is a new start. */}
+            <CustomButton
+              text="Thử lại"
+              type="PRIMARY"
+              action={() => navigatorKey.resetNamed('SplashPage')}
+            />
+          </div>
+        ) : storiesLoading || !sections ? (
           <div className="qb-dash-slider-loading">
             <IonSpinner name="circular" />
           </div>

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { navigatorKey } from '@/navigation/navigator';
 import { CustomButton } from '@/widgets/custom_button';
-import { LottieAsset } from '@/widgets/lottie_asset';
+import { ErrorIllustration } from './error_illustration';
 
 /** Start a fresh bootstrap: the whole stack is replaced by a new start screen. */
 export async function onReload(): Promise<void> {
@@ -24,10 +24,18 @@ export function ErrorScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <LottieAsset
-            src="assets/icons/error.json"
-            style={{ flex: 1, width: '100%', minHeight: 0 }}
-          />
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ErrorIllustration />
+          </div>
           <p style={{ textAlign: 'center', fontSize: 16, margin: '16px 0' }}>
             Đã xảy ra lỗi không xác định, vui lòng thử lại
           </p>

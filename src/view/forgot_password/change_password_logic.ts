@@ -1,6 +1,7 @@
 import { confirmationRule, passwordRule, type FieldRule } from '@/view/sign_in/form_messages';
 import { isSuccess, type Envelope } from '@/services/envelope';
 import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export type NewPasswordField = 'code' | 'password' | 'confirmation';
 
@@ -49,7 +50,7 @@ export async function changePasswordSequence(
     password_confirmation: confirmation,
   });
   if (!isSuccess(res)) return { kind: 'refused', message: res.message };
-  await store.writeStorage('loginEmail', email);
-  await store.writeStorage('loginPassword', password);
+  await store.writeStorage(STORAGE_KEYS.loginEmail, email);
+  await store.writeStorage(STORAGE_KEYS.loginPassword, password);
   return { kind: 'changed' };
 }

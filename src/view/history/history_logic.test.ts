@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildHistoryRow, historyList, parseServerDateTime } from './history_logic';
+import { parseServerDateTime } from '@/utils/date_format';
+import { buildHistoryRow, historyList } from './history_logic';
 
 // Plain formatters keep these cases about the rows themselves; the shared formatting has its
 // own tests next to it.

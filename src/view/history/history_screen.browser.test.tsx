@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/view/shared/utils';
-import { setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
+import { setUpKit, waitFor, type Kit } from '@/test/browser_kit';
 import { HistoryScreen } from './history_screen';
 
 let kit: Kit;
@@ -41,9 +41,20 @@ describe('HistoryScreen', () => {
   });
 
   it.each([
-    ['an empty history', { body: { data: {} } }, false],
-    ['a refusal', { status: 500, body: { error: { code: 500, message: 'Lỗi máy chủ' } } }, true],
-  ])('%s shows the empty animation', async (_name, answer, toasts) => {
+    ['an empty history', { body: { data: {} } }, false, 'Chưa có thay đổi LT nào'],
+    [
+      'a refusal',
+      { status: 500, body: { error: { code: 500, message: 'Lỗi máy chủ' } } },
+      true,
+      'Không tải được dữ liệu, vui lòng kiểm tra kết nối',
+    ],
+    [
+      'a history whose every record is unreadable',
+      { body: { data: { data: [{ updated_at: 'hôm qua' }, 7] } } },
+      false,
+      'Không đọc được lịch sử thay đổi LT, vui lòng thử lại sau',
+    ],
+  ])('%s shows the empty animation and says why', async (_name, answer, toasts, said) => {
     const error = vi.spyOn(Utils, 'showToastError');
     kit.answer('/get-history-change', answer);
     kit.render(<HistoryScreen />);
@@ -51,7 +62,8 @@ describe('HistoryScreen', () => {
       kit.host.querySelector('[aria-hidden="true"] svg, div[aria-hidden="true"]'),
     );
     expect(kit.host.querySelector('[role="list"]')).toBeNull();
-    expect(kit.host.querySelector('[role="status"]')).toBeNull();
+    expect(kit.host.querySelector('[aria-label="Đang tải"]')).toBeNull();
+    expect(kit.host.querySelector('p[role="status"]')?.textContent).toBe(said);
     if (toasts) expect(error).toHaveBeenCalledWith('Lỗi máy chủ');
     else expect(error).not.toHaveBeenCalled();
   });

@@ -26,17 +26,25 @@ function item(row: HistoryRow) {
   );
 }
 
+export const NO_CHANGES = 'Chưa có thay đổi LT nào';
+export const UNREADABLE = 'Không đọc được lịch sử thay đổi LT, vui lòng thử lại sau';
+export const NOT_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
+
 /** Every change of the reader's LT balance, newest as the backend orders them. */
 export function HistoryScreen() {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [history, setHistory] = useState<unknown[]>([]);
+  const [failed, setFailed] = useState(false);
 
   const getData = async () => {
     const res = await new ApiProvider().getHistoryChange();
     if (!mounted.current) return;
     if (isSuccess(res)) setHistory(historyList(res.data));
-    else Utils.showToastError(res.message);
+    else {
+      setFailed(true);
+      Utils.showToastError(res.message);
+    }
   };
   const initData = async () => {
     await getData();
@@ -55,9 +63,20 @@ export function HistoryScreen() {
         <div style={{ paddingTop: 10 }}>
           {loading ? (
             <ScreenLoading />
-          ) : history.length === 0 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 60 }}>
+          ) : rows.length === 0 ? (
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                paddingTop: 60,
+                textAlign: 'center',
+              }}
+            >
               <LottieAsset src="assets/icons/empty.json" style={{ width: 200, height: 200 }} />
+              <p role="status" style={{ margin: '12px 24px', lineHeight: 1.4, color: '#666' }}>
+                {failed ? NOT_LOADED : history.length > 0 ? UNREADABLE : NO_CHANGES}
+              </p>
             </div>
           ) : (
             <div role="list" aria-label="Lịch sử thay đổi LT">

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '@/platform';
 import { afterStartRefresh } from '@/utils/catalogue_events';
+import { onSignedInAboveHome } from '@/view/shared/account_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
@@ -23,7 +24,8 @@ interface ShellState {
 
 /**
  * The tabbed home. Connectivity, the stored user and review mode are read once when it opens:
- * signing in later opens a new shell rather than changing this one.
+ * signing in later opens a new shell rather than changing this one, except for a sign-in from
+ * a screen above it (a reader's guest gate), after which this shell reads them again.
  */
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -35,6 +37,8 @@ export function HomePage() {
     seq: 0,
   });
   const [shell, setShell] = useState<ShellState>({ tabs: [] });
+  // Bumped when the account changed beneath the tabs: every tab page is built anew.
+  const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -55,10 +59,15 @@ export function HomePage() {
         setLoading(false);
       }
     });
+    const stopListening = onSignedInAboveHome(() => {
+      setGeneration((g) => g + 1);
+      initData().catch((error: unknown) => logger.error('home shell not rebuilt', error));
+    });
     // After a warm start these notices wait for the fresh configuration (see the start screen).
     afterStartRefresh()
       .then((current) => (current && mounted.current ? Utils.versionCheck() : undefined))
       .catch((error: unknown) => logger.warn('version check failed', error));
+    return stopListening;
   }, [mounted]);
 
   // The shell is the bottom of the app: the system back action must not leave it.
@@ -98,14 +107,14 @@ export function HomePage() {
             );
           if (tab.keepAlive) {
             return (
-              <KeepAlivePage key={tab.label} active={active}>
+              <KeepAlivePage key={`${tab.label}-${generation}`} active={active}>
                 {page}
               </KeepAlivePage>
             );
           }
           // Rebuilt on every visit: mounted only while its tab is shown.
           return active ? (
-            <div key={tab.label} className="qb-home-page">
+            <div key={`${tab.label}-${generation}`} className="qb-home-page">
               {page}
             </div>
           ) : null;

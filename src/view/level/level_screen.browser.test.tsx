@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/view/shared/utils';
-import { setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
+import { setUpKit, waitFor, type Kit } from '@/test/browser_kit';
 import { HELP_TEXT } from './level_logic';
 import { LevelScreen } from './level_screen';
 

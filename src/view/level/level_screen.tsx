@@ -58,7 +58,9 @@ function levelItem(level: LevelRecord, own: boolean) {
           </span>
         )}
       </div>
-      <div style={{ whiteSpace: 'pre-line' }}>{markupToText(level.description, 'lines')}</div>
+      <div style={{ whiteSpace: 'pre-line', lineHeight: 1.4 }}>
+        {markupToText(level.description, 'lines')}
+      </div>
       <div>Phúc lợi: </div>
       <div>{checkInLine(level)}</div>
       {discount && <div>{discount}</div>}

@@ -11,6 +11,7 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
+import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import { readDownload, writeDownload } from '@/view/offline_mode/offline_store';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';
@@ -33,6 +34,10 @@ const TABS: readonly PillTab<Tab>[] = [
 
 const NO_COMBO =
   'Bạn chưa mua combo truyện, để mua combo truyện, vui lòng chuẩn bị đủ LT, đến trang truyện cần mua và nhấn nút mua combo. Để tìm danh sách truyện được hỗ trợ combo, vui lòng vào phần tìm kiếm -> combo đang hot';
+
+const GUEST_HINT = 'Vui lòng đăng nhập để sự dụng tính năng';
+const LISTS_NOT_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
+const NOTHING_READ = 'Bạn chưa đọc truyện nào, truyện bạn đọc sẽ hiện ở đây';
 
 const cover = (image?: string) => Utils.convertImageUrl(image ?? '', IMAGE_SIZE.STORY);
 
@@ -63,6 +68,8 @@ export function LibraryScreen() {
   const [dialogStory, setDialogStory] = useState<DownloadTarget | null>(null);
   // Whether a download is stored already, read each time the dialog opens.
   const [replaces, setReplaces] = useState(false);
+  // 'guest': nobody signed in; 'failed': the lists could not be fetched (offline, backend away).
+  const [listsState, setListsState] = useState<'guest' | 'failed' | 'loaded'>('loaded');
   const catalogue = useRef<CachedStory[]>([]);
   // In store-review mode every chapter opens in the review reader, this history included.
   const reviewMode = useRef(false);
@@ -81,12 +88,15 @@ export function LibraryScreen() {
         const lists = readViewed(res.data);
         setHistory(lists.history);
         setCombos(lists.combos);
-      }
-    }
+      } else if (mounted.current) setListsState('failed');
+    } else if (mounted.current) setListsState('guest');
     if (mounted.current) setLoading(false);
   };
 
-  useInitialLoad(getInitData, () => setLoading(false));
+  useInitialLoad(getInitData, () => {
+    setLoading(false);
+    setListsState('failed');
+  });
 
   const openStory = (storyId: string | number, onMissing?: () => void) => {
     const story = findStory(catalogue.current, storyId);
@@ -271,7 +281,19 @@ export function LibraryScreen() {
                 setTab(dx < 0 ? 'combos' : 'history');
               }}
             >
-              {tab === 'history' ? getViewedStories() : getListCombo()}
+              {listsState === 'guest' ? (
+                <ChapterNotLogin message={GUEST_HINT} />
+              ) : listsState === 'failed' ? (
+                <div className="qb-library-notice">{LISTS_NOT_LOADED}</div>
+              ) : tab === 'history' ? (
+                history.length === 0 ? (
+                  <div className="qb-library-notice">{NOTHING_READ}</div>
+                ) : (
+                  getViewedStories()
+                )
+              ) : (
+                getListCombo()
+              )}
             </div>
           </>
         )}

@@ -2,7 +2,7 @@
 // sorting by id, a search on the chapter label, and deleting the download. Opened from the
 // account menu (no origin) or as the chapter list of the offline reader (origin CHAPTER_SCREEN),
 // which decides what opening a chapter and deleting close first.
-import { Fragment, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
@@ -31,11 +31,13 @@ import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 export interface OfflineScreenProps {
   origin?: Route;
+  /** The chapter open in the offline reader: the list opens scrolled to it and marks it. */
+  currentChapterId?: number | null;
 }
 
 const NOTHING_STORED = 'Bạn không có chương truyện Offline nào!';
 
-export function OfflineScreen({ origin }: OfflineScreenProps) {
+export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreenProps) {
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
@@ -85,6 +87,14 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
   };
 
   useInitialLoad(getInitData, () => setLoading(false));
+
+  const listRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (loading || currentChapterId == null) return;
+    listRef.current
+      ?.querySelector(`[data-chapter-id="${Number(currentChapterId)}"]`)
+      ?.scrollIntoView({ block: 'center' });
+  }, [loading, currentChapterId]);
 
   const openChapter = async (chapter: DownloadedChapter) => {
     if (fromReader) {
@@ -154,6 +164,7 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
       subname={String(chapter.subname ?? '')}
       name={String(chapter.name ?? '')}
       locked={false}
+      current={currentChapterId != null && Number(chapter.id) === Number(currentChapterId)}
     />
   );
 
@@ -175,11 +186,11 @@ export function OfflineScreen({ origin }: OfflineScreenProps) {
           </h2>
         )}
         {shown.length > 0 ? (
-          <section className="qb-offline-list" aria-label="Chương đã tải">
+          <section className="qb-offline-list" aria-label="Chương đã tải" ref={listRef}>
             {shown.map((chapter, i) => (
               <Fragment key={`${chapter.id}-${i}`}>
                 {i > 0 && <hr />}
-                {row(chapter)}
+                <div data-chapter-id={chapter.id}>{row(chapter)}</div>
               </Fragment>
             ))}
           </section>

@@ -4,7 +4,7 @@
 // their own so that the chapter array keeps the form older versions of the app wrote and read; a
 // download made before them simply has neither.
 import { platform } from '@/platform';
-import { STORAGE_KEYS } from '@/utils/constants';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export const DOWNLOAD_KEY = STORAGE_KEYS.download;
 export const DOWNLOAD_INFO_KEY = STORAGE_KEYS.downloadInfo;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/view/shared/utils';
 import { DeleteAccountScreen } from './delete_account_screen';
-import { button, setUpKit, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
+import { button, setUpKit, waitFor, type Kit } from '@/test/browser_kit';
 
 let kit: Kit;
 let replaced: string[];

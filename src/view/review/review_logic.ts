@@ -1,4 +1,4 @@
-import { foldText } from '@/view/search/fold_text';
+import { foldText } from '@/utils/fold_text';
 
 /** An editorial review, as `/get-list-review` sends it. */
 export interface ReviewRecord {

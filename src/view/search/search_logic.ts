@@ -2,8 +2,9 @@
 // table-tested and timed on its own. The screen prepares the catalogue once when it is created
 // (folded titles and parsed dates are computed then, not on every keystroke) and runs
 // `filterStories` for each pass.
-import { SEARCH_TYPE } from '@/utils/constants';
-import { foldText } from './fold_text';
+import { HIDDEN_STORIES_MIN_POINT, SEARCH_TYPE } from '@/utils/constants';
+import { foldText } from '@/utils/fold_text';
+import { serverDateMillis } from '@/utils/date_format';
 
 export { foldText };
 
@@ -50,9 +51,6 @@ export const STATUS_CHOICES: ReadonlyArray<{ id: number; label: string }> = [
   { id: 0, label: 'Đang ra' },
 ];
 
-/** Balance above which the hidden-stories list is offered. */
-export const HIDDEN_STORIES_MIN_POINT = 8000;
-
 /** The type chips a user is offered: the hidden stories only to a balance above 8000 LT. */
 export function typeChoicesFor(user: { point?: unknown } | null | undefined) {
   const point = Number(user?.point);
@@ -66,43 +64,13 @@ export function categoryChoices(stored: CategoryRecord[] | null | undefined): Ca
   return [{ id: ALL_CATEGORIES, name: ALL_CATEGORIES }, ...stored];
 }
 
-const SERVER_DATE =
-  /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})(?:\.(\d+))?\s*(Z|[+-]\d{2}:?\d{2})?\s*$/;
-
 /**
  * Milliseconds of a server date-time ("yyyy-MM-dd hh:mm:ss", or the ISO form with "T"), local
  * time unless a zone is given; NaN when the text is not such a date. Hours are read as on a
  * 24-hour clock, so a story updated at 12:30 is newer than one updated at 01:00 the same day.
  */
 export function parseServerDate(text: unknown): number {
-  if (typeof text !== 'string') return Number.NaN;
-  const m = SERVER_DATE.exec(text);
-  if (!m) return Number.NaN;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    return Number.NaN;
-  }
-  const zone = m[8];
-  let time: number;
-  if (zone) {
-    time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-    if (zone !== 'Z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
-    }
-  } else {
-    time = new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
-  // Reject dates that rolled over (31 February and the like).
-  const check = zone ? new Date(Date.UTC(year, month - 1, day)) : new Date(year, month - 1, day);
-  const sameDay = zone
-    ? check.getUTCFullYear() === year &&
-      check.getUTCMonth() === month - 1 &&
-      check.getUTCDate() === day
-    : check.getFullYear() === year && check.getMonth() === month - 1 && check.getDate() === day;
-  return sameDay ? time : Number.NaN;
+  return serverDateMillis(text) ?? Number.NaN;
 }
 
 /** A catalogue entry with what every pass needs already computed. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { mountApp, sleep, typeText, waitFor, type TestApp } from '@/test/browser_kit';
 import { SEARCH_TYPE } from '@/utils/constants';
-import { SearchScreen } from './search_screen';
+import { NOTHING_CACHED, NO_RESULT, SearchScreen } from './search_screen';
 import type { SearchType } from './search_logic';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -160,6 +160,23 @@ describe('SearchScreen', () => {
     expect(host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!.value).toBe(
       'ngon tinh',
     );
+  });
+
+  it('says so when nothing matches, and when there is no catalogue at all', async () => {
+    const notice = () => host.querySelector('.qb-search-empty')?.textContent ?? null;
+    await seed({ listStories: stories });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && rowNames().length > 0);
+    expect(notice()).toBeNull();
+    await typeQuery('khong co truyen nay');
+    await waitFor(() => idle() && rowNames().length === 0 && notice());
+    expect(notice()).toBe(NO_RESULT);
+
+    app.remount();
+    await fake.store.remove('listStories');
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && notice());
+    expect(notice()).toBe(NOTHING_CACHED);
   });
 
   it('drops a change that arrives while a pass is still pausing', async () => {

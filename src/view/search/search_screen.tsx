@@ -32,6 +32,7 @@ import {
 } from './search_logic';
 import './search_screen.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export interface SearchScreenProps {
   /** The list to start with, and the list each new `typeRequest` asks for. */
@@ -44,6 +45,11 @@ export interface SearchScreenProps {
 const ROWS_PER_SLICE = 30;
 
 /** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
+/** Said when the choices and the typed text match no story. */
+export const NO_RESULT = 'Không tìm thấy truyện phù hợp';
+/** Said when there is no catalogue to search (a first start that could not reach the backend). */
+export const NOTHING_CACHED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
+
 export function SearchScreen(props: SearchScreenProps) {
   const mounted = useMounted();
   // The home shell keeps this screen alive: the type it was created with is the first list; a
@@ -99,7 +105,7 @@ export function SearchScreen(props: SearchScreenProps) {
 
   const getInitData = async () => {
     try {
-      const storedCategories = await Utils.readStorage('listCategories');
+      const storedCategories = await Utils.readStorage(STORAGE_KEYS.listCategories);
       if (storedCategories) {
         const decoded = Utils.jsonDecode(storedCategories) as CategoryRecord[] | null;
         if (mounted.current) setCategories(categoryChoices(decoded));
@@ -243,6 +249,11 @@ export function SearchScreen(props: SearchScreenProps) {
               ))
             )}
           </div>
+          {!loading && !filtering && results.length === 0 && (
+            <p className="qb-search-empty" role="status">
+              {catalogue.current.length === 0 ? NOTHING_CACHED : NO_RESULT}
+            </p>
+          )}
         </div>
         <IonInfiniteScroll
           disabled={loading || filtering || shownRows >= results.length}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreReadError } from '@/platform/types';
 import { LibraryScreen } from '@/view/library/library_screen';
-import { setUpKit, settle, waitFor, type Kit } from '@/view/sign_in/components/account_test_kit';
+import { setUpKit, settle, waitFor, type Kit } from '@/test/browser_kit';
 import { useInitialLoad } from './use_initial_load';
 import { Utils } from './utils';
 

@@ -5,14 +5,7 @@ import { LocalStore } from '@/services/local_store';
 import { Format } from '@/utils/format';
 import { Notices } from './notices';
 
-export type {
-  CachedStory,
-  ConfigEntry,
-  SliderItem,
-  UserLevel,
-  UserRecord,
-} from '@/utils/store_types';
-export type { ScreenSize } from '@/utils/format';
+export type { UserRecord } from '@/utils/store_types';
 
 export const Utils = {
   readStorage: LocalStore.readStorage,

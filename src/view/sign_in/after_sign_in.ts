@@ -3,6 +3,7 @@
 // for an account to show its chapter, so the account screens close and hand the result back to
 // it, and the reader reloads that chapter signed in.
 import { navigatorKey } from '@/navigation/navigator';
+import { announceSignedInAboveHome } from '@/view/shared/account_events';
 
 /** What the account screens opened for a caller pop with once an account is signed in. */
 export const SIGNED_IN = 'signed-in';
@@ -15,8 +16,10 @@ export interface SignInReturnProps {
 }
 
 export async function finishSignIn(returnTo: SignInReturn | undefined): Promise<void> {
-  if (returnTo === 'caller') await navigatorKey.pop(SIGNED_IN);
-  else await navigatorKey.replaceNamed('HomePage');
+  if (returnTo === 'caller') {
+    announceSignedInAboveHome();
+    await navigatorKey.pop(SIGNED_IN);
+  } else await navigatorKey.replaceNamed('HomePage');
 }
 
 /**

@@ -1,12 +1,7 @@
 import type { AnswerData, LoginParams } from '@/services/api';
 import { isSuccess, type Envelope } from '@/services/envelope';
-import {
-  EMAIL_PATTERN,
-  MSG_BAD_EMAIL,
-  MSG_EMPTY_EMAIL,
-  passwordRule,
-  type FieldRule,
-} from './form_messages';
+import { MSG_BAD_EMAIL, MSG_EMPTY_EMAIL, passwordRule, type FieldRule } from './form_messages';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
 export type SignField = 'email' | 'password';
 
@@ -24,8 +19,6 @@ export const signInRules: readonly FieldRule<SignField>[] = [
   passwordRule<SignField>('password'),
 ];
 
-export { EMAIL_PATTERN };
-
 export type { Envelope };
 
 export interface SignInApi {
@@ -34,7 +27,7 @@ export interface SignInApi {
 }
 
 export interface KeyWriter {
-  writeStorage(key: string, value: string): Promise<unknown>;
+  writeStorage(key: StorageKey, value: string): Promise<unknown>;
 }
 
 export type SignInOutcome =
@@ -53,12 +46,12 @@ export async function signInSequence(
 ): Promise<SignInOutcome> {
   const login = await api.doLogin({ email, password });
   if (!isSuccess(login)) return { kind: 'refused', message: login.message };
-  await store.writeStorage('token', String(login.data.token ?? ''));
+  await store.writeStorage(STORAGE_KEYS.token, String(login.data.token ?? ''));
 
   const profile = await api.getProfile();
   if (!isSuccess(profile)) return { kind: 'profile-refused' };
-  await store.writeStorage('loginEmail', email);
-  await store.writeStorage('loginPassword', password);
-  await store.writeStorage('userData', JSON.stringify(profile.data));
+  await store.writeStorage(STORAGE_KEYS.loginEmail, email);
+  await store.writeStorage(STORAGE_KEYS.loginPassword, password);
+  await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(profile.data));
   return { kind: 'signed-in' };
 }

@@ -10,6 +10,7 @@ import {
 import type { AnswerData } from '@/services/api';
 import { isSuccess, type Envelope } from '@/services/envelope';
 import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export type SignUpField = 'name' | 'email' | 'password' | 'confirmation';
 
@@ -62,9 +63,9 @@ export async function registerSequence(
   });
   if (!isSuccess(res)) return { kind: 'refused', message: res.message };
   const data = res.data;
-  await store.writeStorage('token', String(data.token ?? ''));
-  await store.writeStorage('loginEmail', input.email);
-  await store.writeStorage('loginPassword', input.password);
-  await store.writeStorage('userData', JSON.stringify(data.user_data ?? null));
+  await store.writeStorage(STORAGE_KEYS.token, String(data.token ?? ''));
+  await store.writeStorage(STORAGE_KEYS.loginEmail, input.email);
+  await store.writeStorage(STORAGE_KEYS.loginPassword, input.password);
+  await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(data.user_data ?? null));
   return { kind: 'registered' };
 }

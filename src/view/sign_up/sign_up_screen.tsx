@@ -22,6 +22,7 @@ export function SignUpScreen({ returnTo }: SignInReturnProps = {}) {
               textAlign: 'center',
               fontSize: 13,
               whiteSpace: 'pre-line',
+              lineHeight: 1.4,
               color: '#363636',
               marginTop: 20,
             }}

@@ -2,7 +2,17 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, settings } from '@/config/settings';
 import type { FakePlatform } from '@/platform/fake';
-import { json, mountApp, requestUrl, sleep, waitFor, type TestApp } from '@/test/browser_kit';
+import {
+  button,
+  input,
+  json,
+  mountApp,
+  queryButton,
+  requestUrl,
+  sleep,
+  waitFor,
+  type TestApp,
+} from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
 import { CardScreen } from './top_up_screen';
 
@@ -56,32 +66,23 @@ afterEach(() => {
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
 });
 
-const button = (text: string) =>
-  [...host.querySelectorAll<HTMLButtonElement>('button')].find(
-    (b) => b.textContent === text || b.getAttribute('aria-label') === text,
-  );
 const toasts = () => activeToasts().map((t) => [t.message, t.durationMs / 1000]);
 
-const field = (label: string) =>
-  [...host.querySelectorAll<HTMLIonInputElement>('ion-input')]
-    .find((el) => el.label === label)
-    ?.querySelector('input');
-
 async function typeInto(label: string, text: string) {
-  const input = await waitFor(() => field(label));
+  const el = await waitFor(() => input(host, label));
   await act(async () => {
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    setter.call(input, text);
-    input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    setter.call(el, text);
+    el.dispatchEvent(new InputEvent('input', { bubbles: true }));
     await sleep(20);
   });
-  return input;
+  return el;
 }
 
 async function open(config: unknown[] = [{ name: 'valid_card', value: '1' }]) {
   await fake.store.set('config', JSON.stringify(config));
   app.render(<CardScreen />);
-  await waitFor(() => button('Gửi thẻ cào'));
+  await waitFor(() => button(host, 'Gửi thẻ cào'));
 }
 
 /** Lets the held `/send-card` answer go and waits for the screen to settle. */
@@ -99,9 +100,9 @@ describe('CardScreen', () => {
     expect(host.textContent).toContain(bankName.toUpperCase());
     // No guide video is configured by default: no link to a missing video.
     expect(host.textContent).not.toContain('Xem video hướng dẫn nạp LT tại đây');
-    await act(async () => button(`Sao chép số tài khoản ${accountNumber}`)!.click());
+    await act(async () => button(host, `Sao chép số tài khoản ${accountNumber}`).click());
     expect(toasts()).toEqual([['Đã sao chép số tài khoản', 4]]);
-    await act(async () => button('Sao chép nội dung trầnthịb')!.click());
+    await act(async () => button(host, 'Sao chép nội dung trầnthịb').click());
     expect(fake.fake.clipboard).toEqual([accountNumber, 'trầnthịb']);
     // One toast at a time: the second copy's replaces the first.
     expect(toasts()).toEqual([['Đã sao chép nội dung chuyển tiền', 4]]);
@@ -130,7 +131,7 @@ describe('CardScreen', () => {
       },
     ];
     await open();
-    await act(async () => button('Gửi thông báo')!.click());
+    await act(async () => button(host, 'Gửi thông báo').click());
     expect(toasts()).toEqual([['Vui lòng điền số tiền.', 4]]);
 
     let input = await typeInto('Số tiền', '0');
@@ -141,11 +142,11 @@ describe('CardScreen', () => {
     expect(input.value).toBe('1,500,000');
 
     await act(async () => {
-      button('Gửi thông báo')!.click();
-      button('Gửi thông báo')?.click();
+      button(host, 'Gửi thông báo').click();
+      queryButton(host, 'Gửi thông báo')?.click();
     });
     await waitFor(() => sent.length === 1);
-    await act(async () => button('Gửi thông báo')?.click());
+    await act(async () => queryButton(host, 'Gửi thông báo')?.click());
     await answerSend();
     expect(sent).toHaveLength(1);
     expect(Object.fromEntries(sent[0].searchParams)).toEqual({
@@ -170,11 +171,11 @@ describe('CardScreen', () => {
     await open();
     await typeInto('Nhập mã thẻ', '123456789012345');
     await typeInto('Nhập số serial', '12a34');
-    expect(field('Nhập số serial')!.value).toBe('1234');
-    await act(async () => button('Gửi thẻ cào')!.click());
+    expect(input(host, 'Nhập số serial').value).toBe('1234');
+    await act(async () => button(host, 'Gửi thẻ cào').click());
     expect(toasts().at(-1)).toEqual(['Vui lòng chọn mệnh giá thẻ', 4]);
-    await act(async () => button('100,000')!.click());
-    await act(async () => button('Gửi thẻ cào')!.click());
+    await act(async () => button(host, '100,000').click());
+    await act(async () => button(host, 'Gửi thẻ cào').click());
     expect(toasts().at(-1)![0]).toMatch(/^Serial bao gồm 14 số/);
     expect(sent).toHaveLength(0);
 
@@ -182,8 +183,8 @@ describe('CardScreen', () => {
     await open([{ name: 'valid_card', value: '0' }]);
     await typeInto('Nhập mã thẻ', '1');
     await typeInto('Nhập số serial', '2');
-    await act(async () => button('100,000')!.click());
-    await act(async () => button('Gửi thẻ cào')!.click());
+    await act(async () => button(host, '100,000').click());
+    await act(async () => button(host, 'Gửi thẻ cào').click());
     await answerSend();
     expect(Object.fromEntries(sent[0].searchParams)).toEqual({
       type: 'CARD',
@@ -191,8 +192,8 @@ describe('CardScreen', () => {
       seri: '2',
       subject: '100000',
     });
-    expect(button('100,000')!.getAttribute('aria-pressed')).toBe('true');
-    expect(field('Nhập mã thẻ')!.value).toBe('');
+    expect(button(host, '100,000').getAttribute('aria-pressed')).toBe('true');
+    expect(input(host, 'Nhập mã thẻ').value).toBe('');
   });
 
   it('keeps the fields when the backend refuses the notice', async () => {
@@ -200,22 +201,22 @@ describe('CardScreen', () => {
     await open([]);
     await typeInto('Nhập mã thẻ', '1');
     await typeInto('Nhập số serial', '2');
-    await act(async () => button('50,000')!.click());
-    await act(async () => button('Gửi thẻ cào')!.click());
+    await act(async () => button(host, '50,000').click());
+    await act(async () => button(host, 'Gửi thẻ cào').click());
     await answerSend();
     expect(toasts().at(-1)).toEqual(['Thẻ không hợp lệ', 4]);
-    expect(field('Nhập mã thẻ')!.value).toBe('1');
+    expect(input(host, 'Nhập mã thẻ').value).toBe('1');
   });
 
   it('saves the QR picture through the share sheet, or as a download where files cannot be shared', async () => {
     await open();
     await waitFor(() => host.querySelector<HTMLImageElement>('.qb-card-qr-capture img')?.complete);
-    await act(async () => button('Lưu mã QR chuyển khoản')!.click());
+    await act(async () => button(host, 'Lưu mã QR chuyển khoản').click());
     await waitFor(() => fake.fake.shared.length === 1, 5000);
     expect(fake.fake.shared).toEqual([{ fileName: 'image.png' }]);
 
     fake.share.canShareFiles = async () => false;
-    await act(async () => button('Lưu mã QR chuyển khoản')!.click());
+    await act(async () => button(host, 'Lưu mã QR chuyển khoản').click());
     await waitFor(() => fake.fake.downloads.length === 1, 5000);
     expect(fake.fake.downloads).toEqual(['image.png']);
     expect(toasts()).toEqual([]);

@@ -1,16 +1,17 @@
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 // The reader's appearance model, shared by every reader (online, offline, store review): the
 // stored text forms, the defaults, the presets and the typefaces. Pure, so that the stored forms
 // can be checked without a screen.
 
 /** Keys of the local store holding the reader's look. */
 export const APPEARANCE_KEYS = {
-  swipe: 'swipeToChangeChapters',
-  fontSize: 'configFontSize',
-  lineHeight: 'configLineHeight',
-  fontColor: 'configFontColor',
-  backgroundColor: 'configBackGroundColor',
-  font: 'configFont',
-  paragraphSpacing: 'configParagraphSpacing',
+  swipe: STORAGE_KEYS.swipeToChangeChapters,
+  fontSize: STORAGE_KEYS.configFontSize,
+  lineHeight: STORAGE_KEYS.configLineHeight,
+  fontColor: STORAGE_KEYS.configFontColor,
+  backgroundColor: STORAGE_KEYS.configBackGroundColor,
+  font: STORAGE_KEYS.configFont,
+  paragraphSpacing: STORAGE_KEYS.configParagraphSpacing,
 } as const;
 
 /** Colours are 32-bit ARGB numbers, as the stored colour text carries them. */
@@ -189,8 +190,8 @@ export function fontFamilyOf(name: string): FontFamily | undefined {
 
 /** What a reader needs to read its look: the store's text reader. */
 export interface AppearanceStore {
-  readStorage(key: string): Promise<string | null | undefined>;
-  writeStorage(key: string, value: string): Promise<unknown>;
+  readStorage(key: StorageKey): Promise<string | null | undefined>;
+  writeStorage(key: StorageKey, value: string): Promise<unknown>;
 }
 
 function inRange(value: number | null, range: SliderRange): number | null {
@@ -274,7 +275,7 @@ export type AppearanceAction =
 export interface AppearanceChange {
   settings: AppearanceSettings;
   /** Store writes, in the order they are made. */
-  writes: Array<[key: string, value: string]>;
+  writes: Array<[key: StorageKey, value: string]>;
 }
 
 /**

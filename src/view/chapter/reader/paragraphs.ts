@@ -11,3 +11,10 @@ export function splitParagraphs(text: string): string[] {
   }
   return out;
 }
+
+/** The part of a paragraph being read aloud, as character offsets into that paragraph. */
+export interface TextHighlight {
+  paragraph: number;
+  start: number;
+  end: number;
+}

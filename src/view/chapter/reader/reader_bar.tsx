@@ -47,14 +47,22 @@ export function ReaderProgress({
   label,
   percent,
   extra,
+  notice,
 }: {
   label: string;
   percent: number;
   extra?: ReactNode;
+  /** A line of its own above the progress (read-aloud stopped on a failure). */
+  notice?: string | null;
 }) {
   const shown = Math.min(Math.max(Math.round(percent), 0), 100);
   return (
     <div className="qb-reader-progress" data-testid="reader-progress">
+      {notice && (
+        <div className="qb-reader-notice" role="status">
+          {notice}
+        </div>
+      )}
       <div className="qb-progress-row">
         <span>{label ? `${label} · ${shown} %` : `${shown} %`}</span>
         {extra}

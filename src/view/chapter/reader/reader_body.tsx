@@ -2,7 +2,7 @@
 // prepared text in the reader's text style, one element per paragraph.
 import { memo, useMemo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ReaderTextStyle } from './appearance';
-import { splitParagraphs } from './paragraphs';
+import { splitParagraphs, type TextHighlight } from './paragraphs';
 import { prepareChapterText } from './text_preparation';
 import './reader.css';
 
@@ -49,13 +49,6 @@ export function textStyleCss(style: ReaderTextStyle | undefined): CSSProperties 
     fontFamily: style.fontFamily,
     '--qb-paragraph-spacing': `${style.paragraphSpacing}em`,
   } as CSSProperties;
-}
-
-/** The part of a paragraph being read aloud, as character offsets into that paragraph. */
-export interface TextHighlight {
-  paragraph: number;
-  start: number;
-  end: number;
 }
 
 const Paragraph = memo(function Paragraph({

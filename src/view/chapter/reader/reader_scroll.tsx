@@ -83,7 +83,8 @@ function report(
 ): void {
   const position = measureAnchor(el);
   if (!position) return;
-  anchor.current = position.anchor;
+  // Above the first paragraph (the title) is the top, not the first paragraph's start.
+  anchor.current = el.scrollTop <= 0 ? null : position.anchor;
   onPosition.current?.(position);
 }
 

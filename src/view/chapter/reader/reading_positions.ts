@@ -3,10 +3,11 @@
 // newest 1,000 chapters are kept; older entries are dropped. A chapter read to its end is
 // forgotten, so it opens at the top next time.
 import { logger } from '@/utils/logger';
+import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
-export const POSITIONS_KEY = 'readingPositions';
+export const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
 export const POSITIONS_LIMIT = 1000;
-export const LAST_READ_KEY = 'lastReadChapter';
+export const LAST_READ_KEY = STORAGE_KEYS.lastReadChapter;
 
 /** The chapter read last online, for the home's "Đọc tiếp" card. */
 export interface LastRead {
@@ -49,8 +50,8 @@ export interface SavedPosition extends ParagraphAnchor {
 }
 
 interface PositionsStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  get(key: StorageKey): Promise<string | null>;
+  set(key: StorageKey, value: string): Promise<void>;
 }
 
 function validPosition(value: unknown): SavedPosition | null {

@@ -58,8 +58,18 @@ export function useReadingProgress(
     [chapterId, paragraphCount, positions],
   );
 
-  // Leaving the reader (or the chapter) writes what is pending at once.
-  useEffect(() => () => void positions.flush(), [chapterId, positions]);
+  // Leaving the reader (or the chapter) writes what is pending at once; so does the app going to
+  // the background, where the system may end it without another word.
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void positions.flush();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      void positions.flush();
+    };
+  }, [chapterId, positions]);
 
   return { restore, percent, onPosition };
 }

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/view/shared/utils';
-import {
-  button,
-  input,
-  settle,
-  setUpKit,
-  type,
-  waitFor,
-  type Kit,
-} from '@/view/sign_in/components/account_test_kit';
+import { button, input, settle, setUpKit, type, waitFor, type Kit } from '@/test/browser_kit';
 import { ForgotPassForm } from './recovery_form';
 import { ForgotPassForm as NewPasswordForm } from '../new_password_screen';
 
@@ -44,7 +36,7 @@ describe('ForgotPassForm', () => {
     const error = vi.spyOn(Utils, 'showToastError');
     kit.render(<ForgotPassForm onChanged={() => {}} />);
     await type((await waitFor(() => input(kit.host, 'Email')))!, 'khong-co-a-cong');
-    button(kit.host, 'Tiếp tục')!.click();
+    button(kit.host, 'Tiếp tục').click();
     await waitFor(() => error.mock.calls.length > 0);
     expect(kit.calls[0].query.get('email')).toBe('khong-co-a-cong');
     expect(error).toHaveBeenCalledWith('Email không tồn tại trong hệ thống');
@@ -57,7 +49,7 @@ describe('ForgotPassForm', () => {
     const onChanged = vi.fn();
     kit.render(<ForgotPassForm onChanged={onChanged} />);
     await type((await waitFor(() => input(kit.host, 'Email')))!, 'an@mail.vn');
-    button(kit.host, 'Tiếp tục')!.click();
+    button(kit.host, 'Tiếp tục').click();
     await waitFor(() => onChanged.mock.calls.length > 0);
     expect(pushed).toEqual([['DoChangePasswordScreen', { email: 'an@mail.vn' }]]);
   });
@@ -77,15 +69,15 @@ describe('new-password form', () => {
     expect(code.inputMode).toBe('numeric');
     expect(code.maxLength).toBe(6);
 
-    button(kit.host, 'Tiếp tục')!.click();
+    button(kit.host, 'Tiếp tục').click();
     await waitFor(() => messages().length > 0);
     expect(messages()).toEqual([
       'Vui lòng nhập mã xác nhận gồm 6 chữ số',
       'Vui lòng điền mật khẩu',
     ]);
     await type(code, '12345');
-    await type(input(kit.host, 'Mật khẩu')!, 'abc');
-    button(kit.host, 'Tiếp tục')!.click();
+    await type(input(kit.host, 'Mật khẩu'), 'abc');
+    button(kit.host, 'Tiếp tục').click();
     await settle();
     expect(messages()).toEqual([
       'Vui lòng nhập mã xác nhận gồm 6 chữ số',
@@ -106,9 +98,9 @@ describe('new-password form', () => {
     const pop = vi.spyOn(navigatorKey, 'pop').mockResolvedValue(undefined as never);
     kit.render(<NewPasswordForm email="an@mail.vn" />);
     await type((await waitFor(() => input(kit.host, 'Mã xác nhận')))!, '000000');
-    await type(input(kit.host, 'Mật khẩu')!, 'moi-mat-khau');
-    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'moi-mat-khau');
-    button(kit.host, 'Tiếp tục')!.click();
+    await type(input(kit.host, 'Mật khẩu'), 'moi-mat-khau');
+    await type(input(kit.host, 'Xác nhận mật khẩu'), 'moi-mat-khau');
+    button(kit.host, 'Tiếp tục').click();
     await waitFor(() => error.mock.calls.length > 0);
     expect(Object.fromEntries(kit.calls[0].query)).toEqual({
       email: 'an@mail.vn',

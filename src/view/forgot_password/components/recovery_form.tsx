@@ -73,7 +73,13 @@ export function Body({
   return (
     <div style={{ padding: '0 calc(20 / 375 * 100vw) 24px' }}>
       <p
-        style={{ textAlign: 'center', whiteSpace: 'pre-line', color: '#757575', margin: '24px 0' }}
+        style={{
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          lineHeight: 1.4,
+          color: '#757575',
+          margin: '24px 0',
+        }}
       >
         {'Vui lòng điền chính xác email \nbạn đã đăng ký'}
       </p>

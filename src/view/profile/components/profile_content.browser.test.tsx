@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { Body } from './profile_content';
-import {
-  button,
-  settle,
-  setUpKit,
-  waitFor,
-  type Kit,
-} from '@/view/sign_in/components/account_test_kit';
+import { button, settle, setUpKit, waitFor, type Kit } from '@/test/browser_kit';
 
 let kit: Kit;
 let pushed: string[];
@@ -107,7 +101,7 @@ describe('profile Body', () => {
     kit.render(<Body />);
     await waitFor(() => kit.host.textContent?.includes('Bạn đang ở chế độ OFFLINE'));
     expect(entries()).toEqual(['Truyện đã tải']);
-    button(kit.host, 'Truyện đã tải')!.click();
+    button(kit.host, 'Truyện đã tải').click();
     expect(pushed).toEqual(['OfflineScreen']);
     expect(kit.calls).toEqual([]);
   });
@@ -137,7 +131,7 @@ describe('profile Body', () => {
       .mockRejectedValue(new Error('offline'));
     kit.render(<Body />);
     await waitFor(() => button(kit.host, 'Đăng xuất'));
-    button(kit.host, 'Đăng xuất')!.click();
+    button(kit.host, 'Đăng xuất').click();
     const dialog = await waitFor(() => document.querySelector('ion-modal .qb-confirm-content'));
     const confirm = [...dialog.querySelectorAll('button')].find(
       (b) => b.textContent === 'Đăng xuất',
@@ -163,7 +157,7 @@ describe('profile Body', () => {
       kit.host.querySelector<HTMLImageElement>('img[alt="Ảnh đại diện"]'),
     );
     expect(avatar.getAttribute('src')).toBe(PIXEL);
-    button(kit.host, 'Đổi ảnh đại diện')!.click();
+    button(kit.host, 'Đổi ảnh đại diện').click();
     const sheet = await waitFor(() =>
       [...document.querySelectorAll('ion-action-sheet button')].find((b) =>
         b.textContent?.includes('Thư viện ảnh'),
@@ -185,7 +179,7 @@ describe('profile Body', () => {
     };
     kit.render(<Body />);
     await waitFor(() => button(kit.host, 'Đổi ảnh đại diện'));
-    button(kit.host, 'Đổi ảnh đại diện')!.click();
+    button(kit.host, 'Đổi ảnh đại diện').click();
     const camera = await waitFor(() =>
       [...document.querySelectorAll('ion-action-sheet button')].find((b) =>
         b.textContent?.includes('Máy ảnh'),

@@ -16,6 +16,7 @@ import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 /** The account screens the menu opens; none takes parameters. */
 type AccountScreen =
@@ -58,12 +59,12 @@ export function Body() {
         // A session the backend no longer accepts: start over from the start screen. An expired
         // login (401) has already opened the sign-in screen; a new start screen over it would
         // bury that screen under a fresh home.
-        await Utils.removeStorage('token');
-        await Utils.removeStorage('userData');
+        await Utils.removeStorage(STORAGE_KEYS.token);
+        await Utils.removeStorage(STORAGE_KEYS.userData);
         if (res.code !== 401) void navigatorKey.pushNamed('SplashPage');
       } else {
         if (mounted.current) setUser(res.data as ProfileUser);
-        await Utils.writeStorage('userData', JSON.stringify(res.data));
+        await Utils.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
       }
     } catch (error) {
       // A store that cannot be read or written must not leave the tab on its spinner for good.

@@ -1,15 +1,16 @@
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { Utils } from '@/view/shared/utils';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 /**
  * Ends the session on this device. The remembered e-mail stays for the next sign-in; the
  * password does not, so that the next person to pick up a shared phone cannot sign back in.
  */
 export async function forgetSession(): Promise<void> {
-  await Utils.removeStorage('token');
-  await Utils.removeStorage('userData');
-  await Utils.removeStorage('loginPassword');
+  await Utils.removeStorage(STORAGE_KEYS.token);
+  await Utils.removeStorage(STORAGE_KEYS.userData);
+  await Utils.removeStorage(STORAGE_KEYS.loginPassword);
   try {
     await platform.push.deleteToken();
   } catch (error) {

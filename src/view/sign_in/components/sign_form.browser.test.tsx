@@ -3,7 +3,7 @@ import { Utils } from '@/view/shared/utils';
 import { navigatorKey } from '@/navigation/navigator';
 import { SignUpForm } from '@/view/sign_up/components/sign_up_form';
 import { SignForm } from './sign_form';
-import { button, input, settle, setUpKit, type, waitFor, type Kit } from './account_test_kit';
+import { button, input, settle, setUpKit, type, waitFor, type Kit } from '@/test/browser_kit';
 
 let kit: Kit;
 beforeEach(() => {
@@ -20,8 +20,8 @@ describe('SignForm', () => {
     expect(kit.host.querySelector('ion-spinner')).not.toBeNull();
     const email = await waitFor(() => input(kit.host, 'Email'));
     expect(email.value).toBe('an@mail.vn');
-    expect(input(kit.host, 'Mật khẩu')!.value).toBe('');
-    expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
+    expect(input(kit.host, 'Mật khẩu').value).toBe('');
+    expect(input(kit.host, 'Mật khẩu').type).toBe('password');
     expect(kit.fake.fake.screens).toContain('Đăng nhập');
   });
 
@@ -31,13 +31,13 @@ describe('SignForm', () => {
     kit.render(<SignForm />);
     const email = await waitFor(() => input(kit.host, 'Email'));
     expect(email.value).toBe('');
-    expect(input(kit.host, 'Mật khẩu')!.value).toBe('');
+    expect(input(kit.host, 'Mật khẩu').value).toBe('');
   });
 
   it('an empty submit lists both messages, marks both fields and sends nothing', async () => {
     kit.render(<SignForm />);
     await waitFor(() => input(kit.host, 'Email'));
-    button(kit.host, 'Đăng nhập')!.click();
+    button(kit.host, 'Đăng nhập').click();
     await settle();
     const rows = [...kit.host.querySelectorAll('[role="alert"] span')].map((s) => s.textContent);
     expect(rows).toEqual(['Vui lòng điền email', 'Vui lòng điền mật khẩu']);
@@ -51,8 +51,8 @@ describe('SignForm', () => {
     const toast = vi.spyOn(Utils, 'showToastError');
     kit.render(<SignForm />);
     await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
-    await type(input(kit.host, 'Mật khẩu')!, 'secret1');
-    const submit = button(kit.host, 'Đăng nhập')!;
+    await type(input(kit.host, 'Mật khẩu'), 'secret1');
+    const submit = button(kit.host, 'Đăng nhập');
     submit.click();
     submit.click();
     await waitFor(() => kit.host.querySelector('button[aria-busy="true"]'));
@@ -76,11 +76,11 @@ describe('SignForm', () => {
     const toast = vi.spyOn(Utils, 'showToastError');
     kit.render(<SignForm />);
     await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
-    await type(input(kit.host, 'Mật khẩu')!, 'wrong-pass');
-    button(kit.host, 'Đăng nhập')!.click();
+    await type(input(kit.host, 'Mật khẩu'), 'wrong-pass');
+    button(kit.host, 'Đăng nhập').click();
     await waitFor(() => toast.mock.calls.length > 0);
     expect(toast).toHaveBeenCalledWith('Email hoặc mật khẩu không đúng');
-    expect(input(kit.host, 'Mật khẩu')!.value).toBe('wrong-pass');
+    expect(input(kit.host, 'Mật khẩu').value).toBe('wrong-pass');
     expect(await kit.fake.store.get('token')).toBeNull();
   });
 
@@ -103,8 +103,8 @@ describe('SignForm', () => {
     kit.answer('/user-info', { body: { data: { email: 'an@mail.vn', point: 3 } } });
     kit.render(<SignForm returnTo={returnTo} />);
     await type(await waitFor(() => input(kit.host, 'Email')), 'an@mail.vn');
-    await type(input(kit.host, 'Mật khẩu')!, 'secret1');
-    button(kit.host, 'Đăng nhập')!.click();
+    await type(input(kit.host, 'Mật khẩu'), 'secret1');
+    button(kit.host, 'Đăng nhập').click();
     await waitFor(() => nav.length > 0);
     expect(nav).toEqual(moves);
     expect(await kit.fake.store.get('userData')).toContain('an@mail.vn');
@@ -117,10 +117,10 @@ describe('SignForm', () => {
     const eye = () => kit.host.querySelector<HTMLElement>('ion-input ion-button')!;
     eye().click();
     await settle();
-    expect(input(kit.host, 'Mật khẩu')!.type).toBe('text');
+    expect(input(kit.host, 'Mật khẩu').type).toBe('text');
     eye().click();
     await settle();
-    expect(input(kit.host, 'Mật khẩu')!.type).toBe('password');
+    expect(input(kit.host, 'Mật khẩu').type).toBe('password');
   });
 });
 
@@ -131,17 +131,17 @@ describe('messages after a first submit', () => {
   it('follow what is typed: a mismatch or a short password goes once put right', async () => {
     kit.render(<SignUpForm />);
     await type(await waitFor(() => input(kit.host, 'Tên')), 'An');
-    await type(input(kit.host, 'Email')!, 'an@mail.vn');
-    await type(input(kit.host, 'Mật khẩu')!, 'abc');
-    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'abcdef');
+    await type(input(kit.host, 'Email'), 'an@mail.vn');
+    await type(input(kit.host, 'Mật khẩu'), 'abc');
+    await type(input(kit.host, 'Xác nhận mật khẩu'), 'abcdef');
     expect(rows()).toEqual([]);
-    button(kit.host, 'Đăng ký')!.click();
+    button(kit.host, 'Đăng ký').click();
     await settle();
     expect(rows()).toEqual(['Mật khẩu quá ngắn', 'Mật khẩu không khớp']);
-    await type(input(kit.host, 'Mật khẩu')!, 'abcdef');
+    await type(input(kit.host, 'Mật khẩu'), 'abcdef');
     expect(rows()).toEqual([]);
     expect(kit.host.querySelectorAll('ion-input.ion-invalid')).toHaveLength(0);
-    await type(input(kit.host, 'Xác nhận mật khẩu')!, 'abcdeg');
+    await type(input(kit.host, 'Xác nhận mật khẩu'), 'abcdeg');
     expect(rows()).toEqual(['Mật khẩu không khớp']);
     expect(kit.calls).toEqual([]);
   });

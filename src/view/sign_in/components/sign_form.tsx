@@ -17,6 +17,7 @@ import {
   openAccountScreen,
   type SignInReturnProps,
 } from '../after_sign_in';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 /** E-mail and password; the e-mail is pre-filled with the last one that worked on this device. */
 export function SignForm({ returnTo }: SignInReturnProps = {}) {
@@ -39,7 +40,7 @@ export function SignForm({ returnTo }: SignInReturnProps = {}) {
     // anyone in as the last reader.
     let storedEmail = '';
     try {
-      storedEmail = (await Utils.readStorage('loginEmail')) ?? '';
+      storedEmail = (await Utils.readStorage(STORAGE_KEYS.loginEmail)) ?? '';
     } catch (error) {
       logger.warn('remembered sign-in unreadable', error);
       storedEmail = '';

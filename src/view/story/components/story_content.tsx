@@ -56,6 +56,9 @@ function Section({ children }: { children: ReactNode }) {
   );
 }
 
+export const CHAPTERS_NOT_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
+export const NO_CHAPTERS_YET = 'Truyện chưa có chương nào';
+
 export function Body({ story }: { story: StoryRecord }) {
   const mounted = useMounted();
   const [newestLoading, setNewestLoading] = useState(true);
@@ -64,6 +67,8 @@ export function Body({ story }: { story: StoryRecord }) {
   const buyingRef = useRef(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [newest, setNewest] = useState<ChapterEntry[]>([]);
+  // The newest chapters could not be fetched (offline, backend away): said in place of the list.
+  const [newestFailed, setNewestFailed] = useState(false);
   const [position, setPosition] = useState<ReadingPosition | null>(null);
   // The chapter last read, when there is one (the continue button may offer the first instead).
   const [lastReadId, setLastReadId] = useState<number | null>(null);
@@ -77,6 +82,7 @@ export function Body({ story }: { story: StoryRecord }) {
     const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
     if (!mounted.current) return;
     if (isSuccess(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
+    else setNewestFailed(true);
     setNewestLoading(false);
   };
 
@@ -221,6 +227,11 @@ export function Body({ story }: { story: StoryRecord }) {
             <>
               <h2 style={heading}>Chương mới cập nhập</h2>
               {divider}
+              {newest.length === 0 && (
+                <p role="status" style={{ margin: '8px 0', lineHeight: 1.4, color: '#666' }}>
+                  {newestFailed ? CHAPTERS_NOT_LOADED : NO_CHAPTERS_YET}
+                </p>
+              )}
               {newest.map((chapter) => (
                 <ChapterRow
                   key={chapter.id}

@@ -1,0 +1,113 @@
+import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINE, freshPostgres } from '../test/helpers';
+import { connect, type Db } from './engine';
+import { MigrationFailed, migrate, schemaVersion } from './migrate';
+import { MIGRATIONS, type Migration } from './migrations';
+
+// Runs on the engine of this run of the suite (SQLite, then PostgreSQL).
+describe(`the database layer (${ENGINE})`, () => {
+  let db: Db;
+  let cleanup: () => Promise<void>;
+  beforeEach(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-db-'));
+    const pg = ENGINE === 'postgres' ? await freshPostgres() : null;
+    db = await connect({ dataDir, databaseUrl: pg?.url });
+    cleanup = async () => {
+      await db.close();
+      await pg?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  });
+  afterEach(() => cleanup());
+
+  const tables = async () => {
+    const { rows } =
+      db.engine === 'sqlite'
+        ? await sql<{
+            name: string;
+          }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+            db.q,
+          )
+        : await sql<{
+            name: string;
+          }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'`.execute(
+            db.q,
+          );
+    return rows.map((r) => r.name).sort();
+  };
+
+  it('migrates an empty database to the current version, and a second run changes nothing', async () => {
+    await migrate(db);
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+    const before = await tables();
+    expect(before).toEqual(expect.arrayContaining(['users', 'chapters', 'point_history']));
+    await migrate(db);
+    expect(await tables()).toEqual(before);
+  });
+
+  it('a step that fails half-way leaves the schema as it was and stops', async () => {
+    await migrate(db);
+    const before = await tables();
+    const broken: Migration = async ({ db: q }) => {
+      await q.schema.createTable('half_done').addColumn('id', 'integer').execute();
+      await q.schema.alterTable('users').addColumn('nickname', 'text').execute();
+      await sql`SELECT * FROM no_such_table`.execute(q);
+    };
+    await expect(migrate(db, [...MIGRATIONS, broken])).rejects.toThrow(MigrationFailed);
+    await expect(migrate(db, [...MIGRATIONS, broken])).rejects.toThrow(
+      `version ${MIGRATIONS.length + 1} failed, the schema stays at version ${MIGRATIONS.length}`,
+    );
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(await tables()).toEqual(before);
+    // The column added before the failure is gone too.
+    await expect(sql`SELECT nickname FROM users`.execute(db.q)).rejects.toThrow();
+  });
+
+  it('a transaction that throws leaves nothing behind; one that returns commits', async () => {
+    await migrate(db);
+    await expect(
+      db.tx(async (q) => {
+        await q.insertInto('meta').values({ key: 'a', value: '1' }).execute();
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    await db.tx((q) => q.insertInto('meta').values({ key: 'b', value: '2' }).execute());
+    const keys = await db.q.selectFrom('meta').select('key').execute();
+    expect(keys.map((k) => k.key)).toEqual(['b']);
+  });
+
+  it('numbers come back as numbers, also beyond 32 bits', async () => {
+    await migrate(db);
+    const at = Date.now();
+    await db.q
+      .insertInto('levels')
+      .values({ id: 1, name: 'L', description: '', min: 0, max: 1, max_tlt: 1 })
+      .execute();
+    await db.q
+      .insertInto('users')
+      .values({
+        email: 'a@b.c',
+        name: 'A',
+        password_hash: '!',
+        point: 5_000_000_000,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const row = await db.q
+      .selectFrom('users')
+      .select((eb) => [
+        'point',
+        'created_at',
+        eb.fn.countAll().as('n'),
+        eb.fn.sum('point').as('sum'),
+      ])
+      .groupBy(['point', 'created_at'])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ point: 5_000_000_000, created_at: at, n: 1, sum: 5_000_000_000 });
+  });
+});

@@ -1,0 +1,249 @@
+import type { Generated } from 'kysely';
+
+// The tables as the code sees them, the same on SQLite and PostgreSQL. Times are milliseconds
+// since the epoch (BIGINT on PostgreSQL, read back as numbers); flags are 0/1 integers.
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface LevelsTable {
+  id: number;
+  name: string;
+  description: string;
+  min: number;
+  max: number;
+  max_tlt: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  avatar: string | null;
+  point: Generated<number>;
+  total_payment: Generated<number>;
+  level_id: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  salt: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface RateCountersTable {
+  scope: string;
+  subject: string;
+  count: number;
+  window_start: number;
+}
+
+export interface DailyViewsTable {
+  kind: string;
+  item_id: number;
+  viewer: string;
+  day: string;
+}
+
+export interface PushStreamsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_token: string;
+  opened_at: number;
+  seen_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface StoriesTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  authors: string;
+  view: Generated<number>;
+  voted: Generated<number>;
+  is_free: Generated<number>;
+  active: Generated<number>;
+  status: Generated<number>;
+  combo: Generated<number>;
+  price_combo: Generated<number>;
+  support_free: Generated<number>;
+  categories: string;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ChaptersTable {
+  id: Generated<number>;
+  story_id: number;
+  number: number;
+  subname: string;
+  name: string;
+  content: string;
+  point: Generated<number>;
+  created_at: number;
+}
+
+export interface ChapterUnlocksTable {
+  id: Generated<number>;
+  user_id: number;
+  chapter_id: number;
+  price: number;
+  bought_at: number;
+  end_at: number;
+}
+
+export interface ComboPurchasesTable {
+  id: Generated<number>;
+  user_id: number;
+  story_id: number;
+  price: number;
+  bought_at: number;
+  end_at: number;
+}
+
+export interface StoryViewsTable {
+  user_id: number;
+  story_id: number;
+  chapter_id: number;
+  updated_at: number;
+}
+
+export interface PointHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  old_point: number;
+  new_point: number;
+  changed: number;
+  kind: string;
+  note: Generated<string>;
+  created_at: number;
+}
+
+export interface TopupsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  ma_the: string;
+  seri: string;
+  menh_gia: number;
+  status: string;
+  reason: string | null;
+  credited: number | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface CheckinsTable {
+  user_id: number;
+  day: string;
+  point: number;
+  created_at: number;
+}
+
+export interface NameValueTable {
+  name: string;
+  value: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  story_id: number | null;
+  tieu_de: string;
+  noi_dung: string | null;
+  image: Generated<string>;
+  view: Generated<number>;
+  created_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  message: string;
+  ip: string;
+  created_at: number;
+}
+
+export interface ChatBlocksTable {
+  user_id: number;
+  created_at: number;
+}
+
+export interface DeviceTokensTable {
+  token: string;
+  user_id: number;
+  general: Generated<number>;
+  chat: Generated<number>;
+  updated_at: number;
+}
+
+export interface PushesTable {
+  id: Generated<number>;
+  message_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  data: string;
+  created_at: number;
+}
+
+export interface PushTargetsTable {
+  id: Generated<number>;
+  push_id: number;
+  token: string;
+}
+
+export interface SchemaVersionTable {
+  version: number;
+}
+
+export interface Schema {
+  meta: MetaTable;
+  levels: LevelsTable;
+  users: UsersTable;
+  tokens: TokensTable;
+  reset_codes: ResetCodesTable;
+  rate_counters: RateCountersTable;
+  daily_views: DailyViewsTable;
+  push_streams: PushStreamsTable;
+  categories: CategoriesTable;
+  stories: StoriesTable;
+  chapters: ChaptersTable;
+  chapter_unlocks: ChapterUnlocksTable;
+  combo_purchases: ComboPurchasesTable;
+  story_views: StoryViewsTable;
+  point_history: PointHistoryTable;
+  topups: TopupsTable;
+  checkins: CheckinsTable;
+  config: NameValueTable;
+  slider: NameValueTable;
+  reviews: ReviewsTable;
+  chat_messages: ChatMessagesTable;
+  chat_blocks: ChatBlocksTable;
+  device_tokens: DeviceTokensTable;
+  pushes: PushesTable;
+  push_targets: PushTargetsTable;
+  /** PostgreSQL only: how far the schema has come (SQLite keeps it in PRAGMA user_version). */
+  schema_version: SchemaVersionTable;
+}

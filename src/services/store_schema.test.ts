@@ -1,0 +1,97 @@
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import {
+  STORAGE_KEYS,
+  readStored,
+  removeStored,
+  storeSchema,
+  writeStored,
+  type StorageKey,
+} from './store_schema';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+describe('store schema', () => {
+  it('names every key by itself, so stored keys stay what earlier versions wrote', () => {
+    for (const key of Object.keys(storeSchema)) expect(STORAGE_KEYS[key as StorageKey]).toBe(key);
+    expect(Object.keys(storeSchema)).toEqual(
+      expect.arrayContaining([
+        'token',
+        'userData',
+        'loginEmail',
+        'loginPassword',
+        'listStories',
+        'listSlider',
+        'listCategories',
+        'config',
+        'supportAds',
+        'adsType',
+        'isReviewAndroid',
+        'configFontSize',
+        'configLineHeight',
+        'configFontColor',
+        'configBackGroundColor',
+        'configFont',
+        'swipeToChangeChapters',
+        'speechRate',
+        'voice',
+        'download',
+        'lastChapterOffline',
+        'autoBuyChapter',
+      ]),
+    );
+  });
+
+  // Texts as an installed app holds them, and what they read as.
+  it.each([
+    ['token', 'abc123', 'abc123'],
+    ['userData', '{"email":"a@b.vn","point":5}', { email: 'a@b.vn', point: 5 }],
+    ['listStories', '[{"id":1,"name":"A"}]', [{ id: 1, name: 'A' }]],
+    ['supportAds', '""', ''],
+    ['supportAds', '{"name":"support_ads","value":"1"}', { name: 'support_ads', value: '1' }],
+    ['configFontSize', '18.0', '18.0'],
+    ['lastChapterOffline', '3', '3'],
+    [
+      'download',
+      '[{"id":1,"subname":"C1","name":"N","content":"x"}]',
+      [{ id: 1, subname: 'C1', name: 'N', content: 'x' }],
+    ],
+  ] as const)('reads a stored %s', async (key, stored, value) => {
+    await fake.store.set(key, stored);
+    expect(await readStored(key)).toEqual(value);
+  });
+
+  it.each([
+    ['userData', 'not json'],
+    ['userData', '[1, 2]'],
+    ['userData', ''],
+    ['listStories', '{"id":1}'],
+    ['config', 'null'],
+    ['supportAds', '5'],
+    ['download', '{"chapters":[]}'],
+  ] as const)('reads a %s not of its form (%s) as absent', async (key, stored) => {
+    await fake.store.set(key, stored);
+    expect(await readStored(key)).toBeNull();
+  });
+
+  it('writes texts as they are and structured values as JSON, and removes them', async () => {
+    await writeStored('token', 'tok');
+    await writeStored('userData', { email: 'a@b.vn', point: 7 });
+    await writeStored('supportAds', '');
+    expect(await fake.store.get('token')).toBe('tok');
+    expect(await fake.store.get('userData')).toBe('{"email":"a@b.vn","point":7}');
+    expect(await fake.store.get('supportAds')).toBe('""');
+    await removeStored('token');
+    expect(await readStored('token')).toBeNull();
+    expect(await readStored('voice')).toBeNull();
+  });
+
+  it('lets a failure of the store itself reach the caller', async () => {
+    vi.spyOn(fake.store, 'get').mockRejectedValue(new Error('unreadable'));
+    await expect(readStored('token')).rejects.toThrow('unreadable');
+  });
+});

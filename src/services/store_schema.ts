@@ -1,0 +1,131 @@
+// Every key of the local store, with the form of its value. All reads and writes go through
+// this table: a key that is not here is a type error, and a stored text that does not have the
+// form of its key reads as absent instead of reaching a screen.
+//
+// The keys and their stored forms are those earlier versions wrote: an installed app must keep
+// reading its session, settings and downloads after an update. Texts are stored as they are;
+// structured values as JSON text.
+import * as v from 'valibot';
+import { platform } from '@/platform';
+import { logger } from '@/utils/logger';
+import { isRecord } from './envelope';
+import type { CachedStory, ConfigEntry, SliderItem, UserRecord } from '@/utils/store_types';
+
+export interface StoreEntry<T> {
+  /** The text read back, or null when it does not have this key's form. */
+  parse(text: string): T | null;
+  /** The text stored for a value. */
+  format(value: T): string;
+}
+
+/** A plain text value, stored as it is. */
+const text: StoreEntry<string> = { parse: (t) => t, format: (t) => t };
+
+/** A JSON value of the given form; `T` is what the screens read (the schema checks its shape). */
+function json<T>(schema: v.GenericSchema<unknown, unknown>): StoreEntry<T> {
+  return {
+    parse(stored) {
+      if (stored === '') return null;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(stored);
+      } catch {
+        return null;
+      }
+      return v.is(schema, decoded) ? (decoded as T) : null;
+    },
+    format: (value) => JSON.stringify(value),
+  };
+}
+
+// A JSON object (an array is not one).
+const record = v.custom<Record<string, unknown>>(isRecord);
+const list = v.array(v.unknown());
+
+export const storeSchema = {
+  // The session.
+  /** The login token of `/auth/login` or `/auth/register`. */
+  token: text,
+  /** The signed-in user: the `data` of `/user-info`. */
+  userData: json<UserRecord>(record),
+  /** The last e-mail address and password that signed in, to prefill the form. */
+  loginEmail: text,
+  loginPassword: text,
+
+  // Caches the start screen refreshes.
+  listStories: json<CachedStory[]>(list),
+  listSlider: json<SliderItem[]>(list),
+  /** The category records of `/categories`, as received. */
+  listCategories: json<unknown[]>(list),
+  /** The configuration entries of `/get-config`, as received. */
+  config: json<ConfigEntry[]>(list),
+  /** The "support_ads" entry, or "" when the server sent none. */
+  supportAds: json<ConfigEntry | ''>(v.union([record, v.literal('')])),
+  /** The value of the "ads_type" entry. */
+  adsType: text,
+  /** "1" while review mode is on. */
+  isReviewAndroid: text,
+
+  // The reader's appearance (the reader settings own the text forms).
+  configFontSize: text,
+  configLineHeight: text,
+  configFontColor: text,
+  configBackGroundColor: text,
+  configFont: text,
+  configParagraphSpacing: text,
+  swipeToChangeChapters: text,
+  /** "TRUE" once the reader's auto-buy switch was turned on. */
+  autoBuyChapter: text,
+
+  // Read-aloud.
+  speechRate: text,
+  voice: text,
+  /** The read-aloud sleep timer chosen last. */
+  sleepTimer: text,
+
+  // Reading positions.
+  readingPositions: json<unknown[]>(list),
+  lastReadChapter: json<Record<string, unknown>>(record),
+
+  // The download.
+  /** The chapters of the stored download, as the download answer sent them. */
+  download: json<unknown[]>(list),
+  /** Which story the stored download is of. */
+  downloadInfo: json<Record<string, unknown>>(record),
+  /** The position in `download` of the chapter last read offline. */
+  lastChapterOffline: text,
+  /** The account that made the stored download. */
+  downloadOwner: text,
+
+  // The chat.
+  recentEmoji: json<unknown[]>(list),
+} satisfies Record<string, { parse(text: string): unknown; format(value: never): string }>;
+
+export type StorageKey = keyof typeof storeSchema;
+export type StoredValue<K extends StorageKey> =
+  (typeof storeSchema)[K] extends StoreEntry<infer T> ? T : never;
+
+/** The key names, for code that hands a key on (each name is its stored key). */
+export const STORAGE_KEYS = Object.fromEntries(
+  Object.keys(storeSchema).map((key) => [key, key]),
+) as { readonly [K in StorageKey]: K };
+
+/** The stored value of `key`, or null when it is absent or not of its form. */
+export async function readStored<K extends StorageKey>(key: K): Promise<StoredValue<K> | null> {
+  const stored = await platform.store.get(key);
+  if (stored === null) return null;
+  const value = (storeSchema[key] as StoreEntry<StoredValue<K>>).parse(stored);
+  if (value === null) logger.warn(`stored ${key} is not of its form`);
+  return value;
+}
+
+export async function writeStored<K extends StorageKey>(
+  key: K,
+  value: StoredValue<K>,
+): Promise<void> {
+  await platform.store.set(key, (storeSchema[key] as StoreEntry<StoredValue<K>>).format(value));
+}
+
+export async function removeStored(key: StorageKey): Promise<void> {
+  await platform.store.remove(key);
+}

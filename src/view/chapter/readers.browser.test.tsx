@@ -1,0 +1,221 @@
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browser_kit';
+import { ChapterOfflineScreen } from './chapter_offline_screen';
+import { ListChaptersByStory } from './chapter_list_screen';
+import { POSITIONS_KEY } from './reader/reading_positions';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const filler = 'chữ '.repeat(40).trim();
+const longChapter = Array.from({ length: 80 }, (_, i) => `<p>Đoạn ${i} ${filler}<br></p>\n`).join(
+  '',
+);
+const download = [
+  { id: 101, subname: 'Chương 1', name: 'Một', content: longChapter },
+  {
+    id: 102,
+    subname: 'Chương 2',
+    name: 'Hai',
+    content: '<p>Trời&nbsp;sáng<br/>rồi &amp; gió</p>\n<p>Mây <b>bay</b><br></p>\n<p>Cuối</p>',
+  },
+];
+
+let app: TestApp;
+let fake: FakePlatform;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  app = mountApp();
+  ({ fake, host } = app);
+});
+afterEach(() => app.unmount());
+
+const text = () => host.querySelector<HTMLElement>('[data-testid="chapter-text"]');
+const bar = (label: string) =>
+  host.querySelector<HTMLButtonElement>(`nav button[aria-label="${label}"]`);
+const progressText = () => host.querySelector('[data-testid="reader-progress"]')?.textContent ?? '';
+
+function scroller(): HTMLElement {
+  let el = text()!.parentElement;
+  while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+  return el!;
+}
+
+function firstVisible(): number {
+  const top = scroller().getBoundingClientRect().top;
+  const paras = [...text()!.querySelectorAll<HTMLElement>('[data-para]')];
+  return Number(paras.find((p) => p.getBoundingClientRect().bottom > top + 1)?.dataset.para);
+}
+
+async function openReader(chapterId: number) {
+  await fake.store.set('download', JSON.stringify(download));
+  app.render(<ChapterOfflineScreen chapterId={chapterId} />);
+  await waitFor(() => text()?.querySelector('[data-para]'));
+}
+
+async function scrollTo(fraction: number) {
+  const el = scroller();
+  await act(async () => {
+    el.scrollTop = (el.scrollHeight - el.clientHeight) * fraction;
+    el.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
+}
+
+async function click(el: HTMLElement | null | undefined) {
+  if (!el) throw new Error('nothing to click');
+  await act(async () => el.click());
+}
+
+describe('where the reader is', () => {
+  it('reopens at the paragraph left, keeps it at the top through a size change, and shows the progress', async () => {
+    await openReader(101);
+    expect(progressText()).toMatch(/^Chương 1 · 0 %/);
+    await scrollTo(0.5);
+    await waitFor(() => /^Chương 1 · (4[5-9]|5[0-5]) %/.test(progressText()));
+    const paragraph = firstVisible();
+    expect(paragraph).toBeGreaterThan(10);
+
+    // Leaving writes the position to the store; opening again puts the same paragraph on top.
+    app.remount();
+    await waitFor(() => fake.store.map.get(POSITIONS_KEY));
+    await openReader(101);
+    await waitFor(() => firstVisible() === paragraph);
+
+    await click(bar('Cài đặt'));
+    const size = await waitFor(() =>
+      [...document.querySelectorAll('.qb-sheet-row')]
+        .find((row) => row.firstElementChild?.textContent === 'Cỡ chữ')
+        ?.querySelector('ion-range'),
+    );
+    await act(async () => {
+      size.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 36 }, bubbles: true }));
+    });
+    await waitFor(() => text()!.style.fontSize === '36px');
+    expect(firstVisible()).toBe(paragraph);
+  });
+
+  it('opens a chapter read to its end at the top, and a position past a shortened text at its end', async () => {
+    await openReader(101);
+    await scrollTo(1);
+    await waitFor(() => progressText().includes('100 %'));
+    app.remount();
+    await openReader(101);
+    expect(scroller().scrollTop).toBe(0);
+
+    app.remount();
+    await fake.store.set(
+      POSITIONS_KEY,
+      JSON.stringify([{ chapterId: 102, paragraph: 40, offset: 0.5, percent: 60 }, 'junk']),
+    );
+    await openReader(102);
+    expect(text()!.textContent).toContain('Cuối');
+  });
+});
+
+describe('read-aloud in the reader', () => {
+  it('speaks plain text, highlights the piece, pauses and resumes there, and reads from a tapped paragraph', async () => {
+    await openReader(102);
+    await click(bar('Nghe AUDIO'));
+    await waitFor(() => fake.speech.queue.length > 0);
+    expect(fake.speech.queue).toEqual(['Trờisáng', 'rồi & gió', 'Mây bay']);
+    const mark = () => text()!.querySelector('mark')?.textContent;
+    expect(mark()).toBe('Trờisáng');
+
+    await act(async () => void fake.speech.finishOne());
+    await waitFor(() => mark() === 'rồi & gió');
+    await click(bar('Tạm dừng AUDIO'));
+    expect(fake.speech.queue).toEqual([]);
+    await click(bar('Nghe AUDIO'));
+    await waitFor(() => fake.speech.queue[0] === 'rồi & gió');
+
+    await click(text()!.querySelector<HTMLElement>('[data-para="3"]'));
+    await waitFor(() => fake.speech.queue[0] === 'Cuối');
+    expect(mark()).toBe('Cuối');
+    expect(fake.fake.media).toMatchObject({ state: 'playing', info: { title: 'Chương 2: Hai' } });
+
+    await click(bar('Dừng AUDIO'));
+    expect(bar('Nghe AUDIO')).not.toBeNull();
+    expect(fake.fake.media).toBeNull();
+  });
+
+  it('shows the sleep timer counting down in the bar', async () => {
+    await openReader(102);
+    await click(bar('Nghe AUDIO'));
+    await waitFor(() => bar('Tạm dừng AUDIO'));
+    await click(bar('Cài đặt'));
+    const chip = await waitFor(() =>
+      // The newest sheet: one closed in an earlier test may still be leaving the page.
+      [...document.querySelectorAll<HTMLElement>('[aria-label="Hẹn giờ tắt"] [role="radio"]')]
+        .reverse()
+        .find((c) => c.textContent === '15 phút'),
+    );
+    await click(chip);
+    await waitFor(() => /Tắt sau 1[45]:\d\d/.test(progressText()));
+    expect(await fake.store.get('sleepTimer')).toBe('15');
+  });
+
+  it('without voices: the notices show once, inside the read-aloud controls, never as toasts', async () => {
+    fake.speech.voices = [];
+    await openReader(102);
+    expect(document.querySelector('.qb-toast, ion-toast')).toBeNull();
+    await click(bar('Nghe AUDIO'));
+    const notice = await waitFor(() => document.querySelector('.qb-voice-notice'));
+    expect(notice.textContent).toContain('không có giọng đọc TIẾNG VIỆT');
+    expect(notice.textContent).toContain('Thiết bị không thể nghe AUDIO');
+    expect(document.querySelector('.qb-voice-guide')).not.toBeNull();
+
+    // Another reader in the same app session: the guide stays, the notices do not come back.
+    app.remount();
+    await openReader(101);
+    await click(bar('Cài đặt'));
+    await waitFor(() => document.querySelector('.qb-voice-guide'));
+    expect(document.querySelector('.qb-voice-notice')).toBeNull();
+  });
+});
+
+describe('the settings sheet', () => {
+  it('closes on the system back, and only the sheet goes', async () => {
+    const backs = vi.fn();
+    fake.appInfo.onBackButton(() => {
+      backs();
+      return true;
+    });
+    await openReader(102);
+    await click(bar('Cài đặt'));
+    const sheet = () => [...document.querySelectorAll('ion-modal.qb-reader-sheet')].at(-1);
+    await waitFor(() => sheet() && !sheet()!.classList.contains('overlay-hidden'));
+    await act(async () => fake.fake.back());
+    await waitFor(() => !sheet() || sheet()!.classList.contains('overlay-hidden'));
+    expect(backs).not.toHaveBeenCalled();
+    expect(text()).not.toBeNull();
+  });
+});
+
+describe('chapter list', () => {
+  it('opens scrolled to the chapter being read and marks it', async () => {
+    const chapters = Array.from({ length: 120 }, (_, i) => ({
+      id: i + 1,
+      subname: `Chương ${i + 1}`,
+      name: `Tên ${i + 1}`,
+      status: 1,
+    }));
+    const realFetch = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation(async (input, init) =>
+      requestUrl(input).includes('/common-chapters')
+        ? json(200, { code: 200, message: 'ok', data: chapters })
+        : realFetch(input, init),
+    );
+    app.render(<ListChaptersByStory storyId={1} origin="CHAPTER_SCREEN" currentChapterId={100} />);
+    const current = await waitFor(() => host.querySelector<HTMLElement>('[aria-current="true"]'));
+    expect(current.textContent).toContain('Chương 100');
+    expect(current.textContent).toContain('Đang đọc');
+    await waitFor(() => {
+      const r = current.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    expect(host.querySelectorAll('[aria-current="true"]')).toHaveLength(1);
+  });
+});

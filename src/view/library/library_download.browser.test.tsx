@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { FakePlatform } from '@/platform/fake';
+import { json, mountApp, requestUrl, sleep, tap, waitFor, type TestApp } from '@/test/browser_kit';
+import { activeToasts } from '@/widgets/toast';
+import { LibraryScreen } from './library_screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const chapter = (n: number) => ({
+  id: 100 + n,
+  subname: `Chương ${n}`,
+  name: `Tên ${n}`,
+  content: `<p>${n}</p>`,
+});
+
+let app: TestApp;
+let fake: FakePlatform;
+let downloads: Array<{ from: string | null; to: string | null }>;
+let downloadAnswer: { status: number; body: unknown };
+let holdDownload: Promise<void> | null;
+// A download held by a test that failed must not stay in flight into the next test.
+let releaseDownload = () => {};
+
+beforeEach(async () => {
+  app = mountApp();
+  ({ fake } = app);
+  downloads = [];
+  holdDownload = null;
+  downloadAnswer = { status: 200, body: { data: [chapter(1), chapter(2), chapter(3)] } };
+  await fake.store.set('token', 'tok');
+  await fake.store.set('userData', JSON.stringify({ email: 'ban.doc@mail.test', name: 'Tôi' }));
+  await fake.store.set('listStories', JSON.stringify([{ id: 9, name: 'Truyện Chín' }]));
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
+    const url = new URL(requestUrl(input), window.location.href);
+    const path = url.pathname;
+    if (path.endsWith('/viewed')) {
+      return json(200, {
+        data: {
+          list_viewd: [],
+          combos: [
+            {
+              story_id: '9',
+              story_name: 'Truyện Chín',
+              image: '',
+              buy_time: '2026-12-01 10:00:00',
+              end_time: '2027-12-01 10:00:00',
+            },
+          ],
+        },
+      });
+    }
+    if (path.endsWith('/download-story')) {
+      downloads.push({ from: url.searchParams.get('from'), to: url.searchParams.get('to') });
+      await holdDownload;
+      return json(downloadAnswer.status, downloadAnswer.body);
+    }
+    return json(404, { error: { code: 404, message: 'none' } });
+  });
+});
+
+afterEach(async () => {
+  releaseDownload();
+  await sleep(50);
+  app.unmount();
+});
+
+async function openCombos() {
+  app.render(<LibraryScreen />);
+  await tap(page.getByRole('tab', { name: 'Combo đã mua' }));
+  await expect.element(page.getByText('Truyện Chín')).toBeVisible();
+}
+
+/** "Tải về", then the range in the dialog, then "Đồng ý". */
+async function askForDownload(first: string, last: string) {
+  await tap(page.getByRole('button', { name: 'Tải về' }));
+  const dialog = page.getByRole('dialog', { name: 'Chọn chương cần tải' });
+  await expect.element(dialog).toBeVisible();
+  await userEvent.fill(dialog.getByRole('textbox', { name: 'Từ chương' }), first);
+  await userEvent.fill(dialog.getByRole('textbox', { name: 'Đến chương' }), last);
+  await tap(dialog.getByRole('button', { name: 'Đồng ý' }));
+  await expect.element(dialog).not.toBeInTheDocument();
+}
+
+const storedDownload = async () => JSON.parse((await fake.store.get('download')) ?? 'null');
+
+describe('LibraryScreen downloads', () => {
+  it('stores the chapters of the range asked for and says so', async () => {
+    await openCombos();
+    await askForDownload('1', '3');
+    await waitFor(() => activeToasts().some((t) => t.message === 'Đã tải truyện thành công'));
+    expect(downloads).toEqual([{ from: '1', to: '3' }]);
+    expect(await storedDownload()).toEqual([chapter(1), chapter(2), chapter(3)]);
+  });
+
+  it('runs one download at a time, also when the shelf is left and opened again', async () => {
+    holdDownload = new Promise((r) => (releaseDownload = r));
+    await openCombos();
+    await askForDownload('1', '3');
+    await waitFor(() => downloads.length === 1);
+    await expect.element(page.getByText('Đang tải 3 chương của Truyện Chín…')).toBeVisible();
+
+    // The same screen: the busy button still opens the dialog, but nothing more is asked for.
+    await askForDownload('4', '6');
+    // A new visit of the tab builds a new screen while the first download still runs.
+    app.remount();
+    await openCombos();
+    await askForDownload('7', '9');
+    await sleep(100);
+    expect(downloads).toEqual([{ from: '1', to: '3' }]);
+
+    releaseDownload();
+    await waitFor(() => activeToasts().some((t) => t.message === 'Đã tải truyện thành công'));
+    // Once it is over, the next download goes out.
+    await askForDownload('2', '2');
+    await waitFor(() => downloads.length === 2);
+    expect(downloads[1]).toEqual({ from: '2', to: '2' });
+  });
+
+  it('keeps the stored chapters when the answer is refused or is not a list of chapters', async () => {
+    await fake.store.set('download', JSON.stringify([chapter(5)]));
+    await openCombos();
+    downloadAnswer = { status: 422, body: { error: { code: 422, message: 'Bạn cần mua combo' } } };
+    await askForDownload('1', '3');
+    await waitFor(() => activeToasts().some((t) => t.message === 'Bạn cần mua combo'));
+    downloadAnswer = { status: 200, body: { data: [{ id: 1 }] } };
+    await askForDownload('1', '3');
+    await waitFor(() =>
+      activeToasts().some((t) => t.message === 'Có lỗi xảy ra, vui lòng thử lại!'),
+    );
+    expect(downloads).toHaveLength(2);
+    expect(await storedDownload()).toEqual([chapter(5)]);
+  });
+});
