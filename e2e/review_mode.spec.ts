@@ -107,7 +107,7 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
   await expect(results.first()).toBeVisible();
   await expect(page.getByRole('group', { name: 'Danh sách' })).toHaveCount(0);
   await expect
-    .poll(async () => (await labelsOf(results)).sort())
+    .poll(async () => (await results.locator('.qb-search-row-title').allTextContents()).sort())
     .toEqual(freeListed.map((s) => s.name).sort());
 
   // A review's page leads nowhere paid: no "Đọc truyện".
@@ -197,7 +197,8 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
   await page.getByRole('searchbox', { name: 'Điền tên truyện' }).fill(storyName);
   const found = page
     .getByRole('list', { name: 'Kết quả tìm kiếm' })
-    .getByRole('button', { name: storyName, exact: true });
+    .locator('.qb-search-row')
+    .filter({ has: page.locator('.qb-search-row-title').getByText(storyName, { exact: true }) });
   await found.first().click();
   await expect(
     page.getByRole('heading', { name: storyName }).filter({ visible: true }),

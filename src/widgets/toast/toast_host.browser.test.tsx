@@ -78,7 +78,7 @@ describe('ToastHost', () => {
       Utils.showToastWarning('Chú ý');
     });
     const warning = document.querySelector<HTMLElement>('.quillbay-toast')!;
-    expect(getComputedStyle(warning).backgroundColor).toBe('rgb(248, 149, 35)');
+    expect(getComputedStyle(warning).backgroundColor).toBe('rgb(166, 84, 0)');
     expect(getComputedStyle(warning).color).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(warning).borderRadius).toBe('5px');
 
