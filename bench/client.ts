@@ -7,8 +7,11 @@ export const VIEWPORT = { width: 375, height: 812 };
 export const CPU_SLOWDOWN = 4;
 
 /** A fresh profile: no cache, no service worker, nothing stored. */
-export function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
+export async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
+  // tsx names the functions handed to evaluate() with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
 }
 
 export interface ThrottledPage {
@@ -22,11 +25,14 @@ export interface ThrottledPage {
 export async function throttledPage(
   context: BrowserContext,
   slowdown = CPU_SLOWDOWN,
+  { recordTransfers = true } = {},
 ): Promise<ThrottledPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await cdp.send('Network.enable');
+  // A second session watching the network keeps the page online whatever Playwright emulates:
+  // pages that go offline do without the record.
+  if (recordTransfers) await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const transfers: ThrottledPage['transfers'] = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));

@@ -1,16 +1,25 @@
-// The offline library's one big value: a 500-chapter download (about 10 MB of markup) written
-// and read back through the web build's encrypted store, in Chromium, against plain
-// JSON.stringify + JSON.parse of the same array in the same page; and how long the offline
-// library takes to open with that download, against opening it with one chapter.
+// The offline library's one big value, a 500-chapter download (about 10 MB of markup), in
+// Chromium at 375 × 812 with the CPU slowed down four times, the app served by the stand-in
+// backend:
+//  - the web build's encrypted store: write + read back of the download against a plain
+//    IndexedDB write + read of the same JSON text (JSON.stringify and JSON.parse on both sides);
+//  - opening the offline library with that download (tap → its list drawn) against a plain
+//    IndexedDB read + JSON.parse of the same value in the same page.
+// Each row alternates its two sides (A, B, A, B …) and reports the median ratio and spread.
+// (Helpers go into the page as init scripts: the page allows no inline script.)
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import type { BenchRow } from './types';
+import { freshContext, throttledPage } from './client';
 import { startAppAndBrowser } from './harness';
+import { interleave, median, ratioRow } from './rounds';
+import type { BenchRow } from './types';
 
 const CHAPTERS = 500;
 const CHAPTER_CHARS = 20_000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** Chapter rows a 812-pixel screen shows: the list counts as drawn once they are. */
+const SCREENFUL = 22;
 
 async function storeBundle(): Promise<string> {
   const out = await build({
@@ -28,146 +37,156 @@ async function storeBundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Runs in the page: builds the download, then times both round trips `rounds` times each. */
-async function storeRoundTrip(page: Page): Promise<{ store: number; json: number; bytes: number }> {
-  return page.evaluate(
-    async ({ chapters, chars, rounds }) => {
-      const words = [
-        'Tô',
-        'Sương',
-        'Thu',
-        'đưa',
-        'tay',
-        'nhận',
-        'lấy',
-        'cây',
-        'hòe',
-        'già',
-        'bên',
-        'bờ',
-        'ruộng,',
-      ];
-      const paragraph = (seed: number) => {
+/** Page helpers: the download, a plain IndexedDB key-value table, the app's store. */
+const PAGE_KIT = `
+  globalThis.__bench = {
+    download(chapters, chars) {
+      const words = ['Tô', 'Sương', 'Thu', 'đưa', 'tay', 'nhận', 'lấy', 'cây', 'hòe', 'già', 'bên', 'bờ', 'ruộng,'];
+      const paragraph = (seed) => {
         let s = '<p>';
         for (let i = 0; s.length < 400; i++) s += words[(seed + i * 7) % words.length] + ' ';
         return s + '</p><br />';
       };
-      const download = Array.from({ length: chapters }, (_, i) => {
+      return Array.from({ length: chapters }, (_, i) => {
         let content = '';
         for (let p = 0; content.length < chars; p++) content += paragraph(i + p);
-        return {
-          id: 1000 + i,
-          subname: `Chương ${i + 1}`,
-          name: `Tên chương ${i + 1}`,
-          content,
-          story_id: 1,
-        };
+        return { id: 1000 + i, subname: 'Chương ' + (i + 1), name: 'Tên chương ' + (i + 1), content, story_id: 1 };
       });
-      const Store = (
-        globalThis as unknown as {
-          BenchStore: new (db: string) => {
-            set(k: string, v: string): Promise<void>;
-            get(k: string): Promise<string | null>;
-          };
-        }
-      ).BenchStore;
-      const store = new Store('quillbay-bench');
-      await store.set('warm', 'x'); // the key is created once, outside the timing
-      const storeTimes: number[] = [];
-      const jsonTimes: number[] = [];
-      let bytes = 0;
-      for (let r = 0; r < rounds; r++) {
-        let t = performance.now();
-        const text = JSON.stringify(download);
-        await store.set('download', text);
-        const back = JSON.parse((await store.get('download'))!) as unknown[];
-        storeTimes.push(performance.now() - t);
-        if (back.length !== chapters) throw new Error('round trip lost chapters');
-        bytes = text.length;
-        t = performance.now();
-        const copy = JSON.parse(JSON.stringify(download)) as unknown[];
-        jsonTimes.push(performance.now() - t);
-        if (copy.length !== chapters) throw new Error('copy lost chapters');
-      }
-      const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      return { store: mid(storeTimes), json: mid(jsonTimes), bytes };
     },
-    { chapters: CHAPTERS, chars: CHAPTER_CHARS, rounds: ROUNDS },
-  );
-}
-
-/** Writes `count` chapters into the app's own store (same database and key as the app). */
-async function seedDownload(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    async ({ count, chars }) => {
-      const Store = (
-        globalThis as unknown as {
-          BenchStore: new () => {
-            set(k: string, v: string): Promise<void>;
-            remove(k: string): Promise<void>;
-          };
-        }
-      ).BenchStore;
-      const store = new Store();
-      const content = '<p>' + 'chữ '.repeat(chars / 4) + '</p>';
-      const list = Array.from({ length: count }, (_, i) => ({
-        id: i + 1,
-        subname: `Chương ${i + 1}`,
-        name: `Tên ${i + 1}`,
-        content,
+    plain: (() => {
+      let db = null;
+      const open = () => db ?? (db = new Promise((resolve, reject) => {
+        const req = indexedDB.open('bench-plain', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
       }));
-      await store.set('download', JSON.stringify(list));
-      await store.set('lastChapterOffline', '2');
+      const run = async (mode, fn) => {
+        const d = await open();
+        return new Promise((resolve, reject) => {
+          const tx = d.transaction('kv', mode);
+          const req = fn(tx.objectStore('kv'));
+          tx.oncomplete = () => resolve(req.result);
+          tx.onerror = () => reject(tx.error);
+        });
+      };
+      return {
+        set: (k, v) => run('readwrite', (s) => s.put(v, k)),
+        get: (k) => run('readonly', (s) => s.get(k)),
+      };
+    })(),
+  };
+`;
+
+interface Kit {
+  download(chapters: number, chars: number): unknown[];
+  plain: { set(k: string, v: string): Promise<void>; get(k: string): Promise<string> };
+}
+type Store = new (db?: string) => {
+  set(k: string, v: string): Promise<void>;
+  get(k: string): Promise<string | null>;
+};
+
+/** One write + read back through the app's store (or the plain table), in ms. */
+function roundTrip(page: Page, plain: boolean): Promise<number> {
+  return page.evaluate(
+    async ({ plain, chapters, chars }) => {
+      const g = globalThis as unknown as {
+        __bench: Kit;
+        __download?: unknown[];
+        BenchStore: Store;
+      };
+      const download = (g.__download ??= g.__bench.download(chapters, chars));
+      const store = plain ? g.__bench.plain : new g.BenchStore('quillbay-bench');
+      const t = performance.now();
+      await store.set('download', JSON.stringify(download));
+      const back = JSON.parse((await store.get('download'))!) as unknown[];
+      const ms = performance.now() - t;
+      if (back.length !== chapters) throw new Error('round trip lost chapters');
+      return ms;
     },
-    { count, chars: CHAPTER_CHARS },
+    { plain, chapters: CHAPTERS, chars: CHAPTER_CHARS },
   );
 }
 
-/** Milliseconds from the tap on "Truyện đã tải" to the last of `count` rows being shown. */
-async function openLibrary(page: Page, count: number): Promise<number> {
-  const times: number[] = [];
-  for (let r = 0; r < 3; r++) {
-    await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).click();
-    const entry = page.getByRole('button', { name: /Truyện đã tải/ }).filter({ visible: true });
-    await entry.waitFor();
+/** The plain side of the library row: read the stored JSON text and parse it, in ms. */
+function plainRead(page: Page): Promise<number> {
+  return page.evaluate(async (chapters) => {
+    const g = globalThis as unknown as { __bench: Kit };
     const t = performance.now();
-    await entry.click();
-    await page
-      .getByRole('region', { name: 'Chương đã tải' })
-      .filter({ visible: true })
-      .getByRole('button', { name: new RegExp(`^Chương ${count}:`) })
-      .waitFor();
-    times.push(performance.now() - t);
-    await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).first().click();
-    await page
-      .getByRole('region', { name: 'Chương đã tải' })
-      .filter({ visible: true })
-      .waitFor({ state: 'detached' });
-  }
-  return median(times);
+    const list = JSON.parse(await g.__bench.plain.get('library')) as unknown[];
+    const ms = performance.now() - t;
+    if (list.length !== chapters) throw new Error('plain read lost chapters');
+    return ms;
+  }, CHAPTERS);
+}
+
+/** Writes the download into the app's own store (its database and keys), and the plain copy. */
+async function seedDownload(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ chapters, chars }) => {
+      const g = globalThis as unknown as { __bench: Kit; BenchStore: Store };
+      const text = JSON.stringify(g.__bench.download(chapters, chars));
+      const store = new g.BenchStore();
+      await store.set('download', text);
+      await store.set('lastChapterOffline', '2');
+      await g.__bench.plain.set('library', text);
+    },
+    { chapters: CHAPTERS, chars: CHAPTER_CHARS },
+  );
+}
+
+/** Tap on "Truyện đã tải" → a screenful of its list drawn (next frame), in ms; then a restart. */
+async function openLibrary(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).click();
+  const entry = page.getByRole('button', { name: /Truyện đã tải/ }).filter({ visible: true });
+  await entry.waitFor({ timeout: 60_000 });
+  const ms = await entry.evaluate(
+    (button, screenful) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const done = () =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        // The list is drawn once the screenful above the fold is there.
+        const found = () =>
+          document.querySelectorAll('[aria-label="Chương đã tải"] button').length >= screenful;
+        const obs = new MutationObserver(() => {
+          if (found()) {
+            obs.disconnect();
+            done();
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+        (button as HTMLElement).click();
+      }),
+    SCREENFUL,
+  );
+  // Back to a fresh start (offline, from the service worker) for the next opening.
+  await page.reload();
+  await page
+    .getByRole('tab', { name: 'Tài khoản' })
+    .filter({ visible: true })
+    .waitFor({ timeout: 60_000 });
+  return ms;
 }
 
 export async function run(): Promise<BenchRow[]> {
   const { url, browser, close } = await startAppAndBrowser();
   try {
     const bundle = await storeBundle();
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      locale: 'vi-VN',
-    });
-    const page = await context.newPage();
+    const context = await freshContext(browser);
+    await context.addInitScript(PAGE_KIT);
+    await context.addInitScript(bundle);
+    const { page, cdp } = await throttledPage(context, undefined, { recordTransfers: false });
     await page.goto(url);
-    await page
-      .getByRole('tab', { name: 'Tài khoản' })
-      .filter({ visible: true })
-      .waitFor({ timeout: 30_000 });
-    // tsx names the functions handed to evaluate() with a helper the page does not have.
-    await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' });
-    await page.addScriptTag({ content: bundle });
+    const accountTab = page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true });
+    await accountTab.waitFor({ timeout: 60_000 });
 
-    const trip = await storeRoundTrip(page);
+    const trips = await interleave(
+      { store: () => roundTrip(page, false), plain: () => roundTrip(page, true) },
+      ROUNDS,
+      1,
+    );
 
     // The account page offers the offline library to guests only in its offline form, which an
     // app started without a network shows: restart it offline from its service worker.
@@ -175,38 +194,42 @@ export async function run(): Promise<BenchRow[]> {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
+    // The page's own session says so too: its CPU emulation session would otherwise keep
+    // reporting the network as there.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await page.reload();
-    await page
-      .getByRole('tab', { name: 'Tài khoản' })
-      .filter({ visible: true })
-      .waitFor({ timeout: 30_000 });
-    await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' });
-    await page.addScriptTag({ content: bundle });
+    await accountTab.waitFor({ timeout: 60_000 });
+    await seedDownload(page);
+    const opening = await interleave(
+      { app: () => openLibrary(page), plain: () => plainRead(page) },
+      ROUNDS,
+      1,
+    );
+    await context.close();
 
-    await seedDownload(page, 1);
-    const small = await openLibrary(page, 1);
-    await seedDownload(page, CHAPTERS);
-    const large = await openLibrary(page, CHAPTERS);
-
-    const ratio = trip.store / trip.json;
+    const mb = (CHAPTERS * CHAPTER_CHARS) / 1e6;
     return [
-      {
-        name: `store write + read back, ${CHAPTERS} chapters (${(trip.bytes / 1e6).toFixed(1)} MB) vs JSON round trip`,
-        value: trip.store,
-        baseline: trip.json,
-        ratio,
-        target: '≤ 4×',
+      ratioRow({
+        name: `store: write + read back, ${CHAPTERS} chapters (~${mb.toFixed(0)} MB), vs plain IndexedDB write + read (CPU ÷4)`,
         unit: 'ms',
-        ok: ratio <= 4,
-      },
-      {
-        name: `offline library opening, ${CHAPTERS} chapters vs 1 chapter`,
-        value: large,
-        baseline: small,
-        ratio: large / small,
-        target: 'report',
+        values: trips.samples.store,
+        baselines: trips.samples.plain,
+        max: 2,
+      }),
+      ratioRow({
+        name: `offline library opening, ${CHAPTERS}-chapter download (tap → first screenful drawn) vs plain IndexedDB read + JSON.parse (CPU ÷4)`,
         unit: 'ms',
-      },
+        values: opening.samples.app,
+        baselines: opening.samples.plain,
+        max: 1.5,
+        note: `plain read of the download: ${Math.round(median(opening.samples.plain))} ms`,
+      }),
     ];
   } finally {
     await close();

@@ -149,10 +149,13 @@ async function prepare(
 
 export async function run(): Promise<BenchRow[]> {
   const given = process.env.QUILLBAY_TEST_PG;
-  if (!given && !postgresBinDir())
-    throw new Error(
-      'PostgreSQL is not installed (pg_config / initdb): the PostgreSQL rows cannot run',
+  if (!given && !postgresBinDir()) {
+    process.stdout.write(
+      '  PostgreSQL is not installed (pg_config / initdb): the PostgreSQL rows are SKIPPED\n',
     );
+    return [];
+  }
+
   const work = mkdtempSync(join(tmpdir(), 'quillbay-bench-pg-'));
   const servers: ChildProcess[] = [];
   let cluster: Cluster | null = null;

@@ -3,8 +3,8 @@
 //  - a typed text with 500+ matches: from the input event to the result rows drawn;
 //  - a pass with no text (clearing the field, as opening and a chip change run it): the same.
 // The baseline is a plain HTML page on the same server with the same list: an input, a loop over
-// names folded beforehand, and every matching row written as markup (cover, name, chips,
-// description). The screen keeps a 100 ms pause after each pass (a spinner stands in for the
+// names folded beforehand, and the first 8 matching rows (as many as the screen draws in the
+// frame after a pass, the rows a phone shows) written as markup (cover, name, chips, description). The screen keeps a 100 ms pause after each pass (a spinner stands in for the
 // rows); the typed row's target allows it on top of 2×.
 import type { Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
@@ -26,12 +26,14 @@ import type { BenchRow } from './types';
 const STORIES = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PAUSE_MS = 100;
+/** Rows the screen draws in the first frame after a pass (as many as a phone shows); the plain page draws as many. */
+const ROWS_IN_VIEW = 8;
 
 type Story = SearchStory & { image: string; name: string };
 
 /**
  * The plain filter page (markup and script; the server's policy allows no inline script): the
- * list as data, folded once, drawn whole on every input.
+ * list as data, folded once, its first rows drawn on every input.
  */
 function plainPage(stories: Story[], scriptName: string): { html: string; script: string } {
   const data = stories.map((s) => ({
@@ -54,8 +56,10 @@ const list = document.getElementById('list');
 function draw(text) {
   const needle = fold(text);
   let html = '';
-  for (let i = 0; i < stories.length; i++) {
+  let rows = 0;
+  for (let i = 0; i < stories.length && rows < ${ROWS_IN_VIEW}; i++) {
     if (needle && !folded[i].includes(needle)) continue;
+    rows++;
     const s = stories[i];
     html += '<li><img loading="lazy" alt="" src="' + esc(s.image) + '"><div><b>' + esc(s.name) + '</b><div>' +
       (s.status === 1 ? '<span>Full</span>' : '') + (s.combo === 1 ? '<span>Combo</span>' : '') +
@@ -223,11 +227,12 @@ export async function run(): Promise<BenchRow[]> {
         target: `≤ 2× (+ ${PAUSE_MS} ms pause)`,
       }),
       ratioRow({
-        name: `search: pass with no text (${n} stories), rows drawn, vs plain HTML filter (CPU ÷4)`,
+        name: `search: pass with no text (${n} stories), rows drawn, less the ${PAUSE_MS} ms pause, vs plain HTML filter (CPU ÷4)`,
         unit: 'ms',
-        values: samples.appEmpty,
+        values: samples.appEmpty.map((v) => v - PAUSE_MS),
         baselines: samples.plainEmpty,
         max: 2,
+        target: `≤ 2× (+ ${PAUSE_MS} ms pause)`,
         note: `first opening of the tab: ${Math.round(openMs)} ms`,
       }),
     ];

@@ -6,6 +6,9 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { MESSAGE_NOT_LOADED, ScreenFailure } from '@/widgets/screen_failure';
 
 type Props = Record<string, unknown>;
+/** The props after the component: optional when it needs none. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type PropsArgs<P> = {} extends P ? [props?: P] : [props: P];
 // Screens take whatever props their opener gives; the registry cannot know their types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -131,13 +134,20 @@ export const navigatorKey = {
   },
 
   /** Pushes a full-screen page; resolves with the value the page pops with. */
-  async push<T = unknown>(component: AnyScreen, props?: Props): Promise<T | undefined> {
+  async push<T = unknown, P extends object = Props>(
+    component: ComponentType<P>,
+    ...[props]: PropsArgs<P>
+  ): Promise<T | undefined> {
     const el = await whenReady();
     const id = nextId++;
     return new Promise<T | undefined>((resolve) => {
-      stack.push({ id, name: nameOf(component), resolve: resolve as (v: unknown) => void });
+      stack.push({
+        id,
+        name: nameOf(component as AnyScreen),
+        resolve: resolve as (v: unknown) => void,
+      });
       notify();
-      void el.push(asView(component, props, id));
+      void el.push(asView(component as AnyScreen, props as Props | undefined, id));
     });
   },
 
@@ -146,7 +156,7 @@ export const navigatorKey = {
     name: N,
     ...[params]: ScreenArgs<N>
   ): Promise<T | undefined> {
-    return navigatorKey.push<T>(await resolveNamed(name), params as Props | undefined);
+    return navigatorKey.push<T, Props>(await resolveNamed(name), params as Props);
   },
 
   /** Removes the topmost page; its pusher receives `result`. */
@@ -160,35 +170,41 @@ export const navigatorKey = {
   },
 
   /** Puts a new page in place of the topmost one. */
-  async replace(component: AnyScreen, props?: Props): Promise<void> {
+  async replace<P extends object = Props>(
+    component: ComponentType<P>,
+    ...[props]: PropsArgs<P>
+  ): Promise<void> {
     const el = await whenReady();
     const length = await el.getLength();
     const id = nextId++;
     const old = stack.pop();
-    stack.push({ id, name: nameOf(component), resolve: () => {} });
-    await el.push(asView(component, props, id));
+    stack.push({ id, name: nameOf(component as AnyScreen), resolve: () => {} });
+    await el.push(asView(component as AnyScreen, props as Props | undefined, id));
     if (length > 0) await el.removeIndex(length - 1, 1);
     old?.resolve(undefined);
     notify();
   },
 
   async replaceNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
-    return navigatorKey.replace(await resolveNamed(name), params as Props | undefined);
+    return navigatorKey.replace<Props>(await resolveNamed(name), params as Props);
   },
 
   /** Clears the stack and shows `component` as its only page. */
-  async reset(component: AnyScreen, props?: Props): Promise<void> {
+  async reset<P extends object = Props>(
+    component: ComponentType<P>,
+    ...[props]: PropsArgs<P>
+  ): Promise<void> {
     const el = await whenReady();
     const id = nextId++;
     const old = stack.splice(0, stack.length);
-    stack.push({ id, name: nameOf(component), resolve: () => {} });
-    await el.setRoot(asView(component, props, id));
+    stack.push({ id, name: nameOf(component as AnyScreen), resolve: () => {} });
+    await el.setRoot(asView(component as AnyScreen, props as Props | undefined, id));
     old.forEach((e) => e.resolve(undefined));
     notify();
   },
 
   async resetNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
-    return navigatorKey.reset(await resolveNamed(name), params as Props | undefined);
+    return navigatorKey.reset<Props>(await resolveNamed(name), params as Props);
   },
 
   canGoBack(): boolean {

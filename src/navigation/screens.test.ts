@@ -4,6 +4,7 @@ import type { navigatorKey } from './navigator';
 import type { ScreenName, ScreenParams } from './screens';
 
 type Nav = typeof navigatorKey;
+declare function Detail(props: { title: string }): null;
 
 // Never called: only compiled.
 export function wrongOpenings(nav: Nav): void {
@@ -17,6 +18,10 @@ export function wrongOpenings(nav: Nav): void {
   void nav.replaceNamed('DoChangePasswordScreen', { email: 5 });
   // @ts-expect-error a misspelt name
   void nav.resetNamed('SplashScreen');
+  // @ts-expect-error a page pushed without the props it needs
+  void nav.push(Detail);
+  // @ts-expect-error a page pushed with props it does not take
+  void nav.replace(Detail, { heading: 'x' });
 }
 
 export function rightOpenings(nav: Nav): void {
@@ -24,6 +29,7 @@ export function rightOpenings(nav: Nav): void {
   void nav.pushNamed('ChapterScreen', { chapterId: 5 });
   void nav.replaceNamed('HomePage');
   void nav.resetNamed('SplashPage');
+  void nav.push(Detail, { title: 'Chi tiết' });
 }
 
 describe('screen registry', () => {

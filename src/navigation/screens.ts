@@ -59,7 +59,3 @@ export type ScreenParams<N extends ScreenName> = ScreenParamsMap[N];
 export type ScreenArgs<N extends ScreenName> =
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   {} extends ScreenParams<N> ? [params?: ScreenParams<N>] : [params: ScreenParams<N>];
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.prototype.hasOwnProperty.call(screenLoaders, name);
-}

@@ -15,7 +15,7 @@ import {
   MESSAGE_UNSTABLE_CONNECTION,
 } from './common_response';
 import { schemas } from './api_models';
-import { isRecord } from './envelope';
+import { isRecord, isSuccess } from './envelope';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
 export { ApiFailure } from './http/failure';
@@ -125,9 +125,7 @@ function checkData<T>(
   request: RequestDescription,
   status: number,
 ): CommonResponse<T> | ApiFailure {
-  if (!schema || answer.code !== 200 || answer.data === undefined || answer.data === null) {
-    return answer as CommonResponse<T>;
-  }
+  if (!schema || !isSuccess(answer)) return answer as CommonResponse<T>;
   const parsed = v.safeParse(schema, answer.data);
   if (parsed.success) return new CommonResponse(answer.code, answer.message, parsed.output);
   const where = parsed.issues

@@ -2,7 +2,7 @@ import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { isDevelopmentId } from './http/build_kind';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import { STORAGE_KEYS, readStored } from '@/services/store_schema';
 
 // Operators read unexpected backend failures in their group chat. Reports are fire-and-forget:
 // a report that cannot be sent is logged and dropped, and never changes what the failing call
@@ -14,14 +14,8 @@ export const MAX_MESSAGE_LENGTH = 4096;
 const BOT_TOKEN = /^\d+:[A-Za-z0-9_-]+$/;
 
 async function storedUserEmail(): Promise<string | null> {
-  const raw = await platform.store.get(STORAGE_KEYS.userData);
-  if (!raw) return null;
-  try {
-    const user = JSON.parse(raw) as { email?: unknown } | null;
-    return user && typeof user.email === 'string' && user.email !== '' ? user.email : null;
-  } catch {
-    return null;
-  }
+  const email = (await readStored(STORAGE_KEYS.userData))?.email;
+  return typeof email === 'string' && email !== '' ? email : null;
 }
 
 /** The text sent to the chat: version line, the user's e-mail when signed in, then the report. */

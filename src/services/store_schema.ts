@@ -90,6 +90,8 @@ export const storeSchema = {
   // The download.
   /** The chapters of the stored download, as the download answer sent them. */
   download: json<unknown[]>(list),
+  /** The download's chapter labels (id, subname, name) in stored order, for its list. */
+  downloadIndex: json<unknown[]>(list),
   /** Which story the stored download is of. */
   downloadInfo: json<Record<string, unknown>>(record),
   /** The position in `download` of the chapter last read offline. */

@@ -41,15 +41,6 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     const chapterText = async (id: number) =>
       (await q.selectFrom('chapters').select('content').where('id', '=', id).executeTakeFirst())
         ?.content ?? '';
-    const unlockEnd = async (tq: Q, userId: number, chapterId: number) =>
-      ((
-        await tq
-          .selectFrom('chapter_unlocks')
-          .select((eb) => eb.fn.max('end_at').as('end'))
-          .where('user_id', '=', userId)
-          .where('chapter_id', '=', chapterId)
-          .executeTakeFirst()
-      )?.end as number | null | undefined) ?? null;
     const comboEnd = async (tq: Q, userId: number, storyId: number) =>
       ((
         await tq
@@ -65,13 +56,33 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!c) throw notFound(NO_CHAPTER);
       return c;
     };
-    const access = async (tq: Q, userId: number, c: ChapterRow, now = Date.now()) =>
-      chapterAccess(
+    // Both windows in one statement: inside a purchase every round trip is time the member's
+    // row stays locked.
+    const access = async (tq: Q, userId: number, c: ChapterRow, now = Date.now()) => {
+      if (c.point <= 0) return chapterAccess(c.point, now, null, null);
+      const row = await tq
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('chapter_unlocks')
+            .select((e) => e.fn.max('end_at').as('end'))
+            .where('user_id', '=', userId)
+            .where('chapter_id', '=', c.id)
+            .as('unlock_end'),
+          eb
+            .selectFrom('combo_purchases')
+            .select((e) => e.fn.max('end_at').as('end'))
+            .where('user_id', '=', userId)
+            .where('story_id', '=', c.story_id)
+            .as('combo_end'),
+        ])
+        .executeTakeFirstOrThrow();
+      return chapterAccess(
         c.point,
         now,
-        c.point > 0 ? await unlockEnd(tq, userId, c.id) : null,
-        c.point > 0 ? await comboEnd(tq, userId, c.story_id) : null,
+        (row.unlock_end as number | null) ?? null,
+        (row.combo_end as number | null) ?? null,
       );
+    };
     const neighbours = async (c: ChapterRow) => {
       const [next, previous] = await Promise.all([
         q
@@ -234,7 +245,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       // The check and the debit run in one write transaction with the member's row taken first,
       // so concurrent purchases (on any instance) run one after the other.
       const result = await db.tx(async (tq) => {
-        await lockUser(tq, user.id);
+        const member = await lockUser(tq, user.id);
         const now = Date.now();
         const a = await access(tq, user.id, c, now);
         if (a.canRead) return { endAt: a.endAt, already: true, balance: null as number | null };
@@ -251,6 +262,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
               now,
             },
             db,
+            member,
           );
           await tq
             .insertInto('chapter_unlocks')
@@ -309,6 +321,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
               now,
             },
             db,
+            member,
           );
           await tq
             .insertInto('combo_purchases')

@@ -183,6 +183,7 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
             now,
           },
           db,
+          member,
         );
       });
       return ok({ received: point, point: result.newPoint });

@@ -38,10 +38,13 @@ export function loadLevels(q: Q, key: object = q): Promise<LevelRow[]> {
  * first (PostgreSQL; SQLite's BEGIN IMMEDIATE already lets one writer in at a time). Gives the
  * balance and spending as of now.
  */
-export async function lockUser(
-  q: Q,
-  userId: number,
-): Promise<{ point: number; total_payment: number; level_id: number } | undefined> {
+export interface LockedUser {
+  point: number;
+  total_payment: number;
+  level_id: number;
+}
+
+export async function lockUser(q: Q, userId: number): Promise<LockedUser | undefined> {
   return q
     .selectFrom('users')
     .select(['point', 'total_payment', 'level_id'])
@@ -52,15 +55,17 @@ export async function lockUser(
 
 /**
  * Changes a balance with its history row (and level) inside the caller's transaction. The
- * balance is re-read here under the row lock, so concurrent debits cannot both pass the check;
- * the CHECK (point >= 0) constraint is the last guard.
+ * balance is read under the row lock (here, or given by a caller that took the lock earlier in
+ * the same transaction), so concurrent debits cannot both pass the check; the CHECK (point >= 0)
+ * constraint is the last guard.
  */
 export async function applyBalanceChange(
   q: Q,
   c: BalanceChange,
   levelsKey?: object,
+  locked?: LockedUser,
 ): Promise<{ oldPoint: number; newPoint: number }> {
-  const user = await lockUser(q, c.userId);
+  const user = locked ?? (await lockUser(q, c.userId));
   if (!user) throw new Error(`unknown user ${c.userId}`);
   const newPoint = user.point + c.changed;
   if (newPoint < 0) throw new InsufficientBalance();

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Picker from 'emoji-picker-element/picker';
 import vi from 'emoji-picker-element/i18n/vi';
 import type { EmojiClickEvent } from 'emoji-picker-element/shared';
-import { platform } from '@/platform';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import { STORAGE_KEYS, readStored, writeStored } from '@/services/store_schema';
 
 const COMPACT_PICKER = `
   .pad-top, .nav, .indicator-wrapper, .favorites { display: none; }
@@ -20,9 +19,8 @@ const MAX_RECENT = 28;
 
 async function readRecent(): Promise<string[]> {
   try {
-    const raw = await platform.store.get(RECENT_KEY);
-    const list = raw ? (JSON.parse(raw) as unknown) : [];
-    return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string') : [];
+    const list = (await readStored(RECENT_KEY)) ?? [];
+    return list.filter((e): e is string => typeof e === 'string');
   } catch {
     return [];
   }
@@ -56,7 +54,7 @@ export default function EmojiPanel({ onEmoji, onBackspace }: Props) {
     onEmoji(emoji);
     setRecent((list) => {
       const next = pushRecent(list, emoji);
-      void platform.store.set(RECENT_KEY, JSON.stringify(next)).catch(() => undefined);
+      void writeStored(RECENT_KEY, next).catch(() => undefined);
       return next;
     });
   };

@@ -21,13 +21,16 @@ import { OfflineGuide } from './components/offline_guide';
 import { resolveLastRead, sortAndFilter } from './offline_logic';
 import {
   deleteDownload,
-  readDownload,
+  readDownloadLabels,
   readDownloadInfo,
   readLastChapterText,
-  type DownloadedChapter,
+  type ChapterLabel,
 } from './offline_store';
 import './offline.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
+
+/** Rows drawn in the first frame of the list: more than a phone's screen holds. */
+const ROWS_FIRST = 30;
 
 export interface OfflineScreenProps {
   origin?: Route;
@@ -41,18 +44,31 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
-  const [shown, setShown] = useState<DownloadedChapter[]>([]);
+  const [shown, setShown] = useState<ChapterLabel[]>([]);
   const [order, setOrder] = useState<SortOrder>(SORT.A_Z);
-  const [lastRead, setLastRead] = useState<DownloadedChapter | null>(null);
+  const [lastRead, setLastRead] = useState<ChapterLabel | null>(null);
   // The downloaded story's name; a download made by an older version has none.
   const [storyName, setStoryName] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   // Every stored chapter, re-sorted in place; the shown list is always a separate array.
-  const all = useRef<DownloadedChapter[]>([]);
+  const all = useRef<ChapterLabel[]>([]);
   const orderRef = useRef<SortOrder>(SORT.A_Z);
   const deletingRef = useRef(false);
   const fromReader = origin === ROUTES.CHAPTER_SCREEN;
+  // A long list is drawn a screenful first; the rest follows once that frame is on screen.
+  const [drawnRows, setDrawnRows] = useState(ROWS_FIRST);
+  useEffect(() => {
+    if (loading || drawnRows >= shown.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawnRows(Number.POSITIVE_INFINITY), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading, drawnRows, shown.length]);
 
   const onFilter = (text?: string | null) => {
     setShown(sortAndFilter(all.current, orderRef.current, text));
@@ -60,9 +76,9 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
 
   const getInitData = async () => {
     setLoading(true);
-    let stored: DownloadedChapter[] | null = null;
+    let stored: ChapterLabel[] | null = null;
     try {
-      stored = await readDownload();
+      stored = await readDownloadLabels();
     } catch (e) {
       logger.warn('offline library: download unreadable', e);
     }
@@ -89,14 +105,17 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
   useInitialLoad(getInitData, () => setLoading(false));
 
   const listRef = useRef<HTMLElement | null>(null);
+  // Once: the rows are drawn in two steps, so the chapter may turn up only with the second.
+  const scrolledTo = useRef(false);
   useEffect(() => {
-    if (loading || currentChapterId == null) return;
-    listRef.current
-      ?.querySelector(`[data-chapter-id="${Number(currentChapterId)}"]`)
-      ?.scrollIntoView({ block: 'center' });
-  }, [loading, currentChapterId]);
+    if (loading || currentChapterId == null || scrolledTo.current) return;
+    const row = listRef.current?.querySelector(`[data-chapter-id="${Number(currentChapterId)}"]`);
+    if (!row) return;
+    scrolledTo.current = true;
+    row.scrollIntoView({ block: 'center' });
+  }, [loading, currentChapterId, drawnRows]);
 
-  const openChapter = async (chapter: DownloadedChapter) => {
+  const openChapter = async (chapter: ChapterLabel) => {
     if (fromReader) {
       // This library and the offline reader beneath it make way for the new reader.
       await navigatorKey.pop();
@@ -158,7 +177,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
     if (mounted.current) setDeleting(false);
   };
 
-  const row = (chapter: DownloadedChapter) => (
+  const row = (chapter: ChapterLabel) => (
     <ChapterRow
       action={() => void openChapter(chapter)}
       subname={String(chapter.subname ?? '')}
@@ -187,7 +206,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
         )}
         {shown.length > 0 ? (
           <section className="qb-offline-list" aria-label="Chương đã tải" ref={listRef}>
-            {shown.map((chapter, i) => (
+            {shown.slice(0, drawnRows).map((chapter, i) => (
               <Fragment key={`${chapter.id}-${i}`}>
                 {i > 0 && <hr />}
                 <div data-chapter-id={chapter.id}>{row(chapter)}</div>

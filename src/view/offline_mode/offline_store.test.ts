@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
+  DOWNLOAD_INDEX_KEY,
   DOWNLOAD_INFO_KEY,
   DOWNLOAD_KEY,
   DOWNLOAD_OWNER_KEY,
@@ -9,6 +10,7 @@ import {
   deleteDownload,
   readDownload,
   readDownloadInfo,
+  readDownloadLabels,
   readLastChapterText,
   writeDownload,
   writeLastChapter,
@@ -81,9 +83,53 @@ describe('the stored download', () => {
     await writeLastChapter(0);
     await deleteDownload();
     expect(await fake.store.get(DOWNLOAD_KEY)).toBeNull();
+    expect(await fake.store.get(DOWNLOAD_INDEX_KEY)).toBeNull();
     expect(await fake.store.get(DOWNLOAD_INFO_KEY)).toBeNull();
     expect(await fake.store.get(LAST_CHAPTER_KEY)).toBeNull();
     expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBeNull();
+  });
+});
+
+describe('the labels the offline library lists', () => {
+  const data = [
+    { id: 9, subname: 'Chương 9', name: 'Chín', content: '<p>dài</p>', story_id: 4 },
+    { id: 2, subname: 'Chương 2', name: 'Hai', content: '<p>dài</p>' },
+  ];
+  const labels = [
+    { id: 9, subname: 'Chương 9', name: 'Chín' },
+    { id: 2, subname: 'Chương 2', name: 'Hai' },
+  ];
+
+  it('come from the index written with the download, without reading the chapters', async () => {
+    await writeDownload(data);
+    const get = vi.spyOn(fake.store, 'get');
+    expect(await readDownloadLabels()).toEqual(labels);
+    expect(get.mock.calls.map(([key]) => key)).not.toContain(DOWNLOAD_KEY);
+  });
+
+  it.each([
+    ['stored without an index (an older version)', null],
+    ['with an unreadable index', '[{"id": 9'],
+  ])('a download %s is read once and indexed for the next opening', async (_case, index) => {
+    await fake.store.set(DOWNLOAD_KEY, JSON.stringify(data));
+    if (index !== null) await fake.store.set(DOWNLOAD_INDEX_KEY, index);
+    expect(await readDownloadLabels()).toEqual(labels);
+    expect(JSON.parse((await fake.store.get(DOWNLOAD_INDEX_KEY))!)).toEqual(labels);
+  });
+
+  it('a new download replaces the index; nothing stored lists nothing', async () => {
+    await writeDownload(data);
+    await writeDownload([{ id: 5, subname: 'Chương 5', name: 'Năm', content: '' }]);
+    expect(await readDownloadLabels()).toEqual([{ id: 5, subname: 'Chương 5', name: 'Năm' }]);
+    await deleteDownload();
+    expect(await readDownloadLabels()).toBeNull();
+  });
+
+  it("another account's download lists nothing", async () => {
+    await fake.store.set('userData', JSON.stringify({ email: 'a@x.vn' }));
+    await writeDownload(data, undefined, 'a@x.vn');
+    await fake.store.set('userData', JSON.stringify({ email: 'b@x.vn' }));
+    expect(await readDownloadLabels()).toBeNull();
   });
 });
 

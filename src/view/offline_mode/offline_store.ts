@@ -3,10 +3,11 @@
 // account that made it, and the position last read offline. The record and the owner have keys of
 // their own so that the chapter array keeps the form older versions of the app wrote and read; a
 // download made before them simply has neither.
-import { platform } from '@/platform';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import { STORAGE_KEYS, readStored, removeStored, writeStored } from '@/services/store_schema';
 
 export const DOWNLOAD_KEY = STORAGE_KEYS.download;
+/** The download's chapter labels (id, subname, name) in stored order: what its list shows. */
+export const DOWNLOAD_INDEX_KEY = STORAGE_KEYS.downloadIndex;
 export const DOWNLOAD_INFO_KEY = STORAGE_KEYS.downloadInfo;
 export const LAST_CHAPTER_KEY = STORAGE_KEYS.lastChapterOffline;
 
@@ -27,6 +28,15 @@ export interface DownloadedChapter {
   [other: string]: unknown;
 }
 
+/** What the offline library lists of a stored chapter. */
+export type ChapterLabel = Pick<DownloadedChapter, 'id' | 'subname' | 'name'>;
+
+const labelOf = (c: DownloadedChapter): ChapterLabel => ({
+  id: c.id,
+  subname: c.subname,
+  name: c.name,
+});
+
 const accountKey = (email: string) => email.trim().toLowerCase();
 
 /**
@@ -34,22 +44,16 @@ const accountKey = (email: string) => email.trim().toLowerCase();
  * one that signed in here (its e-mail is remembered for the sign-in form and survives sign-out).
  */
 async function deviceAccount(): Promise<string | null> {
-  const userText = await platform.store.get(STORAGE_KEYS.userData);
-  if (userText) {
-    try {
-      const email = (JSON.parse(userText) as { email?: unknown } | null)?.email;
-      if (typeof email === 'string' && email.trim() !== '') return accountKey(email);
-    } catch {
-      // an unreadable user record says nothing about who is reading
-    }
-  }
-  const remembered = await platform.store.get(STORAGE_KEYS.loginEmail);
+  // An unreadable user record says nothing about who is reading.
+  const email = (await readStored(STORAGE_KEYS.userData))?.email;
+  if (typeof email === 'string' && email.trim() !== '') return accountKey(email);
+  const remembered = await readStored(STORAGE_KEYS.loginEmail);
   return remembered && remembered.trim() !== '' ? accountKey(remembered) : null;
 }
 
 /** False when the stored download belongs to another account than the one using the device. */
 async function ownedHere(): Promise<boolean> {
-  const owner = await platform.store.get(DOWNLOAD_OWNER_KEY);
+  const owner = await readStored(DOWNLOAD_OWNER_KEY);
   return owner === null || owner === (await deviceAccount());
 }
 
@@ -64,29 +68,26 @@ export async function writeDownload(
   info?: DownloadInfo,
   ownerEmail?: string | null,
 ): Promise<void> {
-  await platform.store.remove(DOWNLOAD_KEY);
-  await platform.store.remove(LAST_CHAPTER_KEY);
+  await removeStored(DOWNLOAD_INDEX_KEY);
+  await removeStored(DOWNLOAD_KEY);
+  await removeStored(LAST_CHAPTER_KEY);
   if (ownerEmail && ownerEmail.trim() !== '')
-    await platform.store.set(DOWNLOAD_OWNER_KEY, accountKey(ownerEmail));
-  else await platform.store.remove(DOWNLOAD_OWNER_KEY);
-  if (info) await platform.store.set(DOWNLOAD_INFO_KEY, JSON.stringify(info));
-  else await platform.store.remove(DOWNLOAD_INFO_KEY);
-  await platform.store.set(DOWNLOAD_KEY, JSON.stringify(chapters));
+    await writeStored(DOWNLOAD_OWNER_KEY, accountKey(ownerEmail));
+  else await removeStored(DOWNLOAD_OWNER_KEY);
+  if (info) await writeStored(DOWNLOAD_INFO_KEY, info);
+  else await removeStored(DOWNLOAD_INFO_KEY);
+  await writeStored(DOWNLOAD_KEY, chapters);
+  // Written last: an index always describes the chapters stored before it.
+  await writeStored(DOWNLOAD_INDEX_KEY, (chapters as DownloadedChapter[]).map(labelOf));
 }
 
 /** The record of the stored download, or null (none stored, not readable, or not this account's). */
 export async function readDownloadInfo(): Promise<DownloadInfo | null> {
-  const raw = await platform.store.get(DOWNLOAD_INFO_KEY);
-  if (raw === null || !(await ownedHere())) return null;
-  try {
-    const info = JSON.parse(raw) as unknown;
-    if (typeof info !== 'object' || info === null) return null;
-    const { story_id, story_name } = info as Partial<DownloadInfo>;
-    if (typeof story_id !== 'number' || typeof story_name !== 'string') return null;
-    return info as DownloadInfo;
-  } catch {
-    return null;
-  }
+  const info = await readStored(DOWNLOAD_INFO_KEY);
+  if (info === null || !(await ownedHere())) return null;
+  const { story_id, story_name } = info as Partial<DownloadInfo>;
+  if (typeof story_id !== 'number' || typeof story_name !== 'string') return null;
+  return info as DownloadInfo;
 }
 
 /**
@@ -95,28 +96,41 @@ export async function readDownloadInfo(): Promise<DownloadInfo | null> {
  * owners were recorded has none and stays visible, as it always was.
  */
 export async function readDownload(): Promise<DownloadedChapter[] | null> {
-  const raw = await platform.store.get(DOWNLOAD_KEY);
-  if (raw === null || !(await ownedHere())) return null;
-  try {
-    const list = JSON.parse(raw) as unknown;
-    return Array.isArray(list) ? (list as DownloadedChapter[]) : null;
-  } catch {
-    return null;
-  }
+  const list = await readStored(DOWNLOAD_KEY);
+  if (list === null || !(await ownedHere())) return null;
+  return list as DownloadedChapter[];
+}
+
+/**
+ * The labels of the stored chapters in stored order, or null as `readDownload` would answer.
+ * They come from the small index written with the download, so the list opens without reading
+ * (and decrypting) every chapter's text; a download stored without an index is read once and
+ * the index written for the next time.
+ */
+export async function readDownloadLabels(): Promise<ChapterLabel[] | null> {
+  // An index that cannot be read (absent, or not a list) is rebuilt from the chapters below.
+  const index = await readStored(DOWNLOAD_INDEX_KEY);
+  if (index !== null) return (await ownedHere()) ? (index as ChapterLabel[]) : null;
+  const chapters = await readDownload();
+  if (chapters === null) return null;
+  const labels = chapters.map(labelOf);
+  await writeStored(DOWNLOAD_INDEX_KEY, labels).catch(() => undefined);
+  return labels;
 }
 
 export async function readLastChapterText(): Promise<string | null> {
-  return platform.store.get(LAST_CHAPTER_KEY);
+  return readStored(LAST_CHAPTER_KEY);
 }
 
 /** The offline reader records each chapter it moves to, as its position in stored order. */
 export async function writeLastChapter(position: number): Promise<void> {
-  await platform.store.set(LAST_CHAPTER_KEY, String(position));
+  await writeStored(LAST_CHAPTER_KEY, String(position));
 }
 
 export async function deleteDownload(): Promise<void> {
-  await platform.store.remove(DOWNLOAD_KEY);
-  await platform.store.remove(DOWNLOAD_INFO_KEY);
-  await platform.store.remove(LAST_CHAPTER_KEY);
-  await platform.store.remove(DOWNLOAD_OWNER_KEY);
+  await removeStored(DOWNLOAD_INDEX_KEY);
+  await removeStored(DOWNLOAD_KEY);
+  await removeStored(DOWNLOAD_INFO_KEY);
+  await removeStored(LAST_CHAPTER_KEY);
+  await removeStored(DOWNLOAD_OWNER_KEY);
 }

@@ -153,29 +153,42 @@ function descending(key: SortKey) {
   };
 }
 
-/**
- * One filter pass: the list type, then the folded title, the status and the category. Filtering
- * before sorting gives the same list as sorting first (the sort is stable) and keeps a typed
- * search over a long catalogue cheap.
- */
+// Each list order of a prepared catalogue (which is never changed once prepared), sorted once:
+// a pass then only filters.
+const sortedOrders = new WeakMap<PreparedStory[], Map<SortKey, PreparedStory[]>>();
+
+function sortedBy<S extends SearchStory>(
+  catalogue: PreparedStory<S>[],
+  key: SortKey,
+): PreparedStory<S>[] {
+  let orders = sortedOrders.get(catalogue);
+  if (!orders) sortedOrders.set(catalogue, (orders = new Map()));
+  let sorted = orders.get(key);
+  if (!sorted) orders.set(key, (sorted = [...catalogue].sort(descending(key))));
+  return sorted as PreparedStory<S>[];
+}
+
+/** One filter pass: the list type, then the folded title, the status and the category. */
 export function filterStories<S extends SearchStory>(
   catalogue: PreparedStory<S>[],
   options: FilterOptions,
 ): S[] {
   const rule = typeRule(options.type);
+  // Filtering the catalogue in its sorted order gives the same list as sorting what is kept
+  // (the sort is stable), and the order is computed once per list type.
+  const ordered = rule.sort ? sortedBy(catalogue, rule.sort) : catalogue;
   const needle = options.text !== '' ? foldText(options.text) : null;
   const status = options.status;
   const category = options.category !== ALL_CATEGORIES ? options.category : null;
   const kept: PreparedStory<S>[] = [];
-  for (let i = 0; i < catalogue.length; i++) {
-    const s = catalogue[i];
+  for (let i = 0; i < ordered.length; i++) {
+    const s = ordered[i];
     if (!rule.keep(s)) continue;
     if (needle !== null && !s.foldedName.includes(needle)) continue;
     if (status !== ALL_STATUS && s.status !== status) continue;
     if (category !== null && !s.categories.includes(category)) continue;
     kept.push(s);
   }
-  if (rule.sort) kept.sort(descending(rule.sort));
   return kept.map((s) => s.story);
 }
 

@@ -43,6 +43,11 @@ export interface SearchScreenProps {
 
 /** Results are drawn in slices so a long catalogue does not build thousands of rows at once. */
 const ROWS_PER_SLICE = 30;
+/**
+ * After a pass only the rows a phone's screen shows are drawn at once; the rest of the first
+ * slice follows in the next task, after that frame is on screen.
+ */
+const ROWS_IN_VIEW = 8;
 
 /** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
 /** Said when the choices and the typed text match no story. */
@@ -67,7 +72,7 @@ export function SearchScreen(props: SearchScreenProps) {
   const [results, setResults] = useState<SearchStory[]>([]);
   const [filtering, setFiltering] = useState(false);
   const [reviewMode, setReviewMode] = useState(true);
-  const [shownRows, setShownRows] = useState(ROWS_PER_SLICE);
+  const [shownRows, setShownRows] = useState(ROWS_IN_VIEW);
 
   // A pass reads the choices at the moment it runs, so they live in refs beside the state.
   const catalogue = useRef<PreparedStory[]>([]);
@@ -93,7 +98,7 @@ export function SearchScreen(props: SearchScreenProps) {
       });
       if (mounted.current) {
         setResults(kept);
-        setShownRows(ROWS_PER_SLICE);
+        setShownRows(ROWS_IN_VIEW);
       }
     } catch (error) {
       logger.error('search pass failed', error);
@@ -148,6 +153,18 @@ export function SearchScreen(props: SearchScreenProps) {
     },
     () => setLoading(false),
   );
+
+  useEffect(() => {
+    if (loading || filtering || shownRows >= ROWS_PER_SLICE) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShownRows((n) => Math.max(n, ROWS_PER_SLICE)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading, filtering, shownRows]);
 
   const selectType = (type: SearchType) => {
     if (choice.current.type === type) return;

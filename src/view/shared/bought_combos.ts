@@ -3,6 +3,7 @@
 // the backend's reading list (its `combos` are the combos still valid) when it opens. What is
 // remembered belongs to the account that bought (phones are shared).
 import { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 
 const bought = new Set<string>();
 
@@ -32,8 +33,8 @@ export async function lookUpComboBought(owner: ComboOwner, storyId: number): Pro
   if (!owner) return false;
   if (isComboKnownBought(owner, storyId)) return true;
   const res = await new ApiProvider().getListUserViewed().catch(() => null);
-  if (res === null || res.code !== 200 || res.data == null) return false;
-  const combos = (res.data as { combos?: unknown }).combos;
+  if (res === null || !isSuccess(res)) return false;
+  const combos = res.data.combos;
   const owned =
     Array.isArray(combos) &&
     combos.some((c) => Number((c as { story_id?: unknown } | null)?.story_id) === storyId);

@@ -28,7 +28,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
         return;
       }
       // The backend may say what it did about the address (a confirmation mail sent, say).
-      const notice = (res.data as { message?: unknown }).message;
+      const notice = res.data.message;
       if (typeof notice === 'string' && notice !== '') Utils.showToastSuccess(notice);
       const result = await navigatorKey.pushNamed('DoChangePasswordScreen', { email });
       if (result === 'changed') onChanged();

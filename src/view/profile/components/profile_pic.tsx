@@ -32,7 +32,7 @@ export function ProfilePic({ user }: ProfilePicProps) {
     const res = await new ApiProvider().uploadImage(file);
     if (!mounted.current) return;
     if (isSuccess(res)) {
-      const url = (res.data as { image_url?: unknown }).image_url;
+      const url = res.data.image_url;
       if (typeof url === 'string' && url !== '') {
         setAvatar(url);
         setBroken(false);

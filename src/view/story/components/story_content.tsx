@@ -118,9 +118,7 @@ export function Body({ story }: { story: StoryRecord }) {
   const getTotalChaptersPrice = async () => {
     const res = await new ApiProvider().getTotalChaptersPrice({ story_id: storyId });
     if (!mounted.current || !isSuccess(res)) return;
-    setTotalChaptersPrice(
-      parseTotalPrice((res.data as { total_price?: unknown }).total_price, Utils.formatNumber),
-    );
+    setTotalChaptersPrice(parseTotalPrice(res.data.total_price, Utils.formatNumber));
   };
 
   const initData = async () => {
