@@ -1,7 +1,7 @@
 // The reader's settings sheet, shared by the three readers. The store-review reader shows the
 // reduced form (no swipe switch, no read-aloud rows, content scrolls inside the default height).
 import { IonChip, IonLabel, IonModal, IonRange } from '@ionic/react';
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CustomSwitch } from '@/widgets/custom_switch';
 import {
   FONT_FAMILIES,
@@ -14,6 +14,7 @@ import {
   type ColorTarget,
   type SliderRange,
 } from './appearance';
+import { chooseOnKey } from './chip_keys';
 import { ColorPickerDialog } from './color_picker_dialog';
 import { loadAllFontFamilies } from './fonts';
 import type { ReaderAppearance } from './use_reader_appearance';
@@ -29,13 +30,6 @@ export interface ReaderSettingsSheetProps {
 }
 
 const SHEET_TITLE = 'Cài đặt cỡ chữ, màu chữ, màu nền';
-
-/** Enter or Space picks the focused chip, as a tap does. */
-function chooseOnKey(e: KeyboardEvent<HTMLElement>) {
-  if (e.key !== 'Enter' && e.key !== ' ') return;
-  e.preventDefault();
-  e.currentTarget.click();
-}
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
