@@ -1,3 +1,4 @@
+import { namedDialog } from './pages/common';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -72,7 +73,7 @@ test('register, upload a picture, sign out, sign in again with the remembered cr
   // Sign out through the dialog; the form comes back with the e-mail only (a shared phone).
   await deviceRegistered;
   await page.getByRole('button', { name: 'Đăng xuất' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Thông báo' });
+  const dialog = namedDialog(page, 'Thông báo');
   await expect(dialog).toContainText('Bạn có chắc chắn muốn đăng xuất không?');
   await dialog.getByRole('button', { name: 'Đăng xuất' }).click();
   // The signed-in home goes away once the fresh one has replaced it.

@@ -13,8 +13,7 @@ async function openTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();
 }
 
-const labels = (rows: Locator) =>
-  rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+const labels = (rows: Locator) => rows.locator('.qb-search-row-title').allTextContents();
 
 test('search by a title typed without accents, narrow by genre and "Full", open a story; read a review and go to its story', async ({
   page,
@@ -81,7 +80,7 @@ test('search by a title typed without accents, narrow by genre and "Full", open 
     .toBe(true);
 
   const first = results.first();
-  const chosen = (await first.getAttribute('aria-label'))!;
+  const chosen = (await first.locator('.qb-search-row-title').textContent())!;
   await first.click();
   await expect(
     page.getByText(chosen, { exact: true }).filter({ visible: true }).first(),
@@ -91,7 +90,7 @@ test('search by a title typed without accents, narrow by genre and "Full", open 
   await openTab(page, 'Review');
   const reviews = page.getByRole('list', { name: 'Danh sách review' }).locator('.qb-review-item');
   await expect(reviews.first()).toBeVisible();
-  const reviewTitle = (await reviews.first().getAttribute('aria-label'))!;
+  const reviewTitle = (await reviews.first().locator('.qb-review-title').textContent())!;
   await reviews.first().click();
   await expect(page.getByText(/^Lượt đọc review: \d+/).filter({ visible: true })).toBeVisible();
   await page.getByRole('button', { name: 'Đọc truyện' }).filter({ visible: true }).click();

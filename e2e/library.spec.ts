@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { openAccountTab, signIn } from './pages/sign_in';
-import { button, readerBar, readerTitle, visible } from './pages/common';
+import { button, namedDialog, readerBar, readerTitle, visible } from './pages/common';
 
 const lastReadSection = (page: Page) =>
   page.getByRole('region', { name: 'Chương Offline vừa đọc' }).filter({ visible: true });
@@ -43,7 +43,7 @@ test('buy a combo, download 20 chapters, read them offline and delete them', asy
   await page.getByRole('tab', { name: 'Combo đã mua' }).filter({ visible: true }).click();
   await expect(visible(page, storyName)).toBeVisible();
   await button(page, 'Tải về').first().click();
-  const dialog = page.getByRole('dialog', { name: 'Chọn chương cần tải' });
+  const dialog = namedDialog(page, 'Chọn chương cần tải');
   await dialog.getByLabel('Từ chương').fill('1');
   await dialog.getByLabel('Đến chương').fill('20');
   await dialog.getByRole('button', { name: 'Đồng ý' }).click();
@@ -81,7 +81,7 @@ test('buy a combo, download 20 chapters, read them offline and delete them', asy
 
   // Deleting there closes that library and the reader beneath it.
   await button(page, 'Xóa chương đã tải').click();
-  const confirm = page.getByRole('dialog', { name: 'Thông báo' });
+  const confirm = namedDialog(page, 'Thông báo');
   await expect(
     confirm.getByText('Bạn có chắc chắn muốn xóa chương truyện đã tải không?'),
   ).toBeVisible();

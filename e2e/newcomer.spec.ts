@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/backend';
 import { autoDismissBalanceReminder, openAccountTab } from './pages/sign_in';
-import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
+import { button, namedDialog, readerBar, readerText, readerTitle, visible } from './pages/common';
 
 // A newcomer's first visit, from an empty data directory to reading a download offline: the
 // main road through the app, one screen after another, as a new reader would walk it.
@@ -145,7 +145,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
 
   // Reading mode: the sepia preset colours the text and the bar at once.
   await reader.bar(page, 'Cài đặt').click();
-  const sheet = page.getByRole('dialog', { name: 'Cài đặt cỡ chữ, màu chữ, màu nền' });
+  const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Sepia', exact: true }).click();
   await expect(reader.text(page)).toHaveCSS('color', 'rgb(78, 78, 78)');
@@ -181,7 +181,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
   await tab(page, 'Combo đã mua').click();
   await expect(visible(page, story.name)).toBeVisible();
   await button(page, 'Tải về').first().click();
-  const dialog = page.getByRole('dialog', { name: 'Chọn chương cần tải' });
+  const dialog = namedDialog(page, 'Chọn chương cần tải');
   await dialog.getByLabel('Từ chương').fill('1');
   await dialog.getByLabel('Đến chương').fill('10');
   await dialog.getByRole('button', { name: 'Đồng ý' }).click();

@@ -1,6 +1,6 @@
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
-import { button, readerBar, readerText, visible } from './pages/common';
+import { button, namedDialog, readerBar, readerText, visible } from './pages/common';
 
 test('without a voice: no toast over the text; play opens the controls with the notice, and the guide opens once the sheet has closed', async ({
   page,
@@ -20,7 +20,7 @@ test('without a voice: no toast over the text; play opens the controls with the 
   await expect(visible(page, /giọng đọc TIẾNG VIỆT/)).toHaveCount(0);
 
   await readerBar(page, 'Nghe AUDIO').click();
-  const sheet = page.getByRole('dialog', { name: 'Cài đặt cỡ chữ, màu chữ, màu nền' });
+  const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet.getByRole('status')).toContainText('giọng đọc TIẾNG VIỆT');
   // Preparation has answered by now: the notice is in the controls, and nowhere else.
   await expect(page.getByText(/giọng đọc TIẾNG VIỆT/).filter({ visible: true })).toHaveCount(1);

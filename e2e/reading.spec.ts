@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
-import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
-
+import { button, namedDialog, readerBar, readerText, readerTitle, visible } from './pages/common';
 
 const reader = {
   title: readerTitle,
@@ -78,7 +77,7 @@ test('read free chapters, buy a locked one, auto-buy the next, and keep the look
 
   // Bigger text and the night mode, both applied at once.
   await reader.bar(page, 'Cài đặt').click();
-  const sheet = page.getByRole('dialog', { name: 'Cài đặt cỡ chữ, màu chữ, màu nền' });
+  const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet).toBeVisible();
   const size = sheet.getByRole('slider', { name: 'Cỡ chữ' });
   await size.focus();

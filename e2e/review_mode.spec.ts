@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
-import { button, readerNav, readerTitle, visible } from './pages/common';
+import { button, namedDialog, readerNav, readerTitle, visible } from './pages/common';
 
 // While a store reviews the app (the server's "android_review_version" at or below the app's
 // major version, 1 for 1.0.0) a restart gives the reduced app: three tabs, free stories only, no
@@ -107,7 +107,7 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
   await expect(results.first()).toBeVisible();
   await expect(page.getByRole('group', { name: 'Danh sách' })).toHaveCount(0);
   await expect
-    .poll(async () => (await labelsOf(results)).sort())
+    .poll(async () => (await results.locator('.qb-search-row-title').allTextContents()).sort())
     .toEqual(freeListed.map((s) => s.name).sort());
 
   // A review's page leads nowhere paid: no "Đọc truyện".
@@ -152,7 +152,7 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
   await expect(button(page, 'Mua chương')).toHaveCount(0);
 
   await bar(page).getByRole('button', { name: 'Cài đặt' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Cài đặt cỡ chữ, màu chữ, màu nền' });
+  const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet.getByText('Cỡ chữ', { exact: true })).toBeVisible();
   await expect(sheet.getByText('Vuốt để sang chương')).toHaveCount(0);
   await expect(sheet.getByText('Tốc độ đọc')).toHaveCount(0);
@@ -197,7 +197,8 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
   await page.getByRole('searchbox', { name: 'Điền tên truyện' }).fill(storyName);
   const found = page
     .getByRole('list', { name: 'Kết quả tìm kiếm' })
-    .getByRole('button', { name: storyName, exact: true });
+    .locator('.qb-search-row')
+    .filter({ has: page.locator('.qb-search-row-title').getByText(storyName, { exact: true }) });
   await found.first().click();
   await expect(
     page.getByRole('heading', { name: storyName }).filter({ visible: true }),

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { openAccountTab, signIn } from './pages/sign_in';
-import { visible } from './pages/common';
-
+import { namedDialog, visible } from './pages/common';
 
 async function balance(page: Page): Promise<number> {
   const line = visible(page, /^Đang có: [\d,]+ LT$/);
@@ -19,7 +18,7 @@ async function balance(page: Page): Promise<number> {
 async function openTopUp(page: Page) {
   await openAccountTab(page);
   await visible(page, 'Nạp Daza Vaved').click();
-  const guide = page.getByRole('dialog', { name: 'Hướng dẫn' });
+  const guide = namedDialog(page, 'Hướng dẫn');
   await expect(guide).toContainText('- Bước 2: ẤN THÔNG BÁO!');
   await expect(guide.locator('.qb-remind-dialog__count')).toHaveText(/^[1-5]$/);
   const ok = guide.getByRole('button', { name: 'Đã hiểu' });

@@ -25,3 +25,13 @@ export const readerNav = (page: Page) =>
 /** A button of the reader's bottom bar. */
 export const readerBar = (page: Page, name: string) =>
   readerNav(page).getByRole('button', { name });
+
+/**
+ * An open dialog by its name. Ionic draws the named frame of a modal in the modal's shadow
+ * root, where the content is not a descendant: lookups start from the modal element itself.
+ */
+export const namedDialog = (page: Page, name: string) =>
+  page
+    .locator('ion-modal')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('dialog', { name, exact: true }) });

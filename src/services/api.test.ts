@@ -2,6 +2,7 @@ import { overrideSettings } from '@/config/settings';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ApiProvider, configureApiTimeouts, isMalformedAnswer } from './api';
+import type { CommonResponse } from './common_response';
 import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
 import { reply, startTestServer, type TestServer } from '@/test/http_server';
@@ -225,6 +226,99 @@ describe('envelopes from a real server', () => {
     ]);
     expect(codes.map((r) => r.code)).toEqual([401, 401, 401]);
     expect(nav.pushNamed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('payloads checked per operation', () => {
+  // operation, path, argument, data sent, accepted
+  it.each([
+    [
+      'a balance sent as text',
+      'getProfile',
+      '/user-info',
+      undefined,
+      { email: 'a@b.vn', point: '120' },
+      true,
+    ],
+    ['a user without optional members', 'getProfile', '/user-info', undefined, {}, true],
+    [
+      'no reading position yet',
+      'getUserLastViewed',
+      '/user-story-viewed',
+      { story_id: 1 },
+      null,
+      true,
+    ],
+    [
+      'a review without a title',
+      'getListReview',
+      '/get-list-review',
+      undefined,
+      [{ id: 1, story_id: 2, noi_dung: null, image: null, view: 3 }],
+      false,
+    ],
+    [
+      'a chapter entry without its label',
+      'getCommonChapters',
+      '/common-chapters',
+      { story_id: 1 },
+      [{ id: 1, name: 'a', status: 1 }],
+      false,
+    ],
+    [
+      'a chapter entry with a text id',
+      'getCommonChapters',
+      '/common-chapters',
+      { story_id: 1 },
+      [{ id: '1', subname: 'C1', name: 'a', status: 1 }],
+      false,
+    ],
+    [
+      'a downloaded chapter without its text',
+      'downloadStory',
+      '/download-story',
+      { story_id: 1, from: 1, to: 1 },
+      [{ id: 1, subname: 'C1', name: 'a' }],
+      false,
+    ],
+    [
+      'a chat list of messages without ids',
+      'getListChats',
+      '/get-list-chats',
+      undefined,
+      { data: [{ message: 'x' }] },
+      false,
+    ],
+    [
+      'a locked chapter without its text',
+      'showChapter',
+      '/show-chapter',
+      { chapter_id: 5 },
+      { can_read: false, chapter_data: { name: 'a', subname: 'C1', point: '30', content: null } },
+      true,
+    ],
+    [
+      'a configuration value that is not a text',
+      'getConfig',
+      '/get-config',
+      undefined,
+      [{ name: 'min_android', value: 3 }],
+      false,
+    ],
+  ] as const)('%s', async (_case, operation, path, arg, data, accepted) => {
+    server.on(`/api${path}`, reply(200, { data }));
+    const api = new ApiProvider() as unknown as Record<
+      string,
+      (a?: unknown) => Promise<CommonResponse>
+    >;
+    const r = await api[operation](arg);
+    if (accepted) {
+      expect([r.code, r.data]).toEqual([200, data]);
+      expect(reports).not.toHaveBeenCalled();
+    } else {
+      expect([r.code, r.message, r.data]).toEqual([401, ERROR, undefined]);
+      expect(reportText()).toContain(`- PATH: ${path}\n- statusCode: 200\n- Loại lỗi: badResponse`);
+    }
   });
 });
 

@@ -24,7 +24,7 @@ describe('HexColor', () => {
   });
 
   it('gives the named colours as CSS texts', () => {
-    expect([cPrimary, cTextSuccess]).toEqual(['#0560A6', '#2FBC47']);
+    expect([cPrimary, cTextSuccess]).toEqual(['#0560A6', '#1B7F35']);
   });
 });
 

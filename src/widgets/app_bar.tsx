@@ -36,7 +36,7 @@ export function AppBar({
         {back && (
           <IonButtons slot="start">
             <IonButton aria-label="Quay lại" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={backIcon} />
+              <IonIcon slot="icon-only" icon={backIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

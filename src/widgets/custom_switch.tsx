@@ -21,9 +21,11 @@ export function CustomSwitch({
     <span style={{ display: 'inline-flex', transform: 'scale(0.75)', transformOrigin: 'center' }}>
       <IonToggle
         mode="ios"
+        className="qb-hit"
         checked={checked}
         aria-label={ariaLabel}
-        style={{ '--track-background-checked': activeColor } as CSSProperties}
+        // Drawn at three quarters: 59 px unscaled is 44 px on the screen.
+        style={{ '--track-background-checked': activeColor, '--qb-hit': '59px' } as CSSProperties}
         onIonChange={(e) => {
           const next = e.detail.checked;
           setChecked(next);

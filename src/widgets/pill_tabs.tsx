@@ -25,6 +25,7 @@ export function PillTabs<T extends string>({
           key={tab.value}
           type="button"
           role="tab"
+          className="qb-hit"
           aria-selected={tab.value === selected}
           onClick={() => onSelect(tab.value)}
         >

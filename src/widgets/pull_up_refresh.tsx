@@ -137,6 +137,8 @@ export function CustomRefresh({
     <div
       ref={setRef}
       className="qb-refresh"
+      // A scrolling region a keyboard can reach and scroll with the arrow keys.
+      tabIndex={0}
       onTouchStart={(e) => onTouchStart(e.touches[0].clientY)}
       onTouchMove={(e) => onTouchMove(e.touches[0].clientY)}
       onTouchEnd={onTouchEnd}

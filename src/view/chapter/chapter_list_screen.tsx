@@ -107,13 +107,18 @@ export function ListChaptersByStory({
             <IonButton
               fill="clear"
               color="dark"
+              className="qb-hit"
               aria-label={order === SORT.A_Z ? 'Sắp xếp giảm dần' : 'Sắp xếp tăng dần'}
               onClick={switchOrder}
               style={
                 { margin: 0, '--padding-start': '4px', '--padding-end': '4px' } as CSSProperties
               }
             >
-              <IonIcon slot="icon-only" icon={order === SORT.A_Z ? upIcon : downIcon} />
+              <IonIcon
+                slot="icon-only"
+                icon={order === SORT.A_Z ? upIcon : downIcon}
+                aria-hidden="true"
+              />
             </IonButton>
             <div style={{ flex: 1 }}>
               <SearchBox

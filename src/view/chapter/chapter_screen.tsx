@@ -120,7 +120,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           aria-label="Quay lại"
           onClick={() => void navigatorKey.pop()}
         >
-          <IonIcon slot="icon-only" icon={backIcon} />
+          <IonIcon slot="icon-only" icon={backIcon} aria-hidden="true" />
         </IonButton>
         <ChapterNotLogin message={GUEST_MESSAGE} onSignedIn={() => void controller.afterSignIn()} />
       </>

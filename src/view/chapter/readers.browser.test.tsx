@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
@@ -155,6 +156,30 @@ describe('read-aloud in the reader', () => {
     await click(chip);
     await waitFor(() => /Tắt sau 1[45]:\d\d/.test(progressText()));
     expect(await fake.store.get('sleepTimer')).toBe('15');
+  });
+
+  it('names the read-aloud controls and states their choices as assistive technology reads them', async () => {
+    await openReader(102);
+    await click(bar('Nghe AUDIO'));
+    await waitFor(() => bar('Tạm dừng AUDIO'));
+    await click(bar('Cài đặt'));
+    const sheet = await waitFor(() =>
+      [...document.querySelectorAll<HTMLElement>('ion-modal.qb-reader-sheet')]
+        .reverse()
+        .find((m) => m.querySelector('[aria-label="Giọng đọc"] [role="option"]')),
+    );
+    // axe passes over what is not shown yet: wait until the sheet has slid in.
+    await waitFor(
+      () =>
+        sheet.classList.contains('show-modal') &&
+        sheet.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
+    );
+    // Contrast is judged in the journeys, on the screen as drawn.
+    const { violations } = await axe.run(sheet, {
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`))).toEqual([]);
   });
 
   it('without voices: the notices show once, inside the read-aloud controls, never as toasts', async () => {

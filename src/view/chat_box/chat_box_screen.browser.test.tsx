@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { FakePlatform } from '@/platform/fake';
-import {
-  json,
-  mountApp,
-  requestUrl,
-  sleep,
-  typeText,
-  waitFor,
-  type TestApp,
-} from '@/test/browser_kit';
+import { json, mountApp, requestUrl, sleep, tap, waitFor, type TestApp } from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
 import { ChatBoxScreen } from './chat_box_screen';
 
@@ -67,8 +59,8 @@ beforeEach(async () => {
 
 afterEach(() => app.unmount());
 
-const field = () => host.querySelector<HTMLInputElement>('input[aria-label="Nhập tin nhắn"]');
-const sendButton = () => host.querySelector<HTMLButtonElement>('button[aria-label="Gửi"]');
+const field = () => page.getByRole('textbox', { name: 'Nhập tin nhắn' });
+const sendButton = () => page.getByRole('button', { name: 'Gửi' });
 const texts = () =>
   [...host.querySelectorAll('[data-testid="chat-message"] .qb-chat-text')].map(
     (e) => e.textContent,
@@ -82,12 +74,12 @@ async function open() {
 describe('ChatBoxScreen sending', () => {
   it('sends the text as typed, shows the answer list, empties the field and notifies the group', async () => {
     await open();
-    await typeText(field()!, '  mới  ');
-    sendButton()!.click();
+    await userEvent.fill(field(), '  mới  ');
+    await tap(sendButton());
     await waitFor(() => notices === 1);
     expect(saved).toEqual(['  mới  ']);
     expect(texts()).toEqual(['mới', 'Chào cả nhà']);
-    expect(field()!.value).toBe('');
+    await expect.element(field()).toHaveValue('');
     expect(activeToasts()).toHaveLength(0);
   });
 
@@ -95,8 +87,8 @@ describe('ChatBoxScreen sending', () => {
     let release = () => {};
     holdSave = new Promise((r) => (release = r));
     await open();
-    await typeText(field()!, 'tạm biệt');
-    sendButton()!.click();
+    await userEvent.fill(field(), 'tạm biệt');
+    await tap(sendButton());
     await waitFor(() => saved.length === 1);
     app.remount();
     release();
@@ -129,12 +121,12 @@ describe('ChatBoxScreen sending', () => {
   it('keeps the text and sends no notice when the backend refuses', async () => {
     saveAnswer = { status: 422, body: { error: 'Tin nhắn bị từ chối' } };
     await open();
-    await typeText(field()!, 'xin chào');
-    sendButton()!.click();
+    await userEvent.fill(field(), 'xin chào');
+    await tap(sendButton());
     await waitFor(() => activeToasts().some((t) => t.message === 'Tin nhắn bị từ chối'));
-    await waitFor(() => sendButton());
+    await expect.element(sendButton()).toBeInTheDocument();
     expect(saved).toEqual(['xin chào']);
-    expect(field()!.value).toBe('xin chào');
+    await expect.element(field()).toHaveValue('xin chào');
     expect(texts()).toEqual(['Chào cả nhà']);
     expect(notices).toBe(0);
   });
@@ -142,14 +134,14 @@ describe('ChatBoxScreen sending', () => {
   it('refuses a text that is too long without a call, keeping it for editing', async () => {
     await open();
     const long = 'a'.repeat(201);
-    await typeText(field()!, long);
-    sendButton()!.click();
+    await userEvent.fill(field(), long);
+    await tap(sendButton());
     await waitFor(() => activeToasts().length > 0);
     expect(activeToasts().map((t) => [t.message, t.durationMs])).toEqual([
       ['Không thể gửi tin nhắn quá dài', 5000],
     ]);
     expect(saved).toEqual([]);
-    expect(field()!.value).toBe(long);
+    await expect.element(field()).toHaveValue(long);
   });
 });
 

@@ -149,7 +149,13 @@ export function ChatBoxScreen() {
   else {
     body = (
       <div className="qb-chat-layout">
-        <div className="qb-chat-list" data-testid="chat-list">
+        <div
+          className="qb-chat-list"
+          data-testid="chat-list"
+          role="region"
+          aria-label="Tin nhắn"
+          tabIndex={0}
+        >
           {messages.map((record, index) => (
             <MessageCard
               key={`${record.id}-${index}`}
@@ -166,7 +172,7 @@ export function ChatBoxScreen() {
             aria-label={emojiOpen ? 'Đóng biểu tượng cảm xúc' : 'Biểu tượng cảm xúc'}
             onClick={() => setEmojiOpen((open) => !open)}
           >
-            <IonIcon icon={emojiOpen ? closeIcon : smileIcon} />
+            <IonIcon icon={emojiOpen ? closeIcon : smileIcon} aria-hidden="true" />
           </button>
           <input
             ref={input}
@@ -192,7 +198,7 @@ export function ChatBoxScreen() {
               aria-label="Gửi"
               onClick={() => void onSendMessage()}
             >
-              <IonIcon icon={sendIcon} />
+              <IonIcon icon={sendIcon} aria-hidden="true" />
             </button>
           )}
         </div>

@@ -31,6 +31,7 @@ import {
 } from './dashboard_logic';
 import './dashboard.css';
 import { STORAGE_KEYS } from '@/services/store_schema';
+import { initialLoadFailed } from '@/view/shared/use_initial_load';
 
 export interface DashBoardScreenProps {
   /** The home shell's tab switch (`_switchPage`). */
@@ -141,7 +142,14 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         .catch((e: unknown) => logger.error('refreshed catalogue unreadable', e));
     });
 
-    initData().catch((e: unknown) => logger.error('dashboard could not start', e));
+    initData().catch((e: unknown) =>
+      initialLoadFailed(e, mounted.current, () => {
+        // Nothing could be drawn: the retry of the empty catalogue (a fresh start) is offered.
+        setSliderLoading(false);
+        setNothingCached(true);
+        setStoriesLoading(false);
+      }),
+    );
     startAdNetwork().catch((e: unknown) => logger.warn('ad network did not start', e));
     void Utils.logCurrentScreenToAnalytics('Trang chủ');
     return () => {
@@ -180,7 +188,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
           <div className="qb-dash-slider-loading">
             <IonSpinner name="circular" />
           </div>
-        ) : (
+        ) : nothingCached && slider.length === 0 ? null : (
           <SliderCarousel items={slider} onOpen={onOpenSlider} start={!storiesLoading} />
         )}
         {!storiesLoading && nothingCached ? (

@@ -95,7 +95,7 @@ export function LevelScreen() {
     <IonPage>
       <AccountAppBar
         actions={
-          <IonButton aria-label="Trợ giúp" onClick={onShowHelp}>
+          <IonButton className="qb-hit" aria-label="Trợ giúp" onClick={onShowHelp}>
             <LottieAsset src="assets/icons/help.json" style={{ width: 20, height: 20 }} />
           </IonButton>
         }
@@ -104,7 +104,8 @@ export function LevelScreen() {
         {loading ? (
           <ScreenLoading />
         ) : (
-          <div style={{ padding: '8px 0 24px' }}>
+          // Focusable, so that a keyboard reaches the list and scrolls it with the arrow keys.
+          <div role="region" aria-label="Cấp độ" tabIndex={0} style={{ padding: '8px 0 24px' }}>
             {levels.map((level, i) => (
               <Fragment key={level.id ?? i}>
                 {i > 0 && (

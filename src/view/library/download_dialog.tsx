@@ -43,8 +43,13 @@ export function DownloadDialog({
     </label>
   );
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="qb-dialog">
-      <div className="qb-dialog-body" role="dialog" aria-label="Chọn chương cần tải">
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      className="qb-dialog"
+      aria-label="Chọn chương cần tải"
+    >
+      <div className="qb-dialog-body">
         <h2 style={{ fontSize: 23, fontWeight: 'bold', textAlign: 'center', margin: '8px 0' }}>
           Chọn chương cần tải
         </h2>

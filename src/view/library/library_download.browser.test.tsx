@@ -74,12 +74,17 @@ async function openCombos() {
 /** "Tải về", then the range in the dialog, then "Đồng ý". */
 async function askForDownload(first: string, last: string) {
   await tap(page.getByRole('button', { name: 'Tải về' }));
-  const dialog = page.getByRole('dialog', { name: 'Chọn chương cần tải' });
+  // The modal element carries the dialog's name; its content is looked up from there.
+  const shown = () =>
+    document.querySelector<HTMLElement>(
+      'ion-modal[aria-label="Chọn chương cần tải"]:not(.overlay-hidden)',
+    );
+  const dialog = page.elementLocator(await waitFor(shown));
   await expect.element(dialog).toBeVisible();
   await userEvent.fill(dialog.getByRole('textbox', { name: 'Từ chương' }), first);
   await userEvent.fill(dialog.getByRole('textbox', { name: 'Đến chương' }), last);
   await tap(dialog.getByRole('button', { name: 'Đồng ý' }));
-  await expect.element(dialog).not.toBeInTheDocument();
+  await waitFor(() => shown() === null);
 }
 
 const storedDownload = async () => JSON.parse((await fake.store.get('download')) ?? 'null');

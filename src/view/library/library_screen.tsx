@@ -177,7 +177,7 @@ export function LibraryScreen() {
           {entry.status === 1 && <span className="qb-full-chip">Full</span>}
           <button
             type="button"
-            className="qb-two-lines"
+            className="qb-hit"
             style={{
               color: 'var(--qb-primary, #0560a6)',
               fontSize: 12,
@@ -193,7 +193,7 @@ export function LibraryScreen() {
               )
             }
           >
-            {`${entry.subname ?? ''}: ${entry.chapterName ?? ''}`}
+            <span className="qb-two-lines">{`${entry.subname ?? ''}: ${entry.chapterName ?? ''}`}</span>
           </button>
           <span>Đọc lần cuối: {entry.created_at}</span>
         </div>

@@ -227,7 +227,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
             <IonButtons>
               <button
                 type="button"
-                className="qb-offline-icon"
+                className="qb-offline-icon qb-hit"
                 aria-label="Quay lại"
                 onClick={() => void navigatorKey.pop()}
               >
@@ -236,7 +236,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
             </IonButtons>
             <button
               type="button"
-              className="qb-offline-icon"
+              className="qb-offline-icon qb-hit"
               aria-label={order === SORT.A_Z ? 'Sắp xếp giảm dần' : 'Sắp xếp tăng dần'}
               data-order={order}
               onClick={onSwitchOrder}
@@ -254,7 +254,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
             />
             <button
               type="button"
-              className="qb-offline-icon"
+              className="qb-offline-icon qb-hit"
               aria-label="Xóa chương đã tải"
               style={{ color: '#E74C3C' }}
               onClick={onDeleteTap}

@@ -21,7 +21,7 @@ afterEach(() => kit.unmount());
 async function confirmDeletion() {
   kit.render(<DeleteAccountScreen />);
   (await waitFor(() => button(kit.host, 'Xóa tài khoản')))!.click();
-  const dialog = await waitFor(() => document.querySelector('ion-modal [role="dialog"]'));
+  const dialog = await waitFor(() => document.querySelector('ion-modal .qb-confirm-content'));
   expect(dialog.textContent).toContain('Bạn chắc chắn muốn xóa tài khoản hiện tại?');
   const agree = [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Đồng ý')!;
   agree.click();
@@ -52,7 +52,9 @@ describe('DeleteAccountScreen', () => {
     await waitFor(() => error.mock.calls.length > 0);
     expect(error).toHaveBeenCalledWith('Không thể xóa');
     // Also when the answer comes back while the dialog is still opening.
-    await waitFor(() => !document.querySelector('ion-modal:not(.overlay-hidden) [role="dialog"]'));
+    await waitFor(
+      () => !document.querySelector('ion-modal:not(.overlay-hidden) .qb-confirm-content'),
+    );
     expect(replaced).toEqual([]);
     expect(await kit.fake.store.get('token')).toBe('tok');
     expect(kit.fake.fake.pushToken).toBe('fake-push-token');

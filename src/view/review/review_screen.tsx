@@ -20,7 +20,7 @@ export function ReviewItem({ review, onOpen }: { review: ReviewRecord; onOpen: (
   // The excerpt parses markup: do it once per review, not on every redraw of the list.
   const [excerpt] = useState(() => reviewExcerpt(review.noi_dung));
   return (
-    <button type="button" className="qb-review-item" onClick={onOpen} aria-label={review.tieu_de}>
+    <button type="button" className="qb-review-item" onClick={onOpen}>
       <div className="qb-review-title">{review.tieu_de}</div>
       {review.image ? <ReviewPicture image={review.image} /> : null}
       <div className="qb-review-excerpt">{excerpt}</div>

@@ -81,8 +81,7 @@ function render(type: SearchType) {
   app.render(<SearchScreen type={type} />);
 }
 
-const rowNames = () =>
-  [...host.querySelectorAll('.qb-search-row')].map((b) => b.getAttribute('aria-label'));
+const rowNames = () => [...host.querySelectorAll('.qb-search-row-title')].map((t) => t.textContent);
 const chip = (label: string) =>
   [...host.querySelectorAll<HTMLElement>('.qb-choice-chip')].find((c) => c.textContent === label);
 const pressed = (group: string) =>

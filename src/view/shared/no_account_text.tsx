@@ -14,6 +14,7 @@ export function NoAccountText({ onOpen }: NoAccountTextProps = {}) {
       <span>Chưa có tài khoản? </span>
       <button
         type="button"
+        className="qb-hit"
         onClick={onOpen ?? (() => void navigatorKey.pushNamed('SignUpScreen'))}
         style={{
           border: 'none',

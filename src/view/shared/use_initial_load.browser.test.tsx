@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreReadError } from '@/platform/types';
+import { DashBoardScreen } from '@/view/dashboard/dashboard_screen';
 import { LibraryScreen } from '@/view/library/library_screen';
 import { setUpKit, settle, waitFor, type Kit } from '@/test/browser_kit';
 import { useInitialLoad } from './use_initial_load';
@@ -64,6 +65,15 @@ describe('useInitialLoad', () => {
     kit.render(<LibraryScreen />);
     await waitFor(() => toast.mock.calls.length > 0);
     expect(spinner()).toBeNull();
+    expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
+  });
+
+  it('takes the dashboard off its spinners when the stored user cannot be read', async () => {
+    kit.fake.store.failOn.add('userData');
+    kit.render(<DashBoardScreen switchPage={() => {}} />);
+    await waitFor(() => toast.mock.calls.length > 0);
+    await waitFor(() => kit.host.querySelector('ion-spinner') === null);
+    expect(kit.host.querySelector('[role="alert"]')?.textContent).toContain('Thử lại');
     expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
   });
 });

@@ -20,14 +20,23 @@ export function useInitialLoad(load: () => Promise<void>, endLoading?: () => voi
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    latest.current.load().catch((error: unknown) => {
-      logger.warn('first load failed', error);
-      platform.crash
-        .recordError(error, { fatal: false, reason: 'first load' })
-        .catch(() => undefined);
-      if (!mounted.current) return;
-      latest.current.endLoading?.();
-      Utils.showToastError(MESSAGE_ERROR);
-    });
+    latest.current
+      .load()
+      .catch((error: unknown) =>
+        initialLoadFailed(error, mounted.current, () => latest.current.endLoading?.()),
+      );
   }, [mounted]);
+}
+
+/**
+ * What `useInitialLoad` does with a failed first load, for a screen whose first load is part of
+ * a larger effect: the failure is recorded and, while the screen is shown, the spinner ends and
+ * the failure is said.
+ */
+export function initialLoadFailed(error: unknown, shown: boolean, endLoading?: () => void): void {
+  logger.warn('first load failed', error);
+  platform.crash.recordError(error, { fatal: false, reason: 'first load' }).catch(() => undefined);
+  if (!shown) return;
+  endLoading?.();
+  Utils.showToastError(MESSAGE_ERROR);
 }

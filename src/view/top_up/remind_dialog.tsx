@@ -33,6 +33,7 @@ export function RemindDialog({ isOpen, onClose }: RemindDialogProps) {
   return (
     <IonModal
       className="qb-remind-dialog"
+      aria-label="Hướng dẫn"
       isOpen={isOpen}
       backdropDismiss={false}
       canDismiss={closable}
@@ -77,10 +78,8 @@ function RemindDialogBody({
   }, [onClosable]);
 
   return (
-    <div className="qb-remind-dialog__box" role="dialog" aria-labelledby="qb-remind-title">
-      <h2 id="qb-remind-title" className="qb-remind-dialog__title">
-        Hướng dẫn
-      </h2>
+    <div className="qb-remind-dialog__box">
+      <h2 className="qb-remind-dialog__title">Hướng dẫn</h2>
       <p className="qb-remind-dialog__text">
         {
           'Chuyển khoản ngân hàng bao gồm 2 bước:\n- Bước 1: CHUYỂN KHOẢN theo nội dung đã hướng dẫn.'

@@ -37,7 +37,7 @@ export function AudioScreen() {
               onClick={() => void navigatorKey.pop()}
               style={{ background: 'none', border: 'none', padding: 8, color: '#000' }}
             >
-              <IonIcon icon={backIcon} style={{ fontSize: 24 }} />
+              <IonIcon icon={backIcon} aria-hidden="true" style={{ fontSize: 24 }} />
             </button>
           </IonButtons>
           <IonTitle style={{ color: '#000' }}>Hướng dẫn tải giọng Audio</IonTitle>

@@ -73,12 +73,12 @@ describe('ToastHost', () => {
       Utils.showToastError('Lỗi');
     });
     const error = document.querySelector<HTMLElement>('.quillbay-toast')!;
-    expect(getComputedStyle(error).backgroundColor).toBe('rgb(255, 82, 82)');
+    expect(getComputedStyle(error).backgroundColor).toBe('rgb(211, 47, 47)');
     await act(async () => {
       Utils.showToastWarning('Chú ý');
     });
     const warning = document.querySelector<HTMLElement>('.quillbay-toast')!;
-    expect(getComputedStyle(warning).backgroundColor).toBe('rgb(248, 149, 35)');
+    expect(getComputedStyle(warning).backgroundColor).toBe('rgb(166, 84, 0)');
     expect(getComputedStyle(warning).color).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(warning).borderRadius).toBe('5px');
 

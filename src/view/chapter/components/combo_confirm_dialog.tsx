@@ -19,8 +19,13 @@ export function ComboConfirmDialog({
   onClose,
 }: ComboConfirmDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="qb-confirm-dialog">
-      <div className="qb-confirm-body" role="dialog" aria-label="Thông báo">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="qb-confirm-dialog"
+      aria-label="Thông báo"
+    >
+      <div className="qb-confirm-body">
         <h2 style={{ fontSize: 23, fontWeight: 'bold', textAlign: 'center', margin: '0 0 10px' }}>
           Thông báo
         </h2>

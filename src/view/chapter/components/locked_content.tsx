@@ -69,6 +69,7 @@ export function LockedContent({
       <div className="qb-auto-buy">
         <span style={{ color: fontColor }}>Tự động mua chương kế tiếp</span>
         <IonToggle
+          className="qb-hit"
           checked={autoBuy}
           aria-label="Tự động mua chương kế tiếp"
           style={

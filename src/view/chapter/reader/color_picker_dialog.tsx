@@ -31,11 +31,21 @@ export function ColorPickerDialog({ target, color, onChange, onClose }: ColorPic
     setShown({ which: target, color });
   const hex = cssColor((shown.color | 0xff000000) >>> 0);
   return (
-    <IonModal isOpen={target != null} onDidDismiss={onClose} className="qb-color-dialog">
-      <div className="qb-dialog-body" role="dialog" aria-label="Chọn màu">
+    <IonModal
+      isOpen={target != null}
+      onDidDismiss={onClose}
+      className="qb-color-dialog"
+      aria-label="Chọn màu"
+    >
+      <div className="qb-dialog-body">
         <div className="qb-sheet-header" style={{ borderBottom: 0 }}>
           <h2>Vui lòng chọn màu {shown.which === 'BACKGROUND' ? 'nền' : 'chữ'}</h2>
-          <button type="button" className="qb-icon-button" aria-label="Đóng" onClick={onClose}>
+          <button
+            type="button"
+            className="qb-icon-button qb-hit"
+            aria-label="Đóng"
+            onClick={onClose}
+          >
             <img src="assets/icons/close.svg" alt="" width={25} height={25} />
           </button>
         </div>

@@ -7,6 +7,7 @@ import {
   type ReadAloudRowsModel,
   type ReadAloudRowsProps,
 } from './read_aloud_controller';
+import { chooseOnKey } from './chip_keys';
 
 const VOICE_HELP =
   'Chỉ có giọng đọc thuộc nước VIỆT NAM được cài đặt TRONG MÁY ĐIỆN THOẠI mới hiện lên danh sách.\nNếu muốn có nhiều giọng đọc hơn, bạn hãy CHỦ ĐỘNG CÀI THÊM GIỌNG ĐỌC CHO ĐIỆN THOẠI.\nBạn đang có ';
@@ -40,7 +41,7 @@ export function createReadAloudRows(
     useEffect(() => controller.subscribe(refresh), []);
     const { rate, voices, selected, sleep, prepared } = controller.state;
     const guide = (
-      <button type="button" className="qb-link qb-voice-guide" onClick={onOpenGuide}>
+      <button type="button" className="qb-link qb-voice-guide qb-hit" onClick={onOpenGuide}>
         Hướng dẫn tải giọng đọc
       </button>
     );
@@ -79,8 +80,10 @@ export function createReadAloudRows(
                 <IonChip
                   key={choice}
                   role="radio"
-                  aria-checked={choice === sleep}
-                  className={choice === sleep ? 'selected' : undefined}
+                  aria-checked={choice === sleep ? 'true' : 'false'}
+                  tabIndex={0}
+                  onKeyDown={chooseOnKey}
+                  className={choice === sleep ? 'qb-hit selected' : 'qb-hit'}
                   onClick={() => controller.setSleep(choice)}
                 >
                   <IonLabel>{label}</IonLabel>
@@ -91,7 +94,8 @@ export function createReadAloudRows(
             <div
               role="listbox"
               aria-label="Giọng đọc"
-              style={{ display: 'flex', overflowX: 'auto', height: 35, alignItems: 'center' }}
+              className="qb-font-chips"
+              style={{ marginLeft: 0 }}
             >
               {voices.map((voice) => {
                 const chosen = voice.name.trim() === selected.name.trim();
@@ -99,7 +103,10 @@ export function createReadAloudRows(
                   <IonChip
                     key={`${voice.name}|${voice.locale}`}
                     role="option"
-                    aria-selected={chosen}
+                    aria-selected={chosen ? 'true' : 'false'}
+                    tabIndex={0}
+                    onKeyDown={chooseOnKey}
+                    className="qb-hit"
                     style={{
                       flex: 'none',
                       fontSize: 10,

@@ -30,6 +30,8 @@ export interface ReaderScrollProps {
   children: ReactNode;
 }
 
+const SCROLL_REPORT_MS = 80;
+
 function paragraphsOf(scroller: HTMLElement): HTMLElement[] {
   return Array.from(scroller.querySelectorAll<HTMLElement>('[data-para]'));
 }
@@ -109,10 +111,12 @@ export function ReaderScroll({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // Only a new chapter moves the column; the saved place is read at that moment.
+    // Only a new chapter moves the column; the saved place is read at that moment. Where it
+    // is told is measured after the first frame, so the text is drawn without waiting for it.
     anchor.current = restoreRef.current ?? null;
     scrollToAnchor(el, anchor.current);
-    report(el, anchor, onPositionRef);
+    const timer = setTimeout(() => report(el, anchor, onPositionRef), 0);
+    return () => clearTimeout(timer);
   }, [scrollKey]);
 
   // A new look reflows the text: put the same paragraph back at the top.
@@ -124,13 +128,14 @@ export function ReaderScroll({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    let frame = 0;
+    // Measured a moment after the scroll, outside the frames the scrolling itself draws.
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
+      if (timer) return;
+      timer = setTimeout(() => {
+        timer = null;
         report(el, anchor, onPositionRef);
-      });
+      }, SCROLL_REPORT_MS);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     // A typeface arriving late reflows the text like a change of look does.
@@ -142,7 +147,7 @@ export function ReaderScroll({
     return () => {
       el.removeEventListener('scroll', onScroll);
       fonts?.removeEventListener?.('loadingdone', onFonts);
-      if (frame) cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
     };
   }, []);
 

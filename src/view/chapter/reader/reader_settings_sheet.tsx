@@ -14,6 +14,7 @@ import {
   type ColorTarget,
   type SliderRange,
 } from './appearance';
+import { chooseOnKey } from './chip_keys';
 import { ColorPickerDialog } from './color_picker_dialog';
 import { loadAllFontFamilies } from './fonts';
 import type { ReaderAppearance } from './use_reader_appearance';
@@ -27,6 +28,8 @@ export interface ReaderSettingsSheetProps {
   /** Read-aloud rows, shown after the appearance rows when read-aloud is available. */
   readAloudRows?: ReactNode;
 }
+
+const SHEET_TITLE = 'Cài đặt cỡ chữ, màu chữ, màu nền';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -94,11 +97,17 @@ export function ReaderSettingsSheet({
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         className={full ? 'qb-reader-sheet' : 'qb-reader-sheet review'}
+        aria-label={SHEET_TITLE}
       >
-        <div className="qb-sheet-body" role="dialog" aria-label="Cài đặt cỡ chữ, màu chữ, màu nền">
+        <div className="qb-sheet-body">
           <div className="qb-sheet-header">
-            <h2>Cài đặt cỡ chữ, màu chữ, màu nền</h2>
-            <button type="button" className="qb-icon-button" aria-label="Đóng" onClick={onDismiss}>
+            <h2>{SHEET_TITLE}</h2>
+            <button
+              type="button"
+              className="qb-icon-button qb-hit"
+              aria-label="Đóng"
+              onClick={onDismiss}
+            >
               <img src="assets/icons/close.svg" alt="" width={22} height={22} />
             </button>
           </div>
@@ -131,8 +140,10 @@ export function ReaderSettingsSheet({
                   <IonChip
                     key={spacing}
                     role="radio"
-                    aria-checked={selected}
-                    className={selected ? 'selected' : undefined}
+                    aria-checked={selected ? 'true' : 'false'}
+                    tabIndex={0}
+                    onKeyDown={chooseOnKey}
+                    className={selected ? 'qb-hit selected' : 'qb-hit'}
                     onClick={() => appearance.onChangeParagraphSpacing(spacing)}
                   >
                     <IonLabel>{spacing === 0 ? '0' : `${spacing} em`}</IonLabel>
@@ -149,8 +160,10 @@ export function ReaderSettingsSheet({
                   <IonChip
                     key={family.name}
                     role="radio"
-                    aria-checked={selected}
-                    className={selected ? 'selected' : undefined}
+                    aria-checked={selected ? 'true' : 'false'}
+                    tabIndex={0}
+                    onKeyDown={chooseOnKey}
+                    className={selected ? 'qb-hit selected' : 'qb-hit'}
                     onClick={() => appearance.onSelectFont(family.name)}
                   >
                     <IonLabel style={{ fontFamily: `'${family.cssFamily}', sans-serif` }}>
@@ -167,7 +180,7 @@ export function ReaderSettingsSheet({
                 <button
                   key={preset.mode}
                   type="button"
-                  className="qb-disc"
+                  className="qb-disc qb-hit"
                   style={{ background: cssColor(preset.disc), color: cssColor(preset.discLabel) }}
                   onClick={() => appearance.handleChangeReadMode(preset.mode)}
                 >
@@ -179,7 +192,7 @@ export function ReaderSettingsSheet({
           <Row label="Tùy chỉnh màu chữ">
             <button
               type="button"
-              className="qb-disc"
+              className="qb-disc qb-hit"
               aria-label="Tùy chỉnh màu chữ"
               style={{ background: cssColor(settings.fontColor) }}
               onClick={() => setPicking('TEXT')}
@@ -188,7 +201,7 @@ export function ReaderSettingsSheet({
           <Row label="Tùy chỉnh màu nền">
             <button
               type="button"
-              className="qb-disc"
+              className="qb-disc qb-hit"
               aria-label="Tùy chỉnh màu nền"
               style={{ background: cssColor(settings.backgroundColor) }}
               onClick={() => setPicking('BACKGROUND')}

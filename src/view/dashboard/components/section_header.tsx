@@ -14,7 +14,7 @@ export function SectionHeader({ title, onList }: SectionHeaderProps) {
       {onList && (
         <button
           type="button"
-          className="qb-dash-list-link"
+          className="qb-dash-list-link qb-hit"
           onClick={onList}
           aria-label={`Danh sách ${title}`}
         >

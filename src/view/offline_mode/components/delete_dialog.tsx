@@ -12,8 +12,13 @@ interface Props {
 /** "Thông báo": confirms removing every downloaded chapter. */
 export function DeleteDialog({ open, deleting, onDelete, onClose }: Props) {
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="qb-offline-dialog">
-      <div className="qb-offline-dialog-body" role="dialog" aria-label="Thông báo">
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      className="qb-offline-dialog"
+      aria-label="Thông báo"
+    >
+      <div className="qb-offline-dialog-body">
         <h2 style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>Thông báo</h2>
         <hr />
         <p style={{ fontSize: 16 }}>Bạn có chắc chắn muốn xóa chương truyện đã tải không?</p>

@@ -18,8 +18,8 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const { open, title, message, okText, okType = 'DANGER', busy, onOk, onClose } = props;
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="qb-confirm-dialog">
-      <div role="dialog" aria-label={title} style={{ padding: '16px 10px' }}>
+    <IonModal isOpen={open} onDidDismiss={onClose} className="qb-confirm-dialog" aria-label={title}>
+      <div className="qb-confirm-content" style={{ padding: '16px 10px' }}>
         <div style={{ fontWeight: 700, fontSize: 23, textAlign: 'center' }}>{title}</div>
         <hr style={{ border: 'none', borderTop: '1px solid #E5E5E5', margin: '12px 0' }} />
         <div style={{ fontSize: 17, textAlign: 'center' }}>{message}</div>

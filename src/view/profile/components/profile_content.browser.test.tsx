@@ -132,7 +132,7 @@ describe('profile Body', () => {
     kit.render(<Body />);
     await waitFor(() => button(kit.host, 'Đăng xuất'));
     button(kit.host, 'Đăng xuất').click();
-    const dialog = await waitFor(() => document.querySelector('ion-modal [role="dialog"]'));
+    const dialog = await waitFor(() => document.querySelector('ion-modal .qb-confirm-content'));
     const confirm = [...dialog.querySelectorAll('button')].find(
       (b) => b.textContent === 'Đăng xuất',
     )!;

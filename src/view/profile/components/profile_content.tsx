@@ -137,6 +137,7 @@ export function Body() {
         <>
           <button
             type="button"
+            className="qb-hit"
             onClick={open('LevelScreen')}
             style={{
               display: 'block',

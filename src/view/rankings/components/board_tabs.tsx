@@ -31,24 +31,43 @@ export function BoardTabs({ tabs, label }: { tabs: BoardTab[]; label: string }) 
 
   return (
     <>
-      <div className="qb-charts-tabs" role="tablist" aria-label={label}>
-        {tabs.map((t, i) => (
-          <div key={t.key} className={i === index ? 'qb-charts-tab selected' : 'qb-charts-tab'}>
+      {/* A tab list holds tabs only: the marks float over the bar in a layer of their own, each
+          one behind an invisible copy of its tab's label so that it lands right after it. */}
+      <div className="qb-charts-tabbar">
+        <div className="qb-charts-tabs" role="tablist" aria-label={label}>
+          {tabs.map((t, i) => (
             <button
+              key={t.key}
               type="button"
               role="tab"
               id={`qb-tab-${t.key}`}
+              className={i === index ? 'qb-charts-tab selected' : 'qb-charts-tab'}
               aria-selected={i === index}
               aria-controls={`qb-page-${t.key}`}
               onClick={() => select(i)}
             >
               {t.label}
+              {t.mark && <span className="qb-charts-mark-room" aria-hidden="true" />}
             </button>
-            {t.mark}
-          </div>
-        ))}
+          ))}
+        </div>
+        <div className="qb-charts-marks">
+          {tabs.map((t) => (
+            <div key={t.key} className="qb-charts-mark-cell">
+              {t.mark && (
+                <>
+                  <span className="qb-charts-mark-label" aria-hidden="true">
+                    {t.label}
+                  </span>
+                  {t.mark}
+                </>
+              )}
+            </div>
+          ))}
+        </div>
       </div>
-      <div className="qb-charts-pages" ref={strip} onScroll={onScroll}>
+      {/* Swiped sideways; reachable by keyboard so that the arrow keys scroll it too. */}
+      <div className="qb-charts-pages" ref={strip} onScroll={onScroll} tabIndex={0}>
         {tabs.map((t, i) => (
           <div
             key={t.key}

@@ -12,7 +12,7 @@ export function ChoiceChip({ label, selected, onSelect, fontSize = 14 }: ChoiceC
     <button
       type="button"
       aria-pressed={selected}
-      className={selected ? 'qb-choice-chip selected' : 'qb-choice-chip'}
+      className={selected ? 'qb-choice-chip qb-hit selected' : 'qb-choice-chip qb-hit'}
       onClick={onSelect}
       style={{ fontSize }}
     >

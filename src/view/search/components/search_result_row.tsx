@@ -38,12 +38,7 @@ export function SearchResultRow({ story, onOpen }: SearchResultRowProps) {
       ? story.categories.split(',')
       : [];
   return (
-    <button
-      type="button"
-      className="qb-search-row"
-      aria-label={story.name}
-      onClick={() => onOpen(story.id)}
-    >
+    <button type="button" className="qb-search-row" onClick={() => onOpen(story.id)}>
       <Cover key={story.image} src={story.image} />
       <div className="qb-search-row-body">
         <div className="qb-search-row-title">{story.name}</div>

@@ -132,6 +132,7 @@ export function SignForm({ returnTo }: SignInReturnProps = {}) {
         end={
           <IonButton
             fill="clear"
+            className="qb-hit"
             aria-label={hidden ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
             onClick={() => setHidden((h) => !h)}
             style={
@@ -147,6 +148,7 @@ export function SignForm({ returnTo }: SignInReturnProps = {}) {
             <IonIcon
               slot="icon-only"
               icon={hidden ? eyeOffIcon : eyeIcon}
+              aria-hidden="true"
               style={{ fontSize: 30 }}
             />
           </IonButton>
@@ -155,6 +157,7 @@ export function SignForm({ returnTo }: SignInReturnProps = {}) {
       <div style={{ textAlign: 'right', marginBottom: 12 }}>
         <button
           type="button"
+          className="qb-hit"
           onClick={() => void openForgotPassword()}
           style={{
             border: 'none',

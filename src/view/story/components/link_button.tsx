@@ -7,6 +7,7 @@ export function LinkButton({ text, onClick }: { text: string; onClick: () => voi
     <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
       <button
         type="button"
+        className="qb-hit"
         onClick={onClick}
         style={{
           background: 'none',

@@ -50,6 +50,7 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
         {state === 'failed' ? (
           <IonIcon
             icon={brokenImage}
+            role="img"
             aria-label="Không tải được ảnh"
             style={{ fontSize: 32, color: '#999' }}
           />

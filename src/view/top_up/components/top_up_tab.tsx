@@ -81,7 +81,7 @@ export function TopUpTab(props: TopUpTabProps) {
       {props.onOpenGuide && (
         <button
           type="button"
-          className="qb-card-link"
+          className="qb-card-link qb-hit"
           style={{ marginTop: 12 }}
           onClick={props.onOpenGuide}
         >
@@ -121,7 +121,7 @@ export function TopUpTab(props: TopUpTabProps) {
             <td>
               <button
                 type="button"
-                className="qb-card-copy"
+                className="qb-card-copy qb-hit"
                 aria-label={`Sao chép số tài khoản ${bankAccount.accountNumber}`}
                 onClick={() => props.onCopy(bankAccount.accountNumber, 'Đã sao chép số tài khoản')}
               >
@@ -138,7 +138,7 @@ export function TopUpTab(props: TopUpTabProps) {
             <td>
               <button
                 type="button"
-                className="qb-card-copy"
+                className="qb-card-copy qb-hit"
                 aria-label={`Sao chép nội dung ${props.content}`}
                 onClick={() => props.onCopy(props.content, 'Đã sao chép nội dung chuyển tiền')}
               >
@@ -150,7 +150,11 @@ export function TopUpTab(props: TopUpTabProps) {
       </table>
 
       <VietQrField link={props.qrLink} captureRef={props.captureRef} />
-      <button type="button" className="qb-card-link qb-card-link--centre" onClick={props.onSaveQr}>
+      <button
+        type="button"
+        className="qb-card-link qb-card-link--centre qb-hit"
+        onClick={props.onSaveQr}
+      >
         Lưu mã QR chuyển khoản
       </button>
 
@@ -213,6 +217,7 @@ export function TopUpTab(props: TopUpTabProps) {
             <button
               key={value}
               type="button"
+              className="qb-hit"
               aria-pressed={props.faceValue === value}
               onClick={() => props.onFaceValue(value)}
             >
