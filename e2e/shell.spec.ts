@@ -81,9 +81,18 @@ test('offline start comes up from the stored catalogue with the warning toast', 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  // The worker takes over pages opened after it, as it does for a reader's next start.
+  // The worker takes over pages opened after it, as it does for a reader's next start. That
+  // start is a warm one: the home is drawn from the store and the catalogue, slider and
+  // configuration are asked for behind it once the page is idle. Those answers are awaited, or
+  // the requests of this online page would be counted as the offline start's.
+  const refreshed = Promise.all(
+    ['/api/stories', '/api/slider', '/api/get-config'].map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === path),
+    ),
+  );
   await page.reload();
   await expect(page.getByTestId('dashboard-sections')).toBeVisible({ timeout: 20_000 });
+  await refreshed;
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   const firstStory = await page
     .getByRole('region', { name: 'Truyện nhiều lượt đọc' })

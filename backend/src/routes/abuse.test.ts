@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { request as rawRequest } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,28 +6,17 @@ import { join } from 'node:path';
 import {
   READER,
   RICH,
+  appPerTest,
   exec,
   http,
-  listen,
   login,
-  makeApp,
   q,
   rows,
   userId,
   value,
-  type TestApp,
 } from '../test/helpers';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
-
-async function start(options: Parameters<typeof makeApp>[0] = {}) {
-  t = await makeApp(options);
-  return { t, base: await listen(t.app) };
-}
+const { make, start } = appPerTest();
 
 const MB = 1024 * 1024;
 
@@ -81,8 +70,8 @@ describe('bodies, URLs and headers', () => {
   });
 
   it('an over-large picture upload gets the picture message, other routes the general one', async () => {
-    const { base } = await start();
-    const token = await login(t!.app, READER);
+    const { t, base } = await start();
+    const token = await login(t.app, READER);
     const form = new FormData();
     form.append('image', new Blob([Buffer.alloc(6 * MB)], { type: 'image/png' }), 'a.png');
     const r = await http(base, 'POST', '/api/upload-image', { token, body: form });
@@ -108,8 +97,8 @@ describe('bodies, URLs and headers', () => {
 
 describe('chat and group pushes', () => {
   it('stores the checked text, limits the pace and catches banned words hidden by invisible characters', async () => {
-    const { base } = await start();
-    const token = await login(t!.app, READER);
+    const { t, base } = await start();
+    const token = await login(t.app, READER);
     const say = (message: string) =>
       http(base, 'POST', `/api/save-chat${q({ message })}`, { token });
 
@@ -299,7 +288,7 @@ describe('sign-out', () => {
 
 describe('seeded ledger', () => {
   it('every balance equals the sum of its history, each row following the one before', async () => {
-    t = await makeApp();
+    const t = await make();
     const users = await rows<{ id: number; email: string; point: number }>(
       t.app,
       'SELECT id, email, point FROM users',

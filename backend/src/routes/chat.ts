@@ -29,12 +29,14 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         .where('user_id', '=', userId)
         .executeTakeFirst()) !== undefined;
 
+    // Chat messages joined to the member who sent each.
+    const withAuthor = () =>
+      q.selectFrom('chat_messages as m').innerJoin('users as u', 'u.id', 'm.user_id');
+
     // Newest first: the chat draws the first record at the bottom, next to the input bar.
     const list = async (me: number) =>
       (
-        (await q
-          .selectFrom('chat_messages as m')
-          .innerJoin('users as u', 'u.id', 'm.user_id')
+        (await withAuthor()
           .select([
             'm.id',
             'm.user_id',
@@ -133,9 +135,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     const message = async (id: number) => {
-      const m = await q
-        .selectFrom('chat_messages as m')
-        .innerJoin('users as u', 'u.id', 'm.user_id')
+      const m = await withAuthor()
         .select([
           'm.id',
           'm.user_id',

@@ -1,31 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import { readMails } from '../services/outbox';
-import {
-  PASSWORD,
-  READER,
-  exec,
-  http,
-  listen,
-  makeApp,
-  q,
-  rows,
-  type TestApp,
-} from '../test/helpers';
+import { PASSWORD, READER, appPerTest, exec, http, q, rows } from '../test/helpers';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
-
-async function start(options: Parameters<typeof makeApp>[0] = {}) {
-  t = await makeApp(options);
-  return { t, base: await listen(t.app) };
-}
+const { start } = appPerTest();
 
 const codeOf = (text: string) => /\b(\d{6})\b/.exec(text)?.[1];
 

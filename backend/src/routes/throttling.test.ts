@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { counted, LIMITS } from '../services/limits';
-import { PASSWORD, READER, RICH, http, listen, makeApp, q, type TestApp } from '../test/helpers';
+import { PASSWORD, READER, RICH, appPerTest, http, q } from '../test/helpers';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
-
-async function start(options: Parameters<typeof makeApp>[0] = {}) {
-  t = await makeApp(options);
-  return { t, base: await listen(t.app) };
-}
+const { start } = appPerTest();
 
 const signIn = (base: string, email: string, password: string, from?: string) =>
   http(base, 'POST', `/api/auth/login${q({ email, password })}`, {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { runAdminCommand } from '../admin/commands';
 import { buildApp, type BuildOptions } from '../app';
 import { createDatabase, dropDatabase } from './postgres';
@@ -170,6 +170,24 @@ export interface HttpAnswer<T = any> extends Envelope<T> {
 export async function listen(app: FastifyInstance): Promise<string> {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return address.replace('localhost', '127.0.0.1');
+}
+
+/**
+ * Backends made by the returned functions, one a test, closed after each test: `make` gives the
+ * app alone, `start` also listens on a local port and gives its base URL.
+ */
+export function appPerTest() {
+  let current: TestApp | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const make = async (options: Partial<BuildOptions> = {}) => (current = await makeApp(options));
+  const start = async (options: Partial<BuildOptions> = {}) => {
+    const t = await make(options);
+    return { t, base: await listen(t.app) };
+  };
+  return { make, start };
 }
 
 /** One request over HTTP; the answer's envelope when it has one. */

@@ -6,6 +6,7 @@ import type { DownloadedChapter } from '@/view/offline_mode/offline_store';
 import { BAR, MESSAGES, PULL_UPS_TO_MOVE_ON } from './chapter_reader_controller';
 import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
+import { quietForMove, toggleReadAloud } from './reader/read_aloud_moves';
 
 /** The short pause during which the body is empty while moving to another chapter. */
 export const MOVE_PAUSE_MS = 100;
@@ -261,35 +262,20 @@ export class ChapterOfflineController {
       deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
       return;
     }
-    const paused = deps.readAloud.session.status === 'paused';
-    try {
-      if (paused || !this.state.readingAloud) await deps.readAloud.stop();
-      else await deps.readAloud.interrupt();
-    } catch {
-      // A failed stop must not keep the reader on this chapter.
-    }
-    if (paused) this.set({ readingAloud: false });
+    if (await quietForMove(deps.readAloud, this.state.readingAloud))
+      this.set({ readingAloud: false });
     await this.getChapterDetail(target);
   }
 
   private async toggleAudio(): Promise<void> {
-    const readAloud = this.deps.readAloud;
-    if (!readAloud.available) {
-      // Why, and the guide to install a voice, are in the read-aloud controls.
-      this.setSettingsOpen(true);
-      return;
-    }
     // Every downloaded chapter may be read aloud: there is no lock to check.
-    if (readAloud.session.status === 'playing') {
-      await readAloud.pause();
-      return;
-    }
-    if (readAloud.session.status === 'paused' && this.state.readingAloud) {
-      if (!(await readAloud.resume())) this.set({ readingAloud: false });
-      return;
-    }
-    this.set({ readingAloud: true });
-    if (!(await this.startAudio()) && !readAloud.available) this.setSettingsOpen(true);
+    await toggleReadAloud({
+      readAloud: this.deps.readAloud,
+      readingAloud: this.state.readingAloud,
+      setReadingAloud: (on) => this.set({ readingAloud: on }),
+      openSettings: () => this.setSettingsOpen(true),
+      startAudio: () => this.startAudio(),
+    });
   }
 
   /** One completed pull-up at the end of the text; the third in a row moves on. */

@@ -4,6 +4,7 @@
 import { isSuccess, type Envelope } from '@/services/envelope';
 import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
+import { quietForMove, toggleReadAloud } from './reader/read_aloud_moves';
 import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
@@ -533,14 +534,8 @@ export class ChapterReaderController {
         );
       return;
     }
-    const paused = deps.readAloud.session.status === 'paused';
-    try {
-      if (paused || !this.state.readingAloud) await deps.readAloud.stop();
-      else await deps.readAloud.interrupt();
-    } catch {
-      // A failed stop must not keep the reader on this chapter.
-    }
-    if (paused) this.set({ readingAloud: false });
+    if (await quietForMove(deps.readAloud, this.state.readingAloud))
+      this.set({ readingAloud: false });
     await this.getChapterDetail(target);
   }
 
@@ -551,22 +546,13 @@ export class ChapterReaderController {
       deps.showToastError(MESSAGES.needBuyForAudio);
       return;
     }
-    const readAloud = deps.readAloud;
-    if (!readAloud.available) {
-      // Why, and the guide to install a voice, are in the read-aloud controls.
-      this.setSettingsOpen(true);
-      return;
-    }
-    if (readAloud.session.status === 'playing') {
-      await readAloud.pause();
-      return;
-    }
-    if (readAloud.session.status === 'paused' && this.state.readingAloud) {
-      if (!(await readAloud.resume())) this.set({ readingAloud: false });
-      return;
-    }
-    this.set({ readingAloud: true });
-    if (!(await this.startAudio()) && !readAloud.available) this.setSettingsOpen(true);
+    await toggleReadAloud({
+      readAloud: deps.readAloud,
+      readingAloud: this.state.readingAloud,
+      setReadingAloud: (on) => this.set({ readingAloud: on }),
+      openSettings: () => this.setSettingsOpen(true),
+      startAudio: () => this.startAudio(),
+    });
   }
 
   /** One completed pull-up at the end of the text; the third in a row moves on. */

@@ -42,7 +42,9 @@ const byText = (root: ParentNode, text: string) =>
   [...root.querySelectorAll<HTMLElement>('button, [role="tab"]')].find(
     (b) => b.textContent?.trim() === text,
   );
-const dialog = () => document.querySelector<HTMLElement>('[aria-label="Chọn chương cần tải"]');
+// Looked up in this test's own app: a dialog still closing when an earlier test ended is put
+// back into the page by Ionic once its animation is over, outside any app, content and all.
+const dialog = () => app.host.querySelector<HTMLElement>('[aria-label="Chọn chương cần tải"]');
 
 async function openDialog() {
   // The tabs answer once Ionic has drawn the page.

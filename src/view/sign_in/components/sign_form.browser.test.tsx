@@ -115,12 +115,17 @@ describe('SignForm', () => {
     await waitFor(() => input(kit.host, 'Mật khẩu'));
     // Ionic hands the label on to the button inside its shadow root.
     const eye = () => kit.host.querySelector<HTMLElement>('ion-input ion-button')!;
+    // The field hands its new type to the native input when it next renders, which under load
+    // can take longer than a fixed pause.
+    const typeBecomes = (expected: string) =>
+      waitFor(() => {
+        expect(input(kit.host, 'Mật khẩu').type).toBe(expected);
+        return true;
+      });
     eye().click();
-    await settle();
-    expect(input(kit.host, 'Mật khẩu').type).toBe('text');
+    await typeBecomes('text');
     eye().click();
-    await settle();
-    expect(input(kit.host, 'Mật khẩu').type).toBe('password');
+    await typeBecomes('password');
   });
 });
 

@@ -55,6 +55,26 @@ function useFilteredInput(onChange: (text: string) => void) {
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
+/** One of the scratch card's number fields: digits only, kept in step by `useFilteredInput`. */
+function CardDigitsField(props: {
+  input: ReturnType<typeof useFilteredInput>;
+  label: string;
+  value: string;
+}) {
+  return (
+    <IonInput
+      ref={props.input.ref}
+      className="qb-card-field"
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="numeric"
+      value={props.value}
+      onIonInput={(e) => props.input.onInput(String(e.detail.value ?? ''), digitsOnly)}
+    />
+  );
+}
+
 /** The "Nạp LT" tab: rates, the bank transfer panel and the scratch card panel. */
 export function TopUpTab(props: TopUpTabProps) {
   const { bankAccount } = settings;
@@ -189,26 +209,8 @@ export function TopUpTab(props: TopUpTabProps) {
       <hr className="qb-card-divider" />
       {title('Nạp bằng thẻ điện thoại VIETTEL')}
       <img className="qb-card-banner" src="assets/images/viettel.jpg" alt="Thẻ cào điện thoại" />
-      <IonInput
-        ref={serialInput.ref}
-        className="qb-card-field"
-        label="Nhập số serial"
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="numeric"
-        value={props.serial}
-        onIonInput={(e) => serialInput.onInput(String(e.detail.value ?? ''), digitsOnly)}
-      />
-      <IonInput
-        ref={codeInput.ref}
-        className="qb-card-field"
-        label="Nhập mã thẻ"
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="numeric"
-        value={props.code}
-        onIonInput={(e) => codeInput.onInput(String(e.detail.value ?? ''), digitsOnly)}
-      />
+      <CardDigitsField input={serialInput} label="Nhập số serial" value={props.serial} />
+      <CardDigitsField input={codeInput} label="Nhập mã thẻ" value={props.code} />
 
       <div className="qb-card-faces">
         <strong>Mệnh giá</strong>
