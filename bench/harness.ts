@@ -71,11 +71,15 @@ export function benchDist(): string {
   return resolve(dist);
 }
 
-/** Serves the benchmark build from a freshly seeded backend, as `npm start` runs it. */
-export async function startAppAndBrowser(seedOptions?: {
-  stories?: number;
-  chapters?: number;
-}): Promise<BenchServer> {
+/**
+ * Serves the benchmark build from a freshly seeded backend, as `npm start` runs it. With
+ * `prepareData`, the catalogue is written first and handed over (its data folder) before the
+ * server starts on it.
+ */
+export async function startAppAndBrowser(
+  seedOptions?: { stories?: number; chapters?: number },
+  prepareData?: (dataDir: string) => Promise<void> | void,
+): Promise<BenchServer> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
   const dist = benchDist();
@@ -91,6 +95,12 @@ export async function startAppAndBrowser(seedOptions?: {
     SCRYPT_COST: '12',
     DEMO_PASSWORD: process.env.DEMO_PASSWORD ?? 'quillbay123',
   };
+  if (prepareData) {
+    const { buildApp } = await import('../backend/src/app');
+    const app = await buildApp({ dataDir, scryptCost: 12, seedOptions });
+    await app.close();
+    await prepareData(dataDir);
+  }
   const { url, child } = await startServer(args, env, join(work, 'server.log'));
   const browser = await launchChromium(executablePath);
   return {

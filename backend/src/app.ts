@@ -22,6 +22,7 @@ import { seed } from './seed';
 import { pruneCounters } from './services/limits';
 import { mailTransport } from './services/mail';
 import { acquireHashing, HashingBusy } from './services/passwords';
+import { ChapterCache } from './services/chapter_cache';
 import { PushHub } from './services/push';
 import { pruneViews } from './services/views';
 import { settingsFromEnv, trustProxyOption, type Settings } from './settings';
@@ -116,6 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     hub,
     mail,
     catalogueVersion: 0,
+    chapters: new ChapterCache(),
     routes: [],
     baseUrl: () => settings.publicUrl,
     pictureUrl: (path) => (path ? `${settings.publicUrl}/images/${path}` : null),

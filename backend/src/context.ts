@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { RouteInfo } from './http/auth';
+import type { ChapterCache } from './services/chapter_cache';
 import type { MailTransport } from './services/mail';
 import type { PushHub } from './services/push';
 import type { Settings } from './settings';
@@ -19,6 +20,8 @@ export interface Ctx {
   fmtNullable(ms: number | null | undefined): string | null;
   /** Bumped when the catalogue changes shape, so the cached story list is rebuilt. */
   catalogueVersion: number;
+  /** The public part of recently read chapters; whatever changes a chapter forgets it here. */
+  chapters: ChapterCache;
   /** Every route with the access rule it declared (checked by a test). */
   routes: RouteInfo[];
 }

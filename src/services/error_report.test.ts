@@ -37,7 +37,8 @@ beforeEach(() => {
     configureApiTimeouts({ connectTimeoutMs: 150, receiveTimeoutMs: 150 }),
   ];
 });
-afterEach(() => restore.forEach((r) => r()));
+// Undone last first, so that an override made inside a test gives way to the state before it.
+afterEach(() => restore.reverse().forEach((r) => r()));
 
 const telegramCalls = () => server.requests.filter((r) => r.path.startsWith('/bot'));
 
@@ -141,6 +142,9 @@ describe('sendMessageToTelegram', () => {
 describe('reports from the client', () => {
   it('a failed sign-in reports its path and status but never the password or token', async () => {
     await fake.store.set('token', 'tok-abcdef');
+    // The answer is a refusal, not a time-out: a busy machine may take longer than the short
+    // budget the time-out case below needs.
+    restore.push(configureApiTimeouts({ connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 }));
     server.on('/api/auth/login', reply(500, '<html>down</html>'));
     const r = await new ApiProvider().doLogin({ email: 'a@b.c', password: 'hunter22' });
     expect(r.code).toBe(401);

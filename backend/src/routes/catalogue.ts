@@ -84,8 +84,9 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     };
 
     // The same answer for everyone: sent compressed when the client accepts it, and answered 304
-    // to a client whose copy is current (browsers revalidate it on every fetch: no-cache).
-    app.get('/stories', { config: { access: 'public' } }, async (req, reply) =>
+    // to a client whose copy is current (browsers revalidate it on every fetch: no-cache). Logged
+    // at warn: the two request lines at info would cost more than the answer.
+    app.get('/stories', { config: { access: 'public' }, logLevel: 'warn' }, async (req, reply) =>
       (await currentStoryList()).send(req, reply),
     );
 

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { matchesEtag, pickCoding } from '../http/encoded';
-import { READER, call, exec, login, makeApp, userId, value, type TestApp } from '../test/helpers';
+import {
+  READER,
+  RICH,
+  call,
+  exec,
+  fixtures,
+  login,
+  makeApp,
+  userId,
+  value,
+  type TestApp,
+} from '../test/helpers';
 
 describe('content coding and entity tags', () => {
   it.each([
@@ -98,6 +109,45 @@ describe('hot paths', () => {
     expect(r.status).toBe(200);
     expect(r.data.can_read).toBe(true);
     expect(r.data.chapter_data.content).toBe(text);
+  });
+
+  it('/show-chapter answers a chapter read before the same, checking the reader each time', async () => {
+    const rich = await login(t.app, RICH);
+    // A chapter for sale in a story sold by the chapter, which no demo account has bought.
+    const locked: number = (await fixtures(t.app)).paid.at(-1)!.id;
+    const url = `/api/show-chapter?chapter_id=${locked}`;
+    const first = await call(t.app, 'GET', url, rich);
+    expect(first.data.can_read).toBe(false);
+    expect(first.data.chapter_data.content).toBeNull();
+    expect(t.app.quillbay.chapters.get(locked)).toBeDefined();
+    // Bought now: the next answer (from the kept chapter) has the text and the window.
+    expect((await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${locked}`, rich)).status).toBe(
+      200,
+    );
+    const bought = await call(t.app, 'GET', url, rich);
+    expect(bought.data.can_read).toBe(true);
+    expect(bought.data.end_time).toEqual(expect.any(String));
+    const stored: string = await value(t.app, 'SELECT content FROM chapters WHERE id = ?', locked);
+    expect(bought.data.chapter_data.content).toBe(stored);
+    const again = await call(t.app, 'GET', url, rich);
+    expect(again.data).toEqual(bought.data);
+    // Another reader who has not bought it still gets no text from the kept chapter.
+    expect((await call(t.app, 'GET', url, reader)).data.chapter_data.content).toBeNull();
+    // A signed-out session loses it at once.
+    expect((await call(t.app, 'POST', '/api/auth/logout', rich)).status).toBe(200);
+    expect((await call(t.app, 'GET', url, rich)).status).toBe(401);
+  });
+
+  it('/show-chapter reads a chapter again once it is forgotten after a change', async () => {
+    const url = '/api/show-chapter?chapter_id=1';
+    await call(t.app, 'GET', url, reader);
+    await exec(t.app, "UPDATE chapters SET name = 'Tên mới', content = '<p>Mới</p>' WHERE id = 1");
+    t.app.quillbay.chapters.forget(1);
+    const r = await call(t.app, 'GET', url, reader);
+    expect([r.data.chapter_data.name, r.data.chapter_data.content]).toEqual([
+      'Tên mới',
+      '<p>Mới</p>',
+    ]);
   });
 
   it('/show-chapter checks the session in its own statement: 401 before 400 and 404', async () => {

@@ -11,6 +11,7 @@ import {
   chapterAccess,
   downloadRangeError,
 } from '../rules/reading';
+import type { PublicChapter } from '../services/chapter_cache';
 import { applyBalanceChange, InsufficientBalance, lockUser } from '../services/wallet';
 import { dayKey } from '../rules/time';
 import { firstViewToday, viewer } from '../services/views';
@@ -171,42 +172,114 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       reply.send(Buffer.concat([head, text, CLOSE]));
     };
 
-    // A locked chapter answers its title and price but never its text.
-    const showChapter = { config: { access: 'user', sessionInQuery: true } } as const;
+    // A locked chapter answers its title and price but never its text. The public part of a
+    // chapter read before comes from `ctx.chapters`; only the session and the reader's windows
+    // are read then (every time: a signed-out or deleted account loses access at once).
+    const windowColumns = `u.id AS user_id, u.email, u.name AS user_name,
+           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = ?) AS unlock_end,
+           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = ?) AS combo_end`;
+    type SessionWindowsRow = [
+      userId: number,
+      email: string,
+      userName: string,
+      unlockEnd: number | null,
+      comboEnd: number | null,
+    ];
+    const fromCache = (c: PublicChapter, w: SessionWindowsRow | undefined) =>
+      w &&
+      ([
+        w[0],
+        w[1],
+        w[2],
+        c.id,
+        c.storyId,
+        c.subname,
+        c.name,
+        c.point,
+        c.text,
+        w[3],
+        w[4],
+      ] as SessionChapterRow);
+    const remember = (row: SessionChapterRow | undefined) => {
+      if (!row || row[3] === null) return;
+      const text = typeof row[8] === 'string' ? Buffer.from(row[8]) : row[8];
+      ctx.chapters.put({
+        id: row[3],
+        storyId: row[4],
+        subname: row[5],
+        name: row[6],
+        point: row[7],
+        text,
+      });
+    };
+    // Logged at warn: the two request lines at info cost a third of this request.
+    const showChapter = {
+      config: { access: 'user', sessionInQuery: true },
+      logLevel: 'warn',
+    } as const;
     if (db.fast) {
       // SQLite: rows come as arrays (cheaper to build than objects), and the handler is not
       // async: the answer is ready at once, and a promise per request would only add a turn.
-      const stmt = db.fast
+      const full = db.fast
         .prepare(
           `SELECT ${columns('CAST(json_quote(c.content) AS BLOB)')} FROM ${SESSION_FROM}
            LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
         )
         .raw();
+      const windows = db.fast
+        .prepare(`SELECT ${windowColumns} FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`)
+        .raw();
       app.get('/show-chapter', showChapter, (req, reply) => {
         const token = sessionKey(req);
         const { chapterId, badId } = chapterIdOf(req);
         const now = Date.now();
-        const row = stmt.get(chapterId, token, now) as SessionChapterRow | undefined;
+        const known = badId ? undefined : ctx.chapters.get(chapterId);
+        let row: SessionChapterRow | undefined;
+        if (known) {
+          const w = windows.get(chapterId, known.storyId, token, now) as
+            SessionWindowsRow | undefined;
+          row = fromCache(known, w);
+        } else {
+          row = full.get(chapterId, token, now) as SessionChapterRow | undefined;
+          remember(row);
+        }
         answerChapter(req, reply, row, badId, now);
       });
     } else {
-      // PostgreSQL: the same statement, prepared once per connection, rows as arrays too.
+      // PostgreSQL: the same statements, prepared once per connection, rows as arrays too.
       const pool = db.pool!;
-      const text = numbered(
+      const fullText = numbered(
         `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
          LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
+      );
+      const windowsText = numbered(
+        `SELECT ${windowColumns} FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
       );
       app.get('/show-chapter', showChapter, async (req, reply) => {
         const token = sessionKey(req);
         const { chapterId, badId } = chapterIdOf(req);
         const now = Date.now();
-        const result = await pool.query<SessionChapterRow>({
-          name: 'show-chapter',
-          text,
-          values: [chapterId, token, now],
-          rowMode: 'array',
-        });
-        answerChapter(req, reply, result.rows[0], badId, now);
+        const known = badId ? undefined : ctx.chapters.get(chapterId);
+        let row: SessionChapterRow | undefined;
+        if (known) {
+          const result = await pool.query<SessionWindowsRow>({
+            name: 'show-chapter-windows',
+            text: windowsText,
+            values: [chapterId, known.storyId, token, now],
+            rowMode: 'array',
+          });
+          row = fromCache(known, result.rows[0]);
+        } else {
+          const result = await pool.query<SessionChapterRow>({
+            name: 'show-chapter',
+            text: fullText,
+            values: [chapterId, token, now],
+            rowMode: 'array',
+          });
+          row = result.rows[0];
+          remember(row);
+        }
+        answerChapter(req, reply, row, badId, now);
       });
     }
 

@@ -1,18 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { shownMessages } from '@/view/sign_in/form_messages';
+import { useCheckedForm } from '@/view/sign_in/use_checked_form';
 import { AccountAppBar } from '@/view/shared/account_app_bar';
 import { AccountField } from '@/view/sign_in/components/account_field';
-import {
-  changePasswordSequence,
-  newPasswordRules,
-  type NewPasswordField,
-} from './change_password_logic';
+import { AccountForm } from '@/view/sign_in/components/account_form';
+import { NewPasswordFields } from '@/view/sign_in/components/new_password_fields';
+import { changePasswordSequence, newPasswordRules } from './change_password_logic';
 import { dismissKeyboard } from './components/dismiss_keyboard';
 
 export interface DoChangePasswordScreenProps {
@@ -24,24 +22,12 @@ export interface DoChangePasswordScreenProps {
  * "changed" for the recovery screen.
  */
 export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
-  const [values, setValues] = useState<Record<NewPasswordField, string>>({
+  const { values, messages, check, field } = useCheckedForm(newPasswordRules, {
     code: '',
     password: '',
     confirmation: '',
   });
-  const [messages, setMessages] = useState<string[]>([]);
-  const [invalid, setInvalid] = useState<NewPasswordField[]>([]);
   const sending = useRef(false);
-  // Messages show from the first submit on, and follow the values from then.
-  const submitted = useRef(false);
-
-  const onChange = (field: NewPasswordField, value: string) => {
-    const next = { ...values, [field]: value };
-    setValues(next);
-    const shown = shownMessages(newPasswordRules, next, submitted.current);
-    setMessages(shown.messages);
-    setInvalid(shown.invalid);
-  };
 
   const doChangePassword = async () => {
     if (sending.current) return;
@@ -67,21 +53,11 @@ export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
   };
 
   const onContinue = () => {
-    submitted.current = true;
-    const result = shownMessages(newPasswordRules, values, true);
-    setMessages(result.messages);
-    setInvalid(result.invalid);
-    if (result.ok) void doChangePassword();
+    if (check()) void doChangePassword();
   };
 
   return (
-    <form
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onContinue();
-      }}
-    >
+    <AccountForm onSubmit={onContinue}>
       <AccountField
         label="Mã xác nhận"
         placeholder="Nhập mã gồm 6 chữ số"
@@ -89,35 +65,14 @@ export function ForgotPassForm({ email }: DoChangePasswordScreenProps) {
         inputMode="numeric"
         maxLength={6}
         autocomplete="one-time-code"
-        value={values.code}
-        onChange={(v) => onChange('code', v)}
-        invalid={invalid.includes('code')}
+        {...field('code')}
       />
-      <AccountField
-        label="Mật khẩu"
-        placeholder="Nhập mật khẩu"
-        icon="assets/icons/Lock.svg"
-        hidden
-        autocomplete="new-password"
-        value={values.password}
-        onChange={(v) => onChange('password', v)}
-        invalid={invalid.includes('password')}
-      />
-      <AccountField
-        label="Xác nhận mật khẩu"
-        placeholder="Nhập lại mật khẩu"
-        icon="assets/icons/Lock.svg"
-        hidden
-        autocomplete="new-password"
-        value={values.confirmation}
-        onChange={(v) => onChange('confirmation', v)}
-        invalid={invalid.includes('confirmation')}
-      />
+      <NewPasswordFields password={field('password')} confirmation={field('confirmation')} />
       <FormError errors={messages} />
       <div style={{ marginTop: 'calc(20 / 812 * 100vh)' }}>
         <DefaultButton text="Tiếp tục" fontSize={20} action={onContinue} />
       </div>
-    </form>
+    </AccountForm>
   );
 }
 

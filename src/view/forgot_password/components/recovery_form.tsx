@@ -5,6 +5,7 @@ import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { NoAccountText } from '@/view/shared/no_account_text';
 import { AccountField } from '@/view/sign_in/components/account_field';
+import { AccountForm } from '@/view/sign_in/components/account_form';
 import { isSuccess } from '@/services/envelope';
 
 export interface ForgotPassFormProps {
@@ -43,13 +44,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
   };
 
   return (
-    <form
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onContinue();
-      }}
-    >
+    <AccountForm onSubmit={onContinue}>
       <AccountField
         label="Email"
         placeholder="Vui lòng điền email"
@@ -62,7 +57,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
       <div style={{ marginTop: 'calc(20 / 812 * 100vh)' }}>
         <DefaultButton text="Tiếp tục" fontSize={20} action={onContinue} />
       </div>
-    </form>
+    </AccountForm>
   );
 }
 

@@ -5,43 +5,27 @@ import { useMounted } from '@/utils/use_mounted';
 import { Utils } from '@/view/shared/utils';
 import { DefaultButton } from '@/widgets/default_button';
 import { FormError } from '@/widgets/form_error';
-import { shownMessages } from '@/view/sign_in/form_messages';
+import { useCheckedForm } from '@/view/sign_in/use_checked_form';
 import { AccountField } from '@/view/sign_in/components/account_field';
+import { AccountForm } from '@/view/sign_in/components/account_form';
+import { NewPasswordFields } from '@/view/sign_in/components/new_password_fields';
 import { finishSignIn, type SignInReturnProps } from '@/view/sign_in/after_sign_in';
-import { registerSequence, signUpRules, type SignUpField } from '../sign_up_logic';
-
-type FormValues = Record<SignUpField, string>;
+import { registerSequence, signUpRules } from '../sign_up_logic';
 
 /** Name, e-mail and the password twice; a new account is signed in at once. */
 export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
   const mounted = useMounted();
-  const [values, setValues] = useState<FormValues>({
+  const { values, messages, check, field } = useCheckedForm(signUpRules, {
     name: '',
     email: '',
     password: '',
     confirmation: '',
   });
-  const [messages, setMessages] = useState<string[]>([]);
-  const [invalid, setInvalid] = useState<SignUpField[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  // Messages show from the first submit on, and follow the values from then.
-  const submitted = useRef(false);
-
-  const onChange = (field: SignUpField, value: string) => {
-    const next = { ...values, [field]: value };
-    setValues(next);
-    const shown = shownMessages(signUpRules, next, submitted.current);
-    setMessages(shown.messages);
-    setInvalid(shown.invalid);
-  };
 
   const handleOnRegister = async () => {
-    submitted.current = true;
-    const result = shownMessages(signUpRules, values, true);
-    setMessages(result.messages);
-    setInvalid(result.invalid);
-    if (!result.ok) return;
+    if (!check()) return;
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
@@ -57,20 +41,8 @@ export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
     }
   };
 
-  const field = (name: SignUpField) => ({
-    value: values[name],
-    onChange: (v: string) => onChange(name, v),
-    invalid: invalid.includes(name),
-  });
-
   return (
-    <form
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void handleOnRegister();
-      }}
-    >
+    <AccountForm onSubmit={() => void handleOnRegister()}>
       <AccountField
         label="Tên"
         placeholder="Nhập tên đăng ký"
@@ -87,22 +59,7 @@ export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
         autocomplete="email"
         {...field('email')}
       />
-      <AccountField
-        label="Mật khẩu"
-        placeholder="Nhập mật khẩu"
-        icon="assets/icons/Lock.svg"
-        hidden
-        autocomplete="new-password"
-        {...field('password')}
-      />
-      <AccountField
-        label="Xác nhận mật khẩu"
-        placeholder="Nhập lại mật khẩu"
-        icon="assets/icons/Lock.svg"
-        hidden
-        autocomplete="new-password"
-        {...field('confirmation')}
-      />
+      <NewPasswordFields password={field('password')} confirmation={field('confirmation')} />
       <FormError errors={messages} />
       <div style={{ marginTop: 'calc(20 / 812 * 100vh)' }}>
         <DefaultButton
@@ -112,6 +69,6 @@ export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
           action={() => handleOnRegister()}
         />
       </div>
-    </form>
+    </AccountForm>
   );
 }

@@ -1,0 +1,67 @@
+/**
+ * What any reader may know of a chapter (its title, price and story) and its text already
+ * encoded as a JSON string literal, kept by chapter id so the reader's hottest request does not
+ * read and quote the text again on every call. Who may read the text is still decided per
+ * request (the session and the reader's windows are checked against the database every time).
+ *
+ * Any path that changes, adds or removes a chapter must call `forget` (or `clear`); the stand-in
+ * changes chapters only when it writes its catalogue, before it serves.
+ */
+export interface PublicChapter {
+  id: number;
+  storyId: number;
+  subname: string;
+  name: string;
+  point: number;
+  /** The text as a JSON string literal, in UTF-8 (quotes and escapes included). */
+  text: Buffer;
+}
+
+export class ChapterCache {
+  private readonly entries = new Map<number, PublicChapter>();
+  private bytes = 0;
+
+  /** At most `maxEntries` chapters and `maxBytes` of text; the least recently used go first. */
+  constructor(
+    readonly maxEntries = 500,
+    readonly maxBytes = 64 * 1024 * 1024,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(id: number): PublicChapter | undefined {
+    const found = this.entries.get(id);
+    if (found) {
+      // Most recently used last: Map keeps insertion order.
+      this.entries.delete(id);
+      this.entries.set(id, found);
+    }
+    return found;
+  }
+
+  put(chapter: PublicChapter): void {
+    if (chapter.text.length > this.maxBytes) return;
+    this.forget(chapter.id);
+    this.entries.set(chapter.id, chapter);
+    this.bytes += chapter.text.length;
+    for (const [id, oldest] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
+      this.entries.delete(id);
+      this.bytes -= oldest.text.length;
+    }
+  }
+
+  forget(id: number): void {
+    const old = this.entries.get(id);
+    if (!old) return;
+    this.entries.delete(id);
+    this.bytes -= old.text.length;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
