@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { expectAccessible } from './pages/axe';
 import { expectHitAreas } from './pages/hit_area';
-import { button, namedDialog, readerBar, readerTitle, visible } from './pages/common';
+import { button, namedDialog, readerBar, readerText, readerTitle, visible } from './pages/common';
 import { openAccountTab, openSignIn, signIn } from './pages/sign_in';
 
 // Every main screen, as a guest and as a member, checked with axe: any serious or critical
@@ -101,6 +101,8 @@ test('a guest meets no serious accessibility fault on the public screens', async
 test('a member meets no serious accessibility fault on the story, reader and account screens', async ({
   page,
 }) => {
+  // Many screens, each checked: more than the usual time.
+  test.setTimeout(180_000);
   await page.goto('/');
   await signIn(page, DEMO.reader, DEMO_PASSWORD);
 
@@ -119,24 +121,20 @@ test('a member meets no serious accessibility fault on the story, reader and acc
   await expectAccessible(page, 'chapter list');
   const rows = page.locator('.qb-chapter-row').filter({ visible: true });
   await expectHitAreas(rows, 'chapter rows');
-  // A locked chapter offers the auto-buy switch.
-  await rows
-    .filter({ has: page.locator('[data-locked="true"]') })
-    .first()
-    .click();
-  const autoBuy = page
-    .getByRole('switch', { name: 'Tự động mua chương kế tiếp' })
-    .filter({ visible: true });
-  await expect(autoBuy).toBeVisible();
-  await expectAccessible(page, 'locked chapter');
-  await expectHitAreas(page.locator('ion-toggle').filter({ visible: true }), 'auto-buy switch');
-  await readerBar(page, 'Thoát').click();
   await back(page).click();
-  await expect(heading(page, storyName)).toBeVisible();
 
   await button(page, /^Đến /).click();
   await expect(readerTitle(page)).toHaveCount(1);
   await expectAccessible(page, 'reader');
+  // Read on a little, so that the dashboard has a place to go on from.
+  await readerText(page).evaluate((text) => {
+    let el: HTMLElement | null = text.parentElement;
+    while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+    el!.scrollTop = (el!.scrollHeight - el!.clientHeight) / 2;
+  });
+  await expect(page.getByTestId('reader-progress').filter({ visible: true })).not.toContainText(
+    / 0 %/,
+  );
   await readerBar(page, 'Cài đặt').click();
   const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet).toBeVisible();
@@ -146,9 +144,22 @@ test('a member meets no serious accessibility fault on the story, reader and acc
   await expectHitAreas(sheet.getByRole('button', { name: 'Đóng' }), 'sheet close button');
   await sheet.getByRole('button', { name: 'Đóng' }).click();
   await expect(sheet).toHaveCount(0);
+  // The next chapter is locked: it offers the auto-buy switch.
+  await readerBar(page, 'Chương sau').click();
+  const autoBuy = page
+    .getByRole('switch', { name: 'Tự động mua chương kế tiếp' })
+    .filter({ visible: true });
+  await expect(autoBuy).toBeVisible();
+  await expectAccessible(page, 'locked chapter');
+  await expectHitAreas(page.locator('ion-toggle').filter({ visible: true }), 'auto-buy switch');
   await readerBar(page, 'Thoát').click();
   await expect(heading(page, storyName)).toBeVisible();
   await back(page).click();
+
+  // Back home, the dashboard offers to go on reading.
+  const goOn = page.getByRole('region', { name: 'Đọc tiếp' }).filter({ visible: true });
+  await expect(goOn).toBeVisible();
+  await expectAccessible(page, 'dashboard of a member');
 
   await tab(page, 'Thánh bảng').click();
   await expect(
@@ -230,4 +241,50 @@ test('a member meets no serious accessibility fault on the story, reader and acc
   await page.getByRole('button', { name: 'Nhóm chat' }).filter({ visible: true }).click();
   await expect(barTitle(page, 'Nhóm chat')).toBeVisible();
   await expectAccessible(page, 'chat');
+});
+
+test('a member meets no serious accessibility fault buying a combo, downloading it and in the offline library', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, DEMO.reader, DEMO_PASSWORD);
+  // The first story of the demo catalogue is sold as a combo.
+  const storyName = 'Hàn Môn Thư Sinh';
+  await button(page, storyName).first().click();
+  await expect(heading(page, storyName)).toBeVisible();
+  await button(page, /^Combo = .* LT$/).click();
+  const confirm = namedDialog(page, 'Thông báo');
+  await expect(confirm).toBeVisible();
+  await expectAccessible(page, 'combo confirmation');
+  await confirm.getByRole('button', { name: 'Đồng ý' }).click();
+  await expect(visible(page, 'Mua combo truyện thành công')).toBeVisible();
+  await back(page).click();
+
+  await tab(page, 'Tủ sách').click();
+  await tab(page, 'Combo đã mua').click();
+  await button(page, 'Tải về').first().click();
+  const range = namedDialog(page, 'Chọn chương cần tải');
+  await expect(range).toBeVisible();
+  await expectAccessible(page, 'download range');
+  await range.getByLabel('Từ chương').fill('1');
+  await range.getByLabel('Đến chương').fill('5');
+  await range.getByRole('button', { name: 'Đồng ý' }).click();
+  await expect(visible(page, 'Đã tải truyện thành công')).toBeVisible({ timeout: 20_000 });
+
+  await openAccountTab(page);
+  await button(page, /Truyện đã tải/).click();
+  const chapters = page.getByRole('region', { name: 'Chương đã tải' }).filter({ visible: true });
+  await expect(chapters.getByRole('button')).toHaveCount(5);
+  await expectAccessible(page, 'offline library with a download');
+  await expectHitAreas(chapters.getByRole('button'), 'downloaded chapter rows');
+  await expectHitAreas(
+    page
+      .getByRole('button', { name: /^(Sắp xếp (tăng|giảm) dần|Xóa chương đã tải)$/ })
+      .filter({ visible: true }),
+    'offline library icons',
+  );
+  await button(page, 'Xóa chương đã tải').click();
+  const removal = namedDialog(page, 'Thông báo');
+  await expect(removal).toBeVisible();
+  await expectAccessible(page, 'download removal');
 });

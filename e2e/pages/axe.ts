@@ -28,14 +28,23 @@ export async function seriousViolations(page: Page): Promise<string[]> {
  * on the screen now shown.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let entering transitions finish (a page half faded in reads as low contrast); endless
-  // animations such as pulsing shortcuts are not waited for.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  expect.soft(await seriousViolations(page), `accessibility of ${screen}`).toEqual([]);
+  // Let transitions finish (a page half faded in reads as low contrast); endless animations
+  // such as pulsing shortcuts are not waited for.
+  const settled = () =>
+    page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  await settled();
+  let found = await seriousViolations(page);
+  if (found.length > 0) {
+    // A toast may have begun to fade out meanwhile: judge the screen once more, settled.
+    await page.waitForTimeout(1_000);
+    await settled();
+    found = await seriousViolations(page);
+  }
+  expect.soft(found, `accessibility of ${screen}`).toEqual([]);
 }

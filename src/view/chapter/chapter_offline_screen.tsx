@@ -16,17 +16,17 @@ import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
 import { layoutKeyOf } from './reader/appearance';
-import { ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
+import { ReadAloudSettingsSheet, ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
 import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
 import { useCallback, useEffect, useRef } from 'react';
 import { ChapterText, ChapterTitle } from './reader/reader_body';
-import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
+import { useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
-import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { prepareChapterText } from './reader/text_preparation';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
+import { sharedReaderDeps } from './reader/reader_deps';
 
 export interface ChapterOfflineScreenProps {
   /** `id` of the downloaded chapter to show. */
@@ -48,16 +48,12 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
     () =>
       new ChapterOfflineController(
         {
+          ...sharedReaderDeps(appearance),
           readDownload,
           writeLastChapter,
-          setupReadingMode: () =>
-            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
           readAloud: createReadAloud(),
           prepareText: prepareChapterText,
-          showToastError: (m) => Utils.showToastError(m),
-          showToastWarning: (m) => Utils.showToastWarning(m),
           sleep: (ms) => Utils.sleep(ms),
-          close: () => navigatorKey.pop(),
           openLibrary: (chapterId) =>
             navigatorKey.pushNamed('OfflineScreen', {
               origin: ROUTES.CHAPTER_SCREEN,
@@ -73,7 +69,6 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
-  const SettingsRows = controller.readAloudRows;
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
   const sheet = useReaderSheet(
@@ -131,18 +126,11 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
       )}
     >
       {body}
-      <ReaderSettingsSheet
+      <ReadAloudSettingsSheet
         isOpen={state.settingsOpen}
-        onDismiss={sheet.onDismiss}
+        sheet={sheet}
         appearance={appearance}
-        readAloudRows={
-          SettingsRows ? (
-            <SettingsRows
-              onVoiceChosen={() => controller.onVoiceChosen()}
-              onOpenGuide={sheet.openGuide}
-            />
-          ) : undefined
-        }
+        reader={controller}
       />
     </ReaderPage>
   );

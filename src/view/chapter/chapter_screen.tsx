@@ -5,7 +5,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
-import { ROUTES } from '@/utils/constants';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
@@ -28,12 +27,12 @@ import { createReadAloud } from './reader/read_aloud';
 import { ChapterText, ChapterTitle, ReaderBox } from './reader/reader_body';
 import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
-import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
-import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
+import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
+import { useReadingProgress } from './reader/use_reading_progress';
 import { layoutKeyOf } from './reader/appearance';
-import { ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
+import { ReadAloudSettingsSheet, ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
 import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
 import { useCallback } from 'react';
 
@@ -50,26 +49,17 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     () =>
       new ChapterReaderController(
         {
+          ...sharedReaderDeps(appearance),
           api: () => new ApiProvider(),
           getListStoriesFromLocal: async () =>
             (await Utils.getListStoriesFromLocal()) as unknown as ReaderStory[],
           getUserInformationFromLocal: async () =>
             (await Utils.getUserInformationFromLocal()) as ReaderUser | null,
           writeStorage: (key, value) => Utils.writeStorage(key, value),
-          showToastError: (m) => Utils.showToastError(m),
-          showToastWarning: (m) => Utils.showToastWarning(m),
           showToastSuccess: (m) => Utils.showToastSuccess(m),
           logCurrentScreenToAnalytics: (name) => Utils.logCurrentScreenToAnalytics(name),
-          setupReadingMode: () =>
-            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
           readAloud: createReadAloud(),
-          close: () => navigatorKey.pop(),
-          openChapterList: (storyId, chapterId) =>
-            navigatorKey.pushNamed('ListChaptersByStory', {
-              storyId,
-              origin: ROUTES.CHAPTER_SCREEN,
-              currentChapterId: chapterId,
-            }),
+          openChapterList,
           openCard: () => navigatorKey.pushNamed('CardScreen'),
           autoBuyMemory,
           remindLowBalance: async () => {
@@ -85,7 +75,6 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
-  const SettingsRows = controller.readAloudRows;
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
   const sheet = useReaderSheet(
@@ -196,18 +185,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
       }
     >
       {body}
-      <ReaderSettingsSheet
+      <ReadAloudSettingsSheet
         isOpen={state.settingsOpen}
-        onDismiss={sheet.onDismiss}
+        sheet={sheet}
         appearance={appearance}
-        readAloudRows={
-          SettingsRows ? (
-            <SettingsRows
-              onVoiceChosen={() => controller.onVoiceChosen()}
-              onOpenGuide={sheet.openGuide}
-            />
-          ) : undefined
-        }
+        reader={controller}
       />
       <ComboConfirmDialog
         isOpen={state.comboDialogOpen}

@@ -1,9 +1,6 @@
 // The reader used while a store reviews the app: free chapter text only, no sign-in, no prices,
 // no read-aloud, nothing recorded. It shares the body, bar and appearance of the other readers.
-import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
-import { ROUTES } from '@/utils/constants';
-import { Utils } from '@/view/shared/utils';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { cssColor } from './reader/appearance';
@@ -14,12 +11,13 @@ import { useReaderSheet } from './reader/reader_sheet_wiring';
 import { useKeepAwake } from './reader/use_read_aloud';
 import { useCallback } from 'react';
 import { ReaderBody } from './reader/reader_body';
-import { readingPositions, useReadingProgress } from './reader/use_reading_progress';
+import { useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
 import { ReaderScroll } from './reader/reader_scroll';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
+import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
 import { ReviewReaderController } from './store_review_reader_controller';
 
 export interface ChapterReviewIosScreenProps {
@@ -32,18 +30,9 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
     () =>
       new ReviewReaderController(
         {
+          ...sharedReaderDeps(appearance),
           api: () => new ApiProvider(),
-          showToastError: (m) => Utils.showToastError(m),
-          showToastWarning: (m) => Utils.showToastWarning(m),
-          setupReadingMode: () =>
-            Promise.all([appearance.setupReadingMode(), readingPositions().load()]),
-          close: () => navigatorKey.pop(),
-          openChapterList: (storyId, chapterId) =>
-            navigatorKey.pushNamed('ListChaptersByStory', {
-              storyId,
-              origin: ROUTES.CHAPTER_SCREEN,
-              currentChapterId: chapterId,
-            }),
+          openChapterList,
         },
         Number(chapterId),
       ),

@@ -87,7 +87,9 @@ describe('LibraryScreen downloads', () => {
       JSON.stringify([{ id: 1, subname: '1', name: '', content: '' }]),
     );
     app.render(<LibraryScreen />);
-    const box = await openDialog();
-    await waitFor(() => box.textContent?.includes('Truyện đã tải sẽ được thay thế'));
+    await openDialog();
+    // Looked up afresh on every try: Ionic may draw the sheet again once its content settles,
+    // and the element found first is then no longer the one on screen.
+    await waitFor(() => dialog()?.textContent?.includes('Truyện đã tải sẽ được thay thế'));
   });
 });

@@ -3,9 +3,11 @@
 // with the chapter's progress, the sleep timer and a read-aloud failure.
 import { useCallback, useRef } from 'react';
 import { navigatorKey } from '@/navigation/navigator';
-import type { ReadAloudSession } from './read_aloud_controller';
+import type { ReadAloudController, ReadAloudSession } from './read_aloud_controller';
 import { SleepCountdown } from './read_aloud_rows';
 import { ReaderProgress } from './reader_bar';
+import { ReaderSettingsSheet } from './reader_settings_sheet';
+import type { ReaderAppearance } from './use_reader_appearance';
 import { useBackClosesSheet } from './use_read_aloud';
 
 export function useReaderSheet(
@@ -44,6 +46,36 @@ export function ReaderStatus({
       percent={percent}
       notice={session.notice}
       extra={<SleepCountdown endsAt={session.sleepEndsAt} />}
+    />
+  );
+}
+
+/** The settings sheet of a reader that reads aloud: the look, then the read-aloud rows. */
+export function ReadAloudSettingsSheet({
+  isOpen,
+  sheet,
+  appearance,
+  reader,
+}: {
+  isOpen: boolean;
+  sheet: ReturnType<typeof useReaderSheet>;
+  appearance: ReaderAppearance;
+  reader: { readonly readAloudRows: ReadAloudController['SettingsRows']; onVoiceChosen(): void };
+}) {
+  const SettingsRows = reader.readAloudRows;
+  return (
+    <ReaderSettingsSheet
+      isOpen={isOpen}
+      onDismiss={sheet.onDismiss}
+      appearance={appearance}
+      readAloudRows={
+        SettingsRows ? (
+          <SettingsRows
+            onVoiceChosen={() => reader.onVoiceChosen()}
+            onOpenGuide={sheet.openGuide}
+          />
+        ) : undefined
+      }
     />
   );
 }

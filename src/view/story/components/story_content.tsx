@@ -86,12 +86,17 @@ export function Body({ story }: { story: StoryRecord }) {
     setNewestLoading(false);
   };
 
+  // Each reading of the account and position is numbered and only the latest may fill the page:
+  // a reading started before a reader above moved on must not land after the one made on return.
+  const positionReads = useRef(0);
   const getUserLastViewed = async () => {
+    const read = ++positionReads.current;
+    const latest = () => mounted.current && positionReads.current === read;
     const stored = await Utils.getUserInformationFromLocal();
-    if (mounted.current) setUser(stored);
+    if (latest()) setUser(stored);
     if (stored && Number(story.combo) === 1) {
       const known = isComboKnownBought(stored, storyId);
-      if (mounted.current) setComboBought(known);
+      if (latest()) setComboBought(known);
       // Asked alongside the position; the offer stays until the answer says it is taken.
       if (!known) {
         void lookUpComboBought(stored, storyId).then((owned) => {
@@ -109,7 +114,7 @@ export function Body({ story }: { story: StoryRecord }) {
       const res = await new ApiProvider().getFirstChapterOfStory({ story_id: storyId });
       if (isSuccess(res)) found = positionOf(res.data);
     }
-    if (!mounted.current) return;
+    if (!latest()) return;
     setPosition(found);
     setLastReadId(lastViewed);
     setPositionLoading(false);
