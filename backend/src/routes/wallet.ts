@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { getConfigValue, isPostgres, type Q } from '../db';
+import type { TopupsTable } from '../db/schema';
 import { requireUser } from '../http/auth';
 import { unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
@@ -11,17 +12,8 @@ import { parseBankAmount, topupError } from '../rules/topup';
 import { applyBalanceChange, lockUser } from '../services/wallet';
 import { levelById, levelRecord } from './records';
 
-export interface TopupRow {
-  id: number;
-  type: string;
-  ma_the: string;
-  seri: string;
-  menh_gia: number;
-  status: string;
-  reason: string | null;
-  credited: number | null;
-  created_at: number;
-}
+/** What a top-up record is built from: the stored order without its owner and decision time. */
+export type TopupRow = Omit<Selectable<TopupsTable>, 'user_id' | 'decided_at'>;
 
 // Sends of one phone card take turns on PostgreSQL (keyed by its code and serial).
 const CARD_LOCK = 7_310_021;
