@@ -7,8 +7,11 @@ import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { announceCatalogueRefreshed, markStartRefresh } from '@/utils/catalogue_events';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import {
+  announceCatalogueRefreshed,
+  markStartRefresh,
+  offerStartCatalogue,
+} from '@/utils/catalogue_events';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
@@ -65,14 +68,20 @@ async function homeShape(): Promise<string> {
   }
 }
 
-/** Whether an earlier start stored a catalogue (an unreadable store counts as none). */
+/**
+ * Whether an earlier start stored a catalogue (an unreadable store counts as none). The decoded
+ * copy is handed on to the home, which draws from it: a big catalogue is decrypted and parsed
+ * once per start, not twice.
+ */
 async function hasStoredCatalogue(): Promise<boolean> {
+  const stored = Utils.getListStoriesFromLocal();
   try {
-    const stored = await Utils.readStorage(STORAGE_KEYS.listStories);
-    return !!stored && stored !== '[]';
+    if ((await stored).length === 0) return false;
   } catch {
     return false;
   }
+  offerStartCatalogue(stored);
+  return true;
 }
 
 /**
