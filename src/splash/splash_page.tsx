@@ -84,6 +84,22 @@ async function hasStoredCatalogue(): Promise<boolean> {
   return true;
 }
 
+let earlyProbe: Promise<boolean> | null = null;
+
+/**
+ * Starts looking for a stored catalogue before the start screen is drawn, so that reading and
+ * decrypting it overlaps with building the first screen. The next start screen takes the answer.
+ */
+export function probeStoredCatalogue(): void {
+  earlyProbe ??= hasStoredCatalogue();
+}
+
+function takeProbe(): Promise<boolean> {
+  const probe = earlyProbe ?? hasStoredCatalogue();
+  earlyProbe = null;
+  return probe;
+}
+
 /**
  * First screen of every start and the bottom of the navigation stack for the rest of the run.
  * It refreshes what the app caches, then shows the tabbed home (or the error screen) in its own
@@ -94,6 +110,9 @@ export function SplashPage() {
   // rather than through a suspending lazy component: React holds back a suspended boundary's
   // content for a few hundred milliseconds, which the start would spend staring at the spinner.
   const [content, setContent] = useState<ComponentType | null>(null);
+  // Until the store says whether this is a warm start, nothing is drawn: a warm start goes
+  // straight to the home, and only a start without a stored catalogue shows the spinner.
+  const [probing, setProbing] = useState(true);
   // Bumped to build the shown screen anew (a warm start whose refresh changed the home).
   const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
@@ -118,7 +137,7 @@ export function SplashPage() {
     const _checkAuthenticate = async () => {
       // A warm start (a catalogue stored by an earlier start) draws the home from the stored
       // copy at once and refreshes behind it; the home hears when the new copy is stored.
-      if (await hasStoredCatalogue()) {
+      if (await takeProbe()) {
         const early = await home.catch(() => null);
         if (early) {
           const before = await homeShape();
@@ -148,6 +167,7 @@ export function SplashPage() {
           return;
         }
       }
+      if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());
       let screen: ComponentType;
       try {
@@ -176,7 +196,7 @@ export function SplashPage() {
       </IonContent>
     </IonPage>
   );
-  if (content === null) return loading;
+  if (content === null) return probing ? null : loading;
   const Next = content;
   return <Next key={generation} />;
 }
