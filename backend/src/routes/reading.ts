@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { numbered, type Q } from '../db';
+import { batched, numbered, type Q } from '../db';
 import { requireUser, SESSION_FROM, SESSION_WHERE, sessionKey, signIn } from '../http/auth';
 import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
 import { acceptsGzip } from '../http/encoded';
@@ -276,8 +276,31 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
          LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
       );
-      const windowsText = numbered(
-        `SELECT ${windowColumns} FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
+      // The windows of a kept chapter: the sessions of every request that arrived in one turn
+      // are checked in one statement (same conditions as SESSION_WHERE, for each token).
+      const windowsText = `SELECT r.i, u.id AS user_id, u.email, u.name AS user_name,
+           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = r.chapter_id) AS unlock_end,
+           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = r.story_id) AS combo_end
+         FROM unnest($1::integer[], $2::integer[], $3::text[]) WITH ORDINALITY AS r(chapter_id, story_id, token_hash, i)
+         JOIN tokens t ON t.token_hash = r.token_hash AND t.expires_at > $4
+         JOIN users u ON u.id = t.user_id`;
+      const windowsOf = batched(
+        async (asks: Array<{ chapterId: number; storyId: number; token: string }>) => {
+          const result = await pool.query<[number, ...SessionWindowsRow]>({
+            name: 'show-chapter-windows',
+            text: windowsText,
+            values: [
+              asks.map((a) => a.chapterId),
+              asks.map((a) => a.storyId),
+              asks.map((a) => a.token),
+              Date.now(),
+            ],
+            rowMode: 'array',
+          });
+          const found: Array<SessionWindowsRow | undefined> = new Array(asks.length);
+          for (const [i, ...row] of result.rows) found[Number(i) - 1] = row;
+          return found;
+        },
       );
       app.get('/show-chapter', showChapter, async (req, reply) => {
         const token = sessionKey(req);
@@ -287,13 +310,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         let kept = known;
         let row: SessionChapterRow | undefined;
         if (known) {
-          const result = await pool.query<SessionWindowsRow>({
-            name: 'show-chapter-windows',
-            text: windowsText,
-            values: [chapterId, known.storyId, token, now],
-            rowMode: 'array',
-          });
-          row = fromCache(known, result.rows[0]);
+          row = fromCache(known, await windowsOf({ chapterId, storyId: known.storyId, token }));
         } else {
           const result = await pool.query<SessionChapterRow>({
             name: 'show-chapter',
