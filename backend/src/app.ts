@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,7 +6,7 @@ import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
-import { helmetOptions } from './http/security';
+import { securityHeaders } from './http/security';
 import { staticFileOptions } from './http/static_files';
 import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -143,7 +142,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await releaseHashing();
   });
 
-  await app.register(helmet, helmetOptions(process.env, settings.publicUrl));
+  const security = securityHeaders(process.env, settings.publicUrl);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
   // and no body; any body other than the picture upload is ignored. Every parser stops at the

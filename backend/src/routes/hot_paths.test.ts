@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { matchesEtag, pickCoding } from '../http/encoded';
+import { acceptsGzip, GzipPrefix, matchesEtag, pickCoding } from '../http/encoded';
 import {
   READER,
   RICH,
@@ -29,6 +29,28 @@ describe('content coding and entity tags', () => {
     ['deflate, identity', 'identity'],
   ] as const)('Accept-Encoding %j answers %s', (header, coding) => {
     expect(pickCoding(header)).toBe(coding);
+  });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br', false],
+    ['gzip;q=0, br', false],
+    ['*', true],
+    [undefined, false],
+  ] as const)('Accept-Encoding %j takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
+  });
+
+  it.each([
+    ['short ASCII', 'x'.repeat(10), ',"end":1}'],
+    ['Vietnamese over 64 KB', 'Diệp An ngồi xuống bên ngọn núi. '.repeat(3000), ',"a":"Ữ"}'],
+    ['an empty end', '{"data":1}', ''],
+    ['an end longer than one stored block', 'head', 'ỹ'.repeat(40_000)],
+  ])('a gzip body from a compressed beginning and %s decodes to both', async (_, head, end) => {
+    const prefix = await GzipPrefix.of(Buffer.from(head));
+    for (const tail of [end, `${end}2`]) {
+      expect(gunzipSync(prefix.with(Buffer.from(tail))).toString()).toBe(head + tail);
+    }
   });
 
   it('compares If-None-Match weakly and accepts lists and *', () => {
@@ -109,6 +131,33 @@ describe('hot paths', () => {
     expect(r.status).toBe(200);
     expect(r.data.can_read).toBe(true);
     expect(r.data.chapter_data.content).toBe(text);
+  });
+
+  it('/show-chapter sends a readable chapter gzip-compressed to a client that takes it', async () => {
+    const id: number = await value(
+      t.app,
+      'SELECT id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1 OFFSET 1',
+    );
+    const url = `/api/show-chapter?chapter_id=${id}`;
+    const headers = { authorization: `Bearer ${reader}`, 'accept-encoding': 'gzip, deflate, br' };
+    const plain = await t.app.inject({ url, headers: { authorization: `Bearer ${reader}` } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    // The first answers go out plain while the chapter is compressed off the event loop.
+    let packed = await t.app.inject({ url, headers });
+    for (let i = 0; i < 50 && !packed.headers['content-encoding']; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      packed = await t.app.inject({ url, headers });
+    }
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('accept-encoding');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(plain.json().data).toMatchObject({ id, can_read: true, chapter_data: { id } });
+    // Locked answers carry no text and are never compressed.
+    const locked: number = (await fixtures(t.app)).paid.at(-1)!.id;
+    const closed = await t.app.inject({ url: `/api/show-chapter?chapter_id=${locked}`, headers });
+    expect(closed.headers['content-encoding']).toBeUndefined();
+    expect(closed.json().data.chapter_data.content).toBeNull();
   });
 
   it('/show-chapter answers a chapter read before the same, checking the reader each time', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { numbered, type Q } from '../db';
+import { batched, numbered, type Q } from '../db';
 import { requireUser, SESSION_FROM, SESSION_WHERE, sessionKey, signIn } from '../http/auth';
 import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
+import { acceptsGzip } from '../http/encoded';
 import { intParam } from '../http/params';
 import { comboPrice } from '../rules/levels';
 import {
@@ -128,9 +129,15 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       unlockEnd: number | null,
       comboEnd: number | null,
     ];
-    // The answer ends with the text: `…"content":null}}}` has its null replaced by the literal.
-    const CLOSE = Buffer.from('}}}');
-    const NULL_CLOSE = 'null}}}'.length;
+    // A readable answer starts with what every reader gets, ending with the text, and closes
+    // with what concerns this reader: `{"data":{"chapter_data":{…,"content":<text>},"id":…}}`.
+    // The beginning of a kept chapter is gzip-compressed once; each answer only appends its end.
+    const publicHead = (c: { id: number; name: string; subname: string; point: number }) =>
+      Buffer.from(
+        `{"data":{"chapter_data":${JSON.stringify({ id: c.id, name: c.name, subname: c.subname, point: c.point, content: null }).slice(0, -'null}'.length)}`,
+      );
+    const CLOSE_TEXT = Buffer.from('}');
+    const readablePrefix = (c: PublicChapter) => Buffer.concat([publicHead(c), c.text, CLOSE_TEXT]);
 
     /** Reads the chapter id; a session problem answers 401 before a malformed id answers 400. */
     const chapterIdOf = (req: FastifyRequest): { chapterId: number; badId: unknown } => {
@@ -146,6 +153,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       row: SessionChapterRow | undefined,
       badId: unknown,
       now: number,
+      kept: PublicChapter | undefined,
     ): void => {
       if (!row) throw new ApiError(401, MSG.unauthenticated);
       const [userId, email, userName, id, storyId, subname, name, point, contentJson] = row;
@@ -153,23 +161,36 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       if (badId) throw badId;
       if (id === null) throw notFound(NO_CHAPTER);
       const a = chapterAccess(point, now, row[9], row[10]);
-      const json = JSON.stringify(
-        ok({
-          id,
-          story_id: storyId,
-          can_read: a.canRead,
-          end_time: ctx.fmtNullable(a.endAt),
-          chapter_data: { id, name, subname, point, content: null },
-        }),
-      );
       reply.type('application/json; charset=utf-8');
       if (!a.canRead) {
-        reply.send(json);
+        reply.send(
+          JSON.stringify(
+            ok({
+              id,
+              story_id: storyId,
+              can_read: false,
+              end_time: ctx.fmtNullable(a.endAt),
+              chapter_data: { id, name, subname, point, content: null },
+            }),
+          ),
+        );
         return;
       }
-      const head = Buffer.from(json.slice(0, json.length - NULL_CLOSE));
+      const mine = JSON.stringify({
+        id,
+        story_id: storyId,
+        can_read: true,
+        end_time: ctx.fmtNullable(a.endAt),
+      });
+      const tail = Buffer.from(`,${mine.slice(1)}}`);
+      reply.header('vary', 'accept-encoding');
+      const packed = kept && ctx.chapters.gzip(kept, readablePrefix);
+      if (packed && acceptsGzip(req.headers['accept-encoding'])) {
+        reply.header('content-encoding', 'gzip').send(packed.with(tail));
+        return;
+      }
       const text = typeof contentJson === 'string' ? Buffer.from(contentJson) : contentJson;
-      reply.send(Buffer.concat([head, text, CLOSE]));
+      reply.send(Buffer.concat([publicHead({ id, name, subname, point }), text, CLOSE_TEXT, tail]));
     };
 
     // A locked chapter answers its title and price but never its text. The public part of a
@@ -200,17 +221,19 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         w[3],
         w[4],
       ] as SessionChapterRow);
-    const remember = (row: SessionChapterRow | undefined) => {
-      if (!row || row[3] === null) return;
+    const remember = (row: SessionChapterRow | undefined): PublicChapter | undefined => {
+      if (!row || row[3] === null) return undefined;
       const text = typeof row[8] === 'string' ? Buffer.from(row[8]) : row[8];
-      ctx.chapters.put({
+      const kept: PublicChapter = {
         id: row[3],
         storyId: row[4],
         subname: row[5],
         name: row[6],
         point: row[7],
         text,
-      });
+      };
+      ctx.chapters.put(kept);
+      return kept;
     };
     // Logged at warn: the two request lines at info cost a third of this request.
     const showChapter = {
@@ -234,6 +257,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         const { chapterId, badId } = chapterIdOf(req);
         const now = Date.now();
         const known = badId ? undefined : ctx.chapters.get(chapterId);
+        let kept = known;
         let row: SessionChapterRow | undefined;
         if (known) {
           const w = windows.get(chapterId, known.storyId, token, now) as
@@ -241,9 +265,9 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           row = fromCache(known, w);
         } else {
           row = full.get(chapterId, token, now) as SessionChapterRow | undefined;
-          remember(row);
+          kept = remember(row);
         }
-        answerChapter(req, reply, row, badId, now);
+        answerChapter(req, reply, row, badId, now, kept);
       });
     } else {
       // PostgreSQL: the same statements, prepared once per connection, rows as arrays too.
@@ -252,23 +276,41 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
          LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
       );
-      const windowsText = numbered(
-        `SELECT ${windowColumns} FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
+      // The windows of a kept chapter: the sessions of every request that arrived in one turn
+      // are checked in one statement (same conditions as SESSION_WHERE, for each token).
+      const windowsText = `SELECT r.i, u.id AS user_id, u.email, u.name AS user_name,
+           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = r.chapter_id) AS unlock_end,
+           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = r.story_id) AS combo_end
+         FROM unnest($1::integer[], $2::integer[], $3::text[]) WITH ORDINALITY AS r(chapter_id, story_id, token_hash, i)
+         JOIN tokens t ON t.token_hash = r.token_hash AND t.expires_at > $4
+         JOIN users u ON u.id = t.user_id`;
+      const windowsOf = batched(
+        async (asks: Array<{ chapterId: number; storyId: number; token: string }>) => {
+          const result = await pool.query<[number, ...SessionWindowsRow]>({
+            name: 'show-chapter-windows',
+            text: windowsText,
+            values: [
+              asks.map((a) => a.chapterId),
+              asks.map((a) => a.storyId),
+              asks.map((a) => a.token),
+              Date.now(),
+            ],
+            rowMode: 'array',
+          });
+          const found: Array<SessionWindowsRow | undefined> = new Array(asks.length);
+          for (const [i, ...row] of result.rows) found[Number(i) - 1] = row;
+          return found;
+        },
       );
       app.get('/show-chapter', showChapter, async (req, reply) => {
         const token = sessionKey(req);
         const { chapterId, badId } = chapterIdOf(req);
         const now = Date.now();
         const known = badId ? undefined : ctx.chapters.get(chapterId);
+        let kept = known;
         let row: SessionChapterRow | undefined;
         if (known) {
-          const result = await pool.query<SessionWindowsRow>({
-            name: 'show-chapter-windows',
-            text: windowsText,
-            values: [chapterId, known.storyId, token, now],
-            rowMode: 'array',
-          });
-          row = fromCache(known, result.rows[0]);
+          row = fromCache(known, await windowsOf({ chapterId, storyId: known.storyId, token }));
         } else {
           const result = await pool.query<SessionChapterRow>({
             name: 'show-chapter',
@@ -277,9 +319,9 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
             rowMode: 'array',
           });
           row = result.rows[0];
-          remember(row);
+          kept = remember(row);
         }
-        answerChapter(req, reply, row, badId, now);
+        answerChapter(req, reply, row, badId, now, kept);
       });
     }
 
