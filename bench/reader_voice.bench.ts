@@ -6,10 +6,14 @@
 //  2. a 100 KB chapter drawn by the reader's own scrolling column and text, opened at a saved
 //     paragraph in its middle, as a ratio to opening it at the top (target ≤ 1.3×).
 // Both in Chromium at 375 × 812 with the CPU slowed down four times.
+// Every measurement starts from a settled page: the story page back from the last chapter has
+// finished its own work (its main thread has gone idle twice) and the heap has been collected,
+// so that neither side pays for what the round before left behind. The first open of each page
+// (its screen files and fonts) is a warm-up round, not measured.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installScriptedSpeech } from '../e2e/pages/speech';
 import { CPU_SLOWDOWN, VIEWPORT, freshContext, throttledPage } from './client';
 import { launchChromium, startAppAndBrowser } from './harness';
@@ -18,13 +22,31 @@ import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'quillbay123';
 
+interface Tab {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** Waits until the page's main thread has gone idle twice, then collects its garbage. */
+async function settle({ page, cdp }: Tab): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (left: number) =>
+          requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
+        idle(2);
+      }),
+  );
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
 /** A page signed in as the demo reader, on the page of story 1. */
-async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Page> {
+async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Tab> {
   const context = await freshContext(browser);
-  const { page } = await throttledPage(context, CPU_SLOWDOWN);
+  const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
   // tsx keeps function names by wrapping them in \`__name(...)\`, which the page does not have.
   await page.addInitScript('window.__name = (fn) => fn;');
   if (voices) await installScriptedSpeech(page, { voices: [{ name: 'Giọng thử', lang: 'vi-VN' }] });
@@ -46,11 +68,13 @@ async function readerOnStory(browser: Browser, url: string, voices: boolean): Pr
     .first()
     .click({ timeout: 60_000 });
   await page.getByRole('button', { name: /^Đến / }).filter({ visible: true }).waitFor();
-  return page;
+  return { page, cdp };
 }
 
 /** Taps the continue button and times until the chapter's text is drawn; then leaves again. */
-async function openChapter(page: Page): Promise<number> {
+async function openChapter(tab: Tab): Promise<number> {
+  const { page } = tab;
+  await settle(tab);
   const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
@@ -124,8 +148,9 @@ async function bundleColumn(): Promise<{ js: string; css: string }> {
 }
 
 /** One open of the 100 KB chapter, at `restore` or at the top; ms to the next drawn frame. */
-async function openColumn(page: Page, content: string, middle: number | null): Promise<number> {
-  return page.evaluate(
+async function openColumn(tab: Tab, content: string, middle: number | null): Promise<number> {
+  await tab.cdp.send('HeapProfiler.collectGarbage');
+  return tab.page.evaluate(
     async ({ content, middle }) => {
       type Bench = {
         render(c: string, r: { paragraph: number; offset: number } | null): void;
@@ -178,7 +203,7 @@ export async function run(): Promise<BenchRow[]> {
   const browser = await launchChromium();
   try {
     const context = await freshContext(browser);
-    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
     await page.setViewportSize(VIEWPORT);
     await page.setContent(
       '<html><body style="margin:0"><div id="reader" style="height:812px;display:flex;flex-direction:column"></div></body></html>',
@@ -195,8 +220,8 @@ export async function run(): Promise<BenchRow[]> {
     const middle = Math.floor(count / 2);
     const { samples } = await interleave(
       {
-        restored: () => openColumn(page, content, middle),
-        top: () => openColumn(page, content, null),
+        restored: () => openColumn({ page, cdp }, content, middle),
+        top: () => openColumn({ page, cdp }, content, null),
       },
       ROUNDS * 2,
       2,
