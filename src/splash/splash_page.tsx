@@ -11,6 +11,7 @@ import {
   announceCatalogueRefreshed,
   markStartRefresh,
   offerStartCatalogue,
+  takeStartCatalogue,
 } from '@/utils/catalogue_events';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
@@ -167,6 +168,8 @@ export function SplashPage() {
           return;
         }
       }
+      // The home drawn after this refresh reads the new copy, not the one decoded above.
+      takeStartCatalogue();
       if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());
       let screen: ComponentType;
