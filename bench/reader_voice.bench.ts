@@ -9,7 +9,7 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installScriptedSpeech } from '../e2e/pages/speech';
 import { CPU_SLOWDOWN, VIEWPORT, freshContext, throttledPage } from './client';
 import { launchChromium, startAppAndBrowser } from './harness';
@@ -21,24 +21,39 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'quillbay123';
 
-/** A page signed in as the demo reader, on the page of story 1. */
-async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Page> {
+/**
+ * A page signed in as the demo reader (who owns story 1 whole), on the home, with the CPU not yet
+ * slowed down: signing in runs at full speed, as a shared machine can be slow enough to time the
+ * set-up out.
+ */
+export async function signedInReader(
+  browser: Browser,
+  url: string,
+  voices: boolean,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await freshContext(browser);
-  const { page } = await throttledPage(context, CPU_SLOWDOWN);
+  const { page, cdp } = await throttledPage(context, 1);
+  page.setDefaultTimeout(90_000);
   // tsx keeps function names by wrapping them in \`__name(...)\`, which the page does not have.
   await page.addInitScript('window.__name = (fn) => fn;');
   if (voices) await installScriptedSpeech(page, { voices: [{ name: 'Giọng thử', lang: 'vi-VN' }] });
   else await installScriptedSpeech(page, { voices: [] });
   await page.addLocatorHandler(page.getByRole('button', { name: 'Đã hiểu' }), (b) => b.click());
-  const stories = (await (await page.request.get(`${url}/api/stories`)).json()) as {
-    data: Array<{ id: number; name: string }>;
-  };
   await page.goto(url);
   await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).first().click();
   const form = page.locator('form').filter({ visible: true });
   await form.getByRole('textbox', { name: 'Email', exact: true }).fill('rich@quillbay.test');
   await form.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
   await form.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  return { page, cdp };
+}
+
+/** A page signed in as the demo reader, on the page of story 1. */
+async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Page> {
+  const { page, cdp } = await signedInReader(browser, url, voices);
+  const stories = (await (await page.request.get(`${url}/api/stories`)).json()) as {
+    data: Array<{ id: number; name: string }>;
+  };
   const name = stories.data.find((s) => s.id === 1)!.name;
   await page
     .getByRole('button', { name, exact: true })
@@ -46,6 +61,7 @@ async function readerOnStory(browser: Browser, url: string, voices: boolean): Pr
     .first()
     .click({ timeout: 60_000 });
   await page.getByRole('button', { name: /^Đến / }).filter({ visible: true }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
