@@ -33,6 +33,7 @@ const HEAP_STORY = 4;
 /** Its first chapter is replaced by a 100 KB one for the scrolling row. */
 const SCROLL_STORY = 2;
 const HEAP_STEPS = 20;
+const SETTLE_MS = 1000;
 const SCROLL_MS = 5000;
 /** Pixels scrolled per frame: a brisk reader's flick, about 1,200 px a second. */
 const SCROLL_STEP = 20;
@@ -152,11 +153,11 @@ function tapToText(page: Page, label: string, before: string | null) {
         );
         if (!button) return reject(new Error(`no button ${label}`));
         // Only a text put in the page after the tap counts (a reader on its way out still
-        // shows the one before).
+        // shows the one before). The check reads no layout: it runs on every change.
         const old = new Set(document.querySelectorAll('[data-testid="chapter-text"]'));
         const fresh = () =>
           [...document.querySelectorAll('[data-testid="chapter-text"]')].find(
-            (el) => !old.has(el) && shown(el) && el.querySelector('[data-para]'),
+            (el) => !old.has(el) && el.querySelector('[data-para]'),
           );
         const title = () =>
           fresh()?.closest('article')?.querySelector('.qb-reader-title')?.textContent ?? null;
@@ -172,12 +173,7 @@ function tapToText(page: Page, label: string, before: string | null) {
             setTimeout(() => resolve({ ms: performance.now() - t0, title: title()! }), 0),
           );
         });
-        obs.observe(document.body, {
-          childList: true,
-          subtree: true,
-          attributes: true,
-          characterData: true,
-        });
+        obs.observe(document.body, { childList: true, subtree: true });
         button.click();
       }),
     { label, before },
@@ -267,6 +263,8 @@ async function openAndNext(
   const { samples } = await interleave(
     {
       open: async () => {
+        // A reader's tap comes on a settled story page, not while the reader is still closing.
+        await app.waitForTimeout(SETTLE_MS);
         const { ms, title } = await tapToText(app, CONTINUE, null);
         opened = title;
         opens.push(ms);
@@ -274,6 +272,7 @@ async function openAndNext(
       },
       openStatic: () => timeToDrawn(plain, staticOf(opened)),
       next: async () => {
+        await app.waitForTimeout(SETTLE_MS);
         const { ms, title } = await tapToText(app, 'Chương sau', opened);
         moved = title;
         await exitReader(app, subnameOf(moved));
