@@ -1,7 +1,8 @@
 // Requests per second of the hot backend routes at 50 connections, against the floors a server
 // cannot beat, measured in the same run:
-//  - /show-chapter (signed in, a bought 100 KB chapter) against a bare Fastify route answering a
-//    constant, and against a static route sending the very bytes /show-chapter answered;
+//  - /show-chapter (signed in, a bought 100 KB chapter, asked as a browser asks, so gzip) against
+//    a bare Fastify route answering a constant, and against a static route sending the very
+//    bytes /show-chapter answered;
 //  - /stories (1,000 stories) as a browser fetches it (brotli) against a static route sending the
 //    same compressed bytes with the same headers;
 //  - /stories revalidated by a browser (If-None-Match → 304) against the bare route.
@@ -17,7 +18,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../backend/src/app';
 import { databasePath } from '../backend/src/db';
 import type { BenchRow } from './types';
@@ -150,8 +151,19 @@ export async function run(): Promise<BenchRow[]> {
       headers: auth,
     });
     const chapterUrl = `${api.url}/api/show-chapter?chapter_id=${chapterId}`;
-    const chapter = await exchange(chapterUrl, auth);
-    const shown = JSON.parse(chapter.body.toString()) as {
+    // Requested as the app's web view requests it (it takes gzip and brotli); the first answer
+    // goes out plain while the server compresses the chapter, which it keeps.
+    const browser = { 'accept-encoding': BROWSER_ENCODINGS };
+    const asReader = { ...auth, ...browser };
+    const plainChapter = await exchange(chapterUrl, auth);
+    let chapter = await exchange(chapterUrl, asReader);
+    for (let i = 0; i < 100 && chapter.headers['content-encoding'] !== 'gzip'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      chapter = await exchange(chapterUrl, asReader);
+    }
+    assert(chapter.headers['content-encoding'] === 'gzip', '/show-chapter is not sent with gzip');
+    assert(gunzipSync(chapter.body).equals(plainChapter.body), '/show-chapter (gzip) differs');
+    const shown = JSON.parse(plainChapter.body.toString()) as {
       data: { can_read: boolean; chapter_data: { content: string | null } };
     };
     assert(
@@ -161,7 +173,6 @@ export async function run(): Promise<BenchRow[]> {
     );
 
     const storiesUrl = `${api.url}/api/stories`;
-    const browser = { 'accept-encoding': BROWSER_ENCODINGS };
     const plain = await exchange(storiesUrl, {});
     const packed = await exchange(storiesUrl, browser);
     assert(packed.headers['content-encoding'] === 'br', '/stories is not sent with brotli');
@@ -195,15 +206,15 @@ export async function run(): Promise<BenchRow[]> {
     );
     servers.push(floor.child);
     const bareUrl = `${floor.url}/bare`;
-    const staticChapter = await exchange(`${floor.url}/static/chapter`, auth);
+    const staticChapter = await exchange(`${floor.url}/static/chapter`, asReader);
     assert(staticChapter.body.equals(chapter.body), 'the static chapter differs');
 
     const apiPid = api.child.pid!;
     const floorPid = floor.child.pid!;
     const steps = {
       bare: () => load(bareUrl, {}, '2xx', floorPid),
-      chapter: () => load(chapterUrl, auth, '2xx', apiPid),
-      staticChapter: () => load(`${floor.url}/static/chapter`, auth, '2xx', floorPid),
+      chapter: () => load(chapterUrl, asReader, '2xx', apiPid),
+      staticChapter: () => load(`${floor.url}/static/chapter`, asReader, '2xx', floorPid),
       stories: () => load(storiesUrl, browser, '2xx', apiPid),
       staticStories: () => load(`${floor.url}/static/stories`, browser, '2xx', floorPid),
       revalidate: () => load(storiesUrl, revalidate, '3xx', apiPid),
@@ -237,7 +248,7 @@ export async function run(): Promise<BenchRow[]> {
     const kb = (n: number) => `${Math.round(n / 1024)} KB`;
     return [
       ratioRow({
-        name: `backend /show-chapter (signed in, bought, ${kb(chapter.body.length)}), default logging vs bare route`,
+        name: `backend /show-chapter (signed in, bought, ${kb(plainChapter.body.length)} as ${kb(chapter.body.length)} gzip), default logging vs bare route`,
         unit: 'req/s',
         values: rps('chapter'),
         baselines: rps('bare'),

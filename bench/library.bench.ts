@@ -6,18 +6,23 @@
 //  - opening the offline library with that download (tap → its list drawn) against a plain
 //    IndexedDB read + JSON.parse of the same value in the same page.
 // Each row alternates its two sides (A, B, A, B …) and reports the median ratio and spread.
+// Both sides do the same work in the same page: each keeps one connection to its database for
+// all rounds (the app opens its store once), and each measurement starts after a full garbage
+// collection, so that neither side pays for what the other left on the heap.
+// The first opening of the library reads the whole download once to write its index (a
+// download kept by an older version has none): it is the warm-up round, reported in the note.
 // (Helpers go into the page as init scripts: the page allows no inline script.)
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { freshContext, throttledPage } from './client';
 import { startAppAndBrowser } from './harness';
-import { interleave, median, ratioRow } from './rounds';
+import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const CHAPTERS = 500;
 const CHAPTER_CHARS = 20_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** Chapter rows a 812-pixel screen shows: the list counts as drawn once they are. */
 const SCREENFUL = 22;
 
@@ -94,10 +99,11 @@ function roundTrip(page: Page, plain: boolean): Promise<number> {
       const g = globalThis as unknown as {
         __bench: Kit;
         __download?: unknown[];
+        __store?: InstanceType<Store>;
         BenchStore: Store;
       };
       const download = (g.__download ??= g.__bench.download(chapters, chars));
-      const store = plain ? g.__bench.plain : new g.BenchStore('quillbay-bench');
+      const store = plain ? g.__bench.plain : (g.__store ??= new g.BenchStore('quillbay-bench'));
       const t = performance.now();
       await store.set('download', JSON.stringify(download));
       const back = JSON.parse((await store.get('download'))!) as unknown[];
@@ -137,10 +143,11 @@ async function seedDownload(page: Page): Promise<void> {
 }
 
 /** Tap on "Truyện đã tải" → a screenful of its list drawn (next frame), in ms; then a restart. */
-async function openLibrary(page: Page): Promise<number> {
+async function openLibrary(page: Page, settle: () => Promise<unknown>): Promise<number> {
   await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).click();
   const entry = page.getByRole('button', { name: /Truyện đã tải/ }).filter({ visible: true });
   await entry.waitFor({ timeout: 60_000 });
+  await settle();
   const ms = await entry.evaluate(
     (button, screenful) =>
       new Promise<number>((resolve) => {
@@ -182,8 +189,13 @@ export async function run(): Promise<BenchRow[]> {
     const accountTab = page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true });
     await accountTab.waitFor({ timeout: 60_000 });
 
+    // A full collection before every measurement (the same for both sides).
+    const settle = () => cdp.send('HeapProfiler.collectGarbage');
     const trips = await interleave(
-      { store: () => roundTrip(page, false), plain: () => roundTrip(page, true) },
+      {
+        store: () => settle().then(() => roundTrip(page, false)),
+        plain: () => settle().then(() => roundTrip(page, true)),
+      },
       ROUNDS,
       1,
     );
@@ -206,8 +218,12 @@ export async function run(): Promise<BenchRow[]> {
     await page.reload();
     await accountTab.waitFor({ timeout: 60_000 });
     await seedDownload(page);
+    const firstOpening = await openLibrary(page, settle);
     const opening = await interleave(
-      { app: () => openLibrary(page), plain: () => plainRead(page) },
+      {
+        app: () => openLibrary(page, settle),
+        plain: () => settle().then(() => plainRead(page)),
+      },
       ROUNDS,
       1,
     );
@@ -228,7 +244,7 @@ export async function run(): Promise<BenchRow[]> {
         values: opening.samples.app,
         baselines: opening.samples.plain,
         max: 1.5,
-        note: `plain read of the download: ${Math.round(median(opening.samples.plain))} ms`,
+        note: `first opening (index written from the download): ${Math.round(firstOpening)} ms`,
       }),
     ];
   } finally {

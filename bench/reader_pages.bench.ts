@@ -21,7 +21,7 @@ import { CPU_SLOWDOWN, drawnProbe, freshContext, throttledPage, timeToDrawn } fr
 import { writePlainPage } from './dashboard.bench';
 import { benchDist, startAppAndBrowser, type BenchServer } from './harness';
 import { makeChapter } from './reader.bench';
-import { signedInReader } from './reader_voice.bench';
+import { installScriptedSpeech } from '../e2e/pages/speech';
 import { interleave, median, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
@@ -33,7 +33,6 @@ const HEAP_STORY = 4;
 /** Its first chapter is replaced by a 100 KB one for the scrolling row. */
 const SCROLL_STORY = 2;
 const HEAP_STEPS = 20;
-const SETTLE_MS = 1000;
 const SCROLL_MS = 5000;
 /** Pixels scrolled per frame: a brisk reader's flick, about 1,200 px a second. */
 const SCROLL_STEP = 20;
@@ -106,6 +105,27 @@ function prepareChapters(dataDir: string, pages: Map<string, StaticChapter>): vo
   }
 }
 
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'quillbay123';
+
+/**
+ * A page signed in as the demo reader (who owns story 1 whole), with a Vietnamese voice, on the
+ * home. The CPU is not slowed down yet: on a shared machine the set-up could time out.
+ */
+async function signedInReader(server: BenchServer): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await freshContext(server.browser);
+  const { page, cdp } = await throttledPage(context, 1);
+  page.setDefaultTimeout(90_000);
+  await installScriptedSpeech(page, { voices: [{ name: 'Giọng thử', lang: 'vi-VN' }] });
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Đã hiểu' }), (b) => b.click());
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).first().click();
+  const form = page.locator('form').filter({ visible: true });
+  await form.getByRole('textbox', { name: 'Email', exact: true }).fill('rich@quillbay.test');
+  await form.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
+  await form.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  return { page, cdp };
+}
+
 /**
  * The demo reader (a voice installed) on a story's page, found through the search tab; the CPU is
  * slowed down once the page is there.
@@ -115,7 +135,7 @@ async function readerOnStory(
   storyId: number,
   slowdown = CPU_SLOWDOWN,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const { page, cdp } = await signedInReader(server.browser, server.url, true);
+  const { page, cdp } = await signedInReader(server);
   const stories = (await (await page.request.get(`${server.url}/api/stories`)).json()) as {
     data: Array<{ id: number; name: string }>;
   };
@@ -195,6 +215,18 @@ async function exitReader(page: Page, subname: string | null): Promise<void> {
   );
 }
 
+/** Waits until the page's main thread has gone idle twice: a reader's tap comes on a settled page. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (left: number) =>
+          requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
+        idle(2);
+      }),
+  );
+}
+
 const subnameOf = (title: string) => title.slice(0, title.indexOf(':'));
 
 /** The heap in use after a full collection, in MB. */
@@ -263,8 +295,7 @@ async function openAndNext(
   const { samples } = await interleave(
     {
       open: async () => {
-        // A reader's tap comes on a settled story page, not while the reader is still closing.
-        await app.waitForTimeout(SETTLE_MS);
+        await settle(app);
         const { ms, title } = await tapToText(app, CONTINUE, null);
         opened = title;
         opens.push(ms);
@@ -272,7 +303,7 @@ async function openAndNext(
       },
       openStatic: () => timeToDrawn(plain, staticOf(opened)),
       next: async () => {
-        await app.waitForTimeout(SETTLE_MS);
+        await settle(app);
         const { ms, title } = await tapToText(app, 'Chương sau', opened);
         moved = title;
         await exitReader(app, subnameOf(moved));

@@ -6,6 +6,10 @@
 //  2. a 100 KB chapter drawn by the reader's own scrolling column and text, opened at a saved
 //     paragraph in its middle, as a ratio to opening it at the top (target ≤ 1.3×).
 // Both in Chromium at 375 × 812 with the CPU slowed down four times.
+// Every measurement starts from a settled page: the story page back from the last chapter has
+// finished its own work (its main thread has gone idle twice) and the heap has been collected,
+// so that neither side pays for what the round before left behind. The first open of each page
+// (its screen files and fonts) is a warm-up round, not measured.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -18,42 +22,45 @@ import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'quillbay123';
 
-/**
- * A page signed in as the demo reader (who owns story 1 whole), on the home, with the CPU not yet
- * slowed down: signing in runs at full speed, as a shared machine can be slow enough to time the
- * set-up out.
- */
-export async function signedInReader(
-  browser: Browser,
-  url: string,
-  voices: boolean,
-): Promise<{ page: Page; cdp: CDPSession }> {
+interface Tab {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** Waits until the page's main thread has gone idle twice, then collects its garbage. */
+async function settle({ page, cdp }: Tab): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (left: number) =>
+          requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
+        idle(2);
+      }),
+  );
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** A page signed in as the demo reader, on the page of story 1. */
+async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Tab> {
   const context = await freshContext(browser);
-  const { page, cdp } = await throttledPage(context, 1);
-  page.setDefaultTimeout(90_000);
+  const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
   // tsx keeps function names by wrapping them in \`__name(...)\`, which the page does not have.
   await page.addInitScript('window.__name = (fn) => fn;');
   if (voices) await installScriptedSpeech(page, { voices: [{ name: 'Giọng thử', lang: 'vi-VN' }] });
   else await installScriptedSpeech(page, { voices: [] });
   await page.addLocatorHandler(page.getByRole('button', { name: 'Đã hiểu' }), (b) => b.click());
+  const stories = (await (await page.request.get(`${url}/api/stories`)).json()) as {
+    data: Array<{ id: number; name: string }>;
+  };
   await page.goto(url);
   await page.getByRole('tab', { name: 'Tài khoản' }).filter({ visible: true }).first().click();
   const form = page.locator('form').filter({ visible: true });
   await form.getByRole('textbox', { name: 'Email', exact: true }).fill('rich@quillbay.test');
   await form.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
   await form.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
-  return { page, cdp };
-}
-
-/** A page signed in as the demo reader, on the page of story 1. */
-async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Page> {
-  const { page, cdp } = await signedInReader(browser, url, voices);
-  const stories = (await (await page.request.get(`${url}/api/stories`)).json()) as {
-    data: Array<{ id: number; name: string }>;
-  };
   const name = stories.data.find((s) => s.id === 1)!.name;
   await page
     .getByRole('button', { name, exact: true })
@@ -61,12 +68,13 @@ async function readerOnStory(browser: Browser, url: string, voices: boolean): Pr
     .first()
     .click({ timeout: 60_000 });
   await page.getByRole('button', { name: /^Đến / }).filter({ visible: true }).waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
+  return { page, cdp };
 }
 
 /** Taps the continue button and times until the chapter's text is drawn; then leaves again. */
-async function openChapter(page: Page): Promise<number> {
+async function openChapter(tab: Tab): Promise<number> {
+  const { page } = tab;
+  await settle(tab);
   const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
@@ -140,8 +148,9 @@ async function bundleColumn(): Promise<{ js: string; css: string }> {
 }
 
 /** One open of the 100 KB chapter, at `restore` or at the top; ms to the next drawn frame. */
-async function openColumn(page: Page, content: string, middle: number | null): Promise<number> {
-  return page.evaluate(
+async function openColumn(tab: Tab, content: string, middle: number | null): Promise<number> {
+  await tab.cdp.send('HeapProfiler.collectGarbage');
+  return tab.page.evaluate(
     async ({ content, middle }) => {
       type Bench = {
         render(c: string, r: { paragraph: number; offset: number } | null): void;
@@ -194,7 +203,7 @@ export async function run(): Promise<BenchRow[]> {
   const browser = await launchChromium();
   try {
     const context = await freshContext(browser);
-    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
     await page.setViewportSize(VIEWPORT);
     await page.setContent(
       '<html><body style="margin:0"><div id="reader" style="height:812px;display:flex;flex-direction:column"></div></body></html>',
@@ -211,8 +220,8 @@ export async function run(): Promise<BenchRow[]> {
     const middle = Math.floor(count / 2);
     const { samples } = await interleave(
       {
-        restored: () => openColumn(page, content, middle),
-        top: () => openColumn(page, content, null),
+        restored: () => openColumn({ page, cdp }, content, middle),
+        top: () => openColumn({ page, cdp }, content, null),
       },
       ROUNDS * 2,
       2,

@@ -1,13 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { ApiError, MSG } from './http/errors';
-import { helmetOptions } from './http/security';
+import { securityHeaders } from './http/security';
 import { staticFileOptions } from './http/static_files';
 import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -94,8 +94,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw error;
   }
 
+  const security = securityHeaders(process.env, settings.publicUrl);
   const app = Fastify({
     logger: options.logger ?? false,
+    // The hottest requests may be answered ahead of the router (`ctx.hotPaths`); every other
+    // request, and those whenever the fast answer does not apply, goes to the router.
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => {
+        const url = req.url ?? '';
+        const end = url.indexOf('?');
+        const hot = ctx.hotPaths.get(end < 0 ? url : url.slice(0, end));
+        if (!hot?.(req, res)) handler(req, res);
+      });
+      // What Fastify sets on a server it makes itself.
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     // Node refuses an over-long URL or header block before any route runs; the app still gets
@@ -119,6 +133,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     catalogueVersion: 0,
     chapters: new ChapterCache(),
     routes: [],
+    securityHeaders: security,
+    hotPaths: new Map(),
+    hotAnswers: 0,
     baseUrl: () => settings.publicUrl,
     pictureUrl: (path) => (path ? `${settings.publicUrl}/images/${path}` : null),
     fmt: (ms) => formatServerDate(ms, settings.timeZone),
@@ -134,8 +151,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ]).catch((err: unknown) => app.log.warn({ err }, 'pruning counters failed'));
   }, 10 * 60_000);
   prune.unref();
-  // Open event streams would keep close() waiting: end them first.
-  app.addHook('preClose', async () => hub.close());
+  // Open event streams would keep close() waiting: end them first. Requests that still arrive
+  // get the router's answer for a closing server.
+  app.addHook('preClose', async () => {
+    ctx.hotPaths.clear();
+    await hub.close();
+  });
   app.addHook('onClose', async () => {
     clearInterval(prune);
     mail.close();
@@ -143,7 +164,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await releaseHashing();
   });
 
-  await app.register(helmet, helmetOptions(process.env, settings.publicUrl));
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
   // and no body; any body other than the picture upload is ignored. Every parser stops at the

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import type { RouteInfo } from './http/auth';
 import type { ChapterCache } from './services/chapter_cache';
@@ -24,6 +25,16 @@ export interface Ctx {
   chapters: ChapterCache;
   /** Every route with the access rule it declared (checked by a test). */
   routes: RouteInfo[];
+  /** The security headers every answer carries (worked out once). */
+  securityHeaders: Record<string, string>;
+  /**
+   * The hottest requests answered ahead of the router when they can, by path (see the
+   * catalogue and reading routes): true when answered, false to hand the request to the router
+   * untouched.
+   */
+  hotPaths: Map<string, (req: IncomingMessage, res: ServerResponse) => boolean>;
+  /** Answers given by `hotPaths` (a figure for tests and benchmarks). */
+  hotAnswers: number;
 }
 
 export const ok = <T>(data: T) => ({ data });

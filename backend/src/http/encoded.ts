@@ -1,19 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, crc32, deflateRaw, gzip } from 'node:zlib';
 
 export type Coding = 'br' | 'gzip' | 'identity';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const deflateRawAsync = promisify(deflateRaw);
 
-/**
- * The content coding to answer with, from an Accept-Encoding header: brotli, then gzip, when
- * the client accepts them (q > 0, named or through "*"); otherwise the plain body.
- */
-export function pickCoding(header: string | undefined): Coding {
-  if (!header) return 'identity';
+/** The client's preference for brotli and gzip (q values; -1 when neither named nor "*"). */
+function codingQualities(header: string): { br: number; gz: number } {
   let br = -1;
   let gz = -1;
   let any = -1;
@@ -29,10 +26,23 @@ export function pickCoding(header: string | undefined): Coding {
     else if (name === 'gzip' || name === 'x-gzip') gz = q;
     else if (name === '*') any = q;
   }
-  if (br < 0) br = any;
-  if (gz < 0) gz = any;
+  return { br: br < 0 ? any : br, gz: gz < 0 ? any : gz };
+}
+
+/**
+ * The content coding to answer with, from an Accept-Encoding header: brotli, then gzip, when
+ * the client accepts them (q > 0, named or through "*"); otherwise the plain body.
+ */
+export function pickCoding(header: string | undefined): Coding {
+  if (!header) return 'identity';
+  const { br, gz } = codingQualities(header);
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : 'identity';
+}
+
+/** Whether the client takes a gzip body (named with q > 0, or through "*"). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return !!header && codingQualities(header).gz > 0;
 }
 
 /** Whether an If-None-Match header names the entity tag (weak comparison, as the header asks). */
@@ -63,6 +73,12 @@ export class SharedJson {
 
   etag(coding: Coding): string {
     return coding === 'identity' ? `"${this.tag}"` : `"${this.tag}-${coding}"`;
+  }
+
+  /** The body in a coding when it is already made (the plain form always is). */
+  ready(coding: Coding): Buffer | undefined {
+    const known = this.packed.get(coding);
+    return known instanceof Buffer ? known : undefined;
   }
 
   /** The body in a coding; compressed forms are kept once made. */
@@ -113,5 +129,52 @@ export class SharedJson {
     }
     if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.header('etag', etag).type('application/json; charset=utf-8').send(payload);
+  }
+}
+
+/** gzip's member header: deflate, no name, no time, no flags, unknown system. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+const STORED_MAX = 0xffff;
+
+/**
+ * A gzip body whose long beginning is compressed once and whose short end differs per answer.
+ * The beginning is deflated up to a byte boundary (a sync flush, so the stream is not ended),
+ * each end follows as stored (uncompressed) blocks, the last one marked final, and the trailer
+ * carries the checksum and length of the whole. Nothing is compressed per answer.
+ */
+export class GzipPrefix {
+  private constructor(
+    /** The gzip header and the deflated beginning. */
+    readonly packed: Buffer,
+    private readonly crc: number,
+    private readonly length: number,
+  ) {}
+
+  /** Compresses the beginning off the event loop. */
+  static async of(prefix: Buffer): Promise<GzipPrefix> {
+    const deflated = await deflateRawAsync(prefix, {
+      level: 6,
+      finishFlush: constants.Z_SYNC_FLUSH,
+    });
+    return new GzipPrefix(Buffer.concat([GZIP_HEADER, deflated]), crc32(prefix), prefix.length);
+  }
+
+  /** The whole gzip body: the beginning, then `tail`. */
+  with(tail: Buffer): Buffer {
+    const blocks = Math.max(1, Math.ceil(tail.length / STORED_MAX));
+    const out = Buffer.allocUnsafe(this.packed.length + blocks * 5 + tail.length + 8);
+    let at = this.packed.copy(out, 0);
+    for (let b = 0; b < blocks; b++) {
+      const from = b * STORED_MAX;
+      const size = Math.min(STORED_MAX, tail.length - from);
+      out[at++] = b === blocks - 1 ? 1 : 0; // BFINAL on the last, BTYPE 00: stored
+      out.writeUInt16LE(size, at);
+      out.writeUInt16LE(~size & 0xffff, at + 2);
+      at += 4;
+      at += tail.copy(out, at, from, from + size);
+    }
+    out.writeUInt32LE(crc32(tail, this.crc) >>> 0, at);
+    out.writeUInt32LE((this.length + tail.length) % 0x1_0000_0000, at + 4);
+    return out;
   }
 }

@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The hosts the built app talks to, read from the same VITE_* variables (and with the same
@@ -33,10 +34,9 @@ const unique = (list: string[]) => [...new Set(list)];
  * no eval), network, pictures and frames only from the configured hosts, never framed by
  * another page, no MIME sniffing and no referrer sent along.
  */
-export function helmetOptions(env: NodeJS.ProcessEnv, publicUrl: string): FastifyHelmetOptions {
+function helmetOptions(env: NodeJS.ProcessEnv, publicUrl: string): HelmetOptions {
   const h = appHosts(env, publicUrl);
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -75,4 +75,28 @@ export function helmetOptions(env: NodeJS.ProcessEnv, publicUrl: string): Fastif
     // HTTPS and its pinning belong to the proxy that terminates TLS, not to this stand-in.
     strictTransportSecurity: false,
   };
+}
+
+/**
+ * The security headers of every answer, worked out once: none of them depends on the request
+ * (no nonces), and building them per request cost more than a small API answer itself.
+ */
+export function securityHeaders(env: NodeJS.ProcessEnv, publicUrl: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(helmetOptions(env, publicUrl))(
+    {} as IncomingMessage,
+    collect as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return headers;
 }

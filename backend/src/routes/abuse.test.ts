@@ -325,5 +325,11 @@ describe('the app page', () => {
     expect(csp).toMatch(/frame-src https:\/\/www\.youtube-nocookie\.com/);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    // API answers and errors carry the same headers.
+    for (const answer of [await fetch(`${served}/api/stories`), await fetch(`${served}/api/nope`)]) {
+      expect(answer.headers.get('content-security-policy')).toBe(csp);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('x-powered-by')).toBeNull();
+    }
   });
 });

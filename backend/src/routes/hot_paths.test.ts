@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { matchesEtag, pickCoding } from '../http/encoded';
+import { acceptsGzip, GzipPrefix, matchesEtag, pickCoding } from '../http/encoded';
 import {
+  ENGINE,
   READER,
   RICH,
+  appPerTest,
   call,
+  http,
   exec,
   fixtures,
   login,
@@ -29,6 +32,28 @@ describe('content coding and entity tags', () => {
     ['deflate, identity', 'identity'],
   ] as const)('Accept-Encoding %j answers %s', (header, coding) => {
     expect(pickCoding(header)).toBe(coding);
+  });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br', false],
+    ['gzip;q=0, br', false],
+    ['*', true],
+    [undefined, false],
+  ] as const)('Accept-Encoding %j takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
+  });
+
+  it.each([
+    ['short ASCII', 'x'.repeat(10), ',"end":1}'],
+    ['Vietnamese over 64 KB', 'Diệp An ngồi xuống bên ngọn núi. '.repeat(3000), ',"a":"Ữ"}'],
+    ['an empty end', '{"data":1}', ''],
+    ['an end longer than one stored block', 'head', 'ỹ'.repeat(40_000)],
+  ])('a gzip body from a compressed beginning and %s decodes to both', async (_, head, end) => {
+    const prefix = await GzipPrefix.of(Buffer.from(head));
+    for (const tail of [end, `${end}2`]) {
+      expect(gunzipSync(prefix.with(Buffer.from(tail))).toString()).toBe(head + tail);
+    }
   });
 
   it('compares If-None-Match weakly and accepts lists and *', () => {
@@ -111,6 +136,33 @@ describe('hot paths', () => {
     expect(r.data.chapter_data.content).toBe(text);
   });
 
+  it('/show-chapter sends a readable chapter gzip-compressed to a client that takes it', async () => {
+    const id: number = await value(
+      t.app,
+      'SELECT id FROM chapters WHERE point = 0 ORDER BY id LIMIT 1 OFFSET 1',
+    );
+    const url = `/api/show-chapter?chapter_id=${id}`;
+    const headers = { authorization: `Bearer ${reader}`, 'accept-encoding': 'gzip, deflate, br' };
+    const plain = await t.app.inject({ url, headers: { authorization: `Bearer ${reader}` } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    // The first answers go out plain while the chapter is compressed off the event loop.
+    let packed = await t.app.inject({ url, headers });
+    for (let i = 0; i < 50 && !packed.headers['content-encoding']; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      packed = await t.app.inject({ url, headers });
+    }
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('accept-encoding');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(plain.json().data).toMatchObject({ id, can_read: true, chapter_data: { id } });
+    // Locked answers carry no text and are never compressed.
+    const locked: number = (await fixtures(t.app)).paid.at(-1)!.id;
+    const closed = await t.app.inject({ url: `/api/show-chapter?chapter_id=${locked}`, headers });
+    expect(closed.headers['content-encoding']).toBeUndefined();
+    expect(closed.json().data.chapter_data.content).toBeNull();
+  });
+
   it('/show-chapter answers a chapter read before the same, checking the reader each time', async () => {
     const rich = await login(t.app, RICH);
     // A chapter for sale in a story sold by the chapter, which no demo account has bought.
@@ -180,5 +232,76 @@ describe('hot paths', () => {
     expect((await call(t.app, 'GET', url, fresh)).status).toBe(200);
     expect((await call(t.app, 'POST', '/api/delete-account', fresh)).status).toBe(200);
     expect((await call(t.app, 'GET', url, fresh)).status).toBe(401);
+  });
+});
+
+describe('the chapter answered ahead of the router', () => {
+  const { start } = appPerTest();
+
+  it('sends over HTTP what the route sends, and only while the session lives', async () => {
+    const { t, base } = await start();
+    const token = await login(t.app, READER);
+    const id: number = await value(t.app, 'SELECT id FROM chapters WHERE point = 0 LIMIT 1');
+    const url = `/api/show-chapter?chapter_id=${id}`;
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+    const before = t.app.quillbay.hotAnswers;
+    let answer = await fetch(base + url, { headers });
+    for (let i = 0; i < 50 && answer.headers.get('content-encoding') !== 'gzip'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      answer = await fetch(base + url, { headers });
+    }
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
+    const text = await answer.text();
+    // On SQLite the answer came from the fast path; the router's own answer is the same.
+    if (ENGINE === 'sqlite') expect(t.app.quillbay.hotAnswers).toBeGreaterThan(before);
+    const routed = await t.app.inject({ url, headers });
+    expect(routed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(routed.rawPayload).toString()).toBe(text);
+    const names = (h: Iterable<string>) =>
+      [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
+    expect(names(answer.headers.keys())).toEqual(names(Object.keys(routed.headers)));
+    for (const name of ['content-security-policy', 'vary', 'content-type']) {
+      expect(answer.headers.get(name)).toBe(routed.headers[name]);
+    }
+    // Other forms of the request get the router's answers.
+    expect((await http(base, 'GET', '/api/show-chapter?chapter_id=x', { token })).status).toBe(400);
+    expect((await http(base, 'GET', '/api/show-chapter?chapter_id=999999', { token })).status).toBe(
+      404,
+    );
+    // Signed out, the very next request is refused.
+    expect((await http(base, 'POST', '/api/auth/logout', { token })).status).toBe(200);
+    const after = await http(base, 'GET', url, { token, headers: { 'accept-encoding': 'gzip' } });
+    expect(after.status).toBe(401);
+    expect(after.error?.code).toBe(401);
+  });
+
+  it('sends the kept story list over HTTP as the route does: 304 or the body', async () => {
+    const { t, base } = await start();
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    const names = (h: Iterable<string>) =>
+      [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
+    const first = await fetch(`${base}/api/stories`, { headers });
+    const etag = first.headers.get('etag')!;
+    const text = await first.text();
+    const plain = { 'accept-encoding': 'identity' };
+    for (const ask of [{ ...headers, 'if-none-match': etag }, headers, plain]) {
+      const before = t.app.quillbay.hotAnswers;
+      const fast = await fetch(`${base}/api/stories`, { headers: ask });
+      const routed = await t.app.inject({ url: '/api/stories', headers: ask });
+      expect(t.app.quillbay.hotAnswers).toBe(before + 1);
+      expect(fast.status).toBe(routed.statusCode);
+      expect(names(fast.headers.keys())).toEqual(names(Object.keys(routed.headers)));
+      expect(fast.headers.get('etag')).toBe(routed.headers.etag);
+      if (fast.status === 200) expect(await fast.text()).toBe(text);
+      else expect(fast.status).toBe(304);
+    }
+    // A changed catalogue goes to the route, which reads the list again.
+    t.app.quillbay.catalogueVersion++;
+    const before = t.app.quillbay.hotAnswers;
+    const changed = await fetch(`${base}/api/stories`, {
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    expect(changed.status).toBe(304); // same content, same tag
+    expect(t.app.quillbay.hotAnswers).toBe(before);
   });
 });

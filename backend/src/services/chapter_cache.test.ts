@@ -44,4 +44,27 @@ describe('ChapterCache', () => {
     cache.clear();
     expect(cache.size).toBe(0);
   });
+
+  it('counts a compressed answer in its bytes and drops it with its chapter', async () => {
+    const cache = new ChapterCache(100, 4000);
+    const kept = chapter(1, 3000);
+    cache.put(kept);
+    const prefix = (c: PublicChapter) => Buffer.concat([Buffer.from('{"x":'), c.text]);
+    expect(cache.gzip(kept, prefix)).toBeUndefined(); // being made
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cache.gzip(kept, prefix)).toBeDefined();
+    // Its compressed form (a few dozen bytes) plus another 950-byte text still fit …
+    cache.put(chapter(2, 950));
+    expect([cache.get(1)?.id, cache.get(2)?.id]).toEqual([1, 2]);
+    // … a forgotten chapter gets no compressed form once it is made.
+    const gone = chapter(3, 10);
+    cache.put(gone);
+    cache.gzip(gone, prefix);
+    cache.forget(3);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gone.gzip).toBeUndefined();
+    // Over the byte budget, the oldest goes, compressed form and all.
+    cache.put(chapter(4, 1000));
+    expect(cache.get(1)).toBeUndefined();
+  });
 });

@@ -1,3 +1,5 @@
+import { GzipPrefix } from '../http/encoded';
+
 /**
  * What any reader may know of a chapter (its title, price and story) and its text already
  * encoded as a JSON string literal, kept by chapter id so the reader's hottest request does not
@@ -15,7 +17,12 @@ export interface PublicChapter {
   point: number;
   /** The text as a JSON string literal, in UTF-8 (quotes and escapes included). */
   text: Buffer;
+  /** The readable answer's beginning, gzip-compressed, once made (see `ChapterCache.gzip`). */
+  gzip?: GzipPrefix;
+  packing?: boolean;
 }
+
+const sizeOf = (c: PublicChapter) => c.text.length + (c.gzip?.packed.length ?? 0);
 
 export class ChapterCache {
   private readonly entries = new Map<number, PublicChapter>();
@@ -45,19 +52,45 @@ export class ChapterCache {
     if (chapter.text.length > this.maxBytes) return;
     this.forget(chapter.id);
     this.entries.set(chapter.id, chapter);
-    this.bytes += chapter.text.length;
-    for (const [id, oldest] of this.entries) {
-      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
-      this.entries.delete(id);
-      this.bytes -= oldest.text.length;
-    }
+    this.bytes += sizeOf(chapter);
+    this.evict();
+  }
+
+  /**
+   * The compressed beginning of a kept chapter's readable answer (`prefix` builds it), when made.
+   * The first call starts compressing it off the event loop and answers undefined: that answer
+   * goes out plain. A chapter forgotten meanwhile is not given it.
+   */
+  gzip(chapter: PublicChapter, prefix: (c: PublicChapter) => Buffer): GzipPrefix | undefined {
+    if (chapter.gzip || chapter.packing) return chapter.gzip;
+    chapter.packing = true;
+    GzipPrefix.of(prefix(chapter)).then(
+      (packed) => {
+        if (this.entries.get(chapter.id) !== chapter) return;
+        chapter.gzip = packed;
+        this.bytes += packed.packed.length;
+        this.evict();
+      },
+      () => {
+        chapter.packing = false;
+      },
+    );
+    return undefined;
   }
 
   forget(id: number): void {
     const old = this.entries.get(id);
     if (!old) return;
     this.entries.delete(id);
-    this.bytes -= old.text.length;
+    this.bytes -= sizeOf(old);
+  }
+
+  private evict(): void {
+    for (const [id, oldest] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
+      this.entries.delete(id);
+      this.bytes -= sizeOf(oldest);
+    }
   }
 
   clear(): void {

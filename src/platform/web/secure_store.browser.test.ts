@@ -45,6 +45,18 @@ describe('WebSecureStore', () => {
     expect(await reopened.keys()).toEqual([]);
   });
 
+  it('an instance made before the device key existed uses the key another one created', async () => {
+    const name = unique();
+    const early = new WebSecureStore(name);
+    await early.keys(); // open: its look-up of the key is under way and finds none
+    const other = new WebSecureStore(name);
+    await other.set('token', 'của máy khác');
+    expect(await early.get('token')).toBe('của máy khác');
+    await early.set('userData', '{"a":1}');
+    expect(await new WebSecureStore(name).get('userData')).toBe('{"a":1}');
+    expect(await other.get('token')).toBe('của máy khác');
+  });
+
   it('keeps only ciphertext on disk', async () => {
     const name = unique();
     const store = new WebSecureStore(name);

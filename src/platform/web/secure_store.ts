@@ -95,8 +95,15 @@ export class WebSecureStore implements SecureStore {
   // keeps serving a value from memory that was replaced on disk.
   private channel: BroadcastChannel | null = null;
 
+  // The device key as stored, read as soon as the store is made: the first value read then does
+  // not wait for a second trip to the database.
+  private storedKey: Promise<CryptoKey | undefined>;
+
   constructor(dbName: string = DB_NAME) {
     this.db = openDb(dbName);
+    this.storedKey = this.db.then((db) => db.get(KEYS, KEY_ID));
+    // A failure reaches whoever first needs the key.
+    this.storedKey.catch(() => undefined);
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(`${dbName}:changes`);
       this.channel.onmessage = (event: MessageEvent<string | null>) => {
@@ -111,7 +118,7 @@ export class WebSecureStore implements SecureStore {
     if (!this.key) {
       this.key = (async () => {
         const db = await this.db;
-        const existing = await db.get(KEYS, KEY_ID);
+        const existing = await this.storedKey;
         if (existing) return existing;
         const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',

@@ -2,7 +2,14 @@
 // sorting by id, a search on the chapter label, and deleting the download. Opened from the
 // account menu (no origin) or as the chapter list of the offline reader (origin CHAPTER_SCREEN),
 // which decides what opening a chapter and deleting close first.
-import { Fragment, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
@@ -25,6 +32,7 @@ import {
   readDownloadInfo,
   readLastChapterText,
   type ChapterLabel,
+  type DownloadInfo,
 } from './offline_store';
 import './offline.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
@@ -39,6 +47,26 @@ export interface OfflineScreenProps {
 }
 
 const NOTHING_STORED = 'Bạn không có chương truyện Offline nào!';
+
+interface StoredLibrary {
+  /** The labels in stored order; null when nothing (readable) of this account is stored. */
+  stored: ChapterLabel[] | null;
+  info: DownloadInfo | null;
+  positionText: string | null;
+}
+
+/** The list, its story and the last-read position; a value that cannot be read counts as none. */
+async function readStoredLibrary(): Promise<StoredLibrary> {
+  const [stored, info, positionText] = await Promise.all([
+    readDownloadLabels().catch((e: unknown) => {
+      logger.warn('offline library: download unreadable', e);
+      return null;
+    }),
+    readDownloadInfo().catch(() => null),
+    readLastChapterText().catch(() => null),
+  ]);
+  return { stored, info, positionText };
+}
 
 export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreenProps) {
   const mounted = useMounted();
@@ -74,24 +102,22 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
     setShown(sortAndFilter(all.current, orderRef.current, text));
   };
 
+  // What the list shows is read from the store as soon as the screen is put in, while its first
+  // frame is drawn; the three values are independent and are read side by side.
+  const reading = useRef<Promise<StoredLibrary> | null>(null);
+  useLayoutEffect(() => {
+    reading.current ??= readStoredLibrary();
+  }, []);
+
   const getInitData = async () => {
     setLoading(true);
-    let stored: ChapterLabel[] | null = null;
-    try {
-      stored = await readDownloadLabels();
-    } catch (e) {
-      logger.warn('offline library: download unreadable', e);
-    }
+    const { stored, info, positionText } = await (reading.current ??= readStoredLibrary());
     if (!mounted.current) return;
     if (stored) {
       all.current = [...stored];
       onFilter();
-      const info = await readDownloadInfo().catch(() => null);
-      if (!mounted.current) return;
       setStoryName(info?.story_name.trim() || null);
     }
-    const positionText = await readLastChapterText().catch(() => null);
-    if (!mounted.current) return;
     // With nothing of this account stored there is no last-read chapter to name.
     if (positionText !== null && stored) {
       // The reader counts positions in stored order, so they are resolved in that order here.
