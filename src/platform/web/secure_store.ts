@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { StoreReadError, type SecureStore } from '../types';
+import { encodeUtf8Into } from './utf8';
 
 // The web build's encrypted store. Every value is sealed with AES-GCM under one key that the
 // browser generates as non-extractable: script can use it but never read it out, so a copy of
@@ -182,11 +183,11 @@ export class WebSecureStore implements SecureStore {
     const count = bounds.length - 1;
     const iv = crypto.getRandomValues(new Uint8Array(12 * count));
     // One scratch buffer for the encoded parts: encrypt() takes its own copy of the bytes when
-    // called, and encodeInto() into a buffer of the right size is much faster than encode().
+    // called, so each part is encoded in place of the one before.
     const scratch = new Uint8Array(3 * Math.min(value.length, PART_CHARS));
     const sealing: Promise<ArrayBuffer>[] = [];
     for (let i = 0; i < count; i++) {
-      const { written } = this.encoder.encodeInto(value.slice(bounds[i], bounds[i + 1]), scratch);
+      const written = encodeUtf8Into(value, bounds[i], bounds[i + 1], scratch);
       sealing.push(
         crypto.subtle.encrypt(
           {
