@@ -1,7 +1,7 @@
 // The backend on PostgreSQL against the backend on SQLite, and two instances against one:
-// requests per second of /show-chapter (signed in, a bought chapter) and /buy-chapter (50
-// members each buying chapter after chapter, every request a real debit) at 50 connections,
-// each as a ratio to a bare Fastify route measured in the same rounds, on a 1,000-story
+// requests per second of /show-chapter (signed in, a bought chapter, asked for as a browser asks
+// for it, so sent compressed) and /buy-chapter (50 members each buying chapter after chapter,
+// every request a real debit) at 50 connections, each as a ratio to a bare Fastify route measured in the same rounds, on a 1,000-story
 // catalogue. Every server runs in its own process, as `npm start` runs it (its default logging,
 // to a file); the bare route has no logger. The PostgreSQL cluster is a throw-away one (or
 // QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time with 25
@@ -44,13 +44,16 @@ function check(result: Awaited<ReturnType<typeof autocannon>>, what: string): nu
   return result.requests.average;
 }
 
-/** A fixed signed-in GET, spread over worker threads. */
+/**
+ * A fixed signed-in GET, spread over worker threads, asked as the app's web view asks (it takes
+ * compressed answers; the warm-up round lets the server compress the chapter it keeps).
+ */
 async function show(url: string, token: string, connections = CONNECTIONS, workers = WORKERS) {
   const result = await autocannon({
     url,
     connections,
     duration: DURATION_S,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
     workers,
   });
   return check(result, url);

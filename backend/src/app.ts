@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
@@ -93,8 +94,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw error;
   }
 
+  const security = securityHeaders(process.env, settings.publicUrl);
   const app = Fastify({
     logger: options.logger ?? false,
+    // The hottest request may be answered ahead of the router (`ctx.hotPath`); every other
+    // request, and that one whenever the fast answer does not apply, goes to the router.
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => {
+        if (!ctx.hotPath?.(req, res)) handler(req, res);
+      });
+      // What Fastify sets on a server it makes itself.
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     // Node refuses an over-long URL or header block before any route runs; the app still gets
@@ -118,6 +130,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     catalogueVersion: 0,
     chapters: new ChapterCache(),
     routes: [],
+    securityHeaders: security,
+    hotPath: null,
+    hotAnswers: 0,
     baseUrl: () => settings.publicUrl,
     pictureUrl: (path) => (path ? `${settings.publicUrl}/images/${path}` : null),
     fmt: (ms) => formatServerDate(ms, settings.timeZone),
@@ -133,8 +148,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ]).catch((err: unknown) => app.log.warn({ err }, 'pruning counters failed'));
   }, 10 * 60_000);
   prune.unref();
-  // Open event streams would keep close() waiting: end them first.
-  app.addHook('preClose', async () => hub.close());
+  // Open event streams would keep close() waiting: end them first. Requests that still arrive
+  // get the router's answer for a closing server.
+  app.addHook('preClose', async () => {
+    ctx.hotPath = null;
+    await hub.close();
+  });
   app.addHook('onClose', async () => {
     clearInterval(prune);
     mail.close();
@@ -142,7 +161,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await releaseHashing();
   });
 
-  const security = securityHeaders(process.env, settings.publicUrl);
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(security);
     done();

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import type { RouteInfo } from './http/auth';
 import type { ChapterCache } from './services/chapter_cache';
@@ -24,6 +25,15 @@ export interface Ctx {
   chapters: ChapterCache;
   /** Every route with the access rule it declared (checked by a test). */
   routes: RouteInfo[];
+  /** The security headers every answer carries (worked out once). */
+  securityHeaders: Record<string, string>;
+  /**
+   * Answers the hottest request ahead of the router when it can (see the reading routes); true when it
+   * has answered, false to hand the request to the router untouched.
+   */
+  hotPath: ((req: IncomingMessage, res: ServerResponse) => boolean) | null;
+  /** Answers given by `hotPath` (a figure for tests and benchmarks). */
+  hotAnswers: number;
 }
 
 export const ok = <T>(data: T) => ({ data });

@@ -12,6 +12,7 @@ export {
   type Engine,
   type Q,
 } from './engine';
+export { batched } from './batch';
 export { isUnavailable, isUniqueViolation } from './errors';
 export { MigrationFailed, migrate, schemaVersion } from './migrate';
 

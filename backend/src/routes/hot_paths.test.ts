@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { acceptsGzip, GzipPrefix, matchesEtag, pickCoding } from '../http/encoded';
 import {
+  ENGINE,
   READER,
   RICH,
+  appPerTest,
   call,
+  http,
   exec,
   fixtures,
   login,
@@ -229,5 +232,46 @@ describe('hot paths', () => {
     expect((await call(t.app, 'GET', url, fresh)).status).toBe(200);
     expect((await call(t.app, 'POST', '/api/delete-account', fresh)).status).toBe(200);
     expect((await call(t.app, 'GET', url, fresh)).status).toBe(401);
+  });
+});
+
+describe('the chapter answered ahead of the router', () => {
+  const { start } = appPerTest();
+
+  it('sends over HTTP what the route sends, and only while the session lives', async () => {
+    const { t, base } = await start();
+    const token = await login(t.app, READER);
+    const id: number = await value(t.app, 'SELECT id FROM chapters WHERE point = 0 LIMIT 1');
+    const url = `/api/show-chapter?chapter_id=${id}`;
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+    const before = t.app.quillbay.hotAnswers;
+    let answer = await fetch(base + url, { headers });
+    for (let i = 0; i < 50 && answer.headers.get('content-encoding') !== 'gzip'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      answer = await fetch(base + url, { headers });
+    }
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
+    const text = await answer.text();
+    // On SQLite the answer came from the fast path; the router's own answer is the same.
+    if (ENGINE === 'sqlite') expect(t.app.quillbay.hotAnswers).toBeGreaterThan(before);
+    const routed = await t.app.inject({ url, headers });
+    expect(routed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(routed.rawPayload).toString()).toBe(text);
+    const names = (h: Iterable<string>) =>
+      [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
+    expect(names(answer.headers.keys())).toEqual(names(Object.keys(routed.headers)));
+    for (const name of ['content-security-policy', 'vary', 'content-type']) {
+      expect(answer.headers.get(name)).toBe(routed.headers[name]);
+    }
+    // Other forms of the request get the router's answers.
+    expect((await http(base, 'GET', '/api/show-chapter?chapter_id=x', { token })).status).toBe(400);
+    expect((await http(base, 'GET', '/api/show-chapter?chapter_id=999999', { token })).status).toBe(
+      404,
+    );
+    // Signed out, the very next request is refused.
+    expect((await http(base, 'POST', '/api/auth/logout', { token })).status).toBe(200);
+    const after = await http(base, 'GET', url, { token, headers: { 'accept-encoding': 'gzip' } });
+    expect(after.status).toBe(401);
+    expect(after.error?.code).toBe(401);
   });
 });

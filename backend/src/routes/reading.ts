@@ -1,7 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { numbered, type Q } from '../db';
-import { requireUser, SESSION_FROM, SESSION_WHERE, sessionKey, signIn } from '../http/auth';
+import { batched, numbered, type Q } from '../db';
+import {
+  bearerToken,
+  requireUser,
+  SESSION_FROM,
+  SESSION_WHERE,
+  sessionKey,
+  signIn,
+} from '../http/auth';
+import { sha256 } from '../services/tokens';
 import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
 import { acceptsGzip } from '../http/encoded';
 import { intParam } from '../http/params';
@@ -137,6 +145,11 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         `{"data":{"chapter_data":${JSON.stringify({ id: c.id, name: c.name, subname: c.subname, point: c.point, content: null }).slice(0, -'null}'.length)}`,
       );
     const CLOSE_TEXT = Buffer.from('}');
+    /** What closes a readable answer: what concerns this reader. */
+    const readerTail = (id: number, storyId: number, endAt: number | null) =>
+      Buffer.from(
+        `,${JSON.stringify({ id, story_id: storyId, can_read: true, end_time: ctx.fmtNullable(endAt) }).slice(1)}}`,
+      );
     const readablePrefix = (c: PublicChapter) => Buffer.concat([publicHead(c), c.text, CLOSE_TEXT]);
 
     /** Reads the chapter id; a session problem answers 401 before a malformed id answers 400. */
@@ -176,13 +189,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         );
         return;
       }
-      const mine = JSON.stringify({
-        id,
-        story_id: storyId,
-        can_read: true,
-        end_time: ctx.fmtNullable(a.endAt),
-      });
-      const tail = Buffer.from(`,${mine.slice(1)}}`);
+      const tail = readerTail(id, storyId, a.endAt);
       reply.header('vary', 'accept-encoding');
       const packed = kept && ctx.chapters.gzip(kept, readablePrefix);
       if (packed && acceptsGzip(req.headers['accept-encoding'])) {
@@ -252,6 +259,42 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const windows = db.fast
         .prepare(`SELECT ${windowColumns} FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`)
         .raw();
+      // The commonest form of the hottest request (a kept, already compressed chapter the reader
+      // may read, asked for by a client that takes gzip) is answered ahead of the router with
+      // the bytes and headers the route below would send. Anything else (another URL or method,
+      // no session, a locked, unknown or not yet compressed chapter, a database error) goes to
+      // the router and gets the route's own answer.
+      const HOT_URL = /^\/api\/show-chapter\?chapter_id=([1-9][0-9]{0,8})$/;
+      // As a flat list (name, value, …): Node takes it as it is, with no object to build.
+      const hotHeaders = Object.entries({
+        ...ctx.securityHeaders,
+        'content-type': 'application/json; charset=utf-8',
+        vary: 'accept-encoding',
+        'content-encoding': 'gzip',
+      }).flat();
+      ctx.hotPath = (req, res) => {
+        const m = req.method === 'GET' ? HOT_URL.exec(req.url ?? '') : null;
+        if (!m || !acceptsGzip(req.headers['accept-encoding'])) return false;
+        const token = bearerToken(req);
+        const known = token ? ctx.chapters.get(Number(m[1])) : undefined;
+        const packed = known?.gzip;
+        if (!token || !known || !packed) return false;
+        const now = Date.now();
+        let w: SessionWindowsRow | undefined;
+        try {
+          w = windows.get(known.id, known.storyId, sha256(token), now) as
+            SessionWindowsRow | undefined;
+        } catch {
+          return false;
+        }
+        const a = w && chapterAccess(known.point, now, w[3], w[4]);
+        if (!a?.canRead) return false;
+        const body = packed.with(readerTail(known.id, known.storyId, a.endAt));
+        res.writeHead(200, [...hotHeaders, 'content-length', String(body.length)]);
+        res.end(body);
+        ctx.hotAnswers++;
+        return true;
+      };
       app.get('/show-chapter', showChapter, (req, reply) => {
         const token = sessionKey(req);
         const { chapterId, badId } = chapterIdOf(req);
@@ -276,8 +319,31 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
          LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
       );
-      const windowsText = numbered(
-        `SELECT ${windowColumns} FROM ${SESSION_FROM} WHERE ${SESSION_WHERE}`,
+      // The windows of a kept chapter: the sessions of every request that arrived in one turn
+      // are checked in one statement (same conditions as SESSION_WHERE, for each token).
+      const windowsText = `SELECT r.i, u.id AS user_id, u.email, u.name AS user_name,
+           (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = r.chapter_id) AS unlock_end,
+           (SELECT MAX(end_at) FROM combo_purchases WHERE user_id = u.id AND story_id = r.story_id) AS combo_end
+         FROM unnest($1::integer[], $2::integer[], $3::text[]) WITH ORDINALITY AS r(chapter_id, story_id, token_hash, i)
+         JOIN tokens t ON t.token_hash = r.token_hash AND t.expires_at > $4
+         JOIN users u ON u.id = t.user_id`;
+      const windowsOf = batched(
+        async (asks: Array<{ chapterId: number; storyId: number; token: string }>) => {
+          const result = await pool.query<[number, ...SessionWindowsRow]>({
+            name: 'show-chapter-windows',
+            text: windowsText,
+            values: [
+              asks.map((a) => a.chapterId),
+              asks.map((a) => a.storyId),
+              asks.map((a) => a.token),
+              Date.now(),
+            ],
+            rowMode: 'array',
+          });
+          const found: Array<SessionWindowsRow | undefined> = new Array(asks.length);
+          for (const [i, ...row] of result.rows) found[Number(i) - 1] = row;
+          return found;
+        },
       );
       app.get('/show-chapter', showChapter, async (req, reply) => {
         const token = sessionKey(req);
@@ -287,13 +353,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         let kept = known;
         let row: SessionChapterRow | undefined;
         if (known) {
-          const result = await pool.query<SessionWindowsRow>({
-            name: 'show-chapter-windows',
-            text: windowsText,
-            values: [chapterId, known.storyId, token, now],
-            rowMode: 'array',
-          });
-          row = fromCache(known, result.rows[0]);
+          row = fromCache(known, await windowsOf({ chapterId, storyId: known.storyId, token }));
         } else {
           const result = await pool.query<SessionChapterRow>({
             name: 'show-chapter',
