@@ -4,10 +4,16 @@
 //  - a pass with no text (clearing the field, as opening and a chip change run it): the same.
 // The baseline is a plain HTML page on the same server with the same list: an input, a loop over
 // names folded beforehand, and the first 8 matching rows (as many as the screen draws in the
-// frame after a pass, the rows a phone shows) written as markup (cover, name, chips, description). The screen keeps a 100 ms pause after each pass (a spinner stands in for the
-// rows); the typed row's target allows it on top of 2×.
+// frame after a pass, the rows a phone shows) written as markup (cover, name, chips,
+// description). Its rows look as the screen's must: the 120 × 160 cover, the title on at most
+// 2 lines, the description on at most 5 with an ellipsis, in the app's own font (its font
+// files, from the app's stylesheet) and sizes; a row half the size in the system font would be
+// a cheaper drawing than the one a reader is shown. The screen keeps a 100 ms pause after each
+// pass (a spinner stands in for the rows); the targets allow it on top of 2×.
+// Both pages are left to settle before each pass (the previous pass may still be loading
+// covers), so that every round starts from a still page on either side.
 import type { Page } from 'playwright-core';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { SEARCH_TYPE } from '../src/utils/constants';
@@ -24,7 +30,10 @@ import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const STORIES = 10_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// A pass is short: more rounds than the other rows keep the spread narrow on a shared machine.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+/** Time left to both pages before each pass. */
+const SETTLE_MS = 300;
 const PAUSE_MS = 100;
 /** Rows the screen draws in the first frame after a pass (as many as a phone shows); the plain page draws as many. */
 const ROWS_IN_VIEW = 8;
@@ -32,10 +41,36 @@ const ROWS_IN_VIEW = 8;
 type Story = SearchStory & { image: string; name: string };
 
 /**
+ * The app's own font faces (the family its stylesheet names for the whole page), with their
+ * addresses made absolute, so that the plain page draws its text with the same font files.
+ */
+function appFontFaces(dist: string): { css: string; family: string } {
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sheet = /<link rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"/.exec(index)?.[1];
+  if (!sheet) throw new Error('the app build names no stylesheet');
+  const css = readFileSync(join(dist, sheet), 'utf8');
+  // The app sets Ionic's font variable to its own family (Ionic's default is another variable).
+  const family = [...css.matchAll(/--ion-font-family:\s*['"]?([^,;'"}]+)/g)]
+    .map((m) => m[1].trim())
+    .find((f) => !f.startsWith('var('));
+  if (!family) throw new Error("the app's stylesheet names no font family");
+  const faces = [...css.matchAll(/@font-face\s*\{[^}]*\}/g)]
+    .map((m) => m[0])
+    .filter((f) => new RegExp(`font-family:\\s*['"]?${family}['"]?\\s*;`).test(f))
+    .map((f) => f.replace(/url\(\.\//g, 'url(/assets/'));
+  if (faces.length === 0) throw new Error(`no font faces of ${family} in the app's stylesheet`);
+  return { css: faces.join('\n'), family };
+}
+
+/**
  * The plain filter page (markup and script; the server's policy allows no inline script): the
  * list as data, folded once, its first rows drawn on every input.
  */
-function plainPage(stories: Story[], scriptName: string): { html: string; script: string } {
+function plainPage(
+  stories: Story[],
+  scriptName: string,
+  font: { css: string; family: string },
+): { html: string; script: string } {
   const data = stories.map((s) => ({
     name: s.name,
     image: `/images/${STORY_IMAGE_SIZE}${s.image}`,
@@ -45,7 +80,13 @@ function plainPage(stories: Story[], scriptName: string): { html: string; script
     content: String(s.content ?? '').replace(/<[^>]*>/g, ''),
   }));
   const html = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tìm</title>
-<style>body{margin:0;font:14px sans-serif}input{width:90%;margin:8px;font-size:16px}li{display:flex;gap:8px;padding:6px 8px;border-bottom:1px solid #eee}img{width:80px;height:110px;object-fit:cover;flex:none}span{font-size:11px;margin-right:4px}p{margin:4px 0;max-height:3.6em;overflow:hidden}</style>
+<style>${font.css}
+body{margin:0;font:14px '${font.family}',sans-serif;color:#363636}input{width:90%;margin:8px;font-size:16px}
+ul{margin:0;padding:0 10px;list-style:none}li{display:flex;gap:10px;padding:8px 0;border-bottom:1px solid #e5e5e5}
+img{width:120px;height:160px;object-fit:cover;flex:none;border-radius:10px}li>div{flex:1;min-width:0}
+b,p{display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden}b{-webkit-line-clamp:2;font-size:15px;line-height:1.35}
+div>div{display:flex;flex-wrap:wrap;gap:4px;margin:6px 0}span{font-size:10px;padding:2px 8px;border-radius:10px;background:#e5e5e5}
+p{-webkit-line-clamp:5;margin:0;font-size:12px;line-height:1.4}</style>
 </head><body><input id="q" placeholder="Điền tên truyện"><ul id="list"></ul>
 <script src="${scriptName}"></script></body></html>`;
   const script = `const stories = ${JSON.stringify(data).replace(/</g, '\\u003c')};
@@ -80,6 +121,7 @@ draw('');
  * given way to result rows again.
  */
 async function pass(page: Page, text: string, app: boolean): Promise<number> {
+  await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(
     async ({ text, app }) => {
       const w = window as unknown as { __drawnAt?: number };
@@ -160,7 +202,7 @@ export async function run(): Promise<BenchRow[]> {
     const { text, matches } = chooseText(stories);
     const plainName = `bench-search-${STORIES}.html`;
     const scriptName = `bench-search-${STORIES}.js`;
-    const page = plainPage(stories, scriptName);
+    const page = plainPage(stories, scriptName, appFontFaces(benchDist()));
     for (const [name, text] of [
       [plainName, page.html],
       [scriptName, page.script],
@@ -202,6 +244,13 @@ export async function run(): Promise<BenchRow[]> {
         timeout: 120_000,
       },
     );
+    // The font files are in before any pass, as they are on the app's side after its opening.
+    await plain.evaluate(async () => {
+      await document.fonts.ready;
+      if (![...document.fonts].some((f) => f.status === 'loaded')) {
+        throw new Error('the plain page drew without the app font');
+      }
+    });
 
     const { samples } = await interleave(
       {

@@ -97,11 +97,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const security = securityHeaders(process.env, settings.publicUrl);
   const app = Fastify({
     logger: options.logger ?? false,
-    // The hottest request may be answered ahead of the router (`ctx.hotPath`); every other
-    // request, and that one whenever the fast answer does not apply, goes to the router.
+    // The hottest requests may be answered ahead of the router (`ctx.hotPaths`); every other
+    // request, and those whenever the fast answer does not apply, goes to the router.
     serverFactory: (handler) => {
       const server = createServer((req, res) => {
-        if (!ctx.hotPath?.(req, res)) handler(req, res);
+        const url = req.url ?? '';
+        const end = url.indexOf('?');
+        const hot = ctx.hotPaths.get(end < 0 ? url : url.slice(0, end));
+        if (!hot?.(req, res)) handler(req, res);
       });
       // What Fastify sets on a server it makes itself.
       server.keepAliveTimeout = 72_000;
@@ -131,7 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     chapters: new ChapterCache(),
     routes: [],
     securityHeaders: security,
-    hotPath: null,
+    hotPaths: new Map(),
     hotAnswers: 0,
     baseUrl: () => settings.publicUrl,
     pictureUrl: (path) => (path ? `${settings.publicUrl}/images/${path}` : null),
@@ -151,7 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Open event streams would keep close() waiting: end them first. Requests that still arrive
   // get the router's answer for a closing server.
   app.addHook('preClose', async () => {
-    ctx.hotPath = null;
+    ctx.hotPaths.clear();
     await hub.close();
   });
   app.addHook('onClose', async () => {

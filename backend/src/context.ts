@@ -28,11 +28,12 @@ export interface Ctx {
   /** The security headers every answer carries (worked out once). */
   securityHeaders: Record<string, string>;
   /**
-   * Answers the hottest request ahead of the router when it can (see the reading routes); true when it
-   * has answered, false to hand the request to the router untouched.
+   * The hottest requests answered ahead of the router when they can, by path (see the
+   * catalogue and reading routes): true when answered, false to hand the request to the router
+   * untouched.
    */
-  hotPath: ((req: IncomingMessage, res: ServerResponse) => boolean) | null;
-  /** Answers given by `hotPath` (a figure for tests and benchmarks). */
+  hotPaths: Map<string, (req: IncomingMessage, res: ServerResponse) => boolean>;
+  /** Answers given by `hotPaths` (a figure for tests and benchmarks). */
   hotAnswers: number;
 }
 

@@ -1,9 +1,20 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 export interface KeepAlivePageProps {
   /** Whether this page is the one shown now. */
   active: boolean;
   children: ReactNode;
+}
+
+const PageShown = createContext(true);
+
+/**
+ * False while the tab page around the caller is kept alive but hidden: what moves on its own
+ * (a carousel, an animation) holds still meanwhile, since nobody sees it and it takes the
+ * shown page's time. True outside a kept-alive page.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShown);
 }
 
 /**
@@ -27,7 +38,7 @@ export function KeepAlivePage({ active, children }: KeepAlivePageProps) {
         zIndex: active ? 1 : 0,
       }}
     >
-      {children}
+      <PageShown.Provider value={active}>{children}</PageShown.Provider>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import type LottieComponent from 'lottie-react';
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import type { LottieRefCurrentProps } from 'lottie-react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { logger } from '@/utils/logger';
+import { usePageShown } from './keep_alive_page';
 
 // The animation player is large; it is fetched only when an animation is first shown.
 // lottie-react is CommonJS: depending on the bundler's interop its default export arrives as
@@ -38,9 +40,27 @@ function loadAnimation(src: string): Promise<unknown> {
   return pending;
 }
 
-/** A JSON vector animation from the app's assets; an empty box until it has loaded. */
+/**
+ * A JSON vector animation from the app's assets; an empty box until it has loaded. It holds
+ * still while its tab page is hidden (the player draws every frame otherwise).
+ */
 export function LottieAsset({ src, loop = true, style, className }: LottieAssetProps) {
   const [data, setData] = useState<unknown>(null);
+  const shown = usePageShown();
+  const player = useRef<LottieRefCurrentProps | null>(null);
+  // Paused here (not ended): it goes on when its page is shown again.
+  const held = useRef(false);
+  useEffect(() => {
+    const current = player.current;
+    if (!current) return;
+    if (!shown) {
+      current.pause();
+      held.current = true;
+    } else if (held.current) {
+      held.current = false;
+      current.play();
+    }
+  }, [shown]);
   useEffect(() => {
     let shown = true;
     loadAnimation(src).then(
@@ -58,6 +78,12 @@ export function LottieAsset({ src, loop = true, style, className }: LottieAssetP
       <Lottie
         animationData={data}
         loop={loop}
+        // Loaded while its page is hidden: it starts when the page is shown.
+        autoplay={shown}
+        lottieRef={player}
+        onDOMLoaded={() => {
+          if (!shown) held.current = true;
+        }}
         className={className}
         style={style}
         aria-hidden="true"

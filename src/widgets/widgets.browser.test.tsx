@@ -6,7 +6,7 @@ import { ChapterRow } from './chapter_row';
 import { CustomButton } from './custom_button';
 import { CustomRefresh } from './pull_up_refresh';
 import { FormError } from './form_error';
-import { KeepAlivePage } from './keep_alive_page';
+import { KeepAlivePage, usePageShown } from './keep_alive_page';
 
 setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -123,6 +123,26 @@ describe('KeepAlivePage', () => {
     expect(el.querySelector('[data-testid="scroller"]')).toBe(scroller);
     await act(async () => root!.render(<Frame active />));
     expect(scroller.scrollTop).toBe(900);
+  });
+
+  it('tells what is inside whether its page is shown; outside any page it counts as shown', async () => {
+    const Probe = () => <span data-testid="probe">{usePageShown() ? 'shown' : 'hidden'}</span>;
+    const Frame = ({ active }: { active: boolean }) => (
+      <>
+        <KeepAlivePage active={active}>
+          <Probe />
+        </KeepAlivePage>
+        <Probe />
+      </>
+    );
+    const el = await show(<Frame active />);
+    const probes = () =>
+      [...el.querySelectorAll('[data-testid="probe"]')].map((p) => p.textContent);
+    expect(probes()).toEqual(['shown', 'shown']);
+    await act(async () => root!.render(<Frame active={false} />));
+    expect(probes()).toEqual(['hidden', 'shown']);
+    await act(async () => root!.render(<Frame active />));
+    expect(probes()).toEqual(['shown', 'shown']);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { SharedJson } from '../http/encoded';
+import { matchesEtag, pickCoding, SharedJson } from '../http/encoded';
 import { notFound } from '../http/errors';
 import { intParam } from '../http/params';
 import { dayKey, monthStart } from '../rules/time';
@@ -89,6 +89,29 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/stories', { config: { access: 'public' }, logLevel: 'warn' }, async (req, reply) =>
       (await currentStoryList()).send(req, reply),
     );
+    // A browser revalidates the list on every fetch: a copy that is still current gets its 304
+    // ahead of the router, with the headers the route sends. Anything else goes to the route.
+    const notModified = Object.entries({
+      ...ctx.securityHeaders,
+      'cache-control': 'no-cache',
+      vary: 'accept-encoding',
+    }).flat();
+    ctx.hotPaths.set('/api/stories', (req, res) => {
+      const now = Date.now();
+      const current =
+        req.method === 'GET' &&
+        req.url === '/api/stories' &&
+        storyCache &&
+        now - storyCache.at <= STORY_CACHE_MS &&
+        storyCache.version === ctx.catalogueVersion;
+      if (!current) return false;
+      const etag = storyCache!.list.etag(pickCoding(req.headers['accept-encoding']));
+      if (!matchesEtag(req.headers['if-none-match'], etag)) return false;
+      res.writeHead(304, [...notModified, 'etag', etag]);
+      res.end();
+      ctx.hotAnswers++;
+      return true;
+    });
 
     app.get('/slider', { config: { access: 'public' } }, async () =>
       ok(await q.selectFrom('slider').select(['name', 'value']).orderBy('name').execute()),

@@ -274,4 +274,36 @@ describe('the chapter answered ahead of the router', () => {
     expect(after.status).toBe(401);
     expect(after.error?.code).toBe(401);
   });
+
+  it('answers a current copy of the story list 304 over HTTP as the route does', async () => {
+    const { t, base } = await start();
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    const first = await fetch(`${base}/api/stories`, { headers });
+    const etag = first.headers.get('etag')!;
+    await first.arrayBuffer();
+    const before = t.app.quillbay.hotAnswers;
+    const again = await fetch(`${base}/api/stories`, {
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+    expect(t.app.quillbay.hotAnswers).toBe(before + 1);
+    const routed = await t.app.inject({
+      url: '/api/stories',
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    expect(routed.statusCode).toBe(304);
+    const names = (h: Iterable<string>) =>
+      [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
+    expect(names(again.headers.keys())).toEqual(names(Object.keys(routed.headers)));
+    expect(again.headers.get('etag')).toBe(routed.headers.etag);
+    // Another representation's tag, or a changed list, goes to the route: a full answer.
+    const plain = await fetch(`${base}/api/stories`, { headers: { 'if-none-match': etag } });
+    expect(plain.status).toBe(200);
+    t.app.quillbay.catalogueVersion++;
+    const changed = await fetch(`${base}/api/stories`, {
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    expect(changed.status).toBe(304); // rebuilt, same content, same tag: by the route
+    expect(t.app.quillbay.hotAnswers).toBe(before + 1);
+  });
 });

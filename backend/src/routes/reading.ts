@@ -272,7 +272,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         vary: 'accept-encoding',
         'content-encoding': 'gzip',
       }).flat();
-      ctx.hotPath = (req, res) => {
+      ctx.hotPaths.set('/api/show-chapter', (req, res) => {
         const m = req.method === 'GET' ? HOT_URL.exec(req.url ?? '') : null;
         if (!m || !acceptsGzip(req.headers['accept-encoding'])) return false;
         const token = bearerToken(req);
@@ -294,7 +294,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         res.end(body);
         ctx.hotAnswers++;
         return true;
-      };
+      });
       app.get('/show-chapter', showChapter, (req, reply) => {
         const token = sessionKey(req);
         const { chapterId, badId } = chapterIdOf(req);

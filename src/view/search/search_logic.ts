@@ -120,24 +120,42 @@ export interface FilterOptions {
 
 type SortKey = 'view' | 'createdAt' | 'updatedAt';
 
-/** What a list type keeps and how it orders the kept stories. */
-function typeRule(type: SearchType): { keep: (s: PreparedStory) => boolean; sort?: SortKey } {
+/** What a list keeps and how it orders the kept stories. */
+interface ListRule {
+  keep: (s: PreparedStory) => boolean;
+  sort?: SortKey;
+}
+
+const RULES = {
+  hidden: { keep: (s) => s.active === 0, sort: 'updatedAt' },
+  topView: { keep: (s) => s.active === 1 && s.isFree === 0, sort: 'view' },
+  newest: { keep: (s) => s.active === 1, sort: 'createdAt' },
+  lastUpdated: { keep: (s) => s.active === 1, sort: 'updatedAt' },
+  hotCombo: { keep: (s) => s.active === 1 && s.combo === 1, sort: 'view' },
+  free: { keep: (s) => s.active === 1 && s.isFree === 1 },
+  listed: { keep: (s) => s.active === 1 },
+} satisfies Record<string, ListRule>;
+
+type RuleName = keyof typeof RULES;
+
+/** The rule of a list type. */
+function ruleOf(type: SearchType): RuleName {
   switch (type) {
     case SEARCH_TYPE.DISABLE:
-      return { keep: (s) => s.active === 0, sort: 'updatedAt' };
+      return 'hidden';
     case SEARCH_TYPE.TOP_VIEW:
-      return { keep: (s) => s.active === 1 && s.isFree === 0, sort: 'view' };
+      return 'topView';
     case SEARCH_TYPE.NEWEST:
-      return { keep: (s) => s.active === 1, sort: 'createdAt' };
+      return 'newest';
     case SEARCH_TYPE.LAST_UPDATED:
-      return { keep: (s) => s.active === 1, sort: 'updatedAt' };
+      return 'lastUpdated';
     case SEARCH_TYPE.HOT_COMBO:
-      return { keep: (s) => s.active === 1 && s.combo === 1, sort: 'view' };
+      return 'hotCombo';
     case SEARCH_TYPE.FREE:
-      return { keep: (s) => s.active === 1 && s.isFree === 1 };
+      return 'free';
     default:
       // ALL, and the members that carry no list of their own here (ADS, FULL, VOTED).
-      return { keep: (s) => s.active === 1 };
+      return 'listed';
   }
 }
 
@@ -153,43 +171,59 @@ function descending(key: SortKey) {
   };
 }
 
-// Each list order of a prepared catalogue (which is never changed once prepared), sorted once:
-// a pass then only filters.
-const sortedOrders = new WeakMap<PreparedStory[], Map<SortKey, PreparedStory[]>>();
-
-function sortedBy<S extends SearchStory>(
-  catalogue: PreparedStory<S>[],
-  key: SortKey,
-): PreparedStory<S>[] {
-  let orders = sortedOrders.get(catalogue);
-  if (!orders) sortedOrders.set(catalogue, (orders = new Map()));
-  let sorted = orders.get(key);
-  if (!sorted) orders.set(key, (sorted = [...catalogue].sort(descending(key))));
-  return sorted as PreparedStory<S>[];
+/** One list of a prepared catalogue: the stories its type keeps, in its order. */
+interface TypeList<S extends SearchStory> {
+  prepared: PreparedStory<S>[];
+  /** The same stories as records; a pass without text, status or category returns it as it is. */
+  stories: readonly S[];
 }
 
-/** One filter pass: the list type, then the folded title, the status and the category. */
+// Each list of a prepared catalogue (which is never changed once prepared), kept and sorted
+// once: a pass then only tests the text, the status and the category.
+const typeLists = new WeakMap<PreparedStory[], Map<RuleName, TypeList<SearchStory>>>();
+
+function typeList<S extends SearchStory>(
+  catalogue: PreparedStory<S>[],
+  name: RuleName,
+): TypeList<S> {
+  let lists = typeLists.get(catalogue);
+  if (!lists) typeLists.set(catalogue, (lists = new Map()));
+  let list = lists.get(name);
+  if (!list) {
+    const rule: ListRule = RULES[name];
+    // Keeping in catalogue order and then sorting stably gives the list's order.
+    const kept = catalogue.filter(rule.keep);
+    if (rule.sort) kept.sort(descending(rule.sort));
+    list = { prepared: kept, stories: kept.map((s) => s.story) };
+    lists.set(name, list);
+  }
+  return list as unknown as TypeList<S>;
+}
+
+/**
+ * One filter pass: the list type, then the folded title, the status and the category. The
+ * result is shared between passes (a pass with no text and no chip returns the list itself):
+ * callers read it and never change it.
+ */
 export function filterStories<S extends SearchStory>(
   catalogue: PreparedStory<S>[],
   options: FilterOptions,
-): S[] {
-  const rule = typeRule(options.type);
-  // Filtering the catalogue in its sorted order gives the same list as sorting what is kept
-  // (the sort is stable), and the order is computed once per list type.
-  const ordered = rule.sort ? sortedBy(catalogue, rule.sort) : catalogue;
-  const needle = options.text !== '' ? foldText(options.text) : null;
+): readonly S[] {
+  const list = typeList(catalogue, ruleOf(options.type));
+  const needle = options.text !== '' ? foldText(options.text) : '';
   const status = options.status;
   const category = options.category !== ALL_CATEGORIES ? options.category : null;
-  const kept: PreparedStory<S>[] = [];
+  if (needle === '' && status === ALL_STATUS && category === null) return list.stories;
+  const ordered = list.prepared;
+  const kept: S[] = [];
   for (let i = 0; i < ordered.length; i++) {
     const s = ordered[i];
-    if (!rule.keep(s)) continue;
-    if (needle !== null && !s.foldedName.includes(needle)) continue;
+    if (needle !== '' && !s.foldedName.includes(needle)) continue;
     if (status !== ALL_STATUS && s.status !== status) continue;
     if (category !== null && !s.categories.includes(category)) continue;
-    kept.push(s);
+    kept.push(s.story);
   }
-  return kept.map((s) => s.story);
+  return kept;
 }
 
 /** Review mode shows only free stories. */

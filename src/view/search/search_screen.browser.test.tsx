@@ -198,6 +198,30 @@ describe('SearchScreen', () => {
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']);
   });
 
+  it('shows a spinner on a cover until it has loaded, and an icon when it cannot load', async () => {
+    const picture =
+      'data:image/svg+xml,' +
+      encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"></svg>');
+    await seed({
+      listStories: [
+        { ...stories[0], image: picture },
+        { ...stories[1], image: '/khong-co-anh.png' },
+        { ...stories[2], image: '' },
+      ],
+    });
+    render(SEARCH_TYPE.ALL);
+    await waitFor(() => idle() && rowNames().length === 3);
+    const cover = (i: number) => host.querySelectorAll('.qb-search-cover')[i];
+    const spinning = (i: number) => {
+      const wait = cover(i).querySelector('.qb-search-cover-wait');
+      return wait !== null && getComputedStyle(wait).display !== 'none';
+    };
+    await waitFor(() => !spinning(0) && cover(1).querySelector('ion-icon') !== null);
+    expect(cover(0).querySelector('img')).not.toBeNull();
+    expect(cover(1).querySelector('img, .qb-search-cover-wait')).toBeNull();
+    expect(cover(2).querySelector('ion-icon')).not.toBeNull();
+  });
+
   it('in review mode shows no type chips and only free stories', async () => {
     await seed({ listStories: stories, isReviewAndroid: '1', userData: { point: 9000 } });
     render(SEARCH_TYPE.LAST_UPDATED);

@@ -6,7 +6,8 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { navigatorKey } from '@/navigation/navigator';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -69,7 +70,7 @@ export function SearchScreen(props: SearchScreenProps) {
   const [chosenType, setChosenType] = useState<SearchType | null>(null);
   const [chosenCategory, setChosenCategory] = useState(ALL_CATEGORIES);
   const [chosenStatus, setChosenStatus] = useState(ALL_STATUS);
-  const [results, setResults] = useState<SearchStory[]>([]);
+  const [results, setResults] = useState<readonly SearchStory[]>([]);
   const [filtering, setFiltering] = useState(false);
   const [reviewMode, setReviewMode] = useState(true);
   const [shownRows, setShownRows] = useState(ROWS_IN_VIEW);
@@ -83,30 +84,37 @@ export function SearchScreen(props: SearchScreenProps) {
   });
   const filteringRef = useRef(false);
 
-  const onFilter = async (value: string) => {
-    // A pass (with its pause) is running: drop this one rather than queue it.
-    if (filteringRef.current) return;
-    filteringRef.current = true;
-    setFiltering(true);
-    try {
-      const { type, category, status } = choice.current;
-      const kept = filterStories(catalogue.current, {
-        type: type ?? initialType,
-        text: value ?? '',
-        category,
-        status,
-      });
-      if (mounted.current) {
-        setResults(kept);
-        setShownRows(ROWS_IN_VIEW);
+  // The same function for the screen's life (it reads the choices from refs), so that the
+  // parts of the screen that a pass does not change are not drawn again.
+  const onFilter = useCallback(
+    async (value: string) => {
+      // A pass (with its pause) is running: drop this one rather than queue it.
+      if (filteringRef.current) return;
+      filteringRef.current = true;
+      setFiltering(true);
+      try {
+        const { type, category, status } = choice.current;
+        const kept = filterStories(catalogue.current, {
+          type: type ?? initialType,
+          text: value ?? '',
+          category,
+          status,
+        });
+        if (mounted.current) {
+          setResults(kept);
+          setShownRows(ROWS_IN_VIEW);
+        }
+      } catch (error) {
+        logger.error('search pass failed', error);
       }
-    } catch (error) {
-      logger.error('search pass failed', error);
-    }
-    await Utils.sleep(100);
-    filteringRef.current = false;
-    if (mounted.current) setFiltering(false);
-  };
+      await Utils.sleep(100);
+      filteringRef.current = false;
+      // The rows are drawn in this task, before the next frame, rather than in one of their own
+      // that a frame may come before.
+      if (mounted.current) flushSync(() => setFiltering(false));
+    },
+    [initialType, mounted],
+  );
 
   const getInitData = async () => {
     try {
@@ -166,12 +174,15 @@ export function SearchScreen(props: SearchScreenProps) {
     };
   }, [loading, filtering, shownRows]);
 
-  const selectType = (type: SearchType) => {
-    if (choice.current.type === type) return;
-    choice.current.type = type;
-    setChosenType(type);
-    void onFilter('');
-  };
+  const selectType = useCallback(
+    (type: SearchType) => {
+      if (choice.current.type === type) return;
+      choice.current.type = type;
+      setChosenType(type);
+      void onFilter('');
+    },
+    [onFilter],
+  );
 
   // A new request of the shell (each is counted) chooses its list; redraws without one change
   // nothing, whatever the reader chose meanwhile.
@@ -184,27 +195,38 @@ export function SearchScreen(props: SearchScreenProps) {
     selectType(requestedType);
   });
 
-  const selectCategory = (name: string) => {
-    if (choice.current.category === name) return;
-    choice.current.category = name;
-    setChosenCategory(name);
-    void onFilter('');
-  };
-  const selectStatus = (id: number) => {
-    if (choice.current.status === id) return;
-    choice.current.status = id;
-    setChosenStatus(id);
-    void onFilter('');
-  };
+  const selectCategory = useCallback(
+    (name: string) => {
+      if (choice.current.category === name) return;
+      choice.current.category = name;
+      setChosenCategory(name);
+      void onFilter('');
+    },
+    [onFilter],
+  );
+  const selectStatus = useCallback(
+    (id: number) => {
+      if (choice.current.status === id) return;
+      choice.current.status = id;
+      setChosenStatus(id);
+      void onFilter('');
+    },
+    [onFilter],
+  );
 
-  const handleGoToDetailStory = (id: number) => {
-    const story = results.find((s) => s.id === id);
-    if (!story) return;
-    void navigatorKey.pushNamed('StoryScreen', { story });
-  };
+  const handleGoToDetailStory = useCallback(
+    (id: number) => {
+      const story = results.find((s) => s.id === id);
+      if (!story) return;
+      void navigatorKey.pushNamed('StoryScreen', { story });
+    },
+    [results],
+  );
 
-  return (
-    <IonPage>
+  // A pass changes only the results: the field and the chips are the same elements as before,
+  // which React does not draw again.
+  const header = useMemo(
+    () => (
       <IonHeader className="ion-no-border">
         <IonToolbar className="qb-search-toolbar">
           <SearchBox
@@ -214,66 +236,42 @@ export function SearchScreen(props: SearchScreenProps) {
           />
         </IonToolbar>
       </IonHeader>
+    ),
+    [onFilter],
+  );
+
+  const idle = !loading && !filtering;
+  return (
+    <IonPage>
+      {header}
       <IonContent className="qb-search-content">
         <div className="qb-search-inner">
-          {!reviewMode && (
-            <div className="qb-search-types" role="group" aria-label="Danh sách">
-              {typeChoices.map((c) => (
-                <ChoiceChip
-                  key={String(c.type)}
-                  label={c.label}
-                  fontSize={10}
-                  selected={chosenType === c.type}
-                  onSelect={() => selectType(c.type)}
-                />
-              ))}
-            </div>
-          )}
-          <div className="qb-search-section">
-            <span className="qb-search-section-label">Thể loại</span>
-            <div className="qb-search-scroll" role="group" aria-label="Thể loại">
-              {categories.map((c) => (
-                <ChoiceChip
-                  key={String(c.id)}
-                  label={c.name}
-                  selected={chosenCategory === c.name}
-                  onSelect={() => selectCategory(c.name)}
-                />
-              ))}
-            </div>
-          </div>
-          <div className="qb-search-section">
-            <span className="qb-search-section-label">Trạng thái</span>
-            <div className="qb-search-scroll" role="group" aria-label="Trạng thái">
-              {STATUS_CHOICES.map((c) => (
-                <ChoiceChip
-                  key={c.id}
-                  label={c.label}
-                  selected={chosenStatus === c.id}
-                  onSelect={() => selectStatus(c.id)}
-                />
-              ))}
-            </div>
-          </div>
+          <SearchChoices
+            reviewMode={reviewMode}
+            typeChoices={typeChoices}
+            chosenType={chosenType}
+            categories={categories}
+            chosenCategory={chosenCategory}
+            chosenStatus={chosenStatus}
+            onType={selectType}
+            onCategory={selectCategory}
+            onStatus={selectStatus}
+          />
           <div className="qb-search-results" aria-label="Kết quả tìm kiếm" role="list">
-            {loading || filtering ? (
-              <ScreenLoading />
+            {idle ? (
+              <ResultRows stories={results} count={shownRows} onOpen={handleGoToDetailStory} />
             ) : (
-              results.slice(0, shownRows).map((s) => (
-                <div role="listitem" key={s.id}>
-                  <SearchResultRow story={s} onOpen={handleGoToDetailStory} />
-                </div>
-              ))
+              <ScreenLoading />
             )}
           </div>
-          {!loading && !filtering && results.length === 0 && (
+          {idle && results.length === 0 && (
             <p className="qb-search-empty" role="status">
               {catalogue.current.length === 0 ? NOTHING_CACHED : NO_RESULT}
             </p>
           )}
         </div>
         <IonInfiniteScroll
-          disabled={loading || filtering || shownRows >= results.length}
+          disabled={!idle || shownRows >= results.length}
           onIonInfinite={(e) => {
             setShownRows((n) => n + ROWS_PER_SLICE);
             void e.target.complete();
@@ -285,3 +283,89 @@ export function SearchScreen(props: SearchScreenProps) {
     </IonPage>
   );
 }
+
+interface SearchChoicesProps {
+  reviewMode: boolean;
+  typeChoices: ReadonlyArray<{ type: SearchType; label: string }>;
+  chosenType: SearchType | null;
+  categories: CategoryRecord[];
+  chosenCategory: string;
+  chosenStatus: number;
+  onType: (type: SearchType) => void;
+  onCategory: (name: string) => void;
+  onStatus: (id: number) => void;
+}
+
+/** The type, category and status chips. */
+const SearchChoices = memo(function SearchChoices({
+  reviewMode,
+  typeChoices,
+  chosenType,
+  categories,
+  chosenCategory,
+  chosenStatus,
+  onType,
+  onCategory,
+  onStatus,
+}: SearchChoicesProps) {
+  return (
+    <>
+      {!reviewMode && (
+        <div className="qb-search-types" role="group" aria-label="Danh sách">
+          {typeChoices.map((c) => (
+            <ChoiceChip
+              key={String(c.type)}
+              label={c.label}
+              fontSize={10}
+              selected={chosenType === c.type}
+              onSelect={() => onType(c.type)}
+            />
+          ))}
+        </div>
+      )}
+      <div className="qb-search-section">
+        <span className="qb-search-section-label">Thể loại</span>
+        <div className="qb-search-scroll" role="group" aria-label="Thể loại">
+          {categories.map((c) => (
+            <ChoiceChip
+              key={String(c.id)}
+              label={c.name}
+              selected={chosenCategory === c.name}
+              onSelect={() => onCategory(c.name)}
+            />
+          ))}
+        </div>
+      </div>
+      <div className="qb-search-section">
+        <span className="qb-search-section-label">Trạng thái</span>
+        <div className="qb-search-scroll" role="group" aria-label="Trạng thái">
+          {STATUS_CHOICES.map((c) => (
+            <ChoiceChip
+              key={c.id}
+              label={c.label}
+              selected={chosenStatus === c.id}
+              onSelect={() => onStatus(c.id)}
+            />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+});
+
+/** The first `count` results as rows. */
+const ResultRows = memo(function ResultRows({
+  stories,
+  count,
+  onOpen,
+}: {
+  stories: readonly SearchStory[];
+  count: number;
+  onOpen: (id: number) => void;
+}) {
+  return stories.slice(0, count).map((s) => (
+    <div role="listitem" key={s.id}>
+      <SearchResultRow story={s} onOpen={onOpen} />
+    </div>
+  ));
+});

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import type { SliderItem } from '@/splash/splash_logic';
+import { usePageShown } from '@/widgets/keep_alive_page';
 import { CoverImage } from './cover_image';
 
 export interface SliderCarouselProps {
@@ -28,12 +30,21 @@ function padForLoop(items: readonly SliderItem[]): SliderItem[] {
 
 /**
  * The featured stories: 2 : 1, each slide 80 % of the width with the centre one enlarged,
- * advancing every 4 s in 800 ms, held while a finger rests on it.
+ * advancing every 4 s in 800 ms, held while a finger rests on it and while its tab is hidden
+ * (the autoplay counts down on every frame).
  */
 export function SliderCarousel({ items, onOpen, start = true }: SliderCarouselProps) {
   const slides = padForLoop(items);
   const loop = slides.length >= MIN_LOOP_SLIDES;
   const [live, setLive] = useState(false);
+  const shown = usePageShown();
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+
+  useEffect(() => {
+    if (!swiper || swiper.destroyed || !swiper.autoplay) return;
+    if (shown) swiper.autoplay.start();
+    else swiper.autoplay.stop();
+  }, [swiper, shown]);
 
   useEffect(() => {
     if (!start || live) return;
@@ -87,6 +98,7 @@ export function SliderCarousel({ items, onOpen, start = true }: SliderCarouselPr
           initialSlide={0}
           autoplay={{ delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false }}
           style={{ height: '100%' }}
+          onSwiper={setSwiper}
         >
           {slides.map((item, index) => (
             <SwiperSlide key={`${item.name}-${index}`} className="qb-dash-slide">

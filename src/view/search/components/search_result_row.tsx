@@ -1,6 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
-import { useState } from 'react';
+import { memo, useState, type SyntheticEvent } from 'react';
 import { relayoutText } from '@/utils/html_text';
 import type { SearchStory } from '../search_logic';
 
@@ -9,30 +9,43 @@ export interface SearchResultRowProps {
   onOpen: (id: number) => void;
 }
 
-/** Cover that shows a spinner until it loads and an error icon when it cannot. */
+/** The spinner behind a cover goes once the picture is there (it would turn unseen otherwise). */
+const markLoaded = (e: SyntheticEvent<HTMLImageElement>) => {
+  e.currentTarget.dataset.loaded = '';
+};
+
+/**
+ * Cover that shows a spinner until it loads and an error icon when it cannot. The spinner is
+ * drawn by the stylesheet under the picture, which covers it once loaded: a page of rows costs
+ * no component and no redraw per picture.
+ */
 function Cover({ src }: { src: string | undefined }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  const [failed, setFailed] = useState(!src);
   return (
     <div className="qb-search-cover">
-      {state === 'loading' && <IonSpinner name="circular" aria-hidden="true" />}
-      {state === 'failed' ? (
+      {failed ? (
         <IonIcon icon={brokenImage} aria-hidden="true" style={{ fontSize: 32, color: '#999' }} />
       ) : (
-        <img
-          src={src}
-          alt=""
-          loading="lazy"
-          onLoad={() => setState('ready')}
-          onError={() => setState('failed')}
-          style={{ opacity: state === 'ready' ? 1 : 0 }}
-        />
+        <>
+          <img
+            src={src}
+            alt=""
+            loading="lazy"
+            onLoad={markLoaded}
+            onError={() => setFailed(true)}
+          />
+          <span className="qb-search-cover-wait" aria-hidden="true" />
+        </>
       )}
     </div>
   );
 }
 
 /** One search result: cover, title, the Full/Combo/category chips and the description. */
-export function SearchResultRow({ story, onOpen }: SearchResultRowProps) {
+export const SearchResultRow = memo(function SearchResultRow({
+  story,
+  onOpen,
+}: SearchResultRowProps) {
   const categories =
     typeof story.categories === 'string' && story.categories !== ''
       ? story.categories.split(',')
@@ -55,4 +68,4 @@ export function SearchResultRow({ story, onOpen }: SearchResultRowProps) {
       </div>
     </button>
   );
-}
+});
