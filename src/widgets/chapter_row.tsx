@@ -1,7 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import lockIcon from '@material-design-icons/svg/filled/lock.svg';
-import forwardIcon from '@material-design-icons/svg/filled/arrow_forward_ios.svg';
 import './widgets.css';
+
+// The outlines of @material-design-icons/svg (filled) "lock" and "arrow_forward_ios".
+const LOCK_PATH =
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z';
+const FORWARD_PATH = 'M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z';
 
 export interface ChapterRowProps {
   action: () => void;
@@ -45,14 +47,17 @@ export function ChapterRow({ action, subname, name, locked, current = false }: C
           Đang đọc
         </span>
       )}
-      <IonIcon
-        icon={locked ? lockIcon : forwardIcon}
-        color="primary"
+      {/* Drawn in place: a list shows hundreds of these, and an icon element per row costs. */}
+      <svg
+        viewBox="0 0 24 24"
+        className="qb-chapter-row-icon"
+        role={locked ? 'img' : undefined}
         aria-label={locked ? 'Chương bị khoá' : undefined}
         aria-hidden={locked ? undefined : 'true'}
         data-locked={locked ? 'true' : 'false'}
-        style={{ fontSize: 16, flex: 'none', marginLeft: 6 }}
-      />
+      >
+        <path d={locked ? LOCK_PATH : FORWARD_PATH} />
+      </svg>
     </button>
   );
 }

@@ -79,7 +79,14 @@ describe('ChapterRow', () => {
     const action = vi.fn();
     const el = await show(<ChapterRow subname="Chương 3" name="Gặp lại" locked action={action} />);
     expect(el.textContent).toContain('Chương 3:');
-    expect(el.querySelector('ion-icon')!.getAttribute('data-locked')).toBe('true');
+    const lock = el.querySelector('[data-locked]')!;
+    expect(lock.getAttribute('data-locked')).toBe('true');
+    expect(lock.getAttribute('aria-label')).toBe('Chương bị khoá');
+    const open = await show(
+      <ChapterRow subname="Chương 4" name="Mở" locked={false} action={action} />,
+    );
+    expect(open.querySelector('[data-locked]')!.getAttribute('aria-hidden')).toBe('true');
+    expect(open.querySelector('[aria-label="Chương bị khoá"]')).toBeNull();
     await act(async () => button(el).click());
     expect(action).toHaveBeenCalledTimes(1);
   });

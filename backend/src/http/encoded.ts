@@ -75,6 +75,12 @@ export class SharedJson {
     return coding === 'identity' ? `"${this.tag}"` : `"${this.tag}-${coding}"`;
   }
 
+  /** The body in a coding when it is already made (the plain form always is). */
+  ready(coding: Coding): Buffer | undefined {
+    const known = this.packed.get(coding);
+    return known instanceof Buffer ? known : undefined;
+  }
+
   /** The body in a coding; compressed forms are kept once made. */
   body(coding: Coding): Buffer | Promise<Buffer> {
     const known = this.packed.get(coding);

@@ -89,26 +89,46 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/stories', { config: { access: 'public' }, logLevel: 'warn' }, async (req, reply) =>
       (await currentStoryList()).send(req, reply),
     );
-    // A browser revalidates the list on every fetch: a copy that is still current gets its 304
-    // ahead of the router, with the headers the route sends. Anything else goes to the route.
-    const notModified = Object.entries({
+    // The list as the route sends it, ahead of the router while the kept list is current: its
+    // 304 to a browser revalidating its copy (on every fetch), else the body in the coding the
+    // client takes once that form is made. Anything else goes to the route.
+    const shared = Object.entries({
       ...ctx.securityHeaders,
       'cache-control': 'no-cache',
       vary: 'accept-encoding',
     }).flat();
     ctx.hotPaths.set('/api/stories', (req, res) => {
       const now = Date.now();
-      const current =
+      const list =
         req.method === 'GET' &&
         req.url === '/api/stories' &&
         storyCache &&
         now - storyCache.at <= STORY_CACHE_MS &&
-        storyCache.version === ctx.catalogueVersion;
-      if (!current) return false;
-      const etag = storyCache!.list.etag(pickCoding(req.headers['accept-encoding']));
-      if (!matchesEtag(req.headers['if-none-match'], etag)) return false;
-      res.writeHead(304, [...notModified, 'etag', etag]);
-      res.end();
+        storyCache.version === ctx.catalogueVersion
+          ? storyCache.list
+          : null;
+      if (!list) return false;
+      const coding = pickCoding(req.headers['accept-encoding']);
+      const etag = list.etag(coding);
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        res.writeHead(304, [...shared, 'etag', etag]);
+        res.end();
+      } else {
+        const body = list.ready(coding);
+        if (!body) return false;
+        const encoding = coding === 'identity' ? [] : ['content-encoding', coding];
+        res.writeHead(200, [
+          ...shared,
+          ...encoding,
+          'etag',
+          etag,
+          'content-type',
+          'application/json; charset=utf-8',
+          'content-length',
+          String(body.length),
+        ]);
+        res.end(body);
+      }
       ctx.hotAnswers++;
       return true;
     });

@@ -275,35 +275,33 @@ describe('the chapter answered ahead of the router', () => {
     expect(after.error?.code).toBe(401);
   });
 
-  it('answers a current copy of the story list 304 over HTTP as the route does', async () => {
+  it('sends the kept story list over HTTP as the route does: 304 or the body', async () => {
     const { t, base } = await start();
     const headers = { 'accept-encoding': 'gzip, deflate, br' };
-    const first = await fetch(`${base}/api/stories`, { headers });
-    const etag = first.headers.get('etag')!;
-    await first.arrayBuffer();
-    const before = t.app.quillbay.hotAnswers;
-    const again = await fetch(`${base}/api/stories`, {
-      headers: { ...headers, 'if-none-match': etag },
-    });
-    expect(again.status).toBe(304);
-    expect(t.app.quillbay.hotAnswers).toBe(before + 1);
-    const routed = await t.app.inject({
-      url: '/api/stories',
-      headers: { ...headers, 'if-none-match': etag },
-    });
-    expect(routed.statusCode).toBe(304);
     const names = (h: Iterable<string>) =>
       [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
-    expect(names(again.headers.keys())).toEqual(names(Object.keys(routed.headers)));
-    expect(again.headers.get('etag')).toBe(routed.headers.etag);
-    // Another representation's tag, or a changed list, goes to the route: a full answer.
-    const plain = await fetch(`${base}/api/stories`, { headers: { 'if-none-match': etag } });
-    expect(plain.status).toBe(200);
+    const first = await fetch(`${base}/api/stories`, { headers });
+    const etag = first.headers.get('etag')!;
+    const text = await first.text();
+    const plain = { 'accept-encoding': 'identity' };
+    for (const ask of [{ ...headers, 'if-none-match': etag }, headers, plain]) {
+      const before = t.app.quillbay.hotAnswers;
+      const fast = await fetch(`${base}/api/stories`, { headers: ask });
+      const routed = await t.app.inject({ url: '/api/stories', headers: ask });
+      expect(t.app.quillbay.hotAnswers).toBe(before + 1);
+      expect(fast.status).toBe(routed.statusCode);
+      expect(names(fast.headers.keys())).toEqual(names(Object.keys(routed.headers)));
+      expect(fast.headers.get('etag')).toBe(routed.headers.etag);
+      if (fast.status === 200) expect(await fast.text()).toBe(text);
+      else expect(fast.status).toBe(304);
+    }
+    // A changed catalogue goes to the route, which reads the list again.
     t.app.quillbay.catalogueVersion++;
+    const before = t.app.quillbay.hotAnswers;
     const changed = await fetch(`${base}/api/stories`, {
       headers: { ...headers, 'if-none-match': etag },
     });
-    expect(changed.status).toBe(304); // rebuilt, same content, same tag: by the route
-    expect(t.app.quillbay.hotAnswers).toBe(before + 1);
+    expect(changed.status).toBe(304); // same content, same tag
+    expect(t.app.quillbay.hotAnswers).toBe(before);
   });
 });

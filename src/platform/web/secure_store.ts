@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { StoreReadError, type SecureStore } from '../types';
+import { encodeUtf8Into } from './utf8';
 
 // The web build's encrypted store. Every value is sealed with AES-GCM under one key that the
 // browser generates as non-extractable: script can use it but never read it out, so a copy of
@@ -14,7 +15,10 @@ const KEY_ID = 'main';
 interface Sealed {
   /** 12 bytes per sealed part, in order. */
   iv: Uint8Array;
-  /** A Blob since large values are read and written much faster that way; older rows hold an ArrayBuffer. */
+  /**
+   * A Blob for a large value (read and written much faster that way), the bytes themselves for a
+   * small one (read back in one trip to the database, with no second read of a Blob).
+   */
   data: Blob | ArrayBuffer;
   /**
    * Byte length of each sealed part of `data`, present only when a value was sealed in several
@@ -23,10 +27,10 @@ interface Sealed {
   parts?: number[];
 }
 
-// A big value is sealed in parts of this many characters, so that encoding one part overlaps
-// with the encryption of the one before (the browser encrypts off the main thread), and on the
-// way back decoding overlaps with decryption. Each part has its own IV, and its associated data
-// names the key, its index and the count, so parts cannot be reordered, dropped or moved.
+// A big value is sealed in parts of this many characters, so that one scratch buffer of a part's
+// size serves to encode them all and no copy of the whole value in bytes is ever made. Each part
+// has its own IV, and its associated data names the key, its index and the count, so parts
+// cannot be reordered, dropped or moved.
 const PART_CHARS = 1 << 20;
 
 function partBounds(value: string): number[] {
@@ -43,6 +47,10 @@ function partBounds(value: string): number[] {
   bounds.push(value.length);
   return bounds;
 }
+
+// Sealed values up to this many bytes are stored as bytes in their row, larger ones as a Blob
+// (the browser keeps rows above about this size in a file of their own anyway).
+const INLINE_BYTES = 64 * 1024;
 
 // Values up to this many characters are also kept decrypted in memory for the life of the
 // page (the catalogue is read by several screens); a big download is always read from disk.
@@ -182,11 +190,11 @@ export class WebSecureStore implements SecureStore {
     const count = bounds.length - 1;
     const iv = crypto.getRandomValues(new Uint8Array(12 * count));
     // One scratch buffer for the encoded parts: encrypt() takes its own copy of the bytes when
-    // called, and encodeInto() into a buffer of the right size is much faster than encode().
+    // called, so each part is encoded in place of the one before.
     const scratch = new Uint8Array(3 * Math.min(value.length, PART_CHARS));
     const sealing: Promise<ArrayBuffer>[] = [];
     for (let i = 0; i < count; i++) {
-      const { written } = this.encoder.encodeInto(value.slice(bounds[i], bounds[i + 1]), scratch);
+      const written = encodeUtf8Into(value, bounds[i], bounds[i + 1], scratch);
       sealing.push(
         crypto.subtle.encrypt(
           {
@@ -206,7 +214,8 @@ export class WebSecureStore implements SecureStore {
     const tx = db.transaction(VALUES, 'readwrite');
     this.bump(key);
     this.memory.delete(key);
-    const row: Sealed = { iv, data: new Blob(sealed) };
+    const inline = count === 1 && sealed[0].byteLength <= INLINE_BYTES;
+    const row: Sealed = { iv, data: inline ? sealed[0] : new Blob(sealed) };
     if (count > 1) row.parts = sealed.map((part) => part.byteLength);
     await Promise.all([tx.store.put(row, key), tx.done]);
     if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);

@@ -83,8 +83,8 @@ export async function writeDownload(
 
 /** The record of the stored download, or null (none stored, not readable, or not this account's). */
 export async function readDownloadInfo(): Promise<DownloadInfo | null> {
-  const info = await readStored(DOWNLOAD_INFO_KEY);
-  if (info === null || !(await ownedHere())) return null;
+  const [info, owned] = await Promise.all([readStored(DOWNLOAD_INFO_KEY), ownedHere()]);
+  if (info === null || !owned) return null;
   const { story_id, story_name } = info as Partial<DownloadInfo>;
   if (typeof story_id !== 'number' || typeof story_name !== 'string') return null;
   return info as DownloadInfo;
@@ -109,8 +109,8 @@ export async function readDownload(): Promise<DownloadedChapter[] | null> {
  */
 export async function readDownloadLabels(): Promise<ChapterLabel[] | null> {
   // An index that cannot be read (absent, or not a list) is rebuilt from the chapters below.
-  const index = await readStored(DOWNLOAD_INDEX_KEY);
-  if (index !== null) return (await ownedHere()) ? (index as ChapterLabel[]) : null;
+  const [index, owned] = await Promise.all([readStored(DOWNLOAD_INDEX_KEY), ownedHere()]);
+  if (index !== null) return owned ? (index as ChapterLabel[]) : null;
   const chapters = await readDownload();
   if (chapters === null) return null;
   const labels = chapters.map(labelOf);
