@@ -1,5 +1,5 @@
 import { createElement, useCallback, useState, type ComponentType } from 'react';
-import { screenLoaders, type ScreenArgs, type ScreenComponent, type ScreenName } from './screens';
+import { screenLoaders, warmScreen, type ScreenArgs, type ScreenParams, type ScreenComponent, type ScreenName } from './screens';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 import { logger } from '@/utils/logger';
 import { ScreenLoading } from '@/widgets/screen_loading';
@@ -156,6 +156,7 @@ export const navigatorKey = {
     name: N,
     ...[params]: ScreenArgs<N>
   ): Promise<T | undefined> {
+    warmScreen(name, params as ScreenParams<N> | undefined);
     return navigatorKey.push<T, Props>(await resolveNamed(name), params as Props);
   },
 
@@ -186,6 +187,7 @@ export const navigatorKey = {
   },
 
   async replaceNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
+    warmScreen(name, params as ScreenParams<N> | undefined);
     return navigatorKey.replace<Props>(await resolveNamed(name), params as Props);
   },
 

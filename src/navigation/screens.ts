@@ -1,4 +1,5 @@
 import type { ComponentProps, ComponentType } from 'react';
+import { prefetchChapter } from '@/view/chapter/chapter_prefetch';
 
 // Lazy registry of every screen that another area opens by name. Screens reach each other
 // through it so that nothing loads a screen module before it is needed (the first screen stays
@@ -59,3 +60,22 @@ export type ScreenParams<N extends ScreenName> = ScreenParamsMap[N];
 export type ScreenArgs<N extends ScreenName> =
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   {} extends ScreenParams<N> ? [params?: ScreenParams<N>] : [params: ScreenParams<N>];
+
+/**
+ * What a screen starts the moment it is asked for, before its code is loaded and its page
+ * built: the online reader asks for its chapter.
+ */
+export const screenWarmers: { [N in ScreenName]?: (params: ScreenParams<N> | undefined) => void } =
+  {
+    ChapterScreen: (params) => {
+      if (params) prefetchChapter(Number(params.chapterId));
+    },
+  };
+
+export function warmScreen<N extends ScreenName>(name: N, params: ScreenParams<N> | undefined) {
+  try {
+    (screenWarmers[name] as ((p: ScreenParams<N> | undefined) => void) | undefined)?.(params);
+  } catch {
+    // Only a head start: the screen does its own work when it opens.
+  }
+}

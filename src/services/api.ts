@@ -102,7 +102,7 @@ export type ApiProviderOptions = Partial<Timeouts>;
 // the failure object itself ever holding the token.
 const tokenOfFailure = new WeakMap<ApiFailure, string>();
 
-async function readToken(): Promise<string | null> {
+export async function readToken(): Promise<string | null> {
   try {
     return await platform.store.get(STORAGE_KEYS.token);
   } catch (error) {

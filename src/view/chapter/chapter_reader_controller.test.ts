@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  BAR,
   ChapterReaderController,
   MESSAGES,
   chapterScreenName,
@@ -46,6 +47,8 @@ class ScriptedBackend {
   private held: Array<() => void> = [];
   /** When set, the profile answers only once this settles. */
   profileGate: Promise<void> | null = null;
+  /** When set, the neighbour lookup answers only once this settles. */
+  neighbourGate: Promise<void> | null = null;
 
   private answer(op: string, build: () => Envelope): Promise<Envelope> {
     const message = this.failNext.get(op);
@@ -88,10 +91,12 @@ class ScriptedBackend {
       },
       getNextChapter: ({ chapter_id }) => {
         this.calls.push(`getNextChapter ${chapter_id}`);
-        return this.answer('getNextChapter', () => {
-          const c = this.chapters.get(chapter_id)!;
-          return ok({ next_chapter: c.next, previous_chapter: c.prev });
-        });
+        const answer = () =>
+          this.answer('getNextChapter', () => {
+            const c = this.chapters.get(chapter_id)!;
+            return ok({ next_chapter: c.next, previous_chapter: c.prev });
+          });
+        return this.neighbourGate ? this.neighbourGate.then(answer) : answer();
       },
       saveViewedChapter: ({ chapter_id }) => {
         this.calls.push(`saveViewedChapter ${chapter_id}`);
@@ -134,6 +139,7 @@ function setup(
     chapterId?: number;
     autoBuyMemory?: AutoBuyMemory;
     boughtCombos?: ChapterReaderDeps['boughtCombos'];
+    takePrefetchedChapter?: ChapterReaderDeps['takePrefetchedChapter'];
   } = {},
 ) {
   const events: string[] = [];
@@ -171,6 +177,7 @@ function setup(
         events.push(`remind over ${shown.pageLoading ? 'a spinner' : shown.chapter?.subname}`);
       },
       boughtCombos: options.boughtCombos,
+      takePrefetchedChapter: options.takePrefetchedChapter,
       comboPurchaseMessage: (data) =>
         (data as { already_bought?: boolean }).already_bought
           ? 'Bạn đã mua combo truyện này'
@@ -253,6 +260,52 @@ describe('opening', () => {
     await t.controller.getInitData();
     expect(t.state()).toMatchObject({ canRead: false, chapter: null, chapterLoading: false });
     expect(t.toasts).toEqual([['error', 'Chương không tồn tại']]);
+  });
+});
+
+describe('the answer asked for at the tap that opened the reader', () => {
+  it.each([
+    ['is shown without asking again', true],
+    ['is replaced by a fresh request when it failed', false],
+  ])('%s; later loads ask the backend themselves', async (_, succeeded) => {
+    const taken: number[] = [];
+    const answer = succeeded
+      ? ok({ id: 1, story_id: 7, can_read: true, chapter_data: { content: '<p>Sớm</p>' } })
+      : fail('Lỗi');
+    const t = setup({
+      takePrefetchedChapter: (id) => {
+        taken.push(id);
+        return Promise.resolve(answer);
+      },
+    });
+    await t.controller.getInitData();
+    expect(taken).toEqual([1]);
+    expect(t.backend.calls.filter((c) => c.startsWith('showChapter'))).toEqual(
+      succeeded ? [] : ['showChapter 1'],
+    );
+    expect(t.state().paragraphs).toEqual(succeeded ? ['Sớm'] : ['Nội dung 1']);
+    await t.controller.handleClickIcon(BAR.NEXT);
+    expect(taken).toEqual([1]);
+    expect(t.backend.calls).toContain('showChapter 2');
+  });
+});
+
+describe('neighbours answering late', () => {
+  it('shows the chapter before them, and a move meanwhile waits for them', async () => {
+    const t = setup();
+    let release!: () => void;
+    t.backend.neighbourGate = new Promise((r) => (release = r));
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ chapterLoading: false, pageLoading: false, chapterId: 1 });
+    expect(t.state().nextChapterId).toBeNull();
+    const move = t.controller.handleClickIcon(BAR.NEXT);
+    await Promise.resolve();
+    expect(t.toasts).toEqual([]);
+    t.backend.neighbourGate = null;
+    release();
+    await move;
+    expect(t.state()).toMatchObject({ chapterId: 2, previousChapterId: 1, nextChapterId: 3 });
+    expect(t.toasts).toEqual([]);
   });
 });
 

@@ -67,6 +67,8 @@ export interface ChapterReaderDeps {
   };
   /** The text of a successful combo purchase answer (one already owned says so). */
   comboPurchaseMessage?: (data: unknown) => string;
+  /** The chapter's answer asked for by the tap that opened the reader, if any (taken once). */
+  takePrefetchedChapter?: (id: number) => Promise<Envelope | null> | null;
 }
 
 export interface ChapterReaderState {
@@ -211,6 +213,12 @@ export class ChapterReaderController {
   private state: ChapterReaderState;
   private readonly listeners = new Set<() => void>();
   private mounted = true;
+  /** Counts chapter loads, so that a late neighbour answer of an earlier one changes nothing. */
+  private loads = 0;
+  /** The neighbour answer of the chapter shown, until it is in. */
+  private neighbours: Promise<void> | null = null;
+  /** The opening load is running: it also ends the page's loading state. */
+  private opening = false;
 
   constructor(
     private readonly deps: ChapterReaderDeps,
@@ -298,11 +306,16 @@ export class ChapterReaderController {
           this.set({ user: res.data as ReaderUser });
           void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
         });
-      await this.getChapterDetail(this.param, Promise.all([local, profile]));
+      this.opening = true;
+      try {
+        await this.getChapterDetail(this.param, Promise.all([local, profile]));
+      } finally {
+        this.opening = false;
+      }
     } else {
       await local;
     }
-    this.set({ pageLoading: false });
+    if (this.state.pageLoading) this.set({ pageLoading: false });
   }
 
   /**
@@ -317,20 +330,34 @@ export class ChapterReaderController {
   }
 
   /**
-   * Fetches and shows one chapter: the chapter, its neighbours and the progress record together
-   * (and `alongside`, which must be done before the chapter is shown).
+   * Fetches and shows one chapter (once `alongside` is done too). Its neighbours and the
+   * progress record are asked for at the same time but the text does not wait for them: a move
+   * to a neighbour waits for their answer instead.
    */
   async getChapterDetail(id: number, alongside?: Promise<unknown>): Promise<void> {
     const { deps } = this;
+    const load = ++this.loads;
     this.set({ chapterLoading: true, requestedChapterId: id });
     const params = { chapter_id: id };
-    const [chapterRes, neighbourRes] = await Promise.all([
-      deps.api().showChapter(params),
-      deps.api().getNextChapter(params),
-      // Only the backend records reading progress; its answer carries nothing for us.
-      deps.api().saveViewedChapter(params),
-      alongside,
-    ]);
+    const prefetched = this.opening ? deps.takePrefetchedChapter?.(id) : null;
+    const chapterAnswer: Promise<Envelope> = prefetched
+      ? prefetched.then((res) =>
+          res && isSuccess(res) ? res : deps.api().showChapter(params),
+        )
+      : deps.api().showChapter(params);
+    let neighbourRes: Envelope | null | undefined;
+    const neighbourAnswer = deps
+      .api()
+      .getNextChapter(params)
+      .catch(() => null)
+      .then((res) => {
+        neighbourRes = res;
+        return res;
+      });
+    // Only the backend records reading progress; its answer carries nothing for us.
+    void Promise.resolve(deps.api().saveViewedChapter(params)).catch(() => undefined);
+    const [chapterRes] = await Promise.all([chapterAnswer, alongside]);
+    if (load !== this.loads) return;
 
     if (isSuccess(chapterRes)) {
       const data = asRecord(chapterRes.data);
@@ -357,16 +384,16 @@ export class ChapterReaderController {
       deps.showToastError(chapterRes.message);
     }
 
-    if (isSuccess(neighbourRes)) {
-      const data = asRecord(neighbourRes.data);
-      this.set({
-        nextChapterId: idOrNull(data.next_chapter),
-        previousChapterId: idOrNull(data.previous_chapter),
-        neighbourLookupFailed: false,
+    // Already in: shown with the chapter; otherwise when it comes.
+    if (neighbourRes !== undefined) this.showNeighbours(neighbourRes);
+    else {
+      const shown = neighbourAnswer.then((res) => {
+        if (load === this.loads) this.showNeighbours(res);
       });
-    } else {
-      this.set({ neighbourLookupFailed: true });
-      deps.showToastError(MESSAGES.neighbourFailed);
+      this.neighbours = shown;
+      void shown.finally(() => {
+        if (this.neighbours === shown) this.neighbours = null;
+      });
     }
 
     if (!this.state.canRead) {
@@ -378,7 +405,25 @@ export class ChapterReaderController {
     } else if (deps.readAloud.available && this.state.readingAloud) {
       await this.startAudio();
     }
-    this.set({ chapterLoading: false, loadCount: this.state.loadCount + 1 });
+    this.set({
+      chapterLoading: false,
+      loadCount: this.state.loadCount + 1,
+      ...(this.opening ? { pageLoading: false } : {}),
+    });
+  }
+
+  private showNeighbours(res: Envelope | null): void {
+    if (res && isSuccess(res)) {
+      const data = asRecord(res.data);
+      this.set({
+        nextChapterId: idOrNull(data.next_chapter),
+        previousChapterId: idOrNull(data.previous_chapter),
+        neighbourLookupFailed: false,
+      });
+    } else {
+      this.set({ neighbourLookupFailed: true });
+      this.deps.showToastError(MESSAGES.neighbourFailed);
+    }
   }
 
   /** Buys the shown chapter; a second tap while a purchase runs is ignored. */
@@ -539,6 +584,8 @@ export class ChapterReaderController {
    */
   private async moveTo(index: number, fromReading = false): Promise<void> {
     const { deps } = this;
+    // The neighbours of the chapter shown may still be on their way.
+    if (this.neighbours) await this.neighbours;
     const target = index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
     if (target == null) {
       if (fromReading) {

@@ -14,6 +14,7 @@ import {
   type ReaderUser,
 } from './chapter_reader_controller';
 import { autoBuyMemory } from './auto_buy_memory';
+import { takePrefetchedChapter } from './chapter_prefetch';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
 import {
   comboPurchaseMessage,
@@ -67,6 +68,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           },
           boughtCombos: { isKnown: isComboKnownBought, remember: rememberComboBought },
           comboPurchaseMessage,
+          takePrefetchedChapter,
         },
         Number(chapterId),
       ),
