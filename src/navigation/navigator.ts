@@ -1,5 +1,12 @@
 import { createElement, useCallback, useState, type ComponentType } from 'react';
-import { screenLoaders, warmScreen, type ScreenArgs, type ScreenParams, type ScreenComponent, type ScreenName } from './screens';
+import {
+  screenLoaders,
+  warmScreen,
+  type ScreenArgs,
+  type ScreenParams,
+  type ScreenComponent,
+  type ScreenName,
+} from './screens';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 import { logger } from '@/utils/logger';
 import { ScreenLoading } from '@/widgets/screen_loading';

@@ -341,9 +341,7 @@ export class ChapterReaderController {
     const params = { chapter_id: id };
     const prefetched = this.opening ? deps.takePrefetchedChapter?.(id) : null;
     const chapterAnswer: Promise<Envelope> = prefetched
-      ? prefetched.then((res) =>
-          res && isSuccess(res) ? res : deps.api().showChapter(params),
-        )
+      ? prefetched.then((res) => (res && isSuccess(res) ? res : deps.api().showChapter(params)))
       : deps.api().showChapter(params);
     let neighbourRes: Envelope | null | undefined;
     const neighbourAnswer = deps
