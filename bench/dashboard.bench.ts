@@ -41,7 +41,7 @@ ${items}
 }
 
 /** Writes the plain page into the served build, with the compressed forms the app's files get. */
-function writePlainPage(dist: string, name: string, html: string): void {
+export function writePlainPage(dist: string, name: string, html: string): void {
   const body = Buffer.from(html);
   writeFileSync(join(dist, name), body);
   writeFileSync(

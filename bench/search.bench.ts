@@ -31,7 +31,7 @@ import type { BenchRow } from './types';
 
 const STORIES = 10_000;
 // A pass is short: more rounds than the other rows keep the spread narrow on a shared machine.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 /** Time left to both pages before each pass. */
 const SETTLE_MS = 300;
 const PAUSE_MS = 100;

@@ -44,6 +44,8 @@ class ScriptedBackend {
   /** Purchases wait for `releaseBuy()` when set, to test taps while a purchase runs. */
   holdBuys = false;
   private held: Array<() => void> = [];
+  /** When set, the profile answers only once this settles. */
+  profileGate: Promise<void> | null = null;
 
   private answer(op: string, build: () => Envelope): Promise<Envelope> {
     const message = this.failNext.get(op);
@@ -62,7 +64,9 @@ class ScriptedBackend {
     return {
       getProfile: () => {
         this.calls.push('getProfile');
-        return this.answer('getProfile', () => ok({ email: 'r@q.test', point: this.balance }));
+        const answer = () =>
+          this.answer('getProfile', () => ok({ email: 'r@q.test', point: this.balance }));
+        return this.profileGate ? this.profileGate.then(answer) : answer();
       },
       showChapter: ({ chapter_id }) => {
         this.calls.push(`showChapter ${chapter_id}`);
@@ -189,7 +193,7 @@ function setup(
 }
 
 describe('opening', () => {
-  it('loads the profile, then the chapter with its neighbours and the progress record', async () => {
+  it('loads the profile and the chapter with its neighbours and the progress record', async () => {
     const t = setup();
     await t.controller.getInitData();
     expect(t.backend.calls).toEqual([
@@ -207,6 +211,25 @@ describe('opening', () => {
     expect(t.state().user).toEqual({ email: 'r@q.test', point: 120 });
     expect(t.stored.get('userData')).toBe(JSON.stringify({ email: 'r@q.test', point: 120 }));
     expect(t.analytics).toEqual(['Truyện Bảy - Chương 1: Tên 1']);
+  });
+
+  it('asks for the chapter without waiting for the profile, and shows it once both answered', async () => {
+    const t = setup({ chapterId: 2 });
+    let release!: () => void;
+    t.backend.profileGate = new Promise<void>((r) => (release = r));
+    t.backend.balance = 345;
+    const opening = t.controller.getInitData();
+    await vi.waitFor(() => expect(t.backend.calls).toContain('showChapter 2'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state()).toMatchObject({ chapterLoading: true, pageLoading: true });
+    release();
+    await opening;
+    // The locked panel shows the balance the profile answered, not the stored one.
+    expect(t.state()).toMatchObject({
+      chapterLoading: false,
+      canRead: false,
+      user: { point: 345 },
+    });
   });
 
   it('sends nothing for a guest and never clears the chapter-loading flag', async () => {

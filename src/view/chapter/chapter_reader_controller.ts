@@ -267,25 +267,40 @@ export class ChapterReaderController {
     if (this.mounted) this.listeners.forEach((l) => l());
   }
 
-  /** The opening sequence; each step waits for the one before. */
+  /**
+   * The opening sequence. What is read from the device (the catalogue, the look, the user) is
+   * read at once; for a signed-in user the profile refresh and the chapter are asked for as soon
+   * as the user is known, and the chapter is shown once all of it is there (so what it shows,
+   * such as the balance on the locked panel, is the fresh one).
+   */
   async getInitData(): Promise<void> {
     const { deps } = this;
     this.set({ chapterId: this.param });
-    const stories = (await deps.getListStoriesFromLocal()) ?? [];
-    this.set({ stories: Array.isArray(stories) ? stories : [] });
-    await deps.setupReadingMode();
+    const local = Promise.all([
+      Promise.resolve(deps.getListStoriesFromLocal()).then((stories) =>
+        this.set({ stories: Array.isArray(stories) ? stories : [] }),
+      ),
+      deps.setupReadingMode(),
+    ]);
+    // Awaited below; a failure of the user read must not leave it unobserved meanwhile.
+    void local.catch(() => undefined);
     // The voices are looked up meanwhile: the chapter never waits for them, and a failure only
     // shows in the read-aloud controls.
     void deps.readAloud.prepare().catch(() => undefined);
     const user = (await deps.getUserInformationFromLocal()) ?? null;
     this.set({ user });
     if (user) {
-      const res = await deps.api().getProfile();
-      if (isSuccess(res)) {
-        this.set({ user: res.data as ReaderUser });
-        void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
-      }
-      await this.getChapterDetail(this.param);
+      const profile = deps
+        .api()
+        .getProfile()
+        .then((res) => {
+          if (!isSuccess(res)) return;
+          this.set({ user: res.data as ReaderUser });
+          void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
+        });
+      await this.getChapterDetail(this.param, Promise.all([local, profile]));
+    } else {
+      await local;
     }
     this.set({ pageLoading: false });
   }
@@ -301,8 +316,11 @@ export class ChapterReaderController {
       await Promise.resolve(this.deps.remindLowBalance?.()).catch(() => undefined);
   }
 
-  /** Fetches and shows one chapter: the chapter, its neighbours and the progress record together. */
-  async getChapterDetail(id: number): Promise<void> {
+  /**
+   * Fetches and shows one chapter: the chapter, its neighbours and the progress record together
+   * (and `alongside`, which must be done before the chapter is shown).
+   */
+  async getChapterDetail(id: number, alongside?: Promise<unknown>): Promise<void> {
     const { deps } = this;
     this.set({ chapterLoading: true, requestedChapterId: id });
     const params = { chapter_id: id };
@@ -311,6 +329,7 @@ export class ChapterReaderController {
       deps.api().getNextChapter(params),
       // Only the backend records reading progress; its answer carries nothing for us.
       deps.api().saveViewedChapter(params),
+      alongside,
     ]);
 
     if (isSuccess(chapterRes)) {

@@ -260,8 +260,10 @@ export function SearchScreen(props: SearchScreenProps) {
           <div className="qb-search-results" aria-label="Kết quả tìm kiếm" role="list">
             {idle ? (
               <ResultRows stories={results} count={shownRows} onOpen={handleGoToDetailStory} />
-            ) : (
+            ) : loading ? (
               <ScreenLoading />
+            ) : (
+              <PassSpinner />
             )}
           </div>
           {idle && results.length === 0 && (
@@ -270,10 +272,13 @@ export function SearchScreen(props: SearchScreenProps) {
             </p>
           )}
         </div>
+        {/* Left as it is during a pass (turning it off and on again lays the page out anew);
+            a pass that shortens the page may still make it fire, and the slice it asks for is
+            then not added. */}
         <IonInfiniteScroll
-          disabled={!idle || shownRows >= results.length}
+          disabled={loading || shownRows >= results.length}
           onIonInfinite={(e) => {
-            setShownRows((n) => n + ROWS_PER_SLICE);
+            if (!filteringRef.current) setShownRows((n) => n + ROWS_PER_SLICE);
             void e.target.complete();
           }}
         >
@@ -352,6 +357,18 @@ const SearchChoices = memo(function SearchChoices({
     </>
   );
 });
+
+/**
+ * What stands in for the rows during a pass's pause: a spinner that only turns (the compositor
+ * turns it, so that the page's own thread stays free for the pass and the rows that follow).
+ */
+function PassSpinner() {
+  return (
+    <div className="qb-search-pass" role="status" aria-label="Đang tải">
+      <span className="qb-search-pass-spinner" />
+    </div>
+  );
+}
 
 /** The first `count` results as rows. */
 const ResultRows = memo(function ResultRows({

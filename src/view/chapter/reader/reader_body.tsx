@@ -85,8 +85,11 @@ export interface ChapterTextProps {
   onParagraphTap?: (index: number) => void;
 }
 
-/** The prepared text of a chapter, one element per paragraph. */
-export function ChapterText({
+/**
+ * The prepared text of a chapter, one element per paragraph. Kept apart from the screen's other
+ * state: the progress line changing while the reader scrolls does not go through every paragraph.
+ */
+export const ChapterText = memo(function ChapterText({
   paragraphs,
   content,
   textStyle,
@@ -121,7 +124,7 @@ export function ChapterText({
       ))}
     </div>
   );
-}
+});
 
 export interface ReaderBodyProps {
   chapter: ChapterLabel | null | undefined;

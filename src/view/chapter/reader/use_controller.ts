@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /** What a reader's controller offers the screen that draws it. */
 export interface ReaderController<S> {
@@ -18,7 +18,9 @@ export function useController<C extends ReaderController<unknown>>(
   const [controller] = useState(create);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
-  useEffect(() => {
+  // Started as the screen is put in the page, not after its first frame: the reads and requests
+  // of the chapter run while that frame is drawn.
+  useLayoutEffect(() => {
     void controller.getInitData();
     return () => controller.dispose();
   }, [controller]);

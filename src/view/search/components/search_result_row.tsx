@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
-import { memo, useState, type SyntheticEvent } from 'react';
+import { memo, useState } from 'react';
 import { relayoutText } from '@/utils/html_text';
 import type { SearchStory } from '../search_logic';
 
@@ -9,10 +9,19 @@ export interface SearchResultRowProps {
   onOpen: (id: number) => void;
 }
 
-/** The spinner behind a cover goes once the picture is there (it would turn unseen otherwise). */
-const markLoaded = (e: SyntheticEvent<HTMLImageElement>) => {
-  e.currentTarget.dataset.loaded = '';
-};
+/**
+ * Marks a cover's picture as loaded, so that the stylesheet stops the spinner under it (it would
+ * turn unseen otherwise). A listener of the element's own: the pictures of a page of rows
+ * arrive together, just before the frame that shows the rows.
+ */
+function watchLoad(img: HTMLImageElement | null) {
+  if (!img) return;
+  const mark = () => {
+    img.dataset.loaded = '';
+  };
+  if (img.complete && img.naturalWidth > 0) mark();
+  else img.addEventListener('load', mark, { once: true });
+}
 
 /**
  * Cover that shows a spinner until it loads and an error icon when it cannot. The spinner is
@@ -27,13 +36,7 @@ function Cover({ src }: { src: string | undefined }) {
         <IonIcon icon={brokenImage} aria-hidden="true" style={{ fontSize: 32, color: '#999' }} />
       ) : (
         <>
-          <img
-            src={src}
-            alt=""
-            loading="lazy"
-            onLoad={markLoaded}
-            onError={() => setFailed(true)}
-          />
+          <img src={src} alt="" loading="lazy" ref={watchLoad} onError={() => setFailed(true)} />
           <span className="qb-search-cover-wait" aria-hidden="true" />
         </>
       )}
