@@ -15,6 +15,7 @@ import { MyApp } from '@/app/my_app';
 import { logger } from '@/utils/logger';
 import { registerServiceWorker } from '@/pwa/register';
 import { navigatorKey } from '@/navigation/navigator';
+import { probeStoredCatalogue } from '@/splash/splash_page';
 
 function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -50,6 +51,8 @@ export async function main(): Promise<void> {
   } else {
     installPlatform(createWebPlatform());
   }
+  // A warm start draws the home from the stored catalogue: its read starts now.
+  probeStoredCatalogue();
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   installErrorHooks();
   platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);

@@ -67,6 +67,29 @@ describe('SplashPage start', () => {
     expect(JSON.parse((await t.fake.store.get('listStories'))!)[0].name).toBe('Truyện Mới Về');
   });
 
+  it('a warm start decodes the stored catalogue once and still draws every section', async () => {
+    await t.fake.store.set('listStories', JSON.stringify([stored(1, 'Truyện Đã Lưu')]));
+    const reads = vi.spyOn(t.fake.store, 'get');
+    t.render(<SplashPage />);
+    await waitFor(() => storyNames().includes('Truyện Đã Lưu'), 10_000);
+    // The sections below the first screen follow the first picture.
+    await waitFor(() => storyNames().includes('TOP điền văn, ngôn tình'), 5000);
+    const sections = [...t.host.querySelectorAll('.qb-dash-section')].map((s) =>
+      s.getAttribute('aria-label'),
+    );
+    expect(sections).toEqual([
+      'Truyện nhiều lượt đọc',
+      'Truyện được đề cử',
+      'Truyện mới trình làng',
+      'Combo đang hot',
+      'Truyện mới cập nhập',
+      'Truyện đã hoàn thành',
+      'TOP điền văn, ngôn tình',
+    ]);
+    expect(reads.mock.calls.filter(([key]) => key === 'listStories')).toHaveLength(1);
+    release();
+  });
+
   it('a first start waits for the catalogue before it shows the home', async () => {
     t.render(<SplashPage />);
     await waitFor(() => storiesAsked > 0, 5000);

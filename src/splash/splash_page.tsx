@@ -7,8 +7,12 @@ import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
-import { announceCatalogueRefreshed, markStartRefresh } from '@/utils/catalogue_events';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import {
+  announceCatalogueRefreshed,
+  markStartRefresh,
+  offerStartCatalogue,
+  takeStartCatalogue,
+} from '@/utils/catalogue_events';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
@@ -65,14 +69,36 @@ async function homeShape(): Promise<string> {
   }
 }
 
-/** Whether an earlier start stored a catalogue (an unreadable store counts as none). */
+/**
+ * Whether an earlier start stored a catalogue (an unreadable store counts as none). The decoded
+ * copy is handed on to the home, which draws from it: a big catalogue is decrypted and parsed
+ * once per start, not twice.
+ */
 async function hasStoredCatalogue(): Promise<boolean> {
+  const stored = Utils.getListStoriesFromLocal();
   try {
-    const stored = await Utils.readStorage(STORAGE_KEYS.listStories);
-    return !!stored && stored !== '[]';
+    if ((await stored).length === 0) return false;
   } catch {
     return false;
   }
+  offerStartCatalogue(stored);
+  return true;
+}
+
+let earlyProbe: Promise<boolean> | null = null;
+
+/**
+ * Starts looking for a stored catalogue before the start screen is drawn, so that reading and
+ * decrypting it overlaps with building the first screen. The next start screen takes the answer.
+ */
+export function probeStoredCatalogue(): void {
+  earlyProbe ??= hasStoredCatalogue();
+}
+
+function takeProbe(): Promise<boolean> {
+  const probe = earlyProbe ?? hasStoredCatalogue();
+  earlyProbe = null;
+  return probe;
 }
 
 /**
@@ -85,6 +111,9 @@ export function SplashPage() {
   // rather than through a suspending lazy component: React holds back a suspended boundary's
   // content for a few hundred milliseconds, which the start would spend staring at the spinner.
   const [content, setContent] = useState<ComponentType | null>(null);
+  // Until the store says whether this is a warm start, nothing is drawn: a warm start goes
+  // straight to the home, and only a start without a stored catalogue shows the spinner.
+  const [probing, setProbing] = useState(true);
   // Bumped to build the shown screen anew (a warm start whose refresh changed the home).
   const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
@@ -109,7 +138,7 @@ export function SplashPage() {
     const _checkAuthenticate = async () => {
       // A warm start (a catalogue stored by an earlier start) draws the home from the stored
       // copy at once and refreshes behind it; the home hears when the new copy is stored.
-      if (await hasStoredCatalogue()) {
+      if (await takeProbe()) {
         const early = await home.catch(() => null);
         if (early) {
           const before = await homeShape();
@@ -139,6 +168,9 @@ export function SplashPage() {
           return;
         }
       }
+      // The home drawn after this refresh reads the new copy, not the one decoded above.
+      takeStartCatalogue();
+      if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());
       let screen: ComponentType;
       try {
@@ -167,7 +199,7 @@ export function SplashPage() {
       </IonContent>
     </IonPage>
   );
-  if (content === null) return loading;
+  if (content === null) return probing ? null : loading;
   const Next = content;
   return <Next key={generation} />;
 }

@@ -36,3 +36,20 @@ export async function afterStartRefresh(): Promise<boolean> {
   if (!refreshing) return true;
   return !(await refreshing.catch(() => true));
 }
+
+let startCopy: Promise<unknown[]> | null = null;
+
+/**
+ * The stored catalogue as the start screen read it to decide on a warm start. The first screen
+ * that draws it takes this copy instead of reading and decoding the whole catalogue again.
+ */
+export function offerStartCatalogue(copy: Promise<unknown[]>): void {
+  startCopy = copy;
+}
+
+/** The copy offered by the start screen, once; null when there is none (or it was taken). */
+export function takeStartCatalogue(): Promise<unknown[]> | null {
+  const copy = startCopy;
+  startCopy = null;
+  return copy;
+}

@@ -7,7 +7,7 @@ import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { getDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
-import { onCatalogueRefreshed } from '@/utils/catalogue_events';
+import { onCatalogueRefreshed, takeStartCatalogue } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -43,6 +43,12 @@ const OFFLINE_WARNING =
 export const NOTHING_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
 /** Push registration waits for the first screen to settle. */
 const PUSH_REGISTRATION_DELAY_MS = 1000;
+/**
+ * Sections drawn with the first content: as many as a phone's first screen shows below the
+ * carousel. The others follow one per frame once that screen is up, so that building the rows
+ * further down never holds the first picture back.
+ */
+const FIRST_SECTIONS = 3;
 
 const fold = (text: string) => Utils.convertVietNamText(text);
 
@@ -62,7 +68,22 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
   const [sections, setSections] = useState<DashboardSections | null>(null);
   // Nothing cached to show (a first start that could not reach the backend): say so.
   const [nothingCached, setNothingCached] = useState(false);
+  const [sectionsDrawn, setSectionsDrawn] = useState(FIRST_SECTIONS);
   const mounted = useMounted();
+  const specs = visibleSections(reviewMode, user);
+
+  useEffect(() => {
+    if (!sections || sectionsDrawn >= specs.length) return undefined;
+    // rAF runs before the next paint; the timeout after it, once that frame is on screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSectionsDrawn((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [sections, sectionsDrawn, specs.length]);
 
   useEffect(() => {
     let pushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -75,8 +96,11 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     };
 
     // The catalogue is read (and its JSON decoded) while the user and review mode are still
-    // being read from the store; the sections are built once review mode is known.
-    const storedStories = Utils.getListStoriesFromLocal() as Promise<DashStory[]>;
+    // being read from the store; the sections are built once review mode is known. A warm
+    // start's screen has already decoded it.
+    const storedStories = (takeStartCatalogue() ?? Utils.getListStoriesFromLocal()) as Promise<
+      DashStory[]
+    >;
     storedStories.catch(() => undefined);
 
     const getListStories = async (review: boolean) => {
@@ -210,7 +234,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
             {!reviewMode && typeof user?.email === 'string' && (
               <ContinueReadingCard email={user.email} stories={visible} />
             )}
-            {visibleSections(reviewMode, user).map((spec) => (
+            {specs.slice(0, sectionsDrawn).map((spec) => (
               <section
                 className={`qb-dash-section qb-dash-section-${spec.kind}`}
                 key={spec.key}

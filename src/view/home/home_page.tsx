@@ -43,9 +43,12 @@ export function HomePage() {
 
   useEffect(() => {
     const initData = async () => {
-      const online = await Utils.hasInternet();
-      const user = await Utils.getUserInformationFromLocal();
-      const reviewMode = await Utils.getReviewConfig();
+      // Three independent reads: none waits for another.
+      const [online, user, reviewMode] = await Promise.all([
+        Utils.hasInternet(),
+        Utils.getUserInformationFromLocal(),
+        Utils.getReviewConfig(),
+      ]);
       if (!mounted.current) return;
       setShell({ tabs: buildTabs(reviewMode, online, !!user) });
       setLoading(false);
