@@ -6,10 +6,11 @@
 //  2. a 100 KB chapter drawn by the reader's own scrolling column and text, opened at a saved
 //     paragraph in its middle, as a ratio to opening it at the top (target ≤ 1.3×).
 // Both in Chromium at 375 × 812 with the CPU slowed down four times.
-// Every measurement starts from a settled page: the story page back from the last chapter has
-// finished its own work (its main thread has gone idle twice) and the heap has been collected,
-// so that neither side pays for what the round before left behind. The first open of each page
-// (its screen files and fonts) is a warm-up round, not measured.
+// Every measurement starts from settled pages: the network of both has been quiet for a moment
+// (the story page re-reads the last-read chapter when the reader closes), their main threads gone
+// idle twice and their heaps collected, so that neither side pays for what the step before
+// left behind. Rounds run A, B, B, A and each side's figure is the mean of its two samples. The
+// first open of each page (its screen files and fonts) is a warm-up round, not measured.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -28,25 +29,60 @@ const PASSWORD = process.env.DEMO_PASSWORD ?? 'quillbay123';
 interface Tab {
   page: Page;
   cdp: CDPSession;
+  lastRequest: () => number;
 }
 
-/** Waits until the page's main thread has gone idle twice, then collects its garbage. */
-async function settle({ page, cdp }: Tab): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const idle = (left: number) =>
-          requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
-        idle(2);
-      }),
-  );
-  await cdp.send('HeapProfiler.collectGarbage');
+/** The time of the page's last request event (one started, finished or failed), in ms. */
+function lastNetworkEvent(page: Page): () => number {
+  let at = Date.now();
+  const mark = () => (at = Date.now());
+  page.on('request', mark);
+  page.on('requestfinished', mark);
+  page.on('requestfailed', mark);
+  return () => at;
+}
+
+/**
+ * Rounds in the order A, B, B, A: each side's figure of a round is the mean of its two samples,
+ * so that load on the shared machine rising or falling within the round reaches both alike.
+ */
+async function mirrored(
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+  rounds: number,
+  warmup: number,
+): Promise<{ a: number[]; b: number[] }> {
+  const { samples } = await interleave({ a1: a, b1: b, b2: b, a2: a }, rounds, warmup);
+  const mean = (x: number[], y: number[]) => x.map((v, i) => (v + y[i]) / 2);
+  return { a: mean(samples.a1, samples.a2), b: mean(samples.b1, samples.b2) };
+}
+
+/**
+ * Waits until each page's network has been quiet for 300 ms (at most 3 s) and its main thread
+ * has gone idle twice, then collects its garbage.
+ */
+async function settle(...tabs: Tab[]): Promise<void> {
+  for (const { page, cdp, lastRequest } of tabs) {
+    const until = Date.now() + 3_000;
+    while (Date.now() - lastRequest() < 300 && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 20));
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const idle = (left: number) =>
+            requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
+          idle(2);
+        }),
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
 }
 
 /** A page signed in as the demo reader, on the page of story 1. */
 async function readerOnStory(browser: Browser, url: string, voices: boolean): Promise<Tab> {
   const context = await freshContext(browser);
   const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
+  const lastRequest = lastNetworkEvent(page);
   // tsx keeps function names by wrapping them in \`__name(...)\`, which the page does not have.
   await page.addInitScript('window.__name = (fn) => fn;');
   if (voices) await installScriptedSpeech(page, { voices: [{ name: 'Giọng thử', lang: 'vi-VN' }] });
@@ -68,13 +104,14 @@ async function readerOnStory(browser: Browser, url: string, voices: boolean): Pr
     .first()
     .click({ timeout: 60_000 });
   await page.getByRole('button', { name: /^Đến / }).filter({ visible: true }).waitFor();
-  return { page, cdp };
+  return { page, cdp, lastRequest };
 }
 
 /** Taps the continue button and times until the chapter's text is drawn; then leaves again. */
-async function openChapter(tab: Tab): Promise<number> {
+async function openChapter(tab: Tab, other: Tab): Promise<number> {
   const { page } = tab;
-  await settle(tab);
+  // The other page may still be busy with its own return from the chapter.
+  await settle(other, tab);
   const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
@@ -148,17 +185,26 @@ async function bundleColumn(): Promise<{ js: string; css: string }> {
 }
 
 /** One open of the 100 KB chapter, at `restore` or at the top; ms to the next drawn frame. */
-async function openColumn(tab: Tab, content: string, middle: number | null): Promise<number> {
+async function openColumn(
+  tab: Pick<Tab, 'page' | 'cdp'>,
+  content: string,
+  middle: number | null,
+): Promise<number> {
+  type Bench = {
+    render(c: string, r: { paragraph: number; offset: number } | null): void;
+    clear(): void;
+  };
+  // The last column goes first, and what it leaves on the heap is collected before the clock
+  // starts.
+  await tab.page.evaluate(async () => {
+    (window as unknown as { __bench: Bench }).__bench.clear();
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
   await tab.cdp.send('HeapProfiler.collectGarbage');
   return tab.page.evaluate(
     async ({ content, middle }) => {
-      type Bench = {
-        render(c: string, r: { paragraph: number; offset: number } | null): void;
-        clear(): void;
-      };
       const bench = (window as unknown as { __bench: Bench }).__bench;
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      bench.clear();
       await frame();
       const t0 = performance.now();
       bench.render(content, middle === null ? null : { paragraph: middle, offset: 0.4 });
@@ -182,8 +228,9 @@ export async function run(): Promise<BenchRow[]> {
   try {
     const silent = await readerOnStory(server.browser, server.url, false);
     const voiced = await readerOnStory(server.browser, server.url, true);
-    const { samples } = await interleave(
-      { silent: () => openChapter(silent), voiced: () => openChapter(voiced) },
+    const opens = await mirrored(
+      () => openChapter(silent, voiced),
+      () => openChapter(voiced, silent),
       ROUNDS,
       1,
     );
@@ -191,8 +238,8 @@ export async function run(): Promise<BenchRow[]> {
       ratioRow({
         name: 'reader: chapter open with no voice installed vs with a voice (Chromium, 4× CPU)',
         unit: 'ms',
-        values: samples.silent,
-        baselines: samples.voiced,
+        values: opens.a,
+        baselines: opens.b,
         max: 1.2,
       }),
     );
@@ -218,20 +265,18 @@ export async function run(): Promise<BenchRow[]> {
       content,
     );
     const middle = Math.floor(count / 2);
-    const { samples } = await interleave(
-      {
-        restored: () => openColumn({ page, cdp }, content, middle),
-        top: () => openColumn({ page, cdp }, content, null),
-      },
+    const columns = await mirrored(
+      () => openColumn({ page, cdp }, content, middle),
+      () => openColumn({ page, cdp }, content, null),
       ROUNDS * 2,
-      2,
+      1,
     );
     rows.push(
       ratioRow({
         name: 'reader: 100 KB chapter opened at a saved paragraph vs at the top (Chromium, 4× CPU)',
         unit: 'ms',
-        values: samples.restored,
-        baselines: samples.top,
+        values: columns.a,
+        baselines: columns.b,
         max: 1.3,
         note: `${count} paragraphs, restored at ${middle}`,
       }),
