@@ -550,7 +550,7 @@ export class ChapterReaderController {
   /** One bar action; also the pull-up gesture's way to the next chapter. */
   async handleClickIcon(index: number): Promise<void> {
     const { deps } = this;
-    this.set({ pullUpCount: 0 });
+    if (this.state.pullUpCount !== 0) this.set({ pullUpCount: 0 });
     switch (index) {
       case BAR.EXIT:
         deps.close();

@@ -83,7 +83,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     state.settingsOpen,
     useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
   );
-  const showsText = !state.pageLoading && !state.chapterLoading && !!state.user && state.canRead;
+  // Moving to another chapter: what was shown stays (the bar too, and nothing in them answers
+  // taps) until the next chapter's answer is in and takes its place.
+  const moving = state.chapterLoading && !state.pageLoading && !!state.user && state.loadCount > 0;
+  const settled = !state.pageLoading && (!state.chapterLoading || moving);
+  const showsText = settled && !!state.user && state.canRead;
   const progress = useReadingProgress(
     showsText ? state.chapterId : null,
     state.paragraphs.length,
@@ -116,7 +120,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         <ChapterNotLogin message={GUEST_MESSAGE} onSignedIn={() => void controller.afterSignIn()} />
       </>
     );
-  else if (state.chapterLoading) body = <ScreenLoading />;
+  else if (state.chapterLoading && !moving) body = <ScreenLoading />;
   else
     body = (
       <ReaderScroll
@@ -128,7 +132,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         onPosition={progress.onPosition}
         followKey={audio.highlight}
       >
-        <div style={{ padding: 10 }}>
+        <div style={{ padding: 10 }} inert={moving || undefined} aria-busy={moving || undefined}>
           {state.canRead ? (
             <article>
               <ChapterTitle chapter={state.chapter} />
@@ -136,6 +140,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
                 <ReaderBox>{`Chương truyện được mở khóa đến\n ${Utils.reformatDateFromServer(state.endTime)}`}</ReaderBox>
               )}
               <ChapterText
+                key={state.chapterId}
                 paragraphs={state.paragraphs}
                 textStyle={textStyle}
                 highlight={audio.highlight}
@@ -163,9 +168,10 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
       </ReaderScroll>
     );
 
-  const showBar = !state.pageLoading && !state.chapterLoading;
+  const showBar = settled;
   return (
     <ReaderPage
+      busy={moving}
       background={background}
       color={fontColor}
       barStatus={

@@ -11,10 +11,19 @@ export interface ReaderPageProps {
   bar?: ReaderBarItem[];
   /** Shown above the bar's icons (the chapter's progress). */
   barStatus?: ReactNode;
+  /** Another chapter is on its way: the bar stays in place but answers no taps meanwhile. */
+  busy?: boolean;
   children: ReactNode;
 }
 
-export function ReaderPage({ background, color, bar, barStatus, children }: ReaderPageProps) {
+export function ReaderPage({
+  background,
+  color,
+  bar,
+  barStatus,
+  busy = false,
+  children,
+}: ReaderPageProps) {
   return (
     <IonPage>
       <IonContent scrollY={false} style={{ '--background': background } as CSSProperties}>
@@ -31,7 +40,9 @@ export function ReaderPage({ background, color, bar, barStatus, children }: Read
       </IonContent>
       {bar && (
         <IonFooter>
-          <ReaderBar items={bar} color={color} background={background} status={barStatus} />
+          <div inert={busy || undefined}>
+            <ReaderBar items={bar} color={color} background={background} status={barStatus} />
+          </div>
         </IonFooter>
       )}
     </IonPage>
