@@ -237,6 +237,9 @@ describe('hot paths', () => {
 
 describe('the chapter answered ahead of the router', () => {
   const { start } = appPerTest();
+  /** Header names, less those Node adds to every answer. */
+  const names = (h: Iterable<string>) =>
+    [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
 
   it('sends over HTTP what the route sends, and only while the session lives', async () => {
     const { t, base } = await start();
@@ -257,8 +260,6 @@ describe('the chapter answered ahead of the router', () => {
     const routed = await t.app.inject({ url, headers });
     expect(routed.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(routed.rawPayload).toString()).toBe(text);
-    const names = (h: Iterable<string>) =>
-      [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
     expect(names(answer.headers.keys())).toEqual(names(Object.keys(routed.headers)));
     for (const name of ['content-security-policy', 'vary', 'content-type']) {
       expect(answer.headers.get(name)).toBe(routed.headers[name]);
@@ -278,8 +279,6 @@ describe('the chapter answered ahead of the router', () => {
   it('sends the kept story list over HTTP as the route does: 304 or the body', async () => {
     const { t, base } = await start();
     const headers = { 'accept-encoding': 'gzip, deflate, br' };
-    const names = (h: Iterable<string>) =>
-      [...h].filter((n) => !['date', 'connection', 'keep-alive'].includes(n)).sort();
     const first = await fetch(`${base}/api/stories`, { headers });
     const etag = first.headers.get('etag')!;
     const text = await first.text();

@@ -160,6 +160,13 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         return { chapterId: 0, badId: error };
       }
     };
+    /** What both engines' routes start from: the session key, the id and the kept chapter. */
+    const chapterRequest = (req: FastifyRequest) => {
+      const token = sessionKey(req);
+      const { chapterId, badId } = chapterIdOf(req);
+      const known = badId ? undefined : ctx.chapters.get(chapterId);
+      return { token, chapterId, badId, now: Date.now(), known };
+    };
     const answerChapter = (
       req: FastifyRequest,
       reply: FastifyReply,
@@ -296,10 +303,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         return true;
       });
       app.get('/show-chapter', showChapter, (req, reply) => {
-        const token = sessionKey(req);
-        const { chapterId, badId } = chapterIdOf(req);
-        const now = Date.now();
-        const known = badId ? undefined : ctx.chapters.get(chapterId);
+        const { token, chapterId, badId, now, known } = chapterRequest(req);
         let kept = known;
         let row: SessionChapterRow | undefined;
         if (known) {
@@ -346,10 +350,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         },
       );
       app.get('/show-chapter', showChapter, async (req, reply) => {
-        const token = sessionKey(req);
-        const { chapterId, badId } = chapterIdOf(req);
-        const now = Date.now();
-        const known = badId ? undefined : ctx.chapters.get(chapterId);
+        const { token, chapterId, badId, now, known } = chapterRequest(req);
         let kept = known;
         let row: SessionChapterRow | undefined;
         if (known) {
