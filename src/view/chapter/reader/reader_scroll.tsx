@@ -33,9 +33,11 @@ export interface ReaderScrollProps {
 
 const SCROLL_REPORT_MS = 80;
 /**
- * While the column scrolls, and this long after, the text under a resting pointer (a mouse, a
- * stylus) takes no hover: every paragraph passing under it would otherwise send the page its
- * pointer and mouse over/out events, in every frame of the scroll.
+ * While the column scrolls, and this long after, a see-through shield lies over the text: a
+ * resting pointer (a mouse, a stylus) then finds the shield at once instead of searching the
+ * whole text for what is under it in every frame, and no paragraph passing under it sends the
+ * page pointer and mouse over/out events. It sits inside the column, so wheel and touch still
+ * scroll the column.
  */
 const HOVER_PAUSE_MS = 150;
 const SCROLLING_CLASS = 'qb-scrolling';
@@ -164,9 +166,9 @@ export function ReaderScroll({
       hoverTimer = null;
       el.classList.remove(SCROLLING_CLASS);
     };
-    const onScroll = () => {
+    const onScroll = (e: Event) => {
       atTop.current = false;
-      lastScroll = performance.now();
+      lastScroll = e.timeStamp;
       if (!hoverTimer) {
         el.classList.add(SCROLLING_CLASS);
         hoverTimer = setTimeout(hoverBack, HOVER_PAUSE_MS);
@@ -206,6 +208,7 @@ export function ReaderScroll({
 
   return (
     <CustomRefresh enablePullUp={enablePullUp} onLoading={onPullUp} scrollRef={scroller}>
+      <div className="qb-hover-shield" aria-hidden="true" />
       {children}
     </CustomRefresh>
   );
