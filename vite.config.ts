@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress';
 import { precachePlan } from './scripts/precache_plan';
+import { classicStart } from './scripts/classic_start';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,7 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig(async () => {
-  const plugins: PluginOption[] = [react()];
+  // The entry's code runs from a classic script, whose compiled code Chromium keeps between starts.
+  const start = classicStart();
+  const plugins: PluginOption[] = [react(), start.plugin];
   // The service worker is for the web build only; the native shell has its files locally.
   if (process.env.VITE_NATIVE !== '1') {
     try {
@@ -41,7 +44,7 @@ export default defineConfig(async () => {
         ...pwaOptions.workbox,
         manifestTransforms: [
           <T extends { url: string }>(entries: T[]) => ({
-            manifest: entries.filter((e) => plan.keeps(e.url)),
+            manifest: entries.filter((e) => plan.keeps(e.url) || start.files.has(e.url)),
           }),
         ],
       };

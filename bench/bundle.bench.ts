@@ -25,11 +25,13 @@ export async function run(): Promise<BenchRow[]> {
     execSync(`npx vite build --outDir ${DIST}`, { stdio: 'ignore' });
   }
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in dist/index.html');
+  // The page's scripts (the entry module and the classic script that holds its code) and what
+  // they import.
+  const entries = [...html.matchAll(/<script\b[^>]*\ssrc="\.\/([^"]+)"/g)].map((m) => m[1]);
+  if (entries.length === 0) throw new Error('no entry script in dist/index.html');
 
   const first = new Set<string>();
-  const queue = [entry];
+  const queue = [...entries];
   while (queue.length) {
     const file = queue.pop()!;
     if (first.has(file)) continue;

@@ -10,6 +10,7 @@
 // files, from the app's stylesheet) and sizes; a row half the size in the system font would be
 // a cheaper drawing than the one a reader is shown. The screen keeps a 100 ms pause after each
 // pass (a spinner stands in for the rows); the targets allow it on top of 2×.
+// Rows count as drawn once they are visible (the screen may build them hidden beforehand).
 // Both pages are left to settle before each pass (the previous pass may still be loading
 // covers), so that every round starts from a still page on either side.
 import type { Page } from 'playwright-core';
@@ -149,17 +150,20 @@ async function pass(page: Page, text: string, app: boolean): Promise<number> {
           poll();
           return;
         }
+        // Rows count once they can be seen: rows built hidden do not.
         let sawPause = false;
         const check = () => {
-          const rows = list.querySelector('[role="listitem"]');
-          if (!rows) sawPause = true;
+          const shown = [...list.querySelectorAll('[role="listitem"]')].some((r) =>
+            r.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+          );
+          if (!shown) sawPause = true;
           else if (sawPause) {
             obs.disconnect();
             void frame().then(resolve);
           }
         };
         const obs = new MutationObserver(check);
-        obs.observe(list, { childList: true, subtree: true });
+        obs.observe(list, { childList: true, subtree: true, attributes: true });
       });
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -189,6 +189,53 @@ describe('SearchScreen', () => {
     expect(rowNames()).toEqual([]);
   });
 
+  it('shows no row while a pass pauses, then the new rows alone, pass after pass', async () => {
+    await seed({ listStories: stories });
+    render(SEARCH_TYPE.LAST_UPDATED);
+    await waitFor(() => idle() && rowNames().length > 0);
+    const lists = () => host.querySelectorAll('[role="list"][aria-label="Kết quả tìm kiếm"]');
+    const rows = () => [...host.querySelectorAll<HTMLElement>('.qb-search-row')];
+    const seen = () =>
+      rows()
+        .filter((r) => r.checkVisibility({ visibilityProperty: true }))
+        .map((r) => r.querySelector('.qb-search-row-title')!.textContent);
+    // Checked at every change of the page, so that a row drawn for a moment is caught too.
+    const faults = new Set<string>();
+    let expected: string[] = [];
+    const check = () => {
+      if (lists().length !== 1) faults.add(`${lists().length} result lists`);
+      for (const row of rows()) {
+        if (!lists()[0]?.contains(row) && !row.closest('[inert]'))
+          faults.add('a row out of the list can be reached');
+      }
+      if (!idle() && seen().length > 0)
+        faults.add(`rows seen during a pause: ${seen().join(', ')}`);
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(host, { subtree: true, childList: true, attributes: true });
+    try {
+      for (const [text, names] of [
+        ['ngon tinh', ['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị']],
+        ['kiem', ['Kiếm Khách']],
+        ['khong co truyen nay', []],
+        ['', ['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']],
+        ['do thi', ['Ngôn Tình Đô Thị']],
+      ] as const) {
+        expected = [...names];
+        await typeQuery(text);
+        expect(idle()).toBe(false);
+        await waitFor(() => idle());
+        expect(seen()).toEqual(expected);
+        // Nothing of this pass or of the last one is left hidden beside the list.
+        expect(rowNames()).toEqual(expected);
+        check();
+      }
+    } finally {
+      observer.disconnect();
+    }
+    expect([...faults]).toEqual([]);
+  });
+
   it('still runs its first pass when the field changed while the store was being read', async () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);

@@ -6,7 +6,16 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { navigatorKey } from '@/navigation/navigator';
 import { logger } from '@/utils/logger';
@@ -49,6 +58,23 @@ const ROWS_PER_SLICE = 30;
  * slice follows in the next task, after that frame is on screen.
  */
 const ROWS_IN_VIEW = 8;
+/** What a pass waits before its rows are shown (a spinner stands in for them meanwhile). */
+const PAUSE_MS = 100;
+
+/**
+ * Runs `task` in the task after the next frame is drawn; the function returned cancels it if
+ * it has not run yet.
+ */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
 /** Said when the choices and the typed text match no story. */
@@ -74,6 +100,11 @@ export function SearchScreen(props: SearchScreenProps) {
   const [filtering, setFiltering] = useState(false);
   const [reviewMode, setReviewMode] = useState(true);
   const [shownRows, setShownRows] = useState(ROWS_IN_VIEW);
+  // The results are drawn into one of two layers, the other one hidden: during a pass's pause the
+  // rows a phone shows are built and laid out in the hidden layer, and when the pause ends the
+  // two layers trade places, so that what is left to do then is to paint them.
+  const [front, setFront] = useState<0 | 1>(0);
+  const [staged, setStaged] = useState<readonly SearchStory[] | null>(null);
 
   // A pass reads the choices at the moment it runs, so they live in refs beside the state.
   const catalogue = useRef<PreparedStory[]>([]);
@@ -87,11 +118,12 @@ export function SearchScreen(props: SearchScreenProps) {
   // The same function for the screen's life (it reads the choices from refs), so that the
   // parts of the screen that a pass does not change are not drawn again.
   const onFilter = useCallback(
-    async (value: string) => {
+    async (value: string, { endsLoading = false } = {}) => {
       // A pass (with its pause) is running: drop this one rather than queue it.
       if (filteringRef.current) return;
       filteringRef.current = true;
       setFiltering(true);
+      let cancelStaging: (() => void) | undefined;
       try {
         const { type, category, status } = choice.current;
         const kept = filterStories(catalogue.current, {
@@ -103,15 +135,28 @@ export function SearchScreen(props: SearchScreenProps) {
         if (mounted.current) {
           setResults(kept);
           setShownRows(ROWS_IN_VIEW);
+          // Once the spinner is on screen, the new rows are built in the hidden layer.
+          cancelStaging = afterNextFrame(() => {
+            if (mounted.current) setStaged(kept);
+          });
         }
       } catch (error) {
         logger.error('search pass failed', error);
       }
-      await Utils.sleep(100);
+      await Utils.sleep(PAUSE_MS);
+      // Rows not built by now are built with the switch itself.
+      cancelStaging?.();
       filteringRef.current = false;
-      // The rows are drawn in this task, before the next frame, rather than in one of their own
-      // that a frame may come before.
-      if (mounted.current) flushSync(() => setFiltering(false));
+      // The layers trade places in this task, before the next frame, rather than in one of
+      // their own that a frame may come before.
+      if (mounted.current) {
+        flushSync(() => {
+          setFront((f) => (f === 0 ? 1 : 0));
+          setStaged(null);
+          setFiltering(false);
+          if (endsLoading) setLoading(false);
+        });
+      }
     },
     [initialType, mounted],
   );
@@ -149,7 +194,7 @@ export function SearchScreen(props: SearchScreenProps) {
     // filtering flag: dropping this first pass would leave the raw catalogue on screen (hidden
     // stories included, unsorted), so it waits for that pass instead.
     while (filteringRef.current) await Utils.sleep(20);
-    await onFilter('');
+    await onFilter('', { endsLoading: true });
     if (mounted.current) setLoading(false);
   };
 
@@ -257,13 +302,27 @@ export function SearchScreen(props: SearchScreenProps) {
             onCategory={selectCategory}
             onStatus={selectStatus}
           />
-          <div className="qb-search-results" aria-label="Kết quả tìm kiếm" role="list">
-            {idle ? (
-              <ResultRows stories={results} count={shownRows} onOpen={handleGoToDetailStory} />
-            ) : loading ? (
-              <ScreenLoading />
-            ) : (
-              <PassSpinner />
+          <div className="qb-search-results">
+            {([0, 1] as const).map((layer) =>
+              layer === front ? (
+                <ResultLayer
+                  key={layer}
+                  front
+                  stories={idle ? results : null}
+                  count={shownRows}
+                  onOpen={handleGoToDetailStory}
+                  status={idle ? null : loading ? <ScreenLoading /> : <PassSpinner />}
+                />
+              ) : (
+                <ResultLayer
+                  key={layer}
+                  front={false}
+                  stories={staged}
+                  count={ROWS_IN_VIEW}
+                  onOpen={handleGoToDetailStory}
+                  status={null}
+                />
+              ),
             )}
           </div>
           {idle && results.length === 0 && (
@@ -366,6 +425,43 @@ function PassSpinner() {
   return (
     <div className="qb-search-pass" role="status" aria-label="Đang tải">
       <span className="qb-search-pass-spinner" />
+    </div>
+  );
+}
+
+/**
+ * One of the two layers of results. The front one is the list a reader sees; the other is
+ * hidden and inert, and holds the rows of a pass that is still pausing.
+ */
+function ResultLayer({
+  front,
+  stories,
+  count,
+  onOpen,
+  status,
+}: {
+  front: boolean;
+  stories: readonly SearchStory[] | null;
+  count: number;
+  onOpen: (id: number) => void;
+  status: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  // Hidden rows are laid out as soon as they are built, within the pause, rather than in the
+  // next frame, which may come after the pause has ended.
+  useLayoutEffect(() => {
+    if (!front && stories) void layer.current?.offsetHeight;
+  }, [front, stories]);
+  return (
+    <div
+      ref={layer}
+      className={front ? 'qb-search-layer' : 'qb-search-layer qb-search-layer-hidden'}
+      role={front ? 'list' : undefined}
+      aria-label={front ? 'Kết quả tìm kiếm' : undefined}
+      inert={!front}
+    >
+      {stories && <ResultRows stories={stories} count={count} onOpen={onOpen} />}
+      {status}
     </div>
   );
 }
