@@ -155,6 +155,14 @@ describe('the progress line while scrolling', () => {
     }
     expect(host.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('100');
     expect(renders).toBe(before);
+
+    // Right after a scroll the text takes no pointer; a moment later a tap reaches it again.
+    const box = scroller().getBoundingClientRect();
+    const under = () =>
+      document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    await scrollTo(0.5);
+    expect(under()?.closest('[data-testid="chapter-text"]')).toBeNull();
+    await waitFor(() => under()?.closest('[data-testid="chapter-text"]'));
   });
 });
 

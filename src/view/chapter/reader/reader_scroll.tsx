@@ -153,8 +153,10 @@ export function ReaderScroll({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // Measured a moment after the scroll, outside the frames the scrolling itself draws.
+    // Measured a moment after the scroll, in the time between the frames the scrolling itself
+    // draws.
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancelReport: (() => void) | null = null;
     let hoverTimer: ReturnType<typeof setTimeout> | null = null;
     let lastScroll = 0;
     const hoverBack = () => {
@@ -173,13 +175,28 @@ export function ReaderScroll({
         el.classList.add(SCROLLING_CLASS);
         hoverTimer = setTimeout(hoverBack, HOVER_PAUSE_MS);
       }
-      if (timer) return;
+      if (timer || cancelReport) return;
       timer = setTimeout(() => {
         timer = null;
-        report(el, anchor, onPositionRef);
+        cancelReport = whenIdle(() => {
+          cancelReport = null;
+          report(el, anchor, onPositionRef);
+        });
       }, SCROLL_REPORT_MS);
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    // Nothing but this column listens to its scroll events: they are taken on their way down
+    // and go no further, so the page's own listeners (React's on its root among them) do not
+    // run in every frame of a scroll.
+    const onPageScroll = (e: Event) => {
+      if (e.target !== el) return;
+      e.stopPropagation();
+      onScroll(e);
+    };
+    const onPageScrollEnd = (e: Event) => {
+      if (e.target === el) e.stopPropagation();
+    };
+    window.addEventListener('scroll', onPageScroll, { capture: true, passive: true });
+    window.addEventListener('scrollend', onPageScrollEnd, { capture: true, passive: true });
     // A typeface arriving late reflows the text like a change of look does.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     const onFonts = () => {
@@ -187,9 +204,11 @@ export function ReaderScroll({
     };
     fonts?.addEventListener?.('loadingdone', onFonts);
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onPageScroll, { capture: true });
+      window.removeEventListener('scrollend', onPageScrollEnd, { capture: true });
       fonts?.removeEventListener?.('loadingdone', onFonts);
       if (timer) clearTimeout(timer);
+      cancelReport?.();
       if (hoverTimer) clearTimeout(hoverTimer);
       el.classList.remove(SCROLLING_CLASS);
     };
