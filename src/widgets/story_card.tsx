@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
 import { useState } from 'react';
+import { useAfterFirstFrame } from '@/widgets/use_after_first_frame';
 import './widgets.css';
 
 export interface StoryProps {
@@ -12,6 +13,8 @@ export interface StoryProps {
 /** Story card of the dashboard's horizontal lists. */
 export function Story({ action, name, image }: StoryProps) {
   const [failed, setFailed] = useState(false);
+  // The box (and its colour) is drawn with the list; the picture follows in the next frame.
+  const shown = useAfterFirstFrame();
   return (
     <button type="button" className="qb-story-card" onClick={action} aria-label={name}>
       <div
@@ -28,7 +31,7 @@ export function Story({ action, name, image }: StoryProps) {
       >
         {failed ? (
           <IonIcon icon={brokenImage} aria-hidden="true" style={{ fontSize: 32, color: '#999' }} />
-        ) : (
+        ) : shown ? (
           <img
             src={image}
             alt=""
@@ -36,7 +39,7 @@ export function Story({ action, name, image }: StoryProps) {
             onError={() => setFailed(true)}
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
-        )}
+        ) : null}
       </div>
       <div
         style={{

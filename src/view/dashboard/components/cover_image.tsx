@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
 import { useState, type CSSProperties } from 'react';
+import { useAfterFirstFrame } from '@/widgets/use_after_first_frame';
 
 export interface CoverImageProps {
   src: string;
@@ -11,6 +12,8 @@ export interface CoverImageProps {
 /** A network picture filling its box, with an error icon when it cannot be loaded. */
 export function CoverImage({ src, style, className }: CoverImageProps) {
   const [failed, setFailed] = useState(false);
+  // The box (and its colour) is drawn with the list; the picture follows in the next frame.
+  const shown = useAfterFirstFrame();
   return (
     <div
       className={className}
@@ -24,7 +27,7 @@ export function CoverImage({ src, style, className }: CoverImageProps) {
     >
       {failed ? (
         <IonIcon icon={brokenImage} aria-hidden="true" style={{ fontSize: 32, color: '#999' }} />
-      ) : (
+      ) : shown ? (
         <img
           src={src}
           alt=""
@@ -33,7 +36,7 @@ export function CoverImage({ src, style, className }: CoverImageProps) {
           onError={() => setFailed(true)}
           style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
         />
-      )}
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,58 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, it } from 'vitest';
+import { Story } from '@/widgets/story_card';
+import { CoverImage } from './cover_image';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = host = null;
+});
+
+const cover =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"></svg>');
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  expect(check()).toBe(true);
+}
+
+it('draws the boxes of a list in one frame and the pictures in the frames after', async () => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  const events: string[] = [];
+  const watch = new MutationObserver(() => {
+    if (host?.querySelector('img') && !events.includes('pictures')) events.push('pictures');
+  });
+  watch.observe(host, { childList: true, subtree: true });
+  await act(async () =>
+    root!.render(
+      <div>
+        {[1, 2, 3].map((n) => (
+          <Story key={n} name={`Truyện ${n}`} image={cover} action={() => undefined} />
+        ))}
+        <CoverImage src={cover} className="row" />
+        <CoverImage src="/no-such-cover.png" className="broken" />
+      </div>,
+    ),
+  );
+  expect(host.querySelectorAll('.qb-story-card')).toHaveLength(3);
+  expect(host.querySelector('img')).toBeNull();
+  requestAnimationFrame(() => events.push('frame'));
+
+  await until(() => !!host!.querySelector('.row img'));
+  expect(events).toEqual(['frame', 'pictures']);
+  // Every card waited for the same frame: all pictures came in one update.
+  expect(host.querySelectorAll('img[src^="data:"]')).toHaveLength(4);
+  // A picture that cannot be loaded still ends on the error icon.
+  await until(() => !!host!.querySelector('.broken ion-icon'));
+  watch.disconnect();
+});
