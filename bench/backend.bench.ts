@@ -27,7 +27,8 @@ import { makeChapter } from './reader.bench';
 import { startServer, stopServer } from './harness';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** An even number of passes after the warm-up: as many forward as reversed (see below). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const CONNECTIONS = 50;
 /** Load-generating threads; one autocannon thread cannot keep a bare Fastify route busy. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -64,6 +65,20 @@ function cpuSeconds(pid: number): number {
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return NaN;
+  }
+}
+
+/**
+ * The machine's CPU time so far, and the part of it the hypervisor gave to other guests
+ * ("steal", /proc/stat): on a shared host it says how much of a slow run was not ours.
+ */
+function hostTicks(): { total: number; steal: number } {
+  try {
+    const cpu = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/).slice(1);
+    const n = cpu.map(Number);
+    return { total: n.slice(0, 8).reduce((a, b) => a + b, 0), steal: n[7] ?? 0 };
+  } catch {
+    return { total: NaN, steal: NaN };
   }
 }
 
@@ -211,17 +226,21 @@ export async function run(): Promise<BenchRow[]> {
 
     const apiPid = api.child.pid!;
     const floorPid = floor.child.pid!;
+    // Every row's two loads stand next to each other (the chapter between its two floors), and
+    // the order turns round every other pass: the host's drift (this is a shared virtual machine
+    // whose cores are also taken by others) then falls on both sides of a ratio alike.
     const steps = {
+      revalidate: () => load(storiesUrl, revalidate, '3xx', apiPid),
       bare: () => load(bareUrl, {}, '2xx', floorPid),
       chapter: () => load(chapterUrl, asReader, '2xx', apiPid),
       staticChapter: () => load(`${floor.url}/static/chapter`, asReader, '2xx', floorPid),
       stories: () => load(storiesUrl, browser, '2xx', apiPid),
       staticStories: () => load(`${floor.url}/static/stories`, browser, '2xx', floorPid),
-      revalidate: () => load(storiesUrl, revalidate, '3xx', apiPid),
     };
     const results: Record<string, Load[]> = Object.fromEntries(
       Object.keys(steps).map((k) => [k, []]),
     );
+    const ticks0 = hostTicks();
     await interleave(
       Object.fromEntries(
         Object.entries(steps).map(([k, step]) => [
@@ -235,7 +254,10 @@ export async function run(): Promise<BenchRow[]> {
       ),
       ROUNDS + 1,
       0,
+      { alternate: true },
     );
+    const ticks1 = hostTicks();
+    const steal = (ticks1.steal - ticks0.steal) / (ticks1.total - ticks0.total);
     // The first pass of every step warms it (JIT, caches, connections) and is left out.
     for (const k of Object.keys(results)) results[k] = results[k].slice(1);
 
@@ -244,7 +266,9 @@ export async function run(): Promise<BenchRow[]> {
     const latency = (k: string, floorKey: string) =>
       `p50 ${ms(median(results[k].map((r) => r.p50)))} / p99 ${ms(median(results[k].map((r) => r.p99)))}` +
       ` (floor ${ms(median(results[floorKey].map((r) => r.p50)))} / ${ms(median(results[floorKey].map((r) => r.p99)))})`;
-    const bareCpu = `bare server CPU ${Math.round(median(results.bare.map((r) => r.cpu)) * 100)} %`;
+    const bareCpu =
+      `bare server CPU ${Math.round(median(results.bare.map((r) => r.cpu)) * 100)} %` +
+      (Number.isFinite(steal) ? `; host steal ${Math.round(steal * 100)} %` : '');
     const kb = (n: number) => `${Math.round(n / 1024)} KB`;
     return [
       ratioRow({

@@ -45,17 +45,22 @@ export interface Rounds {
 /**
  * Runs the steps in their order, `rounds` times over (after `warmup` unrecorded passes), and
  * returns each step's samples. Steps are the variants and the baselines of one or more rows.
+ * With `alternate`, every other pass runs them in reverse (A B C, C B A, …): steps that stand
+ * side by side then share the machine's drift both ways round, not always one before the other.
  */
 export async function interleave(
   steps: Record<string, () => Promise<number> | number>,
   rounds: number,
   warmup = 1,
+  { alternate = false }: { alternate?: boolean } = {},
 ): Promise<Rounds> {
   const samples: Record<string, number[]> = Object.fromEntries(
     Object.keys(steps).map((k) => [k, []]),
   );
+  const order = Object.entries(steps);
   for (let r = 0; r < warmup + rounds; r++) {
-    for (const [key, step] of Object.entries(steps)) {
+    const pass = alternate && r % 2 === 1 ? [...order].reverse() : order;
+    for (const [key, step] of pass) {
       const v = await step();
       if (r >= warmup) samples[key].push(v);
     }

@@ -10,7 +10,17 @@ const gzipAsync = promisify(gzip);
 const deflateRawAsync = promisify(deflateRaw);
 
 /** The client's preference for brotli and gzip (q values; -1 when neither named nor "*"). */
-function codingQualities(header: string): { br: number; gz: number } {
+function codingQualities(header: string): Readonly<{ br: number; gz: number }> {
+  // A client sends the same header with every request: the last one read is kept.
+  if (header === lastHeader) return lastQualities;
+  lastQualities = parseQualities(header);
+  lastHeader = header;
+  return lastQualities;
+}
+let lastHeader = '';
+let lastQualities = { br: -1, gz: -1 };
+
+function parseQualities(header: string): { br: number; gz: number } {
   let br = -1;
   let gz = -1;
   let any = -1;

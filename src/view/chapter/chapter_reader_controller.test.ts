@@ -239,6 +239,33 @@ describe('opening', () => {
     });
   });
 
+  it('shows a chapter that can be read without waiting for the profile, then takes its answer', async () => {
+    const t = setup({ chapterId: 1 });
+    let release!: () => void;
+    t.backend.profileGate = new Promise<void>((r) => (release = r));
+    t.backend.balance = 345;
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ chapterLoading: false, pageLoading: false, canRead: true });
+    expect(t.state().user).toEqual({ point: 50 });
+    release();
+    await vi.waitFor(() => expect(t.state().user).toEqual({ email: 'r@q.test', point: 345 }));
+  });
+
+  it('keeps the balance a purchase told over a profile answer asked for before it', async () => {
+    const t = setup({ chapterId: 1 });
+    let release!: () => void;
+    t.backend.profileGate = new Promise<void>((r) => (release = r));
+    await t.controller.getInitData();
+    await t.controller.handleClickIcon(BAR.NEXT);
+    await t.controller.handleBuyChapter();
+    expect(t.state().user).toMatchObject({ point: 115 });
+    // The profile was read before the purchase took its 5 LT: 120 is out of date.
+    t.backend.balance = 120;
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state().user).toMatchObject({ point: 115 });
+  });
+
   it('sends nothing for a guest and never clears the chapter-loading flag', async () => {
     const t = setup({ user: null });
     await t.controller.getInitData();

@@ -219,6 +219,8 @@ export class ChapterReaderController {
   private neighbours: Promise<void> | null = null;
   /** The opening load is running: it also ends the page's loading state. */
   private opening = false;
+  /** A purchase told the balance left: a profile answer asked for earlier is older. */
+  private balanceFromPurchase = false;
 
   constructor(
     private readonly deps: ChapterReaderDeps,
@@ -278,8 +280,9 @@ export class ChapterReaderController {
   /**
    * The opening sequence. What is read from the device (the catalogue, the look, the user) is
    * read at once; for a signed-in user the profile refresh and the chapter are asked for as soon
-   * as the user is known, and the chapter is shown once all of it is there (so what it shows,
-   * such as the balance on the locked panel, is the fresh one).
+   * as the user is known. A chapter that can be read is shown once the device's reads are done;
+   * a locked one also waits for the profile, so that the balance its panel shows (and what an
+   * automatic purchase starts from) is the fresh one.
    */
   async getInitData(): Promise<void> {
     const { deps } = this;
@@ -302,13 +305,16 @@ export class ChapterReaderController {
         .api()
         .getProfile()
         .then((res) => {
-          if (!isSuccess(res)) return;
+          // A purchase made meanwhile already holds the newer balance.
+          if (!isSuccess(res) || this.balanceFromPurchase) return;
           this.set({ user: res.data as ReaderUser });
           void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
         });
+      // Only a locked chapter waits for it; a failure must not go unobserved meanwhile.
+      void profile.catch(() => undefined);
       this.opening = true;
       try {
-        await this.getChapterDetail(this.param, Promise.all([local, profile]));
+        await this.getChapterDetail(this.param, local, profile);
       } finally {
         this.opening = false;
       }
@@ -330,11 +336,16 @@ export class ChapterReaderController {
   }
 
   /**
-   * Fetches and shows one chapter (once `alongside` is done too). Its neighbours and the
-   * progress record are asked for at the same time but the text does not wait for them: a move
-   * to a neighbour waits for their answer instead.
+   * Fetches and shows one chapter (once `alongside` is done too, and `beforeLocked` as well when
+   * the chapter turns out locked). Its neighbours and the progress record are asked for at the
+   * same time but the text does not wait for them: a move to a neighbour waits for their answer
+   * instead.
    */
-  async getChapterDetail(id: number, alongside?: Promise<unknown>): Promise<void> {
+  async getChapterDetail(
+    id: number,
+    alongside?: Promise<unknown>,
+    beforeLocked?: Promise<unknown>,
+  ): Promise<void> {
     const { deps } = this;
     const load = ++this.loads;
     this.set({ chapterLoading: true, requestedChapterId: id });
@@ -356,6 +367,13 @@ export class ChapterReaderController {
     void Promise.resolve(deps.api().saveViewedChapter(params)).catch(() => undefined);
     const [chapterRes] = await Promise.all([chapterAnswer, alongside]);
     if (load !== this.loads) return;
+    if (
+      beforeLocked &&
+      !(isSuccess(chapterRes) && truthyFlag(asRecord(chapterRes.data).can_read))
+    ) {
+      await beforeLocked;
+      if (load !== this.loads) return;
+    }
 
     if (isSuccess(chapterRes)) {
       const data = asRecord(chapterRes.data);
@@ -468,6 +486,7 @@ export class ChapterReaderController {
       if (res && isSuccess(res)) balance = integerOrNull(asRecord(res.data).point);
     }
     if (balance !== null) {
+      this.balanceFromPurchase = true;
       const updated = { ...(this.state.user ?? user), point: balance };
       this.set({ user: updated });
       void Promise.resolve(

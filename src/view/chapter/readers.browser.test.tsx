@@ -6,6 +6,10 @@ import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browse
 import { ChapterOfflineScreen } from './chapter_offline_screen';
 import { ListChaptersByStory } from './chapter_list_screen';
 import { POSITIONS_KEY } from './reader/reading_positions';
+import { ReaderProgress } from './reader/reader_bar';
+import { ChapterText } from './reader/reader_body';
+import { ReaderScroll } from './reader/reader_scroll';
+import { useReadingProgress } from './reader/use_reading_progress';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -113,6 +117,44 @@ describe('where the reader is', () => {
     );
     await openReader(102);
     expect(text()!.textContent).toContain('Cuối');
+  });
+});
+
+describe('the progress line while scrolling', () => {
+  it('follows the scroll without drawing the screen that holds it again', async () => {
+    const paragraphs = Array.from({ length: 80 }, (_, i) => `Đoạn ${i} ${filler}`);
+    let renders = 0;
+    function Screen() {
+      renders += 1;
+      const progress = useReadingProgress(5, paragraphs.length);
+      return (
+        <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+          <ReaderScroll
+            enablePullUp={false}
+            onPullUp={async () => undefined}
+            scrollKey={1}
+            restore={progress.restore}
+            onPosition={progress.onPosition}
+          >
+            <ChapterText paragraphs={paragraphs} />
+          </ReaderScroll>
+          <ReaderProgress label="Chương 5" percent={progress.percent} />
+        </div>
+      );
+    }
+    app.render(<Screen />);
+    await waitFor(() => text()?.querySelector('[data-para]'));
+    const before = renders;
+    for (const [fraction, shown] of [
+      [0.3, /· (2[5-9]|3[0-5]) %/],
+      [0.6, /· (5[5-9]|6[0-5]) %/],
+      [1, /· 100 %/],
+    ] as const) {
+      await scrollTo(fraction);
+      await waitFor(() => shown.test(progressText()));
+    }
+    expect(host.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('100');
+    expect(renders).toBe(before);
   });
 });
 

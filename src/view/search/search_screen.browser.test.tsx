@@ -205,8 +205,8 @@ describe('SearchScreen', () => {
     const check = () => {
       if (lists().length !== 1) faults.add(`${lists().length} result lists`);
       for (const row of rows()) {
-        if (!lists()[0]?.contains(row) && !row.closest('[inert]'))
-          faults.add('a row out of the list can be reached');
+        const visible = row.checkVisibility({ visibilityProperty: true });
+        if (!lists()[0]?.contains(row) && visible) faults.add('a row out of the list is seen');
       }
       if (!idle() && seen().length > 0)
         faults.add(`rows seen during a pause: ${seen().join(', ')}`);

@@ -431,7 +431,8 @@ function PassSpinner() {
 
 /**
  * One of the two layers of results. The front one is the list a reader sees; the other is
- * hidden and inert, and holds the rows of a pass that is still pausing.
+ * hidden (so neither seen, nor reached by a tap, the keyboard or a screen reader), and holds
+ * the rows of a pass that is still pausing.
  */
 function ResultLayer({
   front,
@@ -458,7 +459,6 @@ function ResultLayer({
       className={front ? 'qb-search-layer' : 'qb-search-layer qb-search-layer-hidden'}
       role={front ? 'list' : undefined}
       aria-label={front ? 'Kết quả tìm kiếm' : undefined}
-      inert={!front}
     >
       {stories && <ResultRows stories={stories} count={count} onOpen={onOpen} />}
       {status}

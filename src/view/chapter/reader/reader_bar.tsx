@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { PercentSource } from './use_reading_progress';
 import './reader.css';
 
 export interface ReaderBarItem {
@@ -42,6 +43,8 @@ export function ReaderBar({ items, color, background, status }: ReaderBarProps) 
   );
 }
 
+const noSubscription = () => () => undefined;
+
 /** "Chương 12 · 37 %" with the thin line under it; `extra` sits at the right (the sleep timer). */
 export function ReaderProgress({
   label,
@@ -50,12 +53,18 @@ export function ReaderProgress({
   notice,
 }: {
   label: string;
-  percent: number;
+  /** A figure, or the reader's live percentage (only this line follows its changes). */
+  percent: number | PercentSource;
   extra?: ReactNode;
   /** A line of its own above the progress (read-aloud stopped on a failure). */
   notice?: string | null;
 }) {
-  const shown = Math.min(Math.max(Math.round(percent), 0), 100);
+  const live = typeof percent === 'number' ? null : percent;
+  const value = useSyncExternalStore(
+    live ? live.subscribe : noSubscription,
+    live ? live.get : () => percent as number,
+  );
+  const shown = Math.min(Math.max(Math.round(value), 0), 100);
   return (
     <div className="qb-reader-progress" data-testid="reader-progress">
       {notice && (

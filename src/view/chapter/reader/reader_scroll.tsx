@@ -4,6 +4,7 @@
 // read aloud is kept in view.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CustomRefresh } from '@/widgets/pull_up_refresh';
+import './reader.css';
 import type { ParagraphAnchor } from './reading_positions';
 
 export interface ScrollPosition {
@@ -31,9 +32,28 @@ export interface ReaderScrollProps {
 }
 
 const SCROLL_REPORT_MS = 80;
+/**
+ * While the column scrolls, and this long after, a see-through shield lies over the text: a
+ * resting pointer (a mouse, a stylus) then finds the shield at once instead of searching the
+ * whole text for what is under it in every frame, and no paragraph passing under it sends the
+ * page pointer and mouse over/out events. It sits inside the column, so wheel and touch still
+ * scroll the column.
+ */
+const HOVER_PAUSE_MS = 150;
+const SCROLLING_CLASS = 'qb-scrolling';
 
-function paragraphsOf(scroller: HTMLElement): HTMLElement[] {
-  return Array.from(scroller.querySelectorAll<HTMLElement>('[data-para]'));
+function paragraphsOf(scroller: HTMLElement): NodeListOf<HTMLElement> {
+  return scroller.querySelectorAll<HTMLElement>('[data-para]');
+}
+
+/** Runs `fn` once the page has nothing more urgent to do (or a moment later at the latest). */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
 }
 
 /** Top of `el` in the scroller's content coordinates. */
@@ -106,17 +126,22 @@ export function ReaderScroll({
   restoreRef.current = restore;
   const onPositionRef = useRef(onPosition);
   onPositionRef.current = onPosition;
+  // The column is known to be at its top (a new one, or put there and not scrolled since):
+  // opening a chapter at the top then moves nothing, and lays nothing out before the frame.
+  const atTop = useRef(true);
 
   // Before the first paint of a chapter, so it never flashes at the top first.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     // Only a new chapter moves the column; the saved place is read at that moment. Where it
-    // is told is measured after the first frame, so the text is drawn without waiting for it.
+    // is told is measured once the first frame is out, so the text is drawn without waiting.
     anchor.current = restoreRef.current ?? null;
-    scrollToAnchor(el, anchor.current);
-    const timer = setTimeout(() => report(el, anchor, onPositionRef), 0);
-    return () => clearTimeout(timer);
+    if (anchor.current || !atTop.current) {
+      scrollToAnchor(el, anchor.current);
+      atTop.current = !anchor.current;
+    }
+    return whenIdle(() => report(el, anchor, onPositionRef));
   }, [scrollKey]);
 
   // A new look reflows the text: put the same paragraph back at the top.
@@ -130,7 +155,24 @@ export function ReaderScroll({
     if (!el) return;
     // Measured a moment after the scroll, outside the frames the scrolling itself draws.
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const onScroll = () => {
+    let hoverTimer: ReturnType<typeof setTimeout> | null = null;
+    let lastScroll = 0;
+    const hoverBack = () => {
+      const left = lastScroll + HOVER_PAUSE_MS - performance.now();
+      if (left > 1) {
+        hoverTimer = setTimeout(hoverBack, left);
+        return;
+      }
+      hoverTimer = null;
+      el.classList.remove(SCROLLING_CLASS);
+    };
+    const onScroll = (e: Event) => {
+      atTop.current = false;
+      lastScroll = e.timeStamp;
+      if (!hoverTimer) {
+        el.classList.add(SCROLLING_CLASS);
+        hoverTimer = setTimeout(hoverBack, HOVER_PAUSE_MS);
+      }
       if (timer) return;
       timer = setTimeout(() => {
         timer = null;
@@ -148,6 +190,8 @@ export function ReaderScroll({
       el.removeEventListener('scroll', onScroll);
       fonts?.removeEventListener?.('loadingdone', onFonts);
       if (timer) clearTimeout(timer);
+      if (hoverTimer) clearTimeout(hoverTimer);
+      el.classList.remove(SCROLLING_CLASS);
     };
   }, []);
 
@@ -164,6 +208,7 @@ export function ReaderScroll({
 
   return (
     <CustomRefresh enablePullUp={enablePullUp} onLoading={onPullUp} scrollRef={scroller}>
+      <div className="qb-hover-shield" aria-hidden="true" />
       {children}
     </CustomRefresh>
   );

@@ -8,6 +8,7 @@ import { SleepCountdown } from './read_aloud_rows';
 import { ReaderProgress } from './reader_bar';
 import { ReaderSettingsSheet } from './reader_settings_sheet';
 import type { ReaderAppearance } from './use_reader_appearance';
+import type { PercentSource } from './use_reading_progress';
 import { useBackClosesSheet } from './use_read_aloud';
 
 export function useReaderSheet(
@@ -37,7 +38,7 @@ export function ReaderStatus({
   session,
 }: {
   label: string;
-  percent: number;
+  percent: PercentSource;
   session: ReadAloudSession;
 }) {
   return (

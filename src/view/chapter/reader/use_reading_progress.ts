@@ -1,6 +1,6 @@
 // Each reader's link to the saved positions: where the shown chapter opens, the percentage the
 // bar shows, and the saving of every scroll (written a moment later, and when the reader goes).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { installedPlatform, type SecureStore } from '@/platform';
 import {
   clampAnchor,
@@ -23,11 +23,43 @@ export function readingPositions(): ReadingPositions {
   return positions;
 }
 
+/**
+ * How far into the chapter the reader is, 0 to 100, rounded. Only what shows it subscribes
+ * (`useSyncExternalStore`): a scroll changes it often, and the rest of the screen stays as it is.
+ */
+export interface PercentSource {
+  get: () => number;
+  subscribe: (listener: () => void) => () => void;
+}
+
+export class PercentStore implements PercentSource {
+  private value: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial = 0) {
+    this.value = initial;
+  }
+
+  get = (): number => this.value;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(percent: number): void {
+    const value = Math.min(Math.max(Math.round(percent), 0), 100);
+    if (value === this.value) return;
+    this.value = value;
+    this.listeners.forEach((l) => l());
+  }
+}
+
 export interface ReadingProgress {
   /** Where the chapter shown opens (null: its top). */
   restore: ParagraphAnchor | null;
-  /** How far into the chapter, 0 to 100, rounded. */
-  percent: number;
+  /** How far into the chapter; starts at the saved percentage of the chapter shown. */
+  percent: PercentSource;
   onPosition: (position: ScrollPosition) => void;
 }
 
@@ -41,21 +73,29 @@ export function useReadingProgress(
   lastRead?: (percent: number) => Omit<LastRead, 'percent'> | null,
 ): ReadingProgress {
   const positions = readingPositions();
-  const [percent, setPercent] = useState(0);
+  const [percent] = useState(() => new PercentStore());
   const lastReadRef = useRef(lastRead);
   lastReadRef.current = lastRead;
   const saved = chapterId == null ? null : positions.get(chapterId);
   const restore = clampAnchor(saved, paragraphCount);
+  const savedPercent = restore ? (saved?.percent ?? 0) : 0;
+
+  // A chapter newly shown starts at its saved percentage; the column measures the real one a
+  // moment after its first frame.
+  useLayoutEffect(() => {
+    if (chapterId != null) percent.set(savedPercent);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per chapter shown
+  }, [chapterId, percent]);
 
   const onPosition = useCallback(
     (position: ScrollPosition) => {
-      setPercent(Math.round(position.percent));
+      percent.set(position.percent);
       if (chapterId == null || paragraphCount === 0) return;
       positions.save(chapterId, position.anchor, position.percent, position.atEnd);
       const record = lastReadRef.current?.(position.percent);
       if (record) positions.setLastRead({ ...record, percent: position.percent });
     },
-    [chapterId, paragraphCount, positions],
+    [chapterId, paragraphCount, positions, percent],
   );
 
   // Leaving the reader (or the chapter) writes what is pending at once; so does the app going to
