@@ -1,3 +1,5 @@
+// First: opening the device store overlaps with evaluating the rest of the app.
+import '@/platform/web/early_open';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';

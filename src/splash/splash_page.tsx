@@ -138,10 +138,12 @@ export function SplashPage() {
     const _checkAuthenticate = async () => {
       // A warm start (a catalogue stored by an earlier start) draws the home from the stored
       // copy at once and refreshes behind it; the home hears when the new copy is stored.
+      // What the home is built from is read alongside the catalogue, not after it.
+      const shape = homeShape();
       if (await takeProbe()) {
         const early = await home.catch(() => null);
         if (early) {
-          const before = await homeShape();
+          const before = await shape;
           let settle: (rebuilt: boolean) => void = () => undefined;
           markStartRefresh(new Promise<boolean>((resolve) => (settle = resolve)));
           show(early);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebSecureStore } from './secure_store';
+import { WebSecureStore, openStoreEarly } from './secure_store';
 import { StoreReadError } from '../types';
 
 const unique = () => `qb-test-${Math.random().toString(36).slice(2)}`;
@@ -243,5 +243,17 @@ describe('WebSecureStore memory and writes', () => {
     expect(await store.get('k')).toBeNull();
     await store.set('k', 'v3');
     expect(await store.get('k')).toBe('v3');
+  });
+
+  it("hands the connection opened early to the app's store only, not to a store of another name", async () => {
+    openStoreEarly();
+    const other = unique();
+    await new WebSecureStore(other).set('early-check', 'other');
+    const app = new WebSecureStore();
+    await app.set('early-check', 'app');
+    expect(await new WebSecureStore().get('early-check')).toBe('app');
+    expect([...(await rawValues(other)).keys()]).toEqual(['early-check']);
+    expect(await new WebSecureStore(other).get('early-check')).toBe('other');
+    await app.remove('early-check');
   });
 });

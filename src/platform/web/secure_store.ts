@@ -72,6 +72,21 @@ function openDb(name: string): Promise<IDBPDatabase<StoreDb>> {
   });
 }
 
+// The app's own store, opened before the rest of the app's code has run (see early_open.ts).
+let early: Promise<IDBPDatabase<StoreDb>> | null = null;
+
+/**
+ * Starts opening the app's store. The database answers on its own time while the page goes on
+ * evaluating the app, so that a warm start finds the store open when it first reads from it.
+ * The next store made on the default database takes this connection.
+ */
+export function openStoreEarly(): void {
+  if (early || typeof indexedDB === 'undefined') return;
+  early = openDb(DB_NAME);
+  // A failure reaches the store that takes the connection.
+  early.catch(() => undefined);
+}
+
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBPDatabase<StoreDb>>;
   private key: Promise<CryptoKey> | null = null;
@@ -108,7 +123,12 @@ export class WebSecureStore implements SecureStore {
   private storedKey: Promise<CryptoKey | undefined>;
 
   constructor(dbName: string = DB_NAME) {
-    this.db = openDb(dbName);
+    if (dbName === DB_NAME && early) {
+      this.db = early;
+      early = null;
+    } else {
+      this.db = openDb(dbName);
+    }
     this.storedKey = this.db.then((db) => db.get(KEYS, KEY_ID));
     // A failure reaches whoever first needs the key.
     this.storedKey.catch(() => undefined);
