@@ -208,27 +208,29 @@ export async function readAppearance(
   options: { readSwipe: boolean } = { readSwipe: true },
 ): Promise<AppearanceSettings> {
   const settings: AppearanceSettings = { ...DEFAULT_APPEARANCE };
-  if (options.readSwipe) {
-    const swipe = await store.readStorage(APPEARANCE_KEYS.swipe);
-    if (swipe != null) settings.swipeToChangeChapters = swipe === '1';
-  }
-  const size = inRange(
-    parseDecimal(await store.readStorage(APPEARANCE_KEYS.fontSize)),
-    FONT_SIZE_RANGE,
-  );
+  // Asked for all at once: the chapter's first frame waits for the slowest, not for their sum.
+  const read = (key: StorageKey) => Promise.resolve(store.readStorage(key));
+  const [swipe, fontSize, lineHeight, fontColor, backgroundColor, family, paragraphSpacing] =
+    await Promise.all([
+      options.readSwipe ? read(APPEARANCE_KEYS.swipe) : null,
+      read(APPEARANCE_KEYS.fontSize),
+      read(APPEARANCE_KEYS.lineHeight),
+      read(APPEARANCE_KEYS.fontColor),
+      read(APPEARANCE_KEYS.backgroundColor),
+      read(APPEARANCE_KEYS.font),
+      read(APPEARANCE_KEYS.paragraphSpacing),
+    ]);
+  if (swipe != null) settings.swipeToChangeChapters = swipe === '1';
+  const size = inRange(parseDecimal(fontSize), FONT_SIZE_RANGE);
   if (size != null) settings.fontSize = size;
-  const line = inRange(
-    parseDecimal(await store.readStorage(APPEARANCE_KEYS.lineHeight)),
-    LINE_HEIGHT_RANGE,
-  );
+  const line = inRange(parseDecimal(lineHeight), LINE_HEIGHT_RANGE);
   if (line != null) settings.lineHeight = line;
-  const font = parseColor(await store.readStorage(APPEARANCE_KEYS.fontColor));
+  const font = parseColor(fontColor);
   if (font != null) settings.fontColor = font;
-  const background = parseColor(await store.readStorage(APPEARANCE_KEYS.backgroundColor));
+  const background = parseColor(backgroundColor);
   if (background != null) settings.backgroundColor = background;
-  const family = await store.readStorage(APPEARANCE_KEYS.font);
   if (family != null && fontFamilyOf(family)) settings.fontFamily = family;
-  const spacing = parseDecimal(await store.readStorage(APPEARANCE_KEYS.paragraphSpacing));
+  const spacing = parseDecimal(paragraphSpacing);
   if (spacing != null && PARAGRAPH_SPACINGS.includes(spacing)) settings.paragraphSpacing = spacing;
   return settings;
 }
