@@ -86,3 +86,15 @@ export async function timeToDrawn(page: Page, url: string, timeout = 120_000): P
   );
   return (await handle.jsonValue()) as number;
 }
+
+/** Waits until the page's main thread has gone idle twice: a reader's tap comes on a settled page. */
+export function idleTwice(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (left: number) =>
+          requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
+        idle(2);
+      }),
+  );
+}

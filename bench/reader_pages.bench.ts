@@ -17,7 +17,14 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { databasePath } from '../backend/src/db';
 import { splitParagraphs } from '../src/view/chapter/reader/paragraphs';
 import { prepareChapterText } from '../src/view/chapter/reader/text_preparation';
-import { CPU_SLOWDOWN, drawnProbe, freshContext, throttledPage, timeToDrawn } from './client';
+import {
+  CPU_SLOWDOWN,
+  drawnProbe,
+  freshContext,
+  idleTwice,
+  throttledPage,
+  timeToDrawn,
+} from './client';
 import { writePlainPage } from './dashboard.bench';
 import { benchDist, startAppAndBrowser, type BenchServer } from './harness';
 import { makeChapter } from './reader.bench';
@@ -215,18 +222,6 @@ async function exitReader(page: Page, subname: string | null): Promise<void> {
   );
 }
 
-/** Waits until the page's main thread has gone idle twice: a reader's tap comes on a settled page. */
-function settle(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const idle = (left: number) =>
-          requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
-        idle(2);
-      }),
-  );
-}
-
 const subnameOf = (title: string) => title.slice(0, title.indexOf(':'));
 
 /** The heap in use after a full collection, in MB. */
@@ -295,7 +290,7 @@ async function openAndNext(
   const { samples } = await interleave(
     {
       open: async () => {
-        await settle(app);
+        await idleTwice(app);
         const { ms, title } = await tapToText(app, CONTINUE, null);
         opened = title;
         opens.push(ms);
@@ -303,7 +298,7 @@ async function openAndNext(
       },
       openStatic: () => timeToDrawn(plain, staticOf(opened)),
       next: async () => {
-        await settle(app);
+        await idleTwice(app);
         const { ms, title } = await tapToText(app, 'Chương sau', opened);
         moved = title;
         await exitReader(app, subnameOf(moved));

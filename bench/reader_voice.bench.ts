@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installScriptedSpeech } from '../e2e/pages/speech';
-import { CPU_SLOWDOWN, VIEWPORT, freshContext, throttledPage } from './client';
+import { CPU_SLOWDOWN, VIEWPORT, freshContext, idleTwice, throttledPage } from './client';
 import { launchChromium, startAppAndBrowser } from './harness';
 import { makeChapter } from './reader.bench';
 import { interleave, ratioRow } from './rounds';
@@ -66,14 +66,7 @@ async function settle(...tabs: Tab[]): Promise<void> {
     const until = Date.now() + 3_000;
     while (Date.now() - lastRequest() < 300 && Date.now() < until)
       await new Promise((r) => setTimeout(r, 20));
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const idle = (left: number) =>
-            requestIdleCallback(() => (left > 1 ? idle(left - 1) : resolve()), { timeout: 2000 });
-          idle(2);
-        }),
-    );
+    await idleTwice(page);
     await cdp.send('HeapProfiler.collectGarbage');
   }
 }
