@@ -18,11 +18,7 @@ import { logger } from '@/utils/logger';
 import { registerServiceWorker } from '@/pwa/register';
 import { navigatorKey } from '@/navigation/navigator';
 import { probeStoredCatalogue } from '@/splash/splash_page';
-
-function isNative(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return !!cap?.isNativePlatform?.();
-}
+import { isNativeShell } from '@/platform/native_shell';
 
 /**
  * Messages that arrive while the app is in the background. The system shows a general notice
@@ -47,7 +43,7 @@ function installErrorHooks(): void {
 
 export async function main(): Promise<void> {
   // The native set is only loaded inside the Capacitor shell, so the web bundle stays lean.
-  if (isNative()) {
+  if (isNativeShell()) {
     const { createNativePlatform } = await import('@/platform/native');
     installPlatform(createNativePlatform());
   } else {
