@@ -75,8 +75,10 @@ type StoredUser = { point?: unknown; email?: unknown } | null;
 
 /** The first tab: slider, story sections from the cached catalogue, and the shortcuts. */
 export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
-  // A warm start has read the store already: the sections are drawn in the first frame.
-  const [seed] = useState(takeSeed);
+  // A warm start has read the store already: the sections are drawn in the first frame. The
+  // holder lets the opening effect drop the snapshot (a whole catalogue) once it has used it.
+  const [opening] = useState(() => ({ seed: takeSeed() }));
+  const { seed } = opening;
   const [sliderLoading, setSliderLoading] = useState(seed === null);
   const [storiesLoading, setStoriesLoading] = useState(seed === null);
   const [reviewMode, setReviewMode] = useState(seed ? seed.review : true);
@@ -117,6 +119,8 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     // The catalogue is read (and its JSON decoded) while the user and review mode are still
     // being read from the store; the sections are built once review mode is known. A warm
     // start's screen has already decoded it.
+    const seed = opening.seed;
+    opening.seed = null;
     const storedStories = seed
       ? null
       : ((takeStartCatalogue() ?? Utils.getListStoriesFromLocal()) as Promise<DashStory[]>);
@@ -206,7 +210,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       clearTimeout(pushTimer);
       stopListening();
     };
-  }, [mounted, seed]);
+  }, [mounted, opening]);
 
   const openStory = useCallback((story: DashStory | undefined) => {
     if (story) void navigatorKey.pushNamed('StoryScreen', { story });

@@ -29,18 +29,19 @@ interface ShellState {
  */
 export function HomePage() {
   // A warm start has read what the tabs depend on already: they are built in the first frame.
-  const [seed] = useState(takeShellSnapshot);
+  const [seededTabs] = useState(() => {
+    const seed = takeShellSnapshot();
+    return seed ? buildTabs(seed.review, seed.online, !!seed.user) : null;
+  });
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [loading, setLoading] = useState(seed === null);
+  const [loading, setLoading] = useState(seededTabs === null);
   // Each switch with a type is a new request, so that the same link tapped again (after the
   // reader chose another list on the search tab) still opens its own list.
   const [searchRequest, setSearchRequest] = useState<{ type: SearchType; seq: number }>({
     type: SEARCH_TYPE.LAST_UPDATED,
     seq: 0,
   });
-  const [shell, setShell] = useState<ShellState>(() => ({
-    tabs: seed ? buildTabs(seed.review, seed.online, !!seed.user) : [],
-  }));
+  const [shell, setShell] = useState<ShellState>({ tabs: seededTabs ?? [] });
   // Bumped when the account changed beneath the tabs: every tab page is built anew.
   const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
@@ -57,7 +58,7 @@ export function HomePage() {
       setShell({ tabs: buildTabs(reviewMode, online, !!user) });
       setLoading(false);
     };
-    if (!seed) {
+    if (!seededTabs) {
       initData().catch((error: unknown) => {
         logger.error('home shell could not read its state', error);
         if (mounted.current) {
@@ -78,7 +79,7 @@ export function HomePage() {
       .then((current) => (current && mounted.current ? Utils.versionCheck() : undefined))
       .catch((error: unknown) => logger.warn('version check failed', error));
     return stopListening;
-  }, [mounted, seed]);
+  }, [mounted, seededTabs]);
 
   // The shell is the bottom of the app: the system back action must not leave it.
   useEffect(() => platform.appInfo.onBackButton(() => undefined), []);
