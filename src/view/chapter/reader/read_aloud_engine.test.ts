@@ -115,6 +115,25 @@ describe('preparation', () => {
     expect(throwing.ra.takeNotices()).toEqual([READ_ALOUD_UNAVAILABLE]);
   });
 
+  it('tells the rows, and leaves the session the reader draws as it was, with or without a voice', async () => {
+    for (const voices of [[], [{ name: 'Giọng', locale: 'vi-VN' }]]) {
+      const t = setup(voices);
+      const before = t.ra.session;
+      const heard = vi.fn();
+      t.ra.subscribe(heard);
+      await t.ra.prepare();
+      expect(t.ra.state.prepared).toBe(true);
+      expect(heard).toHaveBeenCalled();
+      expect(t.ra.session).toBe(before);
+      // A change of the session itself still gives a new one.
+      if (t.ra.available) {
+        await t.ra.start(t.chapter('một'));
+        expect(t.ra.session).not.toBe(before);
+        expect(t.ra.session.status).toBe('playing');
+      }
+    }
+  });
+
   it('shows each notice once per app session, across readers', async () => {
     const shown = new Set<string>();
     const make = () => {

@@ -67,6 +67,22 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+function sameSession(a: ReadAloudSession, b: ReadAloudSession): boolean {
+  const x = a.highlight;
+  const y = b.highlight;
+  return (
+    a.status === b.status &&
+    a.sleepEndsAt === b.sleepEndsAt &&
+    a.notice === b.notice &&
+    (x === y ||
+      (x !== null &&
+        y !== null &&
+        x.paragraph === y.paragraph &&
+        x.start === y.start &&
+        x.end === y.end))
+  );
+}
+
 function parseSleep(text: string | null): SleepChoice {
   return text === '15' || text === '30' || text === '60' || text === 'chapter' ? text : 'off';
 }
@@ -127,12 +143,16 @@ export class EngineReadAloud implements ReadAloudController, ReadAloudRowsModel 
   private changed(): void {
     const status = this.session.status;
     const piece = status === 'idle' ? undefined : this.pieces[this.index];
-    this.session = {
+    const next: ReadAloudSession = {
       status,
       highlight: piece ? { paragraph: piece.paragraph, start: piece.start, end: piece.end } : null,
       sleepEndsAt: this.sleepEndsAt,
       notice: this.notice,
     };
+    // The screen draws the session: a change of the settings alone (the voices found when a
+    // chapter opens, a rate, a sleep choice) keeps the same session, so the reader is not drawn
+    // again for it.
+    if (!sameSession(this.session, next)) this.session = next;
     this.showOutside();
     this.listeners.forEach((l) => l());
   }
