@@ -265,6 +265,8 @@ describe('SearchScreen', () => {
     };
     await waitFor(() => !spinning(0) && cover(1).querySelector('ion-icon') !== null);
     expect(cover(0).querySelector('img')).not.toBeNull();
+    // The hidden spinner has stopped turning as well.
+    expect(cover(0).querySelector('.qb-search-cover-wait')!.getAnimations()).toEqual([]);
     expect(cover(1).querySelector('img, .qb-search-cover-wait')).toBeNull();
     expect(cover(2).querySelector('ion-icon')).not.toBeNull();
   });

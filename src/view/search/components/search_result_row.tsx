@@ -10,14 +10,34 @@ export interface SearchResultRowProps {
 }
 
 /**
- * Marks a cover's picture as loaded, so that the stylesheet stops the spinner under it (it would
- * turn unseen otherwise). A listener of the element's own: the pictures of a page of rows
- * arrive together, just before the frame that shows the rows.
+ * Turns a spinner. A script animation of a transform runs on the compositor as a stylesheet one
+ * does, but raises no animation events: those of a stylesheet animation reach the page's event
+ * root (React listens there) for every spinner of every page of rows, and once a turn.
+ */
+export function spin(el: HTMLElement | null): void {
+  if (!el || typeof el.animate !== 'function') return;
+  el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+    duration: 800,
+    iterations: Infinity,
+  });
+}
+
+/** The spinner under a cover: it turns until the picture has loaded. */
+function coverSpin(el: HTMLElement | null) {
+  if (el && !(el.previousElementSibling as HTMLElement | null)?.hasAttribute('data-loaded'))
+    spin(el);
+}
+
+/**
+ * Marks a cover's picture as loaded, so that the stylesheet hides the spinner under it, and stops
+ * the spinner (it would turn unseen otherwise). A listener of the element's own: the pictures of
+ * a page of rows arrive together, just before the frame that shows the rows.
  */
 function watchLoad(img: HTMLImageElement | null) {
   if (!img) return;
   const mark = () => {
     img.dataset.loaded = '';
+    img.nextElementSibling?.getAnimations?.().forEach((a) => a.cancel());
   };
   if (img.complete && img.naturalWidth > 0) mark();
   else img.addEventListener('load', mark, { once: true });
@@ -25,8 +45,8 @@ function watchLoad(img: HTMLImageElement | null) {
 
 /**
  * Cover that shows a spinner until it loads and an error icon when it cannot. The spinner is
- * drawn by the stylesheet under the picture, which covers it once loaded: a page of rows costs
- * no component and no redraw per picture.
+ * drawn under the picture, which covers it once loaded: a page of rows costs no component and
+ * no redraw per picture.
  */
 function Cover({ src }: { src: string | undefined }) {
   const [failed, setFailed] = useState(!src);
@@ -37,7 +57,7 @@ function Cover({ src }: { src: string | undefined }) {
       ) : (
         <>
           <img src={src} alt="" loading="lazy" ref={watchLoad} onError={() => setFailed(true)} />
-          <span className="qb-search-cover-wait" aria-hidden="true" />
+          <span className="qb-search-cover-wait" aria-hidden="true" ref={coverSpin} />
         </>
       )}
     </div>
