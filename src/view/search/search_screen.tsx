@@ -425,7 +425,7 @@ const SearchChoices = memo(function SearchChoices({
 function PassSpinner() {
   return (
     <div className="qb-search-pass" role="status" aria-label="Đang tải">
-      <span className="qb-search-pass-spinner" ref={spin} />
+      <span className="qb-search-pass-spinner" ref={(el) => void spin(el)} />
     </div>
   );
 }
@@ -477,9 +477,9 @@ const ResultRows = memo(function ResultRows({
   count: number;
   onOpen: (id: number) => void;
 }) {
-  return stories.slice(0, count).map((s) => (
+  return stories.slice(0, count).map((s, i) => (
     <div role="listitem" key={s.id}>
-      <SearchResultRow story={s} onOpen={onOpen} />
+      <SearchResultRow story={s} onOpen={onOpen} inView={i < ROWS_IN_VIEW} />
     </div>
   ));
 });

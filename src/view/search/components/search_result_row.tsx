@@ -7,6 +7,11 @@ import type { SearchStory } from '../search_logic';
 export interface SearchResultRowProps {
   story: SearchStory;
   onOpen: (id: number) => void;
+  /**
+   * The row is among those the screen shows at once: its cover is asked for as soon as the row
+   * is built (rows are built hidden during a pass's pause), not once a frame has found it in view.
+   */
+  inView?: boolean;
 }
 
 /**
@@ -14,18 +19,23 @@ export interface SearchResultRowProps {
  * does, but raises no animation events: those of a stylesheet animation reach the page's event
  * root (React listens there) for every spinner of every page of rows, and once a turn.
  */
-export function spin(el: HTMLElement | null): void {
-  if (!el || typeof el.animate !== 'function') return;
-  el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+export function spin(el: HTMLElement | null): Animation | undefined {
+  if (!el || typeof el.animate !== 'function') return undefined;
+  return el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
     duration: 800,
     iterations: Infinity,
   });
 }
 
+/** The turning of each cover spinner, to stop it by (asking an element for its animations
+ * brings the whole page's style up to date first). */
+const turning = new WeakMap<Element, Animation>();
+
 /** The spinner under a cover: it turns until the picture has loaded. */
 function coverSpin(el: HTMLElement | null) {
-  if (el && !(el.previousElementSibling as HTMLElement | null)?.hasAttribute('data-loaded'))
-    spin(el);
+  if (!el || (el.previousElementSibling as HTMLElement | null)?.hasAttribute('data-loaded')) return;
+  const animation = spin(el);
+  if (animation) turning.set(el, animation);
 }
 
 /**
@@ -37,7 +47,8 @@ function watchLoad(img: HTMLImageElement | null) {
   if (!img) return;
   const mark = () => {
     img.dataset.loaded = '';
-    img.nextElementSibling?.getAnimations?.().forEach((a) => a.cancel());
+    const wait = img.nextElementSibling;
+    if (wait) turning.get(wait)?.cancel();
   };
   if (img.complete && img.naturalWidth > 0) mark();
   else img.addEventListener('load', mark, { once: true });
@@ -48,7 +59,7 @@ function watchLoad(img: HTMLImageElement | null) {
  * drawn under the picture, which covers it once loaded: a page of rows costs no component and
  * no redraw per picture.
  */
-function Cover({ src }: { src: string | undefined }) {
+function Cover({ src, eager }: { src: string | undefined; eager: boolean }) {
   const [failed, setFailed] = useState(!src);
   return (
     <div className="qb-search-cover">
@@ -56,7 +67,13 @@ function Cover({ src }: { src: string | undefined }) {
         <IonIcon icon={brokenImage} aria-hidden="true" style={{ fontSize: 32, color: '#999' }} />
       ) : (
         <>
-          <img src={src} alt="" loading="lazy" ref={watchLoad} onError={() => setFailed(true)} />
+          <img
+            src={src}
+            alt=""
+            loading={eager ? 'eager' : 'lazy'}
+            ref={watchLoad}
+            onError={() => setFailed(true)}
+          />
           <span className="qb-search-cover-wait" aria-hidden="true" ref={coverSpin} />
         </>
       )}
@@ -68,6 +85,7 @@ function Cover({ src }: { src: string | undefined }) {
 export const SearchResultRow = memo(function SearchResultRow({
   story,
   onOpen,
+  inView = false,
 }: SearchResultRowProps) {
   const categories =
     typeof story.categories === 'string' && story.categories !== ''
@@ -75,7 +93,7 @@ export const SearchResultRow = memo(function SearchResultRow({
       : [];
   return (
     <button type="button" className="qb-search-row" onClick={() => onOpen(story.id)}>
-      <Cover key={story.image} src={story.image} />
+      <Cover key={story.image} src={story.image} eager={inView} />
       <div className="qb-search-row-body">
         <div className="qb-search-row-title">{story.name}</div>
         <div className="qb-search-row-chips">
