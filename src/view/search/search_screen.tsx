@@ -425,7 +425,7 @@ const SearchChoices = memo(function SearchChoices({
 function PassSpinner() {
   return (
     <div className="qb-search-pass" role="status" aria-label="Đang tải">
-      <span className="qb-search-pass-spinner" ref={(el) => void spin(el)} />
+      <span className="qb-search-pass-spinner" ref={spin} />
     </div>
   );
 }

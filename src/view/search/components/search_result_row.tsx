@@ -15,27 +15,30 @@ export interface SearchResultRowProps {
 }
 
 /**
- * Turns a spinner. A script animation of a transform runs on the compositor as a stylesheet one
- * does, but raises no animation events: those of a stylesheet animation reach the page's event
- * root (React listens there) for every spinner of every page of rows, and once a turn.
+ * Turns a spinner, as a ref callback; its cleanup ends the turning when the element goes. A
+ * script animation of a transform runs on the compositor as a stylesheet one does, but raises no
+ * animation events: those of a stylesheet animation reach the page's event root (React listens
+ * there) for every spinner of every page of rows, and once a turn. Unlike a stylesheet one, it
+ * would outlive its element: the document would go on turning every removed spinner.
  */
-export function spin(el: HTMLElement | null): Animation | undefined {
+export function spin(el: HTMLElement | null): (() => void) | undefined {
   if (!el || typeof el.animate !== 'function') return undefined;
-  return el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+  const turn = el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
     duration: 800,
     iterations: Infinity,
   });
+  turning.set(el, turn);
+  return () => turn.cancel();
 }
 
-/** The turning of each cover spinner, to stop it by (asking an element for its animations
- * brings the whole page's style up to date first). */
+/** The turning of each spinner, to stop it by (asking an element for its animations brings the
+ * whole page's style up to date first). */
 const turning = new WeakMap<Element, Animation>();
 
 /** The spinner under a cover: it turns until the picture has loaded. */
 function coverSpin(el: HTMLElement | null) {
-  if (!el || (el.previousElementSibling as HTMLElement | null)?.hasAttribute('data-loaded')) return;
-  const animation = spin(el);
-  if (animation) turning.set(el, animation);
+  if (el && (el.previousElementSibling as HTMLElement | null)?.hasAttribute('data-loaded')) return;
+  return spin(el);
 }
 
 /**
