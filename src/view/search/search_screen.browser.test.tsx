@@ -256,20 +256,8 @@ describe('SearchScreen', () => {
         { ...stories[2], image: '' },
       ],
     });
-    // Every turning spinner, the removed ones too (the document no longer lists those).
-    const turns: Animation[] = [];
-    const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, ...args) {
-      const turn = animate.apply(this, args);
-      turns.push(turn);
-      return turn;
-    };
-    try {
-      render(SEARCH_TYPE.ALL);
-      await waitFor(() => idle() && rowNames().length === 3);
-    } finally {
-      Element.prototype.animate = animate;
-    }
+    render(SEARCH_TYPE.ALL);
+    await waitFor(() => idle() && rowNames().length === 3);
     const cover = (i: number) => host.querySelectorAll('.qb-search-cover')[i];
     const spinning = (i: number) => {
       const wait = cover(i).querySelector('.qb-search-cover-wait');
@@ -277,9 +265,6 @@ describe('SearchScreen', () => {
     };
     await waitFor(() => !spinning(0) && cover(1).querySelector('ion-icon') !== null);
     expect(cover(0).querySelector('img')).not.toBeNull();
-    // The hidden spinner and the one of the picture that failed have stopped turning as well.
-    expect(turns.length).toBeGreaterThan(0);
-    await waitFor(() => turns.every((t) => t.playState === 'idle'));
     expect(cover(1).querySelector('img, .qb-search-cover-wait')).toBeNull();
     expect(cover(2).querySelector('ion-icon')).not.toBeNull();
   });

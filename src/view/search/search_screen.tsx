@@ -24,7 +24,7 @@ import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { ChoiceChip } from './components/choice_chip';
-import { SearchResultRow, spin } from './components/search_result_row';
+import { SearchResultRow } from './components/search_result_row';
 import {
   ALL_CATEGORIES,
   ALL_STATUS,
@@ -419,13 +419,12 @@ const SearchChoices = memo(function SearchChoices({
 
 /**
  * What stands in for the rows during a pass's pause: a spinner that only turns (the compositor
- * turns it, so that the page's own thread stays free for the pass and the rows that follow; a
- * script animation raises no animation event for the page to hear).
+ * turns it, so that the page's own thread stays free for the pass and the rows that follow).
  */
 function PassSpinner() {
   return (
     <div className="qb-search-pass" role="status" aria-label="Đang tải">
-      <span className="qb-search-pass-spinner" ref={spin} />
+      <span className="qb-search-pass-spinner" />
     </div>
   );
 }
@@ -477,9 +476,9 @@ const ResultRows = memo(function ResultRows({
   count: number;
   onOpen: (id: number) => void;
 }) {
-  return stories.slice(0, count).map((s, i) => (
+  return stories.slice(0, count).map((s) => (
     <div role="listitem" key={s.id}>
-      <SearchResultRow story={s} onOpen={onOpen} inView={i < ROWS_IN_VIEW} />
+      <SearchResultRow story={s} onOpen={onOpen} />
     </div>
   ));
 });
