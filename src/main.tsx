@@ -1,5 +1,7 @@
 // First: opening the device store overlaps with evaluating the rest of the app.
 import '@/platform/web/early_open';
+// Then: the text faces, when the device has them, so that the first screen is laid out once.
+import '@/theme/early_faces';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browser_kit';
+import { buildTabs } from '@/view/home/home_tabs';
 import { SplashPage } from './splash_page';
 
 const story = (id: number, name: string) => ({
@@ -87,6 +88,27 @@ describe('SplashPage start', () => {
       'TOP điền văn, ngôn tình',
     ]);
     expect(reads.mock.calls.filter(([key]) => key === 'listStories')).toHaveLength(1);
+    release();
+  });
+
+  it('a warm start draws the home with its sections at once, without a loading state between', async () => {
+    await t.fake.store.set('listStories', JSON.stringify([stored(1, 'Truyện Đã Lưu')]));
+    await t.fake.store.set('userData', JSON.stringify({ id: 7, email: 'a@b.vn', point: 0 }));
+    await t.fake.store.set('isReviewAndroid', '0');
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => {
+      if (t.host.querySelector('[aria-label="Đang tải"]')) seen.add('home loading');
+      if (t.host.querySelector('.qb-dash-slider-loading')) seen.add('dashboard loading');
+      if (t.host.querySelector('.qb-home-pager') && !t.host.querySelector('.qb-dash-section'))
+        seen.add('home without sections');
+    });
+    watch.observe(t.host, { childList: true, subtree: true });
+    t.render(<SplashPage />);
+    await waitFor(() => storyNames().includes('Truyện Đã Lưu'), 10_000);
+    watch.disconnect();
+    expect([...seen]).toEqual([]);
+    // The member and review mode read at the start shape the home: the full set of tabs.
+    expect(t.host.querySelectorAll('[role="tab"]').length).toBe(buildTabs(false, true, true).length);
     release();
   });
 

@@ -9,9 +9,12 @@ import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import {
   announceCatalogueRefreshed,
+  dropStartSnapshot,
   markStartRefresh,
   offerStartCatalogue,
+  offerStartSnapshot,
   takeStartCatalogue,
+  type StartSnapshot,
 } from '@/utils/catalogue_events';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
@@ -56,6 +59,10 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** The home's shape, for telling whether a refresh changed it: review mode and who is signed in. */
+const shapeOf = (review: boolean, user: unknown) =>
+  JSON.stringify([review, (user as { id?: unknown } | null)?.id ?? null]);
+
 /** What the home is built from besides the catalogue: review mode and who is signed in. */
 async function homeShape(): Promise<string> {
   try {
@@ -63,40 +70,61 @@ async function homeShape(): Promise<string> {
       Utils.getReviewConfig(),
       Utils.getUserInformationFromLocal(),
     ]);
-    return JSON.stringify([review, user?.id ?? null]);
+    return shapeOf(review, user);
   } catch {
     return '';
   }
 }
 
-/**
- * Whether an earlier start stored a catalogue (an unreadable store counts as none). The decoded
- * copy is handed on to the home, which draws from it: a big catalogue is decrypted and parsed
- * once per start, not twice.
- */
-async function hasStoredCatalogue(): Promise<boolean> {
-  const stored = Utils.getListStoriesFromLocal();
-  try {
-    if ((await stored).length === 0) return false;
-  } catch {
-    return false;
-  }
-  offerStartCatalogue(stored);
-  return true;
+interface StartProbe {
+  /** An earlier start stored a catalogue: the home is drawn from it at once. */
+  warm: boolean;
+  /** What the home reads when it opens, read alongside the catalogue; null if any read failed. */
+  snapshot: StartSnapshot | null;
 }
 
-let earlyProbe: Promise<boolean> | null = null;
+/**
+ * Whether an earlier start stored a catalogue (an unreadable store counts as none), with the
+ * rest of what the home draws from. The decoded catalogue is handed on to the home, which draws
+ * from it: a big catalogue is decrypted and parsed once per start, not twice.
+ */
+async function probeStore(): Promise<StartProbe> {
+  const stored = Utils.getListStoriesFromLocal();
+  const rest = Promise.all([
+    Utils.getListSlidersFromLocal(),
+    Utils.getUserInformationFromLocal(),
+    Utils.getReviewConfig(),
+    Utils.hasInternet(),
+  ]);
+  rest.catch(() => undefined);
+  let stories: unknown[];
+  try {
+    stories = await stored;
+  } catch {
+    return { warm: false, snapshot: null };
+  }
+  if (stories.length === 0) return { warm: false, snapshot: null };
+  offerStartCatalogue(stored);
+  try {
+    const [sliders, user, review, online] = await rest;
+    return { warm: true, snapshot: { stories, sliders, user, review, online } };
+  } catch {
+    return { warm: true, snapshot: null };
+  }
+}
+
+let earlyProbe: Promise<StartProbe> | null = null;
 
 /**
  * Starts looking for a stored catalogue before the start screen is drawn, so that reading and
  * decrypting it overlaps with building the first screen. The next start screen takes the answer.
  */
 export function probeStoredCatalogue(): void {
-  earlyProbe ??= hasStoredCatalogue();
+  earlyProbe ??= probeStore();
 }
 
-function takeProbe(): Promise<boolean> {
-  const probe = earlyProbe ?? hasStoredCatalogue();
+function takeProbe(): Promise<StartProbe> {
+  const probe = earlyProbe ?? probeStore();
   earlyProbe = null;
   return probe;
 }
@@ -138,20 +166,25 @@ export function SplashPage() {
     const _checkAuthenticate = async () => {
       // A warm start (a catalogue stored by an earlier start) draws the home from the stored
       // copy at once and refreshes behind it; the home hears when the new copy is stored.
-      // What the home is built from is read alongside the catalogue, not after it.
-      const shape = homeShape();
-      if (await takeProbe()) {
+      // What the home is built from is read alongside the catalogue, not after it, and handed
+      // to it: the home and its first tab draw their content in their first frame.
+      const probe = await takeProbe();
+      if (probe.warm) {
         const early = await home.catch(() => null);
         if (early) {
-          const before = await shape;
+          const { snapshot } = probe;
+          const before = snapshot ? shapeOf(snapshot.review, snapshot.user) : await homeShape();
           let settle: (rebuilt: boolean) => void = () => undefined;
           markStartRefresh(new Promise<boolean>((resolve) => (settle = resolve)));
+          if (snapshot) offerStartSnapshot(snapshot);
           show(early);
           try {
             // The refresh decodes and rewrites the whole catalogue: it waits until the home has
             // drawn, so that it does not hold the first frames back.
             await whenIdle();
             const result = await checkAuthenticate(bootstrapDeps());
+            // Taken by the home as it opened; a screen built from here on reads the store.
+            dropStartSnapshot();
             if (result !== 'home') {
               settle(true);
               show(await loadErrorScreen());
@@ -172,6 +205,7 @@ export function SplashPage() {
       }
       // The home drawn after this refresh reads the new copy, not the one decoded above.
       takeStartCatalogue();
+      dropStartSnapshot();
       if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());
       let screen: ComponentType;

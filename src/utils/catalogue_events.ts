@@ -53,3 +53,46 @@ export function takeStartCatalogue(): Promise<unknown[]> | null {
   startCopy = null;
   return copy;
 }
+
+/**
+ * Everything the home and its first tab read from the store when they open, as a warm start
+ * read it (in one go, alongside the catalogue) before showing them. With it they draw their
+ * content in their first frame instead of drawing a loading state and reading it all again.
+ */
+export interface StartSnapshot {
+  stories: unknown[];
+  sliders: unknown[];
+  /** The stored member, or null. */
+  user: unknown;
+  review: boolean;
+  online: boolean;
+}
+
+let shellSeed: StartSnapshot | null = null;
+let dashboardSeed: StartSnapshot | null = null;
+
+/** Offers the snapshot once to the home shell and once to its first tab. */
+export function offerStartSnapshot(snapshot: StartSnapshot): void {
+  shellSeed = snapshot;
+  dashboardSeed = snapshot;
+}
+
+/** Drops an offered snapshot nobody took (the home was not shown, or is built anew). */
+export function dropStartSnapshot(): void {
+  shellSeed = null;
+  dashboardSeed = null;
+}
+
+/** The home shell's part of the snapshot, once; null when there is none. */
+export function takeShellSnapshot(): StartSnapshot | null {
+  const seed = shellSeed;
+  shellSeed = null;
+  return seed;
+}
+
+/** The first tab's part of the snapshot, once; null when there is none. */
+export function takeDashboardSnapshot(): StartSnapshot | null {
+  const seed = dashboardSeed;
+  dashboardSeed = null;
+  return seed;
+}

@@ -163,6 +163,21 @@ describe('the progress line while scrolling', () => {
     await scrollTo(0.5);
     expect(under()?.closest('[data-testid="chapter-text"]')).toBeNull();
     await waitFor(() => under()?.closest('[data-testid="chapter-text"]'));
+
+    // A long, unbroken scroll still moves the percentage before it stops.
+    const el = scroller();
+    await scrollTo(0);
+    await waitFor(() => /· 0 %/.test(progressText()));
+    let steps = 0;
+    while (/· 0 %/.test(progressText()) && steps < 300) {
+      await act(async () => {
+        el.scrollTop += 4;
+        await new Promise((r) => requestAnimationFrame(r));
+      });
+      steps += 1;
+    }
+    expect(progressText()).not.toMatch(/· 0 %/);
+    expect(steps).toBeLessThan(300);
   });
 });
 

@@ -7,7 +7,12 @@ import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { getDeviceToken } from '@/services/notification_api';
 import type { SliderItem } from '@/splash/splash_logic';
-import { onCatalogueRefreshed, takeStartCatalogue } from '@/utils/catalogue_events';
+import {
+  onCatalogueRefreshed,
+  takeDashboardSnapshot,
+  takeStartCatalogue,
+  type StartSnapshot,
+} from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -58,16 +63,32 @@ async function startAdNetwork(): Promise<void> {
   await platform.ads.init(settings.adsSdkKey);
 }
 
+/** A warm start's snapshot, taken once by the first dashboard that opens. */
+function takeSeed(): StartSnapshot | null {
+  const seed = takeDashboardSnapshot();
+  // The snapshot holds the start's decoded catalogue: its other copy is not needed.
+  if (seed) takeStartCatalogue();
+  return seed;
+}
+
+type StoredUser = { point?: unknown; email?: unknown } | null;
+
 /** The first tab: slider, story sections from the cached catalogue, and the shortcuts. */
 export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
-  const [sliderLoading, setSliderLoading] = useState(true);
-  const [storiesLoading, setStoriesLoading] = useState(true);
-  const [reviewMode, setReviewMode] = useState(true);
-  const [user, setUser] = useState<{ point?: unknown; email?: unknown } | null>(null);
-  const [slider, setSlider] = useState<SliderItem[]>([]);
-  const [sections, setSections] = useState<DashboardSections | null>(null);
+  // A warm start has read the store already: the sections are drawn in the first frame. The
+  // holder lets the opening effect drop the snapshot (a whole catalogue) once it has used it.
+  const [opening] = useState(() => ({ seed: takeSeed() }));
+  const { seed } = opening;
+  const [sliderLoading, setSliderLoading] = useState(seed === null);
+  const [storiesLoading, setStoriesLoading] = useState(seed === null);
+  const [reviewMode, setReviewMode] = useState(seed ? seed.review : true);
+  const [user, setUser] = useState<StoredUser>(seed ? ((seed.user as StoredUser) ?? null) : null);
+  const [slider, setSlider] = useState<SliderItem[]>(seed ? (seed.sliders as SliderItem[]) : []);
+  const [sections, setSections] = useState<DashboardSections | null>(() =>
+    seed ? buildSections(seed.stories as DashStory[], seed.review, fold) : null,
+  );
   // Nothing cached to show (a first start that could not reach the backend): say so.
-  const [nothingCached, setNothingCached] = useState(false);
+  const [nothingCached, setNothingCached] = useState(seed ? seed.stories.length === 0 : false);
   const [sectionsDrawn, setSectionsDrawn] = useState(FIRST_SECTIONS);
   const mounted = useMounted();
   const specs = visibleSections(reviewMode, user);
@@ -98,12 +119,15 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     // The catalogue is read (and its JSON decoded) while the user and review mode are still
     // being read from the store; the sections are built once review mode is known. A warm
     // start's screen has already decoded it.
-    const storedStories = (takeStartCatalogue() ?? Utils.getListStoriesFromLocal()) as Promise<
-      DashStory[]
-    >;
-    storedStories.catch(() => undefined);
+    const seed = opening.seed;
+    opening.seed = null;
+    const storedStories = seed
+      ? null
+      : ((takeStartCatalogue() ?? Utils.getListStoriesFromLocal()) as Promise<DashStory[]>);
+    storedStories?.catch(() => undefined);
 
     const getListStories = async (review: boolean) => {
+      if (!storedStories) return;
       const cached = await storedStories.catch((e: unknown) => {
         logger.error('story cache unreadable', e);
         return [] as DashStory[];
@@ -122,17 +146,23 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       }
     };
 
-    const initData = async () => {
+    const readStore = async () => {
       // Two independent reads: neither waits for the other.
       const [storedUser, review] = await Promise.all([
-        Utils.getUserInformationFromLocal() as Promise<{ point?: unknown } | null>,
+        Utils.getUserInformationFromLocal() as Promise<StoredUser>,
         Utils.getReviewConfig(),
       ]);
-      if (!mounted.current) return;
+      if (!mounted.current) return undefined;
       setUser(storedUser ?? null);
       setReviewMode(review);
       getListSliders().catch((e: unknown) => logger.error('slider cache unreadable', e));
       getListStories(review).catch((e: unknown) => logger.error('story cache unreadable', e));
+      return storedUser;
+    };
+
+    const initData = async () => {
+      const storedUser = seed ? (seed.user as StoredUser) : await readStore();
+      if (!mounted.current) return;
       if (await Utils.hasInternet()) {
         getListCategories().catch((e: unknown) => logger.warn('categories not refreshed', e));
         if (storedUser && mounted.current) {
@@ -180,7 +210,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       clearTimeout(pushTimer);
       stopListening();
     };
-  }, [mounted]);
+  }, [mounted, opening]);
 
   const openStory = useCallback((story: DashStory | undefined) => {
     if (story) void navigatorKey.pushNamed('StoryScreen', { story });

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '@/platform';
-import { afterStartRefresh } from '@/utils/catalogue_events';
+import { afterStartRefresh, takeShellSnapshot } from '@/utils/catalogue_events';
 import { onSignedInAboveHome } from '@/view/shared/account_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
 import { Utils } from '@/view/shared/utils';
@@ -28,15 +28,20 @@ interface ShellState {
  * a screen above it (a reader's guest gate), after which this shell reads them again.
  */
 export function HomePage() {
+  // A warm start has read what the tabs depend on already: they are built in the first frame.
+  const [seededTabs] = useState(() => {
+    const seed = takeShellSnapshot();
+    return seed ? buildTabs(seed.review, seed.online, !!seed.user) : null;
+  });
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(seededTabs === null);
   // Each switch with a type is a new request, so that the same link tapped again (after the
   // reader chose another list on the search tab) still opens its own list.
   const [searchRequest, setSearchRequest] = useState<{ type: SearchType; seq: number }>({
     type: SEARCH_TYPE.LAST_UPDATED,
     seq: 0,
   });
-  const [shell, setShell] = useState<ShellState>({ tabs: [] });
+  const [shell, setShell] = useState<ShellState>({ tabs: seededTabs ?? [] });
   // Bumped when the account changed beneath the tabs: every tab page is built anew.
   const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
@@ -53,15 +58,18 @@ export function HomePage() {
       setShell({ tabs: buildTabs(reviewMode, online, !!user) });
       setLoading(false);
     };
-    initData().catch((error: unknown) => {
-      logger.error('home shell could not read its state', error);
-      if (mounted.current) {
-        // Review mode counts as on until it has been read: when the store cannot be read, the
-        // three-tab set hides every paid or account feature rather than showing them by mistake.
-        setShell({ tabs: buildTabs(true, true, false) });
-        setLoading(false);
-      }
-    });
+    if (!seededTabs) {
+      initData().catch((error: unknown) => {
+        logger.error('home shell could not read its state', error);
+        if (mounted.current) {
+          // Review mode counts as on until it has been read: when the store cannot be read,
+          // the three-tab set hides every paid or account feature rather than showing them by
+          // mistake.
+          setShell({ tabs: buildTabs(true, true, false) });
+          setLoading(false);
+        }
+      });
+    }
     const stopListening = onSignedInAboveHome(() => {
       setGeneration((g) => g + 1);
       initData().catch((error: unknown) => logger.error('home shell not rebuilt', error));
@@ -71,7 +79,7 @@ export function HomePage() {
       .then((current) => (current && mounted.current ? Utils.versionCheck() : undefined))
       .catch((error: unknown) => logger.warn('version check failed', error));
     return stopListening;
-  }, [mounted]);
+  }, [mounted, seededTabs]);
 
   // The shell is the bottom of the app: the system back action must not leave it.
   useEffect(() => platform.appInfo.onBackButton(() => undefined), []);

@@ -31,7 +31,12 @@ export interface ReaderScrollProps {
   children: ReactNode;
 }
 
-const SCROLL_REPORT_MS = 80;
+/**
+ * Where the reader is, is measured once the column has been still this long, and no more often
+ * than every `SCROLL_REPORT_MS` while it keeps moving: the measuring lays the text out and wakes
+ * the progress line, and a scroll is smoother the less runs between its frames.
+ */
+const SCROLL_REPORT_MS = 400;
 /**
  * While the column scrolls, and this long after, a see-through shield lies over the text: a
  * resting pointer (a mouse, a stylus) then finds the shield at once instead of searching the
@@ -39,7 +44,7 @@ const SCROLL_REPORT_MS = 80;
  * page pointer and mouse over/out events. It sits inside the column, so wheel and touch still
  * scroll the column.
  */
-const HOVER_PAUSE_MS = 150;
+const SCROLL_SETTLE_MS = 150;
 const SCROLLING_CLASS = 'qb-scrolling';
 
 function paragraphsOf(scroller: HTMLElement): NodeListOf<HTMLElement> {
@@ -153,36 +158,39 @@ export function ReaderScroll({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // Measured a moment after the scroll, in the time between the frames the scrolling itself
-    // draws.
+    // One timer for a whole scroll: it lifts the shield and measures once the column is still,
+    // and measures every `SCROLL_REPORT_MS` while it moves; a scroll event itself only notes the
+    // time. The measuring waits for a moment between the frames the scrolling draws.
     let timer: ReturnType<typeof setTimeout> | null = null;
     let cancelReport: (() => void) | null = null;
-    let hoverTimer: ReturnType<typeof setTimeout> | null = null;
     let lastScroll = 0;
-    const hoverBack = () => {
-      const left = lastScroll + HOVER_PAUSE_MS - performance.now();
-      if (left > 1) {
-        hoverTimer = setTimeout(hoverBack, left);
+    let lastReport = 0;
+    const requestReport = () => {
+      lastReport = performance.now();
+      cancelReport ??= whenIdle(() => {
+        cancelReport = null;
+        report(el, anchor, onPositionRef);
+      });
+    };
+    const tick = () => {
+      const now = performance.now();
+      const still = now - lastScroll;
+      if (still >= SCROLL_SETTLE_MS - 1) {
+        timer = null;
+        el.classList.remove(SCROLLING_CLASS);
+        requestReport();
         return;
       }
-      hoverTimer = null;
-      el.classList.remove(SCROLLING_CLASS);
+      if (now - lastReport >= SCROLL_REPORT_MS) requestReport();
+      timer = setTimeout(tick, SCROLL_SETTLE_MS - still);
     };
     const onScroll = (e: Event) => {
       atTop.current = false;
       lastScroll = e.timeStamp;
-      if (!hoverTimer) {
-        el.classList.add(SCROLLING_CLASS);
-        hoverTimer = setTimeout(hoverBack, HOVER_PAUSE_MS);
-      }
-      if (timer || cancelReport) return;
-      timer = setTimeout(() => {
-        timer = null;
-        cancelReport = whenIdle(() => {
-          cancelReport = null;
-          report(el, anchor, onPositionRef);
-        });
-      }, SCROLL_REPORT_MS);
+      if (timer) return;
+      lastReport = lastScroll;
+      el.classList.add(SCROLLING_CLASS);
+      timer = setTimeout(tick, SCROLL_SETTLE_MS);
     };
     // Nothing but this column listens to its scroll events: they are taken on their way down
     // and go no further, so the page's own listeners (React's on its root among them) do not
@@ -209,7 +217,6 @@ export function ReaderScroll({
       fonts?.removeEventListener?.('loadingdone', onFonts);
       if (timer) clearTimeout(timer);
       cancelReport?.();
-      if (hoverTimer) clearTimeout(hoverTimer);
       el.classList.remove(SCROLLING_CLASS);
     };
   }, []);
