@@ -47,6 +47,30 @@ describe('splitEntry', () => {
     expect((globalThis as Record<string, unknown>)[START_GLOBAL]).toBeUndefined();
   });
 
+  it('records no stack for errors made while the body runs, and puts the limit back however it ends', async () => {
+    const limit = Error.stackTraceLimit;
+    const m = await runSplit(`
+      var made = new Error('made at load');
+      var later = () => new Error('made later');
+      export { made, later };
+    `);
+    expect((m.made as Error).stack).not.toMatch(/\n\s+at /);
+    expect(Error.stackTraceLimit).toBe(limit);
+    expect((m.later as () => Error)().stack).toMatch(/\n\s+at /);
+
+    const { classic } = splitEntry(`throw new Error('broken at load');`, './start.js');
+    const g = globalThis as Record<string, unknown>;
+    g.self = globalThis;
+    try {
+      runInThisContext(classic);
+      expect(() => (g[START_GLOBAL] as (meta: unknown) => unknown)({})).toThrow('broken at load');
+      expect(Error.stackTraceLimit).toBe(limit);
+    } finally {
+      delete g[START_GLOBAL];
+      delete g.self;
+    }
+  });
+
   it('accepts a function assigning its own variable of an exported name', async () => {
     const m = await runSplit(`
       var a = 1;

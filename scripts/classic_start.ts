@@ -18,6 +18,8 @@ import type { Plugin } from 'vite';
 export const START_GLOBAL = '__quillbayStart';
 /** The name `import.meta` takes inside the classic script. */
 const META = '__quillbayMeta';
+/** Where the classic script keeps the page's stack trace limit while the body runs. */
+const LIMIT = '__quillbayStackLimit';
 
 interface AstNode {
   type: string;
@@ -65,8 +67,8 @@ export interface SplitEntry {
  * handing other chunks a stale value.
  */
 export function splitEntry(code: string, classicFile: string): SplitEntry {
-  if (code.includes(START_GLOBAL) || code.includes(META))
-    throw new Error(`the entry already uses the name ${START_GLOBAL} or ${META}`);
+  if (code.includes(START_GLOBAL) || code.includes(META) || code.includes(LIMIT))
+    throw new Error(`the entry already uses the name ${START_GLOBAL}, ${META} or ${LIMIT}`);
   const ast = parse(code, {
     sourceType: 'module',
     ecmaVersion: 'latest',
@@ -126,7 +128,15 @@ export function splitEntry(code: string, classicFile: string): SplitEntry {
   for (const edit of edits.sort((a, b) => b.start - a.start))
     body = body.slice(0, edit.start) + edit.text + body.slice(edit.end);
   const returned = exports.map((e) => `${e.local}:${e.local}`).join(',');
-  const classic = `"use strict";self.${START_GLOBAL}=function(${META}){${body}\nreturn{${returned}}};\n`;
+  // Errors made while the body runs record no stack (the limit is put back when it ends, however
+  // it ends). A stack through this one big function makes V8 work out the source positions of
+  // all of it, which compiled code the browser kept from an earlier start does not carry: React
+  // alone makes an error for its own use as it loads, which cost a warm start tens of
+  // milliseconds on a phone. An error thrown from the body still carries its message.
+  const classic =
+    `"use strict";self.${START_GLOBAL}=function(${META}){` +
+    `const ${LIMIT}=Error.stackTraceLimit;Error.stackTraceLimit=0;` +
+    `try{${body}\nreturn{${returned}}}finally{Error.stackTraceLimit=${LIMIT}}};\n`;
 
   const load =
     `let start=self.${START_GLOBAL};` +
