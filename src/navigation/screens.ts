@@ -63,12 +63,17 @@ export type ScreenArgs<N extends ScreenName> =
 
 /**
  * What a screen starts the moment it is asked for, before its code is loaded and its page
- * built: the online reader asks for its chapter.
+ * built: the online reader asks for its chapter and its typeface.
  */
 export const screenWarmers: { [N in ScreenName]?: (params: ScreenParams<N> | undefined) => void } =
   {
     ChapterScreen: (params) => {
       if (params) prefetchChapter(Number(params.chapterId));
+      // The reader's typeface comes with its code; its files are fetched meanwhile, so that the
+      // first chapter opened is laid out once, in that typeface.
+      void import('@/view/chapter/reader/use_reader_appearance')
+        .then((m) => m.warmReaderTypeface())
+        .catch(() => undefined);
     },
   };
 

@@ -1,5 +1,6 @@
 // The seven reader typefaces ship with the app (reading must work offline), but each one's CSS is
 // only pulled in when a reader first needs it, so the first screen stays small.
+import { fontFamilyOf } from './appearance';
 
 const loaders: Record<string, () => Promise<unknown>> = {
   Roboto: () =>
@@ -40,4 +41,23 @@ export function loadFontFamily(name: string): Promise<void> {
 /** Every family, for the sheet whose chips show each name in its own typeface. */
 export function loadAllFontFamilies(): Promise<void> {
   return Promise.all(Object.keys(loaders).map(loadFontFamily)).then(() => undefined);
+}
+
+/** A letter from each part of a face that Vietnamese text draws from (plain Latin, the tones). */
+const VIETNAMESE_SAMPLE = 'Aạ';
+
+/**
+ * Registers a family and fetches its files for Vietnamese text in the weight of a chapter's text,
+ * without waiting for a text to need them: started before a chapter is laid out, the chapter is
+ * laid out once, in its typeface, instead of once in the fallback and again when the files come.
+ */
+export function warmFontFamily(name: string): Promise<void> {
+  const family = fontFamilyOf(name);
+  return loadFontFamily(name)
+    .then(async () => {
+      const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+      if (!family || typeof fonts?.load !== 'function') return;
+      await fonts.load(`16px '${family.cssFamily}'`, VIETNAMESE_SAMPLE);
+    })
+    .catch(() => undefined);
 }

@@ -5,8 +5,10 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
 import {
+  APPEARANCE_KEYS,
   DEFAULT_APPEARANCE,
   applyAppearance,
+  fontFamilyOf,
   getFont,
   readAppearance,
   type AppearanceAction,
@@ -18,12 +20,25 @@ import {
   type ReadingMode,
   type SizeKind,
 } from './appearance';
-import { loadFontFamily } from './fonts';
+import { loadFontFamily, warmFontFamily } from './fonts';
 
 const utilsStore: AppearanceStore = {
   readStorage: (key) => Utils.readStorage(key),
   writeStorage: (key, value) => Utils.writeStorage(key, value),
 };
+
+/**
+ * Fetches the chosen typeface (the default when none is stored) for a reader about to open, so
+ * that its files are in before the chapter is first laid out.
+ */
+export function warmReaderTypeface(store: AppearanceStore = utilsStore): Promise<void> {
+  return Promise.resolve()
+    .then(() => store.readStorage(APPEARANCE_KEYS.font))
+    .catch(() => null)
+    .then((name) =>
+      warmFontFamily(name && fontFamilyOf(name) ? name : DEFAULT_APPEARANCE.fontFamily),
+    );
+}
 
 export interface ReaderAppearance {
   settings: AppearanceSettings;
@@ -77,7 +92,7 @@ export function useReaderAppearance(
     latest.current = read;
     setSettings(read);
     setReady(true);
-    void loadFontFamily(read.fontFamily);
+    void warmFontFamily(read.fontFamily);
   }, [store, readSwipe]);
 
   const textStyle = useMemo(() => (ready ? getFont(settings) : undefined), [ready, settings]);
