@@ -12,7 +12,8 @@
 // pass (a spinner stands in for the rows); the targets allow it on top of 2×.
 // Rows count as drawn once they are visible (the screen may build them hidden beforehand).
 // Both pages are left to settle before each pass (the previous pass may still be loading
-// covers), so that every round starts from a still page on either side.
+// covers), so that every round starts from a still page on either side. A round runs a few
+// passes of each kind on either side, interleaved, and compares their means.
 import type { Page } from 'playwright-core';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +34,13 @@ import type { BenchRow } from './types';
 const STORIES = 10_000;
 // A pass is short: more rounds than the other rows keep the spread narrow on a shared machine.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+/**
+ * Passes of each kind per round on either side, interleaved (app, plain, app, plain …); a
+ * round's figure of a side is the mean of its passes. One pass is a short measurement (the plain
+ * page's alone varies threefold from pass to pass on a shared machine, and a garbage collection
+ * step is as long as a fifth of it): a round of one pass a side is a draw of the noise.
+ */
+const PASSES = Number(process.env.BENCH_PASSES ?? 3);
 /** Time left to both pages before each pass. */
 const SETTLE_MS = 300;
 const PAUSE_MS = 100;
@@ -256,16 +264,28 @@ export async function run(): Promise<BenchRow[]> {
       }
     });
 
-    const { samples } = await interleave(
-      {
-        appTyped: () => pass(app, text, true),
-        plainTyped: () => pass(plain, text, false),
-        appEmpty: () => pass(app, '', true),
-        plainEmpty: () => pass(plain, '', false),
-      },
-      ROUNDS,
-      1,
-    );
+    // Each kind of pass alternates with the other on a page, so that every pass changes the
+    // field.
+    const steps: Record<string, () => Promise<number>> = {};
+    for (let i = 0; i < PASSES; i++) {
+      steps[`appTyped${i}`] = () => pass(app, text, true);
+      steps[`plainTyped${i}`] = () => pass(plain, text, false);
+      steps[`appEmpty${i}`] = () => pass(app, '', true);
+      steps[`plainEmpty${i}`] = () => pass(plain, '', false);
+    }
+    const { samples: each } = await interleave(steps, ROUNDS, 1);
+    const mean = (kind: string) =>
+      Array.from({ length: ROUNDS }, (_, r) => {
+        let sum = 0;
+        for (let i = 0; i < PASSES; i++) sum += each[`${kind}${i}`][r];
+        return sum / PASSES;
+      });
+    const samples = {
+      appTyped: mean('appTyped'),
+      plainTyped: mean('plainTyped'),
+      appEmpty: mean('appEmpty'),
+      plainEmpty: mean('plainEmpty'),
+    };
     await appContext.close();
     await plainContext.close();
 
@@ -286,7 +306,7 @@ export async function run(): Promise<BenchRow[]> {
         baselines: samples.plainEmpty,
         max: 2,
         target: `≤ 2× (+ ${PAUSE_MS} ms pause)`,
-        note: `first opening of the tab: ${Math.round(openMs)} ms`,
+        note: `first opening of the tab: ${Math.round(openMs)} ms; ${PASSES} passes a side per round`,
       }),
     ];
   } finally {

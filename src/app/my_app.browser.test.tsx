@@ -6,16 +6,19 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { navigatorKey } from '@/navigation/navigator';
 import { screenLoaders } from '@/navigation/screens';
+import { useCoveredByScreen } from '@/navigation/use_covered';
 import { MyApp } from './my_app';
 
 setupIonicReact({ mode: 'md' });
 
 function Home() {
+  const covered = useCoveredByScreen();
   return (
     <IonPage>
       <IonContent>
         <input aria-label="Tên" />
         <p>Trang đầu</p>
+        <p data-testid="covered">{covered ? 'covered' : 'shown'}</p>
       </IonContent>
     </IonPage>
   );
@@ -61,14 +64,20 @@ describe('MyApp', () => {
     await until(() => document.body.textContent?.includes('Trang đầu') ?? false);
     expect(fake.fake.screens).toEqual(['Home']);
 
+    const covered = () => document.querySelector('[data-testid="covered"]')?.textContent;
+    expect(covered()).toBe('shown');
+
     const result = navigatorKey.push(Detail, { title: 'Chi tiết' });
     await until(() => document.body.textContent?.includes('Chi tiết') ?? false);
     expect(navigatorKey.canGoBack()).toBe(true);
+    // The home stays mounted beneath, and knows it cannot be seen.
+    expect(covered()).toBe('covered');
     Array.from(document.querySelectorAll('button'))
       .find((b) => b.textContent === 'Xong')!
       .click();
     expect(await result).toBe('reload');
     expect(navigatorKey.canGoBack()).toBe(false);
+    expect(covered()).toBe('shown');
     expect(fake.fake.screens).toEqual(['Home', 'Detail', 'Home']);
   });
 

@@ -3,15 +3,20 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 export interface KeepAlivePageProps {
   /** Whether this page is the one shown now. */
   active: boolean;
+  /**
+   * Whether a screen lies above the tabs: the page keeps its place and visibility, but what
+   * moves on its own in it holds still, as on a hidden tab.
+   */
+  covered?: boolean;
   children: ReactNode;
 }
 
 const PageShown = createContext(true);
 
 /**
- * False while the tab page around the caller is kept alive but hidden: what moves on its own
- * (a carousel, an animation) holds still meanwhile, since nobody sees it and it takes the
- * shown page's time. True outside a kept-alive page.
+ * False while the tab page around the caller is kept alive but hidden, or covered by a screen
+ * above the tabs: what moves on its own (a carousel, an animation) holds still meanwhile, since
+ * nobody sees it and it takes the shown screen's time. True outside a kept-alive page.
  */
 export function usePageShown(): boolean {
   return useContext(PageShown);
@@ -22,7 +27,7 @@ export function usePageShown(): boolean {
  * shown, so its loaded data and scroll position survive. It is hidden with `visibility` rather
  * than `display: none`, which would drop the scroll offsets of the scrollers inside it.
  */
-export function KeepAlivePage({ active, children }: KeepAlivePageProps) {
+export function KeepAlivePage({ active, covered = false, children }: KeepAlivePageProps) {
   const [visited, setVisited] = useState(active);
   if (active && !visited) setVisited(true);
   if (!visited) return null;
@@ -38,7 +43,7 @@ export function KeepAlivePage({ active, children }: KeepAlivePageProps) {
         zIndex: active ? 1 : 0,
       }}
     >
-      <PageShown.Provider value={active}>{children}</PageShown.Provider>
+      <PageShown.Provider value={active && !covered}>{children}</PageShown.Provider>
     </div>
   );
 }

@@ -127,9 +127,9 @@ describe('KeepAlivePage', () => {
 
   it('tells what is inside whether its page is shown; outside any page it counts as shown', async () => {
     const Probe = () => <span data-testid="probe">{usePageShown() ? 'shown' : 'hidden'}</span>;
-    const Frame = ({ active }: { active: boolean }) => (
+    const Frame = ({ active, covered }: { active: boolean; covered?: boolean }) => (
       <>
-        <KeepAlivePage active={active}>
+        <KeepAlivePage active={active} covered={covered}>
           <Probe />
         </KeepAlivePage>
         <Probe />
@@ -142,6 +142,12 @@ describe('KeepAlivePage', () => {
     await act(async () => root!.render(<Frame active={false} />));
     expect(probes()).toEqual(['hidden', 'shown']);
     await act(async () => root!.render(<Frame active />));
+    expect(probes()).toEqual(['shown', 'shown']);
+    // A screen above the tabs: the active page stays visible in place but counts as hidden.
+    await act(async () => root!.render(<Frame active covered />));
+    expect(probes()).toEqual(['hidden', 'shown']);
+    expect(el.querySelector<HTMLElement>('.qb-keep-alive')!.style.visibility).toBe('visible');
+    await act(async () => root!.render(<Frame active covered={false} />));
     expect(probes()).toEqual(['shown', 'shown']);
   });
 });

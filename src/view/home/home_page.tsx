@@ -8,6 +8,7 @@ import { Utils } from '@/view/shared/utils';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import { DashBoardScreen } from '@/view/dashboard/dashboard_screen';
+import { useCoveredByScreen } from '@/navigation/use_covered';
 import { KeepAlivePage } from '@/widgets/keep_alive_page';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { buildTabs, type TabSpec } from './home_tabs';
@@ -45,6 +46,8 @@ export function HomePage() {
   // Bumped when the account changed beneath the tabs: every tab page is built anew.
   const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
+  // A screen opened above the home (a story, the reader): its animations and carousel pause.
+  const covered = useCoveredByScreen();
 
   useEffect(() => {
     const initData = async () => {
@@ -118,7 +121,11 @@ export function HomePage() {
             );
           if (tab.keepAlive) {
             return (
-              <KeepAlivePage key={`${tab.label}-${generation}`} active={active}>
+              <KeepAlivePage
+                key={`${tab.label}-${generation}`}
+                active={active}
+                covered={covered}
+              >
                 {page}
               </KeepAlivePage>
             );
