@@ -41,6 +41,11 @@ const HEAP_STORY = 4;
 const SCROLL_STORY = 2;
 const HEAP_STEPS = 20;
 const SCROLL_MS = 5000;
+/**
+ * Where the pointer is while a page scrolls: outside the page, as on a phone, where nothing
+ * hovers over the text (the app's set-up clicks leave the mouse over it otherwise).
+ */
+const POINTER_AWAY = { x: -1, y: -1 };
 /** Pixels scrolled per frame: a brisk reader's flick, about 1,200 px a second. */
 const SCROLL_STEP = 20;
 /**
@@ -232,6 +237,19 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/**
+ * Puts a page in the same state as the other before a scroll: no pointer over it, its main
+ * thread idle, and the garbage of what ran before (signing in, the story page, opening the
+ * chapter) collected, so that a round counts what scrolling itself costs on both pages.
+ */
+async function atRest({ page, cdp }: { page: Page; cdp: CDPSession }): Promise<void> {
+  await page.mouse.move(POINTER_AWAY.x, POINTER_AWAY.y);
+  await idleTwice(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await idleTwice(page);
+}
+
 /** Scrolls the chapter's column by the same step every frame for `ms`; frames over 16.7 ms. */
 function scrollFrames(page: Page): Promise<{ long: number; frames: number }> {
   return page.evaluate(
@@ -269,8 +287,7 @@ function scrollFrames(page: Page): Promise<{ long: number; frames: number }> {
 async function staticViewer(server: { browser: Browser }) {
   const context = await freshContext(server.browser);
   await context.addInitScript(drawnProbe(null));
-  const { page } = await throttledPage(context);
-  return page;
+  return throttledPage(context);
 }
 
 async function openAndNext(
@@ -278,7 +295,7 @@ async function openAndNext(
   pages: Map<string, StaticChapter>,
 ): Promise<BenchRow[]> {
   const { page: app } = await readerOnStory(server, READ_STORY);
-  const plain = await staticViewer(server);
+  const { page: plain } = await staticViewer(server);
   const staticOf = (title: string) => {
     const found = pages.get(title);
     if (!found) throw new Error(`no static page for ${title}`);
@@ -334,19 +351,23 @@ async function scrolling(
   server: BenchServer,
   pages: Map<string, StaticChapter>,
 ): Promise<BenchRow> {
-  const { page: app } = await readerOnStory(server, SCROLL_STORY);
+  const reader = await readerOnStory(server, SCROLL_STORY);
+  const app = reader.page;
   const { title } = await tapToText(app, CONTINUE, null);
-  const plain = await staticViewer(server);
+  const viewer = await staticViewer(server);
+  const plain = viewer.page;
   await timeToDrawn(plain, `${server.url}/${pages.get(title)!.file}`);
   const frames = { app: [] as number[], plain: [] as number[] };
   const { samples } = await interleave(
     {
       app: async () => {
+        await atRest(reader);
         const r = await scrollFrames(app);
         frames.app.push(r.frames);
         return r.long;
       },
       plain: async () => {
+        await atRest(viewer);
         const r = await scrollFrames(plain);
         frames.plain.push(r.frames);
         return r.long;
