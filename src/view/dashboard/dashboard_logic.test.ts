@@ -1,5 +1,8 @@
 import {
   buildSections,
+  byNewest,
+  byReads,
+  firstInOrder,
   findStoryById,
   findStoryByName,
   parseServerDate,
@@ -50,6 +53,29 @@ function dated(n: number, over: Partial<DashStory> = {}): DashStory[] {
 }
 
 const ids = (list: DashStory[]) => list.map((s) => s.id);
+
+describe('firstInOrder', () => {
+  // Ties, unreadable dates and more stories than are kept: the cases where a selection could
+  // differ from sorting the whole list and taking its beginning.
+  const views = [5, 3, 5, 9, 0, 3, 9, 5, 1, 9, 3, 5, 7, 2, 5];
+  const days = ['03', 'x', '01', '03', '', '02', '03', 'x', '04', '01', '02', '03', '04', '', '01'];
+  const list = views.map((view, i) =>
+    story({ view, updated_at: days[i] ? `2024-05-${days[i]} 08:00:00` : null }),
+  );
+  it.each([
+    ['reads', 8, byReads],
+    ['reads', 12, byReads],
+    ['newest update', 12, byNewest('updated_at')],
+    ['newest update', 3, byNewest('updated_at')],
+    ['reads, more than the list holds', 40, byReads],
+    ['reads, none', 0, byReads],
+  ] as const)(
+    'keeps the same stories in the same order as a full sort by %s (k = %i)',
+    (_, k, order) => {
+      expect(ids(firstInOrder(list, order, k))).toEqual(ids([...list].sort(order).slice(0, k)));
+    },
+  );
+});
 
 describe('buildSections', () => {
   it('groups the 12 most recently updated of 13 stories into 4 pages of 3, newest first', () => {

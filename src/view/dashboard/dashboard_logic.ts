@@ -145,16 +145,47 @@ export function groupStories(list: readonly DashStory[]): StoryGroup[] {
   return groups;
 }
 
-/** Each record draws a number 0…99 and the list is ordered by it, highest first. */
-export function randomOrder(list: readonly DashStory[], random: () => number): DashStory[] {
-  return list
-    .map((story) => ({ story, random: Math.floor(random() * 100) }))
-    .sort((a, b) => b.random - a.random)
-    .map((e) => e.story);
+/**
+ * The first `k` of `list` in `order`, exactly as a (stable) sort followed by `slice(0, k)`
+ * would give them, without sorting the whole list: a section shows a dozen of thousands.
+ */
+export function firstInOrder<T>(list: readonly T[], order: (a: T, b: T) => number, k: number): T[] {
+  const top: T[] = [];
+  if (k <= 0) return top;
+  for (const item of list) {
+    // Ties keep the list's order: an item goes after every kept one it does not precede.
+    if (top.length === k && order(item, top[k - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = top.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (order(item, top[mid]) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    top.splice(lo, 0, item);
+    if (top.length > k) top.pop();
+  }
+  return top;
+}
+
+/**
+ * Each record draws a number 0…99 and the list is ordered by it, highest first; `limit` keeps
+ * only the first so many (every record still draws its number).
+ */
+export function randomOrder(
+  list: readonly DashStory[],
+  random: () => number,
+  limit = list.length,
+): DashStory[] {
+  const drawn = list.map((story) => ({ story, random: Math.floor(random() * 100) }));
+  return firstInOrder(drawn, (a, b) => b.random - a.random, limit).map((e) => e.story);
 }
 
 const sorted = (list: readonly DashStory[], order: (a: DashStory, b: DashStory) => number) =>
   [...list].sort(order);
+
+/** What a paged section shows: four pages of three. */
+const PAGED = GROUPS * GROUP_SIZE;
 
 export function visibleStories(all: readonly DashStory[], reviewMode: boolean): DashStory[] {
   return all.filter((s) => flag(s.is_free, reviewMode ? 1 : 0));
@@ -180,38 +211,42 @@ export function buildSections(
     genre: [],
   };
   if (stories.length > 0) {
-    sections.mostRead = sorted(
+    sections.mostRead = firstInOrder(
       active.filter((s) => flag(s.is_free, 0)),
       byReads,
-    ).slice(0, 8);
+      8,
+    );
     sections.recommended = sorted(
       active.filter((s) => flag(s.voted, 1)),
       byNewest('updated_at'),
     );
-    sections.newest = sorted(active, byNewest('created_at')).slice(0, 12);
-    sections.recentlyUpdated = groupStories(sorted(active, byNewest('updated_at')));
+    sections.newest = firstInOrder(active, byNewest('created_at'), 12);
+    sections.recentlyUpdated = groupStories(firstInOrder(active, byNewest('updated_at'), PAGED));
     sections.finished = groupStories(
       randomOrder(
         active.filter((s) => flag(s.status, 1)),
         random,
+        PAGED,
       ),
     );
     sections.hotCombos = groupStories(
-      sorted(
+      firstInOrder(
         active.filter((s) => flag(s.combo, 1)),
         byReads,
+        PAGED,
       ),
     );
-    sections.hidden = sorted(
+    sections.hidden = firstInOrder(
       stories.filter((s) => flag(s.active, 0)),
       byNewest('updated_at'),
-    ).slice(0, 8);
+      8,
+    );
   }
   const wanted = [fold('điền văn'), fold('ngôn tình')];
   // Many stories share the same categories text: fold each distinct text once.
   const inGenre = new Map<string, boolean>();
   sections.genre = groupStories(
-    sorted(
+    firstInOrder(
       stories.filter((s) => {
         const text = String(s.categories ?? '');
         let hit = inGenre.get(text);
@@ -223,6 +258,7 @@ export function buildSections(
         return hit;
       }),
       byReads,
+      PAGED,
     ),
   );
   return sections;
