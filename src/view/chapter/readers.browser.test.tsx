@@ -9,7 +9,7 @@ import { POSITIONS_KEY } from './reader/reading_positions';
 import { ReaderProgress } from './reader/reader_bar';
 import { ChapterText } from './reader/reader_body';
 import { ReaderScroll } from './reader/reader_scroll';
-import { useReadingProgress } from './reader/use_reading_progress';
+import { PercentStore, useReadingProgress } from './reader/use_reading_progress';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -178,6 +178,34 @@ describe('the progress line while scrolling', () => {
     }
     expect(progressText()).not.toMatch(/· 0 %/);
     expect(steps).toBeLessThan(300);
+  });
+});
+
+describe('the progress line', () => {
+  it('shows the live percentage as it changes, and keeps it when the label changes', async () => {
+    const percent = new PercentStore(12);
+    const row = (label: string) => <ReaderProgress label={label} percent={percent} />;
+    app.render(row('Chương 1'));
+    await waitFor(() => progressText() === 'Chương 1 · 12 %');
+    const track = () => host.querySelector('[role="progressbar"]')!;
+    const fill = () => host.querySelector<HTMLElement>('.qb-progress-fill')!;
+    await act(async () => percent.set(47.6));
+    expect(progressText()).toBe('Chương 1 · 48 %');
+    expect(track().getAttribute('aria-valuenow')).toBe('48');
+    expect(fill().style.transform).toBe('scaleX(0.48)');
+    // A new label draws the current figure, not the one of the first render.
+    app.render(row('Chương 2'));
+    await waitFor(() => progressText() === 'Chương 2 · 48 %');
+    expect(track().getAttribute('aria-valuenow')).toBe('48');
+    // A changing store, then a fixed figure.
+    const other = new PercentStore(3);
+    app.render(<ReaderProgress label="" percent={other} />);
+    await waitFor(() => progressText() === '3 %');
+    await act(async () => percent.set(90));
+    expect(progressText()).toBe('3 %');
+    app.render(<ReaderProgress label="Chương 3" percent={250} />);
+    await waitFor(() => progressText() === 'Chương 3 · 100 %');
+    expect(fill().style.transform).toBe('scaleX(1)');
   });
 });
 

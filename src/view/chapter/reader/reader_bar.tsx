@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { PercentSource } from './use_reading_progress';
 import './reader.css';
 
@@ -43,7 +43,9 @@ export function ReaderBar({ items, color, background, status }: ReaderBarProps) 
   );
 }
 
-const noSubscription = () => () => undefined;
+const shownPercent = (value: number) => Math.min(Math.max(Math.round(value), 0), 100);
+const progressText = (label: string, shown: number) =>
+  label ? `${label} · ${shown} %` : `${shown} %`;
 
 /** "Chương 12 · 37 %" with the thin line under it; `extra` sits at the right (the sleep timer). */
 export function ReaderProgress({
@@ -60,11 +62,29 @@ export function ReaderProgress({
   notice?: string | null;
 }) {
   const live = typeof percent === 'number' ? null : percent;
-  const value = useSyncExternalStore(
-    live ? live.subscribe : noSubscription,
-    live ? live.get : () => percent as number,
-  );
-  const shown = Math.min(Math.max(Math.round(value), 0), 100);
+  const shown = shownPercent(live ? live.get() : (percent as number));
+  const textRef = useRef<HTMLSpanElement | null>(null);
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const fillRef = useRef<HTMLDivElement | null>(null);
+  const labelRef = useRef(label);
+  labelRef.current = label;
+
+  // The live percentage changes every few hundred milliseconds while the reader scrolls: its
+  // figure, the line's length and the spoken value are written into the row as they come,
+  // with no render of the screen in between frames of the scroll. A render (a new label) draws
+  // the same value from the store.
+  useLayoutEffect(() => {
+    if (!live) return;
+    const draw = () => {
+      const value = shownPercent(live.get());
+      if (textRef.current) textRef.current.textContent = progressText(labelRef.current, value);
+      trackRef.current?.setAttribute('aria-valuenow', String(value));
+      if (fillRef.current) fillRef.current.style.transform = `scaleX(${value / 100})`;
+    };
+    draw();
+    return live.subscribe(draw);
+  }, [live]);
+
   return (
     <div className="qb-reader-progress" data-testid="reader-progress">
       {notice && (
@@ -73,10 +93,11 @@ export function ReaderProgress({
         </div>
       )}
       <div className="qb-progress-row">
-        <span>{label ? `${label} · ${shown} %` : `${shown} %`}</span>
+        <span ref={textRef}>{progressText(label, shown)}</span>
         {extra}
       </div>
       <div
+        ref={trackRef}
         className="qb-progress-track"
         role="progressbar"
         aria-label="Đã đọc"
@@ -84,7 +105,11 @@ export function ReaderProgress({
         aria-valuemax={100}
         aria-valuenow={shown}
       >
-        <div className="qb-progress-fill" style={{ transform: `scaleX(${shown / 100})` }} />
+        <div
+          ref={fillRef}
+          className="qb-progress-fill"
+          style={{ transform: `scaleX(${shown / 100})` }}
+        />
       </div>
     </div>
   );

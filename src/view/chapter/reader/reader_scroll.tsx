@@ -42,7 +42,8 @@ const SCROLL_REPORT_MS = 400;
  * resting pointer (a mouse, a stylus) then finds the shield at once instead of searching the
  * whole text for what is under it in every frame, and no paragraph passing under it sends the
  * page pointer and mouse over/out events. It sits inside the column, so wheel and touch still
- * scroll the column.
+ * scroll the column, and covers the whole text, so it scrolls with it: putting it up or down
+ * only switches whether it takes the pointer.
  */
 const SCROLL_SETTLE_MS = 150;
 const SCROLLING_CLASS = 'qb-scrolling';
@@ -59,6 +60,22 @@ function whenIdle(fn: () => void): () => void {
   }
   const id = setTimeout(fn, 50);
   return () => clearTimeout(id);
+}
+
+/**
+ * Runs `fn` just after the next frame is out: a scroll draws a frame in every slot, and work
+ * put right behind one has the most time before the next one is due.
+ */
+function afterFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(fn);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const id = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(id);
+    if (timer) clearTimeout(timer);
+  };
 }
 
 /** Top of `el` in the scroller's content coordinates. */
@@ -160,14 +177,16 @@ export function ReaderScroll({
     if (!el) return;
     // One timer for a whole scroll: it lifts the shield and measures once the column is still,
     // and measures every `SCROLL_REPORT_MS` while it moves; a scroll event itself only notes the
-    // time. The measuring waits for a moment between the frames the scrolling draws.
+    // time. While the column moves, the measuring comes right behind a frame of the scroll (an
+    // idle moment may not come before the next frame is due); once it is still, when the page
+    // is idle.
     let timer: ReturnType<typeof setTimeout> | null = null;
     let cancelReport: (() => void) | null = null;
     let lastScroll = 0;
     let lastReport = 0;
-    const requestReport = () => {
+    const requestReport = (schedule: (fn: () => void) => () => void) => {
       lastReport = performance.now();
-      cancelReport ??= whenIdle(() => {
+      cancelReport ??= schedule(() => {
         cancelReport = null;
         report(el, anchor, onPositionRef);
       });
@@ -178,10 +197,10 @@ export function ReaderScroll({
       if (still >= SCROLL_SETTLE_MS - 1) {
         timer = null;
         el.classList.remove(SCROLLING_CLASS);
-        requestReport();
+        requestReport(whenIdle);
         return;
       }
-      if (now - lastReport >= SCROLL_REPORT_MS) requestReport();
+      if (now - lastReport >= SCROLL_REPORT_MS) requestReport(afterFrame);
       timer = setTimeout(tick, SCROLL_SETTLE_MS - still);
     };
     const onScroll = (e: Event) => {
@@ -234,8 +253,10 @@ export function ReaderScroll({
 
   return (
     <CustomRefresh enablePullUp={enablePullUp} onLoading={onPullUp} scrollRef={scroller}>
-      <div className="qb-hover-shield" aria-hidden="true" />
-      {children}
+      <div className="qb-scroll-content">
+        <div className="qb-hover-shield" aria-hidden="true" />
+        {children}
+      </div>
     </CustomRefresh>
   );
 }

@@ -24,8 +24,9 @@ export function readingPositions(): ReadingPositions {
 }
 
 /**
- * How far into the chapter the reader is, 0 to 100, rounded. Only what shows it subscribes
- * (`useSyncExternalStore`): a scroll changes it often, and the rest of the screen stays as it is.
+ * How far into the chapter the reader is, 0 to 100, rounded. Only what shows it subscribes (the
+ * progress line, which writes it into its row): a scroll changes it often, and the rest of the
+ * screen stays as it is.
  */
 export interface PercentSource {
   get: () => number;
