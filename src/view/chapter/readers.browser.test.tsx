@@ -181,6 +181,46 @@ describe('the progress line while scrolling', () => {
   });
 });
 
+describe('the place taken while scrolling', () => {
+  it('is still taken at rest when no frame followed the scroll (a page put away mid-scroll)', async () => {
+    const paragraphs = Array.from({ length: 80 }, (_, i) => `Đoạn ${i} ${filler}`);
+    function Screen() {
+      const progress = useReadingProgress(6, paragraphs.length);
+      return (
+        <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+          <ReaderScroll
+            enablePullUp={false}
+            onPullUp={async () => undefined}
+            scrollKey={1}
+            restore={progress.restore}
+            onPosition={progress.onPosition}
+          >
+            <ChapterText paragraphs={paragraphs} />
+          </ReaderScroll>
+          <ReaderProgress label="" percent={progress.percent} />
+        </div>
+      );
+    }
+    app.render(<Screen />);
+    await waitFor(() => progressText() === '0 %');
+    const el = scroller();
+    // A hidden page draws no frames: what waits for one never runs.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      for (let i = 0; i < 30; i++) {
+        el.scrollTop += 40;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    } finally {
+      frames.mockRestore();
+    }
+    // The figure is the one of where the column came to rest.
+    const rest = Math.round((el.scrollTop / (el.scrollHeight - el.clientHeight)) * 100);
+    expect(rest).toBeGreaterThan(0);
+    await waitFor(() => progressText() === `${rest} %`);
+  });
+});
+
 describe('the progress line', () => {
   it('shows the live percentage as it changes, and keeps it when the label changes', async () => {
     const percent = new PercentStore(12);

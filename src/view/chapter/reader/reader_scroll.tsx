@@ -184,9 +184,13 @@ export function ReaderScroll({
     let cancelReport: (() => void) | null = null;
     let lastScroll = 0;
     let lastReport = 0;
-    const requestReport = (schedule: (fn: () => void) => () => void) => {
+    const requestReport = (atRest: boolean) => {
       lastReport = performance.now();
-      cancelReport ??= schedule(() => {
+      // At rest the measuring is due whatever is pending: a page hidden meanwhile draws no more
+      // frames, and its place must still be taken before it is written away.
+      if (cancelReport && !atRest) return;
+      cancelReport?.();
+      cancelReport = (atRest ? whenIdle : afterFrame)(() => {
         cancelReport = null;
         report(el, anchor, onPositionRef);
       });
@@ -197,10 +201,10 @@ export function ReaderScroll({
       if (still >= SCROLL_SETTLE_MS - 1) {
         timer = null;
         el.classList.remove(SCROLLING_CLASS);
-        requestReport(whenIdle);
+        requestReport(true);
         return;
       }
-      if (now - lastReport >= SCROLL_REPORT_MS) requestReport(afterFrame);
+      if (now - lastReport >= SCROLL_REPORT_MS) requestReport(false);
       timer = setTimeout(tick, SCROLL_SETTLE_MS - still);
     };
     const onScroll = (e: Event) => {
