@@ -28,7 +28,7 @@ import { startServer, stopServer } from './harness';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 /** An even number of passes after the warm-up: as many forward as reversed (see below). */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const CONNECTIONS = 50;
 /** Load-generating threads; one autocannon thread cannot keep a bare Fastify route busy. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);

@@ -6,7 +6,7 @@
 // to a file); the bare route has no logger. The PostgreSQL cluster is a throw-away one (or
 // QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time with 25
 // connections each, against one instance with all 50. Steps alternate over rounds after a
-// warm-up; each row prints its median ratio and spread.
+// warm-up, every other round in reverse; each row prints its median ratio and spread.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
@@ -27,7 +27,8 @@ import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** An even number of rounds after the warm-up: as many forward as reversed (see below). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const CONNECTIONS = 50;
 /** Load threads for the fixed-URL rows: one autocannon thread cannot keep a bare route busy. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -242,8 +243,9 @@ export async function run(): Promise<BenchRow[]> {
         return x + y;
       },
     };
-    // Rounds after a warm-up pass: every step once per round, so drift reaches all alike.
-    const { samples } = await interleave(steps, ROUNDS, 1);
+    // Rounds after a warm-up pass: every step once per round, so drift reaches all alike, and
+    // every other round in reverse, so that neither side of a ratio always runs first.
+    const { samples } = await interleave(steps, ROUNDS, 1, { alternate: true });
     const vsBare = (name: string, key: string, min?: number) =>
       ratioRow({
         name,

@@ -33,6 +33,11 @@ import { interleave, median, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/**
+ * Rounds of the timed rows (opening, next chapter, scrolling): single rounds of either side vary
+ * 1.5–2× on a shared host, and with five rounds one disturbed round already moves a quartile.
+ */
+const TIMED_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** Opened and moved through: the demo reader with a voice owns the whole story (its combo). */
 const READ_STORY = 1;
 /** Read 20 chapters at a time for the heap rows; its chapters are made free for the bench. */
@@ -98,7 +103,7 @@ function prepareChapters(dataDir: string, pages: Map<string, StaticChapter>): vo
         `SELECT id, story_id, subname, name, content FROM chapters
          WHERE (story_id = ? AND number <= ?) OR (story_id = ? AND number = 1)`,
       )
-      .all(READ_STORY, 2 * (ROUNDS + 2), SCROLL_STORY) as Array<{
+      .all(READ_STORY, 2 * (TIMED_ROUNDS + 2), SCROLL_STORY) as Array<{
       id: number;
       story_id: number;
       subname: string;
@@ -323,7 +328,7 @@ async function openAndNext(
       },
       nextStatic: () => timeToDrawn(plain, staticOf(moved)),
     },
-    ROUNDS,
+    TIMED_ROUNDS,
     1,
   );
   await app.context().close();
@@ -373,8 +378,9 @@ async function scrolling(
         return r.long;
       },
     },
-    ROUNDS,
+    TIMED_ROUNDS,
     1,
+    { alternate: true },
   );
   await app.context().close();
   await plain.context().close();

@@ -19,7 +19,7 @@ import { installScriptedSpeech } from '../e2e/pages/speech';
 import { CPU_SLOWDOWN, VIEWPORT, freshContext, idleTwice, throttledPage } from './client';
 import { launchChromium, startAppAndBrowser } from './harness';
 import { makeChapter } from './reader.bench';
-import { interleave, ratioRow } from './rounds';
+import { interleave, ratioRow, roundMeans } from './rounds';
 import type { BenchRow } from './types';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,9 +52,8 @@ async function mirrored(
   rounds: number,
   warmup: number,
 ): Promise<{ a: number[]; b: number[] }> {
-  const { samples } = await interleave({ a1: a, b1: b, b2: b, a2: a }, rounds, warmup);
-  const mean = (x: number[], y: number[]) => x.map((v, i) => (v + y[i]) / 2);
-  return { a: mean(samples.a1, samples.a2), b: mean(samples.b1, samples.b2) };
+  const { samples } = await interleave({ a0: a, b0: b, b1: b, a1: a }, rounds, warmup);
+  return { a: roundMeans(samples, 'a'), b: roundMeans(samples, 'b') };
 }
 
 /**

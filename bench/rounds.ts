@@ -69,6 +69,19 @@ export async function interleave(
 }
 
 /**
+ * For a step run several times in each round (its samples under `${kind}0`, `${kind}1` …), the
+ * mean of each round's runs: one figure per round for a measurement too short or too noisy to
+ * stand on one run.
+ */
+export function roundMeans(samples: Record<string, number[]>, kind: string): number[] {
+  const runs = Object.keys(samples)
+    .filter((k) => k.startsWith(kind) && /^\d+$/.test(k.slice(kind.length)))
+    .map((k) => samples[k]);
+  if (runs.length === 0) throw new Error(`no samples of ${kind}`);
+  return runs[0].map((_, r) => runs.reduce((sum, run) => sum + run[r], 0) / runs.length);
+}
+
+/**
  * A row from paired samples: the ratio of each round is variant / baseline of that round.
  * `max` is a "≤" target (times, bytes), `min` a "≥" target (rates); neither: a report row.
  */

@@ -28,7 +28,7 @@ import {
 import { STORY_IMAGE_SIZE } from '../src/splash/splash_logic';
 import { drawnProbe, freshContext, throttledPage } from './client';
 import { benchDist, startAppAndBrowser } from './harness';
-import { interleave, ratioRow } from './rounds';
+import { interleave, ratioRow, roundMeans } from './rounds';
 import type { BenchRow } from './types';
 
 const STORIES = 10_000;
@@ -274,17 +274,11 @@ export async function run(): Promise<BenchRow[]> {
       steps[`plainEmpty${i}`] = () => pass(plain, '', false);
     }
     const { samples: each } = await interleave(steps, ROUNDS, 1);
-    const mean = (kind: string) =>
-      Array.from({ length: ROUNDS }, (_, r) => {
-        let sum = 0;
-        for (let i = 0; i < PASSES; i++) sum += each[`${kind}${i}`][r];
-        return sum / PASSES;
-      });
     const samples = {
-      appTyped: mean('appTyped'),
-      plainTyped: mean('plainTyped'),
-      appEmpty: mean('appEmpty'),
-      plainEmpty: mean('plainEmpty'),
+      appTyped: roundMeans(each, 'appTyped'),
+      plainTyped: roundMeans(each, 'plainTyped'),
+      appEmpty: roundMeans(each, 'appEmpty'),
+      plainEmpty: roundMeans(each, 'plainEmpty'),
     };
     await appContext.close();
     await plainContext.close();
