@@ -21,10 +21,9 @@ export default defineConfig(async () => {
       const { VitePWA } = await import('vite-plugin-pwa');
       const { pwaOptions } = await import('./src/pwa/pwa_options');
       const plan = precachePlan({
-        // The start, the home with the pages of its tabs (any of them may be tapped without a
-        // network), and the offline library with its reader.
+        // The start (with the home in it), the pages of the home's tabs (any of them may be
+        // tapped without a network), and the offline library with its reader.
         roots: [
-          'src/view/home/home_page',
           'src/view/search/search_screen',
           'src/view/library/library_screen',
           'src/view/rankings/rankings_screen',

@@ -16,15 +16,14 @@ import {
   takeStartCatalogue,
   type StartSnapshot,
 } from '@/utils/catalogue_events';
+import { HomePage } from '@/view/home/home_page';
 import { checkAuthenticate, type BootstrapDeps } from './splash_logic';
 import './splash.css';
 
-// The home (tabs, dashboard, carousel) is not needed to draw this screen: it loads while the
-// bootstrap runs, which keeps the first screen's script small.
-// Its download starts as soon as this module runs, not after the first draw.
-let homeModule: Promise<ComponentType> | null = null;
-const loadHome = () => (homeModule ??= import('@/view/home/home_page').then((m) => m.HomePage));
-if (typeof window !== 'undefined') loadHome().catch(() => (homeModule = null));
+// The home (tabs, dashboard, carousel) is part of the start script: a warm start draws it
+// straight after this screen, and the browser keeps the compiled code of that script between
+// starts (not of the chunks it imports later), so the home is not compiled again on every start.
+const loadHome = () => Promise.resolve(HomePage as ComponentType);
 const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */

@@ -19,8 +19,14 @@ export function loadFacesEarly(onDevice: boolean): void {
     document.fonts.load(`${weight} 1em Google`, SAMPLE).catch(() => undefined);
 }
 
-// Imported near the top of the entry: the faces load while the rest of the app is evaluated.
-loadFacesEarly(
-  isNativeShell() ||
-    (typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller),
+// Imported near the top of the entry. The loads are started once the start script has run, not
+// from inside it: a request made with the whole start script on the stack makes attached
+// developer tools (the benchmarks drive the browser through them) record that stack, for which
+// the browser parses the whole script again, hundreds of milliseconds on a slow phone. Nothing
+// can handle the faces' arrival before the script has run anyway.
+queueMicrotask(() =>
+  loadFacesEarly(
+    isNativeShell() ||
+      (typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller),
+  ),
 );

@@ -164,6 +164,27 @@ describe('buildSections', () => {
     expect(ids(first.finished[0].stories)).toEqual([full[1].id, full[2].id, full[0].id]);
     expect(ids(second.finished[0].stories)).toEqual([full[0].id, full[2].id, full[1].id]);
   });
+
+  it('builds a section when it is first read and keeps it; folds nothing before the genre', () => {
+    const list = [...dated(3, { status: 1 }), story({ categories: 'Ngôn tình' })];
+    let drawn = 0;
+    const random = () => (drawn++ % 10) / 10;
+    const folded: string[] = [];
+    const s = buildSections(list, false, (text) => (folded.push(text), fold(text)), random);
+    expect(ids(s.newest)).toHaveLength(4);
+    expect(drawn).toBe(0);
+    expect(folded).toEqual([]);
+    const finished = s.finished;
+    expect(s.finished).toBe(finished);
+    expect(drawn).toBe(3);
+    expect(ids(s.genre[0].stories)).toEqual([list[3].id]);
+    expect(s.genre).toBe(s.genre);
+    const foldsOnce = folded.length;
+    void s.genre;
+    expect(folded).toHaveLength(foldsOnce);
+    // Copies of the sections (a spread, an equality check) see every section built.
+    expect({ ...s }.finished).toBe(finished);
+  });
 });
 
 describe('visibleSections', () => {

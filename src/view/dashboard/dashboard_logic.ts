@@ -191,6 +191,11 @@ export function visibleStories(all: readonly DashStory[], reviewMode: boolean): 
   return all.filter((s) => flag(s.is_free, reviewMode ? 1 : 0));
 }
 
+/**
+ * The dashboard's sections from the cached catalogue. Each section is worked out when it is
+ * first read, then kept: the first frame reads only the sections it draws, and the ones further
+ * down are built as they are drawn, one per frame.
+ */
 export function buildSections(
   all: readonly DashStory[],
   reviewMode: boolean,
@@ -198,69 +203,85 @@ export function buildSections(
   random: () => number = Math.random,
 ): DashboardSections {
   const stories = visibleStories(all, reviewMode);
-  const active = stories.filter((s) => flag(s.active, 1));
-  const sections: DashboardSections = {
-    stories,
-    mostRead: [],
-    recommended: [],
-    hidden: [],
-    newest: [],
-    recentlyUpdated: [],
-    finished: [],
-    hotCombos: [],
-    genre: [],
+  const any = stories.length > 0;
+  let activeList: DashStory[] | null = null;
+  const active = () => (activeList ??= stories.filter((s) => flag(s.active, 1)));
+  const build: Record<SectionKey, () => DashStory[] | StoryGroup[]> = {
+    mostRead: () =>
+      any
+        ? firstInOrder(
+            active().filter((s) => flag(s.is_free, 0)),
+            byReads,
+            8,
+          )
+        : [],
+    recommended: () =>
+      any ? sorted(active().filter((s) => flag(s.voted, 1)), byNewest('updated_at')) : [],
+    newest: () => (any ? firstInOrder(active(), byNewest('created_at'), 12) : []),
+    recentlyUpdated: () =>
+      any ? groupStories(firstInOrder(active(), byNewest('updated_at'), PAGED)) : [],
+    finished: () =>
+      any
+        ? groupStories(
+            randomOrder(
+              active().filter((s) => flag(s.status, 1)),
+              random,
+              PAGED,
+            ),
+          )
+        : [],
+    hotCombos: () =>
+      any
+        ? groupStories(
+            firstInOrder(
+              active().filter((s) => flag(s.combo, 1)),
+              byReads,
+              PAGED,
+            ),
+          )
+        : [],
+    hidden: () =>
+      any
+        ? firstInOrder(
+            stories.filter((s) => flag(s.active, 0)),
+            byNewest('updated_at'),
+            8,
+          )
+        : [],
+    genre: () => {
+      const wanted = [fold('điền văn'), fold('ngôn tình')];
+      // Many stories share the same categories text: fold each distinct text once.
+      const inGenre = new Map<string, boolean>();
+      return groupStories(
+        firstInOrder(
+          stories.filter((s) => {
+            const text = String(s.categories ?? '');
+            let hit = inGenre.get(text);
+            if (hit === undefined) {
+              const categories = fold(text.toLowerCase());
+              hit = wanted.some((w) => categories.includes(w));
+              inGenre.set(text, hit);
+            }
+            return hit;
+          }),
+          byReads,
+          PAGED,
+        ),
+      );
+    },
   };
-  if (stories.length > 0) {
-    sections.mostRead = firstInOrder(
-      active.filter((s) => flag(s.is_free, 0)),
-      byReads,
-      8,
-    );
-    sections.recommended = sorted(
-      active.filter((s) => flag(s.voted, 1)),
-      byNewest('updated_at'),
-    );
-    sections.newest = firstInOrder(active, byNewest('created_at'), 12);
-    sections.recentlyUpdated = groupStories(firstInOrder(active, byNewest('updated_at'), PAGED));
-    sections.finished = groupStories(
-      randomOrder(
-        active.filter((s) => flag(s.status, 1)),
-        random,
-        PAGED,
-      ),
-    );
-    sections.hotCombos = groupStories(
-      firstInOrder(
-        active.filter((s) => flag(s.combo, 1)),
-        byReads,
-        PAGED,
-      ),
-    );
-    sections.hidden = firstInOrder(
-      stories.filter((s) => flag(s.active, 0)),
-      byNewest('updated_at'),
-      8,
-    );
+  const sections = { stories } as DashboardSections;
+  for (const key of Object.keys(build) as SectionKey[]) {
+    Object.defineProperty(sections, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = build[key]();
+        Object.defineProperty(sections, key, { value, enumerable: true, writable: false });
+        return value;
+      },
+    });
   }
-  const wanted = [fold('điền văn'), fold('ngôn tình')];
-  // Many stories share the same categories text: fold each distinct text once.
-  const inGenre = new Map<string, boolean>();
-  sections.genre = groupStories(
-    firstInOrder(
-      stories.filter((s) => {
-        const text = String(s.categories ?? '');
-        let hit = inGenre.get(text);
-        if (hit === undefined) {
-          const categories = fold(text.toLowerCase());
-          hit = wanted.some((w) => categories.includes(w));
-          inGenre.set(text, hit);
-        }
-        return hit;
-      }),
-      byReads,
-      PAGED,
-    ),
-  );
   return sections;
 }
 
