@@ -3,17 +3,20 @@
 // the middle, and a Vietnamese line loses its marks. This keeps the clamp at the lines that fit.
 // The ref goes on a box that fills the space left (its height is measured), the style on the
 // clamped text inside it (a clamped box of fixed height would still draw the lines after the
-// clamp up to its edge).
+// clamp up to its edge). A page kept alive but not shown (a hidden tab, or one under another
+// screen) does not watch the box: its sizes are looked at again once it is shown.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { usePageShown } from './keep_alive_page';
 
 export function useWholeLines<T extends HTMLElement>(
   maxLines: number,
 ): [RefObject<T | null>, CSSProperties] {
   const ref = useRef<T | null>(null);
   const [lines, setLines] = useState(maxLines);
+  const shown = usePageShown();
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return undefined;
+    if (!el || !shown) return undefined;
     const measure = () => {
       const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
       // Not laid out (off screen, hidden): keep what was there.
@@ -24,7 +27,7 @@ export function useWholeLines<T extends HTMLElement>(
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [maxLines]);
+  }, [maxLines, shown]);
   const style: CSSProperties =
     lines > 0 ? { WebkitLineClamp: lines, lineClamp: lines } : { visibility: 'hidden' };
   return [ref, style];

@@ -7,6 +7,7 @@ import { CustomButton } from './custom_button';
 import { CustomRefresh } from './pull_up_refresh';
 import { FormError } from './form_error';
 import { KeepAlivePage, usePageShown } from './keep_alive_page';
+import { useWholeLines } from './use_whole_lines';
 
 setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -149,6 +150,43 @@ describe('KeepAlivePage', () => {
     expect(el.querySelector<HTMLElement>('.qb-keep-alive')!.style.visibility).toBe('visible');
     await act(async () => root!.render(<Frame active covered={false} />));
     expect(probes()).toEqual(['shown', 'shown']);
+  });
+});
+
+describe('useWholeLines', () => {
+  const Clamp = ({ height }: { height: number }) => {
+    const [ref, style] = useWholeLines<HTMLDivElement>(5);
+    return (
+      <div ref={ref} style={{ height, lineHeight: '20px' }}>
+        <div data-testid="clamped" style={style}>
+          dòng chữ
+        </div>
+      </div>
+    );
+  };
+  const Frame = ({ height, covered }: { height: number; covered: boolean }) => (
+    <div style={{ position: 'relative', height: 300 }}>
+      <KeepAlivePage active covered={covered}>
+        <Clamp height={height} />
+      </KeepAlivePage>
+    </div>
+  );
+  const clamp = (el: HTMLElement) =>
+    el.querySelector<HTMLElement>('[data-testid="clamped"]')!.style.webkitLineClamp;
+  const frames = () => act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+
+  it('keeps the lines that fit, follows the box only while its page is shown, and catches up when shown again', async () => {
+    const el = await show(<Frame height={65} covered={false} />);
+    expect(clamp(el)).toBe('3');
+    await act(async () => root!.render(<Frame height={45} covered={false} />));
+    await frames();
+    expect(clamp(el)).toBe('2');
+    await act(async () => root!.render(<Frame height={85} covered />));
+    await frames();
+    expect(clamp(el)).toBe('2');
+    await act(async () => root!.render(<Frame height={85} covered={false} />));
+    await frames();
+    expect(clamp(el)).toBe('4');
   });
 });
 

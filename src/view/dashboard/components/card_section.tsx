@@ -1,13 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DashStory } from '../dashboard_logic';
 import { Story } from '@/widgets/story_card';
+import { usePageShown } from '@/widgets/keep_alive_page';
 
 export interface CardSectionProps {
   stories: readonly DashStory[];
   onOpen: (story: DashStory) => void;
 }
 
-/** Cards drawn at first; the rest follow as the reader scrolls the row towards its end. */
+/**
+ * Cards drawn at first; the rest follow as the reader scrolls the row towards its end (watched
+ * only while the page is shown: a hidden or covered home would otherwise be looked at every frame).
+ */
 const FIRST_BATCH = 12;
 const BATCH = 24;
 
@@ -15,10 +19,12 @@ const BATCH = 24;
 export function CardSection({ stories, onOpen }: CardSectionProps) {
   const [shown, setShown] = useState(FIRST_BATCH);
   const end = useRef<HTMLDivElement>(null);
+  const pageShown = usePageShown();
 
   useEffect(() => {
     const sentinel = end.current;
-    if (!sentinel || shown >= stories.length || typeof IntersectionObserver === 'undefined') return;
+    if (!sentinel || !pageShown || shown >= stories.length) return;
+    if (typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setShown((n) => n + BATCH);
@@ -27,7 +33,7 @@ export function CardSection({ stories, onOpen }: CardSectionProps) {
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [shown, stories.length]);
+  }, [shown, stories.length, pageShown]);
 
   return (
     <div className="qb-dash-cards" role="list">
