@@ -23,7 +23,6 @@ import './splash.css';
 // The home (tabs, dashboard, carousel) is part of the start script: a warm start draws it
 // straight after this screen, and the browser keeps the compiled code of that script between
 // starts (not of the chunks it imports later), so the home is not compiled again on every start.
-const loadHome = () => Promise.resolve(HomePage as ComponentType);
 const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.ErrorScreen);
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
@@ -156,8 +155,6 @@ export function SplashPage() {
   useEffect(() => {
     // The next start must work without a network; registering twice is harmless.
     void registerServiceWorker();
-    const home = loadHome();
-    home.catch((e: unknown) => logger.warn('home not preloaded', e));
     const show = (screen: ComponentType) => {
       // A component is a function: hand it to the state setter wrapped, not as an updater.
       if (mounted.current) setContent(() => screen);
@@ -169,53 +166,42 @@ export function SplashPage() {
       // to it: the home and its first tab draw their content in their first frame.
       const probe = await takeProbe();
       if (probe.warm) {
-        const early = await home.catch(() => null);
-        if (early) {
-          const { snapshot } = probe;
-          const before = snapshot ? shapeOf(snapshot.review, snapshot.user) : await homeShape();
-          let settle: (rebuilt: boolean) => void = () => undefined;
-          markStartRefresh(new Promise<boolean>((resolve) => (settle = resolve)));
-          if (snapshot) offerStartSnapshot(snapshot);
-          show(early);
-          try {
-            // The refresh decodes and rewrites the whole catalogue: it waits until the home has
-            // drawn, so that it does not hold the first frames back.
-            await whenIdle();
-            const result = await checkAuthenticate(bootstrapDeps());
-            // Taken by the home as it opened; a screen built from here on reads the store.
-            dropStartSnapshot();
-            if (result !== 'home') {
-              settle(true);
-              show(await loadErrorScreen());
-            } else if ((await homeShape()) !== before) {
-              // Review mode or the signed-in member changed: the home is built anew (its tabs
-              // and sections depend on both); otherwise it only redraws the new catalogue.
-              settle(true);
-              if (mounted.current) setGeneration((g) => g + 1);
-            } else {
-              settle(false);
-              announceCatalogueRefreshed();
-            }
-          } finally {
+        const { snapshot } = probe;
+        const before = snapshot ? shapeOf(snapshot.review, snapshot.user) : await homeShape();
+        let settle: (rebuilt: boolean) => void = () => undefined;
+        markStartRefresh(new Promise<boolean>((resolve) => (settle = resolve)));
+        if (snapshot) offerStartSnapshot(snapshot);
+        show(HomePage);
+        try {
+          // The refresh decodes and rewrites the whole catalogue: it waits until the home has
+          // drawn, so that it does not hold the first frames back.
+          await whenIdle();
+          const result = await checkAuthenticate(bootstrapDeps());
+          // Taken by the home as it opened; a screen built from here on reads the store.
+          dropStartSnapshot();
+          if (result !== 'home') {
+            settle(true);
+            show(await loadErrorScreen());
+          } else if ((await homeShape()) !== before) {
+            // Review mode or the signed-in member changed: the home is built anew (its tabs
+            // and sections depend on both); otherwise it only redraws the new catalogue.
+            settle(true);
+            if (mounted.current) setGeneration((g) => g + 1);
+          } else {
             settle(false);
+            announceCatalogueRefreshed();
           }
-          return;
+        } finally {
+          settle(false);
         }
+        return;
       }
       // The home drawn after this refresh reads the new copy, not the one decoded above.
       takeStartCatalogue();
       dropStartSnapshot();
       if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());
-      let screen: ComponentType;
-      try {
-        screen = result === 'home' ? await home : await loadErrorScreen();
-      } catch (error) {
-        // The home's code could not be loaded (no network and no cached copy): say so.
-        logger.error('start screen could not load its next screen', error);
-        screen = await loadErrorScreen();
-      }
-      show(screen);
+      show(result === 'home' ? HomePage : await loadErrorScreen());
     };
     _checkAuthenticate().catch((e: unknown) => logger.error('start screen stuck loading', e));
   }, [mounted]);
