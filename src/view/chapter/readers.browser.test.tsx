@@ -120,29 +120,36 @@ describe('where the reader is', () => {
   });
 });
 
+const columnParagraphs = Array.from({ length: 80 }, (_, i) => `Đoạn ${i} ${filler}`);
+interface ReadingColumnProps {
+  chapter: number;
+  label: string;
+  onRender?: () => void;
+}
+
+/** A long chapter's column with the progress line under it, as a reader screen lays them out. */
+function ReadingColumn({ chapter, label, onRender }: ReadingColumnProps) {
+  onRender?.();
+  const progress = useReadingProgress(chapter, columnParagraphs.length);
+  return (
+    <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+      <ReaderScroll
+        enablePullUp={false}
+        onPullUp={async () => undefined}
+        scrollKey={1}
+        restore={progress.restore}
+        onPosition={progress.onPosition}
+      >
+        <ChapterText paragraphs={columnParagraphs} />
+      </ReaderScroll>
+      <ReaderProgress label={label} percent={progress.percent} />
+    </div>
+  );
+}
 describe('the progress line while scrolling', () => {
   it('follows the scroll without drawing the screen that holds it again', async () => {
-    const paragraphs = Array.from({ length: 80 }, (_, i) => `Đoạn ${i} ${filler}`);
     let renders = 0;
-    function Screen() {
-      renders += 1;
-      const progress = useReadingProgress(5, paragraphs.length);
-      return (
-        <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
-          <ReaderScroll
-            enablePullUp={false}
-            onPullUp={async () => undefined}
-            scrollKey={1}
-            restore={progress.restore}
-            onPosition={progress.onPosition}
-          >
-            <ChapterText paragraphs={paragraphs} />
-          </ReaderScroll>
-          <ReaderProgress label="Chương 5" percent={progress.percent} />
-        </div>
-      );
-    }
-    app.render(<Screen />);
+    app.render(<ReadingColumn chapter={5} label="Chương 5" onRender={() => (renders += 1)} />);
     await waitFor(() => text()?.querySelector('[data-para]'));
     const before = renders;
     for (const [fraction, shown] of [
@@ -183,25 +190,7 @@ describe('the progress line while scrolling', () => {
 
 describe('the place taken while scrolling', () => {
   it('is still taken at rest when no frame followed the scroll (a page put away mid-scroll)', async () => {
-    const paragraphs = Array.from({ length: 80 }, (_, i) => `Đoạn ${i} ${filler}`);
-    function Screen() {
-      const progress = useReadingProgress(6, paragraphs.length);
-      return (
-        <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
-          <ReaderScroll
-            enablePullUp={false}
-            onPullUp={async () => undefined}
-            scrollKey={1}
-            restore={progress.restore}
-            onPosition={progress.onPosition}
-          >
-            <ChapterText paragraphs={paragraphs} />
-          </ReaderScroll>
-          <ReaderProgress label="" percent={progress.percent} />
-        </div>
-      );
-    }
-    app.render(<Screen />);
+    app.render(<ReadingColumn chapter={6} label="" />);
     await waitFor(() => progressText() === '0 %');
     const el = scroller();
     // A hidden page draws no frames: what waits for one never runs.
