@@ -15,8 +15,9 @@ const PageShown = createContext(true);
 
 /**
  * False while the tab page around the caller is kept alive but hidden, or covered by a screen
- * above the tabs: what moves on its own (a carousel, an animation) holds still meanwhile, since
- * nobody sees it and it takes the shown screen's time. True outside a kept-alive page.
+ * above the tabs: what moves on its own (a carousel, an animation) holds still and what watches
+ * the page's layout (sizes, rows scrolled into view) stops meanwhile, since nobody sees it and
+ * it takes the shown screen's time. True outside a kept-alive page.
  */
 export function usePageShown(): boolean {
   return useContext(PageShown);

@@ -203,51 +203,56 @@ export function buildSections(
   random: () => number = Math.random,
 ): DashboardSections {
   const stories = visibleStories(all, reviewMode);
-  const any = stories.length > 0;
+  // With no story at all, every section but the genre one is an empty list (not empty pages).
+  const listed =
+    <T>(section: () => T[]) =>
+    (): T[] =>
+      stories.length > 0 ? section() : [];
   let activeList: DashStory[] | null = null;
   const active = () => (activeList ??= stories.filter((s) => flag(s.active, 1)));
   const build: Record<SectionKey, () => DashStory[] | StoryGroup[]> = {
-    mostRead: () =>
-      any
-        ? firstInOrder(
-            active().filter((s) => flag(s.is_free, 0)),
-            byReads,
-            8,
-          )
-        : [],
-    recommended: () =>
-      any ? sorted(active().filter((s) => flag(s.voted, 1)), byNewest('updated_at')) : [],
-    newest: () => (any ? firstInOrder(active(), byNewest('created_at'), 12) : []),
-    recentlyUpdated: () =>
-      any ? groupStories(firstInOrder(active(), byNewest('updated_at'), PAGED)) : [],
-    finished: () =>
-      any
-        ? groupStories(
-            randomOrder(
-              active().filter((s) => flag(s.status, 1)),
-              random,
-              PAGED,
-            ),
-          )
-        : [],
-    hotCombos: () =>
-      any
-        ? groupStories(
-            firstInOrder(
-              active().filter((s) => flag(s.combo, 1)),
-              byReads,
-              PAGED,
-            ),
-          )
-        : [],
-    hidden: () =>
-      any
-        ? firstInOrder(
-            stories.filter((s) => flag(s.active, 0)),
-            byNewest('updated_at'),
-            8,
-          )
-        : [],
+    mostRead: listed(() =>
+      firstInOrder(
+        active().filter((s) => flag(s.is_free, 0)),
+        byReads,
+        8,
+      ),
+    ),
+    recommended: listed(() =>
+      sorted(
+        active().filter((s) => flag(s.voted, 1)),
+        byNewest('updated_at'),
+      ),
+    ),
+    newest: listed(() => firstInOrder(active(), byNewest('created_at'), 12)),
+    recentlyUpdated: listed(() =>
+      groupStories(firstInOrder(active(), byNewest('updated_at'), PAGED)),
+    ),
+    finished: listed(() =>
+      groupStories(
+        randomOrder(
+          active().filter((s) => flag(s.status, 1)),
+          random,
+          PAGED,
+        ),
+      ),
+    ),
+    hotCombos: listed(() =>
+      groupStories(
+        firstInOrder(
+          active().filter((s) => flag(s.combo, 1)),
+          byReads,
+          PAGED,
+        ),
+      ),
+    ),
+    hidden: listed(() =>
+      firstInOrder(
+        stories.filter((s) => flag(s.active, 0)),
+        byNewest('updated_at'),
+        8,
+      ),
+    ),
     genre: () => {
       const wanted = [fold('điền văn'), fold('ngôn tình')];
       // Many stories share the same categories text: fold each distinct text once.

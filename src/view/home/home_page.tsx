@@ -46,7 +46,8 @@ export function HomePage() {
   // Bumped when the account changed beneath the tabs: every tab page is built anew.
   const [generation, setGeneration] = useState(0);
   const mounted = useMounted();
-  // A screen opened above the home (a story, the reader): its animations and carousel pause.
+  // A screen opened above the home (a story, the reader): its animations, carousel and the
+  // watching of its rows pause.
   const covered = useCoveredByScreen();
 
   useEffect(() => {
@@ -121,11 +122,7 @@ export function HomePage() {
             );
           if (tab.keepAlive) {
             return (
-              <KeepAlivePage
-                key={`${tab.label}-${generation}`}
-                active={active}
-                covered={covered}
-              >
+              <KeepAlivePage key={`${tab.label}-${generation}`} active={active} covered={covered}>
                 {page}
               </KeepAlivePage>
             );
