@@ -189,6 +189,30 @@ describe('the progress line while scrolling', () => {
 });
 
 describe('the place taken while scrolling', () => {
+  it('keeps the paragraph on top when a typeface arrives at rest, and leaves a fresh scroll alone', async () => {
+    app.render(<ReadingColumn chapter={7} label="" />);
+    await waitFor(() => progressText() === '0 %');
+    const typefaceArrives = () =>
+      act(async () => {
+        document.fonts.dispatchEvent(new Event('loadingdone'));
+      });
+
+    await scrollTo(0.3);
+    await waitFor(() => /^(2[5-9]|3[0-5]) %/.test(progressText()));
+    const paragraph = firstVisible();
+    text()!.style.fontSize = '30px';
+    await typefaceArrives();
+    expect(firstVisible()).toBe(paragraph);
+
+    // The reader has moved on since that measure: the old paragraph is no longer theirs.
+    const el = scroller();
+    await scrollTo(0.6);
+    const put = el.scrollTop;
+    await typefaceArrives();
+    expect(el.scrollTop).toBe(put);
+    await waitFor(() => /^(5[5-9]|6[0-5]) %/.test(progressText()));
+  });
+
   it('is still taken at rest when no frame followed the scroll (a page put away mid-scroll)', async () => {
     app.render(<ReadingColumn chapter={6} label="" />);
     await waitFor(() => progressText() === '0 %');

@@ -120,15 +120,35 @@ export function scrollToAnchor(scroller: HTMLElement, anchor: ParagraphAnchor | 
   scroller.scrollTop = Math.max(0, topIn(scroller, el) + anchor.offset * el.offsetHeight);
 }
 
+/**
+ * The paragraph kept at the top through a reflow, and whether it still says where the column is:
+ * a scroll of the reader's own makes it stale until the next measure, while the column put at
+ * an anchor by this component (`placedTop`) still holds that anchor.
+ */
+interface Place {
+  anchor: ParagraphAnchor | null;
+  stale: boolean;
+  placedTop: number;
+}
+
+function place(el: HTMLElement, at: Place, anchor: ParagraphAnchor | null): void {
+  at.anchor = anchor;
+  scrollToAnchor(el, anchor);
+  at.placedTop = el.scrollTop;
+  at.stale = false;
+}
+
 function report(
   el: HTMLElement,
-  anchor: { current: ParagraphAnchor | null },
+  at: Place,
   onPosition: { current: ((position: ScrollPosition) => void) | undefined },
 ): void {
   const position = measureAnchor(el);
   if (!position) return;
   // Above the first paragraph (the title) is the top, not the first paragraph's start.
-  anchor.current = el.scrollTop <= 0 ? null : position.anchor;
+  at.anchor = el.scrollTop <= 0 ? null : position.anchor;
+  at.stale = false;
+  at.placedTop = Number.NaN;
   onPosition.current?.(position);
 }
 
@@ -143,7 +163,7 @@ export function ReaderScroll({
   children,
 }: ReaderScrollProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const anchor = useRef<ParagraphAnchor | null>(null);
+  const atRef = useRef<Place>({ anchor: null, stale: false, placedTop: Number.NaN });
   const restoreRef = useRef(restore);
   restoreRef.current = restore;
   const onPositionRef = useRef(onPosition);
@@ -155,25 +175,30 @@ export function ReaderScroll({
   // Before the first paint of a chapter, so it never flashes at the top first.
   useLayoutEffect(() => {
     const el = scroller.current;
+    const at = atRef.current;
     if (!el) return;
     // Only a new chapter moves the column; the saved place is read at that moment. Where it
     // is told is measured once the first frame is out, so the text is drawn without waiting.
-    anchor.current = restoreRef.current ?? null;
-    if (anchor.current || !atTop.current) {
-      scrollToAnchor(el, anchor.current);
-      atTop.current = !anchor.current;
+    const restored = restoreRef.current ?? null;
+    at.anchor = restored;
+    at.stale = false;
+    if (restored || !atTop.current) {
+      place(el, at, restored);
+      atTop.current = !restored;
     }
-    return whenIdle(() => report(el, anchor, onPositionRef));
+    return whenIdle(() => report(el, at, onPositionRef));
   }, [scrollKey]);
 
   // A new look reflows the text: put the same paragraph back at the top.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && anchor.current) scrollToAnchor(el, anchor.current);
+    const at = atRef.current;
+    if (el && at.anchor) place(el, at, at.anchor);
   }, [layoutKey]);
 
   useEffect(() => {
     const el = scroller.current;
+    const at = atRef.current;
     if (!el) return;
     // One timer for a whole scroll: it lifts the shield and measures once the column is still,
     // and measures every `SCROLL_REPORT_MS` while it moves; a scroll event itself only notes the
@@ -192,7 +217,7 @@ export function ReaderScroll({
       cancelReport?.();
       cancelReport = (atRest ? whenIdle : afterFrame)(() => {
         cancelReport = null;
-        report(el, anchor, onPositionRef);
+        report(el, at, onPositionRef);
       });
     };
     const tick = () => {
@@ -209,6 +234,7 @@ export function ReaderScroll({
     };
     const onScroll = (e: Event) => {
       atTop.current = false;
+      if (el.scrollTop !== at.placedTop) at.stale = true;
       lastScroll = e.timeStamp;
       if (timer) return;
       lastReport = lastScroll;
@@ -228,10 +254,12 @@ export function ReaderScroll({
     };
     window.addEventListener('scroll', onPageScroll, { capture: true, passive: true });
     window.addEventListener('scrollend', onPageScrollEnd, { capture: true, passive: true });
-    // A typeface arriving late reflows the text like a change of look does.
+    // A typeface arriving late reflows the text like a change of look does. If the reader has
+    // scrolled since the place was last measured, that place is behind them: the column stays
+    // where they put it, and the measure their scroll is due takes the new place.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     const onFonts = () => {
-      if (scroller.current && anchor.current) scrollToAnchor(scroller.current, anchor.current);
+      if (at.anchor && !at.stale) place(el, at, at.anchor);
     };
     fonts?.addEventListener?.('loadingdone', onFonts);
     return () => {

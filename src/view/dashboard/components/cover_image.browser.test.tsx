@@ -33,6 +33,9 @@ it('draws the boxes of a list in one frame and the pictures in the frames after'
     if (host?.querySelector('img') && !events.includes('pictures')) events.push('pictures');
   });
   watch.observe(host, { childList: true, subtree: true });
+  // Asked for before the list is drawn, so it marks the frame that draws it, however long the
+  // drawing takes.
+  requestAnimationFrame(() => events.push('frame'));
   await act(async () =>
     root!.render(
       <div>
@@ -46,7 +49,6 @@ it('draws the boxes of a list in one frame and the pictures in the frames after'
   );
   expect(host.querySelectorAll('.qb-story-card')).toHaveLength(3);
   expect(host.querySelector('img')).toBeNull();
-  requestAnimationFrame(() => events.push('frame'));
 
   await until(() => !!host!.querySelector('.row img'));
   expect(events).toEqual(['frame', 'pictures']);
