@@ -234,7 +234,8 @@ export function ReaderScroll({
     };
     const onScroll = (e: Event) => {
       atTop.current = false;
-      if (el.scrollTop !== at.placedTop) at.stale = true;
+      // Once stale, the place stays so until the next measure: no need to read the offset.
+      if (!at.stale && el.scrollTop !== at.placedTop) at.stale = true;
       lastScroll = e.timeStamp;
       if (timer) return;
       lastReport = lastScroll;
