@@ -10,7 +10,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -100,6 +100,35 @@ async function buy(base: string, buyers: Buyers, connections = CONNECTIONS) {
   });
   return check(result, `${base}/api/buy-chapter`);
 }
+
+/**
+ * The machine's CPU time so far and the part of it the hypervisor gave to other guests
+ * ("steal", /proc/stat). The two-instance row needs spare cores; on a shared host that is
+ * being throttled both loads get the same few, and the ratio says more about the host than
+ * about the instances.
+ */
+function hostTicks(): { total: number; steal: number } {
+  try {
+    const cpu = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/).slice(1);
+    const n = cpu.map(Number);
+    return { total: n.slice(0, 8).reduce((a, b) => a + b, 0), steal: n[7] ?? 0 };
+  } catch {
+    return { total: NaN, steal: NaN };
+  }
+}
+
+/** Runs a step and adds the host's CPU ticks (all and stolen) spent meanwhile to `into`. */
+async function counted(into: { total: number; steal: number }, step: () => Promise<number>) {
+  const before = hostTicks();
+  const result = await step();
+  const after = hostTicks();
+  into.total += after.total - before.total;
+  into.steal += after.steal - before.steal;
+  return result;
+}
+
+const stealNote = (t: { total: number; steal: number }) =>
+  Number.isFinite(t.steal) && t.total > 0 ? `${Math.round((t.steal / t.total) * 100)} %` : '?';
 
 async function json(url: string, init?: RequestInit) {
   const res = await fetch(url, init);
@@ -219,19 +248,22 @@ export async function run(): Promise<BenchRow[]> {
     const showOnB = onPostgres.showUrl.replace(pgA.url, pgB.url);
 
     const bareUrl = `${bareServer.url}/bare`;
+    const oneTicks = { total: 0, steal: 0 };
+    const twoTicks = { total: 0, steal: 0 };
     const steps: Record<string, () => Promise<number>> = {
       bare: () => bare(bareUrl),
       sqliteShow: () => show(onSqlite.showUrl, onSqlite.token),
-      pgShow: () => show(onPostgres.showUrl, onPostgres.token),
-      pgShowTwo: async () => {
-        const half = CONNECTIONS / 2;
-        const w = Math.max(1, WORKERS / 2);
-        const [x, y] = await Promise.all([
-          show(onPostgres.showUrl, onPostgres.token, half, w),
-          show(showOnB, onPostgres.token, half, w),
-        ]);
-        return x + y;
-      },
+      pgShow: () => counted(oneTicks, () => show(onPostgres.showUrl, onPostgres.token)),
+      pgShowTwo: () =>
+        counted(twoTicks, async () => {
+          const half = CONNECTIONS / 2;
+          const w = Math.max(1, WORKERS / 2);
+          const [x, y] = await Promise.all([
+            show(onPostgres.showUrl, onPostgres.token, half, w),
+            show(showOnB, onPostgres.token, half, w),
+          ]);
+          return x + y;
+        }),
       sqliteBuy: () => buy(lite.url, onSqlite.buyers),
       pgBuy: () => buy(pgA.url, onPostgres.buyers),
       pgBuyTwo: async () => {
@@ -255,7 +287,7 @@ export async function run(): Promise<BenchRow[]> {
         min,
         target: min === undefined ? '(report)' : `≥ ${min}× bare route`,
       });
-    const vsOne = (name: string, key: string, one: string, min?: number) =>
+    const vsOne = (name: string, key: string, one: string, min?: number, note?: string) =>
       ratioRow({
         name,
         unit: 'req/s',
@@ -263,13 +295,20 @@ export async function run(): Promise<BenchRow[]> {
         baselines: samples[one],
         min,
         target: min === undefined ? '(report)' : `≥ ${min}× one instance`,
+        note,
       });
     return [
       vsBare('PostgreSQL /show-chapter (signed in, bought)', 'pgShow', 0.25),
       vsBare('SQLite /show-chapter (signed in, bought)', 'sqliteShow'),
       vsBare('PostgreSQL /buy-chapter (50 members, each request a debit)', 'pgBuy'),
       vsBare('SQLite /buy-chapter (50 members, each request a debit)', 'sqliteBuy'),
-      vsOne('PostgreSQL /show-chapter, two instances against one', 'pgShowTwo', 'pgShow', 1.6),
+      vsOne(
+        'PostgreSQL /show-chapter, two instances against one',
+        'pgShowTwo',
+        'pgShow',
+        1.6,
+        `host steal ${stealNote(twoTicks)} (one instance: ${stealNote(oneTicks)})`,
+      ),
       vsOne('PostgreSQL /buy-chapter, two instances against one', 'pgBuyTwo', 'pgBuy'),
     ];
   } finally {
