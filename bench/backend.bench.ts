@@ -24,7 +24,7 @@ import { databasePath } from '../backend/src/db';
 import type { BenchRow } from './types';
 import { interleave, median, ratioRow } from './rounds';
 import { makeChapter } from './reader.bench';
-import { startServer, stopServer } from './harness';
+import { hostTicks, startServer, stopServer } from './harness';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 /** An even number of passes after the warm-up: as many forward as reversed (see below). */
@@ -65,20 +65,6 @@ function cpuSeconds(pid: number): number {
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return NaN;
-  }
-}
-
-/**
- * The machine's CPU time so far, and the part of it the hypervisor gave to other guests
- * ("steal", /proc/stat): on a shared host it says how much of a slow run was not ours.
- */
-function hostTicks(): { total: number; steal: number } {
-  try {
-    const cpu = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/).slice(1);
-    const n = cpu.map(Number);
-    return { total: n.slice(0, 8).reduce((a, b) => a + b, 0), steal: n[7] ?? 0 };
-  } catch {
-    return { total: NaN, steal: NaN };
   }
 }
 

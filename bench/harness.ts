@@ -124,3 +124,17 @@ export function launchChromium(executablePath = findChromium() ?? undefined): Pr
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 }
+
+/**
+ * The machine's CPU time so far, and the part of it the hypervisor gave to other guests
+ * ("steal", /proc/stat): on a shared host it says how much of a slow run was not ours.
+ */
+export function hostTicks(): { total: number; steal: number } {
+  try {
+    const cpu = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/).slice(1);
+    const n = cpu.map(Number);
+    return { total: n.slice(0, 8).reduce((a, b) => a + b, 0), steal: n[7] ?? 0 };
+  } catch {
+    return { total: NaN, steal: NaN };
+  }
+}

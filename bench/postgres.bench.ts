@@ -10,7 +10,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -22,7 +22,7 @@ import {
   type Cluster,
 } from '../backend/src/test/postgres';
 import { postgresBinDir } from '../scripts/postgres.mjs';
-import { startServer, stopServer } from './harness';
+import { hostTicks, startServer, stopServer } from './harness';
 import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
 
@@ -102,22 +102,10 @@ async function buy(base: string, buyers: Buyers, connections = CONNECTIONS) {
 }
 
 /**
- * The machine's CPU time so far and the part of it the hypervisor gave to other guests
- * ("steal", /proc/stat). The two-instance row needs spare cores; on a shared host that is
- * being throttled both loads get the same few, and the ratio says more about the host than
- * about the instances.
+ * Runs a step and adds the host's CPU ticks (all and stolen) spent meanwhile to `into`. The
+ * two-instance row needs spare cores: on a host that is throttling this machine both loads get
+ * the same few, and the ratio then says more about the host than about the instances.
  */
-function hostTicks(): { total: number; steal: number } {
-  try {
-    const cpu = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/).slice(1);
-    const n = cpu.map(Number);
-    return { total: n.slice(0, 8).reduce((a, b) => a + b, 0), steal: n[7] ?? 0 };
-  } catch {
-    return { total: NaN, steal: NaN };
-  }
-}
-
-/** Runs a step and adds the host's CPU ticks (all and stolen) spent meanwhile to `into`. */
 async function counted(into: { total: number; steal: number }, step: () => Promise<number>) {
   const before = hostTicks();
   const result = await step();
