@@ -180,11 +180,13 @@ export function ReaderScroll({
     // Only a new chapter moves the column; the saved place is read at that moment. Where it
     // is told is measured once the first frame is out, so the text is drawn without waiting.
     const restored = restoreRef.current ?? null;
-    at.anchor = restored;
-    at.stale = false;
     if (restored || !atTop.current) {
       place(el, at, restored);
       atTop.current = !restored;
+    } else {
+      // Already at its top: nothing moves, and the top is the place.
+      at.anchor = null;
+      at.stale = false;
     }
     return whenIdle(() => report(el, at, onPositionRef));
   }, [scrollKey]);
