@@ -347,9 +347,9 @@ export class ChapterReaderController {
 
   /**
    * Fetches and shows one chapter (once `alongside` is done too, and `beforeLocked` as well when
-   * the chapter turns out locked). Its neighbours and the progress record are asked for at the
-   * same time but the text does not wait for them: a move to a neighbour waits for their answer
-   * instead.
+   * the chapter turns out locked). Its neighbours and the progress record are asked for once the
+   * text is drawn (`afterText`; at the same time as the chapter without it), and the text never
+   * waits for them: a move to a neighbour waits for their answer instead.
    */
   async getChapterDetail(
     id: number,
