@@ -348,6 +348,7 @@ describe('what the text does not wait for', () => {
     expect(t.state()).toMatchObject({ pageLoading: false, canRead: true, nextChapterId: null });
     expect(t.backend.calls).toEqual(['getProfile', 'showChapter 1']);
     expect(t.analytics).toEqual([]);
+    expect(t.readAloud.state.prepared).toBe(false);
     // Every read and answer of the opening came in while the page was loading: one change.
     expect(seen.filter((loading) => loading)).toEqual([]);
     const move = t.controller.handleClickIcon(BAR.NEXT);
@@ -357,6 +358,7 @@ describe('what the text does not wait for', () => {
     await vi.waitFor(() => expect(t.backend.calls).toContain('showChapter 2'));
     expect(t.backend.calls.slice(2, 4)).toEqual(['getNextChapter 1', 'saveViewedChapter 1']);
     expect(t.analytics).toEqual(['Truyện Bảy - Chương 1: Tên 1']);
+    await vi.waitFor(() => expect(t.readAloud.state.prepared).toBe(true));
     await move;
     expect(t.state()).toMatchObject({ chapterId: 2, previousChapterId: null });
     frames.splice(0).forEach((run) => run());

@@ -305,9 +305,24 @@ export class ChapterReaderController {
     ]);
     // Awaited below; a failure of the user read must not leave it unobserved meanwhile.
     void local.catch(() => undefined);
-    // The voices are looked up meanwhile: the chapter never waits for them, and a failure only
-    // shows in the read-aloud controls.
-    void deps.readAloud.prepare().catch(() => undefined);
+    // The voices are looked up meanwhile, or once the text is drawn where that can be waited
+    // for: the chapter never waits for them (reading aloud does), and a failure only shows in
+    // the read-aloud controls.
+    const prepare = () => void deps.readAloud.prepare().catch(() => undefined);
+    if (deps.afterText) {
+      try {
+        await this.openWith(local);
+      } finally {
+        deps.afterText(prepare);
+      }
+    } else {
+      prepare();
+      await this.openWith(local);
+    }
+  }
+
+  private async openWith(local: Promise<unknown>): Promise<void> {
+    const { deps } = this;
     const user = (await deps.getUserInformationFromLocal()) ?? null;
     this.set({ user });
     if (user) {
