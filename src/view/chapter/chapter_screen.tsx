@@ -44,12 +44,14 @@ export interface ChapterScreenProps {
 
 export const GUEST_MESSAGE = 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung';
 
+const FRAME_FALLBACK_MS = 200;
+
 /**
  * Runs `run` once the frame being prepared is out, so that what the text does not need goes
  * after it. A hidden page draws no frames (read-aloud moving on behind the lock screen): there,
  * and should a frame not come, it runs a moment later anyway.
  */
-export function afterNextFrame(run: () => void): void {
+function afterNextFrame(run: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;
@@ -60,7 +62,6 @@ export function afterNextFrame(run: () => void): void {
     requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, FRAME_FALLBACK_MS);
 }
-const FRAME_FALLBACK_MS = 200;
 
 export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
