@@ -196,13 +196,16 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         );
         return;
       }
-      const tail = readerTail(id, storyId, a.endAt);
       reply.header('vary', 'accept-encoding');
       const packed = kept && ctx.chapters.gzip(kept, readablePrefix);
-      if (packed && acceptsGzip(req.headers['accept-encoding'])) {
-        reply.header('content-encoding', 'gzip').send(packed.with(tail));
+      if (kept && packed && acceptsGzip(req.headers['accept-encoding'])) {
+        const body = ctx.chapters.answer(kept, a.endAt, () =>
+          packed.with(readerTail(id, storyId, a.endAt)),
+        );
+        reply.header('content-encoding', 'gzip').send(body);
         return;
       }
+      const tail = readerTail(id, storyId, a.endAt);
       const text = typeof contentJson === 'string' ? Buffer.from(contentJson) : contentJson;
       reply.send(Buffer.concat([publicHead({ id, name, subname, point }), text, CLOSE_TEXT, tail]));
     };
@@ -296,7 +299,9 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         }
         const a = w && chapterAccess(known.point, now, w[3], w[4]);
         if (!a?.canRead) return false;
-        const body = packed.with(readerTail(known.id, known.storyId, a.endAt));
+        const body = ctx.chapters.answer(known, a.endAt, () =>
+          packed.with(readerTail(known.id, known.storyId, a.endAt)),
+        );
         res.writeHead(200, [...hotHeaders, 'content-length', String(body.length)]);
         res.end(body);
         ctx.hotAnswers++;

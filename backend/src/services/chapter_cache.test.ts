@@ -68,3 +68,52 @@ describe('ChapterCache', () => {
     expect(cache.get(1)).toBeUndefined();
   });
 });
+
+describe('ChapterCache.answer', () => {
+  const body = (tag: string, bytes = 100) => Buffer.alloc(bytes, tag);
+
+  it('makes an answer once per window end and keeps the last four', () => {
+    const cache = new ChapterCache();
+    const kept = chapter(1);
+    cache.put(kept);
+    const made: Array<number | null> = [];
+    const ask = (endAt: number | null) =>
+      cache.answer(kept, endAt, () => {
+        made.push(endAt);
+        return body(String(endAt));
+      });
+    expect(ask(null).toString()).toBe(body('null').toString());
+    ask(null);
+    for (const end of [1, 2, 3, 4]) ask(end);
+    // The free answer was the oldest of five: it goes, and is made again when asked.
+    ask(1);
+    ask(null);
+    expect(made).toEqual([null, 1, 2, 3, 4, null]);
+  });
+
+  it('counts kept answers in its bytes, and keeps none for a chapter it no longer holds', () => {
+    const cache = new ChapterCache(100, 1000);
+    const one = chapter(1, 100);
+    cache.put(one);
+    cache.answer(one, null, () => body('a', 400));
+    cache.put(chapter(2, 100));
+    expect(cache.get(1)).toBe(one);
+    // 100 + 400 + 100 + 450 is over the budget: the least recently read chapter goes.
+    const two = cache.get(2)!;
+    cache.answer(two, null, () => body('b', 450));
+    expect([cache.get(1), cache.get(2)?.id]).toEqual([undefined, 2]);
+    // Forgotten or replaced: the answer is still given, but not kept.
+    const stale = chapter(3, 10);
+    cache.put(stale);
+    cache.put(chapter(3, 10));
+    let made = 0;
+    for (let i = 0; i < 2; i++) {
+      cache.answer(stale, null, () => {
+        made++;
+        return body('c');
+      });
+    }
+    expect(made).toBe(2);
+    expect(stale.answers).toBeUndefined();
+  });
+});

@@ -20,9 +20,16 @@ export interface PublicChapter {
   /** The readable answer's beginning, gzip-compressed, once made (see `ChapterCache.gzip`). */
   gzip?: GzipPrefix;
   packing?: boolean;
+  /** Whole compressed answers already sent, by the end of the reader's window (see `answer`). */
+  answers?: Map<number | null, Buffer>;
+  answerBytes?: number;
 }
 
-const sizeOf = (c: PublicChapter) => c.text.length + (c.gzip?.packed.length ?? 0);
+/** Finished answers kept per chapter: a free chapter needs one, a bought one one per window end. */
+const ANSWERS_PER_CHAPTER = 4;
+
+const sizeOf = (c: PublicChapter) =>
+  c.text.length + (c.gzip?.packed.length ?? 0) + (c.answerBytes ?? 0);
 
 export class ChapterCache {
   private readonly entries = new Map<number, PublicChapter>();
@@ -76,6 +83,32 @@ export class ChapterCache {
       },
     );
     return undefined;
+  }
+
+  /**
+   * The whole compressed answer for a reader whose window on the chapter ends at `endAt` (null
+   * when the chapter is free), made by `make` the first time and kept with the chapter: every
+   * reader of a free chapter, and every read of the same window, gets the same bytes. Who may
+   * read is decided before this is asked.
+   */
+  answer(chapter: PublicChapter, endAt: number | null, make: () => Buffer): Buffer {
+    const found = chapter.answers?.get(endAt);
+    if (found) return found;
+    const body = make();
+    // A chapter no longer kept (forgotten, replaced or evicted) keeps nothing more.
+    if (this.entries.get(chapter.id) !== chapter) return body;
+    const answers = (chapter.answers ??= new Map());
+    if (answers.size >= ANSWERS_PER_CHAPTER) {
+      const [oldest, old] = answers.entries().next().value as [number | null, Buffer];
+      answers.delete(oldest);
+      chapter.answerBytes = (chapter.answerBytes ?? 0) - old.length;
+      this.bytes -= old.length;
+    }
+    answers.set(endAt, body);
+    chapter.answerBytes = (chapter.answerBytes ?? 0) + body.length;
+    this.bytes += body.length;
+    this.evict();
+    return body;
   }
 
   forget(id: number): void {
