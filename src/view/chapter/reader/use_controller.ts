@@ -27,10 +27,14 @@ export function useController<C extends ReaderController<unknown>>(
   // frame being prepared.
   const early = useState(() => ({ on: true }))[0];
   useLayoutEffect(() => {
+    let queued = false;
     const stop = controller.subscribe(() => {
-      if (!early.on) return;
+      if (!early.on || queued) return;
+      queued = true;
       // Out of the commit that may be running: a synchronous render cannot start inside it.
+      // Changes told together are drawn together.
       queueMicrotask(() => {
+        queued = false;
         if (early.on) flushSync(redraw);
       });
     });
