@@ -140,6 +140,7 @@ function setup(
     autoBuyMemory?: AutoBuyMemory;
     boughtCombos?: ChapterReaderDeps['boughtCombos'];
     takePrefetchedChapter?: ChapterReaderDeps['takePrefetchedChapter'];
+    afterText?: ChapterReaderDeps['afterText'];
   } = {},
 ) {
   const events: string[] = [];
@@ -178,6 +179,7 @@ function setup(
       },
       boughtCombos: options.boughtCombos,
       takePrefetchedChapter: options.takePrefetchedChapter,
+      afterText: options.afterText,
       comboPurchaseMessage: (data) =>
         (data as { already_bought?: boolean }).already_bought
           ? 'Bạn đã mua combo truyện này'
@@ -333,6 +335,34 @@ describe('neighbours answering late', () => {
     await move;
     expect(t.state()).toMatchObject({ chapterId: 2, previousChapterId: 1, nextChapterId: 3 });
     expect(t.toasts).toEqual([]);
+  });
+});
+
+describe('what the text does not wait for', () => {
+  it('goes out once the text is drawn; the screen is told of the opening once, and a move waits', async () => {
+    const frames: Array<() => void> = [];
+    const t = setup({ afterText: (run) => void frames.push(run) });
+    const seen: boolean[] = [];
+    t.controller.subscribe(() => seen.push(t.state().pageLoading));
+    await t.controller.getInitData();
+    expect(t.state()).toMatchObject({ pageLoading: false, canRead: true, nextChapterId: null });
+    expect(t.backend.calls).toEqual(['getProfile', 'showChapter 1']);
+    expect(t.analytics).toEqual([]);
+    expect(t.readAloud.state.prepared).toBe(false);
+    // Every read and answer of the opening came in while the page was loading: one change.
+    expect(seen.filter((loading) => loading)).toEqual([]);
+    const move = t.controller.handleClickIcon(BAR.NEXT);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state().chapterId).toBe(1);
+    frames.splice(0).forEach((run) => run());
+    await vi.waitFor(() => expect(t.backend.calls).toContain('showChapter 2'));
+    expect(t.backend.calls.slice(2, 4)).toEqual(['getNextChapter 1', 'saveViewedChapter 1']);
+    expect(t.analytics).toEqual(['Truyện Bảy - Chương 1: Tên 1']);
+    await vi.waitFor(() => expect(t.readAloud.state.prepared).toBe(true));
+    await move;
+    expect(t.state()).toMatchObject({ chapterId: 2, previousChapterId: null });
+    frames.splice(0).forEach((run) => run());
+    await vi.waitFor(() => expect(t.state().previousChapterId).toBe(1));
   });
 });
 

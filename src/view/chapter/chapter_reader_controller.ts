@@ -69,6 +69,12 @@ export interface ChapterReaderDeps {
   comboPurchaseMessage?: (data: unknown) => string;
   /** The chapter's answer asked for by the tap that opened the reader, if any (taken once). */
   takePrefetchedChapter?: (id: number) => Promise<Envelope | null> | null;
+  /**
+   * Runs what a chapter's text does not wait for (its neighbour lookup, the backend's progress
+   * record, analytics) once that text is drawn. Without it, they go out with the chapter's
+   * request.
+   */
+  afterText?: (run: () => void) => void;
 }
 
 export interface ChapterReaderState {
@@ -273,7 +279,11 @@ export class ChapterReaderController {
   }
 
   private set(patch: Partial<ChapterReaderState>): void {
+    const wasLoading = this.state.pageLoading;
     this.state = { ...this.state, ...patch };
+    // While the page shows its loading state nothing of what changes is drawn: the screen is
+    // told once the page is ready, not at every read and answer of the opening.
+    if (wasLoading && this.state.pageLoading) return;
     if (this.mounted) this.listeners.forEach((l) => l());
   }
 
@@ -295,9 +305,24 @@ export class ChapterReaderController {
     ]);
     // Awaited below; a failure of the user read must not leave it unobserved meanwhile.
     void local.catch(() => undefined);
-    // The voices are looked up meanwhile: the chapter never waits for them, and a failure only
-    // shows in the read-aloud controls.
-    void deps.readAloud.prepare().catch(() => undefined);
+    // The voices are looked up meanwhile, or once the text is drawn where that can be waited
+    // for: the chapter never waits for them (reading aloud does), and a failure only shows in
+    // the read-aloud controls.
+    const prepare = () => void deps.readAloud.prepare().catch(() => undefined);
+    if (deps.afterText) {
+      try {
+        await this.openWith(local);
+      } finally {
+        deps.afterText(prepare);
+      }
+    } else {
+      prepare();
+      await this.openWith(local);
+    }
+  }
+
+  private async openWith(local: Promise<unknown>): Promise<void> {
+    const { deps } = this;
     const user = (await deps.getUserInformationFromLocal()) ?? null;
     this.set({ user });
     if (user) {
@@ -337,9 +362,9 @@ export class ChapterReaderController {
 
   /**
    * Fetches and shows one chapter (once `alongside` is done too, and `beforeLocked` as well when
-   * the chapter turns out locked). Its neighbours and the progress record are asked for at the
-   * same time but the text does not wait for them: a move to a neighbour waits for their answer
-   * instead.
+   * the chapter turns out locked). Its neighbours and the progress record are asked for once the
+   * text is drawn (`afterText`; at the same time as the chapter without it), and the text never
+   * waits for them: a move to a neighbour waits for their answer instead.
    */
   async getChapterDetail(
     id: number,
@@ -355,16 +380,22 @@ export class ChapterReaderController {
       ? prefetched.then((res) => (res && isSuccess(res) ? res : deps.api().showChapter(params)))
       : deps.api().showChapter(params);
     let neighbourRes: Envelope | null | undefined;
-    const neighbourAnswer = deps
-      .api()
-      .getNextChapter(params)
-      .catch(() => null)
-      .then((res) => {
-        neighbourRes = res;
-        return res;
-      });
-    // Only the backend records reading progress; its answer carries nothing for us.
-    void Promise.resolve(deps.api().saveViewedChapter(params)).catch(() => undefined);
+    const ask = () => {
+      const answer = deps
+        .api()
+        .getNextChapter(params)
+        .catch(() => null)
+        .then((res) => {
+          neighbourRes = res;
+          return res;
+        });
+      // Only the backend records reading progress; its answer carries nothing for us.
+      void Promise.resolve(deps.api().saveViewedChapter(params)).catch(() => undefined);
+      return answer;
+    };
+    const { afterText } = deps;
+    let neighbourAnswer = afterText ? null : ask();
+    const later = afterText ?? ((run: () => void) => run());
     const [chapterRes] = await Promise.all([chapterAnswer, alongside]);
     if (load !== this.loads) return;
     if (
@@ -395,10 +426,14 @@ export class ChapterReaderController {
       });
       const name = chapterScreenName(story, chapter);
       if (name != null)
-        void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined);
+        later(
+          () => void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined),
+        );
     } else {
       deps.showToastError(chapterRes.message);
     }
+    if (!neighbourAnswer)
+      neighbourAnswer = new Promise<Envelope | null>((resolve) => later(() => resolve(ask())));
 
     // Already in: shown with the chapter; otherwise when it comes.
     if (neighbourRes !== undefined) this.showNeighbours(neighbourRes);

@@ -35,7 +35,7 @@ import { useReadingProgress } from './reader/use_reading_progress';
 import { layoutKeyOf } from './reader/appearance';
 import { ReadAloudSettingsSheet, ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
 import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 export interface ChapterScreenProps {
   /** The chapter to show first. */
@@ -43,6 +43,25 @@ export interface ChapterScreenProps {
 }
 
 export const GUEST_MESSAGE = 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung';
+
+const FRAME_FALLBACK_MS = 200;
+
+/**
+ * Runs `run` once the frame being prepared is out, so that what the text does not need goes
+ * after it. A hidden page draws no frames (read-aloud moving on behind the lock screen): there,
+ * and should a frame not come, it runs a moment later anyway.
+ */
+function afterNextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden')
+    requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FRAME_FALLBACK_MS);
+}
 
 export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
@@ -69,6 +88,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           boughtCombos: { isKnown: isComboKnownBought, remember: rememberComboBought },
           comboPurchaseMessage,
           takePrefetchedChapter,
+          afterText: afterNextFrame,
         },
         Number(chapterId),
       ),
@@ -168,6 +188,21 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
       </ReaderScroll>
     );
 
+  // The settings sheet and the combo dialog are put in the page once the first text is drawn
+  // (or at once when asked for before that): nothing of them shows until they open.
+  const [overlays, setOverlays] = useState(false);
+  useEffect(() => {
+    if (overlays || state.pageLoading) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setOverlays(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [overlays, state.pageLoading]);
+  const withOverlays = overlays || state.settingsOpen || state.comboDialogOpen;
+
   const showBar = settled;
   return (
     <ReaderPage
@@ -193,18 +228,22 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
       }
     >
       {body}
-      <ReadAloudSettingsSheet
-        isOpen={state.settingsOpen}
-        sheet={sheet}
-        appearance={appearance}
-        reader={controller}
-      />
-      <ComboConfirmDialog
-        isOpen={state.comboDialogOpen}
-        buying={state.buying}
-        onConfirm={() => controller.handleBuyCombo()}
-        onClose={() => controller.closeComboDialog()}
-      />
+      {withOverlays && (
+        <>
+          <ReadAloudSettingsSheet
+            isOpen={state.settingsOpen}
+            sheet={sheet}
+            appearance={appearance}
+            reader={controller}
+          />
+          <ComboConfirmDialog
+            isOpen={state.comboDialogOpen}
+            buying={state.buying}
+            onConfirm={() => controller.handleBuyCombo()}
+            onClose={() => controller.closeComboDialog()}
+          />
+        </>
+      )}
     </ReaderPage>
   );
 }
