@@ -276,6 +276,42 @@ describe('the chapter answered ahead of the router', () => {
     expect(after.error?.code).toBe(401);
   });
 
+  it('gives each reader of a bought chapter the end of their own window', async () => {
+    const { t, base } = await start();
+    const locked: number = (await fixtures(t.app)).paid.at(-1)!.id;
+    const url = `/api/show-chapter?chapter_id=${locked}`;
+    const readers = [await login(t.app, READER), await login(t.app, RICH)];
+    for (const token of readers) {
+      expect(
+        (await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${locked}`, token)).status,
+      ).toBe(200);
+    }
+    // The second reader's window ends a day later than the first's.
+    await exec(
+      t.app,
+      'UPDATE chapter_unlocks SET end_at = end_at + 86400000 WHERE user_id = ? AND chapter_id = ?',
+      await userId(t.app, RICH),
+      locked,
+    );
+    const read = async (token: string) => {
+      const answer = await fetch(base + url, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+      });
+      return {
+        coding: answer.headers.get('content-encoding'),
+        end: ((await answer.json()) as { data: { end_time: string } }).data.end_time,
+      };
+    };
+    const ends = async () => Promise.all(readers.map(async (r) => (await read(r)).end));
+    const first = await ends();
+    expect(first[0]).not.toBe(first[1]);
+    // Once the chapter is compressed, answers come from what is kept: still each reader's own.
+    for (let i = 0; i < 50 && (await read(readers[0])).coding !== 'gzip'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    for (let i = 0; i < 3; i++) expect(await ends()).toEqual(first);
+  });
+
   it('sends the kept story list over HTTP as the route does: 304 or the body', async () => {
     const { t, base } = await start();
     const headers = { 'accept-encoding': 'gzip, deflate, br' };
