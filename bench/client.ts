@@ -1,7 +1,7 @@
 // What the Chromium rows share: a phone-sized page with its CPU slowed down four times (as a
 // mid-range phone runs compared with this machine), the time to a drawn frame, and what was
 // downloaded on the way.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
 
 export const VIEWPORT = { width: 375, height: 812 };
 export const CPU_SLOWDOWN = 4;
@@ -46,6 +46,15 @@ export async function throttledPage(
   return { page, cdp, transfers };
 }
 
+/** What the probe prints when it records the time, followed by the time. */
+const DRAWN = 'bench-drawn';
+
+/** Records the time once: in `window.__drawnAt`, and on the console for `timeToDrawn`. */
+const MARK = `if (!window.__drawnAt) {
+        window.__drawnAt = performance.now();
+        console.debug('${DRAWN} ' + window.__drawnAt);
+      }`;
+
 /**
  * Page script: once `ready()` is true, waits for the next frame to be drawn and stores the time
  * (from the navigation's start) in `window.__drawnAt`. The same for the app and for the plain
@@ -56,14 +65,14 @@ export function drawnProbe(readyExpression: string | null): string {
     // A plain page marks itself from a script at the end of its body: no observer to slow its
     // parsing down.
     return `window.__markDrawn = () => requestAnimationFrame(() => setTimeout(() => {
-      window.__drawnAt = window.__drawnAt || performance.now();
+      ${MARK}
     }, 0));`;
   }
   return `
     (() => {
       const ready = () => ${readyExpression};
       const done = () => requestAnimationFrame(() => setTimeout(() => {
-        window.__drawnAt = window.__drawnAt || performance.now();
+        ${MARK}
       }, 0));
       // A plain page calls this from a script at the end of its body.
       window.__markDrawn = done;
@@ -78,13 +87,34 @@ export function drawnProbe(readyExpression: string | null): string {
 
 /** Navigates and returns the time the probe recorded (ms from the navigation's start). */
 export async function timeToDrawn(page: Page, url: string, timeout = 120_000): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit', timeout });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt,
-    null,
-    { timeout, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+  // The time comes over the console. Polling a page function instead has Playwright put its own
+  // script (a third of a megabyte) into the page while it starts: compiling it costs a slowed
+  // page tens of milliseconds, inside the time measured, whenever the page has no idle gap.
+  let off = () => undefined as void;
+  const drawn = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error(`${url}: nothing drawn within ${timeout} ms`));
+    }, timeout);
+    const onConsole = (message: ConsoleMessage) => {
+      const [word, at] = message.text().split(' ');
+      if (word !== DRAWN) return;
+      off();
+      resolve(Number(at));
+    };
+    off = () => {
+      clearTimeout(timer);
+      page.off('console', onConsole);
+    };
+    page.on('console', onConsole);
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout });
+  } catch (error) {
+    off();
+    throw error;
+  }
+  return drawn;
 }
 
 /** Waits until the page's main thread has gone idle twice: a reader's tap comes on a settled page. */

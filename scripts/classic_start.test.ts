@@ -54,7 +54,9 @@ describe('splitEntry', () => {
       var later = () => new Error('made later');
       export { made, later };
     `);
-    expect((m.made as Error).stack).not.toMatch(/\n\s+at /);
+    // No stack at all (a limit of 0 would still leave one for attached developer tools to fill).
+    expect((m.made as Error).stack).toBeUndefined();
+    expect((m.made as Error).message).toBe('made at load');
     expect(Error.stackTraceLimit).toBe(limit);
     expect((m.later as () => Error)().stack).toMatch(/\n\s+at /);
 

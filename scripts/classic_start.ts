@@ -131,11 +131,13 @@ export function splitEntry(code: string, classicFile: string): SplitEntry {
   // Errors made while the body runs record no stack (the limit is put back when it ends, however
   // it ends). A stack through this one big function makes V8 work out the source positions of
   // all of it, which compiled code the browser kept from an earlier start does not carry: React
-  // alone makes an error for its own use as it loads, which cost a warm start tens of
-  // milliseconds on a phone. An error thrown from the body still carries its message.
+  // alone makes errors for its own use as it loads, which cost a warm start tens of
+  // milliseconds on a phone. The limit is taken away rather than set to 0: attached developer
+  // tools raise a limit of 0 to their own depth, and only a limit that is not a number turns the
+  // stack off for them too. Such an error has no `stack`; it still carries its message.
   const classic =
     `"use strict";self.${START_GLOBAL}=function(${META}){` +
-    `const ${LIMIT}=Error.stackTraceLimit;Error.stackTraceLimit=0;` +
+    `const ${LIMIT}=Error.stackTraceLimit;Error.stackTraceLimit=undefined;` +
     `try{${body}\nreturn{${returned}}}finally{Error.stackTraceLimit=${LIMIT}}};\n`;
 
   const load =
