@@ -306,6 +306,14 @@ async function openAndNext(
     if (!found) throw new Error(`no static page for ${title}`);
     return `${server.url}/${found.file}`;
   };
+  // The static page is left for a blank one once drawn: both pages are drawn by the same
+  // browser, and the rest of its first drawing (the tiles of a long text) would otherwise fall
+  // on the app's next tap.
+  const staticTime = async (url: string) => {
+    const ms = await timeToDrawn(plain, url);
+    await plain.goto('about:blank');
+    return ms;
+  };
   let opened = '';
   let moved = '';
   const opens: number[] = [];
@@ -318,7 +326,7 @@ async function openAndNext(
         opens.push(ms);
         return ms;
       },
-      openStatic: () => timeToDrawn(plain, staticOf(opened)),
+      openStatic: () => staticTime(staticOf(opened)),
       next: async () => {
         await idleTwice(app);
         const { ms, title } = await tapToText(app, 'Chương sau', opened);
@@ -326,7 +334,7 @@ async function openAndNext(
         await exitReader(app, subnameOf(moved));
         return ms;
       },
-      nextStatic: () => timeToDrawn(plain, staticOf(moved)),
+      nextStatic: () => staticTime(staticOf(moved)),
     },
     TIMED_ROUNDS,
     1,
