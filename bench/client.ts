@@ -1,7 +1,7 @@
 // What the Chromium rows share: a phone-sized page with its CPU slowed down four times (as a
 // mid-range phone runs compared with this machine), the time to a drawn frame, and what was
 // downloaded on the way.
-import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const VIEWPORT = { width: 375, height: 812 };
 export const CPU_SLOWDOWN = 4;
@@ -90,31 +90,14 @@ export async function timeToDrawn(page: Page, url: string, timeout = 120_000): P
   // The time comes over the console. Polling a page function instead has Playwright put its own
   // script (a third of a megabyte) into the page while it starts: compiling it costs a slowed
   // page tens of milliseconds, inside the time measured, whenever the page has no idle gap.
-  let off = () => undefined as void;
-  const drawn = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      off();
-      reject(new Error(`${url}: nothing drawn within ${timeout} ms`));
-    }, timeout);
-    const onConsole = (message: ConsoleMessage) => {
-      const [word, at] = message.text().split(' ');
-      if (word !== DRAWN) return;
-      off();
-      resolve(Number(at));
-    };
-    off = () => {
-      clearTimeout(timer);
-      page.off('console', onConsole);
-    };
-    page.on('console', onConsole);
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${DRAWN} `),
+    timeout,
   });
-  try {
-    await page.goto(url, { waitUntil: 'commit', timeout });
-  } catch (error) {
-    off();
-    throw error;
-  }
-  return drawn;
+  // Observed at once: a failed navigation below is the error to report.
+  drawn.catch(() => undefined);
+  await page.goto(url, { waitUntil: 'commit', timeout });
+  return Number((await drawn).text().slice(DRAWN.length + 1));
 }
 
 /** Waits until the page's main thread has gone idle twice: a reader's tap comes on a settled page. */
