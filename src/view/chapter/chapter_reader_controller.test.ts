@@ -253,6 +253,22 @@ describe('opening', () => {
     await vi.waitFor(() => expect(t.state().user).toEqual({ email: 'r@q.test', point: 345 }));
   });
 
+  it('takes a profile answered after the text once the text is drawn', async () => {
+    const frames: Array<() => void> = [];
+    const t = setup({ chapterId: 1, afterText: (run) => void frames.push(run) });
+    let release!: () => void;
+    t.backend.profileGate = new Promise<void>((r) => (release = r));
+    t.backend.balance = 345;
+    await t.controller.getInitData();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state().user).toEqual({ point: 50 });
+    expect(t.stored.has('userData')).toBe(false);
+    frames.splice(0).forEach((run) => run());
+    expect(t.state().user).toEqual({ email: 'r@q.test', point: 345 });
+    expect(t.stored.get('userData')).toBe(JSON.stringify({ email: 'r@q.test', point: 345 }));
+  });
+
   it('keeps the balance a purchase told over a profile answer asked for before it', async () => {
     const t = setup({ chapterId: 1 });
     let release!: () => void;

@@ -326,14 +326,21 @@ export class ChapterReaderController {
     const user = (await deps.getUserInformationFromLocal()) ?? null;
     this.set({ user });
     if (user) {
+      const take = (res: Envelope) => {
+        // A purchase made meanwhile already holds the newer balance.
+        if (!isSuccess(res) || this.balanceFromPurchase) return;
+        this.set({ user: res.data as ReaderUser });
+        void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
+      };
+      // Taken at once while the page still loads (a locked chapter shows this balance); once a
+      // text is on its way to the screen, after its frame: the text does not need it.
+      const later = deps.afterText ?? ((run: () => void) => run());
       const profile = deps
         .api()
         .getProfile()
         .then((res) => {
-          // A purchase made meanwhile already holds the newer balance.
-          if (!isSuccess(res) || this.balanceFromPurchase) return;
-          this.set({ user: res.data as ReaderUser });
-          void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
+          if (this.state.pageLoading) take(res);
+          else later(() => take(res));
         });
       // Only a locked chapter waits for it; a failure must not go unobserved meanwhile.
       void profile.catch(() => undefined);

@@ -1,12 +1,18 @@
 // The reader bar's icons, shared so that the three readers look alike.
-import exitIcon from '@material-design-icons/svg/filled/logout.svg';
-import listIcon from '@material-design-icons/svg/filled/format_list_bulleted.svg';
-import settingsIcon from '@material-design-icons/svg/filled/settings.svg';
-import playIcon from '@material-design-icons/svg/filled/play_arrow.svg';
-import stopIcon from '@material-design-icons/svg/filled/stop.svg';
-import pauseIcon from '@material-design-icons/svg/filled/pause.svg';
-import previousIcon from '@material-design-icons/svg/filled/chevron_left.svg';
-import nextIcon from '@material-design-icons/svg/filled/chevron_right.svg';
+// The outlines of @material-design-icons/svg (filled) "logout", "format_list_bulleted",
+// "settings", "play_arrow", "stop", "pause", "chevron_left" and "chevron_right", drawn in place
+// by the bar (an icon element per item costs its own set-up and parse on every opening).
+const exitIcon =
+  'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z';
+const listIcon =
+  'M4 10.5c-.83 0-1.5.67-1.5 1.5s.67 1.5 1.5 1.5 1.5-.67 1.5-1.5-.67-1.5-1.5-1.5zm0-6c-.83 0-1.5.67-1.5 1.5S3.17 7.5 4 7.5 5.5 6.83 5.5 6 4.83 4.5 4 4.5zm0 12c-.83 0-1.5.68-1.5 1.5s.68 1.5 1.5 1.5 1.5-.68 1.5-1.5-.67-1.5-1.5-1.5zM7 19h14v-2H7v2zm0-6h14v-2H7v2zm0-8v2h14V5H7z';
+const settingsIcon =
+  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.488.488 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.484.484 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61l-2.01-1.58zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6z';
+const playIcon = 'M8 5v14l11-7z';
+const stopIcon = 'M6 6h12v12H6z';
+const pauseIcon = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
+const previousIcon = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+const nextIcon = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 import type { ReadAloudStatus } from './read_aloud_controller';
 import type { ReaderBarItem } from './reader_bar';
 

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { PercentSource } from './use_reading_progress';
 import './reader.css';
 
 export interface ReaderBarItem {
+  /** The icon's outline: an SVG path in a 24 × 24 box. */
   icon: string;
   /** Spoken name of the icon-only item. */
   label: string;
@@ -29,7 +29,9 @@ export function ReaderBar({ items, color, background, status }: ReaderBarProps) 
     >
       {items.map((item) => (
         <button key={item.label} type="button" aria-label={item.label} onClick={item.onClick}>
-          <IonIcon icon={item.icon} aria-hidden="true" style={{ color }} />
+          <svg viewBox="0 0 24 24" aria-hidden="true" className="qb-reader-bar-icon">
+            <path d={item.icon} />
+          </svg>
         </button>
       ))}
     </nav>
