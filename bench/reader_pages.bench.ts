@@ -29,7 +29,7 @@ import { writePlainPage } from './dashboard.bench';
 import { benchDist, startAppAndBrowser, type BenchServer } from './harness';
 import { makeChapter } from './reader.bench';
 import { installScriptedSpeech } from '../e2e/pages/speech';
-import { interleave, median, ratioRow } from './rounds';
+import { interleave, median, ratioRow, roundMeans } from './rounds';
 import type { BenchRow } from './types';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -38,6 +38,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
  * 1.5–2× on a shared host, and with five rounds one disturbed round already moves a quartile.
  */
 const TIMED_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+/**
+ * Openings (and moves to the next chapter) per round, each beside its static page: a round's
+ * figure on either side is the median of these, so that one opening or page load thrown off by
+ * the host does not make the round's ratio.
+ */
+const OPENS_PER_ROUND = 3;
 /** Opened and moved through: the demo reader with a voice owns the whole story (its combo). */
 const READ_STORY = 1;
 /** Read 20 chapters at a time for the heap rows; its chapters are made free for the bench. */
@@ -103,7 +109,7 @@ function prepareChapters(dataDir: string, pages: Map<string, StaticChapter>): vo
         `SELECT id, story_id, subname, name, content FROM chapters
          WHERE (story_id = ? AND number <= ?) OR (story_id = ? AND number = 1)`,
       )
-      .all(READ_STORY, 2 * (TIMED_ROUNDS + 2), SCROLL_STORY) as Array<{
+      .all(READ_STORY, (TIMED_ROUNDS + 1) * OPENS_PER_ROUND + 2, SCROLL_STORY) as Array<{
       id: number;
       story_id: number;
       subname: string;
@@ -317,45 +323,45 @@ async function openAndNext(
   let opened = '';
   let moved = '';
   const opens: number[] = [];
-  const { samples } = await interleave(
-    {
-      open: async () => {
-        await idleTwice(app);
-        const { ms, title } = await tapToText(app, CONTINUE, null);
-        opened = title;
-        opens.push(ms);
-        return ms;
-      },
-      openStatic: () => staticTime(staticOf(opened)),
-      next: async () => {
-        await idleTwice(app);
-        const { ms, title } = await tapToText(app, 'Chương sau', opened);
-        moved = title;
-        await exitReader(app, subnameOf(moved));
-        return ms;
-      },
-      nextStatic: () => staticTime(staticOf(moved)),
-    },
-    TIMED_ROUNDS,
-    1,
-  );
+  const steps: Record<string, () => Promise<number>> = {};
+  for (let i = 0; i < OPENS_PER_ROUND; i++) {
+    steps[`open${i}`] = async () => {
+      await idleTwice(app);
+      const { ms, title } = await tapToText(app, CONTINUE, null);
+      opened = title;
+      opens.push(ms);
+      return ms;
+    };
+    steps[`openStatic${i}`] = () => staticTime(staticOf(opened));
+    steps[`next${i}`] = async () => {
+      await idleTwice(app);
+      const { ms, title } = await tapToText(app, 'Chương sau', opened);
+      moved = title;
+      await exitReader(app, subnameOf(moved));
+      return ms;
+    };
+    steps[`nextStatic${i}`] = () => staticTime(staticOf(moved));
+  }
+  const { samples } = await interleave(steps, TIMED_ROUNDS, 1);
   await app.context().close();
   await plain.context().close();
+  const perRound = (kind: string) => roundMeans(samples, kind, median);
   return [
     ratioRow({
       name: 'reader: chapter open, tap → text drawn vs static page of the chapter (CPU ÷4)',
       unit: 'ms',
-      values: samples.open,
-      baselines: samples.openStatic,
+      values: perRound('open'),
+      baselines: perRound('openStatic'),
       max: 1.3,
-      note: `first open ${Math.round(opens[0])} ms`,
+      note: `first open ${Math.round(opens[0])} ms; ${OPENS_PER_ROUND} of each a round`,
     }),
     ratioRow({
       name: 'reader: next chapter in place → text drawn vs static page of it (CPU ÷4)',
       unit: 'ms',
-      values: samples.next,
-      baselines: samples.nextStatic,
+      values: perRound('next'),
+      baselines: perRound('nextStatic'),
       max: 1.0,
+      note: `${OPENS_PER_ROUND} of each a round`,
     }),
   ];
 }
@@ -369,18 +375,28 @@ async function scrolling(
   const { title } = await tapToText(app, CONTINUE, null);
   const viewer = await staticViewer(server);
   const plain = viewer.page;
-  await timeToDrawn(plain, `${server.url}/${pages.get(title)!.file}`);
+  const staticUrl = `${server.url}/${pages.get(title)!.file}`;
   const frames = { app: [] as number[], plain: [] as number[] };
+  // Both pages are put at rest before either scrolls: the one that scrolled last may still be
+  // busy. The static page is only there for its own rounds: drawn in the same browser, its long
+  // text gave the app's scrolling long frames that the app alone never has (a phone shows the
+  // reader alone), while the app's page left the static page's scrolling as it was.
+  const bothAtRest = async () => {
+    await atRest(viewer);
+    await atRest(reader);
+  };
   const { samples } = await interleave(
     {
       app: async () => {
-        await atRest(reader);
+        await plain.goto('about:blank');
+        await bothAtRest();
         const r = await scrollFrames(app);
         frames.app.push(r.frames);
         return r.long;
       },
       plain: async () => {
-        await atRest(viewer);
+        await timeToDrawn(plain, staticUrl);
+        await bothAtRest();
         const r = await scrollFrames(plain);
         frames.plain.push(r.frames);
         return r.long;

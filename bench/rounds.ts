@@ -68,17 +68,24 @@ export async function interleave(
   return { samples };
 }
 
+const mean = (xs: number[]): number => xs.reduce((sum, x) => sum + x, 0) / xs.length;
+
 /**
  * For a step run several times in each round (its samples under `${kind}0`, `${kind}1` …), the
- * mean of each round's runs: one figure per round for a measurement too short or too noisy to
+ * mean of each round's runs (or what `combine` makes of them, e.g. `median`, where one run of a
+ * round can be thrown far off): one figure per round for a measurement too short or too noisy to
  * stand on one run.
  */
-export function roundMeans(samples: Record<string, number[]>, kind: string): number[] {
+export function roundMeans(
+  samples: Record<string, number[]>,
+  kind: string,
+  combine: (runs: number[]) => number = mean,
+): number[] {
   const runs = Object.keys(samples)
     .filter((k) => k.startsWith(kind) && /^\d+$/.test(k.slice(kind.length)))
     .map((k) => samples[k]);
   if (runs.length === 0) throw new Error(`no samples of ${kind}`);
-  return runs[0].map((_, r) => runs.reduce((sum, run) => sum + run[r], 0) / runs.length);
+  return runs[0].map((_, r) => combine(runs.map((run) => run[r])));
 }
 
 /**

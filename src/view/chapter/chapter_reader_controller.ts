@@ -294,6 +294,12 @@ export class ChapterReaderController {
    * a locked one also waits for the profile, so that the balance its panel shows (and what an
    * automatic purchase starts from) is the fresh one.
    */
+  /** Runs `run` once the text being put in is drawn (at once without an `afterText`). */
+  private afterText(run: () => void): void {
+    if (this.deps.afterText) this.deps.afterText(run);
+    else run();
+  }
+
   async getInitData(): Promise<void> {
     const { deps } = this;
     this.set({ chapterId: this.param });
@@ -334,13 +340,12 @@ export class ChapterReaderController {
       };
       // Taken at once while the page still loads (a locked chapter shows this balance); once a
       // text is on its way to the screen, after its frame: the text does not need it.
-      const later = deps.afterText ?? ((run: () => void) => run());
       const profile = deps
         .api()
         .getProfile()
         .then((res) => {
           if (this.state.pageLoading) take(res);
-          else later(() => take(res));
+          else this.afterText(() => take(res));
         });
       // Only a locked chapter waits for it; a failure must not go unobserved meanwhile.
       void profile.catch(() => undefined);
@@ -400,9 +405,7 @@ export class ChapterReaderController {
       void Promise.resolve(deps.api().saveViewedChapter(params)).catch(() => undefined);
       return answer;
     };
-    const { afterText } = deps;
-    let neighbourAnswer = afterText ? null : ask();
-    const later = afterText ?? ((run: () => void) => run());
+    let neighbourAnswer = deps.afterText ? null : ask();
     const [chapterRes] = await Promise.all([chapterAnswer, alongside]);
     if (load !== this.loads) return;
     if (
@@ -433,14 +436,16 @@ export class ChapterReaderController {
       });
       const name = chapterScreenName(story, chapter);
       if (name != null)
-        later(
+        this.afterText(
           () => void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined),
         );
     } else {
       deps.showToastError(chapterRes.message);
     }
     if (!neighbourAnswer)
-      neighbourAnswer = new Promise<Envelope | null>((resolve) => later(() => resolve(ask())));
+      neighbourAnswer = new Promise<Envelope | null>((resolve) =>
+        this.afterText(() => resolve(ask())),
+      );
 
     // Already in: shown with the chapter; otherwise when it comes.
     if (neighbourRes !== undefined) this.showNeighbours(neighbourRes);
