@@ -242,13 +242,15 @@ export async function run(): Promise<BenchRow[]> {
       bare: () => bare(bareUrl),
       sqliteShow: () => show(onSqlite.showUrl, onSqlite.token),
       pgShow: () => counted(oneTicks, () => show(onPostgres.showUrl, onPostgres.token)),
+      // The same 50 connections, half to each instance, and each half with the load threads of
+      // the one-instance load: split between two instances, they capped a quiet host's two
+      // loads together near what they can send one bare route.
       pgShowTwo: () =>
         counted(twoTicks, async () => {
           const half = CONNECTIONS / 2;
-          const w = Math.max(1, WORKERS / 2);
           const [x, y] = await Promise.all([
-            show(onPostgres.showUrl, onPostgres.token, half, w),
-            show(showOnB, onPostgres.token, half, w),
+            show(onPostgres.showUrl, onPostgres.token, half),
+            show(showOnB, onPostgres.token, half),
           ]);
           return x + y;
         }),
