@@ -287,6 +287,12 @@ export class ChapterReaderController {
     if (this.mounted) this.listeners.forEach((l) => l());
   }
 
+  /** Runs `run` once the text being put in is drawn (at once without an `afterText`). */
+  private afterText(run: () => void): void {
+    if (this.deps.afterText) this.deps.afterText(run);
+    else run();
+  }
+
   /**
    * The opening sequence. What is read from the device (the catalogue, the look, the user) is
    * read at once; for a signed-in user the profile refresh and the chapter are asked for as soon
@@ -294,12 +300,6 @@ export class ChapterReaderController {
    * a locked one also waits for the profile, so that the balance its panel shows (and what an
    * automatic purchase starts from) is the fresh one.
    */
-  /** Runs `run` once the text being put in is drawn (at once without an `afterText`). */
-  private afterText(run: () => void): void {
-    if (this.deps.afterText) this.deps.afterText(run);
-    else run();
-  }
-
   async getInitData(): Promise<void> {
     const { deps } = this;
     this.set({ chapterId: this.param });

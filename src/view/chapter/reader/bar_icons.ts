@@ -1,4 +1,7 @@
 // The reader bar's icons, shared so that the three readers look alike.
+import type { ReadAloudStatus } from './read_aloud_controller';
+import type { ReaderBarItem } from './reader_bar';
+
 // The outlines of @material-design-icons/svg (filled) "logout", "format_list_bulleted",
 // "settings", "play_arrow", "stop", "pause", "chevron_left" and "chevron_right", drawn in place
 // by the bar (an icon element per item costs its own set-up and parse on every opening).
@@ -13,8 +16,6 @@ const stopIcon = 'M6 6h12v12H6z';
 const pauseIcon = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 const previousIcon = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 const nextIcon = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
-import type { ReadAloudStatus } from './read_aloud_controller';
-import type { ReaderBarItem } from './reader_bar';
 
 export const BAR_LABELS = {
   exit: 'Thoát',
