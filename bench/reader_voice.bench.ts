@@ -9,8 +9,9 @@
 // Every measurement starts from settled pages: the network of both has been quiet for a moment
 // (the story page re-reads the last-read chapter when the reader closes), their main threads gone
 // idle twice and their heaps collected, so that neither side pays for what the step before
-// left behind. Rounds run A, B, B, A and each side's figure is the mean of its two samples. The
-// first open of each page (its screen files and fonts) is a warm-up round, not measured.
+// left behind. Rounds run A, B, B, A, A, B, B, A and each side's figure is the median of its four
+// samples. The first open of each page (its screen files and fonts) is a warm-up round, not
+// measured.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -19,7 +20,7 @@ import { installScriptedSpeech } from '../e2e/pages/speech';
 import { CPU_SLOWDOWN, VIEWPORT, freshContext, idleTwice, throttledPage } from './client';
 import { launchChromium, startAppAndBrowser } from './harness';
 import { makeChapter } from './reader.bench';
-import { interleave, ratioRow, roundMeans } from './rounds';
+import { interleave, median, ratioRow, roundMeans } from './rounds';
 import type { BenchRow } from './types';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,17 +44,26 @@ function lastNetworkEvent(page: Page): () => number {
 }
 
 /**
- * Rounds in the order A, B, B, A: each side's figure of a round is the mean of its two samples,
- * so that load on the shared machine rising or falling within the round reaches both alike.
+ * Rounds in the order A, B, B, A repeated `mirrors` times: each side's figure of a round is the
+ * median of its samples, so that load on the shared machine rising or falling within the round
+ * reaches both alike, and one sample thrown far off by the host moves neither side.
  */
 async function mirrored(
   a: () => Promise<number>,
   b: () => Promise<number>,
   rounds: number,
   warmup: number,
+  mirrors = 1,
 ): Promise<{ a: number[]; b: number[] }> {
-  const { samples } = await interleave({ a0: a, b0: b, b1: b, a1: a }, rounds, warmup);
-  return { a: roundMeans(samples, 'a'), b: roundMeans(samples, 'b') };
+  const steps: Record<string, () => Promise<number>> = {};
+  for (let i = 0; i < mirrors; i++) {
+    steps[`a${2 * i}`] = a;
+    steps[`b${2 * i}`] = b;
+    steps[`b${2 * i + 1}`] = b;
+    steps[`a${2 * i + 1}`] = a;
+  }
+  const { samples } = await interleave(steps, rounds, warmup);
+  return { a: roundMeans(samples, 'a', median), b: roundMeans(samples, 'b', median) };
 }
 
 /**
@@ -225,6 +235,8 @@ export async function run(): Promise<BenchRow[]> {
       () => openChapter(voiced, silent),
       ROUNDS,
       1,
+      // Single opens on this shared machine range 1.5–2× within minutes.
+      2,
     );
     rows.push(
       ratioRow({
@@ -233,6 +245,7 @@ export async function run(): Promise<BenchRow[]> {
         values: opens.a,
         baselines: opens.b,
         max: 1.2,
+        note: '4 of each a round',
       }),
     );
   } finally {
