@@ -1,8 +1,8 @@
 // The backend on PostgreSQL against the backend on SQLite, and two instances against one:
 // requests per second of /show-chapter (signed in, a bought chapter, asked for as a browser asks
 // for it, so sent compressed) and /buy-chapter (50 members each buying chapter after chapter,
-// every request a real debit) at 50 connections, each as a ratio to a bare Fastify route measured in the same rounds, on a 1,000-story
-// catalogue. Every server runs in its own process, as `npm start` runs it (its default logging,
+// every request a real debit) at 50 connections, each as a ratio to a bare Fastify route
+// measured in the same rounds, on a 1,000-story catalogue. Every server runs in its own process, as `npm start` runs it (its default logging,
 // to a file); the bare route has no logger. The PostgreSQL cluster is a throw-away one (or
 // QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time with 25
 // connections each, against one instance with all 50. Steps alternate over rounds after a
@@ -30,8 +30,15 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 /** An even number of rounds after the warm-up: as many forward as reversed (see below). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const CONNECTIONS = 50;
-/** Load threads for the fixed-URL rows: one autocannon thread cannot keep a bare route busy. */
+/** Load threads for the bare route: one autocannon thread cannot keep a bare route busy. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+/**
+ * Load threads for one instance's /show-chapter load. Two keep an instance as busy as four or
+ * six do (its process at about 90 % CPU, each thread at about 55 %); more threads only take
+ * cores from the servers and PostgreSQL, and the two-instance load, which has twice as many,
+ * then lost the most to them.
+ */
+const SHOW_WORKERS = Number(process.env.BENCH_SHOW_WORKERS ?? 2);
 const BUYERS = 50;
 const PASSWORD = 'quillbay123';
 
@@ -49,7 +56,7 @@ function check(result: Awaited<ReturnType<typeof autocannon>>, what: string): nu
  * A fixed signed-in GET, spread over worker threads, asked as the app's web view asks (it takes
  * compressed answers; the warm-up round lets the server compress the chapter it keeps).
  */
-async function show(url: string, token: string, connections = CONNECTIONS, workers = WORKERS) {
+async function show(url: string, token: string, connections = CONNECTIONS, workers = SHOW_WORKERS) {
   const result = await autocannon({
     url,
     connections,
@@ -243,8 +250,7 @@ export async function run(): Promise<BenchRow[]> {
       sqliteShow: () => show(onSqlite.showUrl, onSqlite.token),
       pgShow: () => counted(oneTicks, () => show(onPostgres.showUrl, onPostgres.token)),
       // The same 50 connections, half to each instance, and each half with the load threads of
-      // the one-instance load: split between two instances, they capped a quiet host's two
-      // loads together near what they can send one bare route.
+      // the one-instance load.
       pgShowTwo: () =>
         counted(twoTicks, async () => {
           const half = CONNECTIONS / 2;
