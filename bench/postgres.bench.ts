@@ -4,8 +4,9 @@
 // every request a real debit) at 50 connections, each as a ratio to a bare Fastify route
 // measured in the same rounds, on a 1,000-story catalogue. Every server runs in its own process, as `npm start` runs it (its default logging,
 // to a file); the bare route has no logger. The PostgreSQL cluster is a throw-away one (or
-// QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time with 25
-// connections each, against one instance with all 50. Steps alternate over rounds after a
+// QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time: for
+// /show-chapter each with the 50 connections one instance gets, for /buy-chapter the 50 members
+// split between them. Steps alternate over rounds after a
 // warm-up, every other round in reverse; each row prints its median ratio and spread.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -23,7 +24,7 @@ import {
 } from '../backend/src/test/postgres';
 import { postgresBinDir } from '../scripts/postgres.mjs';
 import { hostTicks, startServer, stopServer } from './harness';
-import { interleave, ratioRow } from './rounds';
+import { interleave, ratioRow, roundMeans } from './rounds';
 import type { BenchRow } from './types';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
@@ -245,23 +246,35 @@ export async function run(): Promise<BenchRow[]> {
     const bareUrl = `${bareServer.url}/bare`;
     const oneTicks = { total: 0, steal: 0 };
     const twoTicks = { total: 0, steal: 0 };
+    const showOne = () => counted(oneTicks, () => show(onPostgres.showUrl, onPostgres.token));
+    // Each instance loaded as the one instance is (its 50 connections and load threads): what two
+    // instances serve together against what one serves. With the 50 connections split, each
+    // instance had half the requests in flight, and one instance alone at 25 connections serves
+    // about 0.85× what it serves at 50 (its process a little less busy, and each request costing
+    // it more CPU, as fewer session checks share a database round trip): the row then measured
+    // how many requests the clients keep in flight, not what a second instance adds.
+    const showTwo = () =>
+      counted(twoTicks, async () => {
+        const [x, y] = await Promise.all([
+          show(onPostgres.showUrl, onPostgres.token),
+          show(showOnB, onPostgres.token),
+        ]);
+        return x + y;
+      });
     const steps: Record<string, () => Promise<number>> = {
       bare: () => bare(bareUrl),
       sqliteShow: () => show(onSqlite.showUrl, onSqlite.token),
-      pgShow: () => counted(oneTicks, () => show(onPostgres.showUrl, onPostgres.token)),
-      // The same 50 connections, half to each instance, and each half with the load threads of
-      // the one-instance load.
-      pgShowTwo: () =>
-        counted(twoTicks, async () => {
-          const half = CONNECTIONS / 2;
-          const [x, y] = await Promise.all([
-            show(onPostgres.showUrl, onPostgres.token, half),
-            show(showOnB, onPostgres.token, half),
-          ]);
-          return x + y;
-        }),
+      // One instance and two as A, B, B, A within each round, each side's figure the mean of its
+      // two: a 3 s load on this shared machine varies by a fifth from one to the next, and a
+      // change of the host's load within the round then reaches both sides alike.
+      pgShow0: showOne,
+      pgShowTwo0: showTwo,
+      pgShowTwo1: showTwo,
+      pgShow1: showOne,
       sqliteBuy: () => buy(lite.url, onSqlite.buyers),
       pgBuy: () => buy(pgA.url, onPostgres.buyers),
+      // The same 50 members split between the instances: a member on two connections at once
+      // would wait on its own balance's lock.
       pgBuyTwo: async () => {
         const half = CONNECTIONS / 2;
         const [x, y] = await Promise.all([
@@ -273,7 +286,12 @@ export async function run(): Promise<BenchRow[]> {
     };
     // Rounds after a warm-up pass: every step once per round, so drift reaches all alike, and
     // every other round in reverse, so that neither side of a ratio always runs first.
-    const { samples } = await interleave(steps, ROUNDS, 1, { alternate: true });
+    const { samples: runs } = await interleave(steps, ROUNDS, 1, { alternate: true });
+    const samples = {
+      ...runs,
+      pgShow: roundMeans(runs, 'pgShow'),
+      pgShowTwo: roundMeans(runs, 'pgShowTwo'),
+    };
     const vsBare = (name: string, key: string, min?: number) =>
       ratioRow({
         name,
