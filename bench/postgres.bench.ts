@@ -2,12 +2,12 @@
 // requests per second of /show-chapter (signed in, a bought chapter, asked for as a browser asks
 // for it, so sent compressed) and /buy-chapter (50 members each buying chapter after chapter,
 // every request a real debit) at 50 connections, each as a ratio to a bare Fastify route
-// measured in the same rounds, on a 1,000-story catalogue. Every server runs in its own process, as `npm start` runs it (its default logging,
-// to a file); the bare route has no logger. The PostgreSQL cluster is a throw-away one (or
-// QUILLBAY_TEST_PG). Two instances share one database and are loaded at the same time: for
-// /show-chapter each with the 50 connections one instance gets, for /buy-chapter the 50 members
-// split between them. Steps alternate over rounds after a
-// warm-up, every other round in reverse; each row prints its median ratio and spread.
+// measured in the same rounds, on a 1,000-story catalogue. Every server runs in its own process,
+// as `npm start` runs it (its default logging, to a file); the bare route has no logger. The
+// PostgreSQL cluster is a throw-away one (or QUILLBAY_TEST_PG). Two instances share one database
+// and are loaded at the same time: for /show-chapter each with the 50 connections one instance
+// gets, for /buy-chapter with the 50 members split between them. Steps alternate over rounds
+// after a warm-up, every other round in reverse; each row prints its median ratio and spread.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
