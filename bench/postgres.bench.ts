@@ -287,7 +287,7 @@ export async function run(): Promise<BenchRow[]> {
     // Rounds after a warm-up pass: every step once per round, so drift reaches all alike, and
     // every other round in reverse, so that neither side of a ratio always runs first.
     const { samples: runs } = await interleave(steps, ROUNDS, 1, { alternate: true });
-    const samples = {
+    const samples: Record<string, number[]> = {
       ...runs,
       pgShow: roundMeans(runs, 'pgShow'),
       pgShowTwo: roundMeans(runs, 'pgShowTwo'),
