@@ -215,11 +215,17 @@ export async function run(): Promise<BenchRow[]> {
     );
     servers.push(bareServer.child);
     const pgEnv = { DATABASE_URL: databaseUrl, UPLOADS_DIR: join(work, 'uploads') };
-    const [lite, pgA] = await Promise.all([
+    // Started side by side; one that came up is stopped at the end even when the other did not
+    // (left running, it would keep this process from ever exiting).
+    const both = await Promise.allSettled([
       startServer(seedArgs, env(join(work, 'sqlite')), join(work, 'sqlite.log')),
       startServer(seedArgs, env(join(work, 'a'), pgEnv), join(work, 'a.log')),
     ]);
-    servers.push(lite.child, pgA.child);
+    for (const r of both) if (r.status === 'fulfilled') servers.push(r.value.child);
+    const [lite, pgA] = both.map((r) => {
+      if (r.status === 'rejected') throw r.reason;
+      return r.value;
+    });
     const pgB = await startServer(seedArgs, env(join(work, 'b'), pgEnv), join(work, 'b.log'));
     servers.push(pgB.child);
 
