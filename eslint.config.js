@@ -57,6 +57,18 @@ export default tseslint.config(
     },
   },
   {
+    // Connectivity is decided in one place (services/connectivity.ts): screens ask it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/services/connectivity.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'onLine', message: 'Ask the connectivity service.' },
+        { property: 'connectivity', object: 'platform', message: 'Ask the connectivity service.' },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures/backend';
 import type { Page } from '@playwright/test';
+import { OFFLINE_WAYS, goOffline, recordApiAnswers } from './pages/offline';
+import { openAccountTab } from './pages/sign_in';
 
 const OFFLINE_WARNING =
   'Bạn đang không có kết nối internet, để sử dụng tính năng đọc online vui lòng kết nối internet và khởi động lại app';
@@ -71,54 +73,65 @@ test('online start reaches the dashboard; a tab switch and back keeps its scroll
   expect(errors).toEqual([]);
 });
 
-test('offline start comes up from the stored catalogue with the warning toast', async ({
-  page,
-  context,
-}) => {
-  // A first visit online fills the store and installs the service worker.
-  await page.goto('/');
-  await expect(page.getByTestId('dashboard-sections')).toBeVisible({ timeout: 20_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker takes over pages opened after it, as it does for a reader's next start. That
-  // start is a warm one: the home is drawn from the store and the catalogue, slider and
-  // configuration are asked for behind it once the page is idle. Those answers are awaited, or
-  // the requests of this online page would be counted as the offline start's.
-  const refreshed = Promise.all(
-    ['/api/stories', '/api/slider', '/api/get-config'].map((path) =>
-      page.waitForResponse((r) => new URL(r.url()).pathname === path),
-    ),
-  );
-  await page.reload();
-  await expect(page.getByTestId('dashboard-sections')).toBeVisible({ timeout: 20_000 });
-  await refreshed;
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  const firstStory = await page
-    .getByRole('region', { name: 'Truyện nhiều lượt đọc' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button')
-    .getAttribute('aria-label');
-
-  const api: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r.url());
-  });
-  await context.setOffline(true);
-  await page.goto('/');
-
-  await expect(page.getByText(OFFLINE_WARNING)).toBeVisible({ timeout: 20_000 });
-  const sections = page.getByTestId('dashboard-sections');
-  await expect(sections).toBeVisible();
-  await expect(
-    sections
+for (const way of OFFLINE_WAYS) {
+  test(`offline start (${way}) comes up from the stored catalogue with the warning toast`, async ({
+    page,
+    context,
+  }) => {
+    // A first visit online fills the store and installs the service worker.
+    await page.goto('/');
+    await expect(page.getByTestId('dashboard-sections')).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes over pages opened after it, as it does for a reader's next start. That
+    // start is a warm one: the home is drawn from the store and the catalogue, slider and
+    // configuration are asked for behind it once the page is idle. Those answers are awaited,
+    // or the requests of this online page would be counted as the offline start's.
+    const refreshed = Promise.all(
+      ['/api/stories', '/api/slider', '/api/get-config'].map((path) =>
+        page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      ),
+    );
+    await page.reload();
+    await expect(page.getByTestId('dashboard-sections')).toBeVisible({ timeout: 20_000 });
+    await refreshed;
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const firstStory = await page
       .getByRole('region', { name: 'Truyện nhiều lượt đọc' })
-      .getByRole('button', { name: firstStory!, exact: true }),
-  ).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Trang chủ' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  expect(api).toEqual([]);
-});
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .getAttribute('aria-label');
+
+    const answered = recordApiAnswers(page);
+    await goOffline(context, way);
+    await page.goto('/');
+
+    await expect(page.getByText(OFFLINE_WARNING)).toBeVisible({ timeout: 20_000 });
+    const sections = page.getByTestId('dashboard-sections').filter({ visible: true });
+    await expect(sections).toBeVisible();
+    await expect(
+      sections
+        .getByRole('region', { name: 'Truyện nhiều lượt đọc' })
+        .getByRole('button', { name: firstStory!, exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Trang chủ' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // The account tab is the offline one, with the way to the downloaded stories.
+    await openAccountTab(page);
+    await expect(
+      page.getByText('Bạn đang ở chế độ OFFLINE').filter({ visible: true }),
+    ).toBeVisible();
+    await page
+      .getByRole('button', { name: /Truyện đã tải/ })
+      .filter({ visible: true })
+      .click();
+    await expect(
+      page.getByText(/^Bạn chưa tải truyện, vui lòng vào Tủ sách/).filter({ visible: true }),
+    ).toBeVisible();
+    expect(answered).toEqual([]);
+  });
+}

@@ -4,6 +4,7 @@ import { logger } from '@/utils/logger';
 import { CONFIG_NAMES } from '@/utils/constants';
 import { majorVersion, readInteger } from '@/utils/format';
 import type { CachedStory, ConfigEntry, SliderItem, UserRecord } from '@/utils/store_types';
+import { connectivity } from './connectivity';
 import { STORAGE_KEYS, readStored, type StorageKey } from './store_schema';
 
 export class LocalStore {
@@ -113,9 +114,9 @@ export class LocalStore {
     return LocalStore.configValue(CONFIG_NAMES.MESSAGE_CHAT_BOX);
   }
 
-  /** False exactly when the device reports no network of any kind (the backend is not tried). */
+  /** The connectivity service's decision: the platform's flag and what the requests met. */
   static async hasInternet(): Promise<boolean> {
-    return platform.connectivity.isOnline();
+    return connectivity.isOnline();
   }
 
   /** Reports the screen to analytics; a failing analytics service never disturbs the screen. */

@@ -97,6 +97,28 @@ describe('buildSliderItems', () => {
 });
 
 describe('checkAuthenticate', () => {
+  // The client's envelope for a request that got no HTTP answer (refused, no network).
+  const unanswered = fail(404, 'Có lỗi xảy ra, vui lòng thử lại!');
+
+  it.each([
+    // case, stories, slider, config, stored catalogue, result
+    ['all three unanswered, a catalogue stored', unanswered, unanswered, unanswered, true, 'offline'],
+    ['all three unanswered, nothing stored', unanswered, unanswered, unanswered, false, 'home'],
+    ['one of three answered', ok([serverStory]), unanswered, unanswered, true, 'home'],
+    ['all three answered with errors', fail(500), fail(503), fail(502), true, 'home'],
+  ] as const)('%s: %s', async (_case, stories, slider, config, stored, result) => {
+    const { deps, store } = scripted({
+      getListStories: async () => stories,
+      getListSlider: async () => slider,
+      getConfig: async () => config,
+      isUnanswered: (answer) => answer === unanswered,
+      hasStoredCatalogue: async () => stored,
+    });
+    expect(await checkAuthenticate(deps)).toBe(result);
+    // Nothing is stored from a start that reached nobody: the old copy stays as it was.
+    if (result === 'offline') expect(store.size).toBe(0);
+  });
+
   it('starts offline with an empty store without any request', async () => {
     const { deps, store, calls } = scripted({ hasInternet: async () => false });
     expect(await checkAuthenticate(deps)).toBe('home');

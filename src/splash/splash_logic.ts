@@ -107,14 +107,22 @@ export interface BootstrapDeps {
   onError?(error: unknown): void;
   /** A 2xx answer that was not JSON (or did not fit): the start cannot go on from it. */
   isMalformed?(answer: Envelope): boolean;
+  /** A request that got no HTTP answer at all: the backend cannot be reached. */
+  isUnanswered?(answer: Envelope): boolean;
+  /** Whether an earlier start stored a catalogue the home can be drawn from. */
+  hasStoredCatalogue?(): Promise<boolean>;
 }
 
-export type BootstrapResult = 'home' | 'error';
+/** `offline`: the backend could not be reached and the home is drawn from the stored copy. */
+export type BootstrapResult = 'home' | 'error' | 'offline';
 
 /**
  * `_checkAuthenticate`: offline goes straight home; online refreshes the catalogue, slider,
  * configuration and the signed-in user, then goes home. Failed backend calls only keep the old
  * cache; anything that throws ends on the error screen (an unreadable store is cleared first).
+ * When none of the three start requests got an answer the network is as good as gone: with a
+ * stored catalogue the start goes on as an offline one (`offline`); without, the home says
+ * that nothing could be loaded, as after any failed first start.
  */
 export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapResult> {
   if (!(await deps.hasInternet())) return 'home';
@@ -125,6 +133,10 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
       deps.getListSlider(),
       deps.getConfig(),
     ]);
+    const unanswered = (answer: Envelope) => deps.isUnanswered?.(answer) ?? false;
+    if ([stories, slider, config].every(unanswered)) {
+      return (await deps.hasStoredCatalogue?.()) ? 'offline' : 'home';
+    }
     // A backend that answers "OK" with something else (a proxy's page, a half-written body) is
     // not one the app can start from: the error screen and its retry, not an empty home.
     const malformed = (answer: Envelope) => deps.isMalformed?.(answer) ?? false;

@@ -1,7 +1,8 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
-import { ApiProvider, isMalformedAnswer } from '@/services/api';
+import { ApiProvider, isMalformedAnswer, isUnanswered } from '@/services/api';
+import { connectivity } from '@/services/connectivity';
 import { Utils } from '@/view/shared/utils';
 import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
@@ -28,7 +29,11 @@ const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
 export function bootstrapDeps(): BootstrapDeps {
   return {
-    hasInternet: () => Utils.hasInternet(),
+    // A start tries the backend afresh: what an earlier start's requests met is forgotten.
+    hasInternet: () => {
+      connectivity.reset();
+      return Utils.hasInternet();
+    },
     logScreen: async (name) => {
       await Utils.logCurrentScreenToAnalytics(name);
     },
@@ -45,6 +50,14 @@ export function bootstrapDeps(): BootstrapDeps {
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
     isMalformed: (answer) => isMalformedAnswer(answer),
+    isUnanswered: (answer) => isUnanswered(answer),
+    hasStoredCatalogue: async () => {
+      try {
+        return (await Utils.getListStoriesFromLocal()).length > 0;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -87,6 +100,8 @@ interface StartProbe {
  * from it: a big catalogue is decrypted and parsed once per start, not twice.
  */
 async function probeStore(): Promise<StartProbe> {
+  // A new start (a retry included) counts the backend as reachable until its requests say not.
+  connectivity.reset();
   const stored = Utils.getListStoriesFromLocal();
   const rest = Promise.all([
     Utils.getListSlidersFromLocal(),
@@ -179,9 +194,14 @@ export function SplashPage() {
           const result = await checkAuthenticate(bootstrapDeps());
           // Taken by the home as it opened; a screen built from here on reads the store.
           dropStartSnapshot();
-          if (result !== 'home') {
+          if (result === 'error') {
             settle(true);
             show(await loadErrorScreen());
+          } else if (result === 'offline') {
+            // Drawn as online, the backend turned out unreachable: the home is built anew as
+            // an offline one (its tabs, the warning, the account tab's offline form).
+            settle(true);
+            if (mounted.current) setGeneration((g) => g + 1);
           } else if ((await homeShape()) !== before) {
             // Review mode or the signed-in member changed: the home is built anew (its tabs
             // and sections depend on both); otherwise it only redraws the new catalogue.
@@ -201,7 +221,7 @@ export function SplashPage() {
       dropStartSnapshot();
       if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());
-      show(result === 'home' ? HomePage : await loadErrorScreen());
+      show(result === 'error' ? await loadErrorScreen() : HomePage);
     };
     _checkAuthenticate().catch((e: unknown) => logger.error('start screen stuck loading', e));
   }, [mounted]);

@@ -82,6 +82,11 @@ export interface ChapterReaderState {
   chapterLoading: boolean;
   buying: boolean;
   canRead: boolean;
+  /**
+   * The chapter's request failed: nothing is known about it, so neither its text nor a locked
+   * panel (with a price made up from nothing) is drawn, only the failure and a retry.
+   */
+  loadFailed: boolean;
   autoBuy: boolean;
   nextChapterId: number | null;
   previousChapterId: number | null;
@@ -193,6 +198,7 @@ export function initialReaderState(chapterId: number): ChapterReaderState {
     chapterLoading: true,
     buying: false,
     canRead: false,
+    loadFailed: false,
     autoBuy: false,
     nextChapterId: null,
     previousChapterId: null,
@@ -432,6 +438,7 @@ export class ChapterReaderController {
         chapter,
         paragraphs: chapterParagraphs(chapter?.content),
         canRead: truthyFlag(data.can_read),
+        loadFailed: false,
         endTime: (data.end_time as string | null | undefined) ?? null,
       });
       const name = chapterScreenName(story, chapter);
@@ -440,6 +447,7 @@ export class ChapterReaderController {
           () => void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined),
         );
     } else {
+      this.set({ canRead: false, loadFailed: true });
       deps.showToastError(chapterRes.message);
     }
     if (!neighbourAnswer)
@@ -460,7 +468,9 @@ export class ChapterReaderController {
     }
 
     if (!this.state.canRead) {
-      if (this.state.autoBuy) await this.handleBuyChapter({ autoBuyChapter: true });
+      // Auto-buy only ever pays for a chapter the backend said is locked, never for one whose
+      // request failed.
+      if (this.state.autoBuy && !this.state.loadFailed) await this.handleBuyChapter({ autoBuyChapter: true });
       else if (this.state.readingAloud) {
         this.set({ readingAloud: false });
         await deps.readAloud.stop().catch(() => undefined);

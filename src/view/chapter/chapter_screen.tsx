@@ -7,6 +7,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { CustomButton } from '@/widgets/custom_button';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import {
   ChapterReaderController,
@@ -43,6 +44,7 @@ export interface ChapterScreenProps {
 }
 
 export const GUEST_MESSAGE = 'Vui lòng đăng nhập hoặc đăng ký để đọc nội dung';
+export const CHAPTER_NOT_LOADED = 'Không tải được chương truyện, vui lòng kiểm tra kết nối';
 
 const FRAME_FALLBACK_MS = 200;
 
@@ -169,6 +171,15 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
                 }
               />
             </article>
+          ) : state.loadFailed ? (
+            <div className="qb-reader-failed" role="alert">
+              <p>{CHAPTER_NOT_LOADED}</p>
+              <CustomButton
+                text="Thử lại"
+                type="PRIMARY"
+                action={() => void controller.getChapterDetail(state.requestedChapterId)}
+              />
+            </div>
           ) : (
             <LockedContent
               chapter={state.chapter}

@@ -5,6 +5,9 @@ import { navigatorKey } from '@/navigation/navigator';
 import { useMounted } from '@/utils/use_mounted';
 import { readingPositions } from '@/view/chapter/reader/use_reading_progress';
 import { useOnReturn } from '@/view/shared/use_on_return';
+import { Utils } from '@/view/shared/utils';
+import { readDownloadLabels } from '@/view/offline_mode/offline_store';
+import { logger } from '@/utils/logger';
 import type { DashStory } from '../dashboard_logic';
 import { CoverImage } from './cover_image';
 
@@ -29,6 +32,29 @@ export async function findContinueReading(
   if (!story) return null;
   const percent = positions.get(last.chapterId)?.percent ?? last.percent;
   return { story, chapterId: last.chapterId, subname: last.subname, percent };
+}
+
+export const NOT_DOWNLOADED =
+  'Chương này chưa được tải về, vui lòng kết nối internet để đọc';
+
+/**
+ * Online the reader opens the chapter; offline the downloaded copy is opened when this device
+ * holds one, and otherwise the reader is told and stays on the home.
+ */
+export async function openContinueReading(chapterId: number): Promise<void> {
+  if (await Utils.hasInternet()) {
+    await navigatorKey.pushNamed('ChapterScreen', { chapterId });
+    return;
+  }
+  const labels = await readDownloadLabels().catch((error: unknown) => {
+    logger.warn('download index unreadable', error);
+    return null;
+  });
+  if (labels?.some((label) => Number(label.id) === chapterId)) {
+    await navigatorKey.pushNamed('ChapterOfflineScreen', { chapterId });
+    return;
+  }
+  Utils.showToastWarning(NOT_DOWNLOADED);
 }
 
 export function ContinueReadingCard({
@@ -56,7 +82,7 @@ export function ContinueReadingCard({
       <button
         type="button"
         className="qb-continue-card"
-        onClick={() => void navigatorKey.pushNamed('ChapterScreen', { chapterId: item.chapterId })}
+        onClick={() => void openContinueReading(item.chapterId)}
       >
         <CoverImage src={item.story.image} className="qb-continue-cover" />
         <span className="qb-continue-text">

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
+import { connectivity } from '@/services/connectivity';
 import { logger } from '@/utils/logger';
 import { AlertMessage } from '@/widgets/alert';
 
@@ -16,11 +17,11 @@ function useOnline(): boolean {
   const [online, setOnline] = useState(false);
   useEffect(() => {
     let shown = true;
-    platform.connectivity
+    connectivity
       .isOnline()
       .then((value) => shown && setOnline(value))
       .catch(() => undefined);
-    const off = platform.connectivity.onChange((value) => setOnline(value));
+    const off = connectivity.onChange((value) => setOnline(value));
     return () => {
       shown = false;
       off();
