@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
 import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
+import { OFFLINE_WAYS, goOffline } from './pages/offline';
 
 /** The reader's scrolling column, found from its text. */
 async function scrollTo(page: Page, fraction: number): Promise<void> {
@@ -65,3 +66,43 @@ test('read to the middle, go home, and "Đọc tiếp" opens the same place', as
   expect(await firstVisibleParagraph(page)).toBe(paragraph);
   await expect(visible(page, 'Đọc tiếp')).toHaveCount(0);
 });
+
+for (const way of OFFLINE_WAYS) {
+  test(`offline (${way}), "Đọc tiếp" of a chapter not downloaded says so and stays home`, async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const stories = (await (await page.request.get(`${backend.url}/api/stories`)).json()) as {
+      data: Array<{ id: number; name: string }>;
+    };
+    const storyName = stories.data.find((s) => s.id === 1)!.name;
+    await page.goto('/');
+    await signIn(page, DEMO.reader, DEMO_PASSWORD);
+    await button(page, storyName).first().click();
+    await button(page, /^Đến /).click();
+    await expect(readerText(page)).not.toBeEmpty();
+    await readerBar(page, 'Thoát').click();
+    await button(page, 'Quay lại').first().click();
+    const card = page.getByRole('region', { name: 'Đọc tiếp' }).filter({ visible: true });
+    await expect(card).toContainText(storyName);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await goOffline(context, way);
+    await page.reload();
+    await expect(visible(page, /^Bạn đang không có kết nối internet/)).toBeVisible({
+      timeout: 20_000,
+    });
+    await card.getByRole('button').click();
+    await expect(
+      visible(page, 'Chương này chưa được tải về, vui lòng kết nối internet để đọc'),
+    ).toBeVisible();
+    // No reader opened, and no paywall drawn from the failed request.
+    await expect(readerTitle(page)).toHaveCount(0);
+    await expect(visible(page, /Chương VIP|Mua chương/)).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
+}

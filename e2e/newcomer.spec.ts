@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/backend';
+import { recordApiAnswers } from './pages/offline';
 import { autoDismissBalanceReminder, openAccountTab } from './pages/sign_in';
 import { button, namedDialog, readerBar, readerText, readerTitle, visible } from './pages/common';
 
@@ -193,10 +194,7 @@ test('a newcomer registers, reads, tops up, buys, downloads and reads offline', 
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  const api: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r.url());
-  });
+  const api = recordApiAnswers(page);
   await context.setOffline(true);
   await page.reload();
   await expect(visible(page, /^Bạn đang không có kết nối internet/)).toBeVisible({
