@@ -299,12 +299,20 @@ describe('opening', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it('shows the locked panel state with no chapter when the very first load fails', async () => {
+  it('marks a failed first load as failed, not as a locked chapter, and a retry reads it', async () => {
     const t = setup();
     t.backend.failNext.set('showChapter', 'Chương không tồn tại');
     await t.controller.getInitData();
-    expect(t.state()).toMatchObject({ canRead: false, chapter: null, chapterLoading: false });
+    expect(t.state()).toMatchObject({
+      canRead: false,
+      loadFailed: true,
+      chapter: null,
+      chapterLoading: false,
+      pageLoading: false,
+    });
     expect(t.toasts).toEqual([['error', 'Chương không tồn tại']]);
+    await t.controller.getChapterDetail(t.state().requestedChapterId);
+    expect(t.state()).toMatchObject({ canRead: true, loadFailed: false });
   });
 });
 
@@ -477,6 +485,16 @@ describe('auto-buy', () => {
     await t.controller.handleClickIcon(5);
     expect(t.state()).toMatchObject({ chapterId: 2, canRead: false });
     expect(t.toasts).toEqual([['error', 'Bạn không đủ Daza Vaved']]);
+  });
+
+  it('never pays for a chapter whose request failed', async () => {
+    const t = setup();
+    await t.controller.getInitData();
+    t.controller.handleChangeValue(true);
+    t.backend.failNext.set('showChapter', 'Có lỗi xảy ra, vui lòng thử lại!');
+    await t.controller.handleClickIcon(5);
+    expect(t.backend.calls.some((c) => c.startsWith('buyChapter'))).toBe(false);
+    expect(t.state()).toMatchObject({ canRead: false, loadFailed: true, chapterLoading: false });
   });
 
   it('is off by default, so a locked chapter just shows its panel', async () => {

@@ -470,7 +470,8 @@ export class ChapterReaderController {
     if (!this.state.canRead) {
       // Auto-buy only ever pays for a chapter the backend said is locked, never for one whose
       // request failed.
-      if (this.state.autoBuy && !this.state.loadFailed) await this.handleBuyChapter({ autoBuyChapter: true });
+      if (this.state.autoBuy && !this.state.loadFailed)
+        await this.handleBuyChapter({ autoBuyChapter: true });
       else if (this.state.readingAloud) {
         this.set({ readingAloud: false });
         await deps.readAloud.stop().catch(() => undefined);
