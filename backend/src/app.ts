@@ -23,6 +23,7 @@ import { pruneCounters } from './services/limits';
 import { mailTransport } from './services/mail';
 import { acquireHashing, HashingBusy } from './services/passwords';
 import { ChapterCache } from './services/chapter_cache';
+import { systemClock, type Clock } from './services/clock';
 import { PushHub } from './services/push';
 import { pruneViews } from './services/views';
 import { settingsFromEnv, trustProxyOption, type Settings } from './settings';
@@ -32,6 +33,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger'];
   /** Size of the catalogue written when DATA_DIR is fresh. */
   seedOptions?: { stories?: number; chapters?: number; seed?: number };
+  /** The time the rules read (tests pass a ManualClock). */
+  clock?: Clock;
 }
 
 declare module 'fastify' {
@@ -54,8 +57,9 @@ const rawEnvelope = (status: number, reason: string, message: string) => {
 };
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { clock = systemClock, ...rest } = options;
   const defined = Object.fromEntries(
-    Object.entries(options).filter(([, v]) => v !== undefined),
+    Object.entries(rest).filter(([, v]) => v !== undefined),
   ) as Partial<Settings>;
   const settings: Settings = {
     ...settingsFromEnv(),
@@ -127,6 +131,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ctx: Ctx = {
     db,
     settings,
+    clock,
     imagesDir,
     hub,
     mail,
@@ -144,7 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('quillbay', ctx);
   // Counters and spent codes older than any window are dropped now and then.
   const prune = setInterval(() => {
-    const now = Date.now();
+    const now = clock.now();
     Promise.all([
       pruneCounters(db.q, now),
       pruneViews(db.q, dayKey(now, settings.timeZone), dayKey(now - 86_400_000, settings.timeZone)),
@@ -216,7 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(500).send({ error: { code: 500, message: MSG.generic } });
   });
 
-  installAuth(app, db, () => settings.adminEmail, ctx.routes);
+  installAuth(app, db, () => settings.adminEmail, ctx.routes, () => clock.now());
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
   await app.register(readingRoutes(ctx), { prefix: '/api' });

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import type { RouteInfo } from './http/auth';
 import type { ChapterCache } from './services/chapter_cache';
+import type { Clock } from './services/clock';
 import type { MailTransport } from './services/mail';
 import type { PushHub } from './services/push';
 import type { Settings } from './settings';
@@ -9,6 +10,8 @@ import type { Settings } from './settings';
 export interface Ctx {
   db: Db;
   settings: Settings;
+  /** The time every rule reads; tests move it. */
+  clock: Clock;
   /** Where pictures live (UPLOADS_DIR, default DATA_DIR/images). */
   imagesDir: string;
   hub: PushHub;

@@ -378,4 +378,36 @@ export const MIGRATIONS: readonly Migration[] = [
 
     await db.schema.createIndex('topups_card').on('topups').columns(['ma_the', 'seri']).execute();
   },
+  // Chapters published by operators: a chapter may be held back until `publish_at` (null: shown
+  // since it was added) or taken down (`hidden`); every chapter that becomes visible is recorded
+  // in `chapter_events`, which the new-chapter notifications read and mark as sent.
+  async ({ db, id }) => {
+    await db.schema.alterTable('chapters').addColumn('publish_at', 'bigint').execute();
+    await db.schema
+      .alterTable('chapters')
+      .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('chapters')
+      .addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('chapter_events')
+      .addColumn('id', 'integer', id)
+      .addColumn('story_id', 'integer', (c) =>
+        c.notNull().references('stories.id').onDelete('cascade'),
+      )
+      .addColumn('chapter_id', 'integer', (c) =>
+        c.notNull().references('chapters.id').onDelete('cascade'),
+      )
+      .addColumn('visible_at', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('notified_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('chapter_events_due')
+      .on('chapter_events')
+      .columns(['notified_at', 'visible_at'])
+      .execute();
+  },
 ];

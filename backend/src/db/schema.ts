@@ -103,6 +103,22 @@ export interface ChaptersTable {
   content: string;
   point: Generated<number>;
   created_at: number;
+  /** Shown from this time on; null: shown since it was added. */
+  publish_at: number | null;
+  /** 1 while an operator has taken the chapter down. */
+  hidden: Generated<number>;
+  updated_at: Generated<number>;
+}
+
+/** A chapter that became (or will become, at `visible_at`) visible to readers. */
+export interface ChapterEventsTable {
+  id: Generated<number>;
+  story_id: number;
+  chapter_id: number;
+  visible_at: number;
+  created_at: number;
+  /** When its followers were notified; null while that is still to do. */
+  notified_at: number | null;
 }
 
 export interface ChapterUnlocksTable {
@@ -231,6 +247,7 @@ export interface Schema {
   stories: StoriesTable;
   chapters: ChaptersTable;
   chapter_unlocks: ChapterUnlocksTable;
+  chapter_events: ChapterEventsTable;
   combo_purchases: ComboPurchasesTable;
   story_views: StoryViewsTable;
   point_history: PointHistoryTable;

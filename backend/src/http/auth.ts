@@ -106,6 +106,7 @@ export function installAuth(
   db: Db,
   adminEmail: () => string,
   routes: RouteInfo[],
+  now: () => number = Date.now,
 ): void {
   const lookup = sessionLookup(db);
   app.decorateRequest('user', null);
@@ -137,7 +138,7 @@ export function installAuth(
       const token = bearerToken(req);
       let found: ReturnType<typeof lookup> | undefined;
       try {
-        found = token ? lookup(sha256(token), Date.now()) : undefined;
+        found = token ? lookup(sha256(token), now()) : undefined;
         if (!(found instanceof Promise)) {
           decide(req, access, found);
           return done();

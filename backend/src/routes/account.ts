@@ -145,7 +145,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (error) throw unprocessable(error);
       if (await byEmail(input.email)) throw unprocessable('Email đã được sử dụng');
       const hash = await hashPassword(input.password, settings.scryptCost);
-      const now = Date.now();
+      const now = ctx.clock.now();
       let id: number;
       try {
         id = (
@@ -181,7 +181,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (toEmail.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', toEmail);
       const user = await byEmail(email);
       if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
-      const now = Date.now();
+      const now = ctx.clock.now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       await db.tx(async (tq) => {
@@ -257,7 +257,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!user) throw unprocessable(WRONG_CODE_MESSAGE);
       // The try is counted in the statement that finds the code, so parallel guesses cannot
       // exceed the allowance.
-      const live = await liveCode(user.id, Date.now());
+      const live = await liveCode(user.id, ctx.clock.now());
       if (!live) throw unprocessable(WRONG_CODE_MESSAGE);
       const expected = Buffer.from(live.codeHash, 'hex');
       const given = Buffer.from(codeHash(live.salt, code), 'hex');
@@ -267,7 +267,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         );
       }
       const hash = await hashPassword(password, settings.scryptCost);
-      const now = Date.now();
+      const now = ctx.clock.now();
       await db.tx(async (tq) => {
         const claimed = await tq
           .updateTable('reset_codes')
@@ -347,7 +347,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
               .executeTakeFirst();
             await tq
               .updateTable('users')
-              .set({ avatar: name, updated_at: Date.now() })
+              .set({ avatar: name, updated_at: ctx.clock.now() })
               .where('id', '=', user.id)
               .execute();
             return row?.avatar ?? null;

@@ -36,7 +36,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     let storyCache: { list: SharedJson; at: number; version: number } | null = null;
     let building: Promise<SharedJson> | null = null;
     const currentStoryList = (): SharedJson | Promise<SharedJson> => {
-      const now = Date.now();
+      const now = ctx.clock.now();
       if (
         storyCache &&
         now - storyCache.at <= STORY_CACHE_MS &&
@@ -98,7 +98,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       vary: 'accept-encoding',
     }).flat();
     ctx.hotPaths.set('/api/stories', (req, res) => {
-      const now = Date.now();
+      const now = ctx.clock.now();
       const list =
         req.method === 'GET' &&
         req.url === '/api/stories' &&
@@ -184,7 +184,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
         const review = () =>
           tq.selectFrom('reviews').select(['id', 'view']).where('id', '=', id).executeTakeFirst();
         if (!(await review())) return undefined;
-        const day = dayKey(Date.now(), ctx.settings.timeZone);
+        const day = dayKey(ctx.clock.now(), ctx.settings.timeZone);
         if (!(await firstViewToday(tq, 'review', id, viewer(req), day))) return review();
         return tq
           .updateTable('reviews')
@@ -198,7 +198,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     app.get('/top-payment', { config: { access: 'user' } }, async () => {
-      const since = monthStart(Date.now(), ctx.settings.timeZone);
+      const since = monthStart(ctx.clock.now(), ctx.settings.timeZone);
       const [total, month] = await Promise.all([
         q
           .selectFrom('users')

@@ -79,7 +79,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       await q
         .insertInto('chat_messages')
-        .values({ user_id: user.id, message: text, ip: req.ip, created_at: Date.now() })
+        .values({ user_id: user.id, message: text, ip: req.ip, created_at: ctx.clock.now() })
         .execute();
       return ok({ data: await list(user.id) });
     });
@@ -169,7 +169,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       await q
         .insertInto('chat_blocks')
-        .values({ user_id: m.user_id, created_at: Date.now() })
+        .values({ user_id: m.user_id, created_at: ctx.clock.now() })
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute();
       return ok({ user_email: m.user_email });

@@ -43,7 +43,7 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
           user_id: user.id,
           general: column === 'general' ? 1 : 0,
           chat: column === 'chat' ? 1 : 0,
-          updated_at: Date.now(),
+          updated_at: ctx.clock.now(),
         })
         .onConflict((oc) =>
           oc.column('token').doUpdateSet((eb) => ({
@@ -103,9 +103,9 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
         throw new ApiError(401, MSG.unauthenticated);
       }
       const key = sha256(access);
-      const user = await session(key, Date.now());
+      const user = await session(key, ctx.clock.now());
       if (!user) throw new ApiError(401, MSG.unauthenticated);
-      const streamId = await openStream(user.id, token.trim(), Date.now());
+      const streamId = await openStream(user.id, token.trim(), ctx.clock.now());
       if (streamId === null) {
         throw new ApiError(429, 'Tài khoản đang mở quá nhiều kết nối nhận thông báo');
       }
@@ -121,10 +121,10 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
       ctx.hub.subscribe(token.trim(), user.id, res);
       const beat = async () => {
         // A signed-out or expired session (on any instance) ends its stream.
-        if (!(await session(key, Date.now()))) return void res.end();
+        if (!(await session(key, ctx.clock.now()))) return void res.end();
         await q
           .updateTable('push_streams')
-          .set({ seen_at: Date.now() })
+          .set({ seen_at: ctx.clock.now() })
           .where('id', '=', streamId)
           .execute();
         res.write(': ping\n\n');

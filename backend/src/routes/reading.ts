@@ -68,7 +68,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     };
     // Both windows in one statement: inside a purchase every round trip is time the member's
     // row stays locked.
-    const access = async (tq: Q, userId: number, c: ChapterRow, now = Date.now()) => {
+    const access = async (tq: Q, userId: number, c: ChapterRow, now = ctx.clock.now()) => {
       if (c.point <= 0) return chapterAccess(c.point, now, null, null);
       const row = await tq
         .selectNoFrom((eb) => [
@@ -165,7 +165,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const token = sessionKey(req);
       const { chapterId, badId } = chapterIdOf(req);
       const known = badId ? undefined : ctx.chapters.get(chapterId);
-      return { token, chapterId, badId, now: Date.now(), known };
+      return { token, chapterId, badId, now: ctx.clock.now(), known };
     };
     const answerChapter = (
       req: FastifyRequest,
@@ -289,7 +289,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         const known = token ? ctx.chapters.get(Number(m[1])) : undefined;
         const packed = known?.gzip;
         if (!token || !known || !packed) return false;
-        const now = Date.now();
+        const now = ctx.clock.now();
         let w: SessionWindowsRow | undefined;
         try {
           w = windows.get(known.id, known.storyId, sha256(token), now) as
@@ -345,7 +345,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
               asks.map((a) => a.chapterId),
               asks.map((a) => a.storyId),
               asks.map((a) => a.token),
-              Date.now(),
+              ctx.clock.now(),
             ],
             rowMode: 'array',
           });
@@ -381,7 +381,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/save-viewed', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       const c = await chapter(intParam(req, 'chapter_id'));
-      const now = Date.now();
+      const now = ctx.clock.now();
       await db.tx(async (tq) => {
         await tq
           .insertInto('story_views')
@@ -410,7 +410,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       // so concurrent purchases (on any instance) run one after the other.
       const result = await db.tx(async (tq) => {
         const member = await lockUser(tq, user.id);
-        const now = Date.now();
+        const now = ctx.clock.now();
         const a = await access(tq, user.id, c, now);
         if (a.canRead) return { endAt: a.endAt, already: true, balance: null as number | null };
         const endAt = now + CHAPTER_UNLOCK_MS;
@@ -461,7 +461,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       if (story.combo !== 1) throw unprocessable('Truyện này chưa hỗ trợ mua combo');
       const result = await db.tx(async (tq) => {
         const member = await lockUser(tq, user.id);
-        const now = Date.now();
+        const now = ctx.clock.now();
         const current = await comboEnd(tq, user.id, story.id);
         if (current !== null && current > now) {
           return {
@@ -590,7 +590,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       userId: number | null,
       storyId: number,
     ) => {
-      const now = Date.now();
+      const now = ctx.clock.now();
       const combo = userId !== null ? ((await comboEnd(q, userId, storyId)) ?? 0) > now : false;
       const unlocked =
         userId !== null && !combo
@@ -673,7 +673,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
             eb.fn.max('p.end_at').as('end_at'),
           ])
           .where('p.user_id', '=', user.id)
-          .where('p.end_at', '>', Date.now())
+          .where('p.end_at', '>', ctx.clock.now())
           .groupBy(['p.story_id', 's.name', 's.image'])
           .orderBy('bought_at', 'desc')
           .execute(),
@@ -701,7 +701,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const from = intParam(req, 'from', wide);
       const to = intParam(req, 'to', wide);
       const end = await comboEnd(q, user.id, story.id);
-      if (end === null || end <= Date.now())
+      if (end === null || end <= ctx.clock.now())
         throw new ApiError(422, 'Bạn cần mua combo truyện này để tải về');
       const error = downloadRangeError(from, to);
       if (error) throw unprocessable(error);

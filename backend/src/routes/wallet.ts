@@ -117,7 +117,7 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
             seri: isCard ? input.seri : 'BANK',
             menh_gia: amount,
             status: TOPUP_PENDING,
-            created_at: Date.now(),
+            created_at: ctx.clock.now(),
           })
           .returning(topupCols)
           .executeTakeFirstOrThrow();
@@ -139,7 +139,7 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/mining-information', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       const level = await levelById(ctx, await levelOf(q, user.id));
-      const today = dayKey(Date.now(), ctx.settings.timeZone);
+      const today = dayKey(ctx.clock.now(), ctx.settings.timeZone);
       return ok({
         max_point: level.max_tlt,
         level: levelRecord(level),
@@ -155,7 +155,7 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
         // The member's row first: two check-ins at once, on any instance, decide one at a time
         // (the day's primary key would refuse the second row anyway).
         const member = await lockUser(tq, user.id);
-        const now = Date.now();
+        const now = ctx.clock.now();
         const day = dayKey(now, ctx.settings.timeZone);
         const level = await levelById(ctx, member?.level_id ?? 1, tq);
         const error = checkinError(point, level.max_tlt, await checkedIn(tq, user.id, day));
