@@ -90,13 +90,18 @@ test('a bank notice is approved by the operator; the daily card credits once per
   const credit = Number(/\+(\d+) LT/.exec(approved)![1]);
   expect(credit).toBeGreaterThan(0);
 
-  // Reopening the app refreshes the stored user; the history now shows the decision.
+  // The approval's push reaches the open screen: the history shows the decision, and the
+  // account tab behind it the new balance, without reopening either.
+  await expect(history.getByRole('listitem').first()).toContainText('Đã duyệt', {
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).click();
+  await expect(
+    visible(page, `Đang có: ${(before + credit).toLocaleString('en-US')} LT`),
+  ).toBeVisible();
+  // What was refreshed was also stored: a new start shows the same.
   await page.reload();
   expect(await balance(page)).toBe(before + credit);
-  await openTopUp(page);
-  await page.getByRole('tab', { name: 'Lịch sử nạp' }).click();
-  await expect(history.getByRole('listitem').first()).toContainText('Đã duyệt');
-  await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).click();
 
   // Daily check-in: one card, credited once; a second card in the same visit is refused.
   await page.getByRole('tab', { name: 'Trang chủ' }).click();

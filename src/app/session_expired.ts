@@ -16,7 +16,9 @@ let signInOpen = false;
 export function openSignInAfterExpiry(): void {
   if (signInOpen || navigatorKey.topName() === 'SignInScreen') return;
   signInOpen = true;
-  Utils.showToastError(MESSAGE_SESSION_EXPIRED, SESSION_EXPIRED_TOAST_SECONDS);
+  // The reason stays up for its whole time: the generic errors of the requests refused with it
+  // are dropped meanwhile.
+  Utils.showToastError(MESSAGE_SESSION_EXPIRED, SESSION_EXPIRED_TOAST_SECONDS, { cause: true });
   navigatorKey
     .pushNamed('SignInScreen')
     .catch((e: unknown) => logger.warn('sign-in screen not opened', e))

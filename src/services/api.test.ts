@@ -190,6 +190,7 @@ describe('envelopes from a real server', () => {
       expect(toast.showToastError).toHaveBeenCalledWith(
         'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập để tiếp tục!',
         10,
+        { cause: true },
       );
     });
     expect(await fake.store.get('token')).toBeNull();

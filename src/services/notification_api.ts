@@ -1,5 +1,6 @@
 import { platform, type PushMessage } from '@/platform';
 import { ApiProvider } from '@/services/api';
+import { TOP_UP_PUSH, refreshAccount } from '@/services/account_refresh';
 import { logger } from '@/utils/logger';
 
 export const CHAT_BOX = 'CHAT_BOX';
@@ -29,9 +30,15 @@ export class NotificationApi {
   }
 }
 
-/** A push that arrives while the app is open: chat notices are left to the chat screen. */
+/**
+ * A push that arrives while the app is open: chat notices are left to the chat screen. An
+ * approved top-up also changed the balance: the user record is fetched again and the open
+ * screens show it.
+ */
 export function handleForegroundPush(message: PushMessage): void {
   if (message.data?.type === CHAT_BOX) return;
+  if (message.data?.type === TOP_UP_PUSH)
+    refreshAccount({ newer: true }).catch((e: unknown) => logger.warn('account not refreshed', e));
   void NotificationApi.showNotification(message.notification?.body).catch((e: unknown) =>
     logger.warn('notice not shown', e),
   );

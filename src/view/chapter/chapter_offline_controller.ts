@@ -130,12 +130,9 @@ export class ChapterOfflineController {
     await deps.setupReadingMode();
     // The voices are looked up meanwhile: the chapter never waits for them.
     void deps.readAloud.prepare().catch(() => undefined);
-    let chapters: DownloadedChapter[] | null = null;
-    try {
-      chapters = await deps.readDownload();
-    } catch (e) {
-      deps.logWarning?.('offline reader: download unreadable', e);
-    }
+    // A download that cannot be read fails the opening, which the screen tells; nothing stored
+    // and a chapter not in it leave the body empty.
+    const chapters = await deps.readDownload();
     if (chapters) {
       const position = positionOfChapter(chapters, this.chapterId);
       const chapter = position >= 0 ? chapters[position] : null;

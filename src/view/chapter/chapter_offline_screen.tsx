@@ -6,6 +6,7 @@ import { ROUTES } from '@/utils/constants';
 import { logger } from '@/utils/logger';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { ReaderOpenFailed } from './reader/reader_open_failed';
 import {
   readDownload,
   readDownloadInfo,
@@ -44,7 +45,7 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
       })
       .catch(() => undefined);
   }, []);
-  const [controller, state] = useController(
+  const [controller, state, opening] = useController(
     () =>
       new ChapterOfflineController(
         {
@@ -79,7 +80,8 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const progress = useReadingProgress(shown, state.paragraphs.length);
 
   let body = null;
-  if (state.pageLoading) body = <ScreenLoading />;
+  if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
+  else if (state.pageLoading) body = <ScreenLoading />;
   else if (state.chapter)
     body = (
       <ReaderScroll
@@ -120,10 +122,14 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         ) : undefined
       }
       // Unlike the online reader, the bar stays while the chapters are read.
-      bar={readerBarItems(
-        state.readingAloud ? audio.status : 'idle',
-        (i) => void controller.handleClickIcon(i),
-      )}
+      bar={
+        opening.failed
+          ? undefined
+          : readerBarItems(
+              state.readingAloud ? audio.status : 'idle',
+              (i) => void controller.handleClickIcon(i),
+            )
+      }
     >
       {body}
       <ReadAloudSettingsSheet

@@ -284,6 +284,11 @@ export class ChapterReaderController {
     void this.deps.openCard();
   }
 
+  /** A refreshed user record (an approved top-up): the locked panel shows its balance. */
+  showAccount(user: ReaderUser): void {
+    if (this.state.user) this.set({ user });
+  }
+
   private set(patch: Partial<ChapterReaderState>): void {
     const wasLoading = this.state.pageLoading;
     this.state = { ...this.state, ...patch };

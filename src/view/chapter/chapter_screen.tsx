@@ -7,8 +7,10 @@ import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { ReaderOpenFailed } from './reader/reader_open_failed';
 import { CustomButton } from '@/widgets/custom_button';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
+import { useFreshAccount } from '@/view/shared/use_fresh_account';
 import {
   ChapterReaderController,
   type ReaderStory,
@@ -67,7 +69,7 @@ function afterNextFrame(run: () => void): void {
 
 export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
-  const [controller, state] = useController(
+  const [controller, state, opening] = useController(
     () =>
       new ChapterReaderController(
         {
@@ -101,6 +103,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const fontColor = cssColor(settings.fontColor);
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
+  useFreshAccount((user) => controller.showAccount(user));
   const sheet = useReaderSheet(
     state.settingsOpen,
     useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
@@ -126,7 +129,8 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   );
 
   let body;
-  if (state.pageLoading) body = <ScreenLoading />;
+  if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
+  else if (state.pageLoading) body = <ScreenLoading />;
   else if (!state.user)
     body = (
       <>

@@ -3,6 +3,7 @@
 import { ApiProvider } from '@/services/api';
 import { LottieAsset } from '@/widgets/lottie_asset';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { ReaderOpenFailed } from './reader/reader_open_failed';
 import { cssColor } from './reader/appearance';
 import { fiveBarItems } from './reader/bar_icons';
 import { layoutKeyOf } from './reader/appearance';
@@ -26,7 +27,7 @@ export interface ChapterReviewIosScreenProps {
 
 export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: false });
-  const [controller, state] = useController(
+  const [controller, state, opening] = useController(
     () =>
       new ReviewReaderController(
         {
@@ -50,7 +51,8 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
 
   let body;
-  if (state.pageLoading || state.chapterLoading) body = <ScreenLoading />;
+  if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
+  else if (state.pageLoading || state.chapterLoading) body = <ScreenLoading />;
   else if (!state.chapter)
     body = (
       <div style={{ padding: 10, height: '100%', boxSizing: 'border-box' }}>
@@ -82,7 +84,7 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
           <ReaderProgress label={String(state.chapter?.subname ?? '')} percent={progress.percent} />
         ) : undefined
       }
-      bar={fiveBarItems((i) => void controller.handleClickIcon(i))}
+      bar={opening.failed ? undefined : fiveBarItems((i) => void controller.handleClickIcon(i))}
     >
       {body}
       <ReaderSettingsSheet

@@ -155,8 +155,17 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       if (!mounted.current) return undefined;
       setUser(storedUser ?? null);
       setReviewMode(review);
-      getListSliders().catch((e: unknown) => logger.error('slider cache unreadable', e));
-      getListStories(review).catch((e: unknown) => logger.error('story cache unreadable', e));
+      // Not awaited (the sections do not wait for the slider), but a failure of either still
+      // ends its spinner and is said.
+      getListSliders().catch((e: unknown) =>
+        initialLoadFailed(e, mounted.current, () => setSliderLoading(false)),
+      );
+      getListStories(review).catch((e: unknown) =>
+        initialLoadFailed(e, mounted.current, () => {
+          setNothingCached(true);
+          setStoriesLoading(false);
+        }),
+      );
       return storedUser;
     };
 
@@ -172,7 +181,8 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         }
       } else {
         // The search tab reads the categories from the cache itself; nothing to load here.
-        Utils.showToastWarning(OFFLINE_WARNING, 5);
+        // Every request made offline fails: their generic errors do not replace the reason.
+        Utils.showToastWarning(OFFLINE_WARNING, 5, { cause: true });
         if (mounted.current) {
           setSliderLoading(false);
           setStoriesLoading(false);

@@ -38,6 +38,7 @@ const NO_COMBO =
 const GUEST_HINT = 'Vui lòng đăng nhập để sự dụng tính năng';
 const LISTS_NOT_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
 const NOTHING_READ = 'Bạn chưa đọc truyện nào, truyện bạn đọc sẽ hiện ở đây';
+const DOWNLOAD_STARTED = 'Đã bắt đầu tải truyện, vui lòng giữ kết nối mạng và chờ đợi!';
 
 const cover = (image?: string) => Utils.convertImageUrl(image ?? '', IMAGE_SIZE.STORY);
 
@@ -106,7 +107,9 @@ export function LibraryScreen() {
 
   const handleDownloadStory = async ({ storyId, storyName }: DownloadTarget) => {
     if (downloadInFlight) return;
-    Utils.showToastWarning('Đã bắt đầu tải truyện, vui lòng giữ kết nối mạng và chờ đợi!');
+    // Holds against generic errors from elsewhere while it is up; the download's own failure
+    // takes it down first, so that failure is told.
+    Utils.showToastWarning(DOWNLOAD_STARTED, undefined, { cause: true });
     const params = {
       story_id: Number.parseInt(storyId, 10),
       from: Number.parseInt(range.current.first, 10),
@@ -124,6 +127,7 @@ export function LibraryScreen() {
       // The client refuses an answer that is not a list of whole chapters, so a broken answer
       // never replaces the chapters already stored.
       if (!isSuccess(res)) {
+        Utils.dismissToast(DOWNLOAD_STARTED);
         Utils.showToastError(res.message);
       } else {
         const owner = (await Utils.getUserInformationFromLocal())?.email;

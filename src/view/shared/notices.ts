@@ -1,6 +1,7 @@
 // Toasts and the two app-wide dialogs (the update notice and the low-balance reminder).
 import { platform } from '@/platform';
 import { settings } from '@/config/settings';
+import { MESSAGE_ERROR, MESSAGE_UNSTABLE_CONNECTION } from '@/services/common_response';
 import { LocalStore } from '@/services/local_store';
 import { cTextSuccess, cTextWarning, cToastError } from '@/utils/colors';
 import { CONFIG_NAMES, DEFAULT_TOAST_SECONDS, LOW_BALANCE_LT } from '@/utils/constants';
@@ -8,7 +9,18 @@ import { Format } from '@/utils/format';
 import { logger } from '@/utils/logger';
 import type { UserRecord } from '@/utils/store_types';
 import { presentAppDialog, type AppDialogHandle } from '@/widgets/app_dialog_presenter';
-import { showToast, type ToastKind } from '@/widgets/toast/toast_bus';
+import { activeToasts, dismissToast, showToast, type ToastKind } from '@/widgets/toast/toast_bus';
+
+/** The messages that say only that something failed; every failed request ends in one. */
+const GENERIC_FAILURES: ReadonlySet<string> = new Set([MESSAGE_ERROR, MESSAGE_UNSTABLE_CONNECTION]);
+
+export interface ToastOptions {
+  /**
+   * The toast tells why what follows may fail (the session ended, no connection, a download
+   * started): a generic error shown while it stands is dropped instead of replacing it.
+   */
+  cause?: boolean;
+}
 
 // The update dialog on screen, if any: `launchURL` closes it when the store page cannot open.
 let versionDialog: AppDialogHandle | null = null;
@@ -34,27 +46,52 @@ export class Notices {
     seconds: number | undefined,
     background: string,
     kind: ToastKind,
+    options: ToastOptions,
   ): void {
     const s =
       typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : DEFAULT_TOAST_SECONDS;
+    const text = message == null ? '' : String(message);
     showToast({
-      message: message == null ? '' : String(message),
+      message: text,
       durationMs: s * 1000,
       background,
       kind,
+      cause: options.cause === true,
+      generic: kind === 'error' && GENERIC_FAILURES.has(text),
     });
   }
 
-  static showToastError(message: unknown, seconds: number = DEFAULT_TOAST_SECONDS): void {
-    Notices.toast(message, seconds, cToastError, 'error');
+  static showToastError(
+    message: unknown,
+    seconds: number = DEFAULT_TOAST_SECONDS,
+    options: ToastOptions = {},
+  ): void {
+    Notices.toast(message, seconds, cToastError, 'error', options);
   }
 
-  static showToastSuccess(message: unknown, seconds: number = DEFAULT_TOAST_SECONDS): void {
-    Notices.toast(message, seconds, cTextSuccess, 'success');
+  static showToastSuccess(
+    message: unknown,
+    seconds: number = DEFAULT_TOAST_SECONDS,
+    options: ToastOptions = {},
+  ): void {
+    Notices.toast(message, seconds, cTextSuccess, 'success', options);
   }
 
-  static showToastWarning(message: unknown, seconds: number = DEFAULT_TOAST_SECONDS): void {
-    Notices.toast(message, seconds, cTextWarning, 'warning');
+  static showToastWarning(
+    message: unknown,
+    seconds: number = DEFAULT_TOAST_SECONDS,
+    options: ToastOptions = {},
+  ): void {
+    Notices.toast(message, seconds, cTextWarning, 'warning', options);
+  }
+
+  /**
+   * Takes down at once a toast showing `message`: an action whose own cause toast is up
+   * ("download started") takes it down before telling its own failure, which that toast then
+   * does not hold back. A cause toast of something else (an ended session) stays and holds.
+   */
+  static dismissToast(message: string): void {
+    for (const t of activeToasts()) if (t.message === message) dismissToast(t.id);
   }
 
   /** The update dialog: its one button opens the store page, and nothing else closes it. */

@@ -68,6 +68,16 @@ describe('useInitialLoad', () => {
     expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
   });
 
+  it('takes the dashboard off its slider spinner when only the stored slider cannot be read', async () => {
+    kit.fake.store.failOn.add('listSlider');
+    await kit.fake.store.set('listStories', JSON.stringify([{ id: 1, name: 'Truyện', status: 1 }]));
+    kit.render(<DashBoardScreen switchPage={() => {}} />);
+    await waitFor(() => toast.mock.calls.length > 0);
+    await waitFor(() => kit.host.querySelector('ion-spinner') === null);
+    expect(kit.host.querySelector('[data-testid="dashboard-sections"]')).not.toBeNull();
+    expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
+  });
+
   it('takes the dashboard off its spinners when the stored user cannot be read', async () => {
     kit.fake.store.failOn.add('userData');
     kit.render(<DashBoardScreen switchPage={() => {}} />);

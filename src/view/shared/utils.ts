@@ -49,6 +49,7 @@ export const Utils = {
   showToastError: Notices.showToastError,
   showToastSuccess: Notices.showToastSuccess,
   showToastWarning: Notices.showToastWarning,
+  dismissToast: Notices.dismissToast,
   showVersionDialog: Notices.showVersionDialog,
   launchURL: Notices.launchURL,
   showCheckLT: Notices.showCheckLT,

@@ -24,6 +24,7 @@ import { renderQrPicture } from './components/qr_picture';
 import { TopUpTab } from './components/top_up_tab';
 import { RemindDialog } from './remind_dialog';
 import './top_up.css';
+import { useFreshAccount } from '@/view/shared/use_fresh_account';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 type Tab = 'topup' | 'history';
@@ -79,6 +80,9 @@ export function CardScreen() {
 
   // Runs once per opening; the operations read their state when called.
   useInitialLoad(getInitData, () => setLoading(false));
+  // A decision on a notice comes with a refreshed account (the approval's push, or coming back
+  // to the app): the history is read again so its state is the backend's.
+  useFreshAccount(() => void getListCard());
 
   const handlePay = async (kind: PayKind) => {
     const check = checkPay(kind, { amount, serial, code, faceValue }, lengthCheck);

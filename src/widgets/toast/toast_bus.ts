@@ -19,6 +19,16 @@ export interface ToastRequest {
   durationMs: number;
   /** Background of the toast's own box; without one the host's default decoration is used. */
   background?: string;
+  /**
+   * The toast names the cause of what may fail next (the session has ended, there is no
+   * connection, a download has started): it holds for its whole duration against generic errors.
+   */
+  cause?: boolean;
+  /**
+   * The toast only says that something failed, not why. While a cause toast holds, such a toast
+   * adds nothing (the failure follows from that cause) and is dropped.
+   */
+  generic?: boolean;
 }
 
 export interface ActiveToast extends ToastRequest {
@@ -40,12 +50,21 @@ function publish(next: readonly ActiveToast[]): void {
   listeners.forEach((l) => l());
 }
 
+/** A cause toast holds until it starts fading out (or is replaced or dismissed). */
+function holdsAgainst(request: ToastRequest): boolean {
+  return request.generic === true && toasts.some((t) => t.cause === true && !t.leaving);
+}
+
 /**
  * Shows a toast and returns its id at once. At most one toast stands at each position: a newer
  * one replaces the older at once (a stale message never sits beside a fresh one), and a success
  * also takes away an error still shown elsewhere, since whatever failed has now gone through.
+ * The one exception: a generic error is dropped (and `null` returned) while a cause toast holds,
+ * so that the reason stays readable for its whole time. Another cause, a success or a specific
+ * message still replaces it.
  */
-export function showToast(request: ToastRequest): number {
+export function showToast(request: ToastRequest): number | null {
+  if (holdsAgainst(request)) return null;
   const id = nextId++;
   const durationMs = Number.isFinite(request.durationMs) ? Math.max(0, request.durationMs) : 0;
   const position = request.position ?? 'center';

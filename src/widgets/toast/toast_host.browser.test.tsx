@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { navigatorKey } from '@/navigation/navigator';
+import {
+  MESSAGE_SESSION_EXPIRED,
+  openSignInAfterExpiry,
+  resetSessionExpiryForTests,
+} from '@/app/session_expired';
+import { MESSAGE_ERROR, MESSAGE_UNSTABLE_CONNECTION } from '@/services/common_response';
 import { Utils } from '@/view/shared/utils';
 import { ToastHost } from './toast_host';
 import { TOAST_FADE_MS, activeToasts, clearToasts } from './toast_bus';
@@ -23,6 +30,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetSessionExpiryForTests();
   await act(async () => clearToasts());
   await act(async () => root.unmount());
   document.body.innerHTML = '';
@@ -91,5 +100,96 @@ describe('ToastHost', () => {
     // A tap on the toast reaches what is beneath it.
     const hit = document.elementFromPoint(centreX, box.top + box.height / 2);
     expect(hit).toBe(below);
+  });
+});
+
+describe('a toast that names the cause', () => {
+  const OFFLINE = 'Bạn đang không có kết nối internet';
+  const expired = () => {
+    vi.spyOn(navigatorKey, 'pushNamed').mockResolvedValue(undefined);
+    openSignInAfterExpiry();
+  };
+  const offline = () => Utils.showToastWarning(OFFLINE, 5, { cause: true });
+
+  it.each([
+    [
+      'the session expiry, then the generic error of the refused request',
+      expired,
+      () => Utils.showToastError(MESSAGE_ERROR),
+      MESSAGE_SESSION_EXPIRED,
+    ],
+    [
+      'the offline warning, then a timed-out request',
+      offline,
+      () => Utils.showToastError(MESSAGE_UNSTABLE_CONNECTION),
+      OFFLINE,
+    ],
+    [
+      'the offline warning, then a generic error',
+      offline,
+      () => Utils.showToastError(MESSAGE_ERROR),
+      OFFLINE,
+    ],
+    [
+      'a cause, then a specific error',
+      offline,
+      () => Utils.showToastError('Mật khẩu không khớp'),
+      'Mật khẩu không khớp',
+    ],
+    [
+      'a cause, then a success',
+      expired,
+      () => Utils.showToastSuccess('Đăng nhập thành công'),
+      'Đăng nhập thành công',
+    ],
+    ['a cause, then another cause', offline, expired, MESSAGE_SESSION_EXPIRED],
+    [
+      'a plain warning, then a generic error',
+      () => Utils.showToastWarning('Đang tải', 10),
+      () => Utils.showToastError(MESSAGE_ERROR),
+      MESSAGE_ERROR,
+    ],
+    [
+      'a cause its own action took down, then the generic error of that action',
+      () => {
+        offline();
+        Utils.dismissToast(OFFLINE);
+      },
+      () => Utils.showToastError(MESSAGE_ERROR),
+      MESSAGE_ERROR,
+    ],
+    [
+      'another cause left standing by that take-down, then the generic error',
+      () => {
+        expired();
+        Utils.dismissToast(OFFLINE);
+      },
+      () => Utils.showToastError(MESSAGE_ERROR),
+      MESSAGE_SESSION_EXPIRED,
+    ],
+  ])('%s', async (_name, first, second, shown) => {
+    await act(async () => {
+      first();
+      second();
+    });
+    expect(shownTexts()).toEqual([shown]);
+  });
+
+  it('keeps the session expiry up for its whole time, then lets a generic error through', async () => {
+    vi.useFakeTimers();
+    await act(async () => expired());
+    await advance(9_900);
+    await act(async () => {
+      Utils.showToastError(MESSAGE_ERROR);
+    });
+    expect(activeToasts().map((t) => [t.message, t.leaving])).toEqual([
+      [MESSAGE_SESSION_EXPIRED, false],
+    ]);
+    // Fading out, it no longer holds.
+    await advance(100);
+    await act(async () => {
+      Utils.showToastError(MESSAGE_ERROR);
+    });
+    expect(shownTexts()).toEqual([MESSAGE_ERROR]);
   });
 });

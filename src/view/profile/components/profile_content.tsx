@@ -15,6 +15,7 @@ import type { LevelRange } from './level_progress';
 import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
 import { forgetSession } from './session';
+import { useFreshAccount } from '@/view/shared/use_fresh_account';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
@@ -81,6 +82,8 @@ export function Body() {
     },
     () => setLoading(false),
   );
+  // An approved top-up (or a return to the tab) brings the new balance without reopening it.
+  useFreshAccount((fresh) => setUser(fresh as ProfileUser));
 
   const _modalConfirmLogOut = () => {
     signingOutRef.current = false;
