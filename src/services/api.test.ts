@@ -72,7 +72,16 @@ describe('envelopes from a real server', () => {
     ['success', 200, { data: [STORY] }, 200, 'Successfully', [STORY], false],
     // A payload that is not what the operation sends fails like a body that is not JSON.
     ['2xx payload of the wrong shape', 200, { data: { id: 7 } }, 401, ERROR, undefined, true],
-    ['2xx list with a broken record', 200, { data: [{ id: 7 }] }, 401, ERROR, undefined, true],
+    // One record that cannot be shown is left out (and reported); the others are shown.
+    [
+      '2xx list with a broken record',
+      200,
+      { data: [{ id: 7 }, STORY] },
+      200,
+      'Successfully',
+      [STORY],
+      true,
+    ],
     ['success without data', 200, {}, 200, 'Successfully', undefined, false],
     [
       '2xx carrying an error',
@@ -230,64 +239,77 @@ describe('envelopes from a real server', () => {
 });
 
 describe('payloads checked per operation', () => {
-  // operation, path, argument, data sent, accepted
+  const REFUSED = Symbol('refused');
+  const CHAPTER = { id: 2, subname: 'C2', name: 'b', status: 1 };
+  const REVIEW = { id: 1, story_id: 2, tieu_de: 'T', noi_dung: null, image: null, view: 3 };
+  // case, operation, path, argument, data sent, data the screen gets (or refused), reported
   it.each([
     [
-      'a balance sent as text',
+      'a balance sent as text is kept as sent (the user record is stored as received)',
       'getProfile',
       '/user-info',
       undefined,
       { email: 'a@b.vn', point: '120' },
-      true,
+      { email: 'a@b.vn', point: '120' },
+      false,
     ],
-    ['a user without optional members', 'getProfile', '/user-info', undefined, {}, true],
+    ['a user without optional members', 'getProfile', '/user-info', undefined, {}, {}, false],
     [
       'no reading position yet',
       'getUserLastViewed',
       '/user-story-viewed',
       { story_id: 1 },
       null,
-      true,
+      null,
+      false,
     ],
     [
-      'a review without a title',
+      'a review without a title is left out, the others shown',
       'getListReview',
       '/get-list-review',
       undefined,
-      [{ id: 1, story_id: 2, noi_dung: null, image: null, view: 3 }],
-      false,
+      [{ ...REVIEW, id: 9, tieu_de: undefined }, REVIEW],
+      [REVIEW],
+      true,
     ],
     [
-      'a chapter entry without its label',
+      'a chapter entry without its label is left out',
       'getCommonChapters',
       '/common-chapters',
       { story_id: 1 },
-      [{ id: 1, name: 'a', status: 1 }],
-      false,
+      [{ id: 1, name: 'a', status: 1 }, CHAPTER],
+      [CHAPTER],
+      true,
     ],
     [
-      'a chapter entry with a text id',
+      'a chapter entry with a text id is read as its number',
       'getCommonChapters',
       '/common-chapters',
       { story_id: 1 },
-      [{ id: '1', subname: 'C1', name: 'a', status: 1 }],
+      [{ ...CHAPTER, id: '2', status: '1' }],
+      [CHAPTER],
       false,
     ],
     [
-      'a downloaded chapter without its text',
+      'a downloaded chapter without its text fails the whole download',
       'downloadStory',
       '/download-story',
-      { story_id: 1, from: 1, to: 1 },
-      [{ id: 1, subname: 'C1', name: 'a' }],
-      false,
+      { story_id: 1, from: 1, to: 2 },
+      [
+        { id: 1, subname: 'C1', name: 'a' },
+        { id: 2, subname: 'C2', name: 'b', content: 'x' },
+      ],
+      REFUSED,
+      true,
     ],
     [
-      'a chat list of messages without ids',
+      'a chat message without an id is left out',
       'getListChats',
       '/get-list-chats',
       undefined,
-      { data: [{ message: 'x' }] },
-      false,
+      { data: [{ message: 'x' }, { id: 4, message: 'y' }] },
+      { data: [{ id: 4, message: 'y' }] },
+      true,
     ],
     [
       'a locked chapter without its text',
@@ -295,30 +317,89 @@ describe('payloads checked per operation', () => {
       '/show-chapter',
       { chapter_id: 5 },
       { can_read: false, chapter_data: { name: 'a', subname: 'C1', point: '30', content: null } },
-      true,
+      { can_read: false, chapter_data: { name: 'a', subname: 'C1', point: '30', content: null } },
+      false,
     ],
     [
-      'a configuration value that is not a text',
+      'a configuration value sent as a number is its text',
       'getConfig',
       '/get-config',
       undefined,
       [{ name: 'min_android', value: 3 }],
+      [{ name: 'min_android', value: '3' }],
       false,
     ],
-  ] as const)('%s', async (_case, operation, path, arg, data, accepted) => {
+    [
+      'a configuration entry without value counts as absent, unreported',
+      'getConfig',
+      '/get-config',
+      undefined,
+      [
+        { name: 'support_ads', value: null },
+        { name: 'ads_type', value: 'admob', note: 'x' },
+      ],
+      [{ name: 'ads_type', value: 'admob', note: 'x' }],
+      false,
+    ],
+    [
+      'a top-up notice with a text id or no type is shown; a record that is no record is not',
+      'getListUserCard',
+      '/list-card',
+      undefined,
+      [{ id: '7', type: null, trang_thai: 'Đã duyệt', ly_do: null }, 'oops', { id: 8 }],
+      [{ id: 7, type: null, trang_thai: 'Đã duyệt', ly_do: null }, { id: 8 }],
+      true,
+    ],
+    [
+      'a bundle bought with data true',
+      'buyCombo',
+      '/buy-combo',
+      { story_id: 1 },
+      true,
+      true,
+      false,
+    ],
+    ['a check with a text answer', 'checkUser', '/check-user', { email: 'e' }, 'ok', {}, false],
+    [
+      'a list that is no list is refused',
+      'getListUserCard',
+      '/list-card',
+      undefined,
+      { id: 7 },
+      REFUSED,
+      true,
+    ],
+  ] as const)('%s', async (_case, operation, path, arg, data, expected, reported) => {
     server.on(`/api${path}`, reply(200, { data }));
     const api = new ApiProvider() as unknown as Record<
       string,
       (a?: unknown) => Promise<CommonResponse>
     >;
     const r = await api[operation](arg);
-    if (accepted) {
-      expect([r.code, r.data]).toEqual([200, data]);
-      expect(reports).not.toHaveBeenCalled();
-    } else {
+    if (expected === REFUSED) {
       expect([r.code, r.message, r.data]).toEqual([401, ERROR, undefined]);
+    } else {
+      expect([r.code, r.message, r.data]).toEqual([200, 'Successfully', expected]);
+    }
+    // Once per answer, however many records were left out.
+    expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported) {
       expect(reportText()).toContain(`- PATH: ${path}\n- statusCode: 200\n- Loại lỗi: badResponse`);
     }
+  });
+
+  it('names every record left out in one report, never their values', async () => {
+    const secret = 'mã-bí-mật';
+    server.on(
+      '/api/list-card',
+      reply(200, { data: [{ id: 1, ma_the: 5 }, { id: 2 }, { id: 3, seri: [secret] }] }),
+    );
+    const r = await new ApiProvider().getListUserCard();
+    expect(r.data).toEqual([{ id: 2 }]);
+    expect(reports).toHaveBeenCalledTimes(1);
+    expect(reportText()).toContain('[0] ma_the: expected string');
+    expect(reportText()).toContain('[2] seri: expected string');
+    expect(reportText()).not.toContain(secret);
   });
 });
 
@@ -344,14 +425,15 @@ describe('time-outs and dead servers', () => {
     expect(reportText()).toContain('- statusCode: 200\n- Loại lỗi: receiveTimeout');
   });
 
+  // A level needs no more than an id and a name, which keeps the pieces short.
   it('keeps a slow body that arrives within the receive time-out', async () => {
-    server.on('/api/stories', (_req, res) => {
+    server.on('/api/level', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data": [{"id": 1,');
       setTimeout(() => res.end('"name": "a"}]}'), SHORT / 2);
     });
     const api = new ApiProvider({ connectTimeoutMs: SHORT, receiveTimeoutMs: SHORT * 4 });
-    const r = await api.getListStories();
+    const r = await api.getListLevel();
     expect([r.code, r.data]).toEqual([200, [{ id: 1, name: 'a' }]]);
   });
 
@@ -369,7 +451,7 @@ describe('time-outs and dead servers', () => {
       '',
       ']}',
     ];
-    server.on('/api/stories', (_req, res) => {
+    server.on('/api/level', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       pieces.forEach((piece, i) =>
         setTimeout(
@@ -380,7 +462,7 @@ describe('time-outs and dead servers', () => {
     });
     const api = new ApiProvider({ connectTimeoutMs: 2_000, receiveTimeoutMs: gap * 4 });
     const started = Date.now();
-    const r = await api.getListStories();
+    const r = await api.getListLevel();
     expect(Date.now() - started).toBeGreaterThan(gap * 4);
     expect([r.code, r.data]).toEqual([
       200,

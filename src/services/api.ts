@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import type * as v from 'valibot';
 import { settings } from '@/config/settings';
 import { platform, type PickedPicture } from '@/platform';
 import { logger } from '@/utils/logger';
@@ -14,7 +14,7 @@ import {
   MESSAGE_ERROR,
   MESSAGE_UNSTABLE_CONNECTION,
 } from './common_response';
-import { schemas } from './api_models';
+import { readAnswer, schemas, whatDidNotFit } from './api_models';
 import { isRecord, isSuccess } from './envelope';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
@@ -119,20 +119,28 @@ function toFailure(error: unknown): ApiFailure {
 
 // A success whose `data` is not what the operation sends is a failure like a body that is not
 // JSON: the user sees the usual error and the operators get a report naming what did not fit.
+// Records a list left out do not fail the answer; they are reported once, with the answer.
 function checkData<T>(
   answer: CommonResponse<unknown>,
   schema: DataSchema<T> | undefined,
   request: RequestDescription,
   status: number,
+  report: (failure: ApiFailure) => void,
 ): CommonResponse<T> | ApiFailure {
   if (!schema || !isSuccess(answer)) return answer as CommonResponse<T>;
-  const parsed = v.safeParse(schema, answer.data);
-  if (parsed.success) return new CommonResponse(answer.code, answer.message, parsed.output);
-  const where = parsed.issues
-    .slice(0, 3)
-    // The expected kind only: the received value could be a reader's text or a credential.
-    .map((issue) => `${v.getDotPath(issue) ?? 'data'}: expected ${issue.expected ?? issue.kind}`)
-    .join('; ');
+  const { result: parsed, leftOut } = readAnswer(schema, answer.data);
+  if (parsed.success) {
+    const shown = leftOut.filter((record) => record.reported);
+    if (shown.length > 0) {
+      const what = shown.map((record) => record.what).join('; ');
+      logger.warn(`${request.url}: ${shown.length} record(s) left out (${what})`);
+      const cause = new TypeError(`records left out (${what})`);
+      report(new ApiFailure('badResponse', request, { status }, cause));
+    }
+    return new CommonResponse(answer.code, answer.message, parsed.output);
+  }
+  // The expected kind only: the received value could be a reader's text or a credential.
+  const where = whatDidNotFit(parsed.issues);
   return new ApiFailure(
     'badResponse',
     request,
@@ -224,6 +232,7 @@ export class ApiProvider {
         schema,
         description,
         result.status,
+        (failure) => this.report(failure),
       );
       if (answer instanceof ApiFailure) return this.handleError(answer);
       return answer;

@@ -2,21 +2,121 @@
 // not fit becomes the client's usual failure envelope, so no screen ever reads a member that is
 // not there.
 //
-// The schemas are as strict as the screens need and no stricter: records keep every member the
-// server sends (several are stored exactly as received), numbers may arrive as digit texts, and
-// members a screen reads with a fallback may be missing. Nothing is converted here: what the
-// screens store must stay byte for byte what the server sent.
+// The schemas check only what the screens read, and no more: unknown members are kept (several
+// records are stored exactly as received), `null` reads as absent wherever a member is optional,
+// and a number may arrive as a digit text. Members the screens only hand to `Number()` (and
+// records that are stored) keep the text as sent; members a screen computes or compares with are
+// read as the number. One record a screen cannot show is left out of its list, never the whole
+// list: the client reports what was left out, once per answer.
 import * as v from 'valibot';
+import { isRecord } from './envelope';
 
 /** A number, or a text the screens read with `Number()` (ids and amounts arrive both ways). */
 const numberish = v.union([v.number(), v.string()]);
+/** A number the screen computes or compares with; a digit text ("7", " 12 ") is read as one. */
+const count = v.union([v.number(), v.pipe(v.string(), v.trim(), v.decimal(), v.transform(Number))]);
 /** A yes/no flag as the backend writes it: 1/0, "1"/"0" or true/false. */
 const flag = v.union([v.number(), v.string(), v.boolean()]);
 const optionalText = v.nullish(v.string());
 const optionalNumber = v.nullish(numberish);
 
+/** An optional member whose screen type has no `null`: a `null` reads as the member missing. */
+function orAbsent<S extends v.GenericSchema>(schema: S) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value) => value ?? undefined),
+  );
+}
+
+/** A member the screen type spells `T | null`: missing reads as `null` too. */
+function orNull<S extends v.GenericSchema>(schema: S) {
+  return v.nullish(schema, null);
+}
+
 /** Anything the screen only tests for presence. */
 const anything = v.unknown();
+
+/**
+ * An answer whose screen needs only the success, and reads a few optional members when `data`
+ * is a record: any other `data` (`true`, a number, a text) is a success with none of them.
+ */
+function successWith<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((data) => (isRecord(data) ? data : {})),
+    v.looseObject(entries),
+  );
+}
+
+// What lenient lists left out while one answer is read (see `readAnswer`).
+let leftOutSink: LeftOut[] | null = null;
+
+/** A record a list left out: where it stood and what did not fit. */
+interface LeftOut {
+  what: string;
+  /** False where an unusable entry is nothing to report (a configuration entry without value). */
+  reported: boolean;
+}
+
+/**
+ * What did not fit, by member path and expected kind. Never the received value: it may be a
+ * reader's text or a credential (valibot spells a received text out).
+ */
+export function whatDidNotFit(issues: readonly v.BaseIssue<unknown>[], whole = 'data'): string {
+  return issues
+    .slice(0, 3)
+    .map((issue) => {
+      const where = v.getDotPath(issue) ?? whole;
+      return issue.received === 'undefined'
+        ? `${where}: missing`
+        : `${where}: expected ${issue.expected ?? issue.kind}`;
+    })
+    .join('; ');
+}
+
+/**
+ * A list whose records are shown one by one: a record that does not fit `record` is left out and
+ * the others are kept. `reported: false` for lists where an unusable entry is expected and only
+ * counts as absent.
+ */
+function lenientArray<S extends v.GenericSchema>(
+  record: S,
+  { reported = true }: { reported?: boolean } = {},
+) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => {
+      const kept: v.InferOutput<S>[] = [];
+      items.forEach((item, index) => {
+        // Read on its own, so that a record left out takes what its own lists left out with it.
+        const { result, leftOut } = readAnswer<v.InferOutput<S>>(record, item);
+        if (result.success) {
+          kept.push(result.output);
+          leftOutSink?.push(...leftOut);
+        } else {
+          const what = `[${index}] ${whatDidNotFit(result.issues, 'record')}`;
+          leftOutSink?.push({ what, reported });
+        }
+      });
+      return kept;
+    }),
+  );
+}
+
+/** Reads `data` with `schema`, with the records its lenient lists left out. */
+export function readAnswer<T>(
+  schema: v.GenericSchema<unknown, T>,
+  data: unknown,
+): { result: v.SafeParseResult<v.GenericSchema<unknown, T>>; leftOut: LeftOut[] } {
+  const outer = leftOutSink;
+  const leftOut: LeftOut[] = [];
+  leftOutSink = leftOut;
+  try {
+    return { result: v.safeParse(schema, data), leftOut };
+  } finally {
+    leftOutSink = outer;
+  }
+}
 
 // ---- Catalogue ------------------------------------------------------------------------------
 
@@ -25,13 +125,19 @@ export const storySchema = v.looseObject({
   id: numberish,
   name: v.string(),
   image: optionalText,
-  // The start screen refuses a story without a description text itself.
-  content: v.optional(v.unknown()),
+  // The cached form is built from the description text: a story without one cannot be shown.
+  content: v.string(),
 });
 export type StoryRecord = v.InferOutput<typeof storySchema>;
 
-/** A named text value: the configuration entries and the slider's name/img entries. */
-export const namedValueSchema = v.looseObject({ name: v.string(), value: v.string() });
+/**
+ * A named text value: the configuration entries and the slider's name/img entries. A value sent
+ * as a number is its text ("3" for a version number), as the screens read every value as text.
+ */
+export const namedValueSchema = v.looseObject({
+  name: v.string(),
+  value: v.union([v.string(), v.pipe(v.number(), v.transform(String))]),
+});
 export type NamedValue = v.InferOutput<typeof namedValueSchema>;
 
 export const categorySchema = v.looseObject({ id: optionalNumber, name: optionalText });
@@ -51,7 +157,7 @@ export type LevelData = v.InferOutput<typeof levelSchema>;
 /** An entry of the level ladder: named and numbered. */
 export const levelEntrySchema = v.looseObject({
   ...levelSchema.entries,
-  id: v.number(),
+  id: count,
   name: v.string(),
 });
 
@@ -73,8 +179,8 @@ export const registerSchema = v.looseObject({
   user_data: v.optional(v.unknown()),
 });
 
-/** Answers that may carry a notice for the user. */
-export const noticeSchema = v.looseObject({ message: v.optional(v.unknown()) });
+/** Answers that may carry a notice for the user; any other success carries none. */
+export const noticeSchema = successWith({ message: v.optional(v.unknown()) });
 
 export const uploadSchema = v.looseObject({ image_url: v.optional(v.unknown()) });
 
@@ -83,14 +189,14 @@ export const uploadSchema = v.looseObject({ image_url: v.optional(v.unknown()) }
 /** `/get-history-change`: the list sits under `data.data`; a missing list is an empty history. */
 export const historySchema = v.looseObject({ data: v.optional(v.unknown()) });
 
+/** One top-up notice of the history; its `type` is not shown, so it is not checked. */
 export const topUpRecordSchema = v.looseObject({
-  id: v.optional(v.number()),
-  type: v.optional(v.string()),
-  ngay_tao: v.optional(v.string()),
-  trang_thai: v.optional(v.string()),
-  ma_the: v.optional(v.string()),
-  seri: v.optional(v.string()),
-  menh_gia: v.optional(numberish),
+  id: orAbsent(count),
+  ngay_tao: orAbsent(v.string()),
+  trang_thai: orAbsent(v.string()),
+  ma_the: orAbsent(v.string()),
+  seri: orAbsent(v.string()),
+  menh_gia: orAbsent(numberish),
   ly_do: optionalText,
 });
 
@@ -110,7 +216,7 @@ export type ChapterRecord = v.InferOutput<typeof chapterDataSchema>;
 export const showChapterSchema = v.looseObject({
   id: optionalNumber,
   story_id: optionalNumber,
-  can_read: v.optional(flag),
+  can_read: v.nullish(flag),
   end_time: optionalText,
   chapter_data: v.nullish(chapterDataSchema),
 });
@@ -128,11 +234,11 @@ export const buyChapterSchema = v.looseObject({
   message: optionalText,
 });
 
-export const buyComboSchema = v.looseObject({
-  end_time: optionalText,
-  point: optionalNumber,
-  message: optionalText,
-});
+/**
+ * The bundle is bought once the answer is a success: the screens read nothing else of it but
+ * an "already bought" notice, and they read that from whatever `data` is.
+ */
+export const buyComboSchema = anything;
 
 export const freeChapterSchema = v.looseObject({
   ...showChapterSchema.entries,
@@ -148,15 +254,15 @@ export const positionSchema = v.nullable(
 
 /** A chapter of a story's list: sorted by id, filtered on its label, locked when status is 0. */
 export const chapterEntrySchema = v.looseObject({
-  id: v.number(),
+  id: count,
   subname: v.string(),
   name: v.string(),
-  status: v.number(),
+  status: count,
 });
 export type ChapterEntryData = v.InferOutput<typeof chapterEntrySchema>;
 
 export const newestChaptersSchema = v.looseObject({
-  newest: v.optional(v.array(chapterEntrySchema)),
+  newest: v.nullish(lenientArray(chapterEntrySchema)),
 });
 
 export const viewedSchema = v.looseObject({
@@ -166,7 +272,9 @@ export const viewedSchema = v.looseObject({
 
 /**
  * A download replaces the stored chapters, so it must be a list of whole chapters: a broken
- * answer must never take the place of a good download.
+ * answer must never take the place of a good download. This is the one list that is not
+ * lenient: a download with a chapter left out would read as complete and leave a hole in the
+ * story that no later start repairs.
  */
 export const downloadSchema = v.array(
   v.looseObject({ id: numberish, subname: v.string(), name: v.string(), content: v.string() }),
@@ -182,11 +290,11 @@ export const topPaymentSchema = v.looseObject({
 
 /** A review: the list is searched by its title, so the title must be a text. */
 export const reviewSchema = v.looseObject({
-  id: v.number(),
-  story_id: v.nullable(v.number()),
+  id: count,
+  story_id: orNull(count),
   tieu_de: v.string(),
-  noi_dung: v.nullable(v.string()),
-  image: v.nullable(v.string()),
+  noi_dung: orNull(v.string()),
+  image: orNull(v.string()),
   view: numberish,
 });
 
@@ -194,14 +302,14 @@ export const reviewSchema = v.looseObject({
 
 export const chatMessageSchema = v.looseObject({
   id: numberish,
-  is_me: v.optional(flag),
+  is_me: v.nullish(flag),
   user_name: optionalText,
   user_avatar: optionalText,
   message: optionalText,
 });
 
 /** The chat list sits under `data.data`. */
-export const chatListSchema = v.looseObject({ data: v.optional(v.array(chatMessageSchema)) });
+export const chatListSchema = v.looseObject({ data: v.nullish(lenientArray(chatMessageSchema)) });
 
 export const chatConfigSchema = v.looseObject({
   invalid_message: v.optional(v.unknown()),
@@ -209,22 +317,23 @@ export const chatConfigSchema = v.looseObject({
 });
 
 export const chatDetailSchema = v.looseObject({
-  user_email: v.optional(v.string()),
+  user_email: orAbsent(v.string()),
   ip: optionalText,
   created_at: optionalText,
 });
 
 export const schemas = {
-  stories: v.array(storySchema),
-  namedValues: v.array(namedValueSchema),
-  categories: v.array(categorySchema),
+  stories: lenientArray(storySchema),
+  // An entry no screen can read (its value `null`, say) is allowed: it counts as absent.
+  namedValues: lenientArray(namedValueSchema, { reported: false }),
+  categories: lenientArray(categorySchema),
   user: userSchema,
   login: loginSchema,
   register: registerSchema,
   notice: noticeSchema,
   upload: uploadSchema,
   history: historySchema,
-  topUps: v.array(topUpRecordSchema),
+  topUps: lenientArray(topUpRecordSchema),
   miningInformation: miningInformationSchema,
   showChapter: showChapterSchema,
   neighbours: neighboursSchema,
@@ -233,13 +342,13 @@ export const schemas = {
   freeChapter: freeChapterSchema,
   totalPrice: totalPriceSchema,
   position: positionSchema,
-  chapterEntries: v.array(chapterEntrySchema),
+  chapterEntries: lenientArray(chapterEntrySchema),
   newestChapters: newestChaptersSchema,
   viewed: viewedSchema,
   download: downloadSchema,
   topPayment: topPaymentSchema,
-  reviews: v.array(reviewSchema),
-  levels: v.array(levelEntrySchema),
+  reviews: lenientArray(reviewSchema),
+  levels: lenientArray(levelEntrySchema),
   chatList: chatListSchema,
   chatConfig: chatConfigSchema,
   chatDetail: chatDetailSchema,

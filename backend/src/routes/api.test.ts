@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as v from 'valibot';
-import { operationSchemas, schemas } from '@/services/api_models';
+import { operationSchemas, readAnswer, schemas } from '@/services/api_models';
 import {
   ADMIN,
   READER,
@@ -505,9 +504,12 @@ describe('every operation answers the envelope with the members the app reads', 
     expect(r.status).toBe(200);
     expect(r.data).not.toBeNull();
     row.check(r.data);
-    // The app reads the answer through its own schema and would refuse one that does not fit.
+    // The app reads the answer through its own schema and would refuse one that does not fit,
+    // or leave out of a list a record it cannot show: our own backend sends neither.
     const schema = schemas[operationSchemas[row.op as keyof typeof operationSchemas]];
-    expect(v.safeParse(schema, r.data).issues).toBeUndefined();
+    const { result, leftOut } = readAnswer(schema, r.data);
+    expect(result.issues).toBeUndefined();
+    expect(leftOut).toEqual([]);
   });
 
   it('every path of the table is a route of the server', () => {
