@@ -15,6 +15,7 @@ import {
   MESSAGE_UNSTABLE_CONNECTION,
 } from './common_response';
 import { readAnswer, schemas, whatDidNotFit } from './api_models';
+import { connectivity, outcomeOf } from './connectivity';
 import { isRecord, isSuccess } from './envelope';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
@@ -168,6 +169,15 @@ export function isMalformedAnswer(answer: object): boolean {
   return malformedAnswers.has(answer);
 }
 
+// Envelopes of requests that got no HTTP answer at all (refused, no network, connect time-out).
+// The start screen tells "the backend cannot be reached" from "the backend said no" with them.
+const unansweredAnswers = new WeakSet<object>();
+
+/** True for the failure envelope of a request that got no HTTP answer. */
+export function isUnanswered(answer: object): boolean {
+  return unansweredAnswers.has(answer);
+}
+
 /**
  * The backend client. Build a fresh one for each action; every operation resolves with a
  * `CommonResponse` and never rejects.
@@ -227,6 +237,7 @@ export class ApiProvider {
         receiveTimeoutMs: this.timeouts.receiveTimeoutMs ?? options.receiveTimeoutMs,
         headers: { Authorization: `Bearer ${token ?? 'null'}` },
       });
+      connectivity.noteOutcome('answered');
       const answer = checkData(
         CommonResponse.fromJson<unknown>(result.json),
         schema,
@@ -242,8 +253,12 @@ export class ApiProvider {
           ? error
           : new ApiFailure('unknown', description, undefined, error);
       if (token) tokenOfFailure.set(failure, token);
+      const outcome = outcomeOf(failure.kind, failure.response?.status);
+      connectivity.noteOutcome(outcome);
       if (ending && failure.response?.status === 401) return new CommonResponse(401, MESSAGE_ERROR);
-      return this.handleError(failure);
+      const answer = this.handleError<T>(failure);
+      if (outcome === 'unanswered') unansweredAnswers.add(answer);
+      return answer;
     }
   }
 
