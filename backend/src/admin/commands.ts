@@ -14,9 +14,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   cards [all]                  top-up orders (pending ones unless "all")
   approve <id> [lt]            approve an order, crediting LT by the rate table (or the given amount)
   refuse <id> <reason...>      refuse an order with a reason shown to the member
-  grant <email> <amount> <reason...>
-                               add (or, negative, remove) LT with a history row the member
-                               reads with its reason
+  grant <email> <amount> [reason...]
+                               add (or, negative, remove) LT with a history row; the member
+                               reads the reason in the LT history
   config [<name> <value>]      list the configuration or set one entry
   outbox                       mails (with their recovery codes) and pushes sent
 Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
@@ -201,7 +201,6 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
       const amount = int(rest[1], 'amount');
       if (!email) throw new CommandError('an e-mail address is required');
       const why = rest.slice(2).join(' ').trim();
-      if (!why) throw new CommandError('a reason is required; the member reads it');
       const user = await q
         .selectFrom('users')
         .select('id')

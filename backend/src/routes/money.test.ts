@@ -173,7 +173,7 @@ describe('money rules', () => {
       expect(sent.status).toBe(200);
       await t.admin('approve', String(sent.data.id));
     }
-    await expect(t.admin('grant', READER, '100')).rejects.toThrow(/reason/);
+    await t.admin('grant', READER, '7');
     await t.admin('grant', READER, '100', 'Quà', 'sự kiện');
     await t.admin('grant', READER, '-50', 'Hoàn', 'thẻ lỗi');
 
@@ -182,6 +182,7 @@ describe('money rules', () => {
     expect(listed.map((r) => r.reason)).toEqual([
       'Quản trị viên trừ LT: Hoàn thẻ lỗi',
       'Quản trị viên cộng LT: Quà sự kiện',
+      'Quản trị viên cộng LT',
       'Chuyển khoản',
       'Nạp thẻ',
       'Điểm danh hằng ngày',

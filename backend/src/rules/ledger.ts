@@ -12,4 +12,4 @@ export const topupReason = (type: string) => (type === 'CARD' ? 'Nạp thẻ' : 
 
 /** An operator's adjustment; a negative one takes LT away and says so. */
 export const grantReason = (amount: number, why: string) =>
-  `Quản trị viên ${amount < 0 ? 'trừ' : 'cộng'} LT: ${why}`;
+  `Quản trị viên ${amount < 0 ? 'trừ' : 'cộng'} LT${why ? `: ${why}` : ''}`;
