@@ -161,6 +161,12 @@ test('a member meets no serious accessibility fault on the story, reader and acc
   const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet).toBeVisible();
   await expectAccessible(page, 'reader settings');
+  await sheet.getByRole('button', { name: 'Tùy chỉnh màu chữ' }).click();
+  const picker = namedDialog(page, 'Chọn màu');
+  await expect(picker.locator('.react-colorful')).toBeVisible();
+  await expectAccessible(page, 'colour picker');
+  await picker.getByRole('button', { name: 'Đóng' }).click();
+  await expect(picker).toHaveCount(0);
   await expectHitAreas(sheet.locator('ion-chip'), 'settings chips');
   await expectHitAreas(sheet.locator('ion-toggle, .qb-disc'), 'settings switch and discs');
   await expectHitAreas(sheet.getByRole('button', { name: 'Đóng' }), 'sheet close button');
