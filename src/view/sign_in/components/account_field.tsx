@@ -19,8 +19,11 @@ export interface AccountFieldProps {
   maxLength?: number;
   autocomplete?:
     'email' | 'username' | 'name' | 'current-password' | 'new-password' | 'one-time-code' | 'off';
-  /** Said under the field before anything is typed (what the field expects). */
-  helperText?: string;
+  /**
+   * Said under the field before anything is typed (what the field expects). Drawn here rather
+   * than as the toolkit's helper text, which brings an empty alert region with it.
+   */
+  hint?: string;
 }
 
 /**
@@ -41,9 +44,10 @@ export function AccountField({
   email = false,
   maxLength,
   autocomplete = 'off',
-  helperText,
+  hint,
 }: AccountFieldProps) {
-  return (
+  const gap = 'calc(20 / 812 * 100vh)';
+  const field = (
     <IonInput
       className={invalid ? 'ion-invalid ion-touched' : undefined}
       fill="outline"
@@ -58,11 +62,19 @@ export function AccountField({
       autocapitalize="off"
       spellcheck={false}
       errorText=""
-      helperText={helperText}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      style={{ marginBottom: 'calc(20 / 812 * 100vh)' }}
+      style={{ marginBottom: hint ? 0 : gap }}
     >
       <div slot="end">{end ?? (icon ? <CustomSurffixIcon svgIcon={icon} /> : null)}</div>
     </IonInput>
+  );
+  if (!hint) return field;
+  return (
+    <div style={{ marginBottom: gap }}>
+      {field}
+      <p className="qb-field-hint" style={{ margin: '4px 16px 0', fontSize: 12, color: '#616161' }}>
+        {hint}
+      </p>
+    </div>
   );
 }

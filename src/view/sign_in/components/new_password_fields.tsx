@@ -18,9 +18,7 @@ export function NewPasswordFields(props: {
         icon="assets/icons/Lock.svg"
         hidden
         autocomplete="new-password"
-        helperText={
-          props.sayMinimum ? `Mật khẩu có ít nhất ${MIN_PASSWORD_LENGTH} ký tự` : undefined
-        }
+        hint={props.sayMinimum ? `Mật khẩu có ít nhất ${MIN_PASSWORD_LENGTH} ký tự` : undefined}
         {...props.password}
       />
       <AccountField

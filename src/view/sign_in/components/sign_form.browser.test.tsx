@@ -174,7 +174,11 @@ describe('the fields the phone fills in', () => {
         ['Xác nhận mật khẩu', 'password', 'text', 'new-password'],
       ],
     ],
-    ['recovery', () => <ForgotPassForm onChanged={() => {}} />, [['Email', 'email', 'email', 'email']]],
+    [
+      'recovery',
+      () => <ForgotPassForm onChanged={() => {}} />,
+      [['Email', 'email', 'email', 'email']],
+    ],
   ] as const)(
     '%s: the e-mail keyboard and the autofill each field asks for',
     async (_name, form, fields) => {
@@ -191,7 +195,7 @@ describe('the fields the phone fills in', () => {
     kit.render(<SignUpForm />);
     await waitFor(() => input(kit.host, 'Mật khẩu'));
     const helper = () =>
-      input(kit.host, 'Mật khẩu').closest('ion-input')!.querySelector('.helper-text')?.textContent;
+      input(kit.host, 'Mật khẩu').closest('ion-input')!.nextElementSibling?.textContent;
     await waitFor(() => helper() === 'Mật khẩu có ít nhất 6 ký tự');
     await type(input(kit.host, 'Mật khẩu'), 'abc');
     button(kit.host, 'Đăng ký').click();
