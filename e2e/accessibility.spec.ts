@@ -28,28 +28,50 @@ test('a guest meets no serious accessibility fault on the public screens', async
     '"Danh sách" links',
   );
 
-  // Scrolled to its end, the dashboard shows every story and link clear of the shortcuts.
+  // From the first screen to the end of the list, no story or link lies under the chat and
+  // check-in shortcuts.
   const dashboard = page.locator('ion-content.qb-dash-content').filter({ visible: true });
+  const covered = () =>
+    page.evaluate(() => {
+      const shortcuts = [...document.querySelectorAll('.qb-dash-shortcut')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0);
+      const content = document.querySelector('ion-content.qb-dash-content')!;
+      // What is scrolled out of the content's frame is clipped away and cannot be tapped.
+      const frame = content.getBoundingClientRect();
+      return [...content.querySelectorAll('button, a, [role="button"]')]
+        .filter((b) => {
+          const box = b.getBoundingClientRect();
+          const r = {
+            left: Math.max(box.left, frame.left),
+            right: Math.min(box.right, frame.right),
+            top: Math.max(box.top, frame.top),
+            bottom: Math.min(box.bottom, frame.bottom),
+          };
+          if (r.left >= r.right || r.top >= r.bottom) return false;
+          return shortcuts.some(
+            (s) => r.left < s.right && s.left < r.right && r.top < s.bottom && s.top < r.bottom,
+          );
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    });
+  await expect(page.locator('.qb-dash-shortcut').filter({ visible: true })).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('dashboard-first-screen.png') });
+  for (let step = 0; step < 12; step++) {
+    expect(await covered(), `controls under the shortcuts after ${step} scrolls`).toEqual([]);
+    await dashboard.evaluate((c) =>
+      (
+        c as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+      ).scrollByPoint(0, 300, 0),
+    );
+  }
   await expect
     .poll(async () => {
       await dashboard.evaluate((c) =>
         (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-      return page.evaluate(() => {
-        const shortcuts = [...document.querySelectorAll('.qb-dash-shortcut')]
-          .map((e) => e.getBoundingClientRect())
-          .filter((r) => r.width > 0);
-        const sections = document.querySelector('[data-testid="dashboard-sections"]')!;
-        return [...sections.querySelectorAll('button')]
-          .filter((b) => {
-            const r = b.getBoundingClientRect();
-            return shortcuts.some(
-              (s) => r.left < s.right && s.left < r.right && r.top < s.bottom && s.top < r.bottom,
-            );
-          })
-          .map((b) => b.getAttribute('aria-label') ?? b.textContent);
-      });
-    }, 'controls under the floating shortcuts at the end of the dashboard')
+      return covered();
+    }, 'controls under the shortcuts at the end of the dashboard')
     .toEqual([]);
 
   await tab(page, 'Tìm kiếm').click();
@@ -139,6 +161,12 @@ test('a member meets no serious accessibility fault on the story, reader and acc
   const sheet = namedDialog(page, 'Cài đặt cỡ chữ, màu chữ, màu nền');
   await expect(sheet).toBeVisible();
   await expectAccessible(page, 'reader settings');
+  await sheet.getByRole('button', { name: 'Tùy chỉnh màu chữ' }).click();
+  const picker = namedDialog(page, 'Chọn màu');
+  await expect(picker.locator('.react-colorful')).toBeVisible();
+  await expectAccessible(page, 'colour picker');
+  await picker.getByRole('button', { name: 'Đóng' }).click();
+  await expect(picker).toHaveCount(0);
   await expectHitAreas(sheet.locator('ion-chip'), 'settings chips');
   await expectHitAreas(sheet.locator('ion-toggle, .qb-disc'), 'settings switch and discs');
   await expectHitAreas(sheet.getByRole('button', { name: 'Đóng' }), 'sheet close button');

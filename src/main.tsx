@@ -21,6 +21,7 @@ import { registerServiceWorker } from '@/pwa/register';
 import { navigatorKey } from '@/navigation/navigator';
 import { probeStoredCatalogue } from '@/splash/splash_page';
 import { isNativeShell } from '@/platform/native_shell';
+import { installToolkitLabels } from '@/widgets/toolkit_labels';
 
 /**
  * Messages that arrive while the app is in the background. The system shows a general notice
@@ -54,6 +55,7 @@ export async function main(): Promise<void> {
   // A warm start draws the home from the stored catalogue: its read starts now.
   probeStoredCatalogue();
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+  installToolkitLabels();
   installErrorHooks();
   platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
   await platform.notifications.init({ smallIcon: '@mipmap/ic_launcher' }).catch((e: unknown) => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { englishNames } from './spoken_names';
 
 // Accessibility check of the screen on top. IonNav keeps covered pages in the DOM but hidden,
 // and axe skips hidden content, so only what the reader sees is judged.
@@ -47,4 +48,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     found = await seriousViolations(page);
   }
   expect.soft(found, `accessibility of ${screen}`).toEqual([]);
+  expect.soft(await englishNames(page), `English names spoken on ${screen}`).toEqual([]);
 }

@@ -1,5 +1,6 @@
 import { emailIs, isPostgres, openDatabase, type Db, type Q } from '../db';
 import { formatServerDate } from '../rules/time';
+import { grantReason, topupReason } from '../rules/ledger';
 import { topupCredit } from '../rules/topup';
 import { readMails } from '../services/outbox';
 import { recordPush } from '../services/push';
@@ -13,7 +14,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   cards [all]                  top-up orders (pending ones unless "all")
   approve <id> [lt]            approve an order, crediting LT by the rate table (or the given amount)
   refuse <id> <reason...>      refuse an order with a reason shown to the member
-  grant <email> <amount>       add (or, negative, remove) LT with a history row
+  grant <email> <amount> [reason...]
+                               add (or, negative, remove) LT with a history row; the member
+                               reads the reason in the LT history
   config [<name> <value>]      list the configuration or set one entry
   outbox                       mails (with their recovery codes) and pushes sent
 Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
@@ -145,6 +148,7 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
           changed: credit,
           kind: 'topup',
           note: t.type === 'CARD' ? `Nạp thẻ ${t.menh_gia}` : `Nạp qua ngân hàng ${t.menh_gia}`,
+          reason: topupReason(t.type),
           countsAsPayment: false,
           now,
         });
@@ -196,6 +200,7 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
       const email = rest[0];
       const amount = int(rest[1], 'amount');
       if (!email) throw new CommandError('an e-mail address is required');
+      const why = rest.slice(2).join(' ').trim();
       const user = await q
         .selectFrom('users')
         .select('id')
@@ -209,6 +214,7 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
             changed: amount,
             kind: 'grant',
             note: 'Điều chỉnh bởi Admin',
+            reason: grantReason(amount, why.slice(0, 200)),
             countsAsPayment: false,
             now,
           }),

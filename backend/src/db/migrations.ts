@@ -410,4 +410,9 @@ export const MIGRATIONS: readonly Migration[] = [
       .columns(['notified_at', 'visible_at'])
       .execute();
   },
+  // What each balance change was for, in the words the member reads in the LT history. Rows
+  // written before this step have none and are shown as they were.
+  async ({ db }) => {
+    await db.schema.alterTable('point_history').addColumn('reason', 'text').execute();
+  },
 ];

@@ -155,6 +155,8 @@ export interface PointHistoryTable {
   kind: string;
   note: Generated<string>;
   created_at: number;
+  /** The line the member reads; null on rows from before it was kept. */
+  reason: string | null;
 }
 
 export interface TopupsTable {

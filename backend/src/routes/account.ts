@@ -361,14 +361,16 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
       const rows = await q
         .selectFrom('point_history')
-        .select(['id', 'old_point', 'new_point', 'changed', 'kind', 'note', 'created_at'])
+        .select(['id', 'old_point', 'new_point', 'changed', 'kind', 'note', 'reason', 'created_at'])
         .where('user_id', '=', requireUser(req).id)
         .orderBy('id', 'desc')
         .limit(500)
         .execute();
       return ok({
-        data: rows.map((r) => ({
+        // Rows from before reasons were kept carry no `reason` at all rather than a null.
+        data: rows.map(({ reason, ...r }) => ({
           ...r,
+          ...(reason ? { reason } : {}),
           created_at: ctx.fmt(r.created_at),
           updated_at: ctx.fmt(r.created_at),
         })),

@@ -148,6 +148,51 @@ describe('money rules', () => {
     expect(await point(t.app, READER)).toBe(5010);
     expect((await history())[0]).toMatchObject({ changed: 10, kind: 'checkin' });
   });
+
+  it('every change of the ledger says what it was for; rows from before reasons were kept say nothing', async () => {
+    await exec(t.app, 'UPDATE point_history SET reason = NULL'); // the seeded rows, as if older
+    const { paid, combo } = await fixtures(t.app);
+    const ch = paid[0];
+    const [{ subname, story }] = await rows<{ subname: string; story: string }>(
+      t.app,
+      'SELECT c.subname, s.name AS story FROM chapters c JOIN stories s ON s.id = c.story_id WHERE c.id = ?',
+      ch.id,
+    );
+    const comboName = await value<string>(t.app, 'SELECT name FROM stories WHERE id = ?', combo.id);
+    expect((await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token)).status).toBe(
+      200,
+    );
+    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token)).status).toBe(
+      200,
+    );
+    expect((await call(t.app, 'GET', '/api/mining?point=5', token)).status).toBe(200);
+    const card = 'type=CARD&ma_the=123456789012345&seri=12345678901234&subject=50000';
+    const bank = 'type=BANK&ma_the=&seri=&subject=100000';
+    for (const order of [card, bank]) {
+      const sent = await call(t.app, 'POST', `/api/send-card?${order}`, token);
+      expect(sent.status).toBe(200);
+      await t.admin('approve', String(sent.data.id));
+    }
+    await t.admin('grant', READER, '7');
+    await t.admin('grant', READER, '100', 'Quà', 'sự kiện');
+    await t.admin('grant', READER, '-50', 'Hoàn', 'thẻ lỗi');
+
+    const answer = await call(t.app, 'GET', '/api/get-history-change', token);
+    const listed = answer.data.data as Array<Record<string, unknown>>;
+    expect(listed.map((r) => r.reason)).toEqual([
+      'Quản trị viên trừ LT: Hoàn thẻ lỗi',
+      'Quản trị viên cộng LT: Quà sự kiện',
+      'Quản trị viên cộng LT',
+      'Chuyển khoản',
+      'Nạp thẻ',
+      'Điểm danh hằng ngày',
+      `Mua combo ${comboName}`,
+      `Mua ${subname} – ${story}`,
+      undefined, // the seeded top-up
+    ]);
+    expect(listed.at(-1)).not.toHaveProperty('reason');
+    expect(listed.at(-1)).toMatchObject({ old_point: 0, new_point: 5000, changed: 5000 });
+  });
 });
 
 describe('concurrent purchases over HTTP', () => {

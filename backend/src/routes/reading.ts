@@ -14,6 +14,7 @@ import { ApiError, MSG, notFound, unprocessable } from '../http/errors';
 import { acceptsGzip } from '../http/encoded';
 import { intParam } from '../http/params';
 import { comboPrice } from '../rules/levels';
+import { chapterPurchaseReason, comboPurchaseReason } from '../rules/ledger';
 import {
   CHAPTER_UNLOCK_MS,
   COMBO_VALID_MS,
@@ -406,6 +407,15 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     app.post('/buy-chapter', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       const c = await chapter(intParam(req, 'chapter_id'));
+      // Read before the member's row is taken: inside the purchase every round trip is held time.
+      const storyName =
+        (
+          await q
+            .selectFrom('stories')
+            .select('name')
+            .where('id', '=', c.story_id)
+            .executeTakeFirst()
+        )?.name ?? '';
       // The check and the debit run in one write transaction with the member's row taken first,
       // so concurrent purchases (on any instance) run one after the other.
       const result = await db.tx(async (tq) => {
@@ -422,6 +432,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
               changed: -c.point,
               kind: 'buy-chapter',
               note: `Mua ${c.subname}: ${c.name}`,
+              reason: chapterPurchaseReason(c.subname, storyName),
               countsAsPayment: true,
               now,
             },
@@ -481,6 +492,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
               changed: -price,
               kind: 'buy-combo',
               note: `Mua combo ${story.name}`,
+              reason: comboPurchaseReason(story.name),
               countsAsPayment: true,
               now,
             },

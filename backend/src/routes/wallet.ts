@@ -7,6 +7,7 @@ import { requireUser } from '../http/auth';
 import { unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
 import { checkinError } from '../rules/checkin';
+import { CHECKIN_REASON } from '../rules/ledger';
 import { dayKey } from '../rules/time';
 import { parseBankAmount, topupError } from '../rules/topup';
 import { applyBalanceChange, lockUser } from '../services/wallet';
@@ -171,6 +172,7 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
             changed: point,
             kind: 'checkin',
             note: 'Điểm danh hàng ngày',
+            reason: CHECKIN_REASON,
             countsAsPayment: false,
             now,
           },

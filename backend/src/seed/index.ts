@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { sql, type Insertable } from 'kysely';
 import { getMeta, setMeta, type Db, type Q } from '../db';
 import type { Schema } from '../db/schema';
+import { grantReason, comboPurchaseReason, topupReason } from '../rules/ledger';
 import { levelFor, type LevelRow } from '../rules/levels';
 import { monthStart } from '../rules/time';
 import { DISABLED_PASSWORD, hashPassword } from '../services/passwords';
@@ -219,6 +220,7 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
     }
 
     const history: Array<Insertable<Schema['point_history']>> = [];
+    const BANK = topupReason('BANK');
     const addHistory = (
       user_id: number,
       old_point: number,
@@ -227,8 +229,9 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       kind: string,
       note: string,
       created_at: number,
-    ) => history.push({ user_id, old_point, new_point, changed, kind, note, created_at });
-    addHistory(reader, 0, 5_000, 5_000, 'topup', 'Nạp qua ngân hàng', now - 10 * DAY);
+      reason: string | null = null,
+    ) => history.push({ user_id, old_point, new_point, changed, kind, note, created_at, reason });
+    addHistory(reader, 0, 5_000, 5_000, 'topup', 'Nạp qua ngân hàng', now - 10 * DAY, BANK);
     const combo = stories.find((s) => s.combo === 1 && s.active === 1)!;
     addHistory(
       rich,
@@ -238,6 +241,7 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       'topup',
       'Nạp qua ngân hàng',
       now - 20 * DAY,
+      BANK,
     );
     addHistory(
       rich,
@@ -247,6 +251,7 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       'buy-combo',
       `Mua combo ${combo.name}`,
       now - 19 * DAY,
+      comboPurchaseReason(combo.name),
     );
     await q
       .insertInto('combo_purchases')
@@ -261,7 +266,16 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
     // Spending this month, which the monthly board ranks.
     // Every balance is the sum of its history: members top up what they hold plus what they
     // spend this month, the administrator's LT is a grant.
-    addHistory(admin, 0, 1_000, 1_000, 'grant', 'Điều chỉnh bởi Admin', now - 30 * DAY);
+    addHistory(
+      admin,
+      0,
+      1_000,
+      1_000,
+      'grant',
+      'Điều chỉnh bởi Admin',
+      now - 30 * DAY,
+      grantReason(1_000, 'tài khoản quản trị'),
+    );
     const month = monthStart(now, o.timeZone);
     for (const m of members) {
       const holds = held.get(m)!;
@@ -270,7 +284,7 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
       const at = spends ? month + Math.floor(r.next() * Math.max(1, now - month)) : now;
       if (holds + spent > 0) {
         const topup = holds + spent;
-        addHistory(m, 0, topup, topup, 'topup', 'Nạp qua ngân hàng', month - 5 * DAY);
+        addHistory(m, 0, topup, topup, 'topup', 'Nạp qua ngân hàng', month - 5 * DAY, BANK);
       }
       if (spends) addHistory(m, holds + spent, holds, -spent, 'buy-chapter', 'Mua chương', at);
     }

@@ -9,6 +9,8 @@ export interface BalanceChange {
   changed: number;
   kind: 'buy-chapter' | 'buy-combo' | 'topup' | 'checkin' | 'grant';
   note: string;
+  /** The line the member's LT history shows for it. */
+  reason: string;
   /** Spending raises total_payment (and so the level); credits do not. */
   countsAsPayment: boolean;
   now: number;
@@ -85,6 +87,7 @@ export async function applyBalanceChange(
       changed: c.changed,
       kind: c.kind,
       note: c.note,
+      reason: c.reason,
       created_at: c.now,
     })
     .execute();

@@ -244,6 +244,12 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
               enabled={false}
               onTap={() => switchPage(1, SEARCH_TYPE.LAST_UPDATED)}
             />
+            {!reviewMode && (
+              <FloatingShortcuts
+                onChat={() => void navigatorKey.pushNamed('ChatBoxScreen')}
+                onTreasure={() => void navigatorKey.pushNamed('DailyAttendanceScreen')}
+              />
+            )}
           </div>
         </IonToolbar>
       </IonHeader>
@@ -296,14 +302,6 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
                 )}
               </section>
             ))}
-          </div>
-        )}
-        {!reviewMode && (
-          <div slot="fixed" style={{ right: 0, bottom: 0 }}>
-            <FloatingShortcuts
-              onChat={() => void navigatorKey.pushNamed('ChatBoxScreen')}
-              onTreasure={() => void navigatorKey.pushNamed('DailyAttendanceScreen')}
-            />
           </div>
         )}
       </IonContent>

@@ -12,6 +12,7 @@ import { AccountForm } from '@/view/sign_in/components/account_form';
 import { NewPasswordFields } from '@/view/sign_in/components/new_password_fields';
 import { changePasswordSequence, newPasswordRules } from './change_password_logic';
 import { dismissKeyboard } from './components/dismiss_keyboard';
+import { ResendCode } from './components/resend_code';
 
 export interface DoChangePasswordScreenProps {
   email: string;
@@ -86,6 +87,7 @@ export function DoChangePasswordScreen({ email }: DoChangePasswordScreenProps) {
           <p style={{ textAlign: 'center', color: '#757575', margin: '24px 0' }}>
             Vui lòng điền mật khẩu mới
           </p>
+          <ResendCode email={email} />
           <ForgotPassForm email={email} />
         </div>
       </IonContent>

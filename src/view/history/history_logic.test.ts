@@ -42,6 +42,7 @@ describe('buildHistoryRow', () => {
       ),
     ).toEqual({
       date: "12h:30' 7/3/2024",
+      reason: null,
       oldPoint: 'LT cũ: #100',
       newPoint: 'LT mới: #-50',
       changed: 'Thay đổi: #-150',

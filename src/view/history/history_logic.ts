@@ -7,10 +7,14 @@ export interface BalanceChange {
   old_point?: unknown;
   new_point?: unknown;
   changed?: unknown;
+  /** What the change was for; older records have none. */
+  reason?: unknown;
 }
 
 export interface HistoryRow {
   date: string;
+  /** Null when the record does not say, so the row reads as it always did. */
+  reason: string | null;
   oldPoint: string;
   newPoint: string;
   changed: string;
@@ -29,6 +33,7 @@ export function buildHistoryRow(record: unknown, fmt: RowFormatters): HistoryRow
   if (!date) return null;
   return {
     date: fmt.renderDate(date),
+    reason: typeof r.reason === 'string' && r.reason.trim() ? r.reason.trim() : null,
     oldPoint: 'LT cũ: ' + fmt.formatNumber(r.old_point),
     newPoint: 'LT mới: ' + fmt.formatNumber(r.new_point),
     changed: 'Thay đổi: ' + fmt.formatNumber(r.changed),

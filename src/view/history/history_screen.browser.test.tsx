@@ -25,6 +25,7 @@ describe('HistoryScreen', () => {
               old_point: '1500',
               new_point: 300,
               changed: -1200,
+              reason: 'Mua combo Kiếm Lai',
             },
             { updated_at: 'hôm qua', old_point: 1, new_point: 2, changed: 1 },
             { updated_at: '2024-03-07 15:05:00', old_point: 'abc', new_point: 1500, changed: 1500 },
@@ -35,7 +36,7 @@ describe('HistoryScreen', () => {
     kit.render(<HistoryScreen />);
     await waitFor(() => rows().length > 0);
     expect(rows()).toEqual([
-      ["12h:30' 7/3/2024", 'LT cũ: 1,500', 'LT mới: 300', 'Thay đổi: -1,200'],
+      ["12h:30' 7/3/2024", 'Mua combo Kiếm Lai', 'LT cũ: 1,500', 'LT mới: 300', 'Thay đổi: -1,200'],
       ["15h:5' 7/3/2024", 'LT cũ: abc', 'LT mới: 1,500', 'Thay đổi: 1,500'],
     ]);
   });

@@ -19,6 +19,7 @@ function item(row: HistoryRow) {
   return (
     <div style={{ margin: '0 10px', display: 'flex', flexDirection: 'column', gap: 5 }}>
       <div style={{ fontWeight: 700, fontSize: 16 }}>{row.date}</div>
+      {row.reason && <div style={{ fontSize: 14, fontWeight: 500 }}>{row.reason}</div>}
       <div style={{ fontSize: 14 }}>{row.oldPoint}</div>
       <div style={{ fontSize: 14 }}>{row.newPoint}</div>
       <div style={{ fontSize: 14 }}>{row.changed}</div>

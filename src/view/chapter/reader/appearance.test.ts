@@ -13,6 +13,7 @@ import {
   parseDecimal,
   readAppearance,
   sliderStops,
+  stepToward,
   type AppearanceStore,
 } from './appearance';
 
@@ -70,6 +71,18 @@ describe('stored forms', () => {
       15, 18.5, 22, 25.5, 29, 32.5, 36, 39.5, 43, 46.5, 50,
     ]);
     expect(sliderStops(LINE_HEIGHT_RANGE)).toEqual([1, 1.5, 2, 2.5, 3]);
+  });
+
+  it.each([
+    [18.5, 49, 22],
+    [18.5, 15.2, 15],
+    [15, 10, 15],
+    [50, 50, 50],
+    [50, 15, 46.5],
+    [20, 50, 22], // a stored size between stops goes to the next stop up
+    [20, 15, 18.5],
+  ])('a tap from %d towards %d stops at %d', (from, tapped, next) => {
+    expect(stepToward(from, tapped, FONT_SIZE_RANGE)).toBe(next);
   });
 
   it('draws colours as CSS', () => {

@@ -64,6 +64,18 @@ export function sliderStops(range: SliderRange): number[] {
   return Array.from({ length: range.divisions + 1 }, (_, i) => range.min + step * i);
 }
 
+/**
+ * Where one tap on a slider takes it: the next stop from `from` towards where the tap landed,
+ * so a tap near the far end is one step, never the whole way.
+ */
+export function stepToward(from: number, tapped: number, range: SliderRange): number {
+  const stops = sliderStops(range);
+  const near = 1e-9 * (range.max - range.min);
+  if (tapped > from + near) return stops.find((s) => s > from + near) ?? from;
+  if (tapped < from - near) return [...stops].reverse().find((s) => s < from - near) ?? from;
+  return from;
+}
+
 /** Shortest round-trip decimal with at least one digit after the point: 22 → "22.0". */
 export function formatDecimal(value: number): string {
   const text = String(value);

@@ -1,7 +1,8 @@
 // The colour picker of the reader's settings; react-colorful is only fetched when it first opens.
 import { IonModal, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { argbFromHex, cssColor, type Argb, type ColorTarget } from './appearance';
+import { keepColorPickerVietnamese } from './color_picker_labels';
 import './reader.css';
 
 const HexColorPicker = lazy(() =>
@@ -30,6 +31,11 @@ export function ColorPickerDialog({ target, color, onChange, onClose }: ColorPic
   if (target != null && (shown.which !== target || shown.color !== color))
     setShown({ which: target, color });
   const hex = cssColor((shown.color | 0xff000000) >>> 0);
+  const stopRenaming = useRef<(() => void) | null>(null);
+  const pickerBox = useCallback((box: HTMLDivElement | null) => {
+    stopRenaming.current?.();
+    stopRenaming.current = box ? keepColorPickerVietnamese(box) : null;
+  }, []);
   return (
     <IonModal
       isOpen={target != null}
@@ -49,15 +55,17 @@ export function ColorPickerDialog({ target, color, onChange, onClose }: ColorPic
             <img src="assets/icons/close.svg" alt="" width={25} height={25} />
           </button>
         </div>
-        <Suspense fallback={<IonSpinner name="circular" />}>
-          <HexColorPicker
-            color={hex}
-            onChange={(next) => {
-              const argb = argbFromHex(next);
-              if (target && argb != null) onChange(target, argb);
-            }}
-          />
-        </Suspense>
+        <div ref={pickerBox}>
+          <Suspense fallback={<IonSpinner name="circular" />}>
+            <HexColorPicker
+              color={hex}
+              onChange={(next) => {
+                const argb = argbFromHex(next);
+                if (target && argb != null) onChange(target, argb);
+              }}
+            />
+          </Suspense>
+        </div>
         <div className="qb-color-swatch" data-testid="color-swatch" style={{ background: hex }} />
       </div>
     </IonModal>

@@ -1,7 +1,7 @@
 // The reader's settings sheet, shared by the three readers. The store-review reader shows the
 // reduced form (no swipe switch, no read-aloud rows, content scrolls inside the default height).
 import { IonChip, IonLabel, IonModal, IonRange } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomSwitch } from '@/widgets/custom_switch';
 import {
   FONT_FAMILIES,
@@ -11,6 +11,7 @@ import {
   READING_PRESETS,
   cssColor,
   formatDecimal,
+  stepToward,
   type ColorTarget,
   type SliderRange,
 } from './appearance';
@@ -51,10 +52,32 @@ function SliderRow({
   value: number;
   onChange: (value: number) => void;
 }) {
+  // The range jumps to wherever it is touched. A tap (a press that did not move: the toolkit
+  // starts, moves and ends the knob in one go on release) moves one stop towards the touch
+  // instead; a drag is followed step by step. The keyboard's arrows also end in one go and
+  // move one stop, which is what they do anyway.
+  const tap = useRef<{ from: number } | null>(null);
   return (
     <Row label={label}>
       <IonRange
         aria-label={label}
+        onIonKnobMoveStart={(e) => {
+          const from = Number(e.detail.value);
+          const pressed = { from };
+          tap.current = pressed;
+          // Anything after this turn belongs to a drag.
+          queueMicrotask(() => {
+            if (tap.current === pressed) tap.current = null;
+          });
+        }}
+        onIonKnobMoveEnd={(e) => {
+          const landed = Number(e.detail.value);
+          const pressed = tap.current;
+          tap.current = null;
+          const next = pressed ? stepToward(pressed.from, landed, range) : landed;
+          if (pressed) e.target.value = next;
+          if (Number.isFinite(next) && next !== value) onChange(next);
+        }}
         min={range.min}
         max={range.max}
         step={(range.max - range.min) / range.divisions}
@@ -65,6 +88,7 @@ function SliderRow({
         value={value}
         // Every step of a drag is applied (and written), not only the release.
         onIonInput={(e) => {
+          if (tap.current) return;
           const next = Number(e.detail.value);
           if (Number.isFinite(next) && next !== value) onChange(next);
         }}

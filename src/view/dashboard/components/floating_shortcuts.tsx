@@ -5,7 +5,11 @@ export interface FloatingShortcutsProps {
   onTreasure: () => void;
 }
 
-/** The pulsing group-chat and daily check-in shortcuts at the bottom right. */
+/**
+ * The pulsing group-chat and daily check-in shortcuts. They ride in the home's top bar: the
+ * list below is tappable from edge to edge (covers, "Danh sách" links), so anything floating
+ * over it would hide something a reader wants to tap.
+ */
 export function FloatingShortcuts({ onChat, onTreasure }: FloatingShortcutsProps) {
   return (
     <div className="qb-dash-shortcuts">
@@ -15,7 +19,7 @@ export function FloatingShortcuts({ onChat, onTreasure }: FloatingShortcutsProps
         aria-label="Nhóm chat"
         onClick={onChat}
       >
-        <LottieAsset src="assets/icons/chat.json" style={{ width: 60, height: 60 }} />
+        <LottieAsset src="assets/icons/chat.json" style={{ width: 44, height: 44 }} />
       </button>
       <button
         type="button"
@@ -23,7 +27,7 @@ export function FloatingShortcuts({ onChat, onTreasure }: FloatingShortcutsProps
         aria-label="Điểm danh hàng ngày"
         onClick={onTreasure}
       >
-        <img src="assets/images/treasure.png" alt="" style={{ width: 56, height: 56 }} />
+        <img src="assets/images/treasure.png" alt="" style={{ width: 36, height: 36 }} />
       </button>
     </div>
   );

@@ -3,6 +3,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { Utils } from '@/view/shared/utils';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from '@/test/browser_kit';
 import { ForgotPassForm } from './recovery_form';
+import { ResendCode } from './resend_code';
 import { ForgotPassForm as NewPasswordForm } from '../new_password_screen';
 
 let kit: Kit;
@@ -111,5 +112,48 @@ describe('new-password form', () => {
     expect(error).toHaveBeenCalledWith('Mã xác nhận không đúng hoặc đã hết hạn');
     expect(pop).not.toHaveBeenCalled();
     expect(await kit.fake.store.get('loginPassword')).toBeNull();
+  });
+});
+
+describe('the code screen', () => {
+  const resend = () =>
+    [...kit.host.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+      b.textContent?.startsWith('Gửi lại mã'),
+    )!;
+
+  it('says where the code went and offers "Gửi lại mã" once the wait is counted down; a refusal leaves it offered', async () => {
+    const sent = vi.spyOn(Utils, 'showToastSuccess');
+    const error = vi.spyOn(Utils, 'showToastError');
+    kit.render(<ResendCode email="an@mail.vn" waitSeconds={2} />);
+    expect(kit.host.querySelector('[role="status"]')?.textContent).toBe(
+      'Mã xác nhận đã được gửi đến an@mail.vn',
+    );
+    expect(resend().textContent).toBe('Gửi lại mã (2 giây)');
+    expect(resend().disabled).toBe(true);
+    resend().click();
+    await waitFor(() => resend().textContent === 'Gửi lại mã (1 giây)');
+    await waitFor(() => resend().textContent === 'Gửi lại mã', 4000);
+    expect(resend().disabled).toBe(false);
+    expect(kit.calls).toEqual([]);
+
+    kit.answer('/check-user', {
+      status: 429,
+      body: { error: { code: 429, message: 'Bạn đã yêu cầu gửi mã quá nhiều lần' } },
+    });
+    resend().click();
+    await waitFor(() => error.mock.calls.length > 0);
+    expect(error).toHaveBeenCalledWith('Bạn đã yêu cầu gửi mã quá nhiều lần');
+    await waitFor(() => !resend().disabled);
+    expect(resend().textContent).toBe('Gửi lại mã');
+
+    kit.answer('/check-user', { body: { data: { message: '' } } });
+    resend().click();
+    await waitFor(() => sent.mock.calls.length > 0);
+    expect(kit.calls.map((c) => [c.path, c.query.get('email')])).toEqual([
+      ['/check-user', 'an@mail.vn'],
+      ['/check-user', 'an@mail.vn'],
+    ]);
+    expect(resend().textContent).toBe('Gửi lại mã (2 giây)');
+    expect(resend().disabled).toBe(true);
   });
 });

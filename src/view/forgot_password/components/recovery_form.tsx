@@ -49,7 +49,7 @@ export function ForgotPassForm({ onChanged }: ForgotPassFormProps) {
         label="Email"
         placeholder="Vui lòng điền email"
         icon="assets/icons/Mail.svg"
-        inputMode="email"
+        email
         autocomplete="email"
         value={email}
         onChange={setEmail}

@@ -14,14 +14,22 @@ export interface AccountFieldProps {
   invalid?: boolean;
   hidden?: boolean;
   inputMode?: 'email' | 'text' | 'numeric';
+  /** An e-mail address: the e-mail keyboard and the browser's address and account autofill. */
+  email?: boolean;
   maxLength?: number;
-  autocomplete?: 'email' | 'name' | 'current-password' | 'new-password' | 'one-time-code' | 'off';
+  autocomplete?:
+    'email' | 'username' | 'name' | 'current-password' | 'new-password' | 'one-time-code' | 'off';
+  /**
+   * Said under the field before anything is typed (what the field expects). Drawn here rather
+   * than as the toolkit's helper text, which brings an empty alert region with it.
+   */
+  hint?: string;
 }
 
 /**
  * One field of the account forms: label always floating above the hint, trailing icon.
- * The value is handed on exactly as typed: e-mail fields use the e-mail keyboard but not the
- * browser's e-mail input, which would trim the text behind the user's back.
+ * An e-mail field is the browser's e-mail input, so its value comes without the spaces an
+ * autofill or a keyboard suggestion leaves around an address.
  */
 export function AccountField({
   label,
@@ -33,10 +41,13 @@ export function AccountField({
   invalid = false,
   hidden = false,
   inputMode = 'text',
+  email = false,
   maxLength,
   autocomplete = 'off',
+  hint,
 }: AccountFieldProps) {
-  return (
+  const gap = 'calc(20 / 812 * 100vh)';
+  const field = (
     <IonInput
       className={invalid ? 'ion-invalid ion-touched' : undefined}
       fill="outline"
@@ -44,17 +55,26 @@ export function AccountField({
       labelPlacement="stacked"
       placeholder={placeholder}
       value={value}
-      type={hidden ? 'password' : 'text'}
-      inputmode={inputMode}
+      type={hidden ? 'password' : email ? 'email' : 'text'}
+      inputmode={email ? 'email' : inputMode}
       maxlength={maxLength}
       autocomplete={autocomplete}
       autocapitalize="off"
       spellcheck={false}
       errorText=""
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      style={{ marginBottom: 'calc(20 / 812 * 100vh)' }}
+      style={{ marginBottom: hint ? 0 : gap }}
     >
       <div slot="end">{end ?? (icon ? <CustomSurffixIcon svgIcon={icon} /> : null)}</div>
     </IonInput>
+  );
+  if (!hint) return field;
+  return (
+    <div style={{ marginBottom: gap }}>
+      {field}
+      <p className="qb-field-hint" style={{ margin: '4px 16px 0', fontSize: 12, color: '#616161' }}>
+        {hint}
+      </p>
+    </div>
   );
 }

@@ -1,9 +1,15 @@
+import { MIN_PASSWORD_LENGTH } from '../form_messages';
 import { AccountField, type AccountFieldProps } from './account_field';
 
 type FieldProps = Pick<AccountFieldProps, 'value' | 'onChange' | 'invalid'>;
 
 /** A new password and the same again, as the sign-up and recovery forms ask for them. */
-export function NewPasswordFields(props: { password: FieldProps; confirmation: FieldProps }) {
+export function NewPasswordFields(props: {
+  password: FieldProps;
+  confirmation: FieldProps;
+  /** Say the shortest password accepted under the field, before the first try. */
+  sayMinimum?: boolean;
+}) {
   return (
     <>
       <AccountField
@@ -12,6 +18,7 @@ export function NewPasswordFields(props: { password: FieldProps; confirmation: F
         icon="assets/icons/Lock.svg"
         hidden
         autocomplete="new-password"
+        hint={props.sayMinimum ? `Mật khẩu có ít nhất ${MIN_PASSWORD_LENGTH} ký tự` : undefined}
         {...props.password}
       />
       <AccountField

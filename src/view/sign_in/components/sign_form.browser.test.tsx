@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '@/view/shared/utils';
 import { navigatorKey } from '@/navigation/navigator';
 import { SignUpForm } from '@/view/sign_up/components/sign_up_form';
+import { ForgotPassForm } from '@/view/forgot_password/components/recovery_form';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from '@/test/browser_kit';
 
@@ -149,5 +150,58 @@ describe('messages after a first submit', () => {
     await type(input(kit.host, 'Xác nhận mật khẩu'), 'abcdeg');
     expect(rows()).toEqual(['Mật khẩu không khớp']);
     expect(kit.calls).toEqual([]);
+  });
+});
+
+describe('the fields the phone fills in', () => {
+  const attrs = (el: HTMLInputElement) => [el.type, el.inputMode, el.autocomplete];
+
+  it.each([
+    [
+      'sign-in',
+      () => <SignForm />,
+      [
+        ['Email', 'email', 'email', 'username'],
+        ['Mật khẩu', 'password', 'text', 'current-password'],
+      ],
+    ],
+    [
+      'registration',
+      () => <SignUpForm />,
+      [
+        ['Email', 'email', 'email', 'email'],
+        ['Mật khẩu', 'password', 'text', 'new-password'],
+        ['Xác nhận mật khẩu', 'password', 'text', 'new-password'],
+      ],
+    ],
+    [
+      'recovery',
+      () => <ForgotPassForm onChanged={() => {}} />,
+      [['Email', 'email', 'email', 'email']],
+    ],
+  ] as const)(
+    '%s: the e-mail keyboard and the autofill each field asks for',
+    async (_name, form, fields) => {
+      kit.render(form());
+      await waitFor(() => input(kit.host, 'Email'));
+      for (const [label, ...expected] of fields) {
+        const [type, mode, fill] = attrs(input(kit.host, label));
+        expect([label, type, mode, fill]).toEqual([label, ...expected]);
+      }
+    },
+  );
+
+  it('registration says the shortest password under its field before the first try, and "Mật khẩu quá ngắn" after a short one', async () => {
+    kit.render(<SignUpForm />);
+    await waitFor(() => input(kit.host, 'Mật khẩu'));
+    const helper = () =>
+      input(kit.host, 'Mật khẩu').closest('ion-input')!.nextElementSibling?.textContent;
+    await waitFor(() => helper() === 'Mật khẩu có ít nhất 6 ký tự');
+    await type(input(kit.host, 'Mật khẩu'), 'abc');
+    button(kit.host, 'Đăng ký').click();
+    await settle();
+    expect(
+      [...kit.host.querySelectorAll('[role="alert"] span')].map((s) => s.textContent),
+    ).toContain('Mật khẩu quá ngắn');
   });
 });

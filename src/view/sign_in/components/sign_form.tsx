@@ -118,8 +118,8 @@ export function SignForm({ returnTo }: SignInReturnProps = {}) {
         onChange={(v) => onChange('email', v)}
         icon="assets/icons/Mail.svg"
         invalid={invalid.includes('email')}
-        inputMode="email"
-        autocomplete="email"
+        email
+        autocomplete="username"
       />
       <AccountField
         label="Mật khẩu"

@@ -55,11 +55,15 @@ export function SignUpForm({ returnTo }: SignInReturnProps = {}) {
         label="Email"
         placeholder="Nhập email đăng ký"
         icon="assets/icons/Mail.svg"
-        inputMode="email"
+        email
         autocomplete="email"
         {...field('email')}
       />
-      <NewPasswordFields password={field('password')} confirmation={field('confirmation')} />
+      <NewPasswordFields
+        password={field('password')}
+        confirmation={field('confirmation')}
+        sayMinimum
+      />
       <FormError errors={messages} />
       <div style={{ marginTop: 'calc(20 / 812 * 100vh)' }}>
         <DefaultButton

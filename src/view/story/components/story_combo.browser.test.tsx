@@ -29,11 +29,21 @@ beforeEach(async () => {
       return json(200, { data: { story_id: 7, already_bought: false } });
     }
     if (path === '/get-total-chapters-price') return json(200, { data: { total_price: 300 } });
+    if (path === '/common-newest-chapters') {
+      // What the backend says of each chapter for this reader: opened once the combo is owned.
+      const status = ownedCombos.length > 0 ? 1 : 0;
+      const newest = [1, 2].map((id) => ({ id, subname: `Chương ${id}`, name: 'Mưa', status }));
+      return json(200, { data: { newest } });
+    }
     return json(200, { data: [] });
   });
 });
 
 afterEach(() => app.unmount());
+
+const locks = () => app.host.querySelectorAll('[data-locked="true"]').length;
+const savingLine = () =>
+  [...app.host.querySelectorAll('p')].some((p) => p.textContent?.startsWith('Tiết kiệm được'));
 
 const comboButton = () =>
   [...app.host.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
@@ -41,9 +51,10 @@ const comboButton = () =>
   );
 
 describe('the story page combo offer', () => {
-  it('turns into a disabled "Đã mua combo" once bought, and the dialog is not offered again', async () => {
+  it('turns into a disabled "Đã mua combo" once bought, unlocks the newest rows, drops the saving line, and the dialog is not offered again', async () => {
     app.render(<Body story={story} />);
-    await waitFor(() => comboButton()?.textContent === 'Combo = 100 LT');
+    await waitFor(() => comboButton()?.textContent === 'Combo = 100 LT' && locks() === 2);
+    expect(savingLine()).toBe(true);
     await act(async () => comboButton()!.click());
     const agree = await waitFor(() =>
       [...document.querySelectorAll<HTMLButtonElement>('[aria-label="Thông báo"] button')].find(
@@ -53,6 +64,9 @@ describe('the story page combo offer', () => {
     await act(async () => agree.click());
     await waitFor(() => comboButton()?.textContent === 'Đã mua combo');
     expect(comboButton()!.disabled).toBe(true);
+    // The rows and the offer follow the purchase while the page stays open.
+    await waitFor(() => locks() === 0);
+    expect(savingLine()).toBe(false);
     expect(activeToasts().map((t) => t.message)).toEqual(['Mua combo truyện thành công']);
 
     await act(async () => comboButton()!.click());

@@ -81,8 +81,10 @@ export function Body({ story }: { story: StoryRecord }) {
   const getCommonNewestChapters = async () => {
     const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
     if (!mounted.current) return;
-    if (isSuccess(res)) setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
-    else setNewestFailed(true);
+    if (isSuccess(res)) {
+      setNewest(newestChaptersOf(res.data) as ChapterEntry[]);
+      setNewestFailed(false);
+    } else setNewestFailed(true);
     setNewestLoading(false);
   };
 
@@ -134,8 +136,12 @@ export function Body({ story }: { story: StoryRecord }) {
     void getTotalChaptersPrice();
   };
 
-  // Back from a reader above this page: the last-read chapter may have moved on.
-  useOnReturn(() => void getUserLastViewed());
+  // Back from a reader above this page: the last-read chapter may have moved on, and a chapter
+  // bought there is no longer locked.
+  useOnReturn(() => {
+    void getUserLastViewed();
+    void getCommonNewestChapters();
+  });
 
   // The page loads once per opening; nothing is refreshed while it stays open.
   useInitialLoad(async () => {
@@ -162,7 +168,11 @@ export function Body({ story }: { story: StoryRecord }) {
     } else Utils.showToastError(res.message);
     buyingRef.current = false;
     if (!mounted.current) return;
-    if (isSuccess(res)) setComboBought(true);
+    if (isSuccess(res)) {
+      setComboBought(true);
+      // The combo opened every chapter: the newest rows lose their locks without a reopening.
+      void getCommonNewestChapters();
+    }
     setBuying(false);
     setDialogOpen(false);
   };
@@ -181,7 +191,7 @@ export function Body({ story }: { story: StoryRecord }) {
         {divider}
         <p>Mua combo truyện sẽ được đọc trong 1 năm.</p>
         <p>Tải truyện Offline và nghe AUDIO truyện, có thể đọc bất cứ lúc nào.</p>
-        {totalChaptersPrice !== 0 && (
+        {totalChaptersPrice !== 0 && !comboBought && (
           <p style={{ color: 'red' }}>
             {`Tiết kiệm được ${Utils.formatNumber(totalChaptersPrice - Number(priceCombo ?? 0))} Daza Vaved so với mua lẻ.`}
           </p>
