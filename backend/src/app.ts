@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
+import { warnOfUntrustedProxy } from './http/log';
 import { ApiError, MSG } from './http/errors';
 import { securityHeaders } from './http/security';
 import { staticFileOptions } from './http/static_files';
@@ -173,6 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.headers(security);
     done();
   });
+  warnOfUntrustedProxy(app, settings.trustProxy);
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
   // and no body; any body other than the picture upload is ignored. Every parser stops at the
