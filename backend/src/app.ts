@@ -10,13 +10,14 @@ import { warnOfUntrustedProxy } from './http/log';
 import { ApiError, MSG } from './http/errors';
 import { securityHeaders } from './http/security';
 import { staticFileOptions } from './http/static_files';
-import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
+import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
 import { pushRoutes } from './routes/push';
 import { readingRoutes } from './routes/reading';
+import { PICTURE_TOO_LARGE_MESSAGE, uploadRoutes } from './routes/upload';
 import { walletRoutes } from './routes/wallet';
 import { dayKey, formatNullableDate, formatServerDate } from './rules/time';
 import { seed } from './seed';
@@ -226,6 +227,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installAuth(app, db, () => settings.adminEmail, ctx.routes, () => clock.now());
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
+  // Only the picture upload reads multipart bodies; everywhere else such a body meets the
+  // 1 MB limit of the catch-all parser.
+  await app.register(uploadRoutes(ctx), { prefix: '/api' });
   await app.register(readingRoutes(ctx), { prefix: '/api' });
   await app.register(walletRoutes(ctx), { prefix: '/api' });
   await app.register(chatRoutes(ctx), { prefix: '/api' });

@@ -39,6 +39,8 @@ export interface Settings {
    * database must share. Default: DATA_DIR/images.
    */
   uploadsDir?: string;
+  /** Picture uploads one instance handles at once (each member at most two of them). */
+  uploadsAtOnce: number;
 }
 
 export type EnvSettings = Omit<Settings, 'dataDir'> & { dataDir: string };
@@ -62,6 +64,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databasePoolSize: intEnv(env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR || undefined,
+    uploadsAtOnce: intEnv(env.UPLOADS_AT_ONCE, 4),
   };
 }
 

@@ -1,10 +1,7 @@
-import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { ok, type Ctx } from '../context';
-import { emailIs, isPostgres, isUniqueViolation } from '../db';
+import { emailIs, isUniqueViolation } from '../db';
 import { requireUser, sessionKey } from '../http/auth';
 import { ApiError, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
@@ -15,11 +12,7 @@ import { clear, hit, LIMITS, timeLeft, unhit, type Hit, type Limit } from '../se
 import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
 import { userRecord } from './records';
-
-const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** Room for the picture and the multipart framing around it. */
-const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
-export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
+import { removeUpload } from './upload';
 
 const RESET_CODE_VALID_MS = 15 * 60_000;
 const RESET_CODE_TRIES = 5;
@@ -33,25 +26,6 @@ const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
 
 const tooMany = (what: string, h: Pick<Hit, 'retryMs'>) =>
   new ApiError(429, `${what}, vui lòng thử lại sau ${timeLeft(h.retryMs)}`);
-
-/** Recognises the picture formats the avatar accepts by their first bytes, not their name. */
-export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
-  }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (
-    buf.length >= 12 &&
-    buf.toString('latin1', 0, 4) === 'RIFF' &&
-    buf.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
 
 export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
@@ -388,52 +362,6 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({ deleted: true });
     });
 
-    // Only the picture upload reads multipart bodies; everywhere else such a body meets the
-    // 1 MB limit of the catch-all parser.
-    await app.register(async (upload) => {
-      await upload.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
-      });
-      // The multipart reader bounds each part, not the body: a declared length over the limit is
-      // refused before anything is read.
-      upload.addHook('onRequest', async (req) => {
-        if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) {
-          throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
-        }
-      });
-      upload.post(
-        '/upload-image',
-        { config: { access: 'user' }, bodyLimit: UPLOAD_BODY_LIMIT },
-        async (req) => {
-          const user = requireUser(req);
-          const buf = await readPicture(req);
-          const type = pictureType(buf);
-          if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
-          const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-          mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
-          writeFileSync(join(ctx.imagesDir, name), buf);
-          // The old picture is read and replaced in one transaction, so two uploads at once
-          // cannot both keep the same old file (one would be left behind, or removed in use).
-          const old = await db.tx(async (tq) => {
-            const row = await tq
-              .selectFrom('users')
-              .select('avatar')
-              .where('id', '=', user.id)
-              .$if(isPostgres(tq), (qb) => qb.forUpdate())
-              .executeTakeFirst();
-            await tq
-              .updateTable('users')
-              .set({ avatar: name, updated_at: ctx.clock.now() })
-              .where('id', '=', user.id)
-              .execute();
-            return row?.avatar ?? null;
-          });
-          removeUpload(ctx.imagesDir, old);
-          return ok({ image_url: ctx.pictureUrl(name) });
-        },
-      );
-    });
-
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
       const rows = await q
         .selectFrom('point_history')
@@ -453,26 +381,5 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
   };
 }
 
-async function readPicture(req: FastifyRequest): Promise<Buffer> {
-  if (!req.isMultipart()) throw unprocessable('Vui lòng gửi ảnh dưới dạng multipart/form-data');
-  const file = await req.file();
-  if (!file || file.fieldname !== 'image') throw unprocessable('Vui lòng chọn ảnh');
-  const buf = await file.toBuffer();
-  // A picture cut off at the size limit is refused whole, never stored in part.
-  if (file.file.truncated) throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
-  if (buf.length === 0) throw unprocessable('Vui lòng chọn ảnh');
-  return buf;
-}
-
 /** The sign-in counter of one account from one client address. */
 const pairSubject = (email: string, ip: string) => `${email}\n${ip}`;
-
-/** Only pictures uploaded by members are removed; the seeded ones are shared. */
-function removeUpload(imagesDir: string, path: string | null): void {
-  if (!path || !/^avatars\/u\d+-[0-9a-f]{24}\.(png|jpg|webp)$/.test(path)) return;
-  try {
-    unlinkSync(join(imagesDir, path));
-  } catch {
-    // already gone
-  }
-}
