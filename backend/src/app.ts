@@ -13,6 +13,7 @@ import { staticFileOptions } from './http/static_files';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
+import { errorReportRoutes } from './routes/error_report';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
 import { pushRoutes } from './routes/push';
@@ -233,6 +234,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(readingRoutes(ctx), { prefix: '/api' });
   await app.register(walletRoutes(ctx), { prefix: '/api' });
   await app.register(chatRoutes(ctx), { prefix: '/api' });
+  await app.register(errorReportRoutes(ctx), { prefix: '/api' });
   await app.register(pushRoutes(ctx));
   await app.register(imageRoutes(ctx));
   await app.register(pageRoutes(ctx));

@@ -41,6 +41,11 @@ export interface Settings {
   uploadsDir?: string;
   /** Picture uploads one instance handles at once (each member at most two of them). */
   uploadsAtOnce: number;
+  /** Bot API the app's error reports are forwarded to (no trailing slash). */
+  telegramApiUrl: string;
+  /** The operators' bot and chat; either empty switches forwarding off. Never sent to the app. */
+  telegramBotToken: string;
+  telegramChatId: string;
 }
 
 export type EnvSettings = Omit<Settings, 'dataDir'> & { dataDir: string };
@@ -65,6 +70,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     databasePoolSize: intEnv(env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR || undefined,
     uploadsAtOnce: intEnv(env.UPLOADS_AT_ONCE, 4),
+    telegramApiUrl: (env.TELEGRAM_API_URL || 'https://api.telegram.org').replace(/\/+$/, ''),
+    telegramBotToken: (env.TELEGRAM_BOT_TOKEN || '').trim(),
+    telegramChatId: (env.TELEGRAM_CHAT_ID || '').trim(),
   };
 }
 

@@ -36,6 +36,9 @@ export const LIMITS = {
   /** The same, from the account's known devices: strangers cannot use it up. */
   codeFailuresKnown: { scope: 'code-failures-known', max: 10, windowMs: DAY },
   chat: { scope: 'chat', max: 10, windowMs: 30_000 },
+  /** Error reports of the app, per device mark and per client address. */
+  reportDevice: { scope: 'report-device', max: 10, windowMs: 10 * MINUTE },
+  reportAddress: { scope: 'report-address', max: 30, windowMs: 10 * MINUTE },
   groupPush: { scope: 'group-push', max: 1, windowMs: 30_000 },
 } as const satisfies Record<string, Limit>;
 
