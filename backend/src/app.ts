@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { getMeta, isUnavailable, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
+import { guardConnections, serverOptions } from './http/connections';
 import { warnOfUntrustedProxy } from './http/log';
 import { ApiError, MSG } from './http/errors';
 import { securityHeaders } from './http/security';
@@ -102,19 +103,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const security = securityHeaders(process.env, settings.publicUrl);
+  const connectionLimits = {
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    connectionsPerAddress: settings.connectionsPerAddress,
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     // The hottest requests may be answered ahead of the router (`ctx.hotPaths`); every other
     // request, and those whenever the fast answer does not apply, goes to the router.
     serverFactory: (handler) => {
-      const server = createServer((req, res) => {
+      const server = createServer(serverOptions(connectionLimits), (req, res) => {
+        spoke(req);
         const url = req.url ?? '';
         const end = url.indexOf('?');
         const hot = ctx.hotPaths.get(end < 0 ? url : url.slice(0, end));
         if (!hot?.(req, res)) handler(req, res);
       });
-      // What Fastify sets on a server it makes itself.
-      server.keepAliveTimeout = 72_000;
+      // Behind a proxy every connection comes from the proxy: the cap is the proxy's to apply.
+      const spoke = guardConnections(server, {
+        ...connectionLimits,
+        connectionsPerAddress: settings.trustProxy ? 0 : connectionLimits.connectionsPerAddress,
+      });
       return server;
     },
     bodyLimit: MAX_BODY_BYTES,
