@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
-import { getMeta, isUnavailable, openDatabase } from './db';
+import { getMeta, isUnavailable, isWriteRefused, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { guardConnections, serverOptions } from './http/connections';
@@ -217,6 +217,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // the database is back.
     if (err instanceof HashingBusy || isUnavailable(err)) {
       if (!(err instanceof HashingBusy)) req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).send({ error: { code: 503, message: BUSY } });
+    }
+    // A full disk or a read-only database: nothing was changed, and the operator is told.
+    if (isWriteRefused(err)) {
+      req.log.error({ err }, 'the database cannot write');
       return reply.status(503).send({ error: { code: 503, message: BUSY } });
     }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
