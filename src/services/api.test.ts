@@ -621,7 +621,7 @@ describe('catalogue', () => {
     const req = server.requests[0];
     expect([req.method, req.path]).toEqual([verb, `/api${path}`]);
     const sent = Object.fromEntries(req.query);
-    const marked = ['doLogin', 'checkUser', 'changePassword'].includes(operation);
+    const marked = ['doLogin', 'doRegister', 'checkUser', 'changePassword'].includes(operation);
     expect(sent).toEqual({
       ...Object.fromEntries(Object.entries(arg ?? {}).map(([k, v]) => [k, String(v)])),
       // sign-in and recovery say which device asks, the same mark every time

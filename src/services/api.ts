@@ -355,8 +355,8 @@ export class ApiProvider {
     return this.commonPost('/auth/login', undefined, await withMark(params), schemas.login);
   }
 
-  doRegister(params: RegisterParams): Promise<Answer<'register'>> {
-    return this.commonPost('/auth/register', undefined, params, schemas.register);
+  async doRegister(params: RegisterParams): Promise<Answer<'register'>> {
+    return this.commonPost('/auth/register', undefined, await withMark(params), schemas.register);
   }
 
   async checkUser(params: CheckUserParams): Promise<Answer<'notice'>> {

@@ -76,3 +76,18 @@ describe('the server log', () => {
     }
   });
 });
+
+describe('a proxy the server was not told of', () => {
+  it('is warned of once, when X-Forwarded-For arrives without TRUST_PROXY', async () => {
+    const lines: string[] = [];
+    const { base } = await start({
+      logger: loggerOptions('warn', { write: (line) => void lines.push(line) }),
+    });
+    const forwarded = { headers: { 'x-forwarded-for': '203.0.113.5' } };
+    await http(base, 'GET', '/api/level');
+    expect(lines.join('')).not.toContain('TRUST_PROXY');
+    await http(base, 'GET', '/api/level', forwarded);
+    await http(base, 'GET', '/api/level', forwarded);
+    expect(lines.filter((l) => l.includes('TRUST_PROXY is unset'))).toHaveLength(1);
+  });
+});

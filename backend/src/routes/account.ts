@@ -150,6 +150,8 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         if (isUniqueViolation(e)) throw unprocessable('Email đã được sử dụng');
         throw e;
       }
+      // The device that made the account is its owner's.
+      await rememberDevice(q, id, markParam(req), now);
       const token = await issueToken(q, id, settings.tokenTtlDays);
       return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, id) });
     });

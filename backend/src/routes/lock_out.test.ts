@@ -129,6 +129,34 @@ describe('strangers cannot lock the owner out', () => {
     expect((await enterCode(base, lastCode(t.dataDir), '203.0.113.97')).status).toBe(200);
   });
 
+  it('the device an account was made on is known to it', async () => {
+    const { base } = await start({ trustProxy: '1' });
+    const email = 'moi@quillbay.test';
+    const made = await http(
+      base,
+      'POST',
+      `/api/auth/register${q({ name: 'Bạn Mới', email, password: 'abcdef', password_confirmation: 'abcdef', device_mark: OWNER_MARK })}`,
+    );
+    expect(made.status).toBe(200);
+    for (let i = 0; i <= LIMITS.loginAccount.max; i++) {
+      await http(
+        base,
+        'POST',
+        `/api/auth/login${q({ email, password: 'guess' })}`,
+        from(`203.0.113.${i % 50}`),
+      );
+    }
+    const login = (mark?: string) =>
+      http(
+        base,
+        'POST',
+        `/api/auth/login${q({ email, password: 'abcdef', ...(mark ? { device_mark: mark } : {}) })}`,
+        from('192.0.2.9'),
+      );
+    expect((await login()).status).toBe(429);
+    expect((await login(OWNER_MARK)).status).toBe(200);
+  });
+
   it('code entries are limited per address as well', async () => {
     const { base } = await start();
     for (let i = 0; i < LIMITS.codeAddress.max; i++) {
