@@ -22,6 +22,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { probeStoredCatalogue } from '@/splash/splash_page';
 import { isNativeShell } from '@/platform/native_shell';
 import { installToolkitLabels } from '@/widgets/toolkit_labels';
+import { removeRetiredKeys } from '@/services/store_schema';
 
 /**
  * Messages that arrive while the app is in the background. The system shows a general notice
@@ -54,6 +55,8 @@ export async function main(): Promise<void> {
   }
   // A warm start draws the home from the stored catalogue: its read starts now.
   probeStoredCatalogue();
+  // Earlier versions kept the password of the last sign-in in the store.
+  void removeRetiredKeys().catch((e: unknown) => logger.warn('retired keys not removed', e));
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   installToolkitLabels();
   installErrorHooks();

@@ -5,9 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_DEV_API_BASE_URL?: string;
   readonly VITE_IMAGE_BASE_URL?: string;
-  readonly VITE_TELEGRAM_API_URL?: string;
-  readonly VITE_TELEGRAM_BOT_TOKEN?: string;
-  readonly VITE_TELEGRAM_CHAT_ID?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_SUPPORT_URL?: string;
   readonly VITE_VIDEO_EMBED_URL?: string;

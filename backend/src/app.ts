@@ -3,19 +3,23 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
-import { getMeta, isUnavailable, openDatabase } from './db';
+import { getMeta, isUnavailable, isWriteRefused, openDatabase } from './db';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
+import { guardConnections, serverOptions } from './http/connections';
+import { warnOfUntrustedProxy } from './http/log';
 import { ApiError, MSG } from './http/errors';
 import { securityHeaders } from './http/security';
 import { staticFileOptions } from './http/static_files';
-import { accountRoutes, PICTURE_TOO_LARGE_MESSAGE } from './routes/account';
+import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
+import { errorReportRoutes } from './routes/error_report';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
 import { pushRoutes } from './routes/push';
 import { readingRoutes } from './routes/reading';
+import { PICTURE_TOO_LARGE_MESSAGE, uploadRoutes } from './routes/upload';
 import { walletRoutes } from './routes/wallet';
 import { dayKey, formatNullableDate, formatServerDate } from './rules/time';
 import { seed } from './seed';
@@ -99,19 +103,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const security = securityHeaders(process.env, settings.publicUrl);
+  const connectionLimits = {
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    connectionsPerAddress: settings.connectionsPerAddress,
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     // The hottest requests may be answered ahead of the router (`ctx.hotPaths`); every other
     // request, and those whenever the fast answer does not apply, goes to the router.
     serverFactory: (handler) => {
-      const server = createServer((req, res) => {
+      const server = createServer(serverOptions(connectionLimits), (req, res) => {
+        spoke(req);
         const url = req.url ?? '';
         const end = url.indexOf('?');
         const hot = ctx.hotPaths.get(end < 0 ? url : url.slice(0, end));
         if (!hot?.(req, res)) handler(req, res);
       });
-      // What Fastify sets on a server it makes itself.
-      server.keepAliveTimeout = 72_000;
+      // Behind a proxy every connection comes from the proxy: the cap is the proxy's to apply.
+      const spoke = guardConnections(server, {
+        ...connectionLimits,
+        connectionsPerAddress: settings.trustProxy ? 0 : connectionLimits.connectionsPerAddress,
+      });
       return server;
     },
     bodyLimit: MAX_BODY_BYTES,
@@ -173,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.headers(security);
     done();
   });
+  warnOfUntrustedProxy(app, settings.trustProxy);
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type
   // and no body; any body other than the picture upload is ignored. Every parser stops at the
@@ -204,6 +219,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (!(err instanceof HashingBusy)) req.log.warn({ err }, 'database unavailable');
       return reply.status(503).send({ error: { code: 503, message: BUSY } });
     }
+    // A full disk or a read-only database: nothing was changed, and the operator is told.
+    if (isWriteRefused(err)) {
+      req.log.error({ err }, 'the database cannot write');
+      return reply.status(503).send({ error: { code: 503, message: BUSY } });
+    }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       const upload = req.routeOptions.url === '/api/upload-image';
       const message = upload ? PICTURE_TOO_LARGE_MESSAGE : BODY_TOO_LARGE;
@@ -224,9 +244,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installAuth(app, db, () => settings.adminEmail, ctx.routes, () => clock.now());
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
+  // Only the picture upload reads multipart bodies; everywhere else such a body meets the
+  // 1 MB limit of the catch-all parser.
+  await app.register(uploadRoutes(ctx), { prefix: '/api' });
   await app.register(readingRoutes(ctx), { prefix: '/api' });
   await app.register(walletRoutes(ctx), { prefix: '/api' });
   await app.register(chatRoutes(ctx), { prefix: '/api' });
+  await app.register(errorReportRoutes(ctx), { prefix: '/api' });
   await app.register(pushRoutes(ctx));
   await app.register(imageRoutes(ctx));
   await app.register(pageRoutes(ctx));

@@ -190,6 +190,20 @@ describe('two instances on one PostgreSQL database', () => {
     return { messages };
   }
 
+  it('a sign-out on one instance ends the push stream its session holds on the other', async () => {
+    const token = await login(a, READER);
+    const res = await fetch(`${b.url}/push/stream?token=reader-watch&access_token=${token}`);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    await reader.read(); // ": connected"
+    expect((await http(a, 'POST', '/api/auth/logout', token)).status).toBe(200);
+    // Read to the end: the stream must close well before its 25 s heartbeat.
+    for (;;) {
+      const { done } = await reader.read();
+      if (done) break;
+    }
+  }, 10_000);
+
   it('pushes written through one instance, or by the operator command, reach a stream held by the other', async () => {
     const reader = await login(a, READER);
     const rich = await login(a, RICH);

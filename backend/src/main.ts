@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnreachable, MigrationFailed } from './db';
+import { loggerOptions } from './http/log';
 import { settingsFromEnv } from './settings';
 
 /** `--stories N --chapters M` size the catalogue written into a fresh DATA_DIR (benchmarks). */
@@ -22,7 +23,7 @@ async function main() {
     ...env,
     distDir: env.distDir ?? resolve('dist'),
     // "silent" switches the logger off altogether (benchmarks), not just its output.
-    logger: logLevel === 'silent' ? false : { level: logLevel },
+    logger: logLevel === 'silent' ? false : loggerOptions(logLevel),
     seedOptions: seedArgs(process.argv.slice(2)),
   });
   const address = await app.listen({ host, port });

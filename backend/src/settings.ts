@@ -39,6 +39,23 @@ export interface Settings {
    * database must share. Default: DATA_DIR/images.
    */
   uploadsDir?: string;
+  /** Picture uploads one instance handles at once (each member at most two of them). */
+  uploadsAtOnce: number;
+  /** Time for a request's headers to arrive, counted from the connection's start (ms). */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included (an upload on a slow phone), to arrive (ms). */
+  requestTimeoutMs: number;
+  /** Idle time a kept-alive connection is kept between requests (ms). */
+  keepAliveTimeoutMs: number;
+  /** Connections one client address may hold open (not applied behind a trusted proxy). */
+  connectionsPerAddress: number;
+  /** How often open push streams check that their sessions still live (ms). */
+  streamCheckMs: number;
+  /** Bot API the app's error reports are forwarded to (no trailing slash). */
+  telegramApiUrl: string;
+  /** The operators' bot and chat; either empty switches forwarding off. Never sent to the app. */
+  telegramBotToken: string;
+  telegramChatId: string;
 }
 
 export type EnvSettings = Omit<Settings, 'dataDir'> & { dataDir: string };
@@ -62,6 +79,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databasePoolSize: intEnv(env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR || undefined,
+    uploadsAtOnce: intEnv(env.UPLOADS_AT_ONCE, 4),
+    headersTimeoutMs: intEnv(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: intEnv(env.REQUEST_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: intEnv(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    connectionsPerAddress: intEnv(env.CONNECTIONS_PER_ADDRESS, 100),
+    streamCheckMs: intEnv(env.STREAM_CHECK_MS, 1000),
+    telegramApiUrl: (env.TELEGRAM_API_URL || 'https://api.telegram.org').replace(/\/+$/, ''),
+    telegramBotToken: (env.TELEGRAM_BOT_TOKEN || '').trim(),
+    telegramChatId: (env.TELEGRAM_CHAT_ID || '').trim(),
   };
 }
 

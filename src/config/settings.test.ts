@@ -6,11 +6,8 @@ describe('readSettings', () => {
     expect(s.apiBaseUrl).toBe('https://read.example/api');
     expect(s.imageBaseUrl).toBe('https://read.example/images/');
     expect(s.devApiBaseUrl).toBe('http://10.0.2.2:8000/api');
-    expect(s.telegramApiUrl).toBe('https://api.telegram.org');
     expect(s.adminEmail).toBe('admin@quillbay.test');
     // Secrets are empty unless configured, which switches their features off.
-    expect(s.telegramBotToken).toBe('');
-    expect(s.telegramChatId).toBe('');
     expect(s.adsSdkKey).toBe('');
     expect(s.firebaseEnabled).toBe(false);
     expect(s.offlineGuideVideo).toEqual({ id: '', embedUrl: '', pageUrl: '' });
@@ -27,6 +24,7 @@ describe('readSettings', () => {
       {
         VITE_API_BASE_URL: ' https://backend.example/api/ ',
         VITE_IMAGE_BASE_URL: 'https://img.example/acct',
+        // no longer read: the bot token is the server's alone
         VITE_TELEGRAM_BOT_TOKEN: '1234567890:abc',
         VITE_BANK_ACCOUNT_NUMBER: '123456789',
         VITE_FIREBASE_API_KEY: 'k',
@@ -40,7 +38,7 @@ describe('readSettings', () => {
     );
     expect(s.apiBaseUrl).toBe('https://backend.example/api');
     expect(s.imageBaseUrl).toBe('https://img.example/acct/');
-    expect(s.telegramBotToken).toBe('1234567890:abc');
+    expect(JSON.stringify(s)).not.toContain('1234567890:abc');
     expect(s.bankAccount.accountNumber).toBe('123456789');
     expect(s.firebaseEnabled).toBe(true);
     expect(s.adminEmail).toBe('admin@quillbay.test');

@@ -1,7 +1,8 @@
 // Every build-time setting of the app, read once from the Vite environment (VITE_* variables,
 // see src/config/README.md). Nothing secret lives in the repository: a secret that is not set at
-// build time stays empty, and an empty secret switches its feature off (no error reports without a
-// bot token, no ad network without an SDK key, no Firebase without its options).
+// build time stays empty, and an empty secret switches its feature off (no ad network without an
+// SDK key, no Firebase without its options). Error reports go to the backend, which alone holds
+// the operators' bot token.
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -36,12 +37,6 @@ export interface Settings {
   devApiBaseUrl: string;
   /** Image host base, ending in "/"; a size segment and the server's path follow it. */
   imageBaseUrl: string;
-  /** Bot API address for the operators' error reports (no trailing slash). */
-  telegramApiUrl: string;
-  /** Bot token; empty switches error reports off. */
-  telegramBotToken: string;
-  /** Operators' chat id; empty switches error reports off. */
-  telegramChatId: string;
   /** The app's store listing (the update dialog opens it). */
   storeUrl: string;
   /** Support page opened by "Cần hỗ trợ". */
@@ -135,11 +130,6 @@ export function readSettings(env: Env, origin: string = currentOrigin()): Settin
       text(env, 'VITE_DEV_API_BASE_URL', 'http://10.0.2.2:8000/api'),
     ),
     imageBaseUrl: withTrailingSlash(text(env, 'VITE_IMAGE_BASE_URL', `${origin}/images/`)),
-    telegramApiUrl: withoutTrailingSlash(
-      text(env, 'VITE_TELEGRAM_API_URL', 'https://api.telegram.org'),
-    ),
-    telegramBotToken: text(env, 'VITE_TELEGRAM_BOT_TOKEN', ''),
-    telegramChatId: text(env, 'VITE_TELEGRAM_CHAT_ID', ''),
     storeUrl: text(env, 'VITE_STORE_URL', `https://play.google.com/store/apps/details?id=${appId}`),
     supportUrl: text(env, 'VITE_SUPPORT_URL', `mailto:${adminEmail}`),
     offlineGuideVideo: guideVideo(

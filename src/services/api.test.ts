@@ -527,7 +527,11 @@ describe('requests', () => {
     await new ApiProvider().doLogin({ email: 'a@b.c', password: 'p@ss word' });
     const req = server.requests[0];
     expect(req.method).toBe('POST');
-    expect(Object.fromEntries(req.query)).toEqual({ email: 'a@b.c', password: 'p@ss word' });
+    expect(Object.fromEntries(req.query)).toEqual({
+      email: 'a@b.c',
+      password: 'p@ss word',
+      device_mark: await fake.store.get('deviceMark'),
+    });
     expect(req.body.length).toBe(0);
   });
 
@@ -618,9 +622,13 @@ describe('catalogue', () => {
     const req = server.requests[0];
     expect([req.method, req.path]).toEqual([verb, `/api${path}`]);
     const sent = Object.fromEntries(req.query);
-    expect(sent).toEqual(
-      Object.fromEntries(Object.entries(arg ?? {}).map(([k, v]) => [k, String(v)])),
-    );
+    const marked = ['doLogin', 'doRegister', 'checkUser', 'changePassword'].includes(operation);
+    expect(sent).toEqual({
+      ...Object.fromEntries(Object.entries(arg ?? {}).map(([k, v]) => [k, String(v)])),
+      // sign-in and recovery say which device asks, the same mark every time
+      ...(marked ? { device_mark: await fake.store.get('deviceMark') } : {}),
+    });
+    if (marked) expect(sent.device_mark).toMatch(/^[0-9a-f]{64}$/);
     expect(req.body.length).toBe(0);
   });
 

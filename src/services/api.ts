@@ -18,6 +18,7 @@ import { readAnswer, schemas, whatDidNotFit } from './api_models';
 import { connectivity, outcomeOf } from './connectivity';
 import { isRecord, isSuccess } from './envelope';
 import { STORAGE_KEYS } from '@/services/store_schema';
+import { deviceMark } from './device_mark';
 
 export { ApiFailure } from './http/failure';
 export type { FailureKind, QueryParams, QueryValue } from './http/failure';
@@ -86,6 +87,12 @@ export interface ChatParams {
 }
 
 /** Shared by every client: 20 s for the response headers, then at most 20 s between body pieces. */
+/** Sign-in and recovery carry this device's mark (see device_mark), when the store keeps one. */
+async function withMark<P extends object>(params: P): Promise<P & { device_mark?: string }> {
+  const mark = await deviceMark();
+  return mark === null ? params : { ...params, device_mark: mark };
+}
+
 const options: Timeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
 
 /** Changes the shared time-outs (tests use short ones); returns a function restoring them. */
@@ -344,21 +351,21 @@ export class ApiProvider {
     return this.commonPost('/device-token', undefined, params, schemas.anything);
   }
 
-  doLogin(params: LoginParams): Promise<Answer<'login'>> {
-    return this.commonPost('/auth/login', undefined, params, schemas.login);
+  async doLogin(params: LoginParams): Promise<Answer<'login'>> {
+    return this.commonPost('/auth/login', undefined, await withMark(params), schemas.login);
   }
 
-  doRegister(params: RegisterParams): Promise<Answer<'register'>> {
-    return this.commonPost('/auth/register', undefined, params, schemas.register);
+  async doRegister(params: RegisterParams): Promise<Answer<'register'>> {
+    return this.commonPost('/auth/register', undefined, await withMark(params), schemas.register);
   }
 
-  checkUser(params: CheckUserParams): Promise<Answer<'notice'>> {
-    return this.commonPost('/check-user', undefined, params, schemas.notice);
+  async checkUser(params: CheckUserParams): Promise<Answer<'notice'>> {
+    return this.commonPost('/check-user', undefined, await withMark(params), schemas.notice);
   }
 
   /** `email`, the mailed `code`, `password`, `password_confirmation`. */
-  changePassword(params: ChangePasswordParams): Promise<Answer<'notice'>> {
-    return this.commonPost('/change-password', undefined, params, schemas.notice);
+  async changePassword(params: ChangePasswordParams): Promise<Answer<'notice'>> {
+    return this.commonPost('/change-password', undefined, await withMark(params), schemas.notice);
   }
 
   /** Revokes the session token on the backend (sign-out). */

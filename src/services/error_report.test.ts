@@ -11,8 +11,6 @@ vi.mock('@/navigation/navigator', () => ({
   navigatorKey: { pushNamed: () => new Promise(() => {}), topName: () => undefined },
 }));
 
-const BOT_TOKEN = '1234567890:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQr';
-const CHAT_ID = '-1001234567890';
 
 let server: TestServer;
 let fake: FakePlatform;
@@ -20,7 +18,7 @@ let restore: Array<() => void> = [];
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.on(`/bot${BOT_TOKEN}/sendMessage`, reply(200, { ok: true }));
+  server.on('/api/error-report', reply(200, { data: { forwarded: true } }));
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -28,19 +26,16 @@ beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
   restore = [
-    overrideSettings({
-      apiBaseUrl: `${server.origin}/api`,
-      telegramApiUrl: server.origin,
-      telegramBotToken: BOT_TOKEN,
-      telegramChatId: CHAT_ID,
-    }),
+    overrideSettings({ apiBaseUrl: `${server.origin}/api` }),
     configureApiTimeouts({ connectTimeoutMs: 150, receiveTimeoutMs: 150 }),
   ];
 });
 // Undone last first, so that an override made inside a test gives way to the state before it.
 afterEach(() => restore.reverse().forEach((r) => r()));
 
-const telegramCalls = () => server.requests.filter((r) => r.path.startsWith('/bot'));
+const telegramCalls = () => server.requests.filter((r) => r.path === '/api/error-report');
+const reportText = (call: { body: Buffer }) =>
+  (JSON.parse(call.body.toString('utf8')) as { text: string }).text;
 
 describe('report text', () => {
   const failure = new ApiFailure(
@@ -109,32 +104,29 @@ describe('report text', () => {
 });
 
 describe('sendMessageToTelegram', () => {
-  it('posts the message as query parameters, without a body or Authorization', async () => {
+  it('posts the message to the backend with the device mark, without Authorization or a token', async () => {
     fake.fake.version = '3.1.0';
     await fake.store.set('userData', JSON.stringify({ email: 'reader@quillbay.test' }));
     await fake.store.set('token', 'user-token');
     await sendMessageToTelegram('REPORT');
     const [call] = telegramCalls();
     expect(call.method).toBe('POST');
-    expect(call.query.get('chat_id')).toBe(CHAT_ID);
-    expect(call.query.get('text')).toBe('- Phiên bản: 3.1.0 \n- reader@quillbay.test\nREPORT');
+    expect(reportText(call)).toBe('- Phiên bản: 3.1.0 \n- reader@quillbay.test\nREPORT');
+    expect(Object.fromEntries(call.query)).toEqual({
+      device_mark: await fake.store.get('deviceMark'),
+    });
     expect(call.headers.authorization).toBeUndefined();
-    expect(call.body.length).toBe(0);
+    expect(call.body.toString()).not.toContain('user-token');
   });
 
-  it.each([
-    ['a development build', () => (fake.fake.appId = 'com.quillbay.app.dev')],
-    ['no bot token', () => restore.push(overrideSettings({ telegramBotToken: '' }))],
-    ['no chat id', () => restore.push(overrideSettings({ telegramChatId: '' }))],
-    ['a malformed token', () => restore.push(overrideSettings({ telegramBotToken: '1/../x' }))],
-  ])('sends nothing for %s', async (_name, arrange) => {
-    arrange();
+  it('sends nothing from a development build', async () => {
+    fake.fake.appId = 'com.quillbay.app.dev';
     await sendMessageToTelegram('REPORT');
     expect(telegramCalls()).toHaveLength(0);
   });
 
-  it('swallows a bot API that cannot be reached', async () => {
-    restore.push(overrideSettings({ telegramApiUrl: 'http://127.0.0.1:1' }));
+  it('swallows a backend that cannot be reached', async () => {
+    restore.push(overrideSettings({ apiBaseUrl: 'http://127.0.0.1:1/api' }));
     await expect(sendMessageToTelegram('REPORT')).resolves.toBeUndefined();
   });
 });
@@ -149,7 +141,7 @@ describe('reports from the client', () => {
     const r = await new ApiProvider().doLogin({ email: 'a@b.c', password: 'hunter22' });
     expect(r.code).toBe(401);
     await vi.waitFor(() => expect(telegramCalls()).toHaveLength(1));
-    const text = telegramCalls()[0].query.get('text')!;
+    const text = reportText(telegramCalls()[0]);
     expect(text).toContain('- PATH: /auth/login\n- statusCode: 500');
     expect(text).toContain('- queryParameters: {email: a@b.c}');
     expect(text).not.toContain('hunter22');
@@ -161,7 +153,7 @@ describe('reports from the client', () => {
     const r = await new ApiProvider().getListStories();
     expect(r.code).toBe(404);
     await vi.waitFor(() => expect(telegramCalls()).toHaveLength(1));
-    expect(telegramCalls()[0].query.get('text')).toContain(
+    expect(reportText(telegramCalls()[0])).toContain(
       '- PATH: /stories\n- statusCode: null\n- Loại lỗi: connectionTimeout',
     );
   });

@@ -1,17 +1,17 @@
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
+import { deviceMark } from './device_mark';
 import { isDevelopmentId } from './http/build_kind';
 import { STORAGE_KEYS, readStored } from '@/services/store_schema';
 
-// Operators read unexpected backend failures in their group chat. Reports are fire-and-forget:
-// a report that cannot be sent is logged and dropped, and never changes what the failing call
-// returns.
+// Operators read unexpected backend failures in their group chat. The app hands each report to
+// the backend, which forwards it with a bot token only the server holds (anything built into the
+// app can be read out of it). Reports are fire-and-forget: a report that cannot be sent is logged
+// and dropped, and never changes what the failing call returns.
 
 /** The bot API refuses longer texts; the stack trace at the end is what gets cut. */
 export const MAX_MESSAGE_LENGTH = 4096;
-
-const BOT_TOKEN = /^\d+:[A-Za-z0-9_-]+$/;
 
 async function storedUserEmail(): Promise<string | null> {
   const email = (await readStored(STORAGE_KEYS.userData))?.email;
@@ -31,30 +31,24 @@ export function buildTelegramMessage(
   return message.length > MAX_MESSAGE_LENGTH ? message.slice(0, MAX_MESSAGE_LENGTH) : message;
 }
 
-/** Sends one report. Nothing is sent by a development build or without a bot token and chat id. */
+/** Sends one report. A development build sends nothing. */
 export async function sendMessageToTelegram(report: string): Promise<void> {
   try {
-    const token = settings.telegramBotToken;
-    const chatId = settings.telegramChatId;
-    if (!token || !chatId) return;
-    // A token of any other form would change the request path; such a setting is a mistake.
-    if (!BOT_TOKEN.test(token)) {
-      logger.warn('error reports are off: the bot token setting is malformed');
-      return;
-    }
     if (isDevelopmentId(await platform.appInfo.id())) return;
-
-    const [version, email] = await Promise.all([platform.appInfo.version(), storedUserEmail()]);
-    const params = new URLSearchParams({
-      chat_id: chatId,
-      text: buildTelegramMessage(version, email, report),
+    const [version, email, mark] = await Promise.all([
+      platform.appInfo.version(),
+      storedUserEmail(),
+      deviceMark(),
+    ]);
+    const query = mark === null ? '' : `?${new URLSearchParams({ device_mark: mark })}`;
+    const response = await fetch(`${settings.apiBaseUrl}/error-report${query}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text: buildTelegramMessage(version, email, report) }),
     });
-    const url = `${settings.telegramApiUrl}/bot${token}/sendMessage?${params}`;
-    const response = await fetch(url, { method: 'POST' });
     // The answer is not needed; drain it so the connection can be reused.
     await response.body?.cancel().catch(() => {});
   } catch (error) {
-    // Never log the address: it holds the bot token.
     logger.debug('error report not sent:', error instanceof Error ? error.name : typeof error);
   }
 }

@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
   STORAGE_KEYS,
   readStored,
+  removeRetiredKeys,
   removeStored,
   storeSchema,
   writeStored,
@@ -23,7 +24,7 @@ describe('store schema', () => {
         'token',
         'userData',
         'loginEmail',
-        'loginPassword',
+        'deviceMark',
         'listStories',
         'listSlider',
         'listCategories',
@@ -93,5 +94,17 @@ describe('store schema', () => {
   it('lets a failure of the store itself reach the caller', async () => {
     vi.spyOn(fake.store, 'get').mockRejectedValue(new Error('unreadable'));
     await expect(readStored('token')).rejects.toThrow('unreadable');
+  });
+});
+
+describe('what earlier versions left', () => {
+  it('the password of the last sign-in is removed at start; the e-mail and session stay', async () => {
+    await fake.store.set('loginPassword', 'mật khẩu cũ');
+    await fake.store.set('loginEmail', 'an@mail.vn');
+    await fake.store.set('token', 'tok');
+    await removeRetiredKeys();
+    expect(await fake.store.get('loginPassword')).toBeNull();
+    expect(await fake.store.get('loginEmail')).toBe('an@mail.vn');
+    expect(await fake.store.get('token')).toBe('tok');
   });
 });

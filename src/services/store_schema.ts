@@ -48,9 +48,13 @@ export const storeSchema = {
   token: text,
   /** The signed-in user: the `data` of `/user-info`. */
   userData: json<UserRecord>(record),
-  /** The last e-mail address and password that signed in, to prefill the form. */
+  /** The last e-mail address that signed in, to prefill the form. */
   loginEmail: text,
-  loginPassword: text,
+  /**
+   * This installation's own random mark, made once and sent with sign-in and recovery, by which
+   * the backend knows a device that signed in to an account before.
+   */
+  deviceMark: text,
 
   // Caches the start screen refreshes.
   listStories: json<CachedStory[]>(list),
@@ -130,4 +134,15 @@ export async function writeStored<K extends StorageKey>(
 
 export async function removeStored(key: StorageKey): Promise<void> {
   await platform.store.remove(key);
+}
+
+/**
+ * Keys earlier versions wrote that must not stay on the device: the password of the last
+ * sign-in (the session token is the only credential kept).
+ */
+const RETIRED_KEYS = ['loginPassword'] as const;
+
+/** Removes what earlier versions left behind; run at every start (a removal of nothing is cheap). */
+export async function removeRetiredKeys(): Promise<void> {
+  for (const key of RETIRED_KEYS) await platform.store.remove(key);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from './engine';
-import { isRetryable, isUnavailable, isUniqueViolation } from './errors';
+import { isRetryable, isUnavailable, isUniqueViolation, isWriteRefused } from './errors';
 
 const err = (code?: string, message = 'x') => Object.assign(new Error(message), { code });
 
@@ -18,6 +18,20 @@ describe('what a driver error means', () => {
     [err(undefined, 'something else'), false],
   ])('%s: the database is away → %s', (error, away) => {
     expect(isUnavailable(error)).toBe(away);
+  });
+
+  it.each([
+    ['SQLITE_FULL', true],
+    ['SQLITE_READONLY', true],
+    ['SQLITE_READONLY_DBMOVED', true],
+    ['SQLITE_IOERR_WRITE', true],
+    ['ENOSPC', true],
+    ['53100', true],
+    ['25006', true],
+    ['SQLITE_CONSTRAINT_UNIQUE', false],
+    ['23505', false],
+  ])('%s: the database takes no writes → %s', (code, refused) => {
+    expect(isWriteRefused(err(code))).toBe(refused);
   });
 
   it('tells a duplicate key and a rerunnable conflict apart from other failures', () => {

@@ -51,3 +51,22 @@ export function isUnavailable(error: unknown): boolean {
     ) || /Connection terminated/.test(String((error as { cause?: unknown })?.cause ?? ''))
   );
 }
+
+/**
+ * The database (or the disk under it) takes no writes right now: full (SQLITE_FULL, PostgreSQL's
+ * disk_full, ENOSPC), read-only (a read-only file or transaction, a standby) or failing to write
+ * (SQLITE_IOERR). Reads may still work; the request is worth trying again later.
+ */
+export function isWriteRefused(error: unknown): boolean {
+  const code = codeOf(error);
+  if (!code) return false;
+  return (
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_IOERR') ||
+    code === 'ENOSPC' ||
+    code === 'EROFS' ||
+    code === '53100' ||
+    code === '25006'
+  );
+}

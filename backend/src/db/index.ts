@@ -13,7 +13,7 @@ export {
   type Q,
 } from './engine';
 export { batched } from './batch';
-export { isUnavailable, isUniqueViolation } from './errors';
+export { isUnavailable, isUniqueViolation, isWriteRefused } from './errors';
 export { MigrationFailed, migrate, schemaVersion } from './migrate';
 
 export interface DatabaseOptions {

@@ -415,4 +415,18 @@ export const MIGRATIONS: readonly Migration[] = [
   async ({ db }) => {
     await db.schema.alterTable('point_history').addColumn('reason', 'text').execute();
   },
+  // Devices that signed in to an account before, by a hash of the random mark the app keeps:
+  // their owner's sign-in and recovery do not wait for a stranger's failed attempts.
+  async ({ db }) => {
+    await db.schema
+      .createTable('device_marks')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('mark_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('seen_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('device_marks_pk', ['user_id', 'mark_hash'])
+      .execute();
+  },
 ];

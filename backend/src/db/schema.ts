@@ -48,6 +48,14 @@ export interface ResetCodesTable {
   used_at: number | null;
 }
 
+export interface DeviceMarksTable {
+  user_id: number;
+  /** sha256 of the app's device mark. */
+  mark_hash: string;
+  created_at: number;
+  seen_at: number;
+}
+
 export interface RateCountersTable {
   scope: string;
   subject: string;
@@ -243,6 +251,7 @@ export interface Schema {
   tokens: TokensTable;
   reset_codes: ResetCodesTable;
   rate_counters: RateCountersTable;
+  device_marks: DeviceMarksTable;
   daily_views: DailyViewsTable;
   push_streams: PushStreamsTable;
   categories: CategoriesTable;

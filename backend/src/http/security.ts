@@ -22,7 +22,6 @@ function appHosts(env: NodeJS.ProcessEnv, publicUrl: string) {
     api: [...self, ...origin(env.VITE_API_BASE_URL, null)],
     images: [...self, ...origin(env.VITE_IMAGE_BASE_URL, null)],
     qr: origin(env.VITE_VIETQR_URL, 'https://img.vietqr.io'),
-    reports: origin(env.VITE_TELEGRAM_API_URL, 'https://api.telegram.org'),
     video: origin(env.VITE_VIDEO_EMBED_URL, 'https://www.youtube-nocookie.com/embed/'),
   };
 }
@@ -55,7 +54,6 @@ function helmetOptions(env: NodeJS.ProcessEnv, publicUrl: string): HelmetOptions
           ...h.api,
           ...h.images,
           ...h.qr,
-          ...h.reports,
         ]),
         frameSrc: unique(h.video),
         mediaSrc: ["'self'", 'data:', 'blob:'],

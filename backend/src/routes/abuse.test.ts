@@ -321,7 +321,8 @@ describe('the app page', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/img-src[^;]*https:\/\/img\.vietqr\.io/);
-    expect(csp).toMatch(/connect-src[^;]*https:\/\/api\.telegram\.org/);
+    // Error reports go through the backend: the page never talks to the bot API itself.
+    expect(csp).not.toContain('api.telegram.org');
     expect(csp).toMatch(/frame-src https:\/\/www\.youtube-nocookie\.com/);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { PASSWORD, READER, call, login, makeApp, value, type TestApp } from '../test/helpers';
 
 let t: TestApp;
@@ -56,11 +57,11 @@ describe('sign-in and registration', () => {
   });
 });
 
+const PNG = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } })
+  .png()
+  .toBuffer();
+
 describe('avatar upload', () => {
-  const PNG = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64),
-  ]);
 
   function multipart(field: string, filename: string, type: string, content: Buffer) {
     const boundary = '----quillbay' + Math.random().toString(16).slice(2);

@@ -1,24 +1,18 @@
-import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { ok, type Ctx } from '../context';
-import { emailIs, isPostgres, isUniqueViolation } from '../db';
+import { emailIs, isUniqueViolation } from '../db';
 import { requireUser, sessionKey } from '../http/auth';
 import { ApiError, unprocessable } from '../http/errors';
 import { textParam } from '../http/params';
 import { passwordError, registrationError } from '../rules/accounts';
 import { stripInvisible } from '../rules/text';
-import { clear, hit, LIMITS, minutesLeft, unhit, type Hit } from '../services/limits';
+import { deviceSubject, isKnownDevice, markParam, rememberDevice } from '../services/device_marks';
+import { clear, hit, LIMITS, timeLeft, unhit, type Hit, type Limit } from '../services/limits';
 import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
 import { userRecord } from './records';
-
-const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** Room for the picture and the multipart framing around it. */
-const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
-export const PICTURE_TOO_LARGE_MESSAGE = 'Ảnh vượt quá dung lượng cho phép (tối đa 5MB)';
+import { removeUpload } from './upload';
 
 const RESET_CODE_VALID_MS = 15 * 60_000;
 const RESET_CODE_TRIES = 5;
@@ -30,27 +24,8 @@ const SPENT_CODE_MESSAGE =
 
 const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
 
-const tooMany = (what: string, h: Hit) =>
-  new ApiError(429, `${what}, vui lòng thử lại sau ${minutesLeft(h.retryMs)} phút`);
-
-/** Recognises the picture formats the avatar accepts by their first bytes, not their name. */
-export function pictureType(buf: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
-  }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (
-    buf.length >= 12 &&
-    buf.toString('latin1', 0, 4) === 'RIFF' &&
-    buf.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
+const tooMany = (what: string, h: Pick<Hit, 'retryMs'>) =>
+  new ApiError(429, `${what}, vui lòng thử lại sau ${timeLeft(h.retryMs)}`);
 
 export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
@@ -72,20 +47,29 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
     // count, so a burst of parallel guesses is counted guess by guess; an attempt that turns out
     // right is taken back. Limits: one account from one address, one address across accounts, one
     // account from everywhere (so a stranger's guesses alone cannot lock the owner out elsewhere).
+    // A device that signed in to the account before counts only its own failures: no stranger's
+    // guesses, from however many addresses, keep the owner out there.
     app.post('/auth/login', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       const password = textParam(req, 'password', 200);
+      const mark = markParam(req);
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!password) throw unprocessable('Vui lòng điền mật khẩu');
       const who = email.toLowerCase();
-      const counters = [
-        [LIMITS.loginPair, pairSubject(who, req.ip)],
-        [LIMITS.loginAddress, req.ip],
-        [LIMITS.loginAccount, who],
-      ] as const;
+      const now = ctx.clock.now();
+      const user = await byEmail(email);
+      const known = !!user && (await isKnownDevice(q, user.id, mark));
+      const counters: (readonly [Limit, string])[] =
+        known && mark
+          ? [[LIMITS.loginDevice, deviceSubject(user.id, mark)]]
+          : [
+              [LIMITS.loginPair, pairSubject(who, req.ip)],
+              [LIMITS.loginAddress, req.ip],
+              [LIMITS.loginAccount, who],
+            ];
       const hits = await db.tx(async (tq) => {
         const counted: Hit[] = [];
-        for (const [limit, subject] of counters) counted.push(await hit(tq, limit, subject));
+        for (const [limit, subject] of counters) counted.push(await hit(tq, limit, subject, now));
         return counted;
       });
       const over = hits.filter((h) => h.over);
@@ -98,7 +82,6 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
           for (const [limit, subject] of counters) await unhit(tq, limit, subject);
         });
 
-      const user = await byEmail(email);
       let valid: boolean;
       try {
         // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
@@ -117,6 +100,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       if (!valid || !user) throw unprocessable('Email hoặc mật khẩu không chính xác');
       await takeBack();
       await clear(q, LIMITS.loginPair, pairSubject(who, req.ip));
+      await rememberDevice(q, user.id, mark, now);
       const token = await issueToken(q, user.id, settings.tokenTtlDays);
       return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, user.id) });
     });
@@ -139,7 +123,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         password: textParam(req, 'password', 300),
         password_confirmation: textParam(req, 'password_confirmation', 300),
       };
-      const attempt = await hit(q, LIMITS.registerAddress, req.ip);
+      const attempt = await hit(q, LIMITS.registerAddress, req.ip, ctx.clock.now());
       if (attempt.over) throw tooMany('Bạn đã đăng ký quá nhiều lần', attempt);
       const error = registrationError(input, await adminName(settings.adminEmail));
       if (error) throw unprocessable(error);
@@ -166,43 +150,56 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         if (isUniqueViolation(e)) throw unprocessable('Email đã được sử dụng');
         throw e;
       }
+      // The device that made the account is its owner's.
+      await rememberDevice(q, id, markParam(req), now);
       const token = await issueToken(q, id, settings.tokenTtlDays);
       return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, id) });
     });
 
     // Password recovery needs proof of owning the address: a one-time code mailed to it, which
-    // /change-password must be given. The code is kept only as a salted hash.
+    // /change-password must be given. The code is kept only as a salted hash. Requests from a
+    // device that signed in to the account before have allowances of their own, so strangers
+    // asking for codes or guessing them cannot keep the owner from recovering there.
+    const failureLimit = (known: boolean) =>
+      known ? LIMITS.codeFailuresKnown : LIMITS.codeFailures;
+    /** How long codes for the account are still refused (0: they are taken). */
+    const codesBarred = async (userId: number, known: boolean, now: number) => {
+      const limit = failureLimit(known);
+      const row = await q
+        .selectFrom('rate_counters')
+        .select(['count', 'window_start'])
+        .where('scope', '=', limit.scope)
+        .where('subject', '=', String(userId))
+        .executeTakeFirst();
+      const end = row ? row.window_start + limit.windowMs : 0;
+      return row && row.count >= limit.max && end > now ? end - now : 0;
+    };
+    const barredError = (retryMs: number) =>
+      tooMany('Mã xác nhận đã bị nhập sai quá nhiều lần, việc đặt lại mật khẩu tạm khóa', {
+        retryMs,
+      });
+
     app.post('/check-user', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
+      const mark = markParam(req);
       if (!email) throw unprocessable('Vui lòng điền email');
-      const fromAddress = await hit(q, LIMITS.recoveryAddress, req.ip);
-      if (fromAddress.over) throw tooMany('Bạn đã yêu cầu quá nhiều lần', fromAddress);
-      const toEmail = await hit(q, LIMITS.recoveryEmail, email.toLowerCase());
-      if (toEmail.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', toEmail);
-      const user = await byEmail(email);
-      if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
       const now = ctx.clock.now();
+      const user = await byEmail(email);
+      const known = !!user && (await isKnownDevice(q, user.id, mark));
+      if (known && user && mark) {
+        const own = await hit(q, LIMITS.recoveryDevice, deviceSubject(user.id, mark), now);
+        if (own.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', own);
+      } else {
+        const fromAddress = await hit(q, LIMITS.recoveryAddress, req.ip, now);
+        if (fromAddress.over) throw tooMany('Bạn đã yêu cầu quá nhiều lần', fromAddress);
+        const toEmail = await hit(q, LIMITS.recoveryEmail, email.toLowerCase(), now);
+        if (toEmail.over) throw tooMany('Bạn đã yêu cầu gửi mã quá nhiều lần', toEmail);
+      }
+      if (!user) throw unprocessable('Email không tồn tại trong hệ thống');
+      const barred = await codesBarred(user.id, known, now);
+      if (barred > 0) throw barredError(barred);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      await db.tx(async (tq) => {
-        // A newer code voids the older ones.
-        await tq
-          .updateTable('reset_codes')
-          .set({ used_at: now })
-          .where('user_id', '=', user.id)
-          .where('used_at', 'is', null)
-          .execute();
-        await tq
-          .insertInto('reset_codes')
-          .values({
-            user_id: user.id,
-            salt,
-            code_hash: codeHash(salt, code),
-            created_at: now,
-            expires_at: now + RESET_CODE_VALID_MS,
-          })
-          .execute();
-      });
       try {
         await ctx.mail.send(
           {
@@ -220,6 +217,26 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         req.log.error({ err: error }, 'recovery mail not sent');
         throw new ApiError(503, 'Không gửi được email, vui lòng thử lại sau');
       }
+      // Only a code whose mail went out is kept (and voids the older ones): a failed mail leaves
+      // the last code that did arrive usable.
+      await db.tx(async (tq) => {
+        await tq
+          .updateTable('reset_codes')
+          .set({ used_at: now })
+          .where('user_id', '=', user.id)
+          .where('used_at', 'is', null)
+          .execute();
+        await tq
+          .insertInto('reset_codes')
+          .values({
+            user_id: user.id,
+            salt,
+            code_hash: codeHash(salt, code),
+            created_at: now,
+            expires_at: now + RESET_CODE_VALID_MS,
+          })
+          .execute();
+      });
       // The code itself is never logged.
       req.log.info({ to: user.email }, 'password recovery code sent');
       return ok({
@@ -245,46 +262,81 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         .returning(['id', 'salt', 'code_hash as codeHash', 'tries'])
         .executeTakeFirst();
 
+    /** Tells the owner once that codes for the account are refused for a day, and why. */
+    const mailBarred = async (email: string, now: number) => {
+      try {
+        await ctx.mail.send(
+          {
+            to: email,
+            subject: 'Tạm khóa đặt lại mật khẩu Quillbay',
+            text:
+              'Mã xác nhận đặt lại mật khẩu tài khoản Quillbay của bạn đã bị nhập sai quá nhiều lần. ' +
+              'Để bảo vệ tài khoản, việc đặt lại mật khẩu bằng mã xác nhận tạm khóa trong 24 giờ. ' +
+              'Mật khẩu hiện tại của bạn vẫn dùng được. Nếu không phải bạn thực hiện, ' +
+              'có người khác đang thử đoán mã: bạn không cần làm gì thêm.',
+          },
+          ctx.fmt(now),
+        );
+      } catch (error) {
+        // The refusal holds whether or not the owner hears of it.
+        app.log.warn({ err: error }, 'mail about refused recovery codes not sent');
+      }
+    };
+
     app.post('/change-password', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       const code = textParam(req, 'code', 20).trim();
       const password = textParam(req, 'password', 300);
+      const mark = markParam(req);
       const error = passwordError(password, textParam(req, 'password_confirmation', 300));
       if (!email) throw unprocessable('Vui lòng điền email');
       if (!/^\d{6}$/.test(code)) throw unprocessable(CODE_FORMAT_MESSAGE);
       if (error) throw unprocessable(error);
+      const now = ctx.clock.now();
       const user = await byEmail(email);
+      const known = !!user && (await isKnownDevice(q, user.id, mark));
+      if (!known) {
+        const fromAddress = await hit(q, LIMITS.codeAddress, req.ip, now);
+        if (fromAddress.over) throw tooMany('Bạn đã nhập mã quá nhiều lần', fromAddress);
+      }
       if (!user) throw unprocessable(WRONG_CODE_MESSAGE);
+      const barred = await codesBarred(user.id, known, now);
+      if (barred > 0) throw barredError(barred);
       // The try is counted in the statement that finds the code, so parallel guesses cannot
       // exceed the allowance.
-      const live = await liveCode(user.id, ctx.clock.now());
+      const live = await liveCode(user.id, now);
       if (!live) throw unprocessable(WRONG_CODE_MESSAGE);
       const expected = Buffer.from(live.codeHash, 'hex');
       const given = Buffer.from(codeHash(live.salt, code), 'hex');
       if (!timingSafeEqual(expected, given)) {
+        const limit = failureLimit(known);
+        const failed = await hit(q, limit, String(user.id), now);
+        if (failed.count === limit.max) await mailBarred(user.email, now);
         throw unprocessable(
           live.tries >= RESET_CODE_TRIES ? SPENT_CODE_MESSAGE : WRONG_CODE_MESSAGE,
         );
       }
       const hash = await hashPassword(password, settings.scryptCost);
-      const now = ctx.clock.now();
+      const changedAt = ctx.clock.now();
       await db.tx(async (tq) => {
         const claimed = await tq
           .updateTable('reset_codes')
-          .set({ used_at: now })
+          .set({ used_at: changedAt })
           .where('id', '=', live.id)
           .where('used_at', 'is', null)
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) !== 1) throw unprocessable(WRONG_CODE_MESSAGE);
         await tq
           .updateTable('users')
-          .set({ password_hash: hash, updated_at: now })
+          .set({ password_hash: hash, updated_at: changedAt })
           .where('id', '=', user.id)
           .execute();
         // Whoever held the old password loses their sessions, on every instance.
         await revokeUserTokens(tq, user.id);
         const who = user.email.toLowerCase();
         await clear(tq, LIMITS.loginAccount, who);
+        await clear(tq, LIMITS.codeFailures, String(user.id));
+        await clear(tq, LIMITS.codeFailuresKnown, String(user.id));
         await tq
           .deleteFrom('rate_counters')
           .where('scope', '=', LIMITS.loginPair.scope)
@@ -312,52 +364,6 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({ deleted: true });
     });
 
-    // Only the picture upload reads multipart bodies; everywhere else such a body meets the
-    // 1 MB limit of the catch-all parser.
-    await app.register(async (upload) => {
-      await upload.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
-      });
-      // The multipart reader bounds each part, not the body: a declared length over the limit is
-      // refused before anything is read.
-      upload.addHook('onRequest', async (req) => {
-        if (Number(req.headers['content-length'] ?? 0) > UPLOAD_BODY_LIMIT) {
-          throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
-        }
-      });
-      upload.post(
-        '/upload-image',
-        { config: { access: 'user' }, bodyLimit: UPLOAD_BODY_LIMIT },
-        async (req) => {
-          const user = requireUser(req);
-          const buf = await readPicture(req);
-          const type = pictureType(buf);
-          if (!type) throw unprocessable('Chỉ chấp nhận ảnh PNG, JPEG hoặc WebP');
-          const name = `avatars/u${user.id}-${randomBytes(12).toString('hex')}.${type}`;
-          mkdirSync(join(ctx.imagesDir, 'avatars'), { recursive: true });
-          writeFileSync(join(ctx.imagesDir, name), buf);
-          // The old picture is read and replaced in one transaction, so two uploads at once
-          // cannot both keep the same old file (one would be left behind, or removed in use).
-          const old = await db.tx(async (tq) => {
-            const row = await tq
-              .selectFrom('users')
-              .select('avatar')
-              .where('id', '=', user.id)
-              .$if(isPostgres(tq), (qb) => qb.forUpdate())
-              .executeTakeFirst();
-            await tq
-              .updateTable('users')
-              .set({ avatar: name, updated_at: ctx.clock.now() })
-              .where('id', '=', user.id)
-              .execute();
-            return row?.avatar ?? null;
-          });
-          removeUpload(ctx.imagesDir, old);
-          return ok({ image_url: ctx.pictureUrl(name) });
-        },
-      );
-    });
-
     app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
       const rows = await q
         .selectFrom('point_history')
@@ -379,26 +385,5 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
   };
 }
 
-async function readPicture(req: FastifyRequest): Promise<Buffer> {
-  if (!req.isMultipart()) throw unprocessable('Vui lòng gửi ảnh dưới dạng multipart/form-data');
-  const file = await req.file();
-  if (!file || file.fieldname !== 'image') throw unprocessable('Vui lòng chọn ảnh');
-  const buf = await file.toBuffer();
-  // A picture cut off at the size limit is refused whole, never stored in part.
-  if (file.file.truncated) throw new ApiError(413, PICTURE_TOO_LARGE_MESSAGE);
-  if (buf.length === 0) throw unprocessable('Vui lòng chọn ảnh');
-  return buf;
-}
-
 /** The sign-in counter of one account from one client address. */
 const pairSubject = (email: string, ip: string) => `${email}\n${ip}`;
-
-/** Only pictures uploaded by members are removed; the seeded ones are shared. */
-function removeUpload(imagesDir: string, path: string | null): void {
-  if (!path || !/^avatars\/u\d+-[0-9a-f]{24}\.(png|jpg|webp)$/.test(path)) return;
-  try {
-    unlinkSync(join(imagesDir, path));
-  } catch {
-    // already gone
-  }
-}

@@ -170,7 +170,8 @@ const ROWS: Row[] = [
     check: (d) =>
       expect(d).toMatchObject({
         trang_thai: 'Đang xử lý',
-        ma_the: '123456789012345',
+        // only the operators see a card's code whole
+        ma_the: '***********2345',
         seri: '12345678901234',
         menh_gia: '50000',
       }),
@@ -183,6 +184,7 @@ const ROWS: Row[] = [
     check: listOf((c) => {
       keys('ngay_tao', 'trang_thai', 'ma_the', 'seri', 'menh_gia')(c);
       expect(c).not.toHaveProperty('ly_do');
+      if (c.type === 'CARD') expect(c.ma_the).toMatch(/^\*+\d{4}$/);
     }),
   },
   {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { sql } from 'kysely';
 import { ok, type Ctx } from '../context';
 import { isPostgres } from '../db';
@@ -68,6 +69,46 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
     );
 
     const session = sessionLookup(ctx.db);
+
+    // Open streams end soon after their session does (sign-out, a password change, a deleted
+    // account), on whichever instance holds them: sessions are rows, and one statement a tick
+    // asks which of this instance's streams still have theirs.
+    const streams = new Map<ServerResponse, string>();
+    let watch: NodeJS.Timeout | null = null;
+    const checkSessions = async () => {
+      const keys = [...new Set(streams.values())];
+      if (keys.length === 0) return;
+      const live = new Set<string>();
+      const now = ctx.clock.now();
+      for (let i = 0; i < keys.length; i += 500) {
+        const rows = await q
+          .selectFrom('tokens')
+          .innerJoin('users', 'users.id', 'tokens.user_id')
+          .select('tokens.token_hash')
+          .where('tokens.token_hash', 'in', keys.slice(i, i + 500))
+          .where('tokens.expires_at', '>', now)
+          .execute();
+        for (const r of rows) live.add(r.token_hash);
+      }
+      for (const [res, key] of streams) if (!live.has(key)) res.end();
+    };
+    const follow = (res: ServerResponse, key: string) => {
+      streams.set(res, key);
+      // While the database is away streams stay open; the next tick asks again.
+      watch ??= setInterval(() => void checkSessions().catch(() => {}), ctx.settings.streamCheckMs);
+      watch.unref();
+      res.on('close', () => {
+        streams.delete(res);
+        if (streams.size === 0 && watch) {
+          clearInterval(watch);
+          watch = null;
+        }
+      });
+    };
+    app.addHook('onClose', async () => {
+      if (watch) clearInterval(watch);
+      watch = null;
+    });
     // Open streams are rows, so the limit holds across server instances.
     const openStream = (userId: number, token: string, now: number) =>
       ctx.db.tx(async (tq) => {
@@ -119,9 +160,8 @@ export function pushRoutes(ctx: Ctx): FastifyPluginAsync {
       });
       res.write(': connected\n\n');
       ctx.hub.subscribe(token.trim(), user.id, res);
+      follow(res, key);
       const beat = async () => {
-        // A signed-out or expired session (on any instance) ends its stream.
-        if (!(await session(key, ctx.clock.now()))) return void res.end();
         await q
           .updateTable('push_streams')
           .set({ seen_at: ctx.clock.now() })

@@ -9,7 +9,7 @@ import { textParam } from '../http/params';
 import { checkinError } from '../rules/checkin';
 import { CHECKIN_REASON } from '../rules/ledger';
 import { dayKey } from '../rules/time';
-import { parseBankAmount, topupError } from '../rules/topup';
+import { maskCardCode, parseBankAmount, topupError } from '../rules/topup';
 import { applyBalanceChange, lockUser } from '../services/wallet';
 import { levelById, levelRecord } from './records';
 
@@ -29,7 +29,7 @@ export function topupRecord(ctx: Ctx, t: TopupRow) {
     type: t.type,
     ngay_tao: ctx.fmt(t.created_at),
     trang_thai: t.status,
-    ma_the: t.ma_the,
+    ma_the: t.type === 'CARD' ? maskCardCode(t.ma_the) : t.ma_the,
     seri: t.seri,
     menh_gia: String(t.menh_gia),
     // Absent unless refused: the history shows the reason line only when it is present.

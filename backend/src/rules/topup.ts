@@ -74,3 +74,13 @@ export function topupError(input: CardInput, checkCardLength: boolean): string |
   }
   return 'Hình thức nạp không hợp lệ';
 }
+
+/**
+ * A phone card's code as members see it again: the last four digits, the rest starred. Whoever
+ * reads a top-up history over a member's shoulder (or from a leaked answer) cannot redeem it;
+ * the operators' command still reads the stored code whole.
+ */
+export function maskCardCode(code: string): string {
+  if (code.length <= 4) return code;
+  return '*'.repeat(code.length - 4) + code.slice(-4);
+}

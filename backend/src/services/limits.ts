@@ -12,6 +12,7 @@ export interface Limit {
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export const LIMITS = {
   /** Failed sign-ins of one account from one client address. */
@@ -20,11 +21,24 @@ export const LIMITS = {
   loginAddress: { scope: 'login-address', max: 30, windowMs: 15 * MINUTE },
   /** Failed sign-ins of one account, from anywhere. */
   loginAccount: { scope: 'login-account', max: 100, windowMs: 60 * MINUTE },
+  /** Failed sign-ins of one account from a device that signed in to it before. */
+  loginDevice: { scope: 'login-device', max: 10, windowMs: 15 * MINUTE },
   registerAddress: { scope: 'register-address', max: 30, windowMs: 15 * MINUTE },
   recoveryAddress: { scope: 'recovery-address', max: 30, windowMs: 15 * MINUTE },
-  /** Recovery codes mailed to one address. */
+  /** Recovery codes mailed to one address at the request of unknown devices. */
   recoveryEmail: { scope: 'recovery-email', max: 3, windowMs: 15 * MINUTE },
+  /** Recovery codes asked for by a device that signed in to the account before. */
+  recoveryDevice: { scope: 'recovery-device', max: 10, windowMs: 15 * MINUTE },
+  /** Code entries (right or wrong) from one client address. */
+  codeAddress: { scope: 'code-address', max: 30, windowMs: 15 * MINUTE },
+  /** Wrong codes entered for one account from unknown devices; then codes wait a day. */
+  codeFailures: { scope: 'code-failures', max: 10, windowMs: DAY },
+  /** The same, from the account's known devices: strangers cannot use it up. */
+  codeFailuresKnown: { scope: 'code-failures-known', max: 10, windowMs: DAY },
   chat: { scope: 'chat', max: 10, windowMs: 30_000 },
+  /** Error reports of the app, per device mark and per client address. */
+  reportDevice: { scope: 'report-device', max: 10, windowMs: 10 * MINUTE },
+  reportAddress: { scope: 'report-address', max: 30, windowMs: 10 * MINUTE },
   groupPush: { scope: 'group-push', max: 1, windowMs: 30_000 },
 } as const satisfies Record<string, Limit>;
 
@@ -97,11 +111,13 @@ export async function counted(
   return row && row.window_start > now - limit.windowMs ? row.count : 0;
 }
 
-/** Drops counters and spent codes nobody can still need (the longest window is an hour). */
+const LONGEST_WINDOW = Math.max(...Object.values(LIMITS).map((l: Limit) => l.windowMs));
+
+/** Drops counters and spent codes nobody can still need. */
 export async function pruneCounters(q: Q, now = Date.now()): Promise<void> {
   await q
     .deleteFrom('rate_counters')
-    .where('window_start', '<', now - 2 * 60 * MINUTE)
+    .where('window_start', '<', now - LONGEST_WINDOW - 60 * MINUTE)
     .execute();
   await q
     .deleteFrom('reset_codes')
@@ -110,3 +126,7 @@ export async function pruneCounters(q: Q, now = Date.now()): Promise<void> {
 }
 
 export const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE));
+
+/** "N phút", or "N giờ" once the wait is longer than an hour and a half. */
+export const timeLeft = (ms: number) =>
+  ms > 90 * MINUTE ? `${Math.ceil(ms / (60 * MINUTE))} giờ` : `${minutesLeft(ms)} phút`;

@@ -5,6 +5,7 @@ const SECRET_KEYS = new Set([
   'password',
   'password_confirmation',
   'device_token',
+  'device_mark',
   'ma_the',
   'seri',
   'token',

@@ -32,8 +32,8 @@ export interface ChangePasswordApi {
 export type ChangeOutcome = { kind: 'changed' } | { kind: 'refused'; message: string };
 
 /**
- * Sends the new password; only an accepted change is remembered, so the sign-in form can show
- * the address and the new password pre-filled.
+ * Sends the new password; only an accepted change remembers the address, so the sign-in form
+ * shows it pre-filled (the password itself is never stored).
  */
 export async function changePasswordSequence(
   api: ChangePasswordApi,
@@ -51,6 +51,5 @@ export async function changePasswordSequence(
   });
   if (!isSuccess(res)) return { kind: 'refused', message: res.message };
   await store.writeStorage(STORAGE_KEYS.loginEmail, email);
-  await store.writeStorage(STORAGE_KEYS.loginPassword, password);
   return { kind: 'changed' };
 }

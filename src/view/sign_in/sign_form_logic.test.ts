@@ -75,7 +75,6 @@ describe('signInSequence', () => {
     expect(store.writes).toEqual([
       ['token', 'tok-1'],
       ['loginEmail', ' a@b.vn'],
-      ['loginPassword', 'pass word '],
       ['userData', JSON.stringify(user)],
     ]);
   });
@@ -100,10 +99,9 @@ describe('registerSequence', () => {
     expect(store.writes.map(([k]) => k)).toEqual([
       'token',
       'loginEmail',
-      'loginPassword',
       'userData',
     ]);
-    expect(store.writes[3][1]).toBe(JSON.stringify(user));
+    expect(store.writes[2][1]).toBe(JSON.stringify(user));
   });
 
   it('a refusal stores nothing', async () => {
@@ -135,7 +133,6 @@ describe('changePasswordSequence', () => {
     ]);
     expect(store.writes).toEqual([
       ['loginEmail', 'a@b.vn'],
-      ['loginPassword', 'newpass'],
     ]);
 
     const store2 = recordingStore();

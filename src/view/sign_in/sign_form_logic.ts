@@ -35,7 +35,7 @@ export type SignInOutcome =
 
 /**
  * Signs in and remembers the session. The token is kept as soon as the backend gives it; the
- * remembered e-mail, password and user record are written only once the profile could be read,
+ * remembered e-mail and the user record are written only once the profile could be read,
  * in that order, so the sign-in form is never pre-filled with credentials that did not work.
  */
 export async function signInSequence(
@@ -51,7 +51,6 @@ export async function signInSequence(
   const profile = await api.getProfile();
   if (!isSuccess(profile)) return { kind: 'profile-refused' };
   await store.writeStorage(STORAGE_KEYS.loginEmail, email);
-  await store.writeStorage(STORAGE_KEYS.loginPassword, password);
   await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(profile.data));
   return { kind: 'signed-in' };
 }

@@ -65,7 +65,6 @@ export async function registerSequence(
   const data = res.data;
   await store.writeStorage(STORAGE_KEYS.token, String(data.token ?? ''));
   await store.writeStorage(STORAGE_KEYS.loginEmail, input.email);
-  await store.writeStorage(STORAGE_KEYS.loginPassword, input.password);
   await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(data.user_data ?? null));
   return { kind: 'registered' };
 }

@@ -28,7 +28,8 @@ describe('the top-up history', () => {
             type: null,
             ngay_tao: '2024-03-07 09:05:33',
             trang_thai: 'Duyệt',
-            ma_the: '111',
+            // an older server sends the code whole; the screen shows its last four digits
+            ma_the: '123456789012345',
             seri: '222',
             menh_gia: '50000',
             ly_do: null,
@@ -52,10 +53,12 @@ describe('the top-up history', () => {
     const [first, second] = shownItems();
     expect(first).toContain('2024-03-07 09:05:33');
     expect(first).toContain('Đã duyệt');
-    expect(first).toContain('Mã thẻ: 111');
+    expect(first).toContain('Mã thẻ: ***********2345');
+    expect(kit.host.textContent).not.toContain('123456789012345');
     expect(first).toContain('Mệnh giá: 50,000');
     expect(second).toContain('2024-03-09 11:00:00');
     expect(second).toContain('Seri: ');
+    expect(second).toContain('Mã thẻ: BANK');
     expect(second).toContain('Lý do từ chối: Không thấy tiền');
     expect(kit.host.textContent).not.toContain('2024-03-08');
     // The operators hear of the record left out, once.

@@ -7,6 +7,7 @@ import {
   groupAmount,
   lengthCheckFromConfig,
   mapStatus,
+  maskCardCode,
   transferContent,
   vietQrLink,
   type PayFields,
@@ -142,5 +143,17 @@ describe('mapStatus', () => {
     ['Hoàn tiền', 'Hoàn tiền', cTextSecondary],
   ])('%s', (status, title, color) => {
     expect(mapStatus(status)).toEqual({ title, color });
+  });
+});
+
+describe('maskCardCode', () => {
+  it.each([
+    ['123456789012345', '***********2345'],
+    ['12345', '*2345'],
+    ['1234', '1234'],
+    ['BANK', 'BANK'],
+    ['', ''],
+  ])('%s shows as %s', (code, shown) => {
+    expect(maskCardCode(code)).toBe(shown);
   });
 });

@@ -118,3 +118,13 @@ export function mapStatus(text: string | null | undefined): StatusBadge {
   const known = text ? STATUS[text] : undefined;
   return known ?? { title: text ?? '', color: cTextSecondary };
 }
+
+/**
+ * The card code as the history shows it: the last four characters, the rest starred, so that a
+ * glance at the screen (or at an answer from a server that still sends it whole) cannot redeem
+ * the card. A bank transfer's "BANK" stands as it is.
+ */
+export function maskCardCode(code: string): string {
+  if (code === 'BANK' || code.length <= 4) return code;
+  return '*'.repeat(code.length - 4) + code.slice(-4);
+}

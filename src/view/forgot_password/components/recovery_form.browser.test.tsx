@@ -108,6 +108,8 @@ describe('new-password form', () => {
       code: '000000',
       password: 'moi-mat-khau',
       password_confirmation: 'moi-mat-khau',
+      // this device's mark, made on first use
+      device_mark: await kit.fake.store.get('deviceMark'),
     });
     expect(error).toHaveBeenCalledWith('Mã xác nhận không đúng hoặc đã hết hạn');
     expect(pop).not.toHaveBeenCalled();

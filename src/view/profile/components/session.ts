@@ -1,16 +1,16 @@
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { Utils } from '@/view/shared/utils';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import { STORAGE_KEYS, removeRetiredKeys } from '@/services/store_schema';
 
 /**
- * Ends the session on this device. The remembered e-mail stays for the next sign-in; the
- * password does not, so that the next person to pick up a shared phone cannot sign back in.
+ * Ends the session on this device. The remembered e-mail stays for the next sign-in; no
+ * password is kept (one an older version left is removed here too).
  */
 export async function forgetSession(): Promise<void> {
   await Utils.removeStorage(STORAGE_KEYS.token);
   await Utils.removeStorage(STORAGE_KEYS.userData);
-  await Utils.removeStorage(STORAGE_KEYS.loginPassword);
+  await removeRetiredKeys();
   try {
     await platform.push.deleteToken();
   } catch (error) {

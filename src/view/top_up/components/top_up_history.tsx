@@ -1,6 +1,6 @@
 import { AlertMessage } from '@/widgets/alert';
 import { Utils } from '@/view/shared/utils';
-import { mapStatus } from '../top_up_logic';
+import { mapStatus, maskCardCode } from '../top_up_logic';
 
 /** One top-up notice as `/list-card` sends it. */
 export interface TopUpRecord {
@@ -50,7 +50,7 @@ function HistoryItem({ item }: { item: TopUpRecord }) {
           {badge.title}
         </span>
       </div>
-      <div className="qb-card-history__row">Mã thẻ: {item.ma_the ?? ''}</div>
+      <div className="qb-card-history__row">Mã thẻ: {maskCardCode(item.ma_the ?? '')}</div>
       <div className="qb-card-history__row">Seri: {item.seri ?? ''}</div>
       <div className="qb-card-history__row">
         Mệnh giá: {Utils.formatStringNumber(String(item.menh_gia ?? ''))}
