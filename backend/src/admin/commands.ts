@@ -161,18 +161,19 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
             .where('general', '=', 1)
             .execute()
         ).map((r) => r.token);
-        if (tokens.length > 0) {
-          await recordPush(
-            tq,
-            'topup',
-            {
-              title: 'Quillbay',
-              body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${credit} LT`,
-            },
-            { type: 'TOPUP', card_id: String(id) },
-            tokens,
-          );
-        }
+        // The member's Web Push subscriptions get it too, with or without a device token.
+        await recordPush(
+          tq,
+          'topup',
+          {
+            title: 'Quillbay',
+            body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${credit} LT`,
+          },
+          { type: 'TOPUP', card_id: String(id) },
+          tokens,
+          now,
+          [t.user_id],
+        );
         return { t, credit, change, devices: tokens.length };
       });
       return `Approved #${id}: ${result.t.email} +${result.credit} LT (${result.change.oldPoint} -> ${result.change.newPoint}); push to ${result.devices} device(s).`;
