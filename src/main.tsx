@@ -21,6 +21,7 @@ import { registerServiceWorker } from '@/pwa/register';
 import { navigatorKey } from '@/navigation/navigator';
 import { probeStoredCatalogue } from '@/splash/splash_page';
 import { isNativeShell } from '@/platform/native_shell';
+import { NOTICE_SMALL_ICON } from '@/services/notification_api';
 
 /**
  * Messages that arrive while the app is in the background. The system shows a general notice
@@ -56,7 +57,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   installErrorHooks();
   platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
-  await platform.notifications.init({ smallIcon: '@mipmap/ic_launcher' }).catch((e: unknown) => {
+  await platform.notifications.init({ smallIcon: NOTICE_SMALL_ICON }).catch((e: unknown) => {
     logger.warn('local notifications unavailable', e);
   });
   await platform.textZoom.disableSystemScaling().catch(() => undefined);

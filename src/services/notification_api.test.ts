@@ -21,8 +21,9 @@ describe('foreground pushes', () => {
     expect(first).toMatchObject({
       title: 'Quillbay',
       body: 'Thẻ nạp của bạn đã được duyệt',
-      channelId: 'your channel id',
-      channelName: 'your channel name',
+      channelId: 'quillbay_notices',
+      channelName: 'Thông báo Quillbay',
+      smallIcon: '@drawable/ic_stat_notice',
     });
     expect(second.body).toBe('Đã cộng 50 LT');
   });
