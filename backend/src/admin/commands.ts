@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { emailIs, isPostgres, openDatabase, type Db, type Q } from '../db';
 import { formatServerDate } from '../rules/time';
 import { topupCredit } from '../rules/topup';
 import { readMails } from '../services/outbox';
 import { recordPush } from '../services/push';
+import { parseChapterFile, publishChapter, PublishError } from './publish';
 import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
 import { TOPUP_APPROVED, TOPUP_PENDING, TOPUP_REFUSED } from '../routes/wallet';
 import { settingsFromEnv } from '../settings';
@@ -16,6 +18,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   grant <email> <amount>       add (or, negative, remove) LT with a history row
   config [<name> <value>]      list the configuration or set one entry
   outbox                       mails (with their recovery codes) and pushes sent
+  publish <story> <file> [lt]  add the file's chapter ("Chương N: Tên" on its first line) as the
+                               story's next one, visible now (price in LT, default 0); followers
+                               are notified
 Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
 
 interface TopupView {
@@ -267,6 +272,27 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
       );
       const all = [...mails, ...pushes];
       return all.length ? all.join('\n') : 'Outbox is empty.';
+    }
+    case 'publish': {
+      const storyId = int(rest[0], 'story id');
+      const file = rest[1];
+      if (!file) throw new CommandError('usage: publish <story id> <file> [price]');
+      const price = rest[2] !== undefined ? int(rest[2], 'price') : 0;
+      if (price < 0) throw new CommandError('the price cannot be negative');
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch (e) {
+        throw new CommandError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? e}`);
+      }
+      try {
+        const chapter = parseChapterFile(text, file);
+        const added = await publishChapter(db, storyId, chapter, price, now);
+        return `Published chapter #${added.id} (number ${added.number}) of story ${storyId} "${added.story}": ${chapter.subname} – ${chapter.name}`;
+      } catch (e) {
+        if (e instanceof PublishError) throw new CommandError(e.message);
+        throw e;
+      }
     }
     default:
       throw new CommandError(USAGE);
