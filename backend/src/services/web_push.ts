@@ -1,7 +1,7 @@
 // Web Push (RFC 8030 delivery, RFC 8291 encryption, RFC 8292 VAPID) through the web-push package,
 // which builds the encrypted request; the request itself goes out with fetch, so that a time-out
 // and the answer's status are ours to handle.
-import { createECDH } from 'node:crypto';
+import { ECDH } from 'node:crypto';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import { getMeta, setMeta, type Db } from '../db';
 import type { Settings } from '../settings';
@@ -112,7 +112,7 @@ export function parseSubscription(
   if (!secret || secret.length !== 16) return null;
   try {
     // Not a point on the curve: no message could ever be encrypted for it.
-    createECDH('prime256v1').computeSecret(publicKey);
+    ECDH.convertKey(publicKey, 'prime256v1');
   } catch {
     return null;
   }
