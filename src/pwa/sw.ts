@@ -34,8 +34,7 @@ registerRoute(
 
 // Built files with a content hash in their name never change: stored on first use.
 registerRoute(
-  ({ url, sameOrigin }) =>
-    sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
+  ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
   new CacheFirst({
     cacheName: 'app-files',
     plugins: [

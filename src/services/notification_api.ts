@@ -53,7 +53,10 @@ export class NotificationApi {
 export async function handleForegroundPush(message: PushMessage): Promise<void> {
   if (message.data?.type === CHAT_BOX || message.shownBySystem) return;
   try {
-    if (message.data?.type === NEW_CHAPTER && (await LocalStore.getReviewConfig().catch(() => true)))
+    if (
+      message.data?.type === NEW_CHAPTER &&
+      (await LocalStore.getReviewConfig().catch(() => true))
+    )
       return;
     const { title, body } = message.notification ?? {};
     await NotificationApi.showNotification(body, message.data?.type === NEW_CHAPTER ? title : null);

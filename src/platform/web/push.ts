@@ -25,6 +25,8 @@ export interface WebPushSeams {
   streamUrl: () => string;
   /** The app's service worker registration once it is active; null without one. */
   registration: () => Promise<PushRegistrationLike | null>;
+  /** The registration as it is now, active or not (null without one): nothing to wait for. */
+  currentRegistration: () => Promise<PushRegistrationLike | null>;
   permission: () => NotificationPermission | 'unsupported';
   /** Leaves a flag for the service worker. */
   writeFlag: (shown: boolean) => Promise<void>;
@@ -60,6 +62,9 @@ const defaultSeams: WebPushSeams = {
     } finally {
       clearTimeout(timer);
     }
+  },
+  async currentRegistration() {
+    return (await serviceWorkerOf()?.getRegistration()) ?? null;
   },
   permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
   writeFlag: (shown) => writeWorkerFlag('newChapterNotices', shown),
@@ -162,13 +167,12 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   async deleteToken(): Promise<void> {
-    await this.unsubscribeWeb();
     this.generation += 1;
     this.pending = null;
     this.source?.close();
     this.source = null;
     this.token = null;
-    await this.store.remove(TOKEN_KEY);
+    await Promise.all([this.store.remove(TOKEN_KEY), this.unsubscribeWeb()]);
   }
 
   private connect(): void {
@@ -256,7 +260,7 @@ export class WebPushMessaging implements PushMessaging {
   private async unsubscribeWeb(): Promise<void> {
     this.subscribed = false;
     try {
-      const registration = await this.seams.registration();
+      const registration = await this.seams.currentRegistration();
       const subscription = await registration?.pushManager.getSubscription();
       await subscription?.unsubscribe();
     } catch (error) {

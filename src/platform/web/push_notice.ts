@@ -99,7 +99,10 @@ export interface WindowClientLike {
   postMessage(message: unknown): void;
 }
 export interface ClientsLike {
-  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly WindowClientLike[]>;
   openWindow(url: string): Promise<unknown>;
 }
 

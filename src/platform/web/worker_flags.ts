@@ -51,7 +51,9 @@ export async function readWorkerFlags(): Promise<WorkerFlags> {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error('worker flag not read'));
       });
-      return { newChapterNotices: typeof stored === 'boolean' ? stored : DEFAULTS.newChapterNotices };
+      return {
+        newChapterNotices: typeof stored === 'boolean' ? stored : DEFAULTS.newChapterNotices,
+      };
     } finally {
       db.close();
     }

@@ -74,11 +74,7 @@ export function FollowShelf({ catalogue, reviewMode }: FollowShelfProps) {
             onClick={() => openStory(row.storyId)}
             aria-label={row.name}
           >
-            <img
-              src={Utils.convertImageUrl(row.image, IMAGE_SIZE.STORY)}
-              alt=""
-              loading="lazy"
-            />
+            <img src={Utils.convertImageUrl(row.image, IMAGE_SIZE.STORY)} alt="" loading="lazy" />
           </button>
           <div className="qb-library-info">
             <button
