@@ -269,7 +269,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(500).send({ error: { code: 500, message: MSG.generic } });
   });
 
-  installAuth(app, db, () => settings.adminEmail, ctx.routes, () => clock.now());
+  installAuth(
+    app,
+    db,
+    () => settings.adminEmail,
+    ctx.routes,
+    () => clock.now(),
+  );
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
   await app.register(readingRoutes(ctx), { prefix: '/api' });

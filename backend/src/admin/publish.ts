@@ -24,7 +24,10 @@ export interface ChapterFile {
  * between them, single line breaks kept); an .html file is cut down to the chapter markup.
  */
 export function parseChapterFile(text: string, fileName: string): ChapterFile {
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   const first = lines.findIndex((l) => l.trim() !== '');
   if (first < 0) throw new PublishError('the file is empty');
   const heading = lines[first]
@@ -37,7 +40,10 @@ export function parseChapterFile(text: string, fileName: string): ChapterFile {
   }
   const subname = match[1].replace(/\s+/g, ' ');
   const name = match[2].trim().slice(0, 255);
-  const rest = lines.slice(first + 1).join('\n').trim();
+  const rest = lines
+    .slice(first + 1)
+    .join('\n')
+    .trim();
   const html = /\.html?$/i.test(extname(fileName))
     ? sanitizeHtml(rest, { allowedTags: CHAPTER_TAGS, allowedAttributes: {} })
     : rest

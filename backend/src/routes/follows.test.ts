@@ -34,7 +34,10 @@ describe('follows and the shelf', () => {
   };
   const entry = async (storyId: number) => (await list()).find((e) => e.story_id === storyId);
   let chapterNumber = 1000;
-  const addChapter = (storyId: number, fields: { created_at: number; publish_at?: number; hidden?: number }) =>
+  const addChapter = (
+    storyId: number,
+    fields: { created_at: number; publish_at?: number; hidden?: number },
+  ) =>
     exec(
       t.app,
       `INSERT INTO chapters (story_id, number, subname, name, content, point, created_at, publish_at, hidden)
@@ -64,7 +67,9 @@ describe('follows and the shelf', () => {
     });
     expect((await call(t.app, 'GET', '/api/follow-state?story_id=5', null)).status).toBe(401);
     const rich = await login(t.app, RICH);
-    expect((await call(t.app, 'GET', '/api/follow-state?story_id=5', rich)).data.following).toBe(false);
+    expect((await call(t.app, 'GET', '/api/follow-state?story_id=5', rich)).data.following).toBe(
+      false,
+    );
     expect(await list(rich)).toEqual([]);
 
     expect((await call(t.app, 'POST', '/api/unfollow-story?story_id=5', reader)).data).toEqual({
@@ -72,13 +77,18 @@ describe('follows and the shelf', () => {
       following: false,
     });
     expect((await call(t.app, 'POST', '/api/unfollow-story?story_id=5', reader)).status).toBe(200);
-    expect((await call(t.app, 'GET', '/api/follow-state?story_id=5', reader)).data.following).toBe(false);
+    expect((await call(t.app, 'GET', '/api/follow-state?story_id=5', reader)).data.following).toBe(
+      false,
+    );
   });
 
   it('lists each followed story with its reading position and the chapters out since it was last opened', async () => {
     const start = clock.now();
     // Story 1: read just now at its chapter 3; story 5: never read, followed later.
-    const third = await value<number>(t.app, 'SELECT id FROM chapters WHERE story_id = 1 AND number = 3');
+    const third = await value<number>(
+      t.app,
+      'SELECT id FROM chapters WHERE story_id = 1 AND number = 3',
+    );
     await call(t.app, 'GET', `/api/save-viewed?chapter_id=${third}`, reader);
     await call(t.app, 'POST', '/api/follow-story?story_id=1', reader);
     clock.advance(60_000);
@@ -99,7 +109,12 @@ describe('follows and the shelf', () => {
     });
     expect(shelf[1].image_url).toMatch(/^http:\/\/.+\/images\/covers\/1\.svg$/);
     expect(shelf[1].name).toBe(await value(t.app, 'SELECT name FROM stories WHERE id = 1'));
-    expect(shelf[0]).toMatchObject({ story_id: 5, last_read: null, new_chapters: 0, chapter_count: count5 });
+    expect(shelf[0]).toMatchObject({
+      story_id: 5,
+      last_read: null,
+      new_chapters: 0,
+      chapter_count: count5,
+    });
 
     // One chapter out now, one scheduled in an hour, one out but taken down.
     clock.advance(60_000);
@@ -124,17 +139,27 @@ describe('follows and the shelf', () => {
   });
 
   it('keeps the new-chapter setting per member, on by default', async () => {
-    expect((await call(t.app, 'GET', '/api/notification-settings', reader)).data).toEqual({ new_chapter: 1 });
-    expect((await call(t.app, 'POST', '/api/notification-settings?new_chapter=0', reader)).data).toEqual({
+    expect((await call(t.app, 'GET', '/api/notification-settings', reader)).data).toEqual({
+      new_chapter: 1,
+    });
+    expect(
+      (await call(t.app, 'POST', '/api/notification-settings?new_chapter=0', reader)).data,
+    ).toEqual({
       new_chapter: 0,
     });
-    expect((await call(t.app, 'GET', '/api/notification-settings', reader)).data).toEqual({ new_chapter: 0 });
+    expect((await call(t.app, 'GET', '/api/notification-settings', reader)).data).toEqual({
+      new_chapter: 0,
+    });
     for (const bad of ['', '2', 'true', 'x']) {
-      expect((await call(t.app, 'POST', `/api/notification-settings?new_chapter=${bad}`, reader)).status).toBe(400);
+      expect(
+        (await call(t.app, 'POST', `/api/notification-settings?new_chapter=${bad}`, reader)).status,
+      ).toBe(400);
     }
     expect((await call(t.app, 'GET', '/api/notification-settings', null)).status).toBe(401);
     await call(t.app, 'POST', '/api/notification-settings?new_chapter=1', reader);
-    expect((await call(t.app, 'GET', '/api/notification-settings', reader)).data).toEqual({ new_chapter: 1 });
+    expect((await call(t.app, 'GET', '/api/notification-settings', reader)).data).toEqual({
+      new_chapter: 1,
+    });
   });
 
   it('stops at 1,000 follows, also when the last ones are asked for at once; a combo still sells at the limit', async () => {
@@ -149,10 +174,18 @@ describe('follows and the shelf', () => {
       MAX_FOLLOWS + 3,
     );
     const extra = (
-      await rows<{ id: number }>(t.app, "SELECT id FROM stories WHERE name = 'Truyện thêm' ORDER BY id")
+      await rows<{ id: number }>(
+        t.app,
+        "SELECT id FROM stories WHERE name = 'Truyện thêm' ORDER BY id",
+      )
     ).map((r) => r.id);
     for (const storyId of extra.slice(0, MAX_FOLLOWS - 2)) {
-      await exec(t.app, 'INSERT INTO follows (user_id, story_id, created_at) VALUES (?, ?, 0)', id, storyId);
+      await exec(
+        t.app,
+        'INSERT INTO follows (user_id, story_id, created_at) VALUES (?, ?, 0)',
+        id,
+        storyId,
+      );
     }
     const answers = await Promise.all(
       extra
@@ -162,8 +195,11 @@ describe('follows and the shelf', () => {
     expect(answers.filter((a) => a.status === 200)).toHaveLength(2);
     const refused = answers.filter((a) => a.status !== 200);
     expect(refused).toHaveLength(3);
-    for (const a of refused) expect(a).toMatchObject({ status: 422, error: { message: TOO_MANY_FOLLOWS } });
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM follows WHERE user_id = ?', id))).toBe(MAX_FOLLOWS);
+    for (const a of refused)
+      expect(a).toMatchObject({ status: 422, error: { message: TOO_MANY_FOLLOWS } });
+    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM follows WHERE user_id = ?', id))).toBe(
+      MAX_FOLLOWS,
+    );
     expect(await list(rich)).toHaveLength(MAX_FOLLOWS);
 
     // At the limit a combo purchase goes through without a follow; below it, it follows.
@@ -174,12 +210,16 @@ describe('follows and the shelf', () => {
     await setPoint(t.app, RICH, 1_000_000);
     const bought = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, rich);
     expect(bought.status).toBe(200);
-    expect((await call(t.app, 'GET', `/api/follow-state?story_id=${combo.id}`, rich)).data.following).toBe(false);
+    expect(
+      (await call(t.app, 'GET', `/api/follow-state?story_id=${combo.id}`, rich)).data.following,
+    ).toBe(false);
     await call(t.app, 'POST', `/api/unfollow-story?story_id=${extra[0]}`, rich);
     // Rich already owns the combo of story 1: asking again (already_bought) follows it too.
     const again = await call(t.app, 'POST', '/api/buy-combo?story_id=1', rich);
     expect(again.data.already_bought).toBe(true);
-    expect((await call(t.app, 'GET', '/api/follow-state?story_id=1', rich)).data.following).toBe(true);
+    expect((await call(t.app, 'GET', '/api/follow-state?story_id=1', rich)).data.following).toBe(
+      true,
+    );
   });
 
   it('buying a combo follows the story; a refused purchase does not', async () => {
@@ -189,10 +229,18 @@ describe('follows and the shelf', () => {
          (SELECT story_id FROM combo_purchases) ORDER BY id LIMIT 1`,
     );
     await setPoint(t.app, READER, 0);
-    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, reader)).status).toBe(422);
-    expect((await call(t.app, 'GET', `/api/follow-state?story_id=${combo.id}`, reader)).data.following).toBe(false);
+    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, reader)).status).toBe(
+      422,
+    );
+    expect(
+      (await call(t.app, 'GET', `/api/follow-state?story_id=${combo.id}`, reader)).data.following,
+    ).toBe(false);
     await setPoint(t.app, READER, 1_000_000);
-    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, reader)).status).toBe(200);
-    expect((await call(t.app, 'GET', `/api/follow-state?story_id=${combo.id}`, reader)).data.following).toBe(true);
+    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, reader)).status).toBe(
+      200,
+    );
+    expect(
+      (await call(t.app, 'GET', `/api/follow-state?story_id=${combo.id}`, reader)).data.following,
+    ).toBe(true);
   });
 });

@@ -36,7 +36,10 @@ export async function addFollow(
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   if (Number(n) >= MAX_FOLLOWS) return false;
-  await q.insertInto('follows').values({ user_id: userId, story_id: storyId, created_at: now }).execute();
+  await q
+    .insertInto('follows')
+    .values({ user_id: userId, story_id: storyId, created_at: now })
+    .execute();
   return true;
 }
 
@@ -104,10 +107,7 @@ export function followRoutes(ctx: Ctx): FastifyPluginAsync {
         )
         .leftJoin('chapters as r', 'r.id', 'v.chapter_id')
         .leftJoin('chapters as c', (j) =>
-          j
-            .onRef('c.story_id', '=', 'f.story_id')
-            .on('c.hidden', '=', 0)
-            .on(shownAt, '<=', now),
+          j.onRef('c.story_id', '=', 'f.story_id').on('c.hidden', '=', 0).on(shownAt, '<=', now),
         )
         .select((eb) => [
           'f.story_id',
@@ -178,7 +178,11 @@ export function followRoutes(ctx: Ctx): FastifyPluginAsync {
       const value = (req.query as Record<string, unknown>).new_chapter;
       if (value !== '0' && value !== '1') throw new ApiError(400, MSG.badParam('new_chapter'));
       const on = value === '1' ? 1 : 0;
-      await q.updateTable('users').set({ notify_new_chapter: on }).where('id', '=', user.id).execute();
+      await q
+        .updateTable('users')
+        .set({ notify_new_chapter: on })
+        .where('id', '=', user.id)
+        .execute();
       return ok({ new_chapter: on });
     });
   };

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, READER, RICH, call, login, makeApp, rows, value, type TestApp } from '../test/helpers';
+import {
+  ADMIN,
+  READER,
+  RICH,
+  call,
+  login,
+  makeApp,
+  rows,
+  value,
+  type TestApp,
+} from '../test/helpers';
 import { browserSubscription } from '../test/push_services';
 import { recordChapterEvents } from './chapter_events';
 import { FOLD_MS, notifyDueChapters } from './chapter_notices';
@@ -12,7 +22,12 @@ describe('new-chapter notices', () => {
   const clock = new ManualClock(Date.now() + 3_600_000);
   const endpoint = 'http://127.0.0.1:9/push/reader';
   beforeAll(async () => {
-    t = await makeApp({ clock, noticePollMs: 600_000, pushPollMs: 600_000, webPushAllowLoopback: true });
+    t = await makeApp({
+      clock,
+      noticePollMs: 600_000,
+      pushPollMs: 600_000,
+      webPushAllowLoopback: true,
+    });
     const reader = await login(t.app, READER);
     const rich = await login(t.app, RICH);
     const admin = await login(t.app, ADMIN);
@@ -69,7 +84,13 @@ describe('new-chapter notices', () => {
   let seen = 0;
   /** The new-chapter pushes recorded since the last look, each with its targets. */
   const fresh = async () => {
-    const pushes = await rows<{ id: number; title: string; body: string; data: string; created_at: number }>(
+    const pushes = await rows<{
+      id: number;
+      title: string;
+      body: string;
+      data: string;
+      created_at: number;
+    }>(
       t.app,
       "SELECT id, title, body, data, created_at FROM pushes WHERE kind = 'new_chapter' AND id > ? ORDER BY id",
       seen,
@@ -94,7 +115,7 @@ describe('new-chapter notices', () => {
     );
   };
 
-  it("sends a lone chapter at once to each device of every follower who wants it", async () => {
+  it('sends a lone chapter at once to each device of every follower who wants it', async () => {
     const storyName = await value<string>(t.app, 'SELECT name FROM stories WHERE id = 5');
     const c = await publish(5, 'Gió nổi');
     expect(await notify()).toBe(1);
@@ -110,7 +131,9 @@ describe('new-chapter notices', () => {
     ]);
     // Marked: looking again sends nothing.
     expect(await notify()).toBe(0);
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM chapter_events WHERE notified_at IS NULL'))).toBe(0);
+    expect(
+      Number(await value(t.app, 'SELECT COUNT(*) FROM chapter_events WHERE notified_at IS NULL')),
+    ).toBe(0);
   });
 
   it('folds the chapters that follow within 10 minutes into one push when the 10 minutes are over', async () => {
@@ -144,13 +167,17 @@ describe('new-chapter notices', () => {
     expect((await fresh())[0].data.story_id).toBe('2');
   });
 
-  it("sends a scheduled chapter at its time, chapters due together as one, and leaves out one taken down", async () => {
+  it('sends a scheduled chapter at its time, chapters due together as one, and leaves out one taken down', async () => {
     clock.advance(FOLD_MS);
     const at = clock.now() + 3_600_000;
     const early = await publish(2, 'Hẹn giờ một', at);
     await publish(2, 'Hẹn giờ hai', at);
     const gone = await publish(2, 'Gỡ xuống', at);
-    await t.app.quillbay.db.q.updateTable('chapters').set({ hidden: 1 }).where('id', '=', gone.id).execute();
+    await t.app.quillbay.db.q
+      .updateTable('chapters')
+      .set({ hidden: 1 })
+      .where('id', '=', gone.id)
+      .execute();
     expect(await notify()).toBe(0);
     clock.set(at - 1);
     expect(await notify()).toBe(0);
@@ -165,9 +192,15 @@ describe('new-chapter notices', () => {
     // A story whose only due chapter was taken down sends nothing, and its event is closed.
     clock.advance(FOLD_MS);
     const lone = await publish(5, 'Lỗi');
-    await t.app.quillbay.db.q.updateTable('chapters').set({ hidden: 1 }).where('id', '=', lone.id).execute();
+    await t.app.quillbay.db.q
+      .updateTable('chapters')
+      .set({ hidden: 1 })
+      .where('id', '=', lone.id)
+      .execute();
     expect(await notify()).toBe(0);
     expect(await fresh()).toEqual([]);
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM chapter_events WHERE notified_at IS NULL'))).toBe(0);
+    expect(
+      Number(await value(t.app, 'SELECT COUNT(*) FROM chapter_events WHERE notified_at IS NULL')),
+    ).toBe(0);
   });
 });

@@ -80,9 +80,7 @@ export function serviceAccountJwt(account: ServiceAccount, nowMs: number): strin
       exp: iat + 3600,
     }),
   );
-  const signature = createSign('RSA-SHA256')
-    .update(`${header}.${claims}`)
-    .sign(account.privateKey);
+  const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(account.privateKey);
   return `${header}.${claims}.${b64url(signature)}`;
 }
 

@@ -49,7 +49,11 @@ describe('push delivery through Web Push and FCM', () => {
         return {
           status: 200,
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ access_token: 'access-1', expires_in: 3600, token_type: 'Bearer' }),
+          body: JSON.stringify({
+            access_token: 'access-1',
+            expires_in: 3600,
+            token_type: 'Bearer',
+          }),
         };
       }
       const token = (JSON.parse(r.body.toString()) as { message: { token: string } }).message.token;
@@ -63,7 +67,10 @@ describe('push delivery through Web Push and FCM', () => {
               status: 'NOT_FOUND',
               message: 'Requested entity was not found.',
               details: [
-                { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' },
+                {
+                  '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                  errorCode: 'UNREGISTERED',
+                },
               ],
             },
           }),
@@ -111,10 +118,21 @@ describe('push delivery through Web Push and FCM', () => {
 
     // The operator publishes from a file; the notice and the sender do the rest.
     const file = join(t.dataDir, 'chapter.txt');
-    writeFileSync(file, 'Chương 26: Mưa đầu mùa\n\nĐoạn một.\nDòng hai <b>không</b> in đậm.\n\nĐoạn hai.');
-    expect(await t.admin('publish', '5', file)).toMatch(/Published chapter #\d+ \(number 26\) of story 5/);
+    writeFileSync(
+      file,
+      'Chương 26: Mưa đầu mùa\n\nĐoạn một.\nDòng hai <b>không</b> in đậm.\n\nĐoạn hai.',
+    );
+    expect(await t.admin('publish', '5', file)).toMatch(
+      /Published chapter #\d+ \(number 26\) of story 5/,
+    );
     const chapter = (
-      await rows<{ id: number; subname: string; name: string; content: string; publish_at: number | null }>(
+      await rows<{
+        id: number;
+        subname: string;
+        name: string;
+        content: string;
+        publish_at: number | null;
+      }>(
         t.app,
         'SELECT id, subname, name, content, publish_at FROM chapters WHERE story_id = 5 AND number = 26',
       )
@@ -152,11 +170,21 @@ describe('push delivery through Web Push and FCM', () => {
     expect(jwt.claims).toMatchObject({ aud: web.url, sub: expect.stringMatching(/^mailto:/) });
     const point = Buffer.from(key, 'base64url');
     const publicKey = createPublicKey({
-      key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: point.subarray(1, 33).toString('base64url'),
+        y: point.subarray(33).toString('base64url'),
+      },
       format: 'jwk',
     });
     expect(
-      verifySignature('sha256', Buffer.from(jwt.signed), { key: publicKey, dsaEncoding: 'ieee-p1363' }, jwt.signature),
+      verifySignature(
+        'sha256',
+        Buffer.from(jwt.signed),
+        { key: publicKey, dsaEncoding: 'ieee-p1363' },
+        jwt.signature,
+      ),
     ).toBe(true);
 
     // FCM: a token bought with the service account's signed assertion, then the message.
@@ -171,7 +199,9 @@ describe('push delivery through Web Push and FCM', () => {
       scope: 'https://www.googleapis.com/auth/firebase.messaging',
     });
     expect(
-      createVerify('RSA-SHA256').update(assertion.signed).verify(account.publicKey, assertion.signature),
+      createVerify('RSA-SHA256')
+        .update(assertion.signed)
+        .verify(account.publicKey, assertion.signature),
     ).toBe(true);
     const [sent] = fcmMessages();
     expect(sent.path).toBe('/v1/projects/quillbay-test/messages:send');
@@ -205,19 +235,39 @@ describe('push delivery through Web Push and FCM', () => {
     const push = async () => {
       // As the callers do: the member's registered devices.
       const tokens = (
-        await rows<{ token: string }>(t.app, 'SELECT token FROM device_tokens WHERE user_id = ?', richId)
+        await rows<{ token: string }>(
+          t.app,
+          'SELECT token FROM device_tokens WHERE user_id = ?',
+          richId,
+        )
       ).map((r) => r.token);
       await t.app.quillbay.db.tx((q) =>
-        recordPush(q, 'topup', { title: 'Quillbay', body: 'Thẻ nạp' }, { type: 'TOPUP' }, tokens, clock.now(), [richId]),
+        recordPush(
+          q,
+          'topup',
+          { title: 'Quillbay', body: 'Thẻ nạp' },
+          { type: 'TOPUP' },
+          tokens,
+          clock.now(),
+          [richId],
+        ),
       );
       await drain();
     };
     await push();
     expect(fcmMessages().length - before.fcm).toBe(2);
     expect(web.received.length - before.web).toBe(1);
-    const devices = await rows<{ token: string }>(t.app, 'SELECT token FROM device_tokens WHERE user_id = ?', richId);
+    const devices = await rows<{ token: string }>(
+      t.app,
+      'SELECT token FROM device_tokens WHERE user_id = ?',
+      richId,
+    );
     expect(devices.map((d) => d.token)).toEqual(['android-kept']);
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM web_push_subscriptions WHERE user_id = ?', richId))).toBe(0);
+    expect(
+      Number(
+        await value(t.app, 'SELECT COUNT(*) FROM web_push_subscriptions WHERE user_id = ?', richId),
+      ),
+    ).toBe(0);
 
     // The next push reaches the kept phone only.
     await push();
@@ -231,26 +281,40 @@ describe('push delivery through Web Push and FCM', () => {
     await subscribe(reader, browser.json);
     const readerId = await userId(t.app, READER);
     let failures = 1;
-    web.answer = (r) => (r.path === '/sub/flaky' && failures-- > 0 ? { status: 503 } : { status: 201 });
+    web.answer = (r) =>
+      r.path === '/sub/flaky' && failures-- > 0 ? { status: 503 } : { status: 201 };
     const pushTo = async (endpoint: string) => {
       await t.app.quillbay.db.tx((q) =>
-        recordPush(q, 'chat', { title: 'Nhóm chat', body: 'a: b' }, { type: 'CHAT_BOX' }, [], clock.now(), [readerId]),
+        recordPush(
+          q,
+          'chat',
+          { title: 'Nhóm chat', body: 'a: b' },
+          { type: 'CHAT_BOX' },
+          [],
+          clock.now(),
+          [readerId],
+        ),
       );
-      return async () =>
-        (await targets()).filter((r) => r.token === endpoint).at(-1)!;
+      return async () => (await targets()).filter((r) => r.token === endpoint).at(-1)!;
     };
     const flaky = await pushTo(`${web.url}/sub/flaky`);
     const calls = () => web.received.filter((r) => r.path === '/sub/flaky').length;
     await drain();
     expect(calls()).toBe(1);
-    expect(await flaky()).toMatchObject({ state: 'pending', tries: 1, next_at: clock.now() + retryDelay(1) });
+    expect(await flaky()).toMatchObject({
+      state: 'pending',
+      tries: 1,
+      next_at: clock.now() + retryDelay(1),
+    });
     await drain();
     expect(calls()).toBe(1);
     clock.advance(retryDelay(1));
     await drain();
     expect(calls()).toBe(2);
     expect(await flaky()).toMatchObject({ state: 'sent', tries: 2 });
-    expect(browser.read(web.received.filter((r) => r.path === '/sub/flaky')[1].body)).toContain('Nhóm chat');
+    expect(browser.read(web.received.filter((r) => r.path === '/sub/flaky')[1].body)).toContain(
+      'Nhóm chat',
+    );
 
     failures = Infinity;
     const stubborn = await pushTo(`${web.url}/sub/flaky`);
@@ -262,18 +326,43 @@ describe('push delivery through Web Push and FCM', () => {
     expect(calls() - first).toBe(MAX_TRIES);
     expect(await stubborn()).toMatchObject({ state: 'dead', tries: MAX_TRIES });
     web.answer = () => ({ status: 201 });
-    await call(t.app, 'POST', '/api/web-push-unsubscribe', reader, { payload: { endpoint: `${web.url}/sub/flaky` } });
+    await call(t.app, 'POST', '/api/web-push-unsubscribe', reader, {
+      payload: { endpoint: `${web.url}/sub/flaky` },
+    });
   });
 
   it('gives up pushes older than a day and deletes finished ones after 30 days', async () => {
     const now = clock.now();
     const db = t.app.quillbay.db;
+    // Nothing may send these meanwhile (on PostgreSQL every recorded push wakes the sender).
+    await t.app.quillbay.sender.close();
     await exec(t.app, 'DELETE FROM push_targets');
-    const old = await db.tx((q) => recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['old-1'], now - PUSH_MAX_AGE_MS - 1));
-    const recent = await db.tx((q) => recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['new-1'], now));
-    const finished = await db.tx((q) => recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['done-1', 'done-2'], now - KEEP_DONE_MS - HOUR));
-    await exec(t.app, "UPDATE push_targets SET state = 'sent', done_at = ? WHERE token = 'done-1'", now - KEEP_DONE_MS - 1);
-    await exec(t.app, "UPDATE push_targets SET state = 'dead', done_at = ? WHERE token = 'done-2'", now - KEEP_DONE_MS + HOUR);
+    const old = await db.tx((q) =>
+      recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['old-1'], now - PUSH_MAX_AGE_MS - 1),
+    );
+    const recent = await db.tx((q) =>
+      recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['new-1'], now),
+    );
+    const finished = await db.tx((q) =>
+      recordPush(
+        q,
+        'chat',
+        { title: 'a', body: 'b' },
+        {},
+        ['done-1', 'done-2'],
+        now - KEEP_DONE_MS - HOUR,
+      ),
+    );
+    await exec(
+      t.app,
+      "UPDATE push_targets SET state = 'sent', done_at = ? WHERE token = 'done-1'",
+      now - KEEP_DONE_MS - 1,
+    );
+    await exec(
+      t.app,
+      "UPDATE push_targets SET state = 'dead', done_at = ? WHERE token = 'done-2'",
+      now - KEEP_DONE_MS + HOUR,
+    );
     await prunePushes(db, now);
     expect(
       await rows(t.app, 'SELECT push_id, token, state, last_error FROM push_targets ORDER BY id'),
@@ -282,9 +371,15 @@ describe('push delivery through Web Push and FCM', () => {
       { push_id: recent, token: 'new-1', state: 'pending', last_error: null },
       { push_id: finished, token: 'done-2', state: 'dead', last_error: null },
     ]);
-    await exec(t.app, "UPDATE push_targets SET done_at = ? WHERE token = 'done-2'", now - KEEP_DONE_MS - 1);
+    await exec(
+      t.app,
+      "UPDATE push_targets SET done_at = ? WHERE token = 'done-2'",
+      now - KEEP_DONE_MS - 1,
+    );
     await prunePushes(db, now);
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM pushes WHERE id = ?', finished))).toBe(0);
+    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM pushes WHERE id = ?', finished))).toBe(
+      0,
+    );
     expect(Number(await value(t.app, 'SELECT COUNT(*) FROM pushes WHERE id = ?', recent))).toBe(1);
   });
 
@@ -297,11 +392,27 @@ describe('push delivery through Web Push and FCM', () => {
       ['a subdomain pattern', { ...good, endpoint: 'https://web.push.apple.com/QO2' }, 200],
       ['plain http', { ...good, endpoint: 'http://fcm.googleapis.com/fcm/send/abc' }, 400],
       ['an unknown host', { ...good, endpoint: 'https://internal.example/hook' }, 400],
-      ['a host that only ends like one', { ...good, endpoint: 'https://evilpush.apple.com/x' }, 400],
+      [
+        'a host that only ends like one',
+        { ...good, endpoint: 'https://evilpush.apple.com/x' },
+        400,
+      ],
       ['another port', { ...good, endpoint: 'https://fcm.googleapis.com:8443/x' }, 400],
-      ['an over-long endpoint', { ...good, endpoint: `https://fcm.googleapis.com/${'a'.repeat(2048)}` }, 400],
-      ['a short key', { ...good, keys: { ...good.keys, p256dh: good.keys.p256dh.slice(0, 40) } }, 400],
-      ['a key off the curve', { ...good, keys: { ...good.keys, p256dh: badPoint.toString('base64url') } }, 400],
+      [
+        'an over-long endpoint',
+        { ...good, endpoint: `https://fcm.googleapis.com/${'a'.repeat(2048)}` },
+        400,
+      ],
+      [
+        'a short key',
+        { ...good, keys: { ...good.keys, p256dh: good.keys.p256dh.slice(0, 40) } },
+        400,
+      ],
+      [
+        'a key off the curve',
+        { ...good, keys: { ...good.keys, p256dh: badPoint.toString('base64url') } },
+        400,
+      ],
       ['a short secret', { ...good, keys: { ...good.keys, auth: 'abcd' } }, 400],
       ['no keys', { endpoint: good.endpoint }, 400],
       ['a device token that is not text', { ...good, device_token: 5 }, 400],
@@ -309,7 +420,10 @@ describe('push delivery through Web Push and FCM', () => {
     for (const [what, body, status] of cases) {
       expect((await subscribe(reader, body)).statusCode, what).toBe(status);
     }
-    expect((await t.app.inject({ method: 'POST', url: '/api/web-push-subscription', payload: good })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/web-push-subscription', payload: good }))
+        .statusCode,
+    ).toBe(401);
     // Loopback endpoints need the test setting: a production server posts to no local address.
     const strict = await makeApp({ noticePollMs: 600_000 });
     try {
@@ -325,10 +439,30 @@ describe('push delivery through Web Push and FCM', () => {
       await strict.close();
     }
     const rich = await login(t.app, RICH);
-    await call(t.app, 'POST', '/api/web-push-unsubscribe', rich, { payload: { endpoint: good.endpoint } });
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM web_push_subscriptions WHERE endpoint = ?', good.endpoint))).toBe(1);
-    await call(t.app, 'POST', '/api/web-push-unsubscribe', reader, { payload: { endpoint: good.endpoint } });
-    expect(Number(await value(t.app, 'SELECT COUNT(*) FROM web_push_subscriptions WHERE endpoint = ?', good.endpoint))).toBe(0);
+    await call(t.app, 'POST', '/api/web-push-unsubscribe', rich, {
+      payload: { endpoint: good.endpoint },
+    });
+    expect(
+      Number(
+        await value(
+          t.app,
+          'SELECT COUNT(*) FROM web_push_subscriptions WHERE endpoint = ?',
+          good.endpoint,
+        ),
+      ),
+    ).toBe(1);
+    await call(t.app, 'POST', '/api/web-push-unsubscribe', reader, {
+      payload: { endpoint: good.endpoint },
+    });
+    expect(
+      Number(
+        await value(
+          t.app,
+          'SELECT COUNT(*) FROM web_push_subscriptions WHERE endpoint = ?',
+          good.endpoint,
+        ),
+      ),
+    ).toBe(0);
   });
 });
 
@@ -345,11 +479,13 @@ describe('without FCM credentials', () => {
     try {
       const reader = await login(t.app, READER);
       await call(t.app, 'POST', '/api/device-token?device_token=android-x', reader);
-      await t.app.quillbay.db.tx((q) => recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['android-x']));
+      await t.app.quillbay.db.tx((q) =>
+        recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['android-x']),
+      );
       await t.app.quillbay.sender.drain();
-      expect(await rows(t.app, "SELECT state, tries FROM push_targets WHERE token = 'android-x'")).toEqual([
-        { state: 'pending', tries: 0 },
-      ]);
+      expect(
+        await rows(t.app, "SELECT state, tries FROM push_targets WHERE token = 'android-x'"),
+      ).toEqual([{ state: 'pending', tries: 0 }]);
       expect(lines.filter((l) => l.includes('FCM off'))).toHaveLength(1);
     } finally {
       await t.close();

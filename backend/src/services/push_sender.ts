@@ -222,7 +222,10 @@ export class PushSender {
             .where('claimed_by', 'is', null)
             .execute();
           if (row.channel === 'web') {
-            await q.deleteFrom('web_push_subscriptions').where('endpoint', '=', row.token).execute();
+            await q
+              .deleteFrom('web_push_subscriptions')
+              .where('endpoint', '=', row.token)
+              .execute();
           } else {
             await q.deleteFrom('device_tokens').where('token', '=', row.token).execute();
           }
@@ -240,10 +243,14 @@ export class PushSender {
             .execute();
           return;
         }
-        await mine.set({ ...release, state: 'dead', done_at: now, last_error: outcome.detail }).execute();
+        await mine
+          .set({ ...release, state: 'dead', done_at: now, last_error: outcome.detail })
+          .execute();
         return;
       case 'failed':
-        await mine.set({ ...release, state: 'dead', done_at: now, last_error: outcome.detail }).execute();
+        await mine
+          .set({ ...release, state: 'dead', done_at: now, last_error: outcome.detail })
+          .execute();
         return;
     }
   }
@@ -268,7 +275,10 @@ export async function prunePushes(db: Db, now: number): Promise<void> {
     .where('state', '=', 'pending')
     .where('claimed_by', 'is', null)
     .where('push_id', 'in', (eb) =>
-      eb.selectFrom('pushes').select('id').where('created_at', '<', now - PUSH_MAX_AGE_MS),
+      eb
+        .selectFrom('pushes')
+        .select('id')
+        .where('created_at', '<', now - PUSH_MAX_AGE_MS),
     )
     .execute();
   await db.q

@@ -135,7 +135,10 @@ export async function sendWebPush(
   urgency: 'normal' | 'high' = 'normal',
 ): Promise<SendOutcome> {
   const details = generateRequestDetails(
-    { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+    {
+      endpoint: subscription.endpoint,
+      keys: { p256dh: subscription.p256dh, auth: subscription.auth },
+    },
     payload,
     {
       vapidDetails: vapid,
