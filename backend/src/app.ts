@@ -93,12 +93,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw error;
   }
   let hub: PushHub;
-  let vapid: VapidKeys;
+  let vapid: VapidKeys | null = null;
+  let webOff = '';
   try {
     if (!(await getMeta(db.q, 'seeded_at'))) {
       await seed(db, { ...settings, imagesDir, ...options.seedOptions });
     }
-    vapid = await vapidKeys(db, settings);
+    try {
+      vapid = await vapidKeys(db, settings);
+    } catch (error) {
+      if (isUnavailable(error)) throw error;
+      webOff = (error as Error).message;
+    }
     hub = await PushHub.start(db, settings.pushPollMs);
   } catch (error) {
     await db.close();
@@ -162,11 +168,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     () => ctx.pushesRecorded(),
     senderLog,
   );
-  app.log.info(
-    fcm
-      ? 'push senders: Web Push on, FCM on'
-      : `push senders: Web Push on, FCM off (${fcmOff}); Android pushes wait in the queue`,
-  );
+  const webState = vapid ? 'Web Push on' : `Web Push off (${webOff})`;
+  const fcmState = fcm ? 'FCM on' : `FCM off (${fcmOff}); Android pushes wait in the queue`;
+  if (vapid && fcm) app.log.info(`push senders: ${webState}, ${fcmState}`);
+  else app.log.warn(`push senders: ${webState}, ${fcmState}`);
   const ctx: Ctx = {
     db,
     settings,

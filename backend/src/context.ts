@@ -22,7 +22,8 @@ export interface Ctx {
   sender: PushSender;
   /** Turns chapters whose time has come into new-chapter pushes. */
   notices: ChapterNotices;
-  vapid: VapidKeys;
+  /** Null when the configured VAPID pair is unusable: Web Push is off. */
+  vapid: VapidKeys | null;
   /** Pushes were recorded here: the open streams and the sender look at once. */
   pushesRecorded(): void;
   mail: MailTransport;

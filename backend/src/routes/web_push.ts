@@ -7,18 +7,21 @@ import { parseSubscription } from '../services/web_push';
 /** A member's browsers: more than this and the oldest subscription goes. */
 export const MAX_SUBSCRIPTIONS = 20;
 const BAD_SUBSCRIPTION = 'Đăng ký nhận thông báo không hợp lệ';
+const WEB_PUSH_OFF = 'Thông báo trên trình duyệt chưa được bật';
 
 /** Web Push: the server's public key and the browsers' subscriptions. */
 export function webPushRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { db } = ctx;
 
-    app.get('/web-push-key', { config: { access: 'public' } }, async () =>
-      ok({ public_key: ctx.vapid.publicKey }),
-    );
+    app.get('/web-push-key', { config: { access: 'public' } }, async () => {
+      if (!ctx.vapid) throw new ApiError(503, WEB_PUSH_OFF);
+      return ok({ public_key: ctx.vapid.publicKey });
+    });
 
     app.post('/web-push-subscription', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
+      if (!ctx.vapid) throw new ApiError(503, WEB_PUSH_OFF);
       const subscription = parseSubscription(req.body, ctx.settings);
       if (!subscription) throw new ApiError(400, BAD_SUBSCRIPTION);
       const raw = (req.body as { device_token?: unknown }).device_token;

@@ -176,6 +176,17 @@ export class PushSender {
       notification: { title: row.title, body: row.body },
     };
     let outcome: SendOutcome;
+    try {
+      outcome = await this.send(row, message);
+    } catch (error) {
+      // Not the service's answer: a fault here. Tried again, a bounded number of times.
+      outcome = { kind: 'retry', detail: `error: ${(error as Error).message}`.slice(0, 200) };
+    }
+    await this.record(row, outcome);
+  }
+
+  private async send(row: Claimed, message: PushMessage): Promise<SendOutcome> {
+    let outcome: SendOutcome;
     if (row.channel === 'web') {
       outcome =
         row.p256dh && row.auth && this.o.vapid
@@ -190,7 +201,7 @@ export class PushSender {
     } else {
       outcome = { kind: 'retry', detail: 'FCM off' };
     }
-    await this.record(row, outcome);
+    return outcome;
   }
 
   private async record(row: Claimed, outcome: SendOutcome): Promise<void> {

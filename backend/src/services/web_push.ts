@@ -2,7 +2,7 @@
 // which builds the encrypted request; the request itself goes out with fetch, so that a time-out
 // and the answer's status are ours to handle.
 import { ECDH } from 'node:crypto';
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { getMeta, setMeta, type Db } from '../db';
 import type { Settings } from '../settings';
 
@@ -38,7 +38,26 @@ const PRIVATE_META = 'vapid_private_key';
 export async function vapidKeys(db: Db, settings: Settings): Promise<VapidKeys> {
   const subject = settings.vapidSubject || `mailto:${mailAddress(settings.mailFrom)}`;
   if (settings.vapidPublicKey && settings.vapidPrivateKey) {
-    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
+    const keys = {
+      publicKey: settings.vapidPublicKey,
+      privateKey: settings.vapidPrivateKey,
+      subject,
+    };
+    // A pair that cannot sign is found now, not at the first push.
+    try {
+      getVapidHeaders(
+        'https://push.invalid',
+        subject,
+        keys.publicKey,
+        keys.privateKey,
+        'aes128gcm',
+      );
+    } catch {
+      throw new Error(
+        'VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY / VAPID_SUBJECT are not a usable key pair',
+      );
+    }
+    return keys;
   }
   const read = async () => {
     const [publicKey, privateKey] = await Promise.all([
