@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { sql } from 'kysely';
 import { isPostgres, type Db, type Q } from '../db';
 import { announcePushes, listenForPushes, type Listener } from '../db/fanout';
+import type { PushChannel } from '../db/schema';
 
 export interface PushMessage {
   messageId: string;
@@ -81,18 +82,21 @@ export async function recordPush(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Every row names every column: a multi-row insert fills a column some rows leave out with
+  // NULL on SQLite, not with its default.
+  const target = (token: string, channel: PushChannel) => ({
+    push_id: id,
+    token,
+    channel,
+    // A stream token has nothing to send: an open stream is its only way.
+    state: channel === 'stream' ? ('sent' as const) : ('pending' as const),
+    done_at: channel === 'stream' ? now : null,
+  });
   const targets = [
     ...devices.map((token) =>
-      token.startsWith(STREAM_TOKEN_PREFIX)
-        ? // Nothing to send: an open stream is its only way.
-          { push_id: id, token, channel: 'stream' as const, state: 'sent' as const, done_at: now }
-        : { push_id: id, token, channel: 'fcm' as const },
+      target(token, token.startsWith(STREAM_TOKEN_PREFIX) ? 'stream' : 'fcm'),
     ),
-    ...[...endpoints].map((token) => ({
-      push_id: id,
-      token,
-      channel: 'web' as const,
-    })),
+    ...[...endpoints].map((endpoint) => target(endpoint, 'web')),
   ];
   for (let i = 0; i < targets.length; i += 500) {
     await q
