@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { readFileSync } from 'node:fs';
 import { emailIs, isPostgres, openDatabase, type Db, type Q } from '../db';
 import { formatServerDate } from '../rules/time';
@@ -262,13 +263,16 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
             'p.data',
             'p.created_at',
             eb.fn.count<number>('t.id').as('devices'),
+            eb.fn.sum<number>(sql`CASE WHEN t.state = 'pending' THEN 1 ELSE 0 END`).as('waiting'),
+            eb.fn.sum<number>(sql`CASE WHEN t.state = 'dead' THEN 1 ELSE 0 END`).as('given_up'),
           ])
           .groupBy(['p.id', 'p.kind', 'p.title', 'p.body', 'p.data', 'p.created_at'])
           .orderBy('p.id')
           .execute()
       ).map(
         (p) =>
-          `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}`,
+          `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}` +
+          `  waiting=${Number(p.waiting ?? 0)}  given_up=${Number(p.given_up ?? 0)}`,
       );
       const all = [...mails, ...pushes];
       return all.length ? all.join('\n') : 'Outbox is empty.';
