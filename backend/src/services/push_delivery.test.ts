@@ -40,6 +40,8 @@ describe('push delivery through Web Push and FCM', () => {
   let reader: string;
   const clock = new ManualClock(Date.now());
   const unregistered = new Set<string>();
+  /** Answers FCM gives a token before the usual success, in order. */
+  const scripted = new Map<string, Array<{ status: number; headers?: Record<string, string> }>>();
   const fcmMessages = () => fcm.received.filter((r) => r.path.includes('messages:send'));
 
   beforeAll(async () => {
@@ -57,6 +59,8 @@ describe('push delivery through Web Push and FCM', () => {
         };
       }
       const token = (JSON.parse(r.body.toString()) as { message: { token: string } }).message.token;
+      const next = scripted.get(token)?.shift();
+      if (next) return next;
       if (unregistered.has(token)) {
         return {
           status: 404,
@@ -329,6 +333,39 @@ describe('push delivery through Web Push and FCM', () => {
     await call(t.app, 'POST', '/api/web-push-unsubscribe', reader, {
       payload: { endpoint: `${web.url}/sub/flaky` },
     });
+  });
+
+  it("waits as long as FCM's Retry-After asks, and fetches a new access token after a 401", async () => {
+    const readerId = await userId(t.app, READER);
+    await exec(
+      t.app,
+      "INSERT INTO device_tokens (token, user_id, general, chat, updated_at) VALUES ('android-slow', ?, 1, 0, 0)",
+      readerId,
+    );
+    scripted.set('android-slow', [
+      { status: 429, headers: { 'retry-after': '120' } },
+      { status: 401 },
+    ]);
+    const tokenRequests = () => fcm.received.filter((r) => r.path === '/token').length;
+    const before = tokenRequests();
+    await t.app.quillbay.db.tx((q) =>
+      recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['android-slow'], clock.now()),
+    );
+    const entry = async () => (await targets()).filter((r) => r.token === 'android-slow').at(-1)!;
+    await drain();
+    expect(await entry()).toMatchObject({
+      state: 'pending',
+      tries: 1,
+      next_at: clock.now() + 120_000,
+    });
+    clock.advance(120_000);
+    await drain();
+    expect(await entry()).toMatchObject({ state: 'pending', tries: 2 });
+    expect(tokenRequests()).toBe(before);
+    clock.advance(retryDelay(2));
+    await drain();
+    expect(await entry()).toMatchObject({ state: 'sent', tries: 3 });
+    expect(tokenRequests()).toBe(before + 1);
   });
 
   it('gives up pushes older than a day and deletes finished ones after 30 days', async () => {
