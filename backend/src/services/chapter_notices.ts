@@ -145,6 +145,7 @@ export class ChapterNotices {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private again = false;
+  private failing = false;
 
   constructor(
     private readonly db: Db,
@@ -171,8 +172,12 @@ export class ChapterNotices {
           this.again = false;
           if ((await notifyDueChapters(this.db, this.clock.now())) > 0) this.recorded();
         } while (this.again);
+        this.failing = false;
       } catch (err) {
-        this.log?.('new-chapter notices paused', { err: (err as Error).message });
+        // Said once per outage (the database away), not at every poll.
+        if (!this.failing)
+          this.log?.('new-chapter notices paused', { err: (err as Error).message });
+        this.failing = true;
       } finally {
         this.running = null;
       }

@@ -65,6 +65,7 @@ export class PushSender {
   private running: Promise<void> | null = null;
   private again = false;
   private lastPrune = -Infinity;
+  private failing = false;
 
   constructor(private readonly o: SenderOptions) {}
 
@@ -91,9 +92,12 @@ export class PushSender {
           this.again = false;
           await this.drain();
         } while (this.again);
+        this.failing = false;
       } catch (err) {
-        // The database is away: the next poll tries again; claims taken meanwhile run out.
-        this.o.log?.('push sending paused', { err: (err as Error).message });
+        // The database is away: the next poll tries again; claims taken meanwhile run out. Said
+        // once per outage, not at every poll.
+        if (!this.failing) this.o.log?.('push sending paused', { err: (err as Error).message });
+        this.failing = true;
       } finally {
         this.running = null;
       }
