@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
+import { expectAccessible } from './pages/axe';
 import { button, readerBar, readerTitle, visible } from './pages/common';
 
 const shelfRow = (page: Page, storyName: string) =>
@@ -51,6 +52,7 @@ test('a member follows a story, hears of its new chapter, and the tap opens it',
   await button(page, storyName).first().click();
   await button(page, 'Theo dõi').click();
   await expect(button(page, 'Đang theo dõi')).toBeVisible();
+  await expectAccessible(page, 'the story page, followed');
   await page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).first().click();
 
   await openShelf(page);
@@ -88,15 +90,20 @@ test('a member follows a story, hears of its new chapter, and the tap opens it',
     data: { type: 'new_chapter', story_id: String(storyId) },
   });
 
+  // The protocol hands the push to a running worker: it is woken first, as a push service's
+  // delivery would.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => true);
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: backend.url,
     registrationId: registrationId!,
     data: payload,
   });
+  // What the worker shows, asked of the worker itself.
   const shown = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map((n) => ({
+    worker.evaluate(async () => {
+      const sw = self as unknown as { registration: ServiceWorkerRegistration };
+      return (await sw.registration.getNotifications()).map((n) => ({
         title: n.title,
         body: n.body,
         url: (n.data as { url: string }).url,
@@ -111,19 +118,36 @@ test('a member follows a story, hears of its new chapter, and the tap opens it',
   await page.getByRole('tab', { name: 'Truyện đang đọc' }).filter({ visible: true }).click();
   await page.getByRole('tab', { name: 'Theo dõi' }).filter({ visible: true }).click();
   await expect(shelfRow(page, storyName).getByText('1 chương mới')).toBeVisible();
+  await expectAccessible(page, 'Tủ sách › Theo dõi');
 
-  // A tap on the notice starts the app on the address the worker gave it: the chapter opens.
-  await page.goto(notice.url);
-  await expect(readerTitle(page)).toHaveText('Chương 999: Gió nổi đầu thu', { timeout: 20_000 });
+  // A tap on the notice while the app is open: the worker's own click handler runs (a
+  // synthetic click; the protocol has none for notices) and the open app shows the chapter.
+  await worker.evaluate(async () => {
+    // The worker's globals, which the journeys' types (a page's) do not know.
+    const sw = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [notification] = await sw.registration.getNotifications();
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }));
+  });
+  await expect(readerTitle(page)).toHaveText('Chương 999: Gió nổi đầu thu');
   await expect(page.getByTestId('chapter-text').filter({ visible: true })).toContainText(
     'sương còn đọng trên lá',
   );
-  // The address no longer says what to open: a reload does not open it again.
-  expect(new URL(page.url()).searchParams.has('open')).toBe(false);
+  await expect.poll(shown).toHaveLength(0);
 
+  // Read: the shelf counts nothing new any more.
   await readerBar(page, 'Thoát').click();
   await openShelf(page);
   await expect(shelfRow(page, storyName)).toContainText('Đã đọc Chương 999');
   await expect(shelfRow(page, storyName)).not.toContainText('chương mới');
   await expect(visible(page, /Đọc tiếp/)).toHaveCount(1);
+
+  // With the app closed, a tap starts it on the address the worker gave: the chapter opens.
+  await page.goto(notice.url);
+  await expect(readerTitle(page)).toHaveText('Chương 999: Gió nổi đầu thu', { timeout: 20_000 });
+  // The address no longer says what to open: a reload does not open it again.
+  expect(new URL(page.url()).searchParams.has('open')).toBe(false);
 });
