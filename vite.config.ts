@@ -39,15 +39,15 @@ export default defineConfig(async () => {
         publicFiles: /^assets\/(?:icons\/|images\/(?:logo|background|treasure)\.)/,
       });
       plugins.push(plan.plugin);
-      const workbox = {
-        ...pwaOptions.workbox,
+      const injectManifest = {
+        ...pwaOptions.injectManifest,
         manifestTransforms: [
           <T extends { url: string }>(entries: T[]) => ({
             manifest: entries.filter((e) => plan.keeps(e.url) || start.files.has(e.url)),
           }),
         ],
       };
-      plugins.push(VitePWA({ ...pwaOptions, workbox }));
+      plugins.push(VitePWA({ ...pwaOptions, injectManifest }));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw error;
     }

@@ -23,6 +23,7 @@ import { probeStoredCatalogue } from '@/splash/splash_page';
 import { isNativeShell } from '@/platform/native_shell';
 import { installToolkitLabels } from '@/widgets/toolkit_labels';
 import { removeRetiredKeys } from '@/services/store_schema';
+import { NOTICE_SMALL_ICON } from '@/services/notification_api';
 
 /**
  * Messages that arrive while the app is in the background. The system shows a general notice
@@ -61,7 +62,7 @@ export async function main(): Promise<void> {
   installToolkitLabels();
   installErrorHooks();
   platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
-  await platform.notifications.init({ smallIcon: '@mipmap/ic_launcher' }).catch((e: unknown) => {
+  await platform.notifications.init({ smallIcon: NOTICE_SMALL_ICON }).catch((e: unknown) => {
     logger.warn('local notifications unavailable', e);
   });
   await platform.textZoom.disableSystemScaling().catch(() => undefined);

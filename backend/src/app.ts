@@ -17,7 +17,9 @@ import { chatRoutes } from './routes/chat';
 import { errorReportRoutes } from './routes/error_report';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
+import { followRoutes } from './routes/follows';
 import { pushRoutes } from './routes/push';
+import { webPushRoutes } from './routes/web_push';
 import { readingRoutes } from './routes/reading';
 import { PICTURE_TOO_LARGE_MESSAGE, uploadRoutes } from './routes/upload';
 import { walletRoutes } from './routes/wallet';
@@ -28,7 +30,11 @@ import { mailTransport } from './services/mail';
 import { acquireHashing, HashingBusy } from './services/passwords';
 import { ChapterCache } from './services/chapter_cache';
 import { systemClock, type Clock } from './services/clock';
+import { ChapterNotices } from './services/chapter_notices';
+import { FcmClient, loadServiceAccount } from './services/fcm';
 import { PushHub } from './services/push';
+import { PushSender } from './services/push_sender';
+import { vapidKeys, type VapidKeys } from './services/web_push';
 import { pruneViews } from './services/views';
 import { settingsFromEnv, trustProxyOption, type Settings } from './settings';
 
@@ -91,9 +97,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw error;
   }
   let hub: PushHub;
+  let vapid: VapidKeys | null = null;
+  let webOff = '';
   try {
     if (!(await getMeta(db.q, 'seeded_at'))) {
       await seed(db, { ...settings, imagesDir, ...options.seedOptions });
+    }
+    try {
+      vapid = await vapidKeys(db, settings);
+    } catch (error) {
+      if (isUnavailable(error)) throw error;
+      webOff = (error as Error).message;
     }
     hub = await PushHub.start(db, settings.pushPollMs);
   } catch (error) {
@@ -142,12 +156,49 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   const mail = mailTransport(settings);
+  // A missing or broken service account turns FCM off; the server runs and the queue waits.
+  let fcmOff = 'no service account (GOOGLE_APPLICATION_CREDENTIALS or FCM_SERVICE_ACCOUNT)';
+  let fcm: FcmClient | null = null;
+  try {
+    const account = loadServiceAccount(settings);
+    if (account) fcm = new FcmClient(account, settings.fcmApiBase);
+  } catch (error) {
+    fcmOff = (error as Error).message;
+  }
+  const senderLog = (message: string, detail?: Record<string, unknown>) =>
+    app.log.warn(detail ?? {}, message);
+  const sender = new PushSender({
+    db,
+    clock,
+    vapid,
+    fcm,
+    pollMs: settings.pushPollMs,
+    log: senderLog,
+  });
+  const notices = new ChapterNotices(
+    db,
+    clock,
+    settings.noticePollMs,
+    () => ctx.pushesRecorded(),
+    senderLog,
+  );
+  const webState = vapid ? 'Web Push on' : `Web Push off (${webOff})`;
+  const fcmState = fcm ? 'FCM on' : `FCM off (${fcmOff}); Android pushes wait in the queue`;
+  if (vapid && fcm) app.log.info(`push senders: ${webState}, ${fcmState}`);
+  else app.log.warn(`push senders: ${webState}, ${fcmState}`);
   const ctx: Ctx = {
     db,
     settings,
     clock,
     imagesDir,
     hub,
+    sender,
+    notices,
+    vapid,
+    pushesRecorded: () => {
+      void hub.wake();
+      void sender.wake();
+    },
     mail,
     catalogueVersion: 0,
     chapters: new ChapterCache(),
@@ -174,6 +225,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // get the router's answer for a closing server.
   app.addHook('preClose', async () => {
     ctx.hotPaths.clear();
+    await notices.close();
+    await sender.close();
     await hub.close();
   });
   app.addHook('onClose', async () => {
@@ -241,7 +294,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(500).send({ error: { code: 500, message: MSG.generic } });
   });
 
-  installAuth(app, db, () => settings.adminEmail, ctx.routes, () => clock.now());
+  installAuth(
+    app,
+    db,
+    () => settings.adminEmail,
+    ctx.routes,
+    () => clock.now(),
+  );
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
   // Only the picture upload reads multipart bodies; everywhere else such a body meets the
@@ -251,9 +310,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(walletRoutes(ctx), { prefix: '/api' });
   await app.register(chatRoutes(ctx), { prefix: '/api' });
   await app.register(errorReportRoutes(ctx), { prefix: '/api' });
+  await app.register(followRoutes(ctx), { prefix: '/api' });
+  await app.register(webPushRoutes(ctx), { prefix: '/api' });
   await app.register(pushRoutes(ctx));
   await app.register(imageRoutes(ctx));
   await app.register(pageRoutes(ctx));
+
+  sender.start();
+  notices.start();
 
   const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
   const hasDist = !!distDir && existsSync(resolve(distDir, 'index.html'));

@@ -4,7 +4,10 @@ import type { RouteInfo } from './http/auth';
 import type { ChapterCache } from './services/chapter_cache';
 import type { Clock } from './services/clock';
 import type { MailTransport } from './services/mail';
+import type { ChapterNotices } from './services/chapter_notices';
 import type { PushHub } from './services/push';
+import type { PushSender } from './services/push_sender';
+import type { VapidKeys } from './services/web_push';
 import type { Settings } from './settings';
 
 export interface Ctx {
@@ -15,6 +18,14 @@ export interface Ctx {
   /** Where pictures live (UPLOADS_DIR, default DATA_DIR/images). */
   imagesDir: string;
   hub: PushHub;
+  /** Delivers the push queue through FCM and Web Push. */
+  sender: PushSender;
+  /** Turns chapters whose time has come into new-chapter pushes. */
+  notices: ChapterNotices;
+  /** Null when the configured VAPID pair is unusable: Web Push is off. */
+  vapid: VapidKeys | null;
+  /** Pushes were recorded here: the open streams and the sender look at once. */
+  pushesRecorded(): void;
   mail: MailTransport;
   /** Origin used in mails and picture addresses: the PUBLIC_URL setting, never a request header. */
   baseUrl(): string;

@@ -56,7 +56,35 @@ export interface Settings {
   /** The operators' bot and chat; either empty switches forwarding off. Never sent to the app. */
   telegramBotToken: string;
   telegramChatId: string;
+  /** How often each instance looks for chapters whose time has come to notify followers (ms). */
+  noticePollMs: number;
+  /**
+   * The Web Push (VAPID) key pair, base64url; both empty: a pair made on the first start and
+   * kept in the database. The subject is a mailto: or https: address of the operator.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Push service hosts a browser subscription may name (".example.com": any host under it). */
+  webPushHosts: string[];
+  /** Tests only: subscriptions on loopback http addresses are accepted. */
+  webPushAllowLoopback: boolean;
+  /** The FCM service account JSON itself; empty: the file GOOGLE_APPLICATION_CREDENTIALS names. */
+  fcmServiceAccount: string;
+  googleApplicationCredentials: string;
+  /** Base address of the FCM HTTP v1 API. */
+  fcmApiBase: string;
+  /** OAuth token endpoint; empty: the service account's token_uri. */
+  fcmTokenUri: string;
 }
+
+/** Hosts of the browsers' push services; a subscription elsewhere is refused. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '.push.apple.com',
+  '.notify.windows.com',
+];
 
 export type EnvSettings = Omit<Settings, 'dataDir'> & { dataDir: string };
 
@@ -88,6 +116,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     telegramApiUrl: (env.TELEGRAM_API_URL || 'https://api.telegram.org').replace(/\/+$/, ''),
     telegramBotToken: (env.TELEGRAM_BOT_TOKEN || '').trim(),
     telegramChatId: (env.TELEGRAM_CHAT_ID || '').trim(),
+    noticePollMs: intEnv(env.NOTICE_POLL_MS, 2000),
+    vapidPublicKey: (env.VAPID_PUBLIC_KEY || '').trim(),
+    vapidPrivateKey: (env.VAPID_PRIVATE_KEY || '').trim(),
+    vapidSubject: (env.VAPID_SUBJECT || '').trim(),
+    webPushHosts: env.WEB_PUSH_HOSTS
+      ? env.WEB_PUSH_HOSTS.split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter(Boolean)
+      : [...DEFAULT_PUSH_HOSTS],
+    webPushAllowLoopback: env.WEB_PUSH_ALLOW_LOOPBACK === '1',
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || '',
+    googleApplicationCredentials: (env.GOOGLE_APPLICATION_CREDENTIALS || '').trim(),
+    fcmApiBase: (env.FCM_API_BASE || 'https://fcm.googleapis.com').trim(),
+    fcmTokenUri: (env.FCM_TOKEN_URI || '').trim(),
   };
 }
 

@@ -10,6 +10,7 @@ import type {
   PushMessage,
   SecureStore,
   SpeechVoice,
+  WebPushSubscriptionData,
 } from './types';
 
 /** In-memory store; `failOn` makes chosen keys throw like an undecryptable value would. */
@@ -105,6 +106,13 @@ export interface FakePlatform extends Platform {
     downloads: string[];
     pushToken: string | null;
     pushPermission: boolean;
+    /** What `subscribeWeb` answers (null: no push service), and the keys it was asked for. */
+    webPushSubscription: WebPushSubscriptionData | null;
+    webPushKeys: string[];
+    /** The last `setNewChapterNotices` (null: never told). */
+    newChapterNotices: boolean | null;
+    /** A tap on a notice with this push data. */
+    openNotice(data: Record<string, string>): void;
     deliverPush(message: PushMessage): void;
     backgroundHandler: ((m: PushMessage) => Promise<void>) | null;
     nextPicture: PickedPicture | null;
@@ -121,6 +129,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const connectivityListeners = new Set<(online: boolean) => void>();
   const pushListeners = new Set<(m: PushMessage) => void>();
+  const noticeListeners = new Set<(data: Record<string, string>) => void>();
   const backHandlers: BackHandler[] = [];
   const store = new MemoryStore();
   const speech = new ScriptedSpeech();
@@ -146,6 +155,12 @@ export function createFakePlatform(): FakePlatform {
     pushPermission: true,
     deliverPush(message) {
       pushListeners.forEach((l) => l(message));
+    },
+    webPushSubscription: null,
+    webPushKeys: [],
+    newChapterNotices: null,
+    openNotice(data) {
+      noticeListeners.forEach((l) => l(data));
     },
     backgroundHandler: null,
     nextPicture: null,
@@ -288,6 +303,17 @@ export function createFakePlatform(): FakePlatform {
       },
       setBackgroundHandler(handler) {
         fake.backgroundHandler = handler;
+      },
+      onNotificationOpened(listener) {
+        noticeListeners.add(listener);
+        return () => void noticeListeners.delete(listener);
+      },
+      async subscribeWeb(serverKey) {
+        fake.webPushKeys.push(serverKey);
+        return fake.pushPermission ? fake.webPushSubscription : null;
+      },
+      async setNewChapterNotices(shown) {
+        fake.newChapterNotices = shown;
       },
     },
     analytics: {

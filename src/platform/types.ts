@@ -168,6 +168,16 @@ export interface PushMessage {
   messageId?: string;
   data: Record<string, string>;
   notification?: { title?: string; body?: string };
+  /**
+   * The system shows this notice by itself (the web build's service worker got it too): the open
+   * page must not show it a second time.
+   */
+  shownBySystem?: boolean;
+}
+/** A browser's push subscription as the backend stores it (`PushSubscription.toJSON()`). */
+export interface WebPushSubscriptionData {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
 }
 export interface PushMessaging {
   requestPermission(): Promise<boolean>;
@@ -176,6 +186,19 @@ export interface PushMessaging {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
   /** Handler for messages arriving while the app is in the background. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * Taps on a notice, with the push's data. A tap that started the app is handed to the first
+   * listener once it is added.
+   */
+  onNotificationOpened(listener: (data: Record<string, string>) => void): () => void;
+  /**
+   * Subscribes this browser to its push service for the backend's VAPID public key (base64url),
+   * once notifications are allowed; null where there is no such service (native, no permission,
+   * no service worker).
+   */
+  subscribeWeb(serverKey: string): Promise<WebPushSubscriptionData | null>;
+  /** Whether new-chapter notices may be shown while the app is closed (never in review mode). */
+  setNewChapterNotices(shown: boolean): Promise<void>;
 }
 
 export interface Analytics {

@@ -401,3 +401,26 @@ export const operationSchemas = {
   deleteChat: 'anything',
   blockChatBoxUser: 'anything',
 } as const satisfies Record<string, keyof typeof schemas>;
+
+// ---- Follows and notifications ----------------------------------------------------------------
+
+/** One followed story of the shelf; a record without a story id cannot be opened, so it is left out. */
+export const followSchema = v.looseObject({
+  story_id: count,
+  name: orAbsent(v.string()),
+  image: optionalText,
+  chapter_count: orAbsent(count),
+  last_read: orNull(
+    v.looseObject({ chapter_id: count, subname: optionalText, number: v.nullish(count) }),
+  ),
+  new_chapters: orAbsent(count),
+  last_activity_at: optionalText,
+});
+export type FollowRecord = v.InferOutput<typeof followSchema>;
+
+export const followSchemas = {
+  follows: lenientArray(followSchema),
+  followState: v.looseObject({ following: flag }),
+  notificationSettings: v.looseObject({ new_chapter: v.nullish(flag) }),
+  webPushKey: v.looseObject({ public_key: v.pipe(v.string(), v.minLength(1)) }),
+} as const;

@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
+import { readFileSync } from 'node:fs';
 import { emailIs, isPostgres, openDatabase, type Db, type Q } from '../db';
 import { formatServerDate } from '../rules/time';
 import { grantReason, topupReason } from '../rules/ledger';
 import { topupCredit } from '../rules/topup';
 import { readMails } from '../services/outbox';
 import { recordPush } from '../services/push';
+import { parseChapterFile, publishChapter, PublishError } from './publish';
 import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
 import { TOPUP_APPROVED, TOPUP_PENDING, TOPUP_REFUSED } from '../routes/wallet';
 import { settingsFromEnv } from '../settings';
@@ -19,6 +22,9 @@ export const USAGE = `Usage: npm run admin -- <command>
                                reads the reason in the LT history
   config [<name> <value>]      list the configuration or set one entry
   outbox                       mails (with their recovery codes) and pushes sent
+  publish <story> <file> [lt]  add the file's chapter ("Chương N: Tên" on its first line) as the
+                               story's next one, visible now (price in LT, default 0); followers
+                               are notified
 Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
 
 interface TopupView {
@@ -165,18 +171,19 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
             .where('general', '=', 1)
             .execute()
         ).map((r) => r.token);
-        if (tokens.length > 0) {
-          await recordPush(
-            tq,
-            'topup',
-            {
-              title: 'Quillbay',
-              body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${credit} LT`,
-            },
-            { type: 'TOPUP', card_id: String(id) },
-            tokens,
-          );
-        }
+        // The member's Web Push subscriptions get it too, with or without a device token.
+        await recordPush(
+          tq,
+          'topup',
+          {
+            title: 'Quillbay',
+            body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${credit} LT`,
+          },
+          { type: 'TOPUP', card_id: String(id) },
+          tokens,
+          now,
+          [t.user_id],
+        );
         return { t, credit, change, devices: tokens.length };
       });
       return `Approved #${id}: ${result.t.email} +${result.credit} LT (${result.change.oldPoint} -> ${result.change.newPoint}); push to ${result.devices} device(s).`;
@@ -262,16 +269,40 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
             'p.data',
             'p.created_at',
             eb.fn.count<number>('t.id').as('devices'),
+            eb.fn.sum<number>(sql`CASE WHEN t.state = 'pending' THEN 1 ELSE 0 END`).as('waiting'),
+            eb.fn.sum<number>(sql`CASE WHEN t.state = 'dead' THEN 1 ELSE 0 END`).as('given_up'),
           ])
           .groupBy(['p.id', 'p.kind', 'p.title', 'p.body', 'p.data', 'p.created_at'])
           .orderBy('p.id')
           .execute()
       ).map(
         (p) =>
-          `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}`,
+          `[push] ${fmt(p.created_at)}  ${p.kind}  "${p.title}: ${p.body}"  data=${p.data}  devices=${p.devices}` +
+          `  waiting=${Number(p.waiting ?? 0)}  given_up=${Number(p.given_up ?? 0)}`,
       );
       const all = [...mails, ...pushes];
       return all.length ? all.join('\n') : 'Outbox is empty.';
+    }
+    case 'publish': {
+      const storyId = int(rest[0], 'story id');
+      const file = rest[1];
+      if (!file) throw new CommandError('usage: publish <story id> <file> [price]');
+      const price = rest[2] !== undefined ? int(rest[2], 'price') : 0;
+      if (price < 0) throw new CommandError('the price cannot be negative');
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch (e) {
+        throw new CommandError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? e}`);
+      }
+      try {
+        const chapter = parseChapterFile(text, file);
+        const added = await publishChapter(db, storyId, chapter, price, now);
+        return `Published chapter #${added.id} (number ${added.number}) of story ${storyId} "${added.story}": ${chapter.subname} – ${chapter.name}`;
+      } catch (e) {
+        if (e instanceof PublishError) throw new CommandError(e.message);
+        throw e;
+      }
     }
     default:
       throw new CommandError(USAGE);

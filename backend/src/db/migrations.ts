@@ -429,4 +429,96 @@ export const MIGRATIONS: readonly Migration[] = [
       .addPrimaryKeyConstraint('device_marks_pk', ['user_id', 'mark_hash'])
       .execute();
   },
+  // Follows and the delivery of pushes beyond the development stream: members follow stories
+  // (and may turn new-chapter notices off), browsers register Web Push subscriptions, and every
+  // push target becomes a queue entry that one sender claims, retries and closes.
+  async ({ db }) => {
+    await db.schema
+      .alterTable('users')
+      .addColumn('notify_new_chapter', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+
+    await db.schema
+      .createTable('follows')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('story_id', 'integer', (c) =>
+        c.notNull().references('stories.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pk', ['user_id', 'story_id'])
+      .execute();
+    await db.schema.createIndex('follows_story').on('follows').column('story_id').execute();
+
+    await db.schema
+      .createTable('web_push_subscriptions')
+      .addColumn('endpoint', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('device_token', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('web_push_subscriptions_user')
+      .on('web_push_subscriptions')
+      .columns(['user_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('web_push_subscriptions_device')
+      .on('web_push_subscriptions')
+      .column('device_token')
+      .execute();
+
+    // When a story's last new-chapter push went out (the start of its 10-minute fold).
+    await db.schema
+      .createTable('story_notices')
+      .addColumn('story_id', 'integer', (c) =>
+        c.primaryKey().references('stories.id').onDelete('cascade'),
+      )
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    // channel: 'fcm' (a device token), 'web' (token holds a Web Push endpoint) or 'stream' (the
+    // web build's development token, delivered only to an open stream: nothing to send).
+    await db.schema
+      .alterTable('push_targets')
+      .addColumn('channel', 'text', (c) => c.notNull().defaultTo('fcm'))
+      .execute();
+    await db.schema
+      .alterTable('push_targets')
+      .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
+      .execute();
+    await db.schema
+      .alterTable('push_targets')
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('push_targets')
+      .addColumn('next_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('push_targets').addColumn('claimed_by', 'text').execute();
+    await db.schema.alterTable('push_targets').addColumn('claimed_until', 'bigint').execute();
+    await db.schema.alterTable('push_targets').addColumn('done_at', 'bigint').execute();
+    await db.schema.alterTable('push_targets').addColumn('last_error', 'text').execute();
+    // Entries recorded before the sender existed: the web build's stream tokens have nothing to
+    // send; the others are sent now if still recent (older ones are given up as expired).
+    await sql`UPDATE push_targets SET channel = 'stream', state = 'sent',
+      done_at = (SELECT created_at FROM pushes WHERE pushes.id = push_targets.push_id)
+      WHERE token LIKE 'web-%'`.execute(db);
+    await db.schema
+      .createIndex('push_targets_due')
+      .on('push_targets')
+      .columns(['state', 'next_at'])
+      .execute();
+    await db.schema
+      .createIndex('push_targets_done')
+      .on('push_targets')
+      .columns(['done_at'])
+      .execute();
+  },
 ];

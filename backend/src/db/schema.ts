@@ -28,6 +28,8 @@ export interface UsersTable {
   level_id: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** 1 (the default): new-chapter pushes of followed stories reach the member's devices. */
+  notify_new_chapter: Generated<number>;
 }
 
 export interface TokensTable {
@@ -234,10 +236,47 @@ export interface PushesTable {
   created_at: number;
 }
 
+export type PushChannel = 'fcm' | 'web' | 'stream';
+export type PushTargetState = 'pending' | 'sent' | 'dead';
+
+/** One device of one push: a queue entry the sender claims, retries and closes. */
 export interface PushTargetsTable {
   id: Generated<number>;
   push_id: number;
+  /** A device token, or the endpoint of a Web Push subscription (channel 'web'). */
   token: string;
+  channel: Generated<PushChannel>;
+  state: Generated<PushTargetState>;
+  tries: Generated<number>;
+  /** Not to be tried before this time (back-off). */
+  next_at: Generated<number>;
+  /** The sender instance holding it, and until when (a crashed holder's claim runs out). */
+  claimed_by: string | null;
+  claimed_until: number | null;
+  done_at: number | null;
+  last_error: string | null;
+}
+
+export interface FollowsTable {
+  user_id: number;
+  story_id: number;
+  created_at: number;
+}
+
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  p256dh: string;
+  auth: string;
+  /** The browser's own device token, when it said which: the subscription gets what it gets. */
+  device_token: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StoryNoticesTable {
+  story_id: number;
+  sent_at: number;
 }
 
 export interface SchemaVersionTable {
@@ -272,6 +311,9 @@ export interface Schema {
   device_tokens: DeviceTokensTable;
   pushes: PushesTable;
   push_targets: PushTargetsTable;
+  follows: FollowsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  story_notices: StoryNoticesTable;
   /** PostgreSQL only: how far the schema has come (SQLite keeps it in PRAGMA user_version). */
   schema_version: SchemaVersionTable;
 }

@@ -109,8 +109,16 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         ? `${user.name}: ${last.message.trim()}`.slice(0, 120)
         : `${user.name} vừa nhắn trong nhóm chat`;
       if (tokens.length > 0) {
-        await sendPush(db, 'chat', { title: 'Nhóm chat', body }, { type: 'CHAT_BOX' }, tokens);
+        await sendPush(
+          db,
+          'chat',
+          { title: 'Nhóm chat', body },
+          { type: 'CHAT_BOX' },
+          tokens,
+          ctx.clock.now(),
+        );
         void ctx.hub.wake();
+        ctx.pushesRecorded();
       }
       return ok({ sent: tokens.length });
     });

@@ -25,6 +25,7 @@ import type { PublicChapter } from '../services/chapter_cache';
 import { applyBalanceChange, InsufficientBalance, lockUser } from '../services/wallet';
 import { dayKey } from '../rules/time';
 import { firstViewToday, viewer } from '../services/views';
+import { addFollow } from './follows';
 import { findStory } from './records';
 
 interface ChapterRow {
@@ -474,6 +475,9 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         const member = await lockUser(tq, user.id);
         const now = ctx.clock.now();
         const current = await comboEnd(tq, user.id, story.id);
+        // A combo buyer wants to hear of the story's new chapters (unless at the follow limit,
+        // which does not stand in the way of the purchase).
+        await addFollow(tq, user.id, story.id, now);
         if (current !== null && current > now) {
           return {
             already: true,

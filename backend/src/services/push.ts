@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { sql } from 'kysely';
 import { isPostgres, type Db, type Q } from '../db';
 import { announcePushes, listenForPushes, type Listener } from '../db/fanout';
+import type { PushChannel } from '../db/schema';
 
 export interface PushMessage {
   messageId: string;
@@ -14,10 +15,17 @@ export interface PushMessage {
 // a reader's cursor never passes an id whose transaction has yet to commit.
 const PUSH_WRITE_LOCK = 7_310_018;
 
+/** The web build's development-stream tokens: only an open page gets them, never FCM. */
+export const STREAM_TOKEN_PREFIX = 'web-';
+
 /**
  * Records one push for the given device tokens, inside the caller's transaction. The table is
  * the delivery queue: every server streams new rows to its connected devices, whichever process
- * wrote them.
+ * wrote them, and the sender delivers each target through FCM or Web Push exactly once.
+ *
+ * Web Push subscriptions are added as targets of their own: a subscription that named its
+ * browser's device token gets what that token gets; one that did not gets what any device of its
+ * member gets (the owners of `tokens` and the `members` named).
  */
 export async function recordPush(
   q: Q,
@@ -26,7 +34,40 @@ export async function recordPush(
   data: Record<string, string>,
   tokens: readonly string[],
   now = Date.now(),
-): Promise<number> {
+  members: readonly number[] = [],
+): Promise<number | null> {
+  const devices = [...new Set(tokens)];
+  const owners = new Set(members);
+  for (let i = 0; i < devices.length; i += 500) {
+    const rows = await q
+      .selectFrom('device_tokens')
+      .select('user_id')
+      .distinct()
+      .where('token', 'in', devices.slice(i, i + 500))
+      .execute();
+    for (const r of rows) owners.add(r.user_id);
+  }
+  const endpoints = new Set<string>();
+  for (let i = 0; i < devices.length; i += 500) {
+    const rows = await q
+      .selectFrom('web_push_subscriptions')
+      .select('endpoint')
+      .where('device_token', 'in', devices.slice(i, i + 500))
+      .execute();
+    for (const r of rows) endpoints.add(r.endpoint);
+  }
+  const ownerIds = [...owners];
+  for (let i = 0; i < ownerIds.length; i += 500) {
+    const rows = await q
+      .selectFrom('web_push_subscriptions')
+      .select('endpoint')
+      .where('device_token', 'is', null)
+      .where('user_id', 'in', ownerIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) endpoints.add(r.endpoint);
+  }
+  if (devices.length === 0 && endpoints.size === 0) return null;
+
   if (isPostgres(q)) await sql`SELECT pg_advisory_xact_lock(${PUSH_WRITE_LOCK})`.execute(q);
   const messageId = `0:${now}%${randomUUID().replace(/-/g, '').slice(0, 16)}`;
   const { id } = await q
@@ -41,7 +82,22 @@ export async function recordPush(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const targets = [...new Set(tokens)].map((token) => ({ push_id: id, token }));
+  // Every row names every column: a multi-row insert fills a column some rows leave out with
+  // NULL on SQLite, not with its default.
+  const target = (token: string, channel: PushChannel) => ({
+    push_id: id,
+    token,
+    channel,
+    // A stream token has nothing to send: an open stream is its only way.
+    state: channel === 'stream' ? ('sent' as const) : ('pending' as const),
+    done_at: channel === 'stream' ? now : null,
+  });
+  const targets = [
+    ...devices.map((token) =>
+      target(token, token.startsWith(STREAM_TOKEN_PREFIX) ? 'stream' : 'fcm'),
+    ),
+    ...[...endpoints].map((endpoint) => target(endpoint, 'web')),
+  ];
   for (let i = 0; i < targets.length; i += 500) {
     await q
       .insertInto('push_targets')
@@ -59,8 +115,9 @@ export function sendPush(
   notification: { title: string; body: string },
   data: Record<string, string>,
   tokens: readonly string[],
-): Promise<number> {
-  return db.tx((q) => recordPush(q, kind, notification, data, tokens));
+  now = Date.now(),
+): Promise<number | null> {
+  return db.tx((q) => recordPush(q, kind, notification, data, tokens, now));
 }
 
 interface Client {
@@ -151,6 +208,7 @@ export class PushHub {
           'p.data',
         ])
         .where('t.id', '>', this.cursor)
+        .where('t.channel', '!=', 'web')
         .orderBy('t.id')
         .limit(1000)
         .execute();

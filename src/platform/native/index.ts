@@ -154,8 +154,32 @@ function toPush(raw: { data?: unknown; title?: string; body?: string; id?: strin
   return { messageId: raw.id, data, notification: { title: raw.title, body: raw.body } };
 }
 
+/**
+ * Taps on notices, listened to from the start: a tap that started the app arrives before the app
+ * has a listener, and is kept for the first one.
+ */
+function noticeTaps() {
+  const listeners = new Set<(data: Record<string, string>) => void>();
+  let waiting: Record<string, string> | null = null;
+  void FirebaseMessaging.addListener('notificationActionPerformed', (e) => {
+    const { data } = toPush(e.notification);
+    if (listeners.size === 0) waiting = data;
+    else listeners.forEach((l) => l(data));
+  });
+  return (listener: (data: Record<string, string>) => void) => {
+    listeners.add(listener);
+    if (waiting) {
+      const data = waiting;
+      waiting = null;
+      listener(data);
+    }
+    return () => void listeners.delete(listener);
+  };
+}
+
 export function createNativePlatform(): Platform {
   void SecureStorage.setKeyPrefix('quillbay_');
+  const onNoticeOpened = noticeTaps();
   const backHandlers: BackHandler[] = [];
   void App.addListener('backButton', () => dispatchBack([...backHandlers]));
   return {
@@ -329,6 +353,15 @@ export function createNativePlatform(): Platform {
       setBackgroundHandler() {
         // On Android the system shows background notifications itself; the handler has
         // nothing of the interface to touch.
+      },
+      onNotificationOpened: onNoticeOpened,
+      async subscribeWeb() {
+        // Pushes reach the phone through its messaging token, not a browser subscription.
+        return null;
+      },
+      async setNewChapterNotices() {
+        // The system shows a notice with a title by itself, before any of the app runs: what a
+        // phone in review mode receives is the backend's to decide.
       },
     },
     analytics: {

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { getDeviceToken } from '@/services/notification_api';
+import { listenForNoticeTaps } from '@/view/shared/notice_taps';
 import type { SliderItem } from '@/splash/splash_logic';
 import {
   onCatalogueRefreshed,
@@ -105,6 +106,9 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       clearTimeout(timer);
     };
   }, [sections, sectionsDrawn, specs.length]);
+
+  // A notice tapped before or while the home is shown opens its chapter above it.
+  useEffect(() => listenForNoticeTaps(), []);
 
   useEffect(() => {
     let pushTimer: ReturnType<typeof setTimeout> | undefined;

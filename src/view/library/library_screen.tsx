@@ -15,6 +15,7 @@ import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import { readDownload, writeDownload } from '@/view/offline_mode/offline_store';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';
+import { FollowShelf } from './follow_shelf';
 import {
   checkRange,
   findStory,
@@ -26,9 +27,10 @@ import {
 import './library.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
-type Tab = 'history' | 'combos';
+type Tab = 'history' | 'follows' | 'combos';
 const TABS: readonly PillTab<Tab>[] = [
   { value: 'history', label: 'Truyện đang đọc' },
+  { value: 'follows', label: 'Theo dõi' },
   { value: 'combos', label: 'Combo đã mua' },
 ];
 
@@ -282,11 +284,16 @@ export function LibraryScreen() {
                 const dx = t.clientX - start.x;
                 // A mostly sideways swipe turns to the neighbouring page.
                 if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
-                setTab(dx < 0 ? 'combos' : 'history');
+                const at = TABS.findIndex((t) => t.value === tab);
+                const next = TABS[Math.min(Math.max(at + (dx < 0 ? 1 : -1), 0), TABS.length - 1)];
+                setTab(next.value);
               }}
             >
               {listsState === 'guest' ? (
                 <ChapterNotLogin message={GUEST_HINT} />
+              ) : tab === 'follows' ? (
+                // Its own list and its own failure: the reading lists failing says nothing of it.
+                <FollowShelf catalogue={catalogue.current} reviewMode={reviewMode.current} />
               ) : listsState === 'failed' ? (
                 <div className="qb-library-notice">{LISTS_NOT_LOADED}</div>
               ) : tab === 'history' ? (

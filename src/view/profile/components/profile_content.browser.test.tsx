@@ -165,7 +165,8 @@ describe('profile Body', () => {
     );
     (sheet as HTMLElement).click();
     await settle(200);
-    expect(kit.calls.map((c) => c.path)).toEqual(['/user-info']);
+    // The account tab's own reads only (the profile, the notification setting): no upload.
+    expect(kit.calls.map((c) => c.path)).toEqual(['/user-info', '/notification-settings']);
     expect(kit.host.querySelector('img[alt="Ảnh đại diện"]')!.getAttribute('src')).toBe(PIXEL);
   });
 

@@ -14,6 +14,7 @@ import { LevelBar } from './level_bar';
 import type { LevelRange } from './level_progress';
 import { ProfileMenu } from './profile_menu';
 import { ProfilePic } from './profile_pic';
+import { NewChapterSetting } from './new_chapter_setting';
 import { forgetSession } from './session';
 import { useFreshAccount } from '@/view/shared/use_fresh_account';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
@@ -191,6 +192,7 @@ export function Body() {
           />
         </>
       )}
+      {user && <NewChapterSetting />}
       <ProfileMenu
         arrow
         text="Cần hỗ trợ"

@@ -34,6 +34,7 @@ import { LinkButton } from './link_button';
 import { StoryDescription } from './story_description';
 import { StoryHeader } from './story_header';
 import { TopRoundedContainer } from './top_rounded_container';
+import { FollowButton } from './follow_button';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
 
 interface ChapterEntry {
@@ -76,6 +77,8 @@ export function Body({ story }: { story: StoryRecord }) {
   const [reviewMode, setReviewMode] = useState(true);
   const [totalChaptersPrice, setTotalChaptersPrice] = useState(0);
   const [comboBought, setComboBought] = useState(false);
+  // Bumped by a combo bought here: the backend follows the story with it.
+  const [followKey, setFollowKey] = useState(0);
   const storyId = Number(story.id);
 
   const getCommonNewestChapters = async () => {
@@ -172,6 +175,7 @@ export function Body({ story }: { story: StoryRecord }) {
       setComboBought(true);
       // The combo opened every chapter: the newest rows lose their locks without a reopening.
       void getCommonNewestChapters();
+      setFollowKey((key) => key + 1);
     }
     setBuying(false);
     setDialogOpen(false);
@@ -229,6 +233,7 @@ export function Body({ story }: { story: StoryRecord }) {
   return (
     <div style={{ paddingBottom: 'calc(var(--ion-safe-area-bottom, 0px) + 20px)' }}>
       <StoryHeader story={story} />
+      <FollowButton storyId={storyId} reloadKey={followKey} />
       <TopRoundedContainer color="#fff">
         <StoryDescription content={String(story.content ?? '')} />
         <Section>

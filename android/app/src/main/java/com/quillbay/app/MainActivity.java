@@ -8,10 +8,16 @@ import android.webkit.WebSettings;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
-    // The channel the app's local notices are posted to (top-up approvals and other notices).
-    static final String CHANNEL_ID = "your channel id";
-    static final String CHANNEL_NAME = "your channel name";
-    static final String CHANNEL_DESCRIPTION = "your channel description";
+    // The channel every notice is posted to: local notices, and pushes (the manifest names it as
+    // their default). Its name and description are what the phone's settings show; the same
+    // values are in src/services/notification_api.ts (NOTICE_CHANNEL).
+    static final String CHANNEL_ID = "quillbay_notices";
+    static final String CHANNEL_NAME = "Thông báo Quillbay";
+    static final String CHANNEL_DESCRIPTION =
+        "Chương mới của truyện bạn theo dõi, thẻ nạp được duyệt và tin nhắn nhóm";
+    // Installs of earlier versions made a channel under a placeholder id; it is removed so that
+    // the phone's settings do not list it any more.
+    static final String OLD_CHANNEL_ID = "your channel id";
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
@@ -30,7 +36,11 @@ public class MainActivity extends BridgeActivity {
     private void createNotificationChannel() {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = getSystemService(NotificationManager.class);
-        if (manager == null || manager.getNotificationChannel(CHANNEL_ID) != null) return;
+        if (manager == null) return;
+        if (manager.getNotificationChannel(OLD_CHANNEL_ID) != null) {
+            manager.deleteNotificationChannel(OLD_CHANNEL_ID);
+        }
+        if (manager.getNotificationChannel(CHANNEL_ID) != null) return;
         NotificationChannel channel =
             new NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_HIGH);
         channel.setDescription(CHANNEL_DESCRIPTION);
