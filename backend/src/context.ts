@@ -4,6 +4,7 @@ import type { RouteInfo } from './http/auth';
 import type { ChapterCache } from './services/chapter_cache';
 import type { Clock } from './services/clock';
 import type { MailTransport } from './services/mail';
+import type { Ops } from './services/ops';
 import type { PushHub } from './services/push';
 import type { Settings } from './settings';
 
@@ -16,6 +17,8 @@ export interface Ctx {
   imagesDir: string;
   hub: PushHub;
   mail: MailTransport;
+  /** Metrics and readiness checks; parts of the service report into it. */
+  ops: Ops;
   /** Origin used in mails and picture addresses: the PUBLIC_URL setting, never a request header. */
   baseUrl(): string;
   /** Absolute address of a stored picture path, or null. */

@@ -39,6 +39,14 @@ export interface Settings {
    * database must share. Default: DATA_DIR/images.
    */
   uploadsDir?: string;
+  /**
+   * /metrics on a port of its own (0: none), bound to `metricsHost`; with a token as well, the
+   * scraper sends it there too.
+   */
+  metricsPort: number;
+  metricsHost: string;
+  /** Bearer token /metrics asks for; without a token and a port, /metrics is not served. */
+  metricsToken: string;
 }
 
 export type EnvSettings = Omit<Settings, 'dataDir'> & { dataDir: string };
@@ -62,6 +70,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databasePoolSize: intEnv(env.DATABASE_POOL_SIZE, 10),
     uploadsDir: env.UPLOADS_DIR || undefined,
+    metricsPort: intEnv(env.METRICS_PORT, 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsToken: (env.METRICS_TOKEN || '').trim(),
   };
 }
 
