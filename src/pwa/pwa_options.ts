@@ -13,6 +13,8 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  * later version waits until every tab of the old one is closed (no skipWaiting): a running app
  * keeps the files it was started with, and the next start gets the new version.
  */
+const THEME_COLOR = '#ffffff';
+
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
   registerType: 'prompt',
@@ -20,7 +22,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
-  // The icon is under assets/ and already precached with the rest.
+  // The icons are under assets/ and already precached with the rest.
   includeManifestIcons: false,
   manifest: {
     name: 'Quillbay',
@@ -32,8 +34,20 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     display: 'standalone',
     orientation: 'portrait',
     background_color: '#ffffff',
-    theme_color: '#0560A6',
-    icons: [{ src: 'assets/images/logo.png', sizes: '96x96', type: 'image/png' }],
+    // The same as the page's theme-color (index.html): the app's white top bar.
+    theme_color: THEME_COLOR,
+    // Drawn by scripts/gen-assets/pwa.mjs (npm run assets:pwa).
+    icons: [
+      { src: 'assets/icons/app/pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+      { src: 'assets/icons/app/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'assets/icons/app/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'assets/icons/app/maskable-icon-512x512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
   },
   workbox: {
     // Everything the build wrote, public/assets included, narrowed by vite.config.ts; listing
