@@ -57,8 +57,9 @@ export default defineConfig(async () => {
       if ((error as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw error;
     }
   }
-  // Last, so that it also compresses what the other plugins wrote (the service worker).
-  plugins.push(precompress());
+  // Last, so that it also compresses what the other plugins wrote (the service worker). The
+  // native shell reads its files from the device: compressed copies would only grow the app.
+  if (process.env.VITE_NATIVE !== '1') plugins.push(precompress());
   return {
     base: './',
     // One idb in the bundle: Firebase's web code asks for 7.x, whose API 8.x keeps.
