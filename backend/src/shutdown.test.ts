@@ -88,12 +88,14 @@ it.skipIf(ENGINE !== 'sqlite')(
           },
         ),
       );
-      // Load that keeps coming while the server closes: each new request is either answered or
-      // finds the port closed, never cut half-way.
+      // Load that keeps coming while the server closes, one connection a request.
       let loading = true;
       const load = (async () => {
-        const seen: (number | string)[] = [];
-        while (loading) seen.push(await get(`${base}/api/stories`));
+        const seen: { at: number; status: number | string }[] = [];
+        while (loading) {
+          const at = Date.now();
+          seen.push({ at, status: await get(`${base}/api/stories`) });
+        }
         return seen;
       })();
       await new Promise((r) => setTimeout(r, 150));
@@ -110,8 +112,12 @@ it.skipIf(ENGINE !== 'sqlite')(
       expect(answeredAfterSignal.length).toBeGreaterThan(0);
       expect(await streamEnded).toBe('ended');
       const seen = await load;
-      expect(seen.length).toBeGreaterThan(0);
-      for (const s of seen) expect([200, 503, 'ECONNREFUSED']).toContain(s);
+      // Requests the server had received before the signal are answered in full. One that
+      // connects as the port closes may be refused or reset before any byte of it is read.
+      const early = seen.filter((s) => s.at < signalled - 50);
+      expect(early.length).toBeGreaterThan(0);
+      for (const s of early) expect(s.status).toBe(200);
+      for (const s of seen) expect([200, 503, 'ECONNREFUSED', 'ECONNRESET']).toContain(s.status);
     } finally {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
