@@ -56,6 +56,9 @@ it('a backup taken during a stream of purchases restores elsewhere with every co
   const { app } = source;
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const { paid } = await fixtures(app);
+  // Recent commits stay in SQLite's write-ahead log, as they do between checkpoints: a copy of
+  // the database file alone would miss them.
+  if (ENGINE === 'sqlite') await rows(app, 'PRAGMA wal_autocheckpoint = 0');
   const buyers = [READER, RICH];
   // Through the ledger, like every balance change.
   for (const email of buyers) await source.admin('grant', email, '10000000');
