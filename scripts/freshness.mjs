@@ -9,7 +9,8 @@ function newest(path) {
   if (!s.isDirectory()) return s.mtimeMs;
   let t = 0;
   for (const name of readdirSync(path)) {
-    if (name === 'node_modules') continue;
+    // Tests and test kits are in no build.
+    if (name === 'node_modules' || name === 'test' || /\.test\.tsx?$/.test(name)) continue;
     t = Math.max(t, newest(join(path, name)));
   }
   return t;
