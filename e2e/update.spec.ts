@@ -33,7 +33,10 @@ async function servedSite() {
       );
       const sw = join(site, 'sw.js');
       const text = readFileSync(sw, 'utf8');
-      const next = text.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
+      // The start page's entry of the precache list, whichever way the build wrote it.
+      const next = text.replace(/\{[^{}]*["']?url["']?:\s*["']index\.html["'][^{}]*\}/, (entry) =>
+        entry.replace(/(["']?revision["']?:\s*["'])[^"']+/, '$1next-build'),
+      );
       expect(next).not.toBe(text);
       writeFileSync(sw, next);
       // The compressed copies of the old worker would be served in its place.
