@@ -7,6 +7,11 @@ import { precachePlan } from './scripts/precache_plan';
 import { classicStart } from './scripts/classic_start';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+// lottie's light player: the full one runs expressions through eval, which the
+// Content-Security-Policy forbids; the app's animations use none.
+const lottieLight = fileURLToPath(
+  new URL('./node_modules/lottie-web/build/player/esm/lottie_light.min.js', import.meta.url),
+);
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -52,11 +57,13 @@ export default defineConfig(async () => {
       if ((error as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw error;
     }
   }
-  // Last, so that it also compresses what the other plugins wrote (the service worker).
-  plugins.push(precompress());
+  // Last, so that it also compresses what the other plugins wrote (the service worker). The
+  // native shell reads its files from the device: compressed copies would only grow the app.
+  if (process.env.VITE_NATIVE !== '1') plugins.push(precompress());
   return {
     base: './',
-    resolve: { alias: { '@': src } },
+    // One idb in the bundle: Firebase's web code asks for 7.x, whose API 8.x keeps.
+    resolve: { alias: { '@': src, 'lottie-web': lottieLight }, dedupe: ['idb'] },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     plugins,
     build: {

@@ -1,1 +1,2 @@
 export function findTestCode(dist: string): string[];
+export function findBundleFaults(dist: string): string[];

@@ -26,8 +26,36 @@ export function findTestCode(dist) {
   return found;
 }
 
+// idb's list of read methods, once in each copy of the library.
+const IDB_COPY = /\[(['"`])get\1,\1getKey\1,\1getAll\1,\1getAllKeys\1,\1count\1\]/g;
+
+/**
+ * What the Content-Security-Policy or the bundle size would suffer from: code that runs text
+ * through eval (the policy refuses it at run time) and more than one copy of idb in the page's
+ * code.
+ */
+export function findBundleFaults(dist) {
+  const found = [];
+  let idbCopies = 0;
+  for (const path of files(dist)) {
+    if (!/\.m?js$/.test(path)) continue;
+    const text = readFileSync(path, 'utf8');
+    if (/(?<![\w$.])eval\(/.test(text)) found.push(`${relative(dist, path)}: eval`);
+    // The service worker is a program of its own, with the copy its caches use.
+    if (!/^(?:sw|workbox-[\w-]+)\.js$/.test(relative(dist, path)))
+      idbCopies += text.match(IDB_COPY)?.length ?? 0;
+  }
+  if (idbCopies > 1) found.push(`${idbCopies} copies of idb`);
+  return found;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? 'dist';
+  const faults = findBundleFaults(dist);
+  if (faults.length > 0) {
+    console.error(`✗ in ${dist}/:\n  ${faults.join('\n  ')}`);
+    process.exit(1);
+  }
   const found = findTestCode(dist);
   if (found.length > 0) {
     console.error(`✗ test code in ${dist}/:\n  ${found.join('\n  ')}`);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findTestCode } from './check-dist.mjs';
+import { findBundleFaults, findTestCode } from './check-dist.mjs';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -32,5 +32,16 @@ describe('findTestCode', () => {
     expect(
       findTestCode(bundle({ 'assets/a.js': 'console.log(1)', 'x.png': 'fake-push-token' })),
     ).toEqual([]);
+  });
+});
+
+describe('findBundleFaults', () => {
+  const idb = 'var r=[`get`,`getKey`,`getAll`,`getAllKeys`,`count`];';
+  it.each([
+    ['eval, which the page policy refuses', { 'assets/a.js': 'x=eval(s)' }, ['assets/a.js: eval']],
+    ['two copies of idb', { 'a.js': idb, 'b.js': idb.replace(/`/g, '"') }, ['2 copies of idb']],
+    ['one idb and no eval', { 'a.js': `${idb}o.evaluate(x);retrieval(y)`, 'sw.js': idb }, []],
+  ])('%s', (_what, files, expected) => {
+    expect(findBundleFaults(bundle(files))).toEqual(expected);
   });
 });

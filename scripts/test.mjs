@@ -15,9 +15,10 @@ const steps = [
     'npx eslint . --max-warnings=0 && npx depcruise src --config .dependency-cruiser.cjs && npx knip',
   ],
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit && npx tsc -p tsconfig.node.json --noEmit'],
+  ['android check', 'node scripts/android-check.mjs'],
   ['node tests', "npx vitest run --project 'node*'"],
   ['browser tests', 'npx vitest run --project browser'],
-  ['build', 'npx vite build && node scripts/check-dist.mjs'],
+  ['build', 'npx vite build && node scripts/check-dist.mjs && node scripts/build-server.mjs'],
   ['journeys', 'npx playwright test'],
 ];
 

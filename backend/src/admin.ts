@@ -7,7 +7,7 @@ import { settingsFromEnv } from './settings';
 const s = settingsFromEnv();
 runAdminCommand(
   process.argv.slice(2),
-  { dataDir: s.dataDir, databaseUrl: s.databaseUrl },
+  { dataDir: s.dataDir, databaseUrl: s.databaseUrl, uploadsDir: s.uploadsDir },
   s.timeZone,
 )
   .then((out) => console.log(out))

@@ -1,14 +1,18 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
-import { getMeta, isUnavailable, isWriteRefused, openDatabase } from './db';
+import { sql } from 'kysely';
+import { getMeta, isUnavailable, isWriteRefused, openDatabase, schemaVersion } from './db';
+import { MIGRATIONS } from './db/migrations';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { guardConnections, serverOptions } from './http/connections';
 import { warnOfUntrustedProxy } from './http/log';
 import { ApiError, MSG } from './http/errors';
+import { opsRoutes } from './http/ops_routes';
+import { installRequestLog, observeOutsideRouter } from './http/request_log';
 import { securityHeaders } from './http/security';
 import { staticFileOptions } from './http/static_files';
 import { accountRoutes } from './routes/account';
@@ -32,6 +36,7 @@ import { ChapterCache } from './services/chapter_cache';
 import { systemClock, type Clock } from './services/clock';
 import { ChapterNotices } from './services/chapter_notices';
 import { FcmClient, loadServiceAccount } from './services/fcm';
+import { Ops } from './services/ops';
 import { PushHub } from './services/push';
 import { PushSender } from './services/push_sender';
 import { vapidKeys, type VapidKeys } from './services/web_push';
@@ -123,8 +128,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     connectionsPerAddress: settings.connectionsPerAddress,
   };
+  const ops = new Ops();
   const app = Fastify({
     logger: options.logger ?? false,
+    // Fastify's own two lines per request carry the full address, query string included; the
+    // request log writes one line with the route's pattern instead.
+    logController: new LogController({ disableRequestLogging: true }),
     // The hottest requests may be answered ahead of the router (`ctx.hotPaths`); every other
     // request, and those whenever the fast answer does not apply, goes to the router.
     serverFactory: (handler) => {
@@ -132,8 +141,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         spoke(req);
         const url = req.url ?? '';
         const end = url.indexOf('?');
-        const hot = ctx.hotPaths.get(end < 0 ? url : url.slice(0, end));
-        if (!hot?.(req, res)) handler(req, res);
+        const path = end < 0 ? url : url.slice(0, end);
+        const hot = ctx.hotPaths.get(path);
+        const start = process.hrtime.bigint();
+        if (hot?.(req, res)) observeOutsideRouter(ops, app.log, path, req, res, start);
+        else handler(req, res);
       });
       // Behind a proxy every connection comes from the proxy: the cap is the proxy's to apply.
       const spoke = guardConnections(server, {
@@ -200,6 +212,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       void sender.wake();
     },
     mail,
+    ops,
     catalogueVersion: 0,
     chapters: new ChapterCache(),
     routes: [],
@@ -212,6 +225,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     fmtNullable: (ms) => formatNullableDate(ms, settings.timeZone),
   };
   app.decorate('quillbay', ctx);
+  ops.addReadinessCheck('database', async () => {
+    try {
+      await sql`SELECT 1`.execute(db.q);
+    } catch (error) {
+      app.log.warn({ err: error }, 'readiness: database unreachable');
+      throw new Error('unreachable');
+    }
+  });
+  ops.addReadinessCheck('migrations', async () => {
+    const at = await schemaVersion(db);
+    if (at < MIGRATIONS.length) throw new Error(`schema at ${at} of ${MIGRATIONS.length}`);
+  });
+  ops.addReadinessCheck('push', () => hub.checkAlive());
+  ops.addPushQueue('stream', () => hub.backlog());
+  hub.onSendFailure = () => ops.pushSendFailures.inc({ channel: 'stream' });
+  ops.gauges(
+    'quillbay_db_connections',
+    `Database connections in use and callers waiting for one (${db.engine}).`,
+    'state',
+    () => {
+      const { inUse, waiting } = db.activity();
+      return { in_use: inUse, waiting };
+    },
+  );
+  installRequestLog(app, ops);
   // Counters and spent codes older than any window are dropped now and then.
   const prune = setInterval(() => {
     const now = clock.now();
@@ -301,6 +339,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ctx.routes,
     () => clock.now(),
   );
+  await app.register(opsRoutes(ops, { token: settings.metricsToken, port: settings.metricsPort }));
   await app.register(catalogueRoutes(ctx), { prefix: '/api' });
   await app.register(accountRoutes(ctx), { prefix: '/api' });
   // Only the picture upload reads multipart bodies; everywhere else such a body meets the

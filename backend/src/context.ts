@@ -5,6 +5,7 @@ import type { ChapterCache } from './services/chapter_cache';
 import type { Clock } from './services/clock';
 import type { MailTransport } from './services/mail';
 import type { ChapterNotices } from './services/chapter_notices';
+import type { Ops } from './services/ops';
 import type { PushHub } from './services/push';
 import type { PushSender } from './services/push_sender';
 import type { VapidKeys } from './services/web_push';
@@ -27,6 +28,8 @@ export interface Ctx {
   /** Pushes were recorded here: the open streams and the sender look at once. */
   pushesRecorded(): void;
   mail: MailTransport;
+  /** Metrics and readiness checks; parts of the service report into it. */
+  ops: Ops;
   /** Origin used in mails and picture addresses: the PUBLIC_URL setting, never a request header. */
   baseUrl(): string;
   /** Absolute address of a stored picture path, or null. */

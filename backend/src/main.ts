@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnreachable, MigrationFailed } from './db';
 import { loggerOptions } from './http/log';
+import { startMetricsServer } from './http/ops_routes';
 import { settingsFromEnv } from './settings';
 
 /** `--stories N --chapters M` size the catalogue written into a fresh DATA_DIR (benchmarks). */
@@ -37,12 +38,38 @@ async function main() {
   // Scripts and benchmarks read this line to find the port when PORT=0.
   const where = app.quillbay.db.where;
   console.log(`Quillbay backend listening on ${address} (data: ${where})`);
+  const { metricsPort, metricsHost, metricsToken } = app.quillbay.settings;
+  const metrics = metricsPort
+    ? await startMetricsServer(app.quillbay.ops, {
+        host: metricsHost,
+        port: metricsPort,
+        token: metricsToken,
+      })
+    : null;
+  if (metrics) console.log(`Metrics on http://${metricsHost}:${metricsPort}/metrics`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      // New connections are refused at once; requests in flight finish, event streams end, and
+      // the database closes after the last answer. A request that hangs does not hold the
+      // process past the orchestrator's usual grace period (10 s).
+      const deadline = setTimeout(() => {
+        console.error('Quillbay backend: shutdown took too long, exiting');
+        process.exit(1);
+      }, SHUTDOWN_DEADLINE_MS);
+      deadline.unref();
+      metrics?.close();
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
     });
   }
 }
+
+const SHUTDOWN_DEADLINE_MS = 9_000;
 
 main().catch((err) => {
   // Problems an operator fixes in the settings or the database get one plain line.

@@ -76,6 +76,14 @@ export interface Settings {
   fcmApiBase: string;
   /** OAuth token endpoint; empty: the service account's token_uri. */
   fcmTokenUri: string;
+  /**
+   * /metrics on a port of its own (0: none), bound to `metricsHost`; with a token as well, the
+   * scraper sends it there too.
+   */
+  metricsPort: number;
+  metricsHost: string;
+  /** Bearer token /metrics asks for; without a token and a port, /metrics is not served. */
+  metricsToken: string;
 }
 
 /** Hosts of the browsers' push services; a subscription elsewhere is refused. */
@@ -130,6 +138,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     googleApplicationCredentials: (env.GOOGLE_APPLICATION_CREDENTIALS || '').trim(),
     fcmApiBase: (env.FCM_API_BASE || 'https://fcm.googleapis.com').trim(),
     fcmTokenUri: (env.FCM_TOKEN_URI || '').trim(),
+    metricsPort: intEnv(env.METRICS_PORT, 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsToken: (env.METRICS_TOKEN || '').trim(),
   };
 }
 

@@ -8,6 +8,8 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  * home, as the phone app does; the rest is stored the first time it is used. The worker is
  * registered once the first screen is drawn (src/pwa/register.ts, from main.tsx).
  */
+const THEME_COLOR = '#ffffff';
+
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
   srcDir: 'src/pwa',
@@ -16,7 +18,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   // src/pwa/register.ts registers the worker (and skips it in the native shell).
   injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
-  // The icon is under assets/ and already precached with the rest.
+  // The icons are under assets/ and already precached with the rest.
   includeManifestIcons: false,
   manifest: {
     name: 'Quillbay',
@@ -28,8 +30,20 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     display: 'standalone',
     orientation: 'portrait',
     background_color: '#ffffff',
-    theme_color: '#0560A6',
-    icons: [{ src: 'assets/images/logo.png', sizes: '96x96', type: 'image/png' }],
+    // The same as the page's theme-color (index.html): the app's white top bar.
+    theme_color: THEME_COLOR,
+    // Drawn by scripts/gen-assets/pwa.mjs (npm run assets:pwa).
+    icons: [
+      { src: 'assets/icons/app/pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+      { src: 'assets/icons/app/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'assets/icons/app/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'assets/icons/app/maskable-icon-512x512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
   },
   injectManifest: {
     // Everything the build wrote, public/assets included, narrowed by vite.config.ts; listing

@@ -1,7 +1,16 @@
+import { useSyncExternalStore } from 'react';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 
 let registration: Promise<void> | null = null;
+/** Switches to the waiting version and reloads on it; null while no new version waits. */
+let applyWaiting: (() => void) | null = null;
+const listeners = new Set<() => void>();
+
+function setWaiting(apply: (() => void) | null): void {
+  applyWaiting = apply;
+  for (const listener of listeners) listener();
+}
 
 async function register(): Promise<void> {
   if (platform.kind !== 'web') return;
@@ -11,10 +20,20 @@ async function register(): Promise<void> {
     const { Workbox } = await import('workbox-window');
     // Relative to the page, like every asset of the build (base "./").
     const wb = new Workbox('sw.js', { scope: './' });
+    // A new worker waits until the reader chooses to update (the running app keeps the files it
+    // started with until then); also one installed during an earlier visit.
     wb.addEventListener('waiting', () => {
-      logger.info('a new version is ready and starts with the next launch');
+      logger.info('a new version is ready');
+      setWaiting(() => {
+        wb.addEventListener('controlling', () => window.location.reload());
+        wb.messageSkipWaiting();
+      });
     });
     await wb.register();
+    // An app left open for days still learns of a new version when it comes back to the front.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void wb.update().catch(() => {});
+    });
   } catch (error) {
     // Without a worker the app still runs; it only cannot start offline.
     logger.warn('service worker not registered', error);
@@ -29,4 +48,23 @@ async function register(): Promise<void> {
 export function registerServiceWorker(): Promise<void> {
   registration ??= register();
   return registration;
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/** Whether a new version of the web app is waiting (re-renders when one arrives). */
+export function useUpdateWaiting(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => applyWaiting !== null,
+    () => false,
+  );
+}
+
+/** Moves to the waiting version: the page reloads once the new worker has taken over. */
+export function applyUpdate(): void {
+  applyWaiting?.();
 }

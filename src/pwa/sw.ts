@@ -21,8 +21,12 @@ declare const self: ServiceWorkerGlobalScope;
 
 // The first worker takes the page that installed it, so that going offline during the very first
 // visit still finds the screens not opened yet. A later version waits until every tab of the old
-// one is closed (no skipWaiting): a running app keeps the files it started with.
+// one is closed, or until the reader taps "Cập nhật" (the page then asks it to take over): a
+// running app keeps the files it started with until then.
 clientsClaim();
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 

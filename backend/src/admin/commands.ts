@@ -10,6 +10,7 @@ import { parseChapterFile, publishChapter, PublishError } from './publish';
 import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
 import { TOPUP_APPROVED, TOPUP_PENDING, TOPUP_REFUSED } from '../routes/wallet';
 import { settingsFromEnv } from '../settings';
+import { backup, BackupError, restore } from './backup';
 
 export class CommandError extends Error {}
 
@@ -25,7 +26,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   publish <story> <file> [lt]  add the file's chapter ("Chương N: Tên" on its first line) as the
                                story's next one, visible now (price in LT, default 0); followers
                                are notified
-Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), TIME_ZONE.`;
+  backup <file>                one archive (tar) of the database and the pictures, server running
+  restore <file>               a backup into an empty DATA_DIR / empty database and pictures folder
+Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), UPLOADS_DIR,
+TIME_ZONE, PG_BIN_DIR (where pg_dump / pg_restore are; default: pg_config's, else PATH).`;
 
 interface TopupView {
   id: number;
@@ -76,6 +80,8 @@ export interface AdminTarget {
   dataDir: string;
   /** postgres://…; empty: the SQLite file of dataDir. */
   databaseUrl?: string;
+  /** Pictures (UPLOADS_DIR); default dataDir/images. */
+  uploadsDir?: string;
 }
 
 /**
@@ -87,7 +93,19 @@ export async function runAdminCommand(
   target: string | AdminTarget,
   timeZone = settingsFromEnv().timeZone,
 ): Promise<string> {
-  const { dataDir, databaseUrl } = typeof target === 'string' ? { dataDir: target } : target;
+  const t: AdminTarget = typeof target === 'string' ? { dataDir: target } : target;
+  const { dataDir, databaseUrl } = t;
+  // Neither opens the database the usual way: a backup must not migrate the running server's
+  // schema, and a restore needs its target empty.
+  if (args[0] === 'backup' || args[0] === 'restore') {
+    if (!args[1] || args.length > 2) throw new CommandError(`usage: ${args[0]} <file>`);
+    try {
+      return await (args[0] === 'backup' ? backup : restore)(t, args[1]);
+    } catch (error) {
+      if (error instanceof BackupError) throw new CommandError(error.message);
+      throw error;
+    }
+  }
   const db = await openDatabase({ dataDir, databaseUrl: databaseUrl || undefined, poolSize: 2 });
   try {
     return await run(db, args, dataDir, timeZone);

@@ -41,6 +41,11 @@ export interface Db {
    * statements (parsed and planned once per connection) beside their SQLite twins.
    */
   pool: pg.Pool | null;
+  /**
+   * Connections busy and callers waiting for one. SQLite has one writing connection: write
+   * transactions holding it (0 or 1) and those queued behind it.
+   */
+  activity(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -105,6 +110,7 @@ function connectSqlite(dataDir: string): Db {
   writer.pragma('foreign_keys = ON');
   writer.pragma('busy_timeout = 5000');
   let reader: Sqlite.Database | null = null;
+  let transactions = 0;
   const q = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: cachingDatabase(writer) }),
   });
@@ -122,20 +128,30 @@ function connectSqlite(dataDir: string): Db {
     where: `SQLite ${file}`,
     pgConfig: null,
     pool: null,
-    tx: (fn) =>
-      // One connection: the query layer hands it to one caller at a time, and BEGIN IMMEDIATE
-      // takes the file's write lock up front (other processes wait on the busy timeout).
-      q.connection().execute(async (c) => {
-        await sql`BEGIN IMMEDIATE`.execute(c);
-        try {
-          const result = await fn(c as Transaction<Schema>);
-          await sql`COMMIT`.execute(c);
-          return result;
-        } catch (error) {
-          if (writer.inTransaction) await sql`ROLLBACK`.execute(c);
-          throw error;
-        }
-      }),
+    activity: () => ({
+      inUse: Math.min(transactions, 1),
+      waiting: Math.max(transactions - 1, 0),
+    }),
+    tx: async (fn) => {
+      transactions++;
+      try {
+        // One connection: the query layer hands it to one caller at a time, and BEGIN IMMEDIATE
+        // takes the file's write lock up front (other processes wait on the busy timeout).
+        return await q.connection().execute(async (c) => {
+          await sql`BEGIN IMMEDIATE`.execute(c);
+          try {
+            const result = await fn(c as Transaction<Schema>);
+            await sql`COMMIT`.execute(c);
+            return result;
+          } catch (error) {
+            if (writer.inTransaction) await sql`ROLLBACK`.execute(c);
+            throw error;
+          }
+        });
+      } finally {
+        transactions--;
+      }
+    },
     async close() {
       reader?.close();
       await q.destroy();
@@ -188,6 +204,10 @@ async function connectPostgres(url: string, poolSize: number): Promise<Db> {
     where,
     pgConfig: { connectionString: url, connectionTimeoutMillis: 5_000, types },
     pool,
+    activity: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -1,46 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect as tcp, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../admin/commands';
 import { READER, call, freshPostgres, listen, login, makeApp, type TestApp } from '../test/helpers';
 import { runBackend } from '../test/processes';
-
-/** A TCP relay to the database that can be cut and restored, as a network fault would. */
-async function relay(
-  target: URL,
-): Promise<{ url: string; cut(): void; restore(): void; close(): void }> {
-  let up = true;
-  const open = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    if (!up) return client.destroy();
-    const upstream = tcp(Number(target.port), target.hostname);
-    for (const s of [client, upstream]) {
-      open.add(s);
-      s.on('close', () => open.delete(s));
-      s.on('error', () => {});
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = new URL(target);
-  url.port = String((server.address() as { port: number }).port);
-  return {
-    url: url.toString(),
-    cut() {
-      up = false;
-      for (const s of open) s.destroy();
-    },
-    restore() {
-      up = true;
-    },
-    close() {
-      for (const s of open) s.destroy();
-      server.close();
-    },
-  };
-}
+import { relay } from '../test/relay';
 
 describe('when PostgreSQL is away', () => {
   it('at start: the backend exits with one line that names DATABASE_URL and hides the password', async () => {

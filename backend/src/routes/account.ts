@@ -75,6 +75,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       const over = hits.filter((h) => h.over);
       if (over.length > 0) {
         const wait = { ...over[0], retryMs: Math.max(...over.map((h) => h.retryMs)) };
+        ctx.ops.signInRefusals.inc();
         throw tooMany('Bạn đã đăng nhập sai quá nhiều lần', wait);
       }
       const takeBack = () =>

@@ -138,6 +138,10 @@ export class PushHub {
   private listener: Listener | null = null;
   private running: Promise<void> | null = null;
   private again = false;
+  /** Why the last read of the push table failed; null once a read succeeds again. */
+  private failure: Error | null = null;
+  /** Told of each frame that could not be written to its stream (the metrics count them). */
+  onSendFailure: () => void = () => {};
 
   private constructor(private db: Db) {}
 
@@ -183,8 +187,10 @@ export class PushHub {
           this.again = false;
           await this.deliver();
         } while (this.again && this.timer);
-      } catch {
+        this.failure = null;
+      } catch (error) {
         // The database is away: the next wake (poll or reconnect) reads again from the cursor.
+        this.failure = error as Error;
       } finally {
         this.running = null;
       }
@@ -222,10 +228,30 @@ export class PushHub {
           notification: { title: row.title, body: row.body },
         };
         const frame = `id: ${row.target_id}\nevent: push\ndata: ${JSON.stringify(message)}\n\n`;
-        for (const client of set) if (client.userId === row.owner) client.res.write(frame);
+        for (const client of set) {
+          if (client.userId !== row.owner) continue;
+          if (client.res.destroyed || client.res.writableEnded) this.onSendFailure();
+          else client.res.write(frame);
+        }
       }
       if (rows.length < 1000) return;
     }
+  }
+
+  /** Throws when the hub cannot deliver: stopped, or its last read of the push table failed. */
+  checkAlive(): void {
+    if (!this.timer) throw new Error('push delivery stopped');
+    if (this.failure) throw new Error('push delivery cannot read its queue');
+  }
+
+  /** Push deliveries written but not yet read by this hub. */
+  async backlog(): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('push_targets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id', '>', this.cursor)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async close(): Promise<void> {

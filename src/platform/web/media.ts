@@ -40,7 +40,7 @@ export class WebMediaControls implements MediaControls {
         title: info.title,
         artist: info.artist,
         album: 'Quillbay',
-        artwork: [{ src: 'assets/images/logo.png', sizes: '512x512', type: 'image/png' }],
+        artwork: [{ src: 'assets/icons/app/pwa-512x512.png', sizes: '512x512', type: 'image/png' }],
       });
     }
     session.playbackState = state;

@@ -11,6 +11,8 @@ import { DashBoardScreen } from '@/view/dashboard/dashboard_screen';
 import { useCoveredByScreen } from '@/navigation/use_covered';
 import { KeepAlivePage } from '@/widgets/keep_alive_page';
 import { ScreenLoading } from '@/widgets/screen_loading';
+import { UpdateBanner } from '@/widgets/update_banner';
+import { applyUpdate, useUpdateWaiting } from '@/pwa/register';
 import { buildTabs, type TabSpec } from './home_tabs';
 import { RegistryPage } from './components/registry_page';
 import { TabBar } from './components/tab_bar';
@@ -49,6 +51,8 @@ export function HomePage() {
   // A screen opened above the home (a story, the reader): its animations, carousel and the
   // watching of its rows pause.
   const covered = useCoveredByScreen();
+  // Offered on the home only, never over the reader or a purchase on a screen above it.
+  const updateWaiting = useUpdateWaiting();
 
   useEffect(() => {
     const initData = async () => {
@@ -135,6 +139,7 @@ export function HomePage() {
           ) : null;
         })}
       </div>
+      {updateWaiting && !covered ? <UpdateBanner onUpdate={applyUpdate} /> : null}
       <TabBar tabs={tabs} currentIndex={currentIndex} onSelect={(i) => _switchPage(i)} />
     </IonPage>
   );

@@ -1,0 +1,68 @@
+// Compiles the backend to JavaScript in dist-server/ (what `npm start` runs; no TypeScript
+// loader at run time). The sources import each other without file extensions, which Node's ES
+// module loader does not resolve: each relative import of the output is given the file it
+// names (x.js, or x/index.js for a folder).
+import { execFileSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'backend/src');
+const out = join(root, 'dist-server');
+
+function files(dir, test) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return files(path, test);
+    return test(name) ? [path] : [];
+  });
+}
+
+/** `./a` → `./a.js` or `./a/index.js`, as found in the output next to `from`. */
+export function withExtension(specifier, from) {
+  if (!specifier.startsWith('./') && !specifier.startsWith('../')) return specifier;
+  if (/\.(m?js|json)$/.test(specifier)) return specifier;
+  const target = resolve(dirname(from), specifier);
+  if (existsSync(`${target}.js`)) return `${specifier}.js`;
+  if (existsSync(join(target, 'index.js'))) return `${specifier}/index.js`;
+  throw new Error(`${relative(root, from)}: cannot resolve ${specifier}`);
+}
+
+export function buildServer() {
+  rmSync(out, { recursive: true, force: true });
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.server.json')], {
+    stdio: 'inherit',
+  });
+  // Static `import … from '…'`, `export … from '…'`, side-effect `import '…'` and `import('…')`.
+  const pattern = /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"]+)\2/g;
+  for (const file of files(out, (n) => n.endsWith('.js'))) {
+    const text = readFileSync(file, 'utf8');
+    const fixed = text.replace(
+      pattern,
+      (_m, lead, quote, spec) => `${lead}${quote}${withExtension(spec, file)}${quote}`,
+    );
+    if (fixed !== text) writeFileSync(file, fixed);
+  }
+  // Plain JavaScript the backend loads by path (the hashing threads' worker).
+  for (const file of files(src, (n) => n.endsWith('.mjs'))) {
+    copyFileSync(file, join(out, relative(src, file)));
+  }
+  // The output is ES modules whatever the package around it says.
+  writeFileSync(join(out, 'package.json'), '{ "type": "module" }\n');
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildServer();
+  console.log(`backend compiled to ${relative(process.cwd(), out) || '.'}`);
+}

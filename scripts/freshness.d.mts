@@ -1,0 +1,1 @@
+export function stale(output: string, inputs: string[]): boolean;
