@@ -151,10 +151,9 @@ describe('the code screen', () => {
     kit.answer('/check-user', { body: { data: { message: '' } } });
     resend().click();
     await waitFor(() => sent.mock.calls.length > 0);
-    expect(kit.calls.map((c) => [c.path, c.query.get('email')])).toEqual([
-      ['/check-user', 'an@mail.vn'],
-      ['/check-user', 'an@mail.vn'],
-    ]);
+    // The refusal also sends the operators' error report; only the code requests count here.
+    const codeRequests = kit.calls.filter((c) => c.path === '/check-user');
+    expect(codeRequests.map((c) => c.query.get('email'))).toEqual(['an@mail.vn', 'an@mail.vn']);
     expect(resend().textContent).toBe('Gửi lại mã (2 giây)');
     expect(resend().disabled).toBe(true);
   });
