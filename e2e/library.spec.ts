@@ -74,7 +74,13 @@ for (const way of OFFLINE_WAYS) {
         .info()
         .annotations.push({ type: 'note', description: 'no service worker: no offline restart' });
 
-    // Offline, "Đọc tiếp" opens the downloaded copy of that chapter, never a paywall.
+    // Offline, "Đọc tiếp" opens the downloaded copy of that chapter, never a paywall. The home
+    // says it is offline first: a start that could not reach the backend learns so from its
+    // requests, and a tap before that opens the online reader.
+    if (hasWorker)
+      await expect(visible(page, /^Bạn đang không có kết nối internet/)).toBeVisible({
+        timeout: 20_000,
+      });
     const card = page.getByRole('region', { name: 'Đọc tiếp' }).filter({ visible: true });
     await card.getByRole('button').click();
     await expect(readerTitle(page)).toHaveText(readOnline);
