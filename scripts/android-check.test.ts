@@ -72,7 +72,7 @@ describe('android:check', () => {
     ],
     [
       'android/app/src/main/res/values/strings.xml',
-      (t: string) => t.replace('your channel id', 'other'),
+      (t: string) => t.replace('>quillbay_notices<', '>other<'),
       'is not the channel the app creates',
     ],
     [

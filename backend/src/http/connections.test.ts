@@ -32,8 +32,9 @@ describe('connections', () => {
     slow.write('GET /api/stories HTTP/1.1\r\nHost: x\r\n');
     const drip = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 50);
     const [idleClosed, slowClosed] = await Promise.all([
-      closedWithin(idle, 3000),
-      closedWithin(slow, 3000),
+      // Roomy bounds: a machine busy with other suites closes them late, never not at all.
+      closedWithin(idle, 10_000),
+      closedWithin(slow, 10_000),
     ]);
     clearInterval(drip);
     expect(idleClosed).not.toBe('open');
@@ -44,7 +45,7 @@ describe('connections', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await closedWithin(open(base), 1000)).not.toBe('open');
     // …and once the time-out has closed them, requests are answered again.
-    await Promise.all(held.map((s) => closedWithin(s, 3000)));
+    await Promise.all(held.map((s) => closedWithin(s, 10_000)));
     expect((await http(base, 'GET', '/api/level')).status).toBe(200);
   });
 

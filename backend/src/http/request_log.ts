@@ -23,9 +23,13 @@ function record(
 
 /** Counts, times and logs every request the router answers. */
 export function installRequestLog(app: FastifyInstance, ops: Ops): void {
-  app.addHook('onResponse', (req, reply, done) => {
+  // Counted when the response closes rather than in onResponse: a push stream takes its reply
+  // over from Fastify (no onResponse ever runs for it) and still gets its line when it ends.
+  app.addHook('onRequest', (req, reply, done) => {
     const route = req.routeOptions.url ?? UNMATCHED;
-    record(ops, app.log, route, req.method, reply.statusCode, reply.elapsedTime / 1000);
+    reply.raw.once('close', () => {
+      record(ops, app.log, route, req.method, reply.raw.statusCode, reply.elapsedTime / 1000);
+    });
     done();
   });
 }
