@@ -40,11 +40,19 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // the assets again under `includeAssets` would enter them twice, which makes the worker
     // fail when it starts.
     globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,svg,webp,json,webmanifest}'],
+    // The operators' console is a page of its own, never stored by the app's worker.
+    globIgnores: ['admin/**'],
     // Chapters of the offline library live in the app's store, not here; the largest files
     // are the font and animation bundles.
     maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/images(\/|$)/, /^\/push(\/|$)/],
+    // The console's pages come from the server, not as the app's start page.
+    navigateFallbackDenylist: [
+      /^\/admin(\/|$)/,
+      /^\/api(\/|$)/,
+      /^\/images(\/|$)/,
+      /^\/push(\/|$)/,
+    ],
     cleanupOutdatedCaches: true,
     // One self-contained worker file: nothing for it to fetch before its handlers exist.
     inlineWorkboxRuntime: true,
@@ -53,9 +61,12 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Covers already on screen once stay visible offline; the app decides nothing from them.
     runtimeCaching: [
       {
-        // Built files with a content hash in their name never change: stored on first use.
+        // Built files with a content hash in their name never change: stored on first use. The
+        // console's files are not the app's: they stay out of its store.
         urlPattern: ({ url, sameOrigin }) =>
-          sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
+          sameOrigin &&
+          !url.pathname.startsWith('/admin/') &&
+          /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'app-files',

@@ -1,0 +1,6 @@
+export function ChapterCreate() {
+  return null;
+}
+export function ChapterEdit() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function ChapterList() {
+  return null;
+}

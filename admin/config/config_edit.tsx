@@ -1,0 +1,3 @@
+export function ConfigEdit() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function ConfigList() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function TopupList() {
+  return null;
+}
