@@ -16,6 +16,7 @@ const resources = {
       is_free: 'Miễn phí',
       active: 'Đang hiển thị',
       voted: 'Đề cử',
+      image_url: 'Ảnh bìa',
       combo: 'Bán trọn bộ (combo)',
       price_combo: 'Giá combo (LT)',
       support_free: 'VIP-FREE (đọc miễn phí kèm quảng cáo)',

@@ -15,11 +15,9 @@ import {
 import { Box } from '@mui/material';
 import { CoverInput } from '../widgets/cover_input';
 import { MarkupInput } from '../widgets/markup_input';
-import { STORY_STATUS, flag } from '../widgets/choices';
+import { MAX_PRICE, STORY_STATUS, flag } from '../widgets/choices';
 import { ChaptersLink } from './story_list';
 
-/** The largest LT amount the app shows without breaking its layout (the server has the same bound). */
-export const MAX_PRICE = 1_000_000_000;
 const price = [
   number(),
   minValue(0, 'Giá không được nhỏ hơn 0'),
@@ -58,11 +56,17 @@ function StoryForm() {
       <Row>
         <SelectInput source="status" choices={STORY_STATUS} validate={required()} />
         <NumberInput source="price_combo" validate={price} min={0} step={1} />
+        <NumberInput
+          source="voted"
+          validate={[number(), minValue(0, 'Không được nhỏ hơn 0')]}
+          min={0}
+          step={1}
+          helperText="0: không đề cử; từ 1: có đề cử"
+        />
       </Row>
       <Row>
         <BooleanInput source="active" {...flag} />
         <BooleanInput source="is_free" {...flag} />
-        <BooleanInput source="voted" {...flag} />
         <BooleanInput source="combo" {...flag} />
         <BooleanInput source="support_free" {...flag} />
       </Row>

@@ -25,9 +25,6 @@ const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Tên hoặc tác giả" />,
   <SelectInput key="status" source="status" choices={STORY_STATUS} />,
   <SelectInput key="active" source="active" label="Hiển thị" choices={YES_NO} />,
-  <SelectInput key="is_free" source="is_free" choices={YES_NO} />,
-  <SelectInput key="voted" source="voted" choices={YES_NO} />,
-  <SelectInput key="combo" source="combo" label="Combo" choices={YES_NO} />,
 ];
 
 function Actions() {
@@ -96,7 +93,8 @@ export function StoryList() {
           />
           <BooleanField source="active" looseValue />
           <BooleanField source="is_free" looseValue />
-          <BooleanField source="voted" looseValue />
+          <NumberField source="voted" />
+          <NumberField source="chapters" sortable={false} />
           <NumberField source="view" />
           <DateField source="updated_at" showTime />
           <FunctionField render={(r) => <ChaptersLink record={r} />} />

@@ -14,3 +14,6 @@ export const flag = {
   format: (v: unknown) => v === 1 || v === true || v === '1',
   parse: (v: unknown) => (v ? 1 : 0),
 };
+
+/** The largest LT amount a story or chapter may cost (the server has the same bound). */
+export const MAX_PRICE = 1_000_000;
