@@ -1,5 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
-import { Title, useNotify, type HttpError, type RaRecord } from 'react-admin';
+import { Link, Title, useNotify, type HttpError, type RaRecord } from 'react-admin';
 import {
   Alert,
   Box,
@@ -13,7 +13,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Link } from 'react-router-dom';
 import { request, upload } from '../api/http';
 import { StoryPicker } from '../widgets/story_picker';
 import { fromLocalInput, toLocalInput } from '../widgets/moment_input';

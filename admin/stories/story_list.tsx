@@ -1,5 +1,6 @@
 import {
   BooleanField,
+  Button,
   CreateButton,
   DatagridConfigurable,
   DateField,
@@ -16,8 +17,7 @@ import {
   TopToolbar,
   type RaRecord,
 } from 'react-admin';
-import { Button as MuiButton, useMediaQuery, type Theme } from '@mui/material';
-import { Link } from 'react-router-dom';
+import { useMediaQuery, type Theme } from '@mui/material';
 import { STORY_STATUS, YES_NO } from '../widgets/choices';
 import { coverUrl } from '../widgets/cover_input';
 
@@ -41,14 +41,11 @@ function Actions() {
 export function ChaptersLink({ record }: { record: RaRecord }) {
   const filter = encodeURIComponent(JSON.stringify({ story_id: record.id }));
   return (
-    <MuiButton
-      component={Link}
+    <Button
       to={`/chapters?filter=${filter}`}
-      size="small"
+      label="Chương"
       onClick={(e: React.MouseEvent) => e.stopPropagation()}
-    >
-      Chương
-    </MuiButton>
+    />
   );
 }
 

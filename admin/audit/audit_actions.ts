@@ -1,0 +1,48 @@
+/** What each recorded action is called on screen. */
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'story.create': 'Thêm truyện',
+  'story.update': 'Sửa truyện',
+  'chapter.create': 'Thêm chương',
+  'chapter.update': 'Sửa chương',
+  'chapter.reorder': 'Đổi thứ tự chương',
+  'chapter.import': 'Nhập chương',
+  'upload.cover': 'Tải ảnh bìa',
+  'topup.approve': 'Duyệt nạp tiền',
+  'topup.refuse': 'Từ chối nạp tiền',
+  'member.grant': 'Cộng/trừ LT',
+  'member.role': 'Đổi vai trò',
+  'member.chat_block': 'Chặn chat',
+  'member.chat_unblock': 'Bỏ chặn chat',
+  'member.end_sessions': 'Đăng xuất mọi phiên',
+  'config.update': 'Sửa cấu hình',
+  'chat.delete': 'Xoá tin nhắn',
+};
+
+export const TARGET_KINDS: Record<string, string> = {
+  story: 'Truyện',
+  chapter: 'Chương',
+  upload: 'Ảnh',
+  topup: 'Đơn nạp',
+  member: 'Thành viên',
+  config: 'Cấu hình',
+  chat: 'Tin nhắn',
+};
+
+const short = (v: unknown) => {
+  const text = typeof v === 'string' ? v : JSON.stringify(v);
+  return text === undefined ? '—' : text.length > 60 ? `${text.slice(0, 57)}…` : text;
+};
+
+/** The members an action changed, as "name: before → after" lines. */
+export function changes(before: unknown, after: unknown): string[] {
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    !!v && typeof v === 'object' && !Array.isArray(v);
+  if (!isObject(before) || !isObject(after)) {
+    if (before == null && after == null) return [];
+    return [`${short(before ?? null)} → ${short(after ?? null)}`];
+  }
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return keys
+    .filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]))
+    .map((k) => `${k}: ${short(before[k])} → ${short(after[k])}`);
+}
