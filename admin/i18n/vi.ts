@@ -141,7 +141,8 @@ export const raVietnamese: TranslationMessages = {
     auth: {
       auth_check_error: 'Vui lòng đăng nhập để tiếp tục',
       user_menu: 'Tài khoản',
-      username: 'Tên đăng nhập',
+      // Operators sign in with the e-mail of their account.
+      username: 'Email',
       password: 'Mật khẩu',
       email: 'Email',
       sign_in: 'Đăng nhập',

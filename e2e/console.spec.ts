@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
+import { button, readerText, readerTitle, visible } from './pages/common';
+import { chaptersDocx, coverPng, menu, openConsole, signInToConsole } from './pages/console';
+
+const EDITOR = 'editor@quillbay.test';
+
+/** The local "YYYY-MM-DDTHH:mm:ss" of a moment, as the console page's own clock writes it. */
+const localMoment = (page: Page, ms: number) =>
+  page.evaluate((at) => {
+    const d = new Date(at);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  }, ms);
+
+test('an editor publishes a story with a cover and imported chapters; readers see it; an admin approves a top-up; the audit lists each step', async ({
+  browser,
+  backend,
+  csp,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const name = `Kiếm Khách Sông Hồng ${Date.now() % 100000}`;
+
+  // ── The editor, at a desk. ─────────────────────────────────────────────────────────────
+  const { page: console_ } = await openConsole(browser, backend.url, csp);
+  await signInToConsole(console_, EDITOR, DEMO_PASSWORD);
+  // An editor works on stories and chapters only.
+  await expect(menu(console_, 'Nhập chương')).toBeVisible();
+  await expect(menu(console_, 'Nạp tiền')).toHaveCount(0);
+  await expect(menu(console_, 'Nhật ký')).toHaveCount(0);
+
+  await menu(console_, 'Truyện').click();
+  await console_.getByRole('link', { name: 'Tạo mới' }).click();
+  await console_.getByRole('textbox', { name: 'Tên truyện' }).fill(name);
+  await console_.getByRole('textbox', { name: 'Tác giả' }).fill('Lão Ngư');
+  await console_.getByRole('textbox', { name: 'Thể loại' }).fill('Kiếm hiệp,Lịch sử');
+  await console_.getByLabel('Ảnh bìa', { exact: true }).setInputFiles({
+    name: 'bia.png',
+    mimeType: 'image/png',
+    buffer: await coverPng(),
+  });
+  const cover = console_.getByRole('img', { name: 'Ảnh bìa đã chọn' });
+  await expect(cover).toBeVisible();
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  // The preview keeps the allowed markup and nothing else.
+  await console_
+    .getByRole('textbox', { name: 'Giới thiệu' })
+    .fill(
+      '<p>Một <strong>kiếm khách</strong> trẻ.</p><script>alert(1)</script><p onclick="x()">Hết.</p>',
+    );
+  const preview = console_.getByRole('region', { name: 'Xem trước: Giới thiệu' });
+  await expect(preview.locator('strong')).toHaveText('kiếm khách');
+  await expect(preview).not.toContainText('alert');
+  await expect(preview.locator('[onclick]')).toHaveCount(0);
+  await console_.getByRole('button', { name: 'Lưu' }).click();
+  await expect(console_.getByText('Đã tạo', { exact: true })).toBeVisible();
+  await expect(console_).toHaveURL(/#\/stories\/\d+$/);
+  const storyId = Number(/#\/stories\/(\d+)$/.exec(console_.url())![1]);
+
+  // Import three chapters from a .docx.
+  await menu(console_, 'Nhập chương').click();
+  await console_.getByRole('combobox', { name: 'Truyện' }).fill(name.slice(0, 12));
+  await console_.getByRole('option', { name: `${name} (#${storyId})` }).click();
+  const docx = await chaptersDocx(
+    [1, 2, 3].map((n) => ({
+      heading: `Chương ${n}: Lên đường lần thứ ${n}`,
+      paragraphs: [`Đoạn mở đầu của chương ${n}.`, `Đoạn thứ hai của chương ${n}.`],
+    })),
+  );
+  await console_.getByLabel('Tệp chương').setInputFiles({
+    name: 'ba-chuong.docx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    buffer: docx,
+  });
+  await console_.getByRole('button', { name: 'Xem trước' }).click();
+  await expect(console_.getByRole('heading', { name: 'Tìm thấy 3 chương' })).toBeVisible();
+  const rows = console_.getByRole('table', { name: 'Các chương tìm thấy' }).locator('tbody tr');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('Đoạn mở đầu của chương 1.');
+  await expect(rows.locator('[data-duplicate]')).toHaveCount(0);
+  await console_.getByRole('button', { name: 'Nhập 3 chương' }).click();
+  await expect(console_.getByText(`Đã nhập 3 chương vào “${name}”.`)).toBeVisible();
+
+  await console_.screenshot({
+    path: testInfo.outputPath('console-import-1280.png'),
+    fullPage: true,
+  });
+
+  // The story's chapters, in their order, all shown to readers.
+  await console_.getByRole('link', { name: 'Xem danh sách chương' }).click();
+  const chapterRows = console_.locator('tbody tr');
+  await expect(chapterRows).toHaveCount(3);
+  await expect(chapterRows.first()).toContainText('Chương 1');
+  await expect(chapterRows.getByText('Đang hiển thị')).toHaveCount(3);
+  await console_.screenshot({ path: testInfo.outputPath('console-chapters-1280.png') });
+
+  // ── A reader with a phone, in a fresh context. ─────────────────────────────────────────
+  const app = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 375, height: 812 },
+    reducedMotion: 'reduce',
+    locale: 'vi-VN',
+  });
+  await csp.watch(app);
+  const reader = await app.newPage();
+  await reader.goto('/');
+  const newest = reader.getByRole('list', { name: 'Danh sách Truyện mới trình làng' });
+  await expect(newest.getByText(name, { exact: true })).toBeVisible({ timeout: 20_000 });
+  await newest.getByText(name, { exact: true }).click();
+  await expect(reader.getByRole('heading', { name }).filter({ visible: true })).toBeVisible();
+  await button(reader, 'Xem danh sách').click();
+  await expect(visible(reader, 'Lên đường lần thứ 1').first()).toBeVisible();
+  await expect(visible(reader, 'Lên đường lần thứ 4')).toHaveCount(0);
+  await visible(reader, 'Lên đường lần thứ 1').first().click();
+  await expect(readerTitle(reader).first()).toContainText('Lên đường lần thứ 1');
+  await expect(readerText(reader)).toContainText('Đoạn mở đầu của chương 1.');
+
+  // A chapter scheduled a few seconds ahead is absent until its time, then present.
+  await console_.getByRole('link', { name: 'Tạo mới' }).click();
+  await console_.getByRole('textbox', { name: 'Số chương' }).fill('Chương 4');
+  await console_.getByRole('textbox', { name: 'Tên chương' }).fill('Lên đường lần thứ 4');
+  await console_.getByRole('textbox', { name: 'Nội dung' }).fill('<p>Chương được hẹn giờ.</p>');
+  await console_.getByRole('radio', { name: 'Hẹn giờ đăng' }).check();
+  const at = Date.now() + 6_000;
+  await console_.getByLabel('Hiển thị từ').fill(await localMoment(console_, at));
+  await console_.getByRole('button', { name: 'Lưu' }).click();
+  await expect(console_.locator('tbody tr')).toHaveCount(4);
+  await expect(console_.locator('tbody tr').nth(3)).toContainText('Hẹn');
+
+  const chapterList = async () => {
+    await reader.goto('/');
+    await reader
+      .getByRole('list', { name: 'Danh sách Truyện mới trình làng' })
+      .getByText(name, { exact: true })
+      .click();
+    await button(reader, 'Xem danh sách').click();
+    await expect(visible(reader, 'Lên đường lần thứ 1').first()).toBeVisible();
+  };
+  await chapterList();
+  expect(Date.now()).toBeLessThan(at);
+  await expect(visible(reader, 'Lên đường lần thứ 4')).toHaveCount(0);
+  await reader.waitForTimeout(Math.max(0, at - Date.now() + 500));
+  await chapterList();
+  await expect(visible(reader, 'Lên đường lần thứ 4').first()).toBeVisible();
+
+  // ── The administrator approves a reader's bank transfer. ───────────────────────────────
+  const signInAnswer = await (
+    await app.request.post('/api/auth/login', {
+      form: { email: DEMO.reader, password: DEMO_PASSWORD },
+    })
+  ).json();
+  const sent = await app.request.post('/api/send-card', {
+    headers: { Authorization: `Bearer ${signInAnswer.data.token}` },
+    form: { type: 'BANK', ma_the: '', seri: '', subject: '50000' },
+  });
+  expect(sent.ok()).toBe(true);
+
+  const { page: admin } = await openConsole(browser, backend.url, csp);
+  await signInToConsole(admin, DEMO.admin, DEMO_PASSWORD);
+  await menu(admin, 'Thành viên').click();
+  await admin.getByPlaceholder('Email hoặc tên').fill(DEMO.reader);
+  const memberRow = admin.locator('tbody tr').filter({ hasText: DEMO.reader });
+  await expect(memberRow).toHaveCount(1);
+  const balanceOf = async () =>
+    Number(((await memberRow.locator('td').nth(3).textContent()) ?? '').replace(/\D/g, ''));
+  const before = await balanceOf();
+
+  await menu(admin, 'Nạp tiền').click();
+  const order = admin.locator('tbody tr').filter({ hasText: DEMO.reader }).first();
+  await expect(order).toContainText('Đang xử lý');
+  await order.getByRole('button', { name: 'Duyệt' }).click();
+  const dialog = admin.getByRole('dialog');
+  const credit = Number(await dialog.getByRole('spinbutton', { name: 'Số LT cộng' }).inputValue());
+  expect(credit).toBeGreaterThan(0);
+  await dialog.getByRole('button', { name: 'Duyệt' }).click();
+  await expect(admin.getByText('Đã duyệt đơn nạp')).toBeVisible();
+  await expect(order).not.toContainText('Đang xử lý');
+
+  await menu(admin, 'Thành viên').click();
+  await admin.getByPlaceholder('Email hoặc tên').fill(DEMO.reader);
+  await expect(memberRow).toHaveCount(1);
+  await expect.poll(balanceOf).toBe(before + credit);
+
+  // ── The audit: every step, with who did it. ───────────────────────────────────────────
+  await menu(admin, 'Nhật ký').click();
+  const log = admin.locator('tbody');
+  for (const [action, actor] of [
+    ['Tải ảnh bìa', EDITOR],
+    ['Thêm truyện', EDITOR],
+    ['Nhập chương', EDITOR],
+    ['Thêm chương', EDITOR],
+    ['Duyệt nạp tiền', DEMO.admin],
+  ]) {
+    await expect(
+      log.locator('tr').filter({ hasText: action }).filter({ hasText: actor }).first(),
+    ).toBeVisible();
+  }
+  // Read only: no row offers an edit or a delete.
+  await expect(admin.getByRole('button', { name: 'Xoá' })).toHaveCount(0);
+  await expect(admin.getByRole('link', { name: 'Sửa' })).toHaveCount(0);
+  await admin.screenshot({ path: testInfo.outputPath('console-audit-1280.png') });
+});
