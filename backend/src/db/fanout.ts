@@ -44,12 +44,13 @@ export async function announceCatalogue(q: Q, chapters: readonly number[] | 'all
 
 /**
  * Calls `changed` with the ids of the chapters another instance changed ('all' when it did not
- * say, and each time the connection is (re)established: what was missed meanwhile is unknown).
+ * say, and each time the connection is re-established: what was missed meanwhile is unknown).
  */
 export function listenForCatalogue(
   db: Db,
   changed: (chapters: number[] | 'all') => void,
 ): Listener {
+  let connections = 0;
   return listenOn(
     db,
     CATALOGUE_CHANNEL,
@@ -59,7 +60,9 @@ export function listenForCatalogue(
           ? payload.split(',').map(Number).filter(Number.isInteger)
           : 'all',
       ),
-    () => changed('all'),
+    () => {
+      if (connections++ > 0) changed('all');
+    },
   );
 }
 
