@@ -3,6 +3,7 @@ import { ManualClock } from '../../services/clock';
 import { con, consoleLogin, EDITOR, type ConsoleSession } from '../../test/console';
 import {
   call,
+  ENGINE,
   http,
   listen,
   login,
@@ -140,7 +141,8 @@ describe('stories and chapters from the console', () => {
     await new Promise((r) => setTimeout(r, 50)); // the kept chapter gets compressed
     const hot = t.app.quillbay.hotAnswers;
     expect(await read()).toEqual([200, '<p>Bản đầu</p>', 200, '<p>Bản đầu</p>']);
-    expect(t.app.quillbay.hotAnswers).toBe(hot + 1);
+    // SQLite answers a kept chapter ahead of the router; PostgreSQL from its kept copy in the route.
+    expect(t.app.quillbay.hotAnswers).toBe(ENGINE === 'sqlite' ? hot + 1 : hot);
 
     const edited = await con(t.app, editor, 'PUT', `/chapters/${id}`, {
       content: '<p>Bản sửa</p>',
