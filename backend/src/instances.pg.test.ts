@@ -271,7 +271,9 @@ describe('two instances on one PostgreSQL database', () => {
       updated_at: created.body.data.updated_at,
     });
     expect(edited.status).toBe(200);
-    expect(await soon(async () => (await read()).body.data?.chapter_data?.content === '<p>Bản hai</p>')).toBe(true);
+    expect(
+      await soon(async () => (await read()).body.data?.chapter_data?.content === '<p>Bản hai</p>'),
+    ).toBe(true);
     await console('PUT', `/chapters/${id}`, { hidden: 1, updated_at: edited.body.data.updated_at });
     expect(await soon(async () => (await read()).status === 404)).toBe(true);
   });

@@ -21,7 +21,11 @@ export async function grantConsoleRoles(
     if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${ROLES_LOCK})`.execute(q);
     if (await getMeta(q, 'console_roles')) return;
     await q.updateTable('users').set({ role: 'admin' }).where(emailIs(q, o.adminEmail)).execute();
-    const editor = await q.selectFrom('users').select('id').where(emailIs(q, EDITOR_EMAIL)).executeTakeFirst();
+    const editor = await q
+      .selectFrom('users')
+      .select('id')
+      .where(emailIs(q, EDITOR_EMAIL))
+      .executeTakeFirst();
     if (!editor)
       await q
         .insertInto('users')

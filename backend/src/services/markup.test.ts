@@ -3,7 +3,11 @@ import { hasText, safeMarkup, textAsMarkup } from './markup';
 
 describe('safe markup', () => {
   it.each([
-    ['paragraphs, breaks and emphasis stay', '<p>Một<br>hai <em>ba</em> <strong>bốn</strong> <i>năm</i> <b>sáu</b></p>', '<p>Một<br />hai <em>ba</em> <strong>bốn</strong> <i>năm</i> <b>sáu</b></p>'],
+    [
+      'paragraphs, breaks and emphasis stay',
+      '<p>Một<br>hai <em>ba</em> <strong>bốn</strong> <i>năm</i> <b>sáu</b></p>',
+      '<p>Một<br />hai <em>ba</em> <strong>bốn</strong> <i>năm</i> <b>sáu</b></p>',
+    ],
     ['a script goes with its text', '<p>Chào</p><script>alert(1)</script>', '<p>Chào</p>'],
     ['a style element goes with its text', '<style>p{color:red}</style><p>x</p>', '<p>x</p>'],
     ['handlers go, the element stays', '<p onclick="steal()">bấm</p>', '<p>bấm</p>'],
@@ -15,7 +19,11 @@ describe('safe markup', () => {
     ['an iframe goes', '<iframe src="https://evil.example"></iframe>ok', 'ok'],
     ['unknown elements keep their text', '<div><span>giữ</span></div>', 'giữ'],
     ['a broken tag cannot smuggle a handler', '<p <img src=x onerror=alert(1)>>x</p>', ''],
-    ['text that looks like markup stays text', '1 &lt; 2 &amp;&amp; 3 &gt; 2', '1 &lt; 2 &amp;&amp; 3 &gt; 2'],
+    [
+      'text that looks like markup stays text',
+      '1 &lt; 2 &amp;&amp; 3 &gt; 2',
+      '1 &lt; 2 &amp;&amp; 3 &gt; 2',
+    ],
     ['a comment goes', '<p>a<!-- <script>x</script> -->b</p>', '<p>ab</p>'],
   ])('%s', (_what, input, expected) => {
     const out = safeMarkup(input);

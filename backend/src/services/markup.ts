@@ -26,12 +26,16 @@ export function textAsMarkup(text: string): string {
     .split(/\n\s*\n/)
     .map((p) => p.trim())
     .filter(Boolean)
-    .map((p) => `<p>${p.split('\n').map((l) => escape(l.trim())).join('<br>')}</p>`)
+    .map(
+      (p) =>
+        `<p>${p
+          .split('\n')
+          .map((l) => escape(l.trim()))
+          .join('<br>')}</p>`,
+    )
     .join('');
 }
 
-/** Whether markup holds any text a reader would see. */
+/** Whether safe markup (what `safeMarkup` gives) holds any text a reader would see. */
 export const hasText = (html: string): boolean =>
-  sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} })
-    .replace(/&nbsp;|\s/g, '')
-    .trim().length > 0;
+  /[^\s]/.test(html.replace(/<[^>]*>|&nbsp;|&#160;/g, ''));

@@ -19,7 +19,8 @@ export async function consoleLogin(
     url: '/admin/api/session',
     payload: { email, password },
   });
-  if (res.statusCode !== 200) throw new Error(`console login ${email}: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200)
+    throw new Error(`console login ${email}: ${res.statusCode} ${res.body}`);
   const cookie = String(res.headers['set-cookie']).split(';')[0];
   return { cookie, csrf: res.json().data.csrf };
 }

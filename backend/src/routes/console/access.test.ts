@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../services/clock';
 import { con, consoleLogin, EDITOR, type ConsoleSession } from '../../test/console';
-import { ADMIN, appPerTest, exec, makeApp, PASSWORD, READER, rows, value, type TestApp } from '../../test/helpers';
+import {
+  ADMIN,
+  appPerTest,
+  exec,
+  makeApp,
+  PASSWORD,
+  READER,
+  rows,
+  value,
+  type TestApp,
+} from '../../test/helpers';
 
 describe('console access', () => {
   let t: TestApp;
@@ -17,7 +27,8 @@ describe('console access', () => {
 
   const consoleRoutes = () =>
     t.app.quillbay.routes.filter(
-      (r) => r.url.startsWith('/admin/api/') && r.url !== '/admin/api/session' && r.method !== 'HEAD',
+      (r) =>
+        r.url.startsWith('/admin/api/') && r.url !== '/admin/api/session' && r.method !== 'HEAD',
     );
   const path = (url: string) => url.replace('/admin/api', '').replace(/:id|:name/g, '1');
 
@@ -32,7 +43,7 @@ describe('console access', () => {
     expect(reader.headers['set-cookie']).toBeUndefined();
     // A member whose role was taken away while signed in.
     const former = await consoleLogin(t.app, EDITOR);
-    await exec(t.app, "UPDATE users SET role = NULL WHERE email = ?", EDITOR);
+    await exec(t.app, 'UPDATE users SET role = NULL WHERE email = ?', EDITOR);
     try {
       for (const r of consoleRoutes()) {
         const m = r.method as 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -63,7 +74,9 @@ describe('console access', () => {
     expect(res.json().data.user).toMatchObject({ email: ADMIN, role: 'admin' });
     // Only its hash is kept.
     const token = cookie.split(';')[0].split('=')[1];
-    expect(await value(t.app, 'SELECT COUNT(*) FROM console_sessions WHERE token_hash = ?', token)).toBe(0);
+    expect(
+      await value(t.app, 'SELECT COUNT(*) FROM console_sessions WHERE token_hash = ?', token),
+    ).toBe(0);
     const s = { cookie: cookie.split(';')[0], csrf: res.json().data.csrf };
     expect((await con(t.app, s, 'GET', '/session')).data.user.role).toBe('admin');
     clock.advance(12 * 3_600_000 - 1);
@@ -73,7 +86,7 @@ describe('console access', () => {
     clock.advance(-12 * 3_600_000);
   });
 
-  it('sign-in goes through the app\'s throttled check: wrong passwords answer 422, then 429', async () => {
+  it("sign-in goes through the app's throttled check: wrong passwords answer 422, then 429", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
       const res = await t.app.inject({
@@ -87,12 +100,16 @@ describe('console access', () => {
     expect(statuses.at(-1)).toBe(429);
   });
 
-  it('a change needs the session\'s CSRF token and this server\'s origin', async () => {
+  it("a change needs the session's CSRF token and this server's origin", async () => {
     const story = { name: 'Truyện Thử CSRF', authors: 'Ai Đó' };
     const cases: Array<[string, Record<string, string>, number]> = [
       ['no token', { 'x-csrf-token': '' }, 403],
-      ['wrong token', { 'x-csrf-token': editor.csrf.replace(/.$/, (c) => (c === 'a' ? 'b' : 'a')) }, 403],
-      ['another session\'s token', { 'x-csrf-token': admin.csrf }, 403],
+      [
+        'wrong token',
+        { 'x-csrf-token': editor.csrf.replace(/.$/, (c) => (c === 'a' ? 'b' : 'a')) },
+        403,
+      ],
+      ["another session's token", { 'x-csrf-token': admin.csrf }, 403],
       ['another origin', { origin: 'https://evil.example' }, 403],
       ['own origin', { origin: t.app.quillbay.settings.publicUrl }, 200],
     ];
@@ -100,7 +117,7 @@ describe('console access', () => {
       const res = await con(t.app, editor, 'POST', '/stories', story, headers);
       expect(res.status, what).toBe(status);
     }
-    expect(await value(t.app, "SELECT COUNT(*) FROM stories WHERE name = ?", story.name)).toBe(1);
+    expect(await value(t.app, 'SELECT COUNT(*) FROM stories WHERE name = ?', story.name)).toBe(1);
     // Signing in from another origin is refused too.
     const foreign = await t.app.inject({
       method: 'POST',
@@ -147,7 +164,11 @@ describe('console access', () => {
     expect(await value<number>(t.app, 'SELECT COUNT(*) FROM audit_log')).toBe(before);
     const listed = await con(t.app, admin, 'GET', '/audit?action=story.create&actor=editor');
     expect(listed.body.total).toBeGreaterThanOrEqual(1);
-    expect(listed.data[0]).toMatchObject({ source: 'console', actor_email: EDITOR, target_kind: 'story' });
+    expect(listed.data[0]).toMatchObject({
+      source: 'console',
+      actor_email: EDITOR,
+      target_kind: 'story',
+    });
     expect(listed.data[0].after.name).toBe('Truyện Thử CSRF');
   });
 });

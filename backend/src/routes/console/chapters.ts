@@ -117,7 +117,11 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
       visible: isVisible(c, ctx.clock.now()) ? 1 : 0,
     });
     const full = (tq: Q, id: number) =>
-      tq.selectFrom('chapters').select([...META, 'content']).where('id', '=', id).executeTakeFirst();
+      tq
+        .selectFrom('chapters')
+        .select([...META, 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst();
 
     app.get('/chapters', conf, async (req) => {
       const p = listParams(req, SORTABLE, 'number');
@@ -127,8 +131,7 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
       let base = q.selectFrom('chapters');
       if (storyId !== undefined) base = base.where('story_id', '=', storyId);
       if (hidden !== undefined) base = base.where('hidden', '=', hidden);
-      if (search)
-        base = base.where((eb) => eb.or([like('subname', search), like('name', search)]));
+      if (search) base = base.where((eb) => eb.or([like('subname', search), like('name', search)]));
       const order = (req.query as { _sort?: string })._sort ? p.order : 'asc';
       const [rows, total] = await Promise.all([
         base
@@ -272,7 +275,10 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
         if (!after) throw new ApiError(409, EDITED_MEANWHILE);
         await chapterEvent(tq, after, before, now);
         await touchStory(tq, before.story_id, now);
-        const strip = ({ content, ...rest }: typeof before) => ({ ...rest, content_chars: content.length });
+        const strip = ({ content, ...rest }: typeof before) => ({
+          ...rest,
+          content_chars: content.length,
+        });
         await recordAudit(
           tq,
           actor,
@@ -280,8 +286,14 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
             action: 'chapter.update',
             targetKind: 'chapter',
             targetId: id,
-            before: { ...strip(before), ...(input.content !== undefined ? { content: before.content } : {}) },
-            after: { ...strip(after), ...(input.content !== undefined ? { content: after.content } : {}) },
+            before: {
+              ...strip(before),
+              ...(input.content !== undefined ? { content: before.content } : {}),
+            },
+            after: {
+              ...strip(after),
+              ...(input.content !== undefined ? { content: after.content } : {}),
+            },
           },
           now,
         );
@@ -307,8 +319,15 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
           .orderBy('number')
           .execute();
         const known = new Set(current.map((c) => c.id));
-        if (ids.length !== current.length || new Set(ids).size !== ids.length || !ids.every((i) => known.has(i as number)))
-          throw unprocessable('Danh sách phải gồm đúng mọi chương của truyện, mỗi chương một lần', 'ids');
+        if (
+          ids.length !== current.length ||
+          new Set(ids).size !== ids.length ||
+          !ids.every((i) => known.has(i as number))
+        )
+          throw unprocessable(
+            'Danh sách phải gồm đúng mọi chương của truyện, mỗi chương một lần',
+            'ids',
+          );
         // Numbers are unique in a story: move every chapter aside first, then to its place. The
         // texts' versions stay: an edit open meanwhile does not conflict with a new order.
         await tq
@@ -317,7 +336,11 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
           .where('story_id', '=', storyId)
           .execute();
         for (const [i, id] of (ids as number[]).entries())
-          await tq.updateTable('chapters').set({ number: i + 1 }).where('id', '=', id).execute();
+          await tq
+            .updateTable('chapters')
+            .set({ number: i + 1 })
+            .where('id', '=', id)
+            .execute();
         await touchStory(tq, storyId, now);
         await recordAudit(
           tq,

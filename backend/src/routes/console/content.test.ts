@@ -42,7 +42,8 @@ describe('stories and chapters from the console', () => {
       name: 'Kiếm Khách Trên Mây',
       authors: 'Lạc Hà',
       categories: 'Tiên hiệp',
-      content: '<p>Mô tả <b>đậm</b><script>alert(1)</script><a href="javascript:x">liên kết</a></p>',
+      content:
+        '<p>Mô tả <b>đậm</b><script>alert(1)</script><a href="javascript:x">liên kết</a></p>',
       status: 0,
       is_free: 0,
       active: 1,
@@ -56,7 +57,7 @@ describe('stories and chapters from the console', () => {
   });
   afterAll(() => t.close());
 
-  it('a new story is in the app\'s story list at once', async () => {
+  it("a new story is in the app's story list at once", async () => {
     const list = await call(t.app, 'GET', '/api/stories');
     const s = list.data.find((x: { id: number }) => x.id === storyId);
     expect(s).toMatchObject({ name: 'Kiếm Khách Trên Mây', combo: 1, price_combo: 10 });
@@ -75,29 +76,38 @@ describe('stories and chapters from the console', () => {
     expect(shown.data).toMatchObject({ number: 2, visible: 1, locked: 0 });
     const [a, b] = [later.data.id as number, shown.data.id as number];
     expect(
-      await rows(t.app, 'SELECT chapter_id, visible_at FROM chapter_events WHERE story_id = ? ORDER BY chapter_id', storyId),
+      await rows(
+        t.app,
+        'SELECT chapter_id, visible_at FROM chapter_events WHERE story_id = ? ORDER BY chapter_id',
+        storyId,
+      ),
     ).toEqual([
       { chapter_id: a, visible_at: now + HOUR },
       { chapter_id: b, visible_at: now },
     ]);
-    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${storyId}`, reader)).status).toBe(200);
+    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${storyId}`, reader)).status).toBe(
+      200,
+    );
 
     const look = async () => {
       const get = (path: string) => call(t.app, 'GET', path, reader);
       return {
         show: (await get(`/api/show-chapter?chapter_id=${a}`)).status,
-        showHttp: (await http(base, 'GET', `/api/show-chapter?chapter_id=${a}`, { token: reader })).status,
+        showHttp: (await http(base, 'GET', `/api/show-chapter?chapter_id=${a}`, { token: reader }))
+          .status,
         buy: (await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${a}`, reader)).status,
-        list: (await get(`/api/common-chapters?story_id=${storyId}`)).data.map((c: { id: number }) => c.id),
+        list: (await get(`/api/common-chapters?story_id=${storyId}`)).data.map(
+          (c: { id: number }) => c.id,
+        ),
         newest: (await get(`/api/common-newest-chapters?story_id=${storyId}`)).data.newest.map(
           (c: { id: number }) => c.id,
         ),
         first: (await get(`/api/first-chapter-of-story?story_id=${storyId}`)).data.id,
         previous: (await get(`/api/get-next-chapter?chapter_id=${b}`)).data.previous_chapter,
         price: (await get(`/api/get-total-chapters-price?story_id=${storyId}`)).data.total_price,
-        download: (
-          await get(`/api/download-story?story_id=${storyId}&from=1&to=10`)
-        ).data.map((c: { id: number }) => c.id),
+        download: (await get(`/api/download-story?story_id=${storyId}&from=1&to=10`)).data.map(
+          (c: { id: number }) => c.id,
+        ),
       };
     };
     expect(await look()).toEqual({
@@ -135,7 +145,12 @@ describe('stories and chapters from the console', () => {
         token: reader,
         headers: { 'accept-encoding': 'gzip' },
       });
-      return [viaRouter.status, viaRouter.data?.chapter_data?.content, viaSocket.status, viaSocket.data?.chapter_data?.content];
+      return [
+        viaRouter.status,
+        viaRouter.data?.chapter_data?.content,
+        viaSocket.status,
+        viaSocket.data?.chapter_data?.content,
+      ];
     };
     await read();
     await new Promise((r) => setTimeout(r, 50)); // the kept chapter gets compressed
@@ -180,11 +195,17 @@ describe('stories and chapters from the console', () => {
   });
 
   it('refuses bad input beside its field and saves nothing', async () => {
-    const count = () => value<number>(t.app, 'SELECT COUNT(*) FROM chapters WHERE story_id = ?', storyId);
+    const count = () =>
+      value<number>(t.app, 'SELECT COUNT(*) FROM chapters WHERE story_id = ?', storyId);
     const before = await count();
     const cases: Array<[string, Record<string, unknown>, string, RegExp]> = [
       ['no text', { content: '' }, 'content', /không được để trống/],
-      ['only markup', { content: '<p> <br></p><script>x</script>' }, 'content', /không được để trống/],
+      [
+        'only markup',
+        { content: '<p> <br></p><script>x</script>' },
+        'content',
+        /không được để trống/,
+      ],
       ['negative price', { point: -1 }, 'point', /nhỏ hơn 0/],
       ['price too high', { point: 1_000_001 }, 'point', /lớn hơn/],
       ['fractional price', { point: 1.5 }, 'point', /số nguyên/],
@@ -212,13 +233,19 @@ describe('stories and chapters from the console', () => {
     expect(await count()).toBe(before);
   });
 
-  it('reorders a story\'s chapters and refuses a list that is not all of them', async () => {
+  it("reorders a story's chapters and refuses a list that is not all of them", async () => {
     const list = await con(t.app, editor, 'GET', `/chapters?story_id=${storyId}&_perPage=100`);
     const ids = list.data.map((c: { id: number }) => c.id as number);
     const reversed = [...ids].reverse();
-    const bad = await con(t.app, editor, 'POST', '/chapters/reorder', { story_id: storyId, ids: ids.slice(1) });
+    const bad = await con(t.app, editor, 'POST', '/chapters/reorder', {
+      story_id: storyId,
+      ids: ids.slice(1),
+    });
     expect(bad.status).toBe(422);
-    const ok = await con(t.app, editor, 'POST', '/chapters/reorder', { story_id: storyId, ids: reversed });
+    const ok = await con(t.app, editor, 'POST', '/chapters/reorder', {
+      story_id: storyId,
+      ids: reversed,
+    });
     expect(ok.status).toBe(200);
     const after = await con(t.app, editor, 'GET', `/chapters?story_id=${storyId}&_perPage=100`);
     expect(after.data.map((c: { id: number }) => c.id)).toEqual(reversed);
@@ -230,7 +257,13 @@ describe('stories and chapters from the console', () => {
     const audit = await con(t.app, admin, 'GET', `/audit?_perPage=200&_sort=id&_order=ASC`);
     const actions = audit.data.map((r: { action: string }) => r.action);
     expect(actions).toEqual(
-      expect.arrayContaining(['story.create', 'story.update', 'chapter.create', 'chapter.update', 'chapter.reorder']),
+      expect.arrayContaining([
+        'story.create',
+        'story.update',
+        'chapter.create',
+        'chapter.update',
+        'chapter.reorder',
+      ]),
     );
     const update = audit.data.find((r: { action: string }) => r.action === 'story.update');
     expect(update.before.price_combo).toBe(10);

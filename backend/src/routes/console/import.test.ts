@@ -48,7 +48,9 @@ async function epub(chapters: Array<[title: string, text: string]>): Promise<Buf
     'META-INF/container.xml',
     `<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>`,
   );
-  const items = chapters.map((_, i) => `<item id="c${i}" href="text/c${i}.xhtml" media-type="application/xhtml+xml"/>`);
+  const items = chapters.map(
+    (_, i) => `<item id="c${i}" href="text/c${i}.xhtml" media-type="application/xhtml+xml"/>`,
+  );
   // The spine, not the manifest, gives the reading order.
   const spine = chapters.map((_, i) => `<itemref idref="c${i}"/>`).reverse();
   zip.file(
@@ -98,10 +100,19 @@ describe('importing a book file', () => {
   });
   afterAll(() => t.close());
 
-  const upload = async (path: string, name: string, bytes: Buffer, fields: Record<string, string> = {}) => {
+  const upload = async (
+    path: string,
+    name: string,
+    bytes: Buffer,
+    fields: Record<string, string> = {},
+  ) => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append(name === '' ? 'image' : 'file', new Blob([new Uint8Array(bytes)]), name || 'cover.png');
+    form.append(
+      name === '' ? 'image' : 'file',
+      new Blob([new Uint8Array(bytes)]),
+      name || 'cover.png',
+    );
     const res = await fetch(`${base}/admin/api${path}`, {
       method: 'POST',
       headers: { cookie: editor.cookie, 'x-csrf-token': editor.csrf },
@@ -125,41 +136,67 @@ describe('importing a book file', () => {
     const p = await preview('truyen.docx', file);
     expect(p.status, JSON.stringify(p.body)).toBe(200);
     expect(p.body.data).toMatchObject({ count: 3, duplicates: [], gaps: [] });
-    expect(p.body.data.chapters.map((c: any) => [c.number, c.subname, c.name, c.first_lines])).toEqual([
+    expect(
+      p.body.data.chapters.map((c: any) => [c.number, c.subname, c.name, c.first_lines]),
+    ).toEqual([
       [1, 'Chương 1', 'Gió nổi', ['Trời vừa sáng.', 'Gió nổi lên.']],
       [2, 'Chương 2', 'Mưa rơi', ['Mưa suốt đêm.']],
       [null, 'Phần kết', '', ['Hết.']],
     ]);
     expect(await value(t.app, 'SELECT COUNT(*) FROM chapters WHERE story_id = ?', storyId)).toBe(0);
-    const done = await con(t.app, editor, 'POST', '/import/commit', { token: p.body.data.token, story_id: storyId });
+    const done = await con(t.app, editor, 'POST', '/import/commit', {
+      token: p.body.data.token,
+      story_id: storyId,
+    });
     expect(done.status, JSON.stringify(done.body)).toBe(200);
     expect(done.data.count).toBe(3);
     const list = await call(t.app, 'GET', `/api/common-chapters?story_id=${storyId}`);
     expect(list.data.map((c: any) => c.subname)).toEqual(['Chương 1', 'Chương 2', 'Phần kết']);
     const free = await call(t.app, 'GET', `/api/show-free-chapter?chapter_id=${list.data[0].id}`);
     expect(free.data.chapter_data.content).toBe('<p>Trời vừa sáng.</p><p>Gió nổi lên.</p>');
-    expect(await value(t.app, 'SELECT COUNT(*) FROM chapter_events WHERE story_id = ?', storyId)).toBe(3);
-    expect(await value(t.app, "SELECT COUNT(*) FROM audit_log WHERE action = 'chapter.import'")).toBe(1);
+    expect(
+      await value(t.app, 'SELECT COUNT(*) FROM chapter_events WHERE story_id = ?', storyId),
+    ).toBe(3);
+    expect(
+      await value(t.app, "SELECT COUNT(*) FROM audit_log WHERE action = 'chapter.import'"),
+    ).toBe(1);
     // A preview is committed once.
-    const again = await con(t.app, editor, 'POST', '/import/commit', { token: p.body.data.token, story_id: storyId });
+    const again = await con(t.app, editor, 'POST', '/import/commit', {
+      token: p.body.data.token,
+      story_id: storyId,
+    });
     expect(again.status).toBe(410);
   });
 
   it('a .txt with chapters twice and numbers missing is marked, and its commit saves nothing', async () => {
-    const text = ['Chương 3: Ba', 'a', 'Chương 5: Năm', 'b', 'Chương 5: Năm lại', 'c', 'Chương 1: Một nữa', 'd'].join('\n');
+    const text = [
+      'Chương 3: Ba',
+      'a',
+      'Chương 5: Năm',
+      'b',
+      'Chương 5: Năm lại',
+      'c',
+      'Chương 1: Một nữa',
+      'd',
+    ].join('\n');
     const p = await preview('more.txt', Buffer.from(text));
     expect(p.status).toBe(200);
     // Chương 1 is already in the story (the .docx above); 4 is missing between.
     expect(p.body.data.duplicates).toEqual(['Chương 5', 'Chương 1']);
     expect(p.body.data.gaps).toEqual([4]);
     const before = await value(t.app, 'SELECT COUNT(*) FROM chapters WHERE story_id = ?', storyId);
-    const done = await con(t.app, editor, 'POST', '/import/commit', { token: p.body.data.token, story_id: storyId });
+    const done = await con(t.app, editor, 'POST', '/import/commit', {
+      token: p.body.data.token,
+      story_id: storyId,
+    });
     expect(done.status).toBe(422);
     expect(done.body.error?.message).toMatch(/trùng/);
-    expect(await value(t.app, 'SELECT COUNT(*) FROM chapters WHERE story_id = ?', storyId)).toBe(before);
+    expect(await value(t.app, 'SELECT COUNT(*) FROM chapters WHERE story_id = ?', storyId)).toBe(
+      before,
+    );
   });
 
-  it('an .epub is read in its spine\'s order, scheduled for later when asked', async () => {
+  it("an .epub is read in its spine's order, scheduled for later when asked", async () => {
     const file = await epub([
       ['Chương 4: Bốn', 'bốn'],
       ['Chương 3: Ba', 'ba'],
@@ -174,17 +211,27 @@ describe('importing a book file', () => {
       publish_at: at,
     });
     expect(done.status).toBe(200);
-    expect(await rows(t.app, 'SELECT DISTINCT visible_at FROM chapter_events WHERE chapter_id >= ?', done.data.first_id)).toEqual([
-      { visible_at: at },
-    ]);
+    expect(
+      await rows(
+        t.app,
+        'SELECT DISTINCT visible_at FROM chapter_events WHERE chapter_id >= ?',
+        done.data.first_id,
+      ),
+    ).toEqual([{ visible_at: at }]);
     const list = await call(t.app, 'GET', `/api/common-chapters?story_id=${storyId}`);
     expect(list.data).toHaveLength(3);
-    const text = await value<string>(t.app, 'SELECT content FROM chapters WHERE id = ?', done.data.first_id);
+    const text = await value<string>(
+      t.app,
+      'SELECT content FROM chapters WHERE id = ?',
+      done.data.first_id,
+    );
     expect(text).toBe('<p>ba</p>');
   });
 
   it('a file whose content is not what its name says is refused', async () => {
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const zipNoDoc = await new JSZip().file('a.txt', 'x').generateAsync({ type: 'nodebuffer' });
     for (const [name, bytes] of [
       ['truyen.docx', Buffer.from('Chương 1\nchữ thường')],
@@ -202,7 +249,9 @@ describe('importing a book file', () => {
   });
 
   it('a cover is checked as a picture, re-encoded and stripped of its metadata', async () => {
-    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+    const photo = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: '#c33' },
+    })
       .jpeg()
       .withMetadata({ exif: { IFD0: { Artist: 'Ai Đó', Copyright: 'bí mật' } } })
       .toBuffer();
@@ -213,10 +262,16 @@ describe('importing a book file', () => {
     const meta = await sharp(stored).metadata();
     expect(meta).toMatchObject({ format: 'webp', width: 40, height: 30 });
     expect(meta.exif).toBeUndefined();
-    const saved = await con(t.app, editor, 'PUT', `/stories/${storyId}`, { image: ok.body.data.path });
+    const saved = await con(t.app, editor, 'PUT', `/stories/${storyId}`, {
+      image: ok.body.data.path,
+    });
     expect(saved.data.image_url).toContain(ok.body.data.path);
 
-    const huge = await sharp({ create: { width: 4097, height: 10, channels: 3, background: '#000' } }).png().toBuffer();
+    const huge = await sharp({
+      create: { width: 4097, height: 10, channels: 3, background: '#000' },
+    })
+      .png()
+      .toBuffer();
     const heavy = Buffer.concat([photo, Buffer.alloc(5 * 1024 * 1024)]);
     for (const [what, bytes] of [
       ['not a picture', Buffer.from('<svg onload="alert(1)"></svg>')],

@@ -40,7 +40,10 @@ class Previews {
   private bytes = 0;
   put(p: Preview, now: number): string {
     this.prune(now);
-    while (this.items.size >= MAX_PREVIEWS || (this.items.size > 0 && this.bytes + p.bytes > PREVIEW_BYTES)) {
+    while (
+      this.items.size >= MAX_PREVIEWS ||
+      (this.items.size > 0 && this.bytes + p.bytes > PREVIEW_BYTES)
+    ) {
       const [oldest] = this.items.keys();
       this.drop(oldest);
     }
@@ -67,7 +70,12 @@ class Previews {
 const firstLines = (markup: string) =>
   markup
     .split(/<\/p>|<br>/)
-    .map((l) => l.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim())
+    .map((l) =>
+      l
+        .replace(/<[^>]*>/g, '')
+        .replace(/&nbsp;/g, ' ')
+        .trim(),
+    )
     .filter(Boolean)
     .slice(0, 3)
     .map((l) => l.slice(0, 200));
@@ -101,11 +109,16 @@ export function importRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       if (storyId === undefined) throw unprocessable('Vui lòng chọn truyện', 'story_id');
       if (!file || file.buf.length === 0) throw unprocessable('Vui lòng chọn tệp', 'file');
-      if (!(await q.selectFrom('stories').select('id').where('id', '=', storyId).executeTakeFirst()))
+      if (
+        !(await q.selectFrom('stories').select('id').where('id', '=', storyId).executeTakeFirst())
+      )
         throw unprocessable('Truyện không tồn tại', 'story_id');
       const chapters = await readBook(kindOf(file.name), file.buf);
       if (chapters.length === 0)
-        throw unprocessable('Không tìm thấy tiêu đề chương nào trong tệp (ví dụ "Chương 1: …")', 'file');
+        throw unprocessable(
+          'Không tìm thấy tiêu đề chương nào trong tệp (ví dụ "Chương 1: …")',
+          'file',
+        );
       if (chapters.length > MAX_CHAPTERS)
         throw unprocessable(`Tệp có quá ${MAX_CHAPTERS} chương`, 'file');
       const { duplicates, gaps } = review(chapters, await existingSubnames(storyId));
@@ -154,7 +167,11 @@ export function importRoutes(ctx: Ctx): FastifyPluginAsync {
       if (empty) throw unprocessable(`${empty.subname} không có nội dung`, 'file');
       const result = await catalogueTx(ctx, async (tq) => {
         const existing = (
-          await tq.selectFrom('chapters').select('subname').where('story_id', '=', storyId).execute()
+          await tq
+            .selectFrom('chapters')
+            .select('subname')
+            .where('story_id', '=', storyId)
+            .execute()
         ).map((r) => r.subname);
         const { duplicates } = review(chapters, existing);
         if (duplicates.length > 0)

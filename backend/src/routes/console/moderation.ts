@@ -13,8 +13,7 @@ export const CONFIG_MEANINGS: Record<string, { meaning: string; check?: RegExp }
     check: /^\d{1,6}$/,
   },
   min_android: {
-    meaning:
-      'Phiên bản Android thấp nhất còn được hỗ trợ: ứng dụng cũ hơn sẽ được nhắc cập nhật.',
+    meaning: 'Phiên bản Android thấp nhất còn được hỗ trợ: ứng dụng cũ hơn sẽ được nhắc cập nhật.',
     check: /^\d{1,6}(\.\d{1,6}){0,2}$/,
   },
   support_ads: { meaning: 'Hiện quảng cáo trong ứng dụng: 1 là bật, 0 là tắt.', check: /^[01]$/ },
@@ -38,7 +37,10 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
 
     const entries = async () => {
       const stored = new Map(
-        (await q.selectFrom('config').select(['name', 'value']).execute()).map((r) => [r.name, r.value]),
+        (await q.selectFrom('config').select(['name', 'value']).execute()).map((r) => [
+          r.name,
+          r.value,
+        ]),
       );
       return Object.entries(CONFIG_MEANINGS).map(([name, m]) => ({
         id: name,
@@ -57,7 +59,9 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
       const data = await entries();
       return { data, total: data.length };
     });
-    app.get('/config/:name', conf, async (req) => ok(await entry((req.params as { name: string }).name)));
+    app.get('/config/:name', conf, async (req) =>
+      ok(await entry((req.params as { name: string }).name)),
+    );
     app.put('/config/:name', conf, async (req) => {
       const name = (req.params as { name: string }).name;
       const before = await entry(name);
@@ -98,7 +102,10 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
       const search = queryText(req, 'q');
       let base = q.selectFrom('chat_messages as m').innerJoin('users as u', 'u.id', 'm.user_id');
       if (userId !== undefined) base = base.where('m.user_id', '=', userId);
-      if (search) base = base.where((eb) => eb.or([like('m.message', search), like('u.email', search), like('u.name', search)]));
+      if (search)
+        base = base.where((eb) =>
+          eb.or([like('m.message', search), like('u.email', search), like('u.name', search)]),
+        );
       const [rows, total] = await Promise.all([
         base
           .select(['m.id', 'm.user_id', 'u.email', 'u.name', 'm.message', 'm.created_at'])
@@ -113,7 +120,10 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
           .execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
-      return { data: rows.map((r) => ({ ...r, blocked: Number(r.blocked) })), total: Number(total.n) };
+      return {
+        data: rows.map((r) => ({ ...r, blocked: Number(r.blocked) })),
+        total: Number(total.n),
+      };
     });
 
     app.delete('/chat/:id', conf, async (req) => {

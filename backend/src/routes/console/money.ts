@@ -41,7 +41,10 @@ const decision = async <T>(fn: () => Promise<T>): Promise<T> => {
     if (e instanceof TopupMissing) throw notFound('Yêu cầu nạp không tồn tại');
     if (e instanceof TopupDecided) throw unprocessable(`Yêu cầu nạp đã được xử lý (${e.status})`);
     if (e instanceof NothingToCredit)
-      throw unprocessable('Không tính được số LT, vui lòng nhập số LT cộng cho thành viên', 'amount');
+      throw unprocessable(
+        'Không tính được số LT, vui lòng nhập số LT cộng cho thành viên',
+        'amount',
+      );
     throw e;
   }
 };
@@ -83,14 +86,19 @@ export function topupRoutes(ctx: Ctx): FastifyPluginAsync {
     };
 
     app.get('/topups', conf, async (req) => {
-      const p = listParams(req, { id: 't.id', created_at: 't.created_at', menh_gia: 't.menh_gia' }, 'id');
+      const p = listParams(
+        req,
+        { id: 't.id', created_at: 't.created_at', menh_gia: 't.menh_gia' },
+        'id',
+      );
       const state = queryText(req, 'state');
       const kind = queryText(req, 'kind');
       const search = queryText(req, 'q');
       let base = q.selectFrom('topups as t').innerJoin('users as u', 'u.id', 't.user_id');
       if (state) base = base.where('t.status', '=', STATES[state] ?? state);
       if (kind) base = base.where('t.type', '=', kind.toUpperCase());
-      if (search) base = base.where((eb) => eb.or([like('u.email', search), like('u.name', search)]));
+      if (search)
+        base = base.where((eb) => eb.or([like('u.email', search), like('u.name', search)]));
       const [rows, total] = await Promise.all([
         base
           .select(columns)
@@ -111,9 +119,7 @@ export function topupRoutes(ctx: Ctx): FastifyPluginAsync {
       const id = idParam(req);
       const amount = integer(body(req), 'amount', 'số LT', 1, 100_000_000);
       const actor = actorOf(req);
-      await decision(() =>
-        ctx.db.tx((tq) => approveTopup(tq, actor, id, amount, ctx.clock.now())),
-      );
+      await decision(() => ctx.db.tx((tq) => approveTopup(tq, actor, id, amount, ctx.clock.now())));
       await ctx.hub.wake();
       return ok(await one(id));
     });
@@ -122,9 +128,7 @@ export function topupRoutes(ctx: Ctx): FastifyPluginAsync {
       const id = idParam(req);
       const reason = text(body(req), 'reason', 'lý do từ chối', 500);
       const actor = actorOf(req);
-      await decision(() =>
-        ctx.db.tx((tq) => refuseTopup(tq, actor, id, reason, ctx.clock.now())),
-      );
+      await decision(() => ctx.db.tx((tq) => refuseTopup(tq, actor, id, reason, ctx.clock.now())));
       return ok(await one(id));
     });
   };
@@ -168,14 +172,22 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/members', conf, async (req) => {
       const p = listParams(
         req,
-        { id: 'u.id', email: 'u.email', name: 'u.name', point: 'u.point', created_at: 'u.created_at' },
+        {
+          id: 'u.id',
+          email: 'u.email',
+          name: 'u.name',
+          point: 'u.point',
+          created_at: 'u.created_at',
+        },
         'id',
       );
       const search = queryText(req, 'q');
       const role = queryText(req, 'role');
       let base = base0();
-      if (search) base = base.where((eb) => eb.or([like('u.email', search), like('u.name', search)]));
-      if (role) base = role === 'none' ? base.where('u.role', 'is', null) : base.where('u.role', '=', role);
+      if (search)
+        base = base.where((eb) => eb.or([like('u.email', search), like('u.name', search)]));
+      if (role)
+        base = role === 'none' ? base.where('u.role', 'is', null) : base.where('u.role', '=', role);
       const [rows, total] = await Promise.all([
         base
           .select(columns)
@@ -187,7 +199,11 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       return {
-        data: rows.map((m) => ({ ...m, sessions: Number(m.sessions), chat_blocked: Number(m.chat_blocked) })),
+        data: rows.map((m) => ({
+          ...m,
+          sessions: Number(m.sessions),
+          chat_blocked: Number(m.chat_blocked),
+        })),
         total: Number(total.n),
       };
     });
@@ -245,28 +261,48 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok(await member(id));
     });
 
-    app.post('/members/:id/chat-block', conf, async (req) => memberChange(req, 'member.chat_block', async (tq, id, now) => {
-      const was = await tq.selectFrom('chat_blocks').select('user_id').where('user_id', '=', id).executeTakeFirst();
-      await tq
-        .insertInto('chat_blocks')
-        .values({ user_id: id, created_at: now })
-        .onConflict((oc) => oc.column('user_id').doNothing())
-        .execute();
-      return { before: { chat_blocked: was ? 1 : 0 }, after: { chat_blocked: 1 } };
-    }));
-    app.post('/members/:id/chat-unblock', conf, async (req) => memberChange(req, 'member.chat_unblock', async (tq, id) => {
-      const was = await tq.selectFrom('chat_blocks').select('user_id').where('user_id', '=', id).executeTakeFirst();
-      await tq.deleteFrom('chat_blocks').where('user_id', '=', id).execute();
-      return { before: { chat_blocked: was ? 1 : 0 }, after: { chat_blocked: 0 } };
-    }));
-    app.post('/members/:id/end-sessions', conf, async (req) => memberChange(req, 'member.end_sessions', async (tq, id) => {
-      const app_ = await tq.deleteFrom('tokens').where('user_id', '=', id).executeTakeFirst();
-      const con = await tq.deleteFrom('console_sessions').where('user_id', '=', id).executeTakeFirst();
-      return {
-        before: { app_sessions: Number(app_.numDeletedRows), console_sessions: Number(con.numDeletedRows) },
-        after: { app_sessions: 0, console_sessions: 0 },
-      };
-    }));
+    app.post('/members/:id/chat-block', conf, async (req) =>
+      memberChange(req, 'member.chat_block', async (tq, id, now) => {
+        const was = await tq
+          .selectFrom('chat_blocks')
+          .select('user_id')
+          .where('user_id', '=', id)
+          .executeTakeFirst();
+        await tq
+          .insertInto('chat_blocks')
+          .values({ user_id: id, created_at: now })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .execute();
+        return { before: { chat_blocked: was ? 1 : 0 }, after: { chat_blocked: 1 } };
+      }),
+    );
+    app.post('/members/:id/chat-unblock', conf, async (req) =>
+      memberChange(req, 'member.chat_unblock', async (tq, id) => {
+        const was = await tq
+          .selectFrom('chat_blocks')
+          .select('user_id')
+          .where('user_id', '=', id)
+          .executeTakeFirst();
+        await tq.deleteFrom('chat_blocks').where('user_id', '=', id).execute();
+        return { before: { chat_blocked: was ? 1 : 0 }, after: { chat_blocked: 0 } };
+      }),
+    );
+    app.post('/members/:id/end-sessions', conf, async (req) =>
+      memberChange(req, 'member.end_sessions', async (tq, id) => {
+        const app_ = await tq.deleteFrom('tokens').where('user_id', '=', id).executeTakeFirst();
+        const con = await tq
+          .deleteFrom('console_sessions')
+          .where('user_id', '=', id)
+          .executeTakeFirst();
+        return {
+          before: {
+            app_sessions: Number(app_.numDeletedRows),
+            console_sessions: Number(con.numDeletedRows),
+          },
+          after: { app_sessions: 0, console_sessions: 0 },
+        };
+      }),
+    );
     app.put('/members/:id/role', conf, async (req) => {
       const raw = body(req).role;
       const role = raw === null || raw === '' || raw === 'none' ? null : raw;
@@ -276,9 +312,18 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
       if (id === operator(req).id && role !== 'admin')
         throw unprocessable('Bạn không thể tự bỏ quyền quản trị của mình', 'role');
       return memberChange(req, 'member.role', async (tq, target) => {
-        const was = await tq.selectFrom('users').select('role').where('id', '=', target).executeTakeFirstOrThrow();
-        await tq.updateTable('users').set({ role: role as Role | null }).where('id', '=', target).execute();
-        if (role === null) await tq.deleteFrom('console_sessions').where('user_id', '=', target).execute();
+        const was = await tq
+          .selectFrom('users')
+          .select('role')
+          .where('id', '=', target)
+          .executeTakeFirstOrThrow();
+        await tq
+          .updateTable('users')
+          .set({ role: role as Role | null })
+          .where('id', '=', target)
+          .execute();
+        if (role === null)
+          await tq.deleteFrom('console_sessions').where('user_id', '=', target).execute();
         return { before: { role: was.role }, after: { role } };
       });
     });
@@ -286,7 +331,11 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
     async function memberChange(
       req: FastifyRequest,
       action: string,
-      change: (tq: typeof q, id: number, now: number) => Promise<{ before: unknown; after: unknown }>,
+      change: (
+        tq: typeof q,
+        id: number,
+        now: number,
+      ) => Promise<{ before: unknown; after: unknown }>,
     ) {
       const id = idParam(req);
       await member(id);
@@ -294,7 +343,12 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
       await ctx.db.tx(async (tq) => {
         const now = ctx.clock.now();
         const { before, after } = await change(tq, id, now);
-        await recordAudit(tq, actor, { action, targetKind: 'member', targetId: id, before, after }, now);
+        await recordAudit(
+          tq,
+          actor,
+          { action, targetKind: 'member', targetId: id, before, after },
+          now,
+        );
       });
       return ok(await member(id));
     }

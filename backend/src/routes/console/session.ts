@@ -46,7 +46,14 @@ export async function findOperator(
     .executeTakeFirst();
   if (!row) return null;
   if (!isRole(row.role)) return 'no-role';
-  return { id: row.id, email: row.email, name: row.name, role: row.role, csrf: row.csrf, tokenHash };
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    csrf: row.csrf,
+    tokenHash,
+  };
 }
 
 const sessionAnswer = (o: Operator) => ({
@@ -107,7 +114,10 @@ export function sessionRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.delete('/session', conf, async (req, reply) => {
       if (req.operator)
-        await q.deleteFrom('console_sessions').where('token_hash', '=', req.operator.tokenHash).execute();
+        await q
+          .deleteFrom('console_sessions')
+          .where('token_hash', '=', req.operator.tokenHash)
+          .execute();
       setCookie(ctx, reply, '', 0);
       return ok(true);
     });

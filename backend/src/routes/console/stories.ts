@@ -128,8 +128,7 @@ export function storyRoutes(ctx: Ctx): FastifyPluginAsync {
       const active = queryInt(req, 'active');
       const status = queryInt(req, 'status');
       let base = q.selectFrom('stories');
-      if (search)
-        base = base.where((eb) => eb.or([like('name', search), like('authors', search)]));
+      if (search) base = base.where((eb) => eb.or([like('name', search), like('authors', search)]));
       if (active !== undefined) base = base.where('active', '=', active);
       if (status !== undefined) base = base.where('status', '=', status);
       const [rows, total] = await Promise.all([

@@ -55,7 +55,10 @@ async function docx(buf: Buffer): Promise<SplitChapter[]> {
 }
 
 const attr = (tag: string, name: string) =>
-  new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i').exec(tag)?.slice(2).find((v) => v !== undefined);
+  new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i')
+    .exec(tag)
+    ?.slice(2)
+    .find((v) => v !== undefined);
 
 /** Resolves `href` against the folder of `base` inside the archive. */
 function inArchive(base: string, href: string): string {

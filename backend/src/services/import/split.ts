@@ -14,8 +14,9 @@ export interface SplitChapter {
   content: string;
 }
 
-const HEADING =
-  /^(?:chương|chuong|chapter|ch\.|hồi|tiết)\s*(\d{1,6})\s*(?:[:：.\-–—)]\s*)?(.*)$/i;
+const HEADING = /^(?:chương|chuong|chapter|ch\.|hồi|tiết)\s*(\d{1,6})\s*(?:[:：.\-–—)]\s*)?(.*)$/i;
+
+const LOOKS_LIKE_HEADING = /^\s*(?:ch|hồi|tiết)/i;
 
 interface Heading {
   number: number | null;
@@ -25,6 +26,9 @@ interface Heading {
 
 /** The heading a line is, if it is one (`any`: a document heading, named or not). */
 export function headingOf(line: string, any: boolean): Heading | null {
+  // Most lines are paragraphs: unless a heading of any wording counts, a line that does not start
+  // like one is not looked at further.
+  if (line.length > 400 || (!any && !LOOKS_LIKE_HEADING.test(line))) return null;
   const text = line.replace(/\s+/g, ' ').trim();
   if (!text || text.length > 200) return null;
   const m = HEADING.exec(text);
@@ -37,7 +41,10 @@ export function headingOf(line: string, any: boolean): Heading | null {
 
 /** Plain text or Markdown. */
 export function splitText(source: string, markdown: boolean): SplitChapter[] {
-  const lines = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = source
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   const out: SplitChapter[] = [];
   let current: { h: Heading; body: string[] } | null = null;
   const close = () => {
@@ -72,7 +79,22 @@ function bodyMarkup(text: string, markdown: boolean): string {
  */
 export function splitHtml(html: string): SplitChapter[] {
   const reduced = sanitizeHtml(html, {
-    allowedTags: ['p', 'br', 'em', 'strong', 'i', 'b', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'div', 'li'],
+    allowedTags: [
+      'p',
+      'br',
+      'em',
+      'strong',
+      'i',
+      'b',
+      'h1',
+      'h2',
+      'h3',
+      'h4',
+      'h5',
+      'h6',
+      'div',
+      'li',
+    ],
     allowedAttributes: {},
     nonTextTags: ['script', 'style', 'textarea', 'option', 'head', 'title'],
   });
