@@ -111,13 +111,19 @@ describe('console access', () => {
       ],
       ["another session's token", { 'x-csrf-token': admin.csrf }, 403],
       ['another origin', { origin: 'https://evil.example' }, 403],
+      ['another port', { origin: 'http://localhost:1' }, 403],
       ['own origin', { origin: t.app.quillbay.settings.publicUrl }, 200],
+      [
+        'own origin by its loopback address',
+        { origin: t.app.quillbay.settings.publicUrl.replace('localhost', '127.0.0.1') },
+        200,
+      ],
     ];
     for (const [what, headers, status] of cases) {
       const res = await con(t.app, editor, 'POST', '/stories', story, headers);
       expect(res.status, what).toBe(status);
     }
-    expect(await value(t.app, 'SELECT COUNT(*) FROM stories WHERE name = ?', story.name)).toBe(1);
+    expect(await value(t.app, 'SELECT COUNT(*) FROM stories WHERE name = ?', story.name)).toBe(2);
     // Signing in from another origin is refused too.
     const foreign = await t.app.inject({
       method: 'POST',

@@ -19,6 +19,7 @@ import {
   listParams,
   MAX_PRICE,
   queryInt,
+  queryIds,
   queryText,
   text,
   time,
@@ -129,6 +130,8 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
       const hidden = queryInt(req, 'hidden');
       const search = queryText(req, 'q');
       let base = q.selectFrom('chapters');
+      const ids = queryIds(req);
+      if (ids) base = base.where('id', 'in', ids.length ? ids : [0]);
       if (storyId !== undefined) base = base.where('story_id', '=', storyId);
       if (hidden !== undefined) base = base.where('hidden', '=', hidden);
       if (search) base = base.where((eb) => eb.or([like('subname', search), like('name', search)]));

@@ -142,6 +142,18 @@ export const queryInt = (req: FastifyRequest, name: string): number | undefined 
   return v !== undefined && /^-?\d{1,15}$/.test(v) ? Number(v) : undefined;
 };
 
+/** react-admin's "these records" filter: `id=1,2,3` (or repeated), at most 200 ids. */
+export const queryIds = (req: FastifyRequest): number[] | undefined => {
+  const v = (req.query as Record<string, unknown>).id;
+  if (v === undefined) return undefined;
+  const parts = (Array.isArray(v) ? v : [v]).flatMap((x) => String(x).split(','));
+  return parts
+    .map((x) => x.trim())
+    .filter((x) => /^\d{1,10}$/.test(x))
+    .slice(0, 200)
+    .map(Number);
+};
+
 /** `LIKE` pattern of a search text, its own wildcards taken literally. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 export const like = (column: string, s: string) =>

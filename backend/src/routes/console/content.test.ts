@@ -61,6 +61,9 @@ describe('stories and chapters from the console', () => {
     const list = await call(t.app, 'GET', '/api/stories');
     const s = list.data.find((x: { id: number }) => x.id === storyId);
     expect(s).toMatchObject({ name: 'Kiếm Khách Trên Mây', combo: 1, price_combo: 10 });
+    // The records react-admin asks for by id.
+    const many = await con(t.app, editor, 'GET', `/stories?id=1,${storyId}&_sort=id&_order=ASC`);
+    expect(many.data.map((x: { id: number }) => x.id)).toEqual([1, storyId]);
     const edited = await con(t.app, editor, 'PUT', `/stories/${storyId}`, { price_combo: 12 });
     expect(edited.status).toBe(200);
     const again = await call(t.app, 'GET', '/api/stories');

@@ -14,6 +14,29 @@ import { uploadRoutes } from './uploads';
 const BAD_CSRF = 'Phiên làm việc không hợp lệ, vui lòng tải lại trang';
 const BAD_ORIGIN = 'Yêu cầu từ trang khác bị từ chối';
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a browser's Origin is this server's (PUBLIC_URL's origin). The loopback names of one
+ * port are one server: without PUBLIC_URL it reads http://localhost:PORT, also when the page
+ * was opened as 127.0.0.1.
+ */
+export function sameOrigin(origin: string, publicUrl: string): boolean {
+  try {
+    const o = new URL(origin);
+    const own = new URL(publicUrl);
+    if (o.origin === own.origin) return true;
+    return (
+      o.protocol === own.protocol &&
+      o.port === own.port &&
+      LOOPBACK.has(o.hostname) &&
+      LOOPBACK.has(own.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -27,13 +50,6 @@ const sameText = (a: string, b: string) => {
  * nothing but a 403.
  */
 export function consoleRoutes(ctx: Ctx): FastifyPluginAsync {
-  const ownOrigin = (() => {
-    try {
-      return new URL(ctx.settings.publicUrl).origin;
-    } catch {
-      return null;
-    }
-  })();
   return async (app) => {
     app.decorateRequest('operator', null);
     app.addHook('onRequest', async (req, reply) => {
@@ -41,7 +57,8 @@ export function consoleRoutes(ctx: Ctx): FastifyPluginAsync {
       const need = req.routeOptions.config.console ?? 'admin';
       const changing = req.method !== 'GET' && req.method !== 'HEAD';
       const origin = req.headers.origin;
-      if (changing && origin !== undefined && origin !== ownOrigin)
+      // PUBLIC_URL is read per request: without the setting it is filled in once the port is known.
+      if (changing && origin !== undefined && !sameOrigin(origin, ctx.settings.publicUrl))
         throw new ApiError(403, BAD_ORIGIN);
       // Signing in and asking who is signed in answer for themselves.
       if (need === 'session' && req.method !== 'DELETE') return;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { ok, type Ctx } from '../../context';
 import { notFound, unprocessable } from '../../http/errors';
 import { recordAudit } from '../../services/audit';
-import { actorOf, body, idParam, like, listParams, queryInt, queryText } from './common';
+import { actorOf, body, idParam, like, listParams, queryIds, queryInt, queryText } from './common';
 
 /** The configuration entries the app reads, with what each value means. */
 export const CONFIG_MEANINGS: Record<string, { meaning: string; check?: RegExp }> = {
@@ -101,6 +101,8 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
       const userId = queryInt(req, 'user_id');
       const search = queryText(req, 'q');
       let base = q.selectFrom('chat_messages as m').innerJoin('users as u', 'u.id', 'm.user_id');
+      const ids = queryIds(req);
+      if (ids) base = base.where('m.id', 'in', ids.length ? ids : [0]);
       if (userId !== undefined) base = base.where('m.user_id', '=', userId);
       if (search)
         base = base.where((eb) =>
@@ -157,6 +159,8 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
       const from = queryInt(req, 'from');
       const to = queryInt(req, 'to');
       let base = q.selectFrom('audit_log');
+      const ids = queryIds(req);
+      if (ids) base = base.where('id', 'in', ids.length ? ids : [0]);
       if (actor) base = base.where(like('actor_email', actor));
       if (action) base = base.where('action', 'like', `${action.replace(/[%_\\]/g, '')}%`);
       if (kind) base = base.where('target_kind', '=', kind);

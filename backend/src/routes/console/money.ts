@@ -22,6 +22,7 @@ import {
   like,
   listParams,
   operator,
+  queryIds,
   queryText,
   ROLES,
   text,
@@ -95,6 +96,8 @@ export function topupRoutes(ctx: Ctx): FastifyPluginAsync {
       const kind = queryText(req, 'kind');
       const search = queryText(req, 'q');
       let base = q.selectFrom('topups as t').innerJoin('users as u', 'u.id', 't.user_id');
+      const ids = queryIds(req);
+      if (ids) base = base.where('t.id', 'in', ids.length ? ids : [0]);
       if (state) base = base.where('t.status', '=', STATES[state] ?? state);
       if (kind) base = base.where('t.type', '=', kind.toUpperCase());
       if (search)
@@ -184,6 +187,8 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
       const search = queryText(req, 'q');
       const role = queryText(req, 'role');
       let base = base0();
+      const ids = queryIds(req);
+      if (ids) base = base.where('u.id', 'in', ids.length ? ids : [0]);
       if (search)
         base = base.where((eb) => eb.or([like('u.email', search), like('u.name', search)]));
       if (role)

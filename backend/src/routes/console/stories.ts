@@ -15,6 +15,7 @@ import {
   listParams,
   MAX_PRICE,
   queryInt,
+  queryIds,
   queryText,
   text,
 } from './common';
@@ -128,6 +129,8 @@ export function storyRoutes(ctx: Ctx): FastifyPluginAsync {
       const active = queryInt(req, 'active');
       const status = queryInt(req, 'status');
       let base = q.selectFrom('stories');
+      const ids = queryIds(req);
+      if (ids) base = base.where('id', 'in', ids.length ? ids : [0]);
       if (search) base = base.where((eb) => eb.or([like('name', search), like('authors', search)]));
       if (active !== undefined) base = base.where('active', '=', active);
       if (status !== undefined) base = base.where('status', '=', status);
