@@ -137,6 +137,14 @@ describe('money, members and moderation in the console', () => {
     expect(
       (await con(t.app, admin, 'POST', `/members/${reader}/chat-unblock`, {})).data.chat_blocked,
     ).toBe(0);
+    const staff = await con(
+      t.app,
+      admin,
+      'POST',
+      `/members/${await userId(t.app, ADMIN)}/chat-block`,
+      {},
+    );
+    expect(staff.status).toBe(422);
     const ended = await con(t.app, admin, 'POST', `/members/${reader}/end-sessions`, {});
     expect(ended.data.sessions).toBe(0);
     expect((await call(t.app, 'GET', '/api/user-info', token)).status).toBe(401);

@@ -268,6 +268,14 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.post('/members/:id/chat-block', conf, async (req) =>
       memberChange(req, 'member.chat_block', async (tq, id, now) => {
+        const who = await tq
+          .selectFrom('users')
+          .select('email')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        // The chat's own administrator moderates it and is never silenced in it.
+        if (who.email.toLowerCase() === ctx.settings.adminEmail.toLowerCase())
+          throw unprocessable('Không thể chặn tài khoản quản trị');
         const was = await tq
           .selectFrom('chat_blocks')
           .select('user_id')
