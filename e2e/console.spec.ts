@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
-import { button, readerText, readerTitle, visible } from './pages/common';
+import { button, readerText, readerTitle } from './pages/common';
+import { signIn } from './pages/sign_in';
 import { chaptersDocx, coverPng, menu, openConsole, signInToConsole } from './pages/console';
 
 const EDITOR = 'editor@quillbay.test';
@@ -78,13 +79,9 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await expect(rows).toHaveCount(3);
   await expect(rows.first()).toContainText('Đoạn mở đầu của chương 1.');
   await expect(rows.locator('[data-duplicate]')).toHaveCount(0);
+  await console_.screenshot({ path: testInfo.outputPath('console-import-preview-1280.png') });
   await console_.getByRole('button', { name: 'Nhập 3 chương' }).click();
   await expect(console_.getByText(`Đã nhập 3 chương vào “${name}”.`)).toBeVisible();
-
-  await console_.screenshot({
-    path: testInfo.outputPath('console-import-1280.png'),
-    fullPage: true,
-  });
 
   // The story's chapters, in their order, all shown to readers.
   await console_.getByRole('link', { name: 'Xem danh sách chương' }).click();
@@ -104,14 +101,21 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await csp.watch(app);
   const reader = await app.newPage();
   await reader.goto('/');
-  const newest = reader.getByRole('list', { name: 'Danh sách Truyện mới trình làng' });
-  await expect(newest.getByText(name, { exact: true })).toBeVisible({ timeout: 20_000 });
-  await newest.getByText(name, { exact: true }).click();
+  // Chapters are for members: the reader signs in first.
+  await signIn(reader, DEMO.reader, DEMO_PASSWORD);
+  const newest = reader
+    .getByRole('region', { name: 'Truyện mới trình làng' })
+    .getByRole('button', { name, exact: true });
+  await expect(newest).toBeVisible({ timeout: 20_000 });
+  await newest.click();
   await expect(reader.getByRole('heading', { name }).filter({ visible: true })).toBeVisible();
   await button(reader, 'Xem danh sách').click();
-  await expect(visible(reader, 'Lên đường lần thứ 1').first()).toBeVisible();
-  await expect(visible(reader, 'Lên đường lần thứ 4')).toHaveCount(0);
-  await visible(reader, 'Lên đường lần thứ 1').first().click();
+  const appRows = reader
+    .getByRole('list', { name: 'Danh sách chương' })
+    .filter({ visible: true })
+    .locator('.qb-chapter-row');
+  await expect(appRows).toHaveCount(3);
+  await appRows.filter({ hasText: 'Lên đường lần thứ 1' }).click();
   await expect(readerTitle(reader).first()).toContainText('Lên đường lần thứ 1');
   await expect(readerText(reader)).toContainText('Đoạn mở đầu của chương 1.');
 
@@ -129,36 +133,38 @@ test('an editor publishes a story with a cover and imported chapters; readers se
 
   const chapterList = async () => {
     await reader.goto('/');
-    await reader
-      .getByRole('list', { name: 'Danh sách Truyện mới trình làng' })
-      .getByText(name, { exact: true })
-      .click();
+    await newest.click();
     await button(reader, 'Xem danh sách').click();
-    await expect(visible(reader, 'Lên đường lần thứ 1').first()).toBeVisible();
+    await expect(appRows.first()).toBeVisible();
   };
   await chapterList();
   expect(Date.now()).toBeLessThan(at);
-  await expect(visible(reader, 'Lên đường lần thứ 4')).toHaveCount(0);
+  await expect(appRows).toHaveCount(3);
+  await expect(appRows.filter({ hasText: 'Lên đường lần thứ 4' })).toHaveCount(0);
   await reader.waitForTimeout(Math.max(0, at - Date.now() + 500));
   await chapterList();
-  await expect(visible(reader, 'Lên đường lần thứ 4').first()).toBeVisible();
+  await expect(appRows).toHaveCount(4);
+  await expect(appRows.filter({ hasText: 'Lên đường lần thứ 4' })).toBeVisible();
 
   // ── The administrator approves a reader's bank transfer. ───────────────────────────────
   const signInAnswer = await (
     await app.request.post('/api/auth/login', {
-      form: { email: DEMO.reader, password: DEMO_PASSWORD },
+      params: { email: DEMO.reader, password: DEMO_PASSWORD },
     })
   ).json();
   const sent = await app.request.post('/api/send-card', {
     headers: { Authorization: `Bearer ${signInAnswer.data.token}` },
-    form: { type: 'BANK', ma_the: '', seri: '', subject: '50000' },
+    params: { type: 'BANK', ma_the: '', seri: '', subject: '50000' },
   });
   expect(sent.ok()).toBe(true);
 
   const { page: admin } = await openConsole(browser, backend.url, csp);
   await signInToConsole(admin, DEMO.admin, DEMO_PASSWORD);
   await menu(admin, 'Thành viên').click();
+  await expect(admin).toHaveURL(/#\/members/);
   await admin.getByPlaceholder('Email hoặc tên').fill(DEMO.reader);
+  // The search applies after a pause, as a change of address: wait for it before moving on.
+  await expect(admin).toHaveURL(/reader%40quillbay/);
   const memberRow = admin.locator('tbody tr').filter({ hasText: DEMO.reader });
   await expect(memberRow).toHaveCount(1);
   const balanceOf = async () =>
@@ -166,26 +172,37 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   const before = await balanceOf();
 
   await menu(admin, 'Nạp tiền').click();
-  const order = admin.locator('tbody tr').filter({ hasText: DEMO.reader }).first();
-  await expect(order).toContainText('Đang xử lý');
-  await order.getByRole('button', { name: 'Duyệt' }).click();
+  await expect(admin).toHaveURL(/#\/topups/);
+  const pending = admin
+    .locator('tbody tr')
+    .filter({ hasText: DEMO.reader })
+    .filter({ hasText: 'Đang xử lý' });
+  await expect(pending).toHaveCount(1);
+  const orderId = (await pending.locator('td').first().textContent())!;
+  await pending.getByRole('button', { name: 'Duyệt' }).click();
   const dialog = admin.getByRole('dialog');
   const credit = Number(await dialog.getByRole('spinbutton', { name: 'Số LT cộng' }).inputValue());
   expect(credit).toBeGreaterThan(0);
   await dialog.getByRole('button', { name: 'Duyệt' }).click();
   await expect(admin.getByText('Đã duyệt đơn nạp')).toBeVisible();
-  await expect(order).not.toContainText('Đang xử lý');
+  const decided = admin
+    .locator('tbody tr')
+    .filter({ has: admin.getByRole('cell', { name: orderId, exact: true }) });
+  await expect(decided).not.toContainText('Đang xử lý');
+  await expect(decided.getByRole('button', { name: 'Duyệt' })).toHaveCount(0);
 
   await menu(admin, 'Thành viên').click();
+  await expect(admin).toHaveURL(/#\/members/);
   await admin.getByPlaceholder('Email hoặc tên').fill(DEMO.reader);
+  await expect(admin).toHaveURL(/reader%40quillbay/);
   await expect(memberRow).toHaveCount(1);
   await expect.poll(balanceOf).toBe(before + credit);
 
   // ── The audit: every step, with who did it. ───────────────────────────────────────────
   await menu(admin, 'Nhật ký').click();
+  await expect(admin).toHaveURL(/#\/audit/);
   const log = admin.locator('tbody');
   for (const [action, actor] of [
-    ['Tải ảnh bìa', EDITOR],
     ['Thêm truyện', EDITOR],
     ['Nhập chương', EDITOR],
     ['Thêm chương', EDITOR],

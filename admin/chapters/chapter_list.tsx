@@ -136,7 +136,7 @@ function Rows() {
       <FunctionField source="point" render={price} />
       <FunctionField label="Trạng thái" render={(r) => <ChapterStateChip record={r} />} />
       <DateField source="updated_at" showTime />
-      {canMove && <FunctionField label="Thứ tự" render={(r) => <MoveButtons record={r} />} />}
+      {canMove && <FunctionField label="Đổi thứ tự" render={(r) => <MoveButtons record={r} />} />}
       <EditButton />
     </Datagrid>
   );
