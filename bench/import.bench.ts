@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../backend/src/app';
 import { interleave, ratioRow } from './rounds';
 import type { BenchRow } from './types';
@@ -127,6 +127,12 @@ export async function run(): Promise<BenchRow[]> {
       return performance.now() - started;
     };
     await viaConsole(); // the rows the bulk insert writes
+    // The longest the server's event loop was held during one import (other requests wait that long).
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    await viaConsole();
+    delay.disable();
+    const heldMs = delay.max / 1e6;
     const { samples } = await interleave({ viaConsole, bulk }, ROUNDS, 1, { alternate: true });
     // The first commit (the warm-up's and the one before) are not among the rounds.
     const roundCommits = commits.slice(-ROUNDS);
@@ -143,7 +149,7 @@ export async function run(): Promise<BenchRow[]> {
         unit: 'ms',
         values: samples.viaConsole,
         baselines: samples.bulk,
-        note: 'report: upload and split happen before the transaction',
+        note: `upload and split happen before the transaction; event loop held at most ${heldMs.toFixed(0)} ms`,
       }),
     ];
   } finally {

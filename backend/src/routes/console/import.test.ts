@@ -67,8 +67,8 @@ async function epub(chapters: Array<[title: string, text: string]>): Promise<Buf
 }
 
 describe('splitting plain text', () => {
-  it('cuts at chapter headings, leaves the front matter out and reads names and numbers', () => {
-    const out = splitText(
+  it('cuts at chapter headings, leaves the front matter out and reads names and numbers', async () => {
+    const out = await splitText(
       'Tên sách\nLời tựa.\n\nChương 1: Khởi đầu\nĐoạn một.\n\nĐoạn hai.\nCHAPTER 2 - The road\nText.\nchương 3\nCuối.',
       false,
     );
@@ -78,8 +78,8 @@ describe('splitting plain text', () => {
       [3, 'Chương 3', '', '<p>Cuối.</p>'],
     ]);
   });
-  it('takes Markdown headings of any wording and its emphasis', () => {
-    const out = splitText('# Mở đầu\nCó **đậm** và *nghiêng*.\n## Chương 2: Hai\nx', true);
+  it('takes Markdown headings of any wording and its emphasis', async () => {
+    const out = await splitText('# Mở đầu\nCó **đậm** và *nghiêng*.\n## Chương 2: Hai\nx', true);
     expect(out.map((c) => [c.subname, c.content])).toEqual([
       ['Mở đầu', '<p>Có <strong>đậm</strong> và <em>nghiêng</em>.</p>'],
       ['Chương 2', '<p>x</p>'],

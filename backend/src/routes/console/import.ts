@@ -7,6 +7,7 @@ import { recordAudit } from '../../services/audit';
 import { recordChapterEvents } from '../../services/chapter_events';
 import { hasText } from '../../services/markup';
 import { kindOf, readBook } from '../../services/import/files';
+import { pacer } from '../../services/import/pace';
 import { review, type SplitChapter } from '../../services/import/split';
 import { actorOf, body, catalogueTx, integer, MAX_PRICE, time } from './common';
 import { touchStory } from './chapters';
@@ -122,6 +123,21 @@ export function importRoutes(ctx: Ctx): FastifyPluginAsync {
       if (chapters.length > MAX_CHAPTERS)
         throw unprocessable(`Tệp có quá ${MAX_CHAPTERS} chương`, 'file');
       const { duplicates, gaps } = review(chapters, await existingSubnames(storyId));
+      const pause = pacer();
+      const listed = [];
+      const empty: string[] = [];
+      for (const [i, c] of chapters.entries()) {
+        await pause();
+        if (!hasText(c.content)) empty.push(c.subname);
+        listed.push({
+          index: i + 1,
+          number: c.number,
+          subname: c.subname,
+          name: c.name,
+          first_lines: firstLines(c.content),
+          chars: c.content.length,
+        });
+      }
       const now = ctx.clock.now();
       const token = previews.put(
         {
@@ -136,17 +152,10 @@ export function importRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({
         token,
         count: chapters.length,
-        chapters: chapters.map((c, i) => ({
-          index: i + 1,
-          number: c.number,
-          subname: c.subname,
-          name: c.name,
-          first_lines: firstLines(c.content),
-          chars: c.content.length,
-        })),
+        chapters: listed,
         duplicates,
         gaps,
-        empty: chapters.filter((c) => !hasText(c.content)).map((c) => c.subname),
+        empty,
       });
     });
 

@@ -1,6 +1,7 @@
 import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { unprocessable } from '../../http/errors';
+import { pacer } from './pace';
 import { splitHtml, splitText, type SplitChapter } from './split';
 
 // The kinds of book files an import reads. A file is read as what its name says, and refused
@@ -24,14 +25,24 @@ export function kindOf(filename: string): ImportKind {
 const isZip = (buf: Buffer) =>
   buf.length > 4 && buf[0] === 0x50 && buf[1] === 0x4b && buf[2] === 0x03 && buf[3] === 0x04;
 
-function utf8(buf: Buffer, kind: string): string {
+/** The file as UTF-8 text, decoded a slice at a time (a character cut between slices is kept). */
+async function utf8(buf: Buffer, kind: string): Promise<string> {
   if (isZip(buf) || buf.includes(0)) throw NOT_WHAT_IT_SAYS(kind);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const pause = pacer();
+  const parts: string[] = [];
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(buf);
+    for (let at = 0; at < buf.length; at += SLICE) {
+      await pause();
+      parts.push(decoder.decode(buf.subarray(at, at + SLICE), { stream: at + SLICE < buf.length }));
+    }
+    return parts.join('');
   } catch {
     throw NOT_WHAT_IT_SAYS(kind);
   }
 }
+
+const SLICE = 256 * 1024;
 
 async function zipOf(buf: Buffer, kind: string): Promise<JSZip> {
   if (!isZip(buf)) throw NOT_WHAT_IT_SAYS(kind);
@@ -98,9 +109,9 @@ async function epub(buf: Buffer): Promise<SplitChapter[]> {
 export async function readBook(kind: ImportKind, buf: Buffer): Promise<SplitChapter[]> {
   switch (kind) {
     case 'txt':
-      return splitText(utf8(buf, '.txt'), false);
+      return splitText(await utf8(buf, '.txt'), false);
     case 'md':
-      return splitText(utf8(buf, '.md'), true);
+      return splitText(await utf8(buf, '.md'), true);
     case 'docx':
       return docx(buf);
     case 'epub':

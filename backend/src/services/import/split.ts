@@ -1,5 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 import { safeMarkup, textAsMarkup } from '../markup';
+import { pacer } from './pace';
 
 // A book file becomes chapters at its headings: lines such as "Chương 12: Tên chương" or
 // "Chapter 12 - Name" in plain text, `#` headings in Markdown, heading elements in documents.
@@ -40,7 +41,8 @@ export function headingOf(line: string, any: boolean): Heading | null {
 }
 
 /** Plain text or Markdown. */
-export function splitText(source: string, markdown: boolean): SplitChapter[] {
+export async function splitText(source: string, markdown: boolean): Promise<SplitChapter[]> {
+  const pause = pacer();
   const lines = source
     .replace(/^\uFEFF/, '')
     .replace(/\r\n?/g, '\n')
@@ -51,6 +53,7 @@ export function splitText(source: string, markdown: boolean): SplitChapter[] {
     if (current) out.push({ ...current.h, content: bodyMarkup(current.body.join('\n'), markdown) });
   };
   for (const line of lines) {
+    await pause();
     const md = markdown ? /^#{1,3}\s+(.+?)\s*#*\s*$/.exec(line) : null;
     const h = md ? headingOf(md[1], true) : headingOf(line, false);
     if (h) {
@@ -77,7 +80,8 @@ function bodyMarkup(text: string, markdown: boolean): string {
  * HTML (from a .docx or the XHTML files of an .epub, in reading order): a heading element h1–h3,
  * or a paragraph that reads as a chapter heading, starts a chapter.
  */
-export function splitHtml(html: string): SplitChapter[] {
+export async function splitHtml(html: string): Promise<SplitChapter[]> {
+  const pause = pacer();
   const reduced = sanitizeHtml(html, {
     allowedTags: [
       'p',
@@ -105,6 +109,7 @@ export function splitHtml(html: string): SplitChapter[] {
     if (current) out.push({ ...current.h, content: safeMarkup(current.body.join('')) });
   };
   for (const block of blocks) {
+    await pause();
     const tag = /^<(\w+)>/.exec(block)![1];
     const inner = block.slice(tag.length + 2, -(tag.length + 3));
     const plain = sanitizeHtml(inner, { allowedTags: [], allowedAttributes: {} })
