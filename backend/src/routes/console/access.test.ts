@@ -176,6 +176,13 @@ describe('console access', () => {
       target_kind: 'story',
     });
     expect(listed.data[0].after.name).toBe('Truyện Thử CSRF');
+    const one = await con(
+      t.app,
+      admin,
+      'GET',
+      `/audit?target_kind=story&target_id=${listed.data[0].target_id}`,
+    );
+    expect(one.data.map((r: { action: string }) => r.action)).toEqual(['story.create']);
   });
 });
 

@@ -164,6 +164,8 @@ export function moderationRoutes(ctx: Ctx): FastifyPluginAsync {
       if (actor) base = base.where(like('actor_email', actor));
       if (action) base = base.where('action', 'like', `${action.replace(/[%_\\]/g, '')}%`);
       if (kind) base = base.where('target_kind', '=', kind);
+      const target = queryText(req, 'target_id');
+      if (target) base = base.where('target_id', '=', target);
       if (from !== undefined) base = base.where('created_at', '>=', from);
       if (to !== undefined) base = base.where('created_at', '<=', to);
       const [rows, total] = await Promise.all([
