@@ -217,3 +217,58 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await expect(admin.getByRole('link', { name: 'Sửa' })).toHaveCount(0);
   await admin.screenshot({ path: testInfo.outputPath('console-audit-1280.png') });
 });
+
+test('on a phone: the menu folds away and lists are rows; two editors save one chapter, the later is refused and keeps its text; a refused value is named beside its field', async ({
+  browser,
+  backend,
+  csp,
+}) => {
+  const { page: desk } = await openConsole(browser, backend.url, csp);
+  await signInToConsole(desk, EDITOR, DEMO_PASSWORD);
+  const { page: phone } = await openConsole(browser, backend.url, csp, { width: 375, height: 812 });
+  await phone.goto('/admin/');
+  await phone.getByRole('textbox', { name: 'Email' }).fill(EDITOR);
+  await phone.locator('input[type=password]').fill(DEMO_PASSWORD);
+  await phone.getByRole('button', { name: 'Đăng nhập' }).click();
+
+  // The phone shows rows, not a table, and the menu behind its button.
+  await expect(phone.getByRole('button', { name: 'Mở menu' })).toBeVisible();
+  await expect(menu(phone, 'Truyện')).toBeHidden();
+  await phone.getByRole('button', { name: 'Mở menu' }).click();
+  await menu(phone, 'Truyện').click();
+  await expect(phone.locator('table')).toHaveCount(0);
+  await expect(phone.getByRole('link').filter({ hasText: 'Đang cập nhật' }).first()).toBeVisible();
+
+  const answer = await desk.request.get('/admin/api/chapters', {
+    params: { story_id: '1', _sort: 'number', _order: 'ASC', _perPage: '2' },
+  });
+  const [first, second] = (await answer.json()).data as Array<{ id: number; subname: string }>;
+
+  // Both open the same chapter; the desk saves first.
+  await desk.goto(`/admin/#/chapters/${first.id}`);
+  await phone.goto(`/admin/#/chapters/${first.id}`);
+  const deskName = desk.getByRole('textbox', { name: 'Tên chương' });
+  const phoneName = phone.getByRole('textbox', { name: 'Tên chương' });
+  await expect(deskName).not.toHaveValue('');
+  await expect(phoneName).not.toHaveValue('');
+  await deskName.fill('Tên sửa ở máy bàn');
+  await desk.getByRole('button', { name: 'Lưu' }).click();
+  await expect(desk.getByText('Đã cập nhật', { exact: true })).toBeVisible();
+
+  await phoneName.fill('Tên sửa trên điện thoại');
+  await phone.getByRole('button', { name: 'Lưu' }).click();
+  await expect(
+    phone.getByText('Chương đã được sửa bởi người khác, vui lòng tải lại'),
+  ).toBeVisible();
+  await expect(phoneName).toHaveValue('Tên sửa trên điện thoại');
+
+  // After a reload the phone has the desk's version; a label already used is refused beside it.
+  await phone.reload();
+  await expect(phoneName).toHaveValue('Tên sửa ở máy bàn');
+  await phone.getByRole('textbox', { name: 'Số chương' }).fill(second.subname);
+  await phone.getByRole('button', { name: 'Lưu' }).click();
+  await expect(phone.locator('.ra-input-subname')).toContainText(
+    'Tên chương đã có trong truyện này',
+  );
+  await expect(phone).toHaveURL(new RegExp(`#/chapters/${first.id}$`));
+});

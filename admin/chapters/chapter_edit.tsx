@@ -25,6 +25,7 @@ import { MarkupInput } from '../widgets/markup_input';
 import { MomentInput } from '../widgets/moment_input';
 import { MAX_PRICE } from '../widgets/choices';
 import { publicationOf, type Publication } from './chapter_state';
+import { toChapter, type ChapterValues } from './chapter_payload';
 
 const PUBLICATIONS = [
   { id: 'now', name: 'Đăng ngay' },
@@ -63,32 +64,6 @@ function PublicationInputs() {
       )}
     </Box>
   );
-}
-
-interface ChapterValues extends RaRecord {
-  paid?: boolean;
-  publication?: Publication;
-}
-
-/** What the form holds, as the chapter the server stores. */
-export function toChapter(values: ChapterValues, previous?: RaRecord) {
-  const { paid, publication, story_id, subname, name, content, point, publish_at, updated_at } =
-    values;
-  let publishAt: number | null = null;
-  if (publication === 'at') publishAt = Number(publish_at);
-  // A chapter already shown keeps the moment it appeared; "now" only clears a schedule.
-  else if (previous?.publish_at != null && Number(previous.publish_at) <= Date.now())
-    publishAt = Number(previous.publish_at);
-  return {
-    story_id,
-    subname,
-    name: name ?? '',
-    content,
-    point: paid ? Number(point) : 0,
-    hidden: publication === 'hidden' ? 1 : 0,
-    publish_at: publishAt,
-    ...(updated_at !== undefined ? { updated_at } : {}),
-  };
 }
 
 function ChapterForm({ creating }: { creating?: boolean }) {
