@@ -3,6 +3,7 @@ import { con, consoleLogin, EDITOR, type ConsoleSession } from '../../test/conso
 import {
   ADMIN,
   call,
+  ENGINE,
   exec,
   login,
   makeApp,
@@ -96,6 +97,12 @@ describe('money, members and moderation in the console', () => {
   it('grants and deducts LT with a required reason, never below zero', async () => {
     const found = await con(t.app, admin, 'GET', `/members?q=${encodeURIComponent('Bạn Đọc')}`);
     expect(found.data.map((m: any) => m.email)).toEqual([READER]);
+    // Letters outside ASCII fold too (PostgreSQL folds them by its database's locale, which the
+    // test cluster leaves at C).
+    if (ENGINE === 'sqlite') {
+      const folded = await con(t.app, admin, 'GET', `/members?q=${encodeURIComponent('BẠN ĐỌC')}`);
+      expect(folded.data.map((m: any) => m.email)).toEqual([READER]);
+    }
     const start = await point(t.app, READER);
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ amount: 10 }, 'reason'],
