@@ -68,7 +68,7 @@ function Changes({ record }: { record: RaRecord }) {
 export function AuditList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+    <List empty={false} filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
       {small ? (
         <SimpleList
           primaryText={(r) => `${actionName(r)} · ${target(r)}`}

@@ -119,8 +119,11 @@ function Rows() {
     return (
       <SimpleList
         primaryText={(r) => `${r.subname}: ${r.name}`}
-        secondaryText={(r) => price(r)}
-        tertiaryText={(r) => <ChapterStateChip record={r} />}
+        secondaryText={(r) => (
+          <>
+            {price(r)} <ChapterStateChip record={r} />
+          </>
+        )}
         linkType="edit"
       />
     );

@@ -66,6 +66,7 @@ export function ChatList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
   return (
     <List
+      empty={false}
       filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Nội dung hoặc người gửi" />]}
       sort={{ field: 'id', order: 'DESC' }}
       perPage={50}

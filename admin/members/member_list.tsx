@@ -20,7 +20,7 @@ const filters = [
 export function MemberList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
+    <List empty={false} filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
       {small ? (
         <SimpleList
           primaryText={(r) => r.email}

@@ -124,7 +124,7 @@ function RoleSelect() {
   const { call, busy } = useCall();
   if (!record) return null;
   return (
-    <FormControl size="small" sx={{ minWidth: 180 }}>
+    <FormControl size="small" fullWidth={false} sx={{ width: 200 }}>
       <InputLabel id="role-label">Vai trò</InputLabel>
       <Select
         labelId="role-label"

@@ -78,7 +78,12 @@ export function StoryList() {
           linkType="edit"
         />
       ) : (
-        <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
+        <DatagridConfigurable
+          rowClick="edit"
+          bulkActionButtons={false}
+          // The rest fits 1280 px; these are a click away under "Cột".
+          omit={['categories', 'is_free', 'voted', 'view']}
+        >
           <TextField source="id" />
           <FunctionField source="image" sortable={false} render={(r) => <Cover record={r} />} />
           <TextField source="name" />

@@ -109,7 +109,7 @@ export function TopupList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
   return (
     // No sort of its own: the server lists pending orders first, then the newest.
-    <List filters={filters} sort={{ field: '', order: 'DESC' }} perPage={25}>
+    <List empty={false} filters={filters} sort={{ field: '', order: 'DESC' }} perPage={25}>
       {small ? (
         <SimpleList
           primaryText={(r) => `${r.email} · ${formatVnd(r.menh_gia)}`}
