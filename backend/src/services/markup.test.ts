@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasText, safeMarkup, textAsMarkup } from './markup';
+import { hasText, operatorMarkup, safeMarkup, textAsMarkup } from './markup';
 
 describe('safe markup', () => {
   it.each([
@@ -37,6 +37,14 @@ describe('safe markup', () => {
       '<p>Dòng một<br>Dòng hai</p><p>&lt;b&gt;không&lt;/b&gt; &amp; thật</p>',
     );
   });
+
+  it.each([
+    ['typed text becomes paragraphs', 'Một\n\nHai & ba', '<p>Một</p><p>Hai &amp; ba</p>'],
+    ['markup stays markup', '<p>Một</p><script>x</script>', '<p>Một</p>'],
+    ['a lone comparison is text', 'a < b', '<p>a &lt; b</p>'],
+  ])('what an operator sends: %s', (_what, input, expected) =>
+    expect(operatorMarkup(input)).toBe(expected),
+  );
 
   it.each([
     ['<p>chữ</p>', true],

@@ -16,6 +16,14 @@ export function safeMarkup(html: string): string {
   return sanitizeHtml(html, OPTIONS).trim();
 }
 
+/**
+ * What an operator typed or pasted, as the app's markup: text without any element is taken as
+ * plain text (its blank lines part paragraphs), anything else is kept as safe markup.
+ */
+export function operatorMarkup(input: string): string {
+  return /<[a-z!/]/i.test(input) ? safeMarkup(input) : textAsMarkup(input);
+}
+
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 

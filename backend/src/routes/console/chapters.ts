@@ -7,7 +7,7 @@ import { ApiError, notFound, unprocessable } from '../../http/errors';
 import { recordAudit } from '../../services/audit';
 import { recordChapterEvents } from '../../services/chapter_events';
 import { isVisible } from '../../services/chapter_visibility';
-import { hasText, safeMarkup } from '../../services/markup';
+import { hasText, operatorMarkup } from '../../services/markup';
 import {
   actorOf,
   body,
@@ -57,7 +57,7 @@ type Meta = { hidden: number; publish_at: number | null; point: number };
 export function chapterContent(raw: unknown): string {
   if (raw !== undefined && raw !== null && typeof raw !== 'string')
     throw unprocessable('Nội dung chương không hợp lệ', 'content');
-  const markup = safeMarkup(typeof raw === 'string' ? raw : '');
+  const markup = operatorMarkup(typeof raw === 'string' ? raw : '');
   if (!hasText(markup)) throw unprocessable(EMPTY_CHAPTER, 'content');
   if (markup.length > 2_000_000) throw unprocessable('Nội dung chương quá dài', 'content');
   return markup;

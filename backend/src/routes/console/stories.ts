@@ -3,7 +3,7 @@ import { ok, type Ctx } from '../../context';
 import type { Q } from '../../db';
 import { notFound, unprocessable } from '../../http/errors';
 import { recordAudit } from '../../services/audit';
-import { hasText, safeMarkup } from '../../services/markup';
+import { hasText, operatorMarkup } from '../../services/markup';
 import {
   actorOf,
   body,
@@ -81,7 +81,7 @@ function storyInput(b: Record<string, unknown>, creating: boolean): StoryInput {
     const raw = b.content;
     if (raw !== undefined && raw !== null && typeof raw !== 'string')
       throw unprocessable('Mô tả không hợp lệ', 'content');
-    const markup = safeMarkup(typeof raw === 'string' ? raw : '');
+    const markup = operatorMarkup(typeof raw === 'string' ? raw : '');
     if (markup.length > 100_000) throw unprocessable('Mô tả quá dài', 'content');
     out.content = hasText(markup) ? markup : '';
   }
