@@ -3,6 +3,7 @@ import { ManualClock } from '../../services/clock';
 import { con, consoleLogin, EDITOR, type ConsoleSession } from '../../test/console';
 import {
   ADMIN,
+  login,
   appPerTest,
   exec,
   makeApp,
@@ -41,6 +42,7 @@ describe('console access', () => {
     });
     expect(reader.statusCode).toBe(403);
     expect(reader.headers['set-cookie']).toBeUndefined();
+    const readerToken = await login(t.app, READER);
     // A member whose role was taken away while signed in.
     const former = await consoleLogin(t.app, EDITOR);
     await exec(t.app, 'UPDATE users SET role = NULL WHERE email = ?', EDITOR);
@@ -51,6 +53,16 @@ describe('console access', () => {
         expect(guest.status, `guest ${r.method} ${r.url}`).toBe(401);
         const member = await con(t.app, former, m, path(r.url), {});
         expect(member.status, `no role ${r.method} ${r.url}`).toBe(403);
+        // Signed in to the app only, with its bearer token.
+        const app = await con(
+          t.app,
+          null,
+          m,
+          path(r.url),
+          {},
+          { authorization: `Bearer ${readerToken}` },
+        );
+        expect(app.status, `app member ${r.method} ${r.url}`).toBe(403);
       }
       expect((await con(t.app, former, 'GET', '/session')).status).toBe(403);
     } finally {

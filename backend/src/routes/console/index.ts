@@ -7,7 +7,7 @@ import { FORBIDDEN, NO_ROLE, SIGNED_OUT } from './common';
 import { importRoutes } from './import';
 import { memberRoutes, topupRoutes } from './money';
 import { moderationRoutes } from './moderation';
-import { findOperator, sessionRoutes } from './session';
+import { appMember, findOperator, sessionRoutes } from './session';
 import { storyRoutes } from './stories';
 import { uploadRoutes } from './uploads';
 
@@ -64,7 +64,13 @@ export function consoleRoutes(ctx: Ctx): FastifyPluginAsync {
       if (need === 'session' && req.method !== 'DELETE') return;
       const o = await findOperator(ctx, req);
       if (o === 'no-role') throw new ApiError(403, NO_ROLE);
-      if (!o) throw new ApiError(401, SIGNED_OUT);
+      if (!o) {
+        // A member signed in to the app (its bearer token) but not to the console: one without
+        // a role is told plainly that the console is not theirs.
+        const member = await appMember(ctx, req);
+        if (member && !member.role) throw new ApiError(403, NO_ROLE);
+        throw new ApiError(401, SIGNED_OUT);
+      }
       const csrf = req.headers['x-csrf-token'];
       if (changing && (typeof csrf !== 'string' || !sameText(csrf, o.csrf)))
         throw new ApiError(403, BAD_CSRF);

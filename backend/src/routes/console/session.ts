@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { ok, type Ctx } from '../../context';
+import { bearerToken } from '../../http/auth';
 import { ApiError } from '../../http/errors';
 import { randomToken, sha256 } from '../../services/tokens';
 import { checkSignIn } from '../account';
@@ -54,6 +55,19 @@ export async function findOperator(
     csrf: row.csrf,
     tokenHash,
   };
+}
+
+/** The app account a request's bearer token belongs to, with its role, if the token lives. */
+export async function appMember(ctx: Ctx, req: FastifyRequest) {
+  const token = bearerToken(req);
+  if (!token) return undefined;
+  return ctx.db.q
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.role'])
+    .where('t.token_hash', '=', sha256(token))
+    .where('t.expires_at', '>', ctx.clock.now())
+    .executeTakeFirst();
 }
 
 const sessionAnswer = (o: Operator) => ({
