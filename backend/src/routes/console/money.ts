@@ -302,15 +302,18 @@ export function memberRoutes(ctx: Ctx): FastifyPluginAsync {
     );
     app.post('/members/:id/end-sessions', conf, async (req) =>
       memberChange(req, 'member.end_sessions', async (tq, id) => {
-        const app_ = await tq.deleteFrom('tokens').where('user_id', '=', id).executeTakeFirst();
-        const con = await tq
+        const appSessions = await tq
+          .deleteFrom('tokens')
+          .where('user_id', '=', id)
+          .executeTakeFirst();
+        const consoleSessions = await tq
           .deleteFrom('console_sessions')
           .where('user_id', '=', id)
           .executeTakeFirst();
         return {
           before: {
-            app_sessions: Number(app_.numDeletedRows),
-            console_sessions: Number(con.numDeletedRows),
+            app_sessions: Number(appSessions.numDeletedRows),
+            console_sessions: Number(consoleSessions.numDeletedRows),
           },
           after: { app_sessions: 0, console_sessions: 0 },
         };
