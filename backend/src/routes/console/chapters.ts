@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import { ok, type Ctx } from '../../context';
-import { isUniqueViolation, type Q } from '../../db';
+import { isPostgres, isUniqueViolation, type Q } from '../../db';
 import type { Schema } from '../../db/schema';
 import { ApiError, notFound, unprocessable } from '../../http/errors';
 import { recordAudit } from '../../services/audit';
@@ -103,9 +103,18 @@ export async function touchStory(tq: Q, storyId: number, now: number) {
   await tq.updateTable('stories').set({ updated_at: now }).where('id', '=', storyId).execute();
 }
 
-async function storyExists(tq: Q, id: number) {
-  if (!(await tq.selectFrom('stories').select('id').where('id', '=', id).executeTakeFirst()))
-    throw unprocessable('Truyện không tồn tại', 'story_id');
+/**
+ * The story chapters are added to, its row taken for the rest of the transaction (PostgreSQL):
+ * two additions to one story at once number their chapters one after the other.
+ */
+export async function lockStory(tq: Q, id: number) {
+  const found = await tq
+    .selectFrom('stories')
+    .select('id')
+    .where('id', '=', id)
+    .$if(isPostgres(tq), (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  if (!found) throw unprocessable('Truyện không tồn tại', 'story_id');
 }
 
 export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
@@ -183,7 +192,7 @@ export function chapterRoutes(ctx: Ctx): FastifyPluginAsync {
       const wanted = integer(b, 'number', 'số thứ tự', 1, 1_000_000);
       const actor = actorOf(req);
       const created = await write(async (tq, now) => {
-        await storyExists(tq, storyId);
+        await lockStory(tq, storyId);
         if (await subnameTaken(tq, storyId, subname))
           throw unprocessable(DUPLICATE_SUBNAME, 'subname');
         const last = await tq

@@ -236,6 +236,21 @@ describe('stories and chapters from the console', () => {
     expect(await count()).toBe(before);
   });
 
+  it('chapters added at once to one story all get their own number', async () => {
+    const before = await value<number>(
+      t.app,
+      'SELECT MAX(number) FROM chapters WHERE story_id = ?',
+      storyId,
+    );
+    const added = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => chapter(`Chương song song ${i}`)),
+    );
+    expect(added.map((a) => a.status)).toEqual(Array(8).fill(200));
+    expect(added.map((a) => a.data.number as number).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 8 }, (_, i) => Number(before) + i + 1),
+    );
+  });
+
   it("reorders a story's chapters and refuses a list that is not all of them", async () => {
     const list = await con(t.app, editor, 'GET', `/chapters?story_id=${storyId}&_perPage=100`);
     const ids = list.data.map((c: { id: number }) => c.id as number);

@@ -10,7 +10,7 @@ import { kindOf, readBook } from '../../services/import/files';
 import { pacer } from '../../services/import/pace';
 import { review, type SplitChapter } from '../../services/import/split';
 import { actorOf, body, catalogueTx, integer, MAX_PRICE, time } from './common';
-import { touchStory } from './chapters';
+import { lockStory, touchStory } from './chapters';
 
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
 const PREVIEW_TTL_MS = 30 * 60_000;
@@ -175,6 +175,7 @@ export function importRoutes(ctx: Ctx): FastifyPluginAsync {
       const empty = chapters.find((c) => !hasText(c.content));
       if (empty) throw unprocessable(`${empty.subname} không có nội dung`, 'file');
       const result = await catalogueTx(ctx, async (tq) => {
+        await lockStory(tq, storyId);
         const existing = (
           await tq
             .selectFrom('chapters')
