@@ -226,6 +226,12 @@ test('on a phone: the menu folds away and lists are rows; two editors save one c
   const { page: desk } = await openConsole(browser, backend.url, csp);
   await signInToConsole(desk, EDITOR, DEMO_PASSWORD);
   const { page: phone } = await openConsole(browser, backend.url, csp, { width: 375, height: 812 });
+  // A phone that has the app open gets the app's service worker; the console is not the app's
+  // to serve.
+  await phone.goto('/');
+  await expect
+    .poll(() => phone.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+    .toBe(true);
   await phone.goto('/admin/');
   await phone.getByRole('textbox', { name: 'Email' }).fill(EDITOR);
   await phone.locator('input[type=password]').fill(DEMO_PASSWORD);
