@@ -227,6 +227,7 @@ describe('stories and chapters from the console', () => {
       [{ name: '' }, 'name'],
       [{ image: 'https://elsewhere.example/x.png' }, 'image'],
       [{ image: '../../etc/passwd' }, 'image'],
+      [{ image: 'covers/c-000000000000000000000000.webp' }, 'image'], // never uploaded
     ];
     for (const [change, field] of storyCases) {
       const res = await con(t.app, editor, 'PUT', `/stories/${storyId}`, change);

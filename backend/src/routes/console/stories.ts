@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { ok, type Ctx } from '../../context';
 import type { Q } from '../../db';
 import { notFound, unprocessable } from '../../http/errors';
@@ -106,6 +108,13 @@ function storyInput(b: Record<string, unknown>, creating: boolean): StoryInput {
 }
 
 export function storyRoutes(ctx: Ctx): FastifyPluginAsync {
+  /** The members sent, checked, a cover among them only when this server holds its picture. */
+  const checked = (b: Record<string, unknown>, creating: boolean) => {
+    const input = storyInput(b, creating);
+    if (input.image && !existsSync(join(ctx.imagesDir, input.image)))
+      throw unprocessable('Ảnh bìa không tồn tại, vui lòng tải ảnh lên lại', 'image');
+    return input;
+  };
   return async (app) => {
     const { q } = ctx.db;
     const conf = { config: { console: 'editor' as const } };
@@ -168,7 +177,7 @@ export function storyRoutes(ctx: Ctx): FastifyPluginAsync {
     });
 
     app.post('/stories', conf, async (req) => {
-      const input = storyInput(body(req), true);
+      const input = checked(body(req), true);
       const now = ctx.clock.now();
       const actor = actorOf(req);
       const created = await catalogueTx(ctx, async (tq) => {
@@ -199,7 +208,7 @@ export function storyRoutes(ctx: Ctx): FastifyPluginAsync {
 
     app.put('/stories/:id', conf, async (req) => {
       const id = idParam(req);
-      const input = storyInput(body(req), false);
+      const input = checked(body(req), false);
       const now = ctx.clock.now();
       const actor = actorOf(req);
       const saved = await catalogueTx(ctx, async (tq) => {
