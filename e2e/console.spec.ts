@@ -277,4 +277,17 @@ test('on a phone: the menu folds away and lists are rows; two editors save one c
     'Tên chương đã có trong truyện này',
   );
   await expect(phone).toHaveURL(new RegExp(`#/chapters/${first.id}$`));
+
+  // A file that is not what its name says is refused beside the file, and nothing is shown.
+  await menu(desk, 'Nhập chương').click();
+  await desk.getByRole('combobox', { name: 'Truyện' }).click();
+  await desk.getByRole('option').first().click();
+  await desk.getByLabel('Tệp chương').setInputFiles({
+    name: 'khong-phai-word.docx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    buffer: Buffer.from('Chương 1: chỉ là chữ thường\nNội dung.'),
+  });
+  await desk.getByRole('button', { name: 'Xem trước' }).click();
+  await expect(desk.getByLabel('Tệp chương')).toHaveAccessibleDescription(/\S/);
+  await expect(desk.getByRole('table', { name: 'Các chương tìm thấy' })).toHaveCount(0);
 });

@@ -11,7 +11,9 @@ import {
 } from '@mui/material';
 
 export interface PreviewChapter {
-  number: number;
+  index?: number;
+  /** Null when the heading carries no number (a heading of any wording). */
+  number: number | null;
   subname: string;
   name: string;
   first_lines: string | string[];
@@ -24,16 +26,18 @@ export interface Preview {
   chapters: PreviewChapter[];
   duplicates: Array<string | number>;
   gaps: number[];
+  /** Labels of chapters without text. */
+  empty?: string[];
 }
 
 const STEP = 200;
 
-/** Whether the server named this chapter among the duplicates (by its label or its number). */
-export function isDuplicate(preview: Preview, chapter: PreviewChapter): boolean {
-  return preview.duplicates.some(
-    (d) => String(d) === chapter.subname || String(d) === String(chapter.number),
-  );
-}
+/** Whether the server named this chapter among the duplicates. */
+const isDuplicate = (preview: Preview, chapter: PreviewChapter) =>
+  preview.duplicates.some((d) => String(d) === chapter.subname);
+
+const isEmpty = (preview: Preview, chapter: PreviewChapter) =>
+  (preview.empty ?? []).includes(chapter.subname) || chapter.chars === 0;
 
 const lines = (c: PreviewChapter) =>
   Array.isArray(c.first_lines) ? c.first_lines.join(' / ') : c.first_lines;
@@ -57,15 +61,18 @@ export function ImportPreviewTable({ preview }: { preview: Preview }) {
           <TableBody>
             {preview.chapters.slice(0, shown).map((c, i) => {
               const duplicate = isDuplicate(preview, c);
+              const empty = isEmpty(preview, c);
               return (
                 <TableRow
-                  key={`${i}-${c.subname}`}
-                  sx={duplicate ? { bgcolor: 'warning.light' } : undefined}
+                  key={c.index ?? i}
+                  sx={duplicate || empty ? { bgcolor: 'warning.light' } : undefined}
                   data-duplicate={duplicate ? 'true' : undefined}
+                  data-empty={empty ? 'true' : undefined}
                 >
-                  <TableCell>{c.number}</TableCell>
+                  <TableCell>{(c.index ?? i) + 1}</TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>
                     {c.subname} {duplicate && <Chip size="small" color="warning" label="Trùng" />}
+                    {empty && <Chip size="small" color="warning" label="Không có nội dung" />}
                   </TableCell>
                   <TableCell>{c.name}</TableCell>
                   <TableCell

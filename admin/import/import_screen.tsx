@@ -21,6 +21,8 @@ import { ImportPreviewTable, type Preview } from './import_preview_table';
 
 const ACCEPT = '.txt,.md,.docx,.epub';
 const MAX_BYTES = 20 * 1024 * 1024;
+/** The values this screen shows a refusal beside; any other refusal is a notice. */
+const SHOWN_FIELDS = new Set(['story_id', 'file', 'publish_at', 'point']);
 
 type Phase =
   | { step: 'idle' }
@@ -28,6 +30,9 @@ type Phase =
   | { step: 'preview'; preview: Preview }
   | { step: 'committing'; preview: Preview }
   | { step: 'done'; count: number };
+
+/** What the server would refuse to commit: the file has to be mended first. */
+const blocked = (p: Preview) => p.duplicates.length > 0 || (p.empty ?? []).length > 0;
 
 const chaptersOf = (storyId: RaRecord['id']) =>
   `/chapters?filter=${encodeURIComponent(JSON.stringify({ story_id: storyId }))}`;
@@ -61,7 +66,7 @@ export function ImportScreen() {
   const fail = (error: unknown) => {
     const e = error as HttpError;
     const field = e.body?.error?.field as string | undefined;
-    if (field) setErrors({ [field]: e.message });
+    if (field && SHOWN_FIELDS.has(field)) setErrors({ [field]: e.message });
     else notify(e.message, { type: 'error' });
   };
 
@@ -144,6 +149,7 @@ export function ImportScreen() {
                 type="file"
                 accept={ACCEPT}
                 aria-label="Tệp chương"
+                aria-describedby={errors.file ? 'import-file-error' : undefined}
                 onChange={pickFile}
               />
             </Button>
@@ -151,7 +157,7 @@ export function ImportScreen() {
               {file ? file.name : 'Chưa chọn tệp'}
             </Typography>
             {errors.file && (
-              <Typography variant="caption" color="error" role="alert">
+              <Typography id="import-file-error" variant="caption" color="error" role="alert">
                 {errors.file}
               </Typography>
             )}
@@ -183,8 +189,14 @@ export function ImportScreen() {
             </Typography>
             {preview.duplicates.length > 0 && (
               <Alert severity="warning">
-                Trùng: {preview.duplicates.join(', ')}. Chương trùng với chương đã có sẽ làm lần
-                nhập bị từ chối.
+                Trùng: {preview.duplicates.join(', ')}. Tệp có chương trùng (trong tệp hoặc với
+                chương đã có) sẽ không được nhập; hãy sửa tệp rồi xem trước lại.
+              </Alert>
+            )}
+            {(preview.empty ?? []).length > 0 && (
+              <Alert severity="warning">
+                Chương không có nội dung: {preview.empty!.join(', ')}. Hãy sửa tệp rồi xem trước
+                lại.
               </Alert>
             )}
             {preview.gaps.length > 0 && (
@@ -230,7 +242,7 @@ export function ImportScreen() {
               <Button
                 variant="contained"
                 color="primary"
-                disabled={busy || preview.count === 0}
+                disabled={busy || preview.count === 0 || blocked(preview)}
                 onClick={() => commit(preview)}
               >
                 Nhập {preview.count} chương
