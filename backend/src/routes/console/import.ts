@@ -70,6 +70,7 @@ class Previews {
 
 const firstLines = (markup: string) =>
   markup
+    .slice(0, 2_000)
     .split(/<\/p>|<br>/)
     .map((l) =>
       l

@@ -1,7 +1,7 @@
 import JSZip from 'jszip';
+import { isUtf8 } from 'node:buffer';
 import mammoth from 'mammoth';
 import { unprocessable } from '../../http/errors';
-import { pacer } from './pace';
 import { splitHtml, splitText, type SplitChapter } from './split';
 
 // The kinds of book files an import reads. A file is read as what its name says, and refused
@@ -25,24 +25,11 @@ export function kindOf(filename: string): ImportKind {
 const isZip = (buf: Buffer) =>
   buf.length > 4 && buf[0] === 0x50 && buf[1] === 0x4b && buf[2] === 0x03 && buf[3] === 0x04;
 
-/** The file as UTF-8 text, decoded a slice at a time (a character cut between slices is kept). */
-async function utf8(buf: Buffer, kind: string): Promise<string> {
-  if (isZip(buf) || buf.includes(0)) throw NOT_WHAT_IT_SAYS(kind);
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const pause = pacer();
-  const parts: string[] = [];
-  try {
-    for (let at = 0; at < buf.length; at += SLICE) {
-      await pause();
-      parts.push(decoder.decode(buf.subarray(at, at + SLICE), { stream: at + SLICE < buf.length }));
-    }
-    return parts.join('');
-  } catch {
-    throw NOT_WHAT_IT_SAYS(kind);
-  }
+/** The file as UTF-8 text (checked whole, natively, before it is decoded). */
+function utf8(buf: Buffer, kind: string): string {
+  if (isZip(buf) || buf.includes(0) || !isUtf8(buf)) throw NOT_WHAT_IT_SAYS(kind);
+  return buf.toString('utf8');
 }
-
-const SLICE = 256 * 1024;
 
 async function zipOf(buf: Buffer, kind: string): Promise<JSZip> {
   if (!isZip(buf)) throw NOT_WHAT_IT_SAYS(kind);
@@ -109,9 +96,9 @@ async function epub(buf: Buffer): Promise<SplitChapter[]> {
 export async function readBook(kind: ImportKind, buf: Buffer): Promise<SplitChapter[]> {
   switch (kind) {
     case 'txt':
-      return splitText(await utf8(buf, '.txt'), false);
+      return splitText(utf8(buf, '.txt'), false);
     case 'md':
-      return splitText(await utf8(buf, '.md'), true);
+      return splitText(utf8(buf, '.md'), true);
     case 'docx':
       return docx(buf);
     case 'epub':
