@@ -10,6 +10,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { authProvider } from './api/auth_provider';
 import { dataProvider } from './api/data_provider';
 import { i18nProvider } from './i18n/i18n_provider';
+import { ConsoleLayout } from './layout/console_layout';
 import { LoginPage } from './layout/login_page';
 import { StoryList } from './stories/story_list';
 import { StoryCreate, StoryEdit } from './stories/story_edit';
@@ -37,6 +38,7 @@ export function ConsoleApp() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       loginPage={LoginPage}
+      layout={ConsoleLayout}
       theme={theme}
       disableTelemetry
       requireAuth

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { button, readerText, readerTitle } from './pages/common';
 import { signIn } from './pages/sign_in';
+import { expectAccessible } from './pages/axe';
 import { chaptersDocx, coverPng, menu, openConsole, signInToConsole } from './pages/console';
 
 const EDITOR = 'editor@quillbay.test';
@@ -49,6 +50,7 @@ test('an editor publishes a story with a cover and imported chapters; readers se
     .fill(
       '<p>Một <strong>kiếm khách</strong> trẻ.</p><script>alert(1)</script><p onclick="x()">Hết.</p>',
     );
+  await expectAccessible(console_, 'console: new story');
   const preview = console_.getByRole('region', { name: 'Xem trước: Giới thiệu' });
   await expect(preview.locator('strong')).toHaveText('kiếm khách');
   await expect(preview).not.toContainText('alert');
@@ -80,6 +82,7 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await expect(rows.first()).toContainText('Đoạn mở đầu của chương 1.');
   await expect(rows.locator('[data-duplicate]')).toHaveCount(0);
   await console_.screenshot({ path: testInfo.outputPath('console-import-preview-1280.png') });
+  await expectAccessible(console_, 'console: import preview');
   await console_.getByRole('button', { name: 'Nhập 3 chương' }).click();
   await expect(console_.getByText(`Đã nhập 3 chương vào “${name}”.`)).toBeVisible();
 
@@ -90,6 +93,7 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await expect(chapterRows.first()).toContainText('Chương 1');
   await expect(chapterRows.getByText('Đang hiển thị')).toHaveCount(3);
   await console_.screenshot({ path: testInfo.outputPath('console-chapters-1280.png') });
+  await expectAccessible(console_, 'console: chapters');
 
   // ── A reader with a phone, in a fresh context. ─────────────────────────────────────────
   const app = await browser.newContext({
@@ -216,6 +220,7 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await expect(admin.getByRole('button', { name: 'Xoá' })).toHaveCount(0);
   await expect(admin.getByRole('link', { name: 'Sửa' })).toHaveCount(0);
   await admin.screenshot({ path: testInfo.outputPath('console-audit-1280.png') });
+  await expectAccessible(admin, 'console: audit');
 });
 
 test('on a phone: the menu folds away and lists are rows; two editors save one chapter, the later is refused and keeps its text; a refused value is named beside its field', async ({
