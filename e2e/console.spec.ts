@@ -223,7 +223,7 @@ test('an editor publishes a story with a cover and imported chapters; readers se
   await expectAccessible(admin, 'console: audit');
 });
 
-test('on a phone: the menu folds away and lists are rows; two editors save one chapter, the later is refused and keeps its text; a refused value is named beside its field', async ({
+test('on a phone the menu folds away and lists are rows; of two saves of one chapter the later is refused and keeps its text; refusals are named beside their field; a screen without the right and an ended session are told', async ({
   browser,
   backend,
   csp,
@@ -295,4 +295,13 @@ test('on a phone: the menu folds away and lists are rows; two editors save one c
   await desk.getByRole('button', { name: 'Xem trước' }).click();
   await expect(desk.getByLabel('Tệp chương')).toHaveAccessibleDescription(/\S/);
   await expect(desk.getByRole('table', { name: 'Các chương tìm thấy' })).toHaveCount(0);
+
+  // An editor who opens an admin's screen by its address is told so.
+  await desk.goto('/admin/#/topups');
+  await expect(desk.getByText('Bạn không có quyền truy cập')).toBeVisible();
+
+  // A session that ended on the server sends the page back to the sign-in.
+  await desk.context().clearCookies();
+  await desk.goto('/admin/#/stories');
+  await expect(desk.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
 });
