@@ -296,6 +296,16 @@ test('on a phone the menu folds away and lists are rows; of two saves of one cha
   await expect(desk.getByLabel('Tệp chương')).toHaveAccessibleDescription(/\S/);
   await expect(desk.getByRole('table', { name: 'Các chương tìm thấy' })).toHaveCount(0);
 
+  // A cover that is not a picture is refused beside the cover, and the form keeps no picture.
+  await desk.goto('/admin/#/stories/create');
+  await desk.getByLabel('Ảnh bìa', { exact: true }).setInputFiles({
+    name: 'bia.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('không phải ảnh'),
+  });
+  await expect(desk.getByLabel('Ảnh bìa', { exact: true })).toHaveAccessibleDescription(/\S/);
+  await expect(desk.getByRole('img', { name: 'Ảnh bìa đã chọn' })).toHaveCount(0);
+
   // An editor who opens an admin's screen by its address is told so.
   await desk.goto('/admin/#/topups');
   await expect(desk.getByText('Bạn không có quyền truy cập')).toBeVisible();

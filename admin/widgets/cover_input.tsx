@@ -93,6 +93,7 @@ export function CoverInput({
               type="file"
               accept="image/png,image/jpeg,image/webp"
               aria-label={label}
+              aria-describedby={shown ? `${source}-cover-error` : undefined}
               onChange={pick}
             />
           </Button>
@@ -100,7 +101,11 @@ export function CoverInput({
           {progress !== null && (
             <LinearProgress variant="determinate" value={progress * 100} sx={{ mt: 1 }} />
           )}
-          {shown && <FormHelperText error>{shown}</FormHelperText>}
+          {shown && (
+            <FormHelperText id={`${source}-cover-error`} error role="alert">
+              {shown}
+            </FormHelperText>
+          )}
         </Box>
       </Box>
     </Box>
