@@ -37,6 +37,9 @@ describe('toChapter', () => {
   it('sends the version it loaded, and a free chapter costs nothing whatever the price field holds', () => {
     const out = toChapter({ ...form, paid: false, publication: 'now' }, form, NOW);
     expect(out.updated_at).toBe(1234);
+    // A form that kept only its inputs still sends the loaded record's version.
+    const { updated_at: _dropped, ...inputsOnly } = form;
+    expect(toChapter({ ...inputsOnly, publication: 'now' }, form, NOW).updated_at).toBe(1234);
     expect(out.point).toBe(0);
     expect(toChapter({ ...form, paid: true, publication: 'now' }, form, NOW).point).toBe(30);
     // Nothing the server does not take (the form's own switches) is sent.

@@ -10,6 +10,7 @@ export interface ChapterValues extends RaRecord {
 export function toChapter(values: ChapterValues, previous?: RaRecord, now = Date.now()) {
   const { paid, publication, story_id, subname, name, content, point, publish_at, updated_at } =
     values;
+  const version = previous?.updated_at ?? updated_at;
   const before = previous?.publish_at != null ? Number(previous.publish_at) : null;
   let publishAt: number | null;
   if (publication === 'at') publishAt = Number(publish_at);
@@ -25,6 +26,7 @@ export function toChapter(values: ChapterValues, previous?: RaRecord, now = Date
     point: paid ? Number(point) : 0,
     hidden: publication === 'hidden' ? 1 : 0,
     publish_at: publishAt,
-    ...(updated_at !== undefined ? { updated_at } : {}),
+    // The version the save is based on: the record as loaded, whatever the form kept of it.
+    ...(version !== undefined ? { updated_at: version } : {}),
   };
 }
