@@ -70,6 +70,7 @@ function ChapterForm({ creating }: { creating?: boolean }) {
   const record = useRecordContext();
   return (
     <SimpleForm
+      warnWhenUnsavedChanges
       defaultValues={{
         publication: publicationOf(record),
         paid: Number(record?.point ?? 0) > 0,

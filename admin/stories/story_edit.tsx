@@ -31,6 +31,7 @@ const Row = ({ children }: { children: React.ReactNode }) => (
 function StoryForm() {
   return (
     <SimpleForm
+      warnWhenUnsavedChanges
       defaultValues={{
         status: 0,
         active: 1,
