@@ -55,6 +55,14 @@ module.exports = {
       to: { path: TEST },
     },
     {
+      name: 'app-and-console-apart',
+      severity: 'error',
+      comment:
+        'The console has its own bundle: nothing of it may reach the app, nor the app the console.',
+      from: { path: '^(src|admin)/' },
+      to: { path: '^(admin|src)/', pathNot: '$1/' },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST },

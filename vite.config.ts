@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress';
 import { precachePlan } from './scripts/precache_plan';
 import { classicStart } from './scripts/classic_start';
+import { adminConsoleBuild } from './scripts/admin_console_build';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 // lottie's light player: the full one runs expressions through eval, which the
@@ -57,8 +58,11 @@ export default defineConfig(async () => {
       if ((error as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw error;
     }
   }
-  // Last, so that it also compresses what the other plugins wrote (the service worker). The
-  // native shell reads its files from the device: compressed copies would only grow the app.
+  // The console ships with the web build only: the native shell is the app alone.
+  if (process.env.VITE_NATIVE !== '1') plugins.push(adminConsoleBuild());
+  // Last, so that it also compresses what the other plugins wrote (the service worker, the
+  // console). The native shell reads its files from the device: compressed copies would only
+  // grow the app.
   if (process.env.VITE_NATIVE !== '1') plugins.push(precompress());
   return {
     base: './',

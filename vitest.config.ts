@@ -40,7 +40,12 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           setupFiles: ['./scripts/polyfills.mjs', './src/test/install_fake_platform.ts'],
-          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'admin/**/*.test.ts',
+            'backend/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.*', 'node_modules/**', ...postgresOnly],
           testTimeout: 30_000,
         },
@@ -74,7 +79,11 @@ export default defineConfig({
         test: {
           name: 'browser',
           setupFiles: ['./src/test/install_fake_platform.ts'],
-          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          include: [
+            'src/**/*.browser.test.ts',
+            'src/**/*.browser.test.tsx',
+            'admin/**/*.browser.test.tsx',
+          ],
           testTimeout: 30_000,
           browser: {
             enabled: true,

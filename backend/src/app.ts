@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { getMeta, isUnavailable, isWriteRefused, openDatabase, schemaVersion } from './db';
 import { MIGRATIONS } from './db/migrations';
+import { listenForCatalogue, type Listener } from './db/fanout';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
 import { guardConnections, serverOptions } from './http/connections';
@@ -19,6 +20,7 @@ import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { errorReportRoutes } from './routes/error_report';
+import { CONSOLE_CSP, consoleRoutes } from './routes/console';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
 import { followRoutes } from './routes/follows';
@@ -29,6 +31,8 @@ import { PICTURE_TOO_LARGE_MESSAGE, uploadRoutes } from './routes/upload';
 import { walletRoutes } from './routes/wallet';
 import { dayKey, formatNullableDate, formatServerDate } from './rules/time';
 import { seed } from './seed';
+import { grantConsoleRoles } from './seed/console_accounts';
+import { catalogueChanged } from './services/catalogue_changes';
 import { pruneCounters } from './services/limits';
 import { mailTransport } from './services/mail';
 import { acquireHashing, HashingBusy } from './services/passwords';
@@ -114,6 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (isUnavailable(error)) throw error;
       webOff = (error as Error).message;
     }
+    await grantConsoleRoles(db, settings);
     hub = await PushHub.start(db, settings.pushPollMs);
   } catch (error) {
     await db.close();
@@ -129,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     connectionsPerAddress: settings.connectionsPerAddress,
   };
   const ops = new Ops();
+  const consoleSecurity = { ...security, 'content-security-policy': CONSOLE_CSP };
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's own two lines per request carry the full address, query string included; the
@@ -250,6 +256,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   );
   installRequestLog(app, ops);
+  // Another instance changed the catalogue: what this one keeps of it goes.
+  const catalogueListener: Listener = listenForCatalogue(db, (chapters) =>
+    catalogueChanged(ctx, chapters),
+  );
   // Counters and spent codes older than any window are dropped now and then.
   const prune = setInterval(() => {
     const now = clock.now();
@@ -266,6 +276,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await notices.close();
     await sender.close();
     await hub.close();
+    await catalogueListener.close();
   });
   app.addHook('onClose', async () => {
     clearInterval(prune);
@@ -274,8 +285,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await releaseHashing();
   });
 
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/admin') ? consoleSecurity : security);
     done();
   });
   warnOfUntrustedProxy(app, settings.trustProxy);
@@ -301,7 +312,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) {
       if (err.status === 413) reply.header('Connection', 'close');
-      return reply.status(err.status).send({ error: { code: err.status, message: err.message } });
+      const error = { code: err.status, message: err.message };
+      return reply
+        .status(err.status)
+        .send({ error: err.field ? { ...error, field: err.field } : error });
     }
     // The hashing pool is full, or the database is away (restarting, unreachable, out of
     // connections): the request may succeed in a moment, and the pool reconnects by itself once
@@ -354,23 +368,37 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(pushRoutes(ctx));
   await app.register(imageRoutes(ctx));
   await app.register(pageRoutes(ctx));
+  await app.register(consoleRoutes(ctx), { prefix: '/admin/api' });
 
   sender.start();
   notices.start();
 
   const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
   const hasDist = !!distDir && existsSync(resolve(distDir, 'index.html'));
-  if (hasDist) {
+  // The console page is its own build (dist/admin/), served at /admin/.
+  const hasConsole = !!distDir && existsSync(resolve(distDir, 'admin', 'index.html'));
+  if (hasDist || hasConsole) {
     await app.register(fastifyStatic, staticFileOptions(distDir));
   }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
+    if (req.method === 'GET' && path === '/admin') return reply.redirect('/admin/');
+    // The console is one page too: its paths outside its API get its index.html.
+    if (
+      hasConsole &&
+      req.method === 'GET' &&
+      path.startsWith('/admin/') &&
+      !path.startsWith('/admin/api/')
+    ) {
+      return reply.type('text/html').sendFile('admin/index.html', { cacheControl: false });
+    }
     // The app is one page: unknown paths outside the API get index.html.
     if (
       hasDist &&
       req.method === 'GET' &&
       !path.startsWith('/api/') &&
+      !path.startsWith('/admin') &&
       !path.startsWith('/images/')
     ) {
       return reply.type('text/html').sendFile('index.html', { cacheControl: false });

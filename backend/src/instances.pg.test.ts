@@ -239,4 +239,56 @@ describe('two instances on one PostgreSQL database', () => {
     expect(topup.data.type).toBe('TOPUP');
     expect(topup.notification.body).toContain('đã được duyệt');
   });
+
+  it('a publish, an edit or a take-down in the console on one instance is seen on the other at once', async () => {
+    const session = await fetch(`${a.url}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'editor@quillbay.test', password: PASSWORD }),
+    });
+    expect(session.status).toBe(200);
+    const cookie = String(session.headers.get('set-cookie')).split(';')[0];
+    const { csrf } = ((await session.json()) as any).data;
+    const console = async (method: string, path: string, body: unknown) => {
+      const r = await fetch(`${a.url}/admin/api${path}`, {
+        method,
+        headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: r.status, body: (await r.json()) as any };
+    };
+    const reader = await login(b, RICH);
+    const storyName = async () =>
+      (await http(b, 'GET', '/api/stories')).body.data.find((s: any) => s.id === 1).name as string;
+    // Within a second, where the kept list alone would stay five seconds.
+    const soon = async (check: () => Promise<boolean>) => {
+      for (let i = 0; i < 20 && !(await check()); i++) await new Promise((r) => setTimeout(r, 50));
+      return check();
+    };
+    await storyName(); // b keeps its list now
+    expect((await console('PUT', '/stories/1', { name: 'Tên Mới Trên A' })).status).toBe(200);
+    expect(await soon(async () => (await storyName()) === 'Tên Mới Trên A')).toBe(true);
+
+    const created = await console('POST', '/chapters', {
+      story_id: 1,
+      subname: 'Chương Mới',
+      name: 'Từ máy A',
+      content: '<p>Bản một</p>',
+      point: 0,
+    });
+    expect(created.status).toBe(200);
+    const id = created.body.data.id as number;
+    const read = () => http(b, 'GET', `/api/show-chapter?chapter_id=${id}`, reader);
+    expect((await read()).body.data.chapter_data.content).toBe('<p>Bản một</p>'); // b keeps it
+    const edited = await console('PUT', `/chapters/${id}`, {
+      content: '<p>Bản hai</p>',
+      updated_at: created.body.data.updated_at,
+    });
+    expect(edited.status).toBe(200);
+    expect(
+      await soon(async () => (await read()).body.data?.chapter_data?.content === '<p>Bản hai</p>'),
+    ).toBe(true);
+    await console('PUT', `/chapters/${id}`, { hidden: 1, updated_at: edited.body.data.updated_at });
+    expect(await soon(async () => (await read()).status === 404)).toBe(true);
+  });
 });

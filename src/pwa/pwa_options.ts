@@ -50,6 +50,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // the assets again under `includeAssets` would enter them twice, which makes the worker
     // fail when it starts.
     globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,svg,webp,json,webmanifest}'],
+    // The operators' console is a page of its own, never stored by the app's worker.
+    globIgnores: ['admin/**'],
     // Chapters of the offline library live in the app's store, not here; the largest files
     // are the font and animation bundles.
     maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,

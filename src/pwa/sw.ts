@@ -32,13 +32,18 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api(\/|$)/, /^\/images(\/|$)/, /^\/push(\/|$)/],
+    // The operators' console pages come from the server, never as the app's start page.
+    denylist: [/^\/admin(\/|$)/, /^\/api(\/|$)/, /^\/images(\/|$)/, /^\/push(\/|$)/],
   }),
 );
 
-// Built files with a content hash in their name never change: stored on first use.
+// Built files with a content hash in their name never change: stored on first use. The
+// console's files are not the app's: they stay out of its store.
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
+  ({ url, sameOrigin }) =>
+    sameOrigin &&
+    !url.pathname.startsWith('/admin/') &&
+    /\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(url.pathname),
   new CacheFirst({
     cacheName: 'app-files',
     plugins: [

@@ -1,14 +1,24 @@
 import { sql } from 'kysely';
 import { readFileSync } from 'node:fs';
-import { emailIs, isPostgres, openDatabase, type Db, type Q } from '../db';
+import { emailIs, openDatabase, type Db } from '../db';
 import { formatServerDate } from '../rules/time';
-import { grantReason, topupReason } from '../rules/ledger';
+import { grantReason } from '../rules/ledger';
 import { topupCredit } from '../rules/topup';
+import { COMMAND_ACTOR, recordAudit } from '../services/audit';
 import { readMails } from '../services/outbox';
-import { recordPush } from '../services/push';
 import { parseChapterFile, publishChapter, PublishError } from './publish';
+import {
+  approveTopup,
+  cardTwins,
+  NothingToCredit,
+  refuseTopup,
+  TOPUP_COLUMNS,
+  TopupDecided,
+  TopupMissing,
+  type TopupView,
+} from '../services/topup_decisions';
 import { applyBalanceChange, InsufficientBalance } from '../services/wallet';
-import { TOPUP_APPROVED, TOPUP_PENDING, TOPUP_REFUSED } from '../routes/wallet';
+import { TOPUP_PENDING } from '../routes/wallet';
 import { settingsFromEnv } from '../settings';
 import { backup, BackupError, restore } from './backup';
 
@@ -21,6 +31,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   grant <email> <amount> [reason...]
                                add (or, negative, remove) LT with a history row; the member
                                reads the reason in the LT history
+  role <email> <role>          console role: editor, admin or none
   config [<name> <value>]      list the configuration or set one entry
   outbox                       mails (with their recovery codes) and pushes sent
   publish <story> <file> [lt]  add the file's chapter ("Chương N: Tên" on its first line) as the
@@ -31,50 +42,10 @@ export const USAGE = `Usage: npm run admin -- <command>
 Environment: DATABASE_URL (PostgreSQL; unset: SQLite in DATA_DIR, default ./data), UPLOADS_DIR,
 TIME_ZONE, PG_BIN_DIR (where pg_dump / pg_restore are; default: pg_config's, else PATH).`;
 
-interface TopupView {
-  id: number;
-  user_id: number;
-  email: string;
-  type: string;
-  ma_the: string;
-  seri: string;
-  menh_gia: number;
-  status: string;
-  reason: string | null;
-  created_at: number;
-}
-
 const int = (text: string | undefined, what: string) => {
   if (!text || !/^-?\d{1,12}$/.test(text)) throw new CommandError(`${what} must be an integer`);
   return Number(text);
 };
-
-const topupColumns = [
-  't.id',
-  't.user_id',
-  'u.email',
-  't.type',
-  't.ma_the',
-  't.seri',
-  't.menh_gia',
-  't.status',
-  't.reason',
-  't.created_at',
-] as const;
-
-/** A pending order, its row taken for the rest of the transaction (PostgreSQL). */
-async function topup(q: Q, id: number): Promise<TopupView> {
-  const t = await q
-    .selectFrom('topups as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(topupColumns)
-    .where('t.id', '=', id)
-    .$if(isPostgres(q), (qb) => qb.forUpdate('t'))
-    .executeTakeFirst();
-  if (!t) throw new CommandError(`no top-up order ${id}`);
-  if (t.status !== TOPUP_PENDING) throw new CommandError(`order ${id} is already "${t.status}"`);
-  return t;
-}
 
 export interface AdminTarget {
   dataDir: string;
@@ -124,27 +95,13 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
       const rows: TopupView[] = await q
         .selectFrom('topups as t')
         .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(topupColumns)
+        .select(TOPUP_COLUMNS)
         .$if(rest[0] !== 'all', (qb) => qb.where('t.status', '=', TOPUP_PENDING))
         .orderBy('t.id')
         .execute();
       if (rows.length === 0) return 'No top-up orders.';
       // Another pending or approved order with the same card: approving both would pay twice.
-      const twins = async (t: TopupView) =>
-        t.type !== 'CARD'
-          ? []
-          : (
-              await q
-                .selectFrom('topups')
-                .select('id')
-                .where('type', '=', 'CARD')
-                .where('ma_the', '=', t.ma_the)
-                .where('seri', '=', t.seri)
-                .where('id', '!=', t.id)
-                .where('status', 'in', [TOPUP_PENDING, TOPUP_APPROVED])
-                .orderBy('id')
-                .execute()
-            ).map((r) => r.id);
+      const twins = (t: TopupView) => cardTwins(q, t);
       const lines: string[] = [];
       for (const t of rows) {
         const others = await twins(t);
@@ -161,64 +118,18 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
     case 'approve': {
       const id = int(rest[0], 'id');
       const override = rest[1] !== undefined ? int(rest[1], 'lt') : undefined;
-      // The credit, the order's new state and the member's notice commit together: a notice is
-      // never sent for an approval that did not happen, nor an approval left without its notice.
-      const result = await db.tx(async (tq) => {
-        const t = await topup(tq, id);
-        const credit = override ?? topupCredit(t.type, t.menh_gia);
-        if (credit <= 0) throw new CommandError('nothing to credit; give the LT amount explicitly');
-        const change = await applyBalanceChange(tq, {
-          userId: t.user_id,
-          changed: credit,
-          kind: 'topup',
-          note: t.type === 'CARD' ? `Nạp thẻ ${t.menh_gia}` : `Nạp qua ngân hàng ${t.menh_gia}`,
-          reason: topupReason(t.type),
-          countsAsPayment: false,
-          now,
-        });
-        await tq
-          .updateTable('topups')
-          .set({ status: TOPUP_APPROVED, credited: credit, decided_at: now })
-          .where('id', '=', id)
-          .execute();
-        const tokens = (
-          await tq
-            .selectFrom('device_tokens')
-            .select('token')
-            .where('user_id', '=', t.user_id)
-            .where('general', '=', 1)
-            .execute()
-        ).map((r) => r.token);
-        // The member's Web Push subscriptions get it too, with or without a device token.
-        await recordPush(
-          tq,
-          'topup',
-          {
-            title: 'Quillbay',
-            body: `Thẻ nạp của bạn đã được duyệt, bạn nhận được ${credit} LT`,
-          },
-          { type: 'TOPUP', card_id: String(id) },
-          tokens,
-          now,
-          [t.user_id],
-        );
-        return { t, credit, change, devices: tokens.length };
-      });
+      const result = await decided(id, () =>
+        db.tx((tq) => approveTopup(tq, COMMAND_ACTOR, id, override, now)),
+      );
       return `Approved #${id}: ${result.t.email} +${result.credit} LT (${result.change.oldPoint} -> ${result.change.newPoint}); push to ${result.devices} device(s).`;
     }
     case 'refuse': {
       const id = int(rest[0], 'id');
       const reason = rest.slice(1).join(' ').trim();
       if (!reason) throw new CommandError('a reason is required');
-      const t = await db.tx(async (tq) => {
-        const row = await topup(tq, id);
-        await tq
-          .updateTable('topups')
-          .set({ status: TOPUP_REFUSED, reason: reason.slice(0, 500), decided_at: now })
-          .where('id', '=', id)
-          .execute();
-        return row;
-      });
+      const t = await decided(id, () =>
+        db.tx((tq) => refuseTopup(tq, COMMAND_ACTOR, id, reason, now)),
+      );
       return `Refused #${id} (${t.email}): ${reason}`;
     }
     case 'grant': {
@@ -233,8 +144,8 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
         .executeTakeFirst();
       if (!user) throw new CommandError(`no account ${email}`);
       try {
-        const change = await db.tx((tq) =>
-          applyBalanceChange(tq, {
+        const change = await db.tx(async (tq) => {
+          const c = await applyBalanceChange(tq, {
             userId: user.id,
             changed: amount,
             kind: 'grant',
@@ -242,8 +153,21 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
             reason: grantReason(amount, why.slice(0, 200)),
             countsAsPayment: false,
             now,
-          }),
-        );
+          });
+          await recordAudit(
+            tq,
+            COMMAND_ACTOR,
+            {
+              action: 'member.grant',
+              targetKind: 'member',
+              targetId: user.id,
+              before: { point: c.oldPoint },
+              after: { point: c.newPoint, changed: amount, email },
+            },
+            now,
+          );
+          return c;
+        });
         return `${email}: ${change.oldPoint} -> ${change.newPoint} LT`;
       } catch (e) {
         if (e instanceof InsufficientBalance)
@@ -263,12 +187,62 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
       const [name, ...value] = rest;
       if (!/^[A-Za-z0-9_]{1,64}$/.test(name) || value.length === 0)
         throw new CommandError('usage: config <name> <value>');
-      await q
-        .insertInto('config')
-        .values({ name, value: value.join(' ') })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ value: value.join(' ') }))
-        .execute();
+      await db.tx(async (tq) => {
+        const before = await tq
+          .selectFrom('config')
+          .select('value')
+          .where('name', '=', name)
+          .executeTakeFirst();
+        await tq
+          .insertInto('config')
+          .values({ name, value: value.join(' ') })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ value: value.join(' ') }))
+          .execute();
+        await recordAudit(
+          tq,
+          COMMAND_ACTOR,
+          {
+            action: 'config.update',
+            targetKind: 'config',
+            targetId: name,
+            before: before ? { value: before.value } : null,
+            after: { value: value.join(' ') },
+          },
+          now,
+        );
+      });
       return `${name} = ${value.join(' ')}`;
+    }
+    case 'role': {
+      const [email, role] = rest;
+      if (!email || !role || !['editor', 'admin', 'none'].includes(role))
+        throw new CommandError('usage: role <email> editor|admin|none');
+      const next = role === 'none' ? null : role;
+      const user = await q
+        .selectFrom('users')
+        .select(['id', 'role'])
+        .where(emailIs(q, email))
+        .executeTakeFirst();
+      if (!user) throw new CommandError(`no account ${email}`);
+      await db.tx(async (tq) => {
+        await tq.updateTable('users').set({ role: next }).where('id', '=', user.id).execute();
+        // A role taken away ends the console sessions it opened.
+        if (next === null)
+          await tq.deleteFrom('console_sessions').where('user_id', '=', user.id).execute();
+        await recordAudit(
+          tq,
+          COMMAND_ACTOR,
+          {
+            action: 'member.role',
+            targetKind: 'member',
+            targetId: user.id,
+            before: { role: user.role },
+            after: { role: next, email },
+          },
+          now,
+        );
+      });
+      return `${email}: role ${next ?? 'none'}`;
     }
     case 'outbox': {
       const mails = readMails(dataDir).map(
@@ -324,5 +298,18 @@ async function run(db: Db, args: readonly string[], dataDir: string, tz: string)
     }
     default:
       throw new CommandError(USAGE);
+  }
+}
+
+/** The command's own words for an order that cannot be decided. */
+async function decided<T>(id: number, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof TopupMissing) throw new CommandError(`no top-up order ${id}`);
+    if (e instanceof TopupDecided) throw new CommandError(`order ${id} is already "${e.status}"`);
+    if (e instanceof NothingToCredit)
+      throw new CommandError('nothing to credit; give the LT amount explicitly');
+    throw e;
   }
 }

@@ -1,3 +1,4 @@
+import { COMMAND_ACTOR, recordAudit } from '../services/audit';
 import sanitizeHtml from 'sanitize-html';
 import { extname } from 'node:path';
 import { isPostgres, type Db } from '../db';
@@ -98,6 +99,24 @@ export async function publishChapter(
       .executeTakeFirstOrThrow();
     await q.updateTable('stories').set({ updated_at: now }).where('id', '=', storyId).execute();
     await recordChapterEvents(q, [{ storyId, chapterId: id, visibleAt: now }], now);
+    await recordAudit(
+      q,
+      COMMAND_ACTOR,
+      {
+        action: 'chapter.publish',
+        targetKind: 'chapter',
+        targetId: id,
+        before: null,
+        after: {
+          story_id: storyId,
+          number,
+          subname: chapter.subname,
+          name: chapter.name,
+          point: price,
+        },
+      },
+      now,
+    );
     return { id, number, story: story.name };
   });
 }

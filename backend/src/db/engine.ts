@@ -109,6 +109,11 @@ function connectSqlite(dataDir: string): Db {
   writer.pragma('synchronous = NORMAL');
   writer.pragma('foreign_keys = ON');
   writer.pragma('busy_timeout = 5000');
+  // SQLite's own lower() folds ASCII letters only; searches (the console's) fold Vietnamese as
+  // PostgreSQL does. No SQLite index is built on lower().
+  writer.function('lower', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? v.toLowerCase() : v,
+  );
   let reader: Sqlite.Database | null = null;
   let transactions = 0;
   const q = new Kysely<Schema>({

@@ -25,6 +25,53 @@ export interface Listener {
  * connection is reopened with a growing pause while the database is unreachable.
  */
 export function listenForPushes(db: Db, wake: () => void): Listener {
+  return listenOn(db, PUSH_CHANNEL, wake, wake);
+}
+
+export const CATALOGUE_CHANNEL = 'quillbay_catalogue';
+
+/**
+ * Inside the transaction that changed stories or chapters: tell every instance (itself included)
+ * once it commits, so each drops what it keeps of them. `chapters`: the chapter ids whose kept
+ * copies are stale, or 'all'.
+ */
+export async function announceCatalogue(q: Q, chapters: readonly number[] | 'all'): Promise<void> {
+  if (!isPostgres(q)) return;
+  // A notification carries at most 8000 bytes: many ids become "all".
+  const payload = chapters === 'all' || chapters.length > 500 ? 'all' : chapters.join(',');
+  await sql`SELECT pg_notify(${CATALOGUE_CHANNEL}, ${payload})`.execute(q);
+}
+
+/**
+ * Calls `changed` with the ids of the chapters another instance changed ('all' when it did not
+ * say, and each time the connection is re-established: what was missed meanwhile is unknown).
+ */
+export function listenForCatalogue(
+  db: Db,
+  changed: (chapters: number[] | 'all') => void,
+): Listener {
+  let connections = 0;
+  return listenOn(
+    db,
+    CATALOGUE_CHANNEL,
+    (payload) =>
+      changed(
+        payload && payload !== 'all'
+          ? payload.split(',').map(Number).filter(Number.isInteger)
+          : 'all',
+      ),
+    () => {
+      if (connections++ > 0) changed('all');
+    },
+  );
+}
+
+function listenOn(
+  db: Db,
+  channel: string,
+  notified: (payload: string | undefined) => void,
+  connected: () => void,
+): Listener {
   if (db.engine !== 'postgres' || !db.pgConfig) return { close: async () => {} };
   const config = db.pgConfig;
   let client: pg.Client | null = null;
@@ -53,14 +100,14 @@ export function listenForPushes(db: Db, wake: () => void): Listener {
     c.on('error', retry);
     c.on('end', retry);
     c.on('notification', (n) => {
-      if (n.channel === PUSH_CHANNEL) wake();
+      if (n.channel === channel) notified(n.payload);
     });
     try {
       await c.connect();
-      await c.query(`LISTEN ${PUSH_CHANNEL}`);
+      await c.query(`LISTEN ${channel}`);
       if (closed) return void c.end().catch(() => {});
       pause = 250;
-      wake();
+      connected();
     } catch {
       if (client === c) retry();
     }

@@ -521,4 +521,60 @@ export const MIGRATIONS: readonly Migration[] = [
       .columns(['done_at'])
       .execute();
   },
+  // The operators' console: roles on accounts, console sessions (cookie tokens kept hashed, each
+  // with its CSRF token), one subname per story, and the audit log, which the database itself
+  // keeps append-only.
+  async ({ db, engine, id }) => {
+    await db.schema.alterTable('users').addColumn('role', 'text').execute();
+    await db.schema
+      .createTable('console_sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('csrf', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('console_sessions_user')
+      .on('console_sessions')
+      .column('user_id')
+      .execute();
+    await db.schema
+      .createIndex('chapters_story_subname')
+      .on('chapters')
+      .columns(['story_id', 'subname'])
+      .unique()
+      .execute();
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'integer', id)
+      // No reference: the record outlives the account that made it.
+      .addColumn('actor_id', 'integer')
+      .addColumn('actor_email', 'text', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target_kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text')
+      .addColumn('before', 'text')
+      .addColumn('after', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('audit_log_time').on('audit_log').column('created_at').execute();
+    if (engine === 'sqlite') {
+      for (const verb of ['UPDATE', 'DELETE'])
+        await sql
+          .raw(
+            `CREATE TRIGGER audit_log_no_${verb.toLowerCase()} BEFORE ${verb} ON audit_log
+             BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`,
+          )
+          .execute(db);
+    } else {
+      await sql`CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'audit_log is append-only'; END $$`.execute(db);
+      await sql`CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_log
+        FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`.execute(db);
+    }
+  },
 ];

@@ -26,10 +26,36 @@ export interface UsersTable {
   point: Generated<number>;
   total_payment: Generated<number>;
   level_id: Generated<number>;
+  /** Console role: null (none), 'editor' or 'admin'. */
+  role: Generated<string | null>;
   created_at: number;
   updated_at: number;
   /** 1 (the default): new-chapter pushes of followed stories reach the member's devices. */
   notify_new_chapter: Generated<number>;
+}
+
+export interface ConsoleSessionsTable {
+  token_hash: string;
+  user_id: number;
+  csrf: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One change made in the console or by the operator command; never updated or deleted. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  actor_email: string;
+  /** 'console' or 'command'. */
+  source: string;
+  action: string;
+  target_kind: string;
+  target_id: string | null;
+  /** JSON of the values before and after, or null. */
+  before: string | null;
+  after: string | null;
+  created_at: number;
 }
 
 export interface TokensTable {
@@ -288,6 +314,8 @@ export interface Schema {
   levels: LevelsTable;
   users: UsersTable;
   tokens: TokensTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
   reset_codes: ResetCodesTable;
   rate_counters: RateCountersTable;
   device_marks: DeviceMarksTable;

@@ -2,6 +2,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The input the message is about, for forms that show it beside that field. */
+    readonly field?: string,
   ) {
     super(message);
   }
@@ -17,5 +19,5 @@ export const MSG = {
 } as const;
 
 export const badRequest = (m: string) => new ApiError(400, m);
-export const unprocessable = (m: string) => new ApiError(422, m);
+export const unprocessable = (m: string, field?: string) => new ApiError(422, m, field);
 export const notFound = (m: string = MSG.notFound) => new ApiError(404, m);

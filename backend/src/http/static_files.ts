@@ -7,7 +7,7 @@ import type { FastifyStaticOptions } from '@fastify/static';
  * else (index.html, the service worker, the manifest, the pictures under public/) keeps its
  * name across builds and is revalidated on every use.
  */
-const HASHED = /^\/?assets\/[^/]+-[\w-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+const HASHED = /^\/?(?:admin\/)?assets\/[^/]+-[\w-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

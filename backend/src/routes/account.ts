@@ -37,71 +37,15 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
         .select(['id', 'email', 'password_hash'])
         .where(emailIs(q, email))
         .executeTakeFirst();
-    let dummyHash: Promise<string> | null = null;
 
     app.get('/user-info', { config: { access: 'user' } }, async (req) =>
       ok(await userRecord(ctx, requireUser(req).id)),
     );
 
-    // Each attempt is counted before the password is hashed, in the same statement that reads the
-    // count, so a burst of parallel guesses is counted guess by guess; an attempt that turns out
-    // right is taken back. Limits: one account from one address, one address across accounts, one
-    // account from everywhere (so a stranger's guesses alone cannot lock the owner out elsewhere).
-    // A device that signed in to the account before counts only its own failures: no stranger's
-    // guesses, from however many addresses, keep the owner out there.
     app.post('/auth/login', { config: { access: 'public' } }, async (req) => {
       const email = textParam(req, 'email', 190).trim();
       const password = textParam(req, 'password', 200);
-      const mark = markParam(req);
-      if (!email) throw unprocessable('Vui lòng điền email');
-      if (!password) throw unprocessable('Vui lòng điền mật khẩu');
-      const who = email.toLowerCase();
-      const now = ctx.clock.now();
-      const user = await byEmail(email);
-      const known = !!user && (await isKnownDevice(q, user.id, mark));
-      const counters: (readonly [Limit, string])[] =
-        known && mark
-          ? [[LIMITS.loginDevice, deviceSubject(user.id, mark)]]
-          : [
-              [LIMITS.loginPair, pairSubject(who, req.ip)],
-              [LIMITS.loginAddress, req.ip],
-              [LIMITS.loginAccount, who],
-            ];
-      const hits = await db.tx(async (tq) => {
-        const counted: Hit[] = [];
-        for (const [limit, subject] of counters) counted.push(await hit(tq, limit, subject, now));
-        return counted;
-      });
-      const over = hits.filter((h) => h.over);
-      if (over.length > 0) {
-        const wait = { ...over[0], retryMs: Math.max(...over.map((h) => h.retryMs)) };
-        ctx.ops.signInRefusals.inc();
-        throw tooMany('Bạn đã đăng nhập sai quá nhiều lần', wait);
-      }
-      const takeBack = () =>
-        db.tx(async (tq) => {
-          for (const [limit, subject] of counters) await unhit(tq, limit, subject);
-        });
-
-      let valid: boolean;
-      try {
-        // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
-        const stored = user?.password_hash.startsWith('scrypt$')
-          ? user.password_hash
-          : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost).catch((e) => {
-              dummyHash = null;
-              throw e;
-            }));
-        valid = (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
-      } catch (error) {
-        // Nothing was tried: the attempt does not count.
-        if (error instanceof HashingBusy) await takeBack();
-        throw error;
-      }
-      if (!valid || !user) throw unprocessable('Email hoặc mật khẩu không chính xác');
-      await takeBack();
-      await clear(q, LIMITS.loginPair, pairSubject(who, req.ip));
-      await rememberDevice(q, user.id, mark, now);
+      const user = await checkSignIn(ctx, req.ip, email, password, markParam(req));
       const token = await issueToken(q, user.id, settings.tokenTtlDays);
       return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, user.id) });
     });
@@ -388,3 +332,79 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
 
 /** The sign-in counter of one account from one client address. */
 const pairSubject = (email: string, ip: string) => `${email}\n${ip}`;
+
+let dummyHash: Promise<string> | null = null;
+
+/**
+ * The one sign-in check, for the app and the console alike. Each attempt is counted before the
+ * password is hashed, in the same statement that reads the count, so a burst of parallel guesses
+ * is counted guess by guess; an attempt that turns out right is taken back. Limits: one account
+ * from one address, one address across accounts, one account from everywhere (so a stranger's
+ * guesses alone cannot lock the owner out elsewhere). A device that signed in to the account
+ * before counts only its own failures: no stranger's guesses, from however many addresses, keep
+ * the owner out there. Wrong credentials answer 422.
+ */
+export async function checkSignIn(
+  ctx: Ctx,
+  ip: string,
+  email: string,
+  password: string,
+  mark: string | null = null,
+): Promise<{ id: number; email: string }> {
+  const { db, settings } = ctx;
+  const { q } = db;
+  if (!email) throw unprocessable('Vui lòng điền email');
+  if (!password) throw unprocessable('Vui lòng điền mật khẩu');
+  const who = email.toLowerCase();
+  const now = ctx.clock.now();
+  const user = await q
+    .selectFrom('users')
+    .select(['id', 'email', 'password_hash'])
+    .where(emailIs(q, email))
+    .executeTakeFirst();
+  const known = !!user && (await isKnownDevice(q, user.id, mark));
+  const counters: (readonly [Limit, string])[] =
+    known && mark && user
+      ? [[LIMITS.loginDevice, deviceSubject(user.id, mark)]]
+      : [
+          [LIMITS.loginPair, pairSubject(who, ip)],
+          [LIMITS.loginAddress, ip],
+          [LIMITS.loginAccount, who],
+        ];
+  const hits = await db.tx(async (tq) => {
+    const counted: Hit[] = [];
+    for (const [limit, subject] of counters) counted.push(await hit(tq, limit, subject, now));
+    return counted;
+  });
+  const over = hits.filter((h) => h.over);
+  if (over.length > 0) {
+    const wait = { ...over[0], retryMs: Math.max(...over.map((h) => h.retryMs)) };
+    ctx.ops.signInRefusals.inc();
+    throw tooMany('Bạn đã đăng nhập sai quá nhiều lần', wait);
+  }
+  const takeBack = () =>
+    db.tx(async (tq) => {
+      for (const [limit, subject] of counters) await unhit(tq, limit, subject);
+    });
+
+  let valid: boolean;
+  try {
+    // An unknown address costs the same time as a wrong password, so answers do not tell them apart.
+    const stored = user?.password_hash.startsWith('scrypt$')
+      ? user.password_hash
+      : await (dummyHash ??= hashPassword(randomToken(), settings.scryptCost).catch((e) => {
+          dummyHash = null;
+          throw e;
+        }));
+    valid = (await verifyPassword(password, stored)) && !!user && user.password_hash === stored;
+  } catch (error) {
+    // Nothing was tried: the attempt does not count.
+    if (error instanceof HashingBusy) await takeBack();
+    throw error;
+  }
+  if (!valid || !user) throw unprocessable('Email hoặc mật khẩu không chính xác');
+  await takeBack();
+  await clear(q, LIMITS.loginPair, pairSubject(who, ip));
+  await rememberDevice(q, user.id, mark, now);
+  return { id: user.id, email: user.email };
+}

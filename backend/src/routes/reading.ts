@@ -22,6 +22,7 @@ import {
   downloadRangeError,
 } from '../rules/reading';
 import type { PublicChapter } from '../services/chapter_cache';
+import { visibleAt, visibleSql } from '../services/chapter_visibility';
 import { applyBalanceChange, InsufficientBalance, lockUser } from '../services/wallet';
 import { dayKey } from '../rules/time';
 import { firstViewToday, viewer } from '../services/views';
@@ -49,6 +50,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         .selectFrom('chapters')
         .select(['id', 'story_id', 'number', 'subname', 'name', 'point'])
         .where('id', '=', id)
+        .where(visibleAt(ctx.clock.now()))
         .executeTakeFirst();
     const chapterText = async (id: number) =>
       (await q.selectFrom('chapters').select('content').where('id', '=', id).executeTakeFirst())
@@ -102,6 +104,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           .select('id')
           .where('story_id', '=', c.story_id)
           .where('number', '>', c.number)
+          .where(visibleAt(ctx.clock.now()))
           .orderBy('number')
           .limit(1)
           .executeTakeFirst(),
@@ -110,6 +113,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           .select('id')
           .where('story_id', '=', c.story_id)
           .where('number', '<', c.number)
+          .where(visibleAt(ctx.clock.now()))
           .orderBy('number', 'desc')
           .limit(1)
           .executeTakeFirst(),
@@ -121,7 +125,8 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
     // reader's windows and the text, already as a JSON string literal (SQLite's json_quote and
     // PostgreSQL's to_json escape as JSON.stringify does), so the longest member is never decoded,
     // escaped and encoded again. The text is read along even when locked: a second statement
-    // costs more than the bytes. Parameters: the chapter id, then the session's.
+    // costs more than the bytes. Parameters: the chapter id and the time (a chapter not shown yet
+    // or taken down is not found), then the session's.
     const columns = (quoted: string) => `u.id AS user_id, u.email, u.name AS user_name,
            c.id AS chapter_id, c.story_id, c.subname, c.name, c.point, ${quoted} AS content,
            (SELECT MAX(end_at) FROM chapter_unlocks WHERE user_id = u.id AND chapter_id = c.id) AS unlock_end,
@@ -265,7 +270,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const full = db.fast
         .prepare(
           `SELECT ${columns('CAST(json_quote(c.content) AS BLOB)')} FROM ${SESSION_FROM}
-           LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
+           LEFT JOIN chapters c ON c.id = ? AND ${visibleSql('c')} WHERE ${SESSION_WHERE}`,
         )
         .raw();
       const windows = db.fast
@@ -318,7 +323,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
             SessionWindowsRow | undefined;
           row = fromCache(known, w);
         } else {
-          row = full.get(chapterId, token, now) as SessionChapterRow | undefined;
+          row = full.get(chapterId, now, token, now) as SessionChapterRow | undefined;
           kept = remember(row);
         }
         answerChapter(req, reply, row, badId, now, kept);
@@ -328,7 +333,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const pool = db.pool!;
       const fullText = numbered(
         `SELECT ${columns('to_json(c.content)::text')} FROM ${SESSION_FROM}
-         LEFT JOIN chapters c ON c.id = ? WHERE ${SESSION_WHERE}`,
+         LEFT JOIN chapters c ON c.id = ? AND ${visibleSql('c')} WHERE ${SESSION_WHERE}`,
       );
       // The windows of a kept chapter: the sessions of every request that arrived in one turn
       // are checked in one statement (same conditions as SESSION_WHERE, for each token).
@@ -366,7 +371,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           const result = await pool.query<SessionChapterRow>({
             name: 'show-chapter',
             text: fullText,
-            values: [chapterId, token, now],
+            values: [chapterId, now, token, now],
             rowMode: 'array',
           });
           row = result.rows[0];
@@ -556,6 +561,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         .selectFrom('chapters')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('point'), eb.lit(0)).as('total'))
         .where('story_id', '=', story.id)
+        .where(visibleAt(ctx.clock.now()))
         .executeTakeFirstOrThrow();
       return ok({ story_id: story.id, total_price: Number(row.total) });
     });
@@ -579,6 +585,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         .selectFrom('chapters')
         .select(['id', 'subname', 'name'])
         .where('story_id', '=', story.id)
+        .where(visibleAt(ctx.clock.now()))
         .orderBy('number')
         .limit(1)
         .executeTakeFirst();
@@ -639,6 +646,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         .selectFrom('chapters')
         .select(entryColumns)
         .where('story_id', '=', story.id)
+        .where(visibleAt(ctx.clock.now()))
         .orderBy('number', 'desc')
         .limit(10)
         .execute();
@@ -652,6 +660,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         .selectFrom('chapters')
         .select(entryColumns)
         .where('story_id', '=', story.id)
+        .where(visibleAt(ctx.clock.now()))
         .orderBy('number')
         .execute();
       return ok(await chapterEntries(rows, req.user?.id ?? null, story.id));
@@ -727,6 +736,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         .where('story_id', '=', story.id)
         .where('number', '>=', from)
         .where('number', '<=', to)
+        .where(visibleAt(ctx.clock.now()))
         .orderBy('number')
         .execute();
       if (rows.length === 0) throw notFound('Không có chương nào trong khoảng đã chọn');

@@ -6,8 +6,8 @@ import { GzipPrefix } from '../http/encoded';
  * read and quote the text again on every call. Who may read the text is still decided per
  * request (the session and the reader's windows are checked against the database every time).
  *
- * Any path that changes, adds or removes a chapter must call `forget` (or `clear`); the stand-in
- * changes chapters only when it writes its catalogue, before it serves.
+ * Any path that changes, adds or removes a chapter must call `forget` (or `clear`): the console's
+ * changes do, here and, by notification, on every other instance (`catalogueChanged`).
  */
 export interface PublicChapter {
   id: number;
