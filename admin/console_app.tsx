@@ -1,4 +1,5 @@
 import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
+import { viVN } from '@mui/material/locale';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
@@ -25,9 +26,11 @@ import { ConfigEdit } from './config/config_edit';
 import { ChatList } from './chat/chat_list';
 import { AuditList } from './audit/audit_list';
 
+// MUI's own Vietnamese texts (the pickers' "Mở", "Đóng", "Xóa"…), which screen readers announce.
 const theme: RaThemeOptions = {
   ...defaultTheme,
   palette: { primary: { main: '#0560A6' }, secondary: { main: '#0560A6' } },
+  components: { ...defaultTheme.components, ...viVN.components },
 };
 
 export function ConsoleApp() {

@@ -44,7 +44,8 @@ const ENGLISH = new Set(
 );
 
 /** Proper names and words the design shows as they are. */
-const ALLOWED = new Set(['quillbay', 'lt', 'ok', 'review', 'daza', 'vaved']);
+// "menu" is Vietnamese too ("Đóng menu").
+const ALLOWED = new Set(['quillbay', 'lt', 'ok', 'review', 'daza', 'vaved', 'menu']);
 /** The reader's typefaces, offered by their names. */
 const TYPEFACES = /Open Sans|Courier Prime|Dancing Script/g;
 

@@ -41,9 +41,11 @@ describe('follows and the shelf', () => {
     exec(
       t.app,
       `INSERT INTO chapters (story_id, number, subname, name, content, point, created_at, publish_at, hidden)
-       VALUES (?, ?, 'Chương mới', 'Tên', '<p>x</p>', 0, ?, ?, ?)`,
+       VALUES (?, ?, ?, 'Tên', '<p>x</p>', 0, ?, ?, ?)`,
       storyId,
       ++chapterNumber,
+      // One label per chapter of a story, as the database requires.
+      `Chương ${chapterNumber}`,
       fields.created_at,
       fields.publish_at ?? null,
       fields.hidden ?? 0,
