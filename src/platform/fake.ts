@@ -115,6 +115,9 @@ export interface FakePlatform extends Platform {
     media: { info: MediaInfo; state: 'playing' | 'paused' } | null;
     mediaAction(action: MediaAction): void;
     awake: boolean;
+    /** The reader's screen: brightness set (null: the system's), system bars hidden. */
+    brightness: number | null;
+    fullScreen: boolean;
   };
 }
 
@@ -159,6 +162,8 @@ export function createFakePlatform(): FakePlatform {
       mediaHandlers.at(-1)?.(action);
     },
     awake: false,
+    brightness: null,
+    fullScreen: false,
   };
 
   const ads: AdNetwork = {
@@ -270,6 +275,18 @@ export function createFakePlatform(): FakePlatform {
       },
       async allowSleep() {
         fake.awake = false;
+      },
+    },
+    display: {
+      dimsScreen: true,
+      async setBrightness(level) {
+        fake.brightness = level;
+      },
+      async restoreBrightness() {
+        fake.brightness = null;
+      },
+      async setFullScreen(on) {
+        fake.fullScreen = on;
       },
     },
     push: {

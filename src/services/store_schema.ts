@@ -74,6 +74,14 @@ export const storeSchema = {
   configFont: text,
   configParagraphSpacing: text,
   swipeToChangeChapters: text,
+  /** "scroll" or "pages". */
+  configReadingKind: text,
+  /** The reader's brightness as a decimal from 0.05 to 1; absent: the system's. */
+  configBrightness: text,
+  /** "narrow", "normal" or "wide". */
+  configMargin: text,
+  /** "1" when the text is justified. */
+  configJustify: text,
   /** "TRUE" once the reader's auto-buy switch was turned on. */
   autoBuyChapter: text,
 
