@@ -23,7 +23,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ChapterText, ChapterTitle } from './reader/reader_body';
 import { useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
-import { ReaderScroll } from './reader/reader_scroll';
+import { marginPx, readerChrome } from './reader/appearance';
+import { ReaderColumn } from './reader/reader_column';
+import { useReaderDisplay } from './reader/use_reader_display';
 import { prepareChapterText } from './reader/text_preparation';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
@@ -70,6 +72,7 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
+  const screen = useReaderDisplay(settings);
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
   const sheet = useReaderSheet(
@@ -84,7 +87,10 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   else if (state.pageLoading) body = <ScreenLoading />;
   else if (state.chapter)
     body = (
-      <ReaderScroll
+      <ReaderColumn
+        kind={settings.readingKind}
+        onNextChapter={() => void controller.handleClickIcon(5)}
+        onToggleBars={screen.toggleBars}
         enablePullUp={settings.swipeToChangeChapters}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}
@@ -93,7 +99,7 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         onPosition={progress.onPosition}
         followKey={audio.highlight}
       >
-        <article style={{ padding: 10 }}>
+        <article style={{ padding: `10px ${marginPx(settings.margin)}px` }}>
           {/* Offline the title is shown whole, however long. */}
           <ChapterTitle chapter={state.chapter} clamp={false} />
           <ChapterText
@@ -105,11 +111,14 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
             }
           />
         </article>
-      </ReaderScroll>
+      </ReaderColumn>
     );
 
   return (
     <ReaderPage
+      chrome={readerChrome(settings)}
+      barsHidden={screen.barsHidden}
+      dim={screen.dim}
       background={background}
       color={fontColor}
       barStatus={

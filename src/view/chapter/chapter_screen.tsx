@@ -30,7 +30,9 @@ import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
 import { ChapterText, ChapterTitle, ReaderBox } from './reader/reader_body';
 import { ReaderPage } from './reader/reader_page';
-import { ReaderScroll } from './reader/reader_scroll';
+import { marginPx, readerChrome } from './reader/appearance';
+import { ReaderColumn } from './reader/reader_column';
+import { useReaderDisplay } from './reader/use_reader_display';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
 import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
@@ -101,6 +103,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
+  const screen = useReaderDisplay(settings);
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
   useFreshAccount((user) => controller.showAccount(user));
@@ -149,7 +152,10 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   else if (state.chapterLoading && !moving) body = <ScreenLoading />;
   else
     body = (
-      <ReaderScroll
+      <ReaderColumn
+        kind={settings.readingKind}
+        onNextChapter={() => void controller.handleClickIcon(5)}
+        onToggleBars={screen.toggleBars}
         enablePullUp={settings.swipeToChangeChapters && state.canRead}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}
@@ -158,7 +164,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         onPosition={progress.onPosition}
         followKey={audio.highlight}
       >
-        <div style={{ padding: 10 }} inert={moving || undefined} aria-busy={moving || undefined}>
+        <div
+          style={{ padding: `10px ${marginPx(settings.margin)}px` }}
+          inert={moving || undefined}
+          aria-busy={moving || undefined}
+        >
           {state.canRead ? (
             <article>
               <ChapterTitle chapter={state.chapter} />
@@ -200,7 +210,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
             />
           )}
         </div>
-      </ReaderScroll>
+      </ReaderColumn>
     );
 
   // The settings sheet and the combo dialog are put in the page once the first text is drawn
@@ -222,6 +232,9 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   return (
     <ReaderPage
       busy={moving}
+      chrome={readerChrome(settings)}
+      barsHidden={screen.barsHidden}
+      dim={screen.dim}
       background={background}
       color={fontColor}
       barStatus={
