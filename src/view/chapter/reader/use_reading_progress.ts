@@ -91,7 +91,9 @@ export function useReadingProgress(
   // A chapter newly shown starts at its saved percentage; the column measures the real one a
   // moment after its first frame.
   useLayoutEffect(() => {
-    if (chapterId != null) percent.set(savedPercent);
+    // Pages are counted by the column in the same commit, before this runs: they are the real
+    // figure already.
+    if (chapterId != null && percent.getPage() == null) percent.set(savedPercent);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per chapter shown
   }, [chapterId, percent]);
 
