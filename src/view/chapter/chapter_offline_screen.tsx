@@ -13,6 +13,7 @@ import {
   writeLastChapter,
 } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController } from './chapter_offline_controller';
+import { ChapterEnd, chapterEndInfo } from './components/chapter_end';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
@@ -82,6 +83,8 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const shown = !state.pageLoading && state.chapter ? Number(state.chapter.id) : null;
   const progress = useReadingProgress(shown, state.paragraphs.length);
 
+  const endInfo = state.chapter ? chapterEndInfo(state.chapters, Number(state.chapter.id)) : null;
+
   let body = null;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
   else if (state.pageLoading) body = <ScreenLoading />;
@@ -110,6 +113,13 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
               state.readingAloud ? (i) => void controller.onParagraphTap(i) : undefined
             }
           />
+          {endInfo && (
+            <ChapterEnd
+              info={endInfo}
+              showPrices={false}
+              onNext={() => void controller.handleClickIcon(5)}
+            />
+          )}
         </article>
       </ReaderColumn>
     );

@@ -25,6 +25,7 @@ import {
   rememberComboBought,
 } from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
+import { ChapterEnd, chapterEndInfo, useStoryChapters } from './components/chapter_end';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
@@ -131,6 +132,16 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     },
   );
 
+  const storyChapters = useStoryChapters(showsText ? state.storyId : 0, state.chapterId);
+  const endInfo =
+    showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
+  const openStory = async () => {
+    const story = (await Utils.getListStoriesFromLocal()).find(
+      (s) => Number(s.id) === state.storyId,
+    );
+    if (story) void navigatorKey.pushNamed('StoryScreen', { story });
+  };
+
   let body;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
   else if (state.pageLoading) body = <ScreenLoading />;
@@ -184,6 +195,13 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
                   state.readingAloud ? (i) => void controller.onParagraphTap(i) : undefined
                 }
               />
+              {endInfo && (
+                <ChapterEnd
+                  info={endInfo}
+                  onNext={() => void controller.handleClickIcon(5)}
+                  onStory={() => void openStory()}
+                />
+              )}
             </article>
           ) : state.loadFailed ? (
             <div className="qb-reader-failed" role="alert">

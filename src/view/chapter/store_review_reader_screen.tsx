@@ -22,6 +22,7 @@ import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
 import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
 import { ReviewReaderController } from './store_review_reader_controller';
+import { ChapterEnd, chapterEndInfo, useStoryChapters } from './components/chapter_end';
 
 export interface ChapterReviewIosScreenProps {
   chapterId: number | string;
@@ -53,6 +54,10 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   );
   const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
 
+  const storyChapters = useStoryChapters(showsText ? state.storyId : 0, state.chapterId);
+  const endInfo =
+    showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
+
   let body;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
   else if (state.pageLoading || state.chapterLoading) body = <ScreenLoading />;
@@ -77,6 +82,13 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
       >
         <div style={{ padding: `10px ${marginPx(settings.margin)}px` }}>
           <ReaderBody chapter={state.chapter} paragraphs={state.paragraphs} textStyle={textStyle} />
+          {endInfo && (
+            <ChapterEnd
+              info={endInfo}
+              showPrices={false}
+              onNext={() => void controller.handleClickIcon(4)}
+            />
+          )}
         </div>
       </ReaderColumn>
     );
