@@ -94,6 +94,10 @@ export const storeSchema = {
   // Reading positions.
   readingPositions: json<unknown[]>(list),
   lastReadChapter: json<Record<string, unknown>>(record),
+  /** Chapter ids read to their end, oldest first: the chapter list marks them. */
+  readChapters: json<unknown[]>(list),
+  /** Chapters opened while offline, oldest first, waiting to be told to `/save-viewed`. */
+  offlineProgress: json<unknown[]>(list),
 
   // The download.
   /** The chapters of the stored download, as the download answer sent them. */

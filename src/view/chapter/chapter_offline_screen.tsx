@@ -13,6 +13,8 @@ import {
   writeLastChapter,
 } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController } from './chapter_offline_controller';
+import { connectivity } from '@/services/connectivity';
+import { offlineProgress } from '@/services/offline_progress';
 import { ChapterEnd, chapterEndInfo } from './components/chapter_end';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
@@ -41,12 +43,18 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
   // The story's name for the lock screen; read once, it is not needed before reading aloud.
   const storyName = useRef('');
+  // Whose reading this is and of which story: reading offline counts like reading online.
+  const reading = useRef<{ storyId: number; email: string } | null>(null);
+  const readingKnown = useRef<Promise<void> | null>(null);
   useEffect(() => {
-    void readDownloadInfo()
-      .then((info) => {
-        storyName.current = String(info?.story_name ?? '');
-      })
-      .catch(() => undefined);
+    readingKnown.current = Promise.all([
+      readDownloadInfo().catch(() => null),
+      Utils.getUserInformationFromLocal().catch(() => null),
+    ]).then(([info, user]) => {
+      storyName.current = String(info?.story_name ?? '');
+      const email = typeof user?.email === 'string' ? user.email : '';
+      if (info && email) reading.current = { storyId: info.story_id, email };
+    });
   }, []);
   const [controller, state, opening] = useController(
     () =>
@@ -81,7 +89,23 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
     useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
   );
   const shown = !state.pageLoading && state.chapter ? Number(state.chapter.id) : null;
-  const progress = useReadingProgress(shown, state.paragraphs.length);
+  const progress = useReadingProgress(shown, state.paragraphs.length, () =>
+    reading.current && shown != null
+      ? { ...reading.current, chapterId: shown, subname: String(state.chapter?.subname ?? '') }
+      : null,
+  );
+  // Each chapter shown is kept for the backend, told at once when it can be reached.
+  useEffect(() => {
+    if (shown == null) return;
+    void (readingKnown.current ?? Promise.resolve())
+      .then(async () => {
+        const who = reading.current;
+        if (!who) return;
+        await offlineProgress.add({ ...who, chapterId: shown, at: Date.now() });
+        if (await connectivity.isOnline()) await offlineProgress.flush();
+      })
+      .catch((e: unknown) => logger.warn('offline progress not kept', e));
+  }, [shown]);
 
   const endInfo = state.chapter ? chapterEndInfo(state.chapters, Number(state.chapter.id)) : null;
 
