@@ -319,8 +319,15 @@ const ROWS: Row[] = [
           'subname',
           'chapterName',
           'created_at',
+          'chapter_position',
+          'chapter_count',
         ),
       )(d.list_viewd);
+      expect(d.list_viewd.length).toBeGreaterThan(0);
+      for (const v of d.list_viewd) {
+        expect(v.chapter_position).toBeGreaterThanOrEqual(1);
+        expect(v.chapter_position).toBeLessThanOrEqual(v.chapter_count);
+      }
       listOf(keys('story_id', 'story_name', 'image', 'buy_time', 'end_time'))(d.combos);
       expect(typeof d.combos[0].story_id).toBe('string');
     },

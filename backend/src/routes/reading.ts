@@ -648,7 +648,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           .selectFrom('story_views as v')
           .innerJoin('stories as s', 's.id', 'v.story_id')
           .innerJoin('chapters as c', 'c.id', 'v.chapter_id')
-          .select([
+          .select((eb) => [
             'v.story_id',
             'v.chapter_id',
             's.name as storyName',
@@ -657,6 +657,18 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
             'c.subname',
             'c.name as chapterName',
             'v.updated_at',
+            // Where the chapter stands in its story ("Chương 10 / 79" on the history shelf).
+            eb
+              .selectFrom('chapters as n')
+              .select(eb.fn.countAll<number>().as('k'))
+              .whereRef('n.story_id', '=', 'v.story_id')
+              .whereRef('n.number', '<=', 'c.number')
+              .as('chapter_position'),
+            eb
+              .selectFrom('chapters as t')
+              .select(eb.fn.countAll<number>().as('k'))
+              .whereRef('t.story_id', '=', 'v.story_id')
+              .as('chapter_count'),
           ])
           .where('v.user_id', '=', user.id)
           .orderBy('v.updated_at', 'desc')
@@ -681,6 +693,8 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({
         list_viewd: views.map((v) => ({
           ...v,
+          chapter_position: Number(v.chapter_position ?? 0),
+          chapter_count: Number(v.chapter_count ?? 0),
           created_at: ctx.fmt(v.updated_at),
           updated_at: ctx.fmt(v.updated_at),
         })),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { checkRange, digitsOnly, findStory, rangeCount, readViewed } from './library_logic';
+import {
+  checkRange,
+  digitsOnly,
+  findStory,
+  rangeCount,
+  readViewed,
+  storyProgressText,
+} from './library_logic';
 
 describe('checkRange', () => {
   it.each([
@@ -41,5 +48,17 @@ describe('library lists', () => {
     expect(findStory([{ id: 7 }, { id: 8 }], combos[0].story_id)).toEqual({ id: 7 });
     expect(findStory([{ id: 7 }], 'x')).toBeUndefined();
     expect(readViewed(null)).toEqual({ history: [], combos: [] });
+  });
+});
+
+describe('story progress on the history shelf', () => {
+  it.each([
+    [{ chapter_position: 10, chapter_count: 79 }, 'Chương 10 / 79'],
+    [{ chapter_position: '3', chapter_count: '3' }, 'Chương 3 / 3'],
+    [{}, null],
+    [{ chapter_position: 0, chapter_count: 5 }, null],
+    [{ chapter_position: 6, chapter_count: 5 }, null],
+  ])('%j reads %j', (counts, text) => {
+    expect(storyProgressText({ story_id: 1, chapter_id: 2, ...counts })).toBe(text);
   });
 });

@@ -42,6 +42,17 @@ export interface HistoryEntry {
   subname?: string;
   chapterName?: string;
   created_at?: string;
+  /** Where that chapter stands in its story, and how many chapters the story has. */
+  chapter_position?: number | string;
+  chapter_count?: number | string;
+}
+
+/** "Chương 10 / 79", or null when the answer did not say (an older backend). */
+export function storyProgressText(entry: HistoryEntry): string | null {
+  const at = Number(entry.chapter_position);
+  const of = Number(entry.chapter_count);
+  if (!Number.isInteger(at) || !Number.isInteger(of) || at < 1 || of < at) return null;
+  return `Chương ${at} / ${of}`;
 }
 
 export interface ComboEntry {

@@ -22,6 +22,7 @@ import {
   readViewed,
   type ComboEntry,
   type HistoryEntry,
+  storyProgressText,
 } from './library_logic';
 import './library.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
@@ -199,6 +200,9 @@ export function LibraryScreen() {
           >
             <span className="qb-two-lines">{`${entry.subname ?? ''}: ${entry.chapterName ?? ''}`}</span>
           </button>
+          {storyProgressText(entry) && (
+            <span data-testid="story-progress">{storyProgressText(entry)}</span>
+          )}
           <span>Đọc lần cuối: {entry.created_at}</span>
         </div>
       </div>
