@@ -301,6 +301,7 @@ const ROWS: Row[] = [
       chapterEntry(d[0]);
       expect(d[0].status).toBe(1);
       expect(d[119].status).toBe(0);
+      expect(d.every((c: any) => Number.isInteger(c.size) && c.size > 0)).toBe(true);
     },
   },
   {

@@ -635,10 +635,13 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const rows = await q
         .selectFrom('chapters')
         .select(entryColumns)
+        // The text's length, for the download's size estimate; the text itself is not read out.
+        .select((eb) => eb.fn<number>('length', ['content']).as('size'))
         .where('story_id', '=', story.id)
         .orderBy('number')
         .execute();
-      return ok(await chapterEntries(rows, req.user?.id ?? null, story.id));
+      const entries = await chapterEntries(rows, req.user?.id ?? null, story.id);
+      return ok(entries.map((entry, i) => ({ ...entry, size: Number(rows[i].size ?? 0) })));
     });
 
     app.get('/viewed', { config: { access: 'user' } }, async (req) => {
