@@ -41,7 +41,7 @@ import { useReadingProgress } from './reader/use_reading_progress';
 import { layoutKeyOf } from './reader/appearance';
 import { ReadAloudSettingsSheet, ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
 import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface ChapterScreenProps {
   /** The chapter to show first. */
@@ -132,7 +132,17 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     },
   );
 
-  const storyChapters = useStoryChapters(showsText ? state.storyId : 0, state.chapterId);
+  // Each purchase that ends (a chapter, auto-buy, the combo) may change what the end block says.
+  const [purchases, setPurchases] = useState(0);
+  const wasBuying = useRef(false);
+  useEffect(() => {
+    if (wasBuying.current && !state.buying) setPurchases((n) => n + 1);
+    wasBuying.current = state.buying;
+  }, [state.buying]);
+  const storyChapters = useStoryChapters(
+    state.user ? state.storyId : 0,
+    `${purchases}|${state.comboBought}|${state.endTime ?? ''}`,
+  );
   const endInfo =
     showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
   const openStory = async () => {

@@ -54,7 +54,7 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   );
   const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
 
-  const storyChapters = useStoryChapters(showsText ? state.storyId : 0, state.chapterId);
+  const storyChapters = useStoryChapters(showsText ? state.storyId : 0);
   const endInfo =
     showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
 

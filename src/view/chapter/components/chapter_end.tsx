@@ -43,10 +43,14 @@ export function priceNote(entry: ChapterEndEntry, showPrices: boolean): string |
 }
 
 /**
- * The story's chapters as the backend lists them for this reader, asked for again with each
- * chapter shown (a purchase changes what is bought). Null until the first answer.
+ * The story's chapters as the backend lists them for this reader: asked for once per story, and
+ * again when `refreshKey` changes (a purchase changes what is bought). Null until the first
+ * answer.
  */
-export function useStoryChapters(storyId: number, chapterId: number): ChapterEndEntry[] | null {
+export function useStoryChapters(
+  storyId: number,
+  refreshKey: unknown = null,
+): ChapterEndEntry[] | null {
   const [chapters, setChapters] = useState<ChapterEndEntry[] | null>(null);
   useEffect(() => {
     if (!(storyId > 0)) return;
@@ -60,7 +64,7 @@ export function useStoryChapters(storyId: number, chapterId: number): ChapterEnd
     return () => {
       live = false;
     };
-  }, [storyId, chapterId]);
+  }, [storyId, refreshKey]);
   return chapters;
 }
 
