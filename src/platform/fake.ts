@@ -118,6 +118,8 @@ export interface FakePlatform extends Platform {
     /** The reader's screen: brightness set (null: the system's), system bars hidden. */
     brightness: number | null;
     fullScreen: boolean;
+    /** A press of a volume key, told to whoever took the keys. */
+    pressVolume(direction: 'up' | 'down'): void;
   };
 }
 
@@ -128,6 +130,7 @@ export function createFakePlatform(): FakePlatform {
   const store = new MemoryStore();
   const speech = new ScriptedSpeech();
   const mediaHandlers: Array<(action: MediaAction) => void> = [];
+  const volumeHandlers: Array<(direction: 'up' | 'down') => void> = [];
 
   const fake: FakePlatform['fake'] = {
     online: true,
@@ -164,6 +167,9 @@ export function createFakePlatform(): FakePlatform {
     awake: false,
     brightness: null,
     fullScreen: false,
+    pressVolume(direction) {
+      volumeHandlers.at(-1)?.(direction);
+    },
   };
 
   const ads: AdNetwork = {
@@ -287,6 +293,14 @@ export function createFakePlatform(): FakePlatform {
       },
       async setFullScreen(on) {
         fake.fullScreen = on;
+      },
+      volumeKeys: true,
+      watchVolumeKeys(handler) {
+        volumeHandlers.push(handler);
+        return () => {
+          const i = volumeHandlers.lastIndexOf(handler);
+          if (i >= 0) volumeHandlers.splice(i, 1);
+        };
       },
     },
     push: {

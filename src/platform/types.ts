@@ -177,6 +177,13 @@ export interface ReaderDisplay {
   restoreBrightness(): Promise<void>;
   /** Hides (true) or shows again the system's bars; the web asks for full screen where allowed. */
   setFullScreen(on: boolean): Promise<void>;
+  /** The device has volume keys the app may take (false on the web). */
+  readonly volumeKeys: boolean;
+  /**
+   * Takes the volume keys (they change no volume meanwhile) and tells each press; the function
+   * returned gives them back.
+   */
+  watchVolumeKeys(handler: (direction: 'up' | 'down') => void): () => void;
 }
 
 export interface PushMessage {

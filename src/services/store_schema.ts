@@ -82,6 +82,8 @@ export const storeSchema = {
   configMargin: text,
   /** "1" when the text is justified. */
   configJustify: text,
+  /** "1" when the volume keys turn the pages. */
+  configVolumeKeys: text,
   /** "TRUE" once the reader's auto-buy switch was turned on. */
   autoBuyChapter: text,
 

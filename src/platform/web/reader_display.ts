@@ -7,6 +7,9 @@ export const webReaderDisplay: ReaderDisplay = {
   dimsScreen: false,
   async setBrightness() {},
   async restoreBrightness() {},
+  // A page never sees the volume keys.
+  volumeKeys: false,
+  watchVolumeKeys: () => () => {},
   async setFullScreen(on) {
     if (typeof document === 'undefined') return;
     try {

@@ -118,6 +118,7 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         kind={settings.readingKind}
         onNextChapter={() => void controller.handleClickIcon(5)}
         onToggleBars={screen.toggleBars}
+        volumeKeys={settings.volumeKeysTurnPages}
         enablePullUp={settings.swipeToChangeChapters}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}

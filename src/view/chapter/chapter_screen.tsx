@@ -177,6 +177,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         kind={settings.readingKind}
         onNextChapter={() => void controller.handleClickIcon(5)}
         onToggleBars={screen.toggleBars}
+        volumeKeys={settings.volumeKeysTurnPages}
         enablePullUp={settings.swipeToChangeChapters && state.canRead}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}

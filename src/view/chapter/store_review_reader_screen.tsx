@@ -73,6 +73,7 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
         kind={settings.readingKind}
         onNextChapter={() => void controller.handleClickIcon(4)}
         onToggleBars={screen.toggleBars}
+        volumeKeys={settings.volumeKeysTurnPages}
         enablePullUp={false}
         onPullUp={async () => undefined}
         scrollKey={state.loadCount}

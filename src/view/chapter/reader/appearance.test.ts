@@ -96,6 +96,7 @@ describe('readAppearance', () => {
       K.brightness,
       K.margin,
       K.justify,
+      K.volumeKeys,
     ]);
   });
 
@@ -112,12 +113,14 @@ describe('readAppearance', () => {
       [K.brightness]: '0.4',
       [K.margin]: 'wide',
       [K.justify]: '1',
+      [K.volumeKeys]: '1',
     });
     expect(await readAppearance(store)).toEqual({
       readingKind: 'pages',
       brightness: 0.4,
       margin: 'wide',
       justify: true,
+      volumeKeysTurnPages: true,
       paragraphSpacing: 1.5,
       swipeToChangeChapters: true,
       fontSize: 22,

@@ -16,6 +16,7 @@ export const APPEARANCE_KEYS = {
   brightness: STORAGE_KEYS.configBrightness,
   margin: STORAGE_KEYS.configMargin,
   justify: STORAGE_KEYS.configJustify,
+  volumeKeys: STORAGE_KEYS.configVolumeKeys,
 } as const;
 
 /** "Cuộn": one scrolling column; "Lật trang": screen-sized pages turned sideways. */
@@ -56,6 +57,8 @@ export interface AppearanceSettings {
   brightness: number | null;
   margin: MarginSize;
   justify: boolean;
+  /** The volume keys turn the pages (a screen when scrolling). */
+  volumeKeysTurnPages: boolean;
 }
 
 export const BLACK: Argb = 0xff000000;
@@ -78,6 +81,7 @@ export const DEFAULT_APPEARANCE: Readonly<AppearanceSettings> = Object.freeze({
   brightness: null,
   margin: 'normal',
   justify: false,
+  volumeKeysTurnPages: false,
 });
 
 /** The paragraph spacings the sheet offers, in em. */
@@ -222,8 +226,8 @@ export const READING_PRESETS: readonly ReadingPreset[] = [
 export function activePreset(settings: AppearanceSettings): ReadingPreset | undefined {
   return READING_PRESETS.find(
     (p) =>
-      (p.fontColor >>> 0) === (settings.fontColor >>> 0) &&
-      (p.backgroundColor >>> 0) === (settings.backgroundColor >>> 0),
+      p.fontColor >>> 0 === settings.fontColor >>> 0 &&
+      p.backgroundColor >>> 0 === settings.backgroundColor >>> 0,
   );
 }
 
@@ -333,19 +337,21 @@ export async function readAppearance(
     brightness,
     margin,
     justify,
+    volumeKeys,
   ] = await Promise.all([
-      options.readSwipe ? read(APPEARANCE_KEYS.swipe) : null,
-      read(APPEARANCE_KEYS.fontSize),
-      read(APPEARANCE_KEYS.lineHeight),
-      read(APPEARANCE_KEYS.fontColor),
-      read(APPEARANCE_KEYS.backgroundColor),
-      read(APPEARANCE_KEYS.font),
-      read(APPEARANCE_KEYS.paragraphSpacing),
-      read(APPEARANCE_KEYS.readingKind),
-      read(APPEARANCE_KEYS.brightness),
-      read(APPEARANCE_KEYS.margin),
-      read(APPEARANCE_KEYS.justify),
-    ]);
+    options.readSwipe ? read(APPEARANCE_KEYS.swipe) : null,
+    read(APPEARANCE_KEYS.fontSize),
+    read(APPEARANCE_KEYS.lineHeight),
+    read(APPEARANCE_KEYS.fontColor),
+    read(APPEARANCE_KEYS.backgroundColor),
+    read(APPEARANCE_KEYS.font),
+    read(APPEARANCE_KEYS.paragraphSpacing),
+    read(APPEARANCE_KEYS.readingKind),
+    read(APPEARANCE_KEYS.brightness),
+    read(APPEARANCE_KEYS.margin),
+    read(APPEARANCE_KEYS.justify),
+    read(APPEARANCE_KEYS.volumeKeys),
+  ]);
   if (swipe != null) settings.swipeToChangeChapters = swipe === '1';
   const size = inRange(parseDecimal(fontSize), FONT_SIZE_RANGE);
   if (size != null) settings.fontSize = size;
@@ -364,6 +370,7 @@ export async function readAppearance(
     settings.brightness = level;
   if (MARGINS.some((m) => m.size === margin)) settings.margin = margin as MarginSize;
   if (justify != null) settings.justify = justify === '1';
+  if (volumeKeys != null) settings.volumeKeysTurnPages = volumeKeys === '1';
   return settings;
 }
 
@@ -410,7 +417,8 @@ export type AppearanceAction =
   | { type: 'kind'; kind: ReadingKind }
   | { type: 'brightness'; value: number }
   | { type: 'margin'; size: MarginSize }
-  | { type: 'justify'; value: boolean };
+  | { type: 'justify'; value: boolean }
+  | { type: 'volumeKeys'; value: boolean };
 
 export interface AppearanceChange {
   settings: AppearanceSettings;
@@ -507,6 +515,11 @@ export function applyAppearance(
       return {
         settings: { ...settings, justify: action.value },
         writes: [[APPEARANCE_KEYS.justify, action.value ? '1' : '0']],
+      };
+    case 'volumeKeys':
+      return {
+        settings: { ...settings, volumeKeysTurnPages: action.value },
+        writes: [[APPEARANCE_KEYS.volumeKeys, action.value ? '1' : '0']],
       };
   }
 }

@@ -1,7 +1,8 @@
 // The chapter's column in either reading kind, with the tap zones every reader shares: the left
 // third goes back a page (a screen when scrolling), the right third on, the middle shows or hides
 // the bars. A switch of kind opens the new one at the paragraph the old one showed.
-import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { installedPlatform } from '@/platform';
 import type { ReadingKind } from './appearance';
 import { ReaderPages, type PageTurner } from './reader_pages';
 import { ReaderScroll, type ScrollPosition } from './reader_scroll';
@@ -25,6 +26,8 @@ export interface ReaderColumnProps {
   /** Turning on past the last page. */
   onNextChapter?: () => void;
   onToggleBars?: () => void;
+  /** The volume keys turn too: down on, up back. */
+  volumeKeys?: boolean;
   children: ReactNode;
 }
 
@@ -54,6 +57,7 @@ export function ReaderColumn({
   followKey,
   onNextChapter,
   onToggleBars,
+  volumeKeys = false,
   children,
 }: ReaderColumnProps) {
   const box = useRef<HTMLDivElement | null>(null);
@@ -72,6 +76,25 @@ export function ReaderColumn({
     onPosition?.(position);
   };
 
+  const move = (delta: 1 | -1) => {
+    if (kind === 'pages') {
+      turner.current?.turn(delta);
+      return;
+    }
+    const scroller = box.current?.querySelector<HTMLElement>('.qb-refresh');
+    if (!scroller) return;
+    scroller.scrollBy({ top: delta * Math.max(scroller.clientHeight - SCROLL_OVERLAP_PX, 1) });
+  };
+  const moveRef = useRef(move);
+  moveRef.current = move;
+
+  useEffect(() => {
+    if (!volumeKeys) return;
+    return installedPlatform().display.watchVolumeKeys((direction) =>
+      moveRef.current(direction === 'down' ? 1 : -1),
+    );
+  }, [volumeKeys]);
+
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const el = box.current;
     if (!el || e.defaultPrevented) return;
@@ -84,14 +107,7 @@ export function ReaderColumn({
       onToggleBars?.();
       return;
     }
-    const delta = zone === 'forward' ? 1 : -1;
-    if (kind === 'pages') {
-      turner.current?.turn(delta);
-      return;
-    }
-    const scroller = el.querySelector<HTMLElement>('.qb-refresh');
-    if (!scroller) return;
-    scroller.scrollBy({ top: delta * Math.max(scroller.clientHeight - SCROLL_OVERLAP_PX, 1) });
+    move(zone === 'forward' ? 1 : -1);
   };
 
   return (

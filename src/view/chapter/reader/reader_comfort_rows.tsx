@@ -2,6 +2,7 @@
 // brightness, the margins and justification. Each change is applied and stored at once.
 import { IonChip, IonLabel, IonRange } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { installedPlatform } from '@/platform';
 import { CustomSwitch } from '@/widgets/custom_switch';
 import { BRIGHTNESS_RANGE, MARGINS, READING_KINDS } from './appearance';
 import { chooseOnKey } from './chip_keys';
@@ -92,6 +93,15 @@ export function ReaderComfortRows({ appearance }: { appearance: ReaderAppearance
           onChanged={appearance.onChangeJustify}
         />
       </Row>
+      {installedPlatform().display.volumeKeys && (
+        <Row label="Dùng phím âm lượng để lật trang">
+          <CustomSwitch
+            value={settings.volumeKeysTurnPages}
+            ariaLabel="Dùng phím âm lượng để lật trang"
+            onChanged={appearance.onChangeVolumeKeys}
+          />
+        </Row>
+      )}
     </>
   );
 }

@@ -237,6 +237,41 @@ describe('tap zones', () => {
   });
 });
 
+describe('volume keys', () => {
+  it('turn the pages once switched on in the sheet, and are given back when switched off', async () => {
+    await openReader({ configReadingKind: 'pages' });
+    await waitFor(() => /Trang 1 \//.test(progressText()));
+    await act(async () => fake.fake.pressVolume('down'));
+    expect(progressText()).toContain('Trang 1 /');
+
+    await act(async () => bar('Cài đặt')!.click());
+    const toggle = await waitFor(() =>
+      document.querySelector<HTMLElement>(
+        'ion-toggle[aria-label="Dùng phím âm lượng để lật trang"]',
+      ),
+    );
+    await act(async () => {
+      toggle.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: true }, bubbles: true }),
+      );
+    });
+    await waitFor(() => fake.store.map.get('configVolumeKeys') === '1');
+    await act(async () => fake.fake.pressVolume('down'));
+    await act(async () => fake.fake.pressVolume('down'));
+    expect(progressText()).toContain('Trang 3 /');
+    await act(async () => fake.fake.pressVolume('up'));
+    expect(progressText()).toContain('Trang 2 /');
+
+    await act(async () => {
+      toggle.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }),
+      );
+    });
+    await act(async () => fake.fake.pressVolume('down'));
+    expect(progressText()).toContain('Trang 2 /');
+  });
+});
+
 describe('light', () => {
   it('keeps the system brightness until it is moved, and gives it back when the reader closes', async () => {
     await openReader({ configBrightness: '0.4' });

@@ -58,6 +58,7 @@ export interface ReaderAppearance {
   onChangeBrightness: (value: number) => void;
   onChangeMargin: (size: MarginSize) => void;
   onChangeJustify: (value: boolean) => void;
+  onChangeVolumeKeys: (value: boolean) => void;
 }
 
 export function useReaderAppearance(
@@ -120,5 +121,6 @@ export function useReaderAppearance(
     onChangeBrightness: useCallback((value) => apply({ type: 'brightness', value }), [apply]),
     onChangeMargin: useCallback((size) => apply({ type: 'margin', size }), [apply]),
     onChangeJustify: useCallback((value) => apply({ type: 'justify', value }), [apply]),
+    onChangeVolumeKeys: useCallback((value) => apply({ type: 'volumeKeys', value }), [apply]),
   };
 }
