@@ -3,6 +3,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { navigatorKey, type NavElement } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { onSessionExpired } from '@/services/http/session_expiry';
+import { startOfflineProgressSync } from '@/services/offline_progress';
 import { ToastHost } from '@/widgets/toast/toast_host';
 import { SplashPage } from '@/splash/splash_page';
 import { ErrorBoundary } from '@/widgets/error_boundary';
@@ -43,6 +44,8 @@ export function MyApp({ home = SplashPage }: MyAppProps) {
   useRouteObserver();
   // A refused request ends the session in the client; the root opens sign-in.
   useEffect(() => onSessionExpired(openSignInAfterExpiry), []);
+  // What was read offline is told to the backend once it answers again.
+  useEffect(() => startOfflineProgressSync(), []);
 
   useEffect(() => {
     document.addEventListener('pointerdown', closeKeyboardOnTapOutside, true);

@@ -123,6 +123,11 @@ export interface FakePlatform extends Platform {
     media: { info: MediaInfo; state: 'playing' | 'paused' } | null;
     mediaAction(action: MediaAction): void;
     awake: boolean;
+    /** The reader's screen: brightness set (null: the system's), system bars hidden. */
+    brightness: number | null;
+    fullScreen: boolean;
+    /** A press of a volume key, told to whoever took the keys. */
+    pressVolume(direction: 'up' | 'down'): void;
   };
 }
 
@@ -134,6 +139,7 @@ export function createFakePlatform(): FakePlatform {
   const store = new MemoryStore();
   const speech = new ScriptedSpeech();
   const mediaHandlers: Array<(action: MediaAction) => void> = [];
+  const volumeHandlers: Array<(direction: 'up' | 'down') => void> = [];
 
   const fake: FakePlatform['fake'] = {
     online: true,
@@ -174,6 +180,11 @@ export function createFakePlatform(): FakePlatform {
       mediaHandlers.at(-1)?.(action);
     },
     awake: false,
+    brightness: null,
+    fullScreen: false,
+    pressVolume(direction) {
+      volumeHandlers.at(-1)?.(direction);
+    },
   };
 
   const ads: AdNetwork = {
@@ -285,6 +296,26 @@ export function createFakePlatform(): FakePlatform {
       },
       async allowSleep() {
         fake.awake = false;
+      },
+    },
+    display: {
+      dimsScreen: true,
+      async setBrightness(level) {
+        fake.brightness = level;
+      },
+      async restoreBrightness() {
+        fake.brightness = null;
+      },
+      async setFullScreen(on) {
+        fake.fullScreen = on;
+      },
+      volumeKeys: true,
+      watchVolumeKeys(handler) {
+        volumeHandlers.push(handler);
+        return () => {
+          const i = volumeHandlers.lastIndexOf(handler);
+          if (i >= 0) volumeHandlers.splice(i, 1);
+        };
       },
     },
     push: {

@@ -164,6 +164,28 @@ export interface KeepAwake {
   allowSleep(): Promise<void>;
 }
 
+/**
+ * The screen around a reader: its brightness and whether the system's bars are shown. On the web
+ * the page cannot change the screen's brightness (`dimsScreen` false: the reader lays a dimming
+ * layer over itself instead).
+ */
+export interface ReaderDisplay {
+  readonly dimsScreen: boolean;
+  /** 0.05 (dim) to 1 (full). */
+  setBrightness(level: number): Promise<void>;
+  /** The system's own brightness again (the reader has closed). */
+  restoreBrightness(): Promise<void>;
+  /** Hides (true) or shows again the system's bars; the web asks for full screen where allowed. */
+  setFullScreen(on: boolean): Promise<void>;
+  /** The device has volume keys the app may take (false on the web). */
+  readonly volumeKeys: boolean;
+  /**
+   * Takes the volume keys (they change no volume meanwhile) and tells each press; the function
+   * returned gives them back.
+   */
+  watchVolumeKeys(handler: (direction: 'up' | 'down') => void): () => void;
+}
+
 export interface PushMessage {
   messageId?: string;
   data: Record<string, string>;
@@ -239,6 +261,7 @@ export interface Platform {
   speech: SpeechEngine;
   media: MediaControls;
   keepAwake: KeepAwake;
+  display: ReaderDisplay;
   push: PushMessaging;
   analytics: Analytics;
   crash: CrashReports;

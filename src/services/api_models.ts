@@ -258,6 +258,9 @@ export const chapterEntrySchema = v.looseObject({
   subname: v.string(),
   name: v.string(),
   status: count,
+  /** Its number in the story (what a download's range names) and its text's length. */
+  number: v.optional(count),
+  size: v.optional(count),
 });
 export type ChapterEntryData = v.InferOutput<typeof chapterEntrySchema>;
 

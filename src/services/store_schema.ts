@@ -78,6 +78,16 @@ export const storeSchema = {
   configFont: text,
   configParagraphSpacing: text,
   swipeToChangeChapters: text,
+  /** "scroll" or "pages". */
+  configReadingKind: text,
+  /** The reader's brightness as a decimal from 0.05 to 1; absent: the system's. */
+  configBrightness: text,
+  /** "narrow", "normal" or "wide". */
+  configMargin: text,
+  /** "1" when the text is justified. */
+  configJustify: text,
+  /** "1" when the volume keys turn the pages. */
+  configVolumeKeys: text,
   /** "TRUE" once the reader's auto-buy switch was turned on. */
   autoBuyChapter: text,
 
@@ -90,6 +100,10 @@ export const storeSchema = {
   // Reading positions.
   readingPositions: json<unknown[]>(list),
   lastReadChapter: json<Record<string, unknown>>(record),
+  /** Chapter ids read to their end, oldest first: the chapter list marks them. */
+  readChapters: json<unknown[]>(list),
+  /** Chapters opened while offline, oldest first, waiting to be told to `/save-viewed`. */
+  offlineProgress: json<unknown[]>(list),
 
   // The download.
   /** The chapters of the stored download, as the download answer sent them. */

@@ -303,6 +303,7 @@ const ROWS: Row[] = [
       chapterEntry(d[0]);
       expect(d[0].status).toBe(1);
       expect(d[119].status).toBe(0);
+      expect(d.every((c: any) => Number.isInteger(c.size) && c.size > 0)).toBe(true);
     },
   },
   {
@@ -321,8 +322,15 @@ const ROWS: Row[] = [
           'subname',
           'chapterName',
           'created_at',
+          'chapter_position',
+          'chapter_count',
         ),
       )(d.list_viewd);
+      expect(d.list_viewd.length).toBeGreaterThan(0);
+      for (const v of d.list_viewd) {
+        expect(v.chapter_position).toBeGreaterThanOrEqual(1);
+        expect(v.chapter_position).toBeLessThanOrEqual(v.chapter_count);
+      }
       listOf(keys('story_id', 'story_name', 'image', 'buy_time', 'end_time'))(d.combos);
       expect(typeof d.combos[0].story_id).toBe('string');
     },

@@ -659,11 +659,14 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       const rows = await q
         .selectFrom('chapters')
         .select(entryColumns)
+        // The text's length, for the download's size estimate; the text itself is not read out.
+        .select((eb) => eb.fn<number>('length', ['content']).as('size'))
         .where('story_id', '=', story.id)
         .where(visibleAt(ctx.clock.now()))
         .orderBy('number')
         .execute();
-      return ok(await chapterEntries(rows, req.user?.id ?? null, story.id));
+      const entries = await chapterEntries(rows, req.user?.id ?? null, story.id);
+      return ok(entries.map((entry, i) => ({ ...entry, size: Number(rows[i].size ?? 0) })));
     });
 
     app.get('/viewed', { config: { access: 'user' } }, async (req) => {
@@ -673,7 +676,7 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
           .selectFrom('story_views as v')
           .innerJoin('stories as s', 's.id', 'v.story_id')
           .innerJoin('chapters as c', 'c.id', 'v.chapter_id')
-          .select([
+          .select((eb) => [
             'v.story_id',
             'v.chapter_id',
             's.name as storyName',
@@ -682,6 +685,18 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
             'c.subname',
             'c.name as chapterName',
             'v.updated_at',
+            // Where the chapter stands in its story ("Chương 10 / 79" on the history shelf).
+            eb
+              .selectFrom('chapters as n')
+              .select(eb.fn.countAll<number>().as('k'))
+              .whereRef('n.story_id', '=', 'v.story_id')
+              .whereRef('n.number', '<=', 'c.number')
+              .as('chapter_position'),
+            eb
+              .selectFrom('chapters as t')
+              .select(eb.fn.countAll<number>().as('k'))
+              .whereRef('t.story_id', '=', 'v.story_id')
+              .as('chapter_count'),
           ])
           .where('v.user_id', '=', user.id)
           .orderBy('v.updated_at', 'desc')
@@ -706,6 +721,8 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok({
         list_viewd: views.map((v) => ({
           ...v,
+          chapter_position: Number(v.chapter_position ?? 0),
+          chapter_count: Number(v.chapter_count ?? 0),
           created_at: ctx.fmt(v.updated_at),
           updated_at: ctx.fmt(v.updated_at),
         })),

@@ -15,6 +15,7 @@ import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { registerPlugin } from '@capacitor/core';
 import { NativeMediaControls, nativeKeepAwake } from './media';
+import { nativeReaderDisplay } from './reader_display';
 import {
   dispatchBack,
   StoreReadError,
@@ -334,6 +335,7 @@ export function createNativePlatform(): Platform {
     speech: new NativeSpeech(),
     media: new NativeMediaControls(),
     keepAwake: nativeKeepAwake,
+    display: nativeReaderDisplay,
     push: {
       async requestPermission() {
         return (await FirebaseMessaging.requestPermissions()).receive === 'granted';

@@ -9,6 +9,7 @@ import {
 import { WebSecureStore } from './secure_store';
 import { WebSpeechEngine } from './speech';
 import { WebKeepAwake, WebMediaControls } from './media';
+import { webReaderDisplay } from './reader_display';
 import { WebPushMessaging } from './push';
 import { logger } from '@/utils/logger';
 
@@ -206,6 +207,7 @@ export function createWebPlatform(): Platform {
     speech: new WebSpeechEngine(),
     media: new WebMediaControls(),
     keepAwake: new WebKeepAwake(),
+    display: webReaderDisplay,
     push: new WebPushMessaging(store),
     analytics: {
       async setCurrentScreen(name) {

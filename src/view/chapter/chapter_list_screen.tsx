@@ -23,6 +23,7 @@ import {
   type SortOrder,
 } from './chapter_list_logic';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
+import { readingPositions } from './reader/use_reading_progress';
 
 export interface ListChaptersByStoryProps {
   storyId: number;
@@ -46,13 +47,22 @@ export function ListChaptersByStory({
   const all = useRef<ChapterEntry[]>([]);
   const opening = useRef(false);
   const listRef = useRef<HTMLUListElement | null>(null);
-  const current = currentChapterId == null ? null : Number(currentChapterId);
 
   const onFilter = (text?: string, nextOrder: SortOrder = order) => {
     setShown(filterChapters(all.current, nextOrder, text));
   };
 
+  const positions = readingPositions();
+  const [lastHere, setLastHere] = useState<number | null>(null);
+  const current = currentChapterId == null ? lastHere : Number(currentChapterId);
+
   const getInitData = async () => {
+    // The chapters read are marked, and from the story page the one read last is "Đang đọc".
+    await positions.load();
+    const last = positions.getLastRead();
+    const user = await Utils.getUserInformationFromLocal().catch(() => null);
+    if (mounted.current && last && last.email === user?.email && last.storyId === Number(storyId))
+      setLastHere(last.chapterId);
     const review = await Utils.getReviewConfig();
     if (mounted.current) setReviewMode(review);
     const res = await new ApiProvider().getCommonChapters({ story_id: Number(storyId) });
@@ -150,6 +160,7 @@ export function ListChaptersByStory({
                   name={String(chapter.name ?? '')}
                   locked={isLocked(chapter, reviewMode)}
                   current={current != null && Number(chapter.id) === current}
+                  read={positions.isRead(Number(chapter.id))}
                   action={() => void openChapter(chapter.id)}
                 />
               </li>

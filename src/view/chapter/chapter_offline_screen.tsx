@@ -13,6 +13,9 @@ import {
   writeLastChapter,
 } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController } from './chapter_offline_controller';
+import { connectivity } from '@/services/connectivity';
+import { offlineProgress } from '@/services/offline_progress';
+import { ChapterEnd, chapterEndInfo } from './components/chapter_end';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
@@ -23,7 +26,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ChapterText, ChapterTitle } from './reader/reader_body';
 import { useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
-import { ReaderScroll } from './reader/reader_scroll';
+import { marginPx, readerChrome } from './reader/appearance';
+import { ReaderColumn } from './reader/reader_column';
+import { useReaderDisplay } from './reader/use_reader_display';
 import { prepareChapterText } from './reader/text_preparation';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
@@ -38,12 +43,18 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const appearance = useReaderAppearance({ readSwipe: true });
   // The story's name for the lock screen; read once, it is not needed before reading aloud.
   const storyName = useRef('');
+  // Whose reading this is and of which story: reading offline counts like reading online.
+  const reading = useRef<{ storyId: number; email: string } | null>(null);
+  const readingKnown = useRef<Promise<void> | null>(null);
   useEffect(() => {
-    void readDownloadInfo()
-      .then((info) => {
-        storyName.current = String(info?.story_name ?? '');
-      })
-      .catch(() => undefined);
+    readingKnown.current = Promise.all([
+      readDownloadInfo().catch(() => null),
+      Utils.getUserInformationFromLocal().catch(() => null),
+    ]).then(([info, user]) => {
+      storyName.current = String(info?.story_name ?? '');
+      const email = typeof user?.email === 'string' ? user.email : '';
+      if (info && email) reading.current = { storyId: info.story_id, email };
+    });
   }, []);
   const [controller, state, opening] = useController(
     () =>
@@ -70,6 +81,7 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
+  const screen = useReaderDisplay(settings);
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
   const sheet = useReaderSheet(
@@ -77,14 +89,36 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
     useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
   );
   const shown = !state.pageLoading && state.chapter ? Number(state.chapter.id) : null;
-  const progress = useReadingProgress(shown, state.paragraphs.length);
+  const progress = useReadingProgress(shown, state.paragraphs.length, () =>
+    reading.current && shown != null
+      ? { ...reading.current, chapterId: shown, subname: String(state.chapter?.subname ?? '') }
+      : null,
+  );
+  // Each chapter shown is kept for the backend, told at once when it can be reached.
+  useEffect(() => {
+    if (shown == null) return;
+    void (readingKnown.current ?? Promise.resolve())
+      .then(async () => {
+        const who = reading.current;
+        if (!who) return;
+        await offlineProgress.add({ ...who, chapterId: shown, at: Date.now() });
+        if (await connectivity.isOnline()) await offlineProgress.flush();
+      })
+      .catch((e: unknown) => logger.warn('offline progress not kept', e));
+  }, [shown]);
+
+  const endInfo = state.chapter ? chapterEndInfo(state.chapters, Number(state.chapter.id)) : null;
 
   let body = null;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
   else if (state.pageLoading) body = <ScreenLoading />;
   else if (state.chapter)
     body = (
-      <ReaderScroll
+      <ReaderColumn
+        kind={settings.readingKind}
+        onNextChapter={() => void controller.handleClickIcon(5)}
+        onToggleBars={screen.toggleBars}
+        volumeKeys={settings.volumeKeysTurnPages}
         enablePullUp={settings.swipeToChangeChapters}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}
@@ -93,7 +127,7 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
         onPosition={progress.onPosition}
         followKey={audio.highlight}
       >
-        <article style={{ padding: 10 }}>
+        <article style={{ padding: `10px ${marginPx(settings.margin)}px` }}>
           {/* Offline the title is shown whole, however long. */}
           <ChapterTitle chapter={state.chapter} clamp={false} />
           <ChapterText
@@ -104,12 +138,22 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
               state.readingAloud ? (i) => void controller.onParagraphTap(i) : undefined
             }
           />
+          {endInfo && (
+            <ChapterEnd
+              info={endInfo}
+              showPrices={false}
+              onNext={() => void controller.handleClickIcon(5)}
+            />
+          )}
         </article>
-      </ReaderScroll>
+      </ReaderColumn>
     );
 
   return (
     <ReaderPage
+      chrome={readerChrome(settings)}
+      barsHidden={screen.barsHidden}
+      dim={screen.dim}
       background={background}
       color={fontColor}
       barStatus={

@@ -25,12 +25,15 @@ import {
   rememberComboBought,
 } from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
+import { ChapterEnd, chapterEndInfo, useStoryChapters } from './components/chapter_end';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
 import { ChapterText, ChapterTitle, ReaderBox } from './reader/reader_body';
 import { ReaderPage } from './reader/reader_page';
-import { ReaderScroll } from './reader/reader_scroll';
+import { marginPx, readerChrome } from './reader/appearance';
+import { ReaderColumn } from './reader/reader_column';
+import { useReaderDisplay } from './reader/use_reader_display';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
 import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
@@ -38,7 +41,7 @@ import { useReadingProgress } from './reader/use_reading_progress';
 import { layoutKeyOf } from './reader/appearance';
 import { ReadAloudSettingsSheet, ReaderStatus, useReaderSheet } from './reader/reader_sheet_wiring';
 import { useKeepAwake, useReadAloudSession } from './reader/use_read_aloud';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface ChapterScreenProps {
   /** The chapter to show first. */
@@ -101,6 +104,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
+  const screen = useReaderDisplay(settings);
   const audio = useReadAloudSession(controller.readAloud);
   useKeepAwake();
   useFreshAccount((user) => controller.showAccount(user));
@@ -128,6 +132,26 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     },
   );
 
+  // Each purchase that ends (a chapter, auto-buy, the combo) may change what the end block says.
+  const [purchases, setPurchases] = useState(0);
+  const wasBuying = useRef(false);
+  useEffect(() => {
+    if (wasBuying.current && !state.buying) setPurchases((n) => n + 1);
+    wasBuying.current = state.buying;
+  }, [state.buying]);
+  const storyChapters = useStoryChapters(
+    state.user ? state.storyId : 0,
+    `${purchases}|${state.comboBought}|${state.endTime ?? ''}`,
+  );
+  const endInfo =
+    showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
+  const openStory = async () => {
+    const story = (await Utils.getListStoriesFromLocal()).find(
+      (s) => Number(s.id) === state.storyId,
+    );
+    if (story) void navigatorKey.pushNamed('StoryScreen', { story });
+  };
+
   let body;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
   else if (state.pageLoading) body = <ScreenLoading />;
@@ -149,7 +173,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   else if (state.chapterLoading && !moving) body = <ScreenLoading />;
   else
     body = (
-      <ReaderScroll
+      <ReaderColumn
+        kind={settings.readingKind}
+        onNextChapter={() => void controller.handleClickIcon(5)}
+        onToggleBars={screen.toggleBars}
+        volumeKeys={settings.volumeKeysTurnPages}
         enablePullUp={settings.swipeToChangeChapters && state.canRead}
         onPullUp={() => controller.onPullUp()}
         scrollKey={state.loadCount}
@@ -158,7 +186,11 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         onPosition={progress.onPosition}
         followKey={audio.highlight}
       >
-        <div style={{ padding: 10 }} inert={moving || undefined} aria-busy={moving || undefined}>
+        <div
+          style={{ padding: `10px ${marginPx(settings.margin)}px` }}
+          inert={moving || undefined}
+          aria-busy={moving || undefined}
+        >
           {state.canRead ? (
             <article>
               <ChapterTitle chapter={state.chapter} />
@@ -174,6 +206,13 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
                   state.readingAloud ? (i) => void controller.onParagraphTap(i) : undefined
                 }
               />
+              {endInfo && (
+                <ChapterEnd
+                  info={endInfo}
+                  onNext={() => void controller.handleClickIcon(5)}
+                  onStory={() => void openStory()}
+                />
+              )}
             </article>
           ) : state.loadFailed ? (
             <div className="qb-reader-failed" role="alert">
@@ -200,7 +239,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
             />
           )}
         </div>
-      </ReaderScroll>
+      </ReaderColumn>
     );
 
   // The settings sheet and the combo dialog are put in the page once the first text is drawn
@@ -222,6 +261,9 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   return (
     <ReaderPage
       busy={moving}
+      chrome={readerChrome(settings)}
+      barsHidden={screen.barsHidden}
+      dim={screen.dim}
       background={background}
       color={fontColor}
       barStatus={

@@ -389,4 +389,39 @@ describe('chapter list', () => {
     });
     expect(host.querySelectorAll('[aria-current="true"]')).toHaveLength(1);
   });
+  it('dims the chapters read, with a check, and from the story page marks the one read last', async () => {
+    const chapters = [1, 2, 3].map((id) => ({
+      id,
+      subname: `Chương ${id}`,
+      name: `Tên ${id}`,
+      status: 1,
+    }));
+    const realFetch = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation(async (input, init) =>
+      requestUrl(input).includes('/common-chapters')
+        ? json(200, { code: 200, message: 'ok', data: chapters })
+        : realFetch(input, init),
+    );
+    await fake.store.set('readChapters', JSON.stringify([1, 'junk']));
+    await fake.store.set('userData', JSON.stringify({ email: 'a@q.test' }));
+    await fake.store.set(
+      'lastReadChapter',
+      JSON.stringify({
+        storyId: 9,
+        chapterId: 2,
+        subname: 'Chương 2',
+        percent: 40,
+        email: 'a@q.test',
+      }),
+    );
+    app.render(<ListChaptersByStory storyId={9} origin="STORY_SCREEN" />);
+    const rows = await waitFor(() => {
+      const found = [...host.querySelectorAll<HTMLElement>('.qb-chapter-row')];
+      return found.length === 3 && found;
+    });
+    expect(rows.map((r) => r.classList.contains('read'))).toEqual([true, false, false]);
+    expect(rows[0].querySelector('[aria-label="Đã đọc"]')).not.toBeNull();
+    expect(rows[1].getAttribute('aria-current')).toBe('true');
+    expect(rows[1].textContent).toContain('Đang đọc');
+  });
 });

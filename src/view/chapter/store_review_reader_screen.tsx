@@ -14,12 +14,15 @@ import { useCallback } from 'react';
 import { ReaderBody } from './reader/reader_body';
 import { useReadingProgress } from './reader/use_reading_progress';
 import { ReaderPage } from './reader/reader_page';
-import { ReaderScroll } from './reader/reader_scroll';
+import { marginPx, readerChrome } from './reader/appearance';
+import { ReaderColumn } from './reader/reader_column';
+import { useReaderDisplay } from './reader/use_reader_display';
 import { ReaderSettingsSheet } from './reader/reader_settings_sheet';
 import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
 import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
 import { ReviewReaderController } from './store_review_reader_controller';
+import { ChapterEnd, chapterEndInfo, useStoryChapters } from './components/chapter_end';
 
 export interface ChapterReviewIosScreenProps {
   chapterId: number | string;
@@ -42,6 +45,7 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   const { settings, textStyle } = appearance;
   const background = cssColor(settings.backgroundColor);
   const fontColor = cssColor(settings.fontColor);
+  const screen = useReaderDisplay(settings);
   const showsText = !state.pageLoading && !state.chapterLoading && !!state.chapter;
   useKeepAwake();
   const sheet = useReaderSheet(
@@ -49,6 +53,10 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
     useCallback((open: boolean) => controller.setSettingsOpen(open), [controller]),
   );
   const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
+
+  const storyChapters = useStoryChapters(showsText ? state.storyId : 0);
+  const endInfo =
+    showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
 
   let body;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;
@@ -61,7 +69,11 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
     );
   else
     body = (
-      <ReaderScroll
+      <ReaderColumn
+        kind={settings.readingKind}
+        onNextChapter={() => void controller.handleClickIcon(4)}
+        onToggleBars={screen.toggleBars}
+        volumeKeys={settings.volumeKeysTurnPages}
         enablePullUp={false}
         onPullUp={async () => undefined}
         scrollKey={state.loadCount}
@@ -69,14 +81,24 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
         layoutKey={layoutKeyOf(settings)}
         onPosition={progress.onPosition}
       >
-        <div style={{ padding: 10 }}>
+        <div style={{ padding: `10px ${marginPx(settings.margin)}px` }}>
           <ReaderBody chapter={state.chapter} paragraphs={state.paragraphs} textStyle={textStyle} />
+          {endInfo && (
+            <ChapterEnd
+              info={endInfo}
+              showPrices={false}
+              onNext={() => void controller.handleClickIcon(4)}
+            />
+          )}
         </div>
-      </ReaderScroll>
+      </ReaderColumn>
     );
 
   return (
     <ReaderPage
+      chrome={readerChrome(settings)}
+      barsHidden={screen.barsHidden}
+      dim={screen.dim}
       background={background}
       color={fontColor}
       barStatus={

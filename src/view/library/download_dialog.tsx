@@ -2,7 +2,13 @@ import { IonModal } from '@ionic/react';
 import { AlertMessage } from '@/widgets/alert';
 import { BackButtonInModal } from '@/widgets/back_button_in_modal';
 import { OkButtonInModal } from '@/widgets/ok_button_in_modal';
-import { digitsOnly, rangeCount } from './library_logic';
+import {
+  digitsOnly,
+  downloadBytes,
+  rangeCount,
+  sizeEstimateText,
+  type SizedChapter,
+} from './library_logic';
 
 export const REPLACE_NOTICE = 'Truyện đã tải sẽ được thay thế';
 
@@ -12,6 +18,8 @@ interface Props {
   last: string;
   /** A download is already stored: confirming replaces it. */
   replaces: boolean;
+  /** The story's chapters with their sizes, for the estimate (null while unknown). */
+  chapters?: readonly SizedChapter[] | null;
   onFirst: (text: string) => void;
   onLast: (text: string) => void;
   onConfirm: () => void;
@@ -24,12 +32,14 @@ export function DownloadDialog({
   first,
   last,
   replaces,
+  chapters = null,
   onFirst,
   onLast,
   onConfirm,
   onClose,
 }: Props) {
   const count = rangeCount(first, last);
+  const bytes = downloadBytes(chapters, first, last);
   const field = (label: string, value: string, onChange: (t: string) => void) => (
     <label className="qb-download-row">
       <span>{label}</span>
@@ -60,6 +70,11 @@ export function DownloadDialog({
           <p className="qb-download-count" data-testid="download-count" aria-live="polite">
             {count === null ? 'Khoảng chương chưa hợp lệ' : `Sẽ tải ${count} chương`}
           </p>
+          {count !== null && bytes !== null && (
+            <p className="qb-download-count" data-testid="download-size">
+              {sizeEstimateText(bytes)}
+            </p>
+          )}
         </div>
         <AlertMessage
           type="INFOR"

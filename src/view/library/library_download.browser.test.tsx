@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { FakePlatform } from '@/platform/fake';
 import { json, mountApp, requestUrl, sleep, tap, waitFor, type TestApp } from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
-import { LibraryScreen } from './library_screen';
+import { LibraryScreen, STORAGE_FULL } from './library_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -50,6 +50,16 @@ beforeEach(async () => {
         },
       });
     }
+    if (path.endsWith('/common-chapters')) {
+      // 1,000,000 characters a chapter: three of them are about 4 MB once stored.
+      const sized = [1, 2, 3, 4].map((n) => ({
+        ...chapter(n),
+        number: n,
+        status: 1,
+        size: 1_000_000,
+      }));
+      return json(200, { data: sized });
+    }
     if (path.endsWith('/download-story')) {
       downloads.push({ from: url.searchParams.get('from'), to: url.searchParams.get('to') });
       await holdDownload;
@@ -88,6 +98,11 @@ async function askForDownload(first: string, last: string) {
 }
 
 const storedDownload = async () => JSON.parse((await fake.store.get('download')) ?? 'null');
+
+const shownDialog = () =>
+  document.querySelector<HTMLElement>(
+    'ion-modal[aria-label="Chọn chương cần tải"]:not(.overlay-hidden)',
+  );
 
 describe('LibraryScreen downloads', () => {
   it('stores the chapters of the range asked for and says so', async () => {
@@ -135,5 +150,31 @@ describe('LibraryScreen downloads', () => {
     );
     expect(downloads).toHaveLength(2);
     expect(await storedDownload()).toEqual([chapter(5)]);
+  });
+
+  it('tells the space the range takes before it is downloaded', async () => {
+    await openCombos();
+    await tap(page.getByRole('button', { name: 'Tải về' }));
+    const dialog = page.elementLocator(await waitFor(shownDialog));
+    await userEvent.fill(dialog.getByRole('textbox', { name: 'Từ chương' }), '1');
+    await userEvent.fill(dialog.getByRole('textbox', { name: 'Đến chương' }), '3');
+    await waitFor(() => shownDialog()?.querySelector('[data-testid="download-size"]'));
+    expect(shownDialog()!.querySelector('[data-testid="download-size"]')!.textContent).toBe(
+      'Khoảng 4,0 MB',
+    );
+  });
+
+  it('says so when the device refuses the space, and leaves no record of chapters never stored', async () => {
+    const set = fake.store.set.bind(fake.store);
+    vi.spyOn(fake.store, 'set').mockImplementation(async (key, value) => {
+      if (key === 'download') throw new DOMException('full', 'QuotaExceededError');
+      return set(key, value);
+    });
+    await openCombos();
+    await askForDownload('1', '3');
+    await waitFor(() => activeToasts().some((t) => t.message === STORAGE_FULL));
+    expect(await fake.store.get('download')).toBeNull();
+    expect(await fake.store.get('downloadInfo')).toBeNull();
+    expect(await fake.store.get('downloadOwner')).toBeNull();
   });
 });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkRange, digitsOnly, findStory, rangeCount, readViewed } from './library_logic';
+import {
+  checkRange,
+  digitsOnly,
+  downloadBytes,
+  sizeEstimateText,
+  findStory,
+  rangeCount,
+  readViewed,
+  storyProgressText,
+} from './library_logic';
 
 describe('checkRange', () => {
   it.each([
@@ -41,5 +50,42 @@ describe('library lists', () => {
     expect(findStory([{ id: 7 }, { id: 8 }], combos[0].story_id)).toEqual({ id: 7 });
     expect(findStory([{ id: 7 }], 'x')).toBeUndefined();
     expect(readViewed(null)).toEqual({ history: [], combos: [] });
+  });
+});
+
+describe('story progress on the history shelf', () => {
+  it.each([
+    [{ chapter_position: 10, chapter_count: 79 }, 'Chương 10 / 79'],
+    [{ chapter_position: '3', chapter_count: '3' }, 'Chương 3 / 3'],
+    [{}, null],
+    [{ chapter_position: 0, chapter_count: 5 }, null],
+    [{ chapter_position: 6, chapter_count: 5 }, null],
+  ])('%j reads %j', (counts, text) => {
+    expect(storyProgressText({ story_id: 1, chapter_id: 2, ...counts })).toBe(text);
+  });
+});
+
+describe('download size estimate', () => {
+  const chapters = [1, 2, 3].map((number) => ({ number, size: 10_000 }));
+  it.each([
+    ['1', '3', 3 * (10_000 * 1.4 + 400)],
+    ['2', '2', 10_000 * 1.4 + 400],
+    ['7', '9', null], // none of the range is known
+    ['3', '1', null],
+  ])('chapters %s to %s take %j bytes', (first, last, bytes) => {
+    expect(downloadBytes(chapters, first, last)).toBe(bytes);
+  });
+
+  it('knows nothing without sizes', () => {
+    expect(downloadBytes([{ number: 1 }], '1', '1')).toBeNull();
+    expect(downloadBytes(null, '1', '1')).toBeNull();
+  });
+
+  it.each([
+    [2.4 * 1024 * 1024, 'Khoảng 2,4 MB'],
+    [350 * 1024, 'Khoảng 350 KB'],
+    [10, 'Khoảng 1 KB'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(sizeEstimateText(bytes)).toBe(text);
   });
 });

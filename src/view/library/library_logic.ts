@@ -33,6 +33,45 @@ export function rangeCount(firstText: string, lastText: string): number | null {
   return check.ok ? check.to - check.from + 1 : null;
 }
 
+/** What one chapter's size says of the space its download takes. */
+export interface SizedChapter {
+  number?: number;
+  size?: number;
+}
+
+// A Vietnamese text takes about this many bytes a character once encoded, and each stored
+// chapter carries its labels, its markup and the store's own wrapping besides.
+const BYTES_PER_CHAR = 1.4;
+const BYTES_PER_CHAPTER = 400;
+
+/** The space a download of the range takes, in bytes; null when the sizes are not known. */
+export function downloadBytes(
+  chapters: readonly SizedChapter[] | null,
+  firstText: string,
+  lastText: string,
+): number | null {
+  const check = checkRange(firstText, lastText);
+  if (!check.ok || !chapters) return null;
+  let bytes = 0;
+  let known = false;
+  for (const c of chapters) {
+    const n = Number(c.number);
+    if (!(n >= check.from && n <= check.to)) continue;
+    const size = Number(c.size);
+    if (!Number.isFinite(size)) return null;
+    bytes += size * BYTES_PER_CHAR + BYTES_PER_CHAPTER;
+    known = true;
+  }
+  return known ? bytes : null;
+}
+
+/** "Khoảng 2,4 MB" (one decimal, a comma), "Khoảng 350 KB" below a megabyte. */
+export function sizeEstimateText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `Khoảng ${mb.toFixed(1).replace('.', ',')} MB`;
+  return `Khoảng ${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
 export interface HistoryEntry {
   story_id: number;
   chapter_id: number;
@@ -42,6 +81,17 @@ export interface HistoryEntry {
   subname?: string;
   chapterName?: string;
   created_at?: string;
+  /** Where that chapter stands in its story, and how many chapters the story has. */
+  chapter_position?: number | string;
+  chapter_count?: number | string;
+}
+
+/** "Chương 10 / 79", or null when the answer did not say (an older backend). */
+export function storyProgressText(entry: HistoryEntry): string | null {
+  const at = Number(entry.chapter_position);
+  const of = Number(entry.chapter_count);
+  if (!Number.isInteger(at) || !Number.isInteger(of) || at < 1 || of < at) return null;
+  return `Chương ${at} / ${of}`;
 }
 
 export interface ComboEntry {

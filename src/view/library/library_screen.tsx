@@ -12,7 +12,7 @@ import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
-import { readDownload, writeDownload } from '@/view/offline_mode/offline_store';
+import { isStorageFull, readDownload, writeDownload } from '@/view/offline_mode/offline_store';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';
 import { FollowShelf } from './follow_shelf';
@@ -23,6 +23,8 @@ import {
   readViewed,
   type ComboEntry,
   type HistoryEntry,
+  type SizedChapter,
+  storyProgressText,
 } from './library_logic';
 import './library.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
@@ -41,6 +43,8 @@ const GUEST_HINT = 'Vui lòng đăng nhập để sự dụng tính năng';
 const LISTS_NOT_LOADED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
 const NOTHING_READ = 'Bạn chưa đọc truyện nào, truyện bạn đọc sẽ hiện ở đây';
 const DOWNLOAD_STARTED = 'Đã bắt đầu tải truyện, vui lòng giữ kết nối mạng và chờ đợi!';
+export const STORAGE_FULL =
+  'Thiết bị không còn đủ chỗ để lưu truyện này. Hãy xoá bớt dữ liệu rồi thử lại.';
 
 const cover = (image?: string) => Utils.convertImageUrl(image ?? '', IMAGE_SIZE.STORY);
 
@@ -69,6 +73,7 @@ export function LibraryScreen() {
   const [first, setFirst] = useState('1');
   const [last, setLast] = useState('1');
   const [dialogStory, setDialogStory] = useState<DownloadTarget | null>(null);
+  const [dialogChapters, setDialogChapters] = useState<SizedChapter[] | null>(null);
   // Whether a download is stored already, read each time the dialog opens.
   const [replaces, setReplaces] = useState(false);
   // 'guest': nobody signed in; 'failed': the lists could not be fetched (offline, backend away).
@@ -140,8 +145,11 @@ export function LibraryScreen() {
         );
         Utils.showToastSuccess('Đã tải truyện thành công');
       }
-    } catch {
-      Utils.showToastError('Không thể lưu truyện đã tải, vui lòng thử lại!');
+    } catch (error) {
+      Utils.dismissToast(DOWNLOAD_STARTED);
+      Utils.showToastError(
+        isStorageFull(error) ? STORAGE_FULL : 'Không thể lưu truyện đã tải, vui lòng thử lại!',
+      );
     } finally {
       downloadInFlight = null;
       if (mounted.current) setDownloading(null);
@@ -151,6 +159,14 @@ export function LibraryScreen() {
   const _modalConfirmDownload = (target: DownloadTarget) => {
     setDialogStory(target);
     setReplaces(false);
+    setDialogChapters(null);
+    // The sizes for the estimate; without them the dialog simply shows none.
+    new ApiProvider()
+      .getCommonChapters({ story_id: Number.parseInt(target.storyId, 10) })
+      .then((res) => {
+        if (mounted.current && isSuccess(res)) setDialogChapters(res.data);
+      })
+      .catch(() => undefined);
     readDownload()
       .then((stored) => {
         if (mounted.current) setReplaces(stored !== null && stored.length > 0);
@@ -201,6 +217,9 @@ export function LibraryScreen() {
           >
             <span className="qb-two-lines">{`${entry.subname ?? ''}: ${entry.chapterName ?? ''}`}</span>
           </button>
+          {storyProgressText(entry) && (
+            <span data-testid="story-progress">{storyProgressText(entry)}</span>
+          )}
           <span>Đọc lần cuối: {entry.created_at}</span>
         </div>
       </div>
@@ -315,6 +334,7 @@ export function LibraryScreen() {
         first={first}
         last={last}
         replaces={replaces}
+        chapters={dialogChapters}
         onFirst={setFirst}
         onLast={setLast}
         onConfirm={onConfirmRange}

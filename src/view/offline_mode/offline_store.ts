@@ -63,6 +63,12 @@ async function ownedHere(): Promise<boolean> {
  * replaced. The old chapters go first, so that no moment pairs one account's chapters with
  * another account's name.
  */
+/** The device refused the space (the web store's quota, a full phone). */
+export function isStorageFull(error: unknown): boolean {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  return e?.name === 'QuotaExceededError' || e?.code === 22;
+}
+
 export async function writeDownload(
   chapters: unknown[],
   info?: DownloadInfo,
@@ -76,7 +82,14 @@ export async function writeDownload(
   else await removeStored(DOWNLOAD_OWNER_KEY);
   if (info) await writeStored(DOWNLOAD_INFO_KEY, info);
   else await removeStored(DOWNLOAD_INFO_KEY);
-  await writeStored(DOWNLOAD_KEY, chapters);
+  try {
+    await writeStored(DOWNLOAD_KEY, chapters);
+  } catch (error) {
+    // No record or owner is left naming chapters that were never stored.
+    await removeStored(DOWNLOAD_INFO_KEY).catch(() => undefined);
+    await removeStored(DOWNLOAD_OWNER_KEY).catch(() => undefined);
+    throw error;
+  }
   // Written last: an index always describes the chapters stored before it.
   await writeStored(DOWNLOAD_INDEX_KEY, (chapters as DownloadedChapter[]).map(labelOf));
 }

@@ -183,3 +183,30 @@ describe('parseServerDate', () => {
     [20240307],
   ])('does not parse %j', (text) => expect(parseServerDate(text)).toBeNaN());
 });
+
+describe('search by what readers type', () => {
+  const shelf = prepareCatalogue([
+    story(1, 'Kiếm Hiệp Giang Hồ', { authors: 'Lý Nhàn', categories: 'Võ Hiệp' }),
+    story(2, 'Nguyễn Du Ký', { authors: 'Trần Hà', categories: 'Lịch Sử' }),
+    story(3, 'Mây Trắng', { authors: 'Nguyễn Du', categories: 'Ngôn Tình' }),
+    story(4, 'Gió Bấc', { authors: 'Lý Nhàn', categories: 'Kiếm Hiệp,Tiên Hiệp' }),
+    story(5, 'Sao Rơi', { authors: null, categories: null }),
+  ]);
+  const find = (text: string) =>
+    filterStories(shelf, { type: SEARCH_TYPE.ALL, text, category: 'Tất cả', status: -1 }).map(
+      (s) => s.id,
+    );
+
+  it.each([
+    ['nguyen du', [2, 3]], // the name first, then the author
+    ['NGUYỄN   DU', [2, 3]], // case, accents and runs of spaces fold alike
+    ['nguyendu', [2, 3]],
+    ['ly nhan', [1, 4]], // by author, in the list's order
+    ['kiem hiep', [1, 4]], // the name before a category name
+    ['tiên hiệp', [4]],
+    ['lich su', [2]],
+    ['không có', []],
+  ])('"%s" finds %j', (text, ids) => {
+    expect(find(text)).toEqual(ids);
+  });
+});

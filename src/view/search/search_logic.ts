@@ -77,6 +77,9 @@ export function parseServerDate(text: unknown): number {
 export interface PreparedStory<S extends SearchStory = SearchStory> {
   story: S;
   foldedName: string;
+  /** Authors and category names, folded like the name. */
+  foldedAuthors: string;
+  foldedCategories: string;
   active: number;
   isFree: number;
   combo: number;
@@ -96,7 +99,9 @@ const num = (v: unknown): number => {
 export function prepareCatalogue<S extends SearchStory>(stories: S[]): PreparedStory<S>[] {
   return stories.map((story) => ({
     story,
-    foldedName: foldText(story.name),
+    foldedName: foldForSearch(story.name),
+    foldedAuthors: foldForSearch(story.authors),
+    foldedCategories: foldForSearch(story.categories),
     active: num(story.active),
     isFree: num(story.is_free),
     combo: num(story.combo),
@@ -106,6 +111,17 @@ export function prepareCatalogue<S extends SearchStory>(stories: S[]): PreparedS
     createdAt: parseServerDate(story.created_at),
     updatedAt: parseServerDate(story.updated_at),
   }));
+}
+
+/**
+ * The search's folding: the app's folding (case, accents, ends trimmed), then without any
+ * spaces, so that "tien  hiep", "Tiên Hiệp" and "tienhiep" find the same stories.
+ */
+export function foldForSearch(value: unknown): string {
+  return foldText(typeof value === 'string' ? value : value == null ? '' : String(value)).replace(
+    /\s+/g,
+    '',
+  );
 }
 
 export interface FilterOptions {
@@ -201,7 +217,9 @@ function typeList<S extends SearchStory>(
 }
 
 /**
- * One filter pass: the list type, then the folded title, the status and the category. The
+ * One filter pass: the list type, then the typed text (in the name, the authors or the category
+ * names; stories found by name come first, then by author, then by category, each in the list's
+ * order), the status and the category. The
  * result is shared between passes (a pass with no text and no chip returns the list itself):
  * callers read it and never change it.
  */
@@ -210,19 +228,24 @@ export function filterStories<S extends SearchStory>(
   options: FilterOptions,
 ): readonly S[] {
   const list = typeList(catalogue, ruleOf(options.type));
-  const needle = options.text !== '' ? foldText(options.text) : '';
+  const needle = options.text !== '' ? foldForSearch(options.text) : '';
   const status = options.status;
   const category = options.category !== ALL_CATEGORIES ? options.category : null;
   if (needle === '' && status === ALL_STATUS && category === null) return list.stories;
   const ordered = list.prepared;
   const kept: S[] = [];
+  const byAuthor: S[] = [];
+  const byCategory: S[] = [];
   for (let i = 0; i < ordered.length; i++) {
     const s = ordered[i];
-    if (needle !== '' && !s.foldedName.includes(needle)) continue;
     if (status !== ALL_STATUS && s.status !== status) continue;
     if (category !== null && !s.categories.includes(category)) continue;
-    kept.push(s.story);
+    if (needle === '' || s.foldedName.includes(needle)) kept.push(s.story);
+    else if (s.foldedAuthors.includes(needle)) byAuthor.push(s.story);
+    else if (s.foldedCategories.includes(needle)) byCategory.push(s.story);
   }
+  if (byAuthor.length) kept.push(...byAuthor);
+  if (byCategory.length) kept.push(...byCategory);
   return kept;
 }
 

@@ -277,3 +277,27 @@ describe('SearchScreen', () => {
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Kiếm Khách']);
   });
 });
+
+describe('search by what readers type', () => {
+  it('puts name matches before category matches, and opens on a text it was given', async () => {
+    await seed({
+      listStories: [
+        ...stories,
+        { ...stories[1], id: 5, name: 'Gió Bấc', authors: 'Lý Nhàn', categories: 'Kiếm Khách' },
+      ],
+    });
+    render(SEARCH_TYPE.ALL);
+    await waitFor(() => idle() && rowNames().length > 0);
+    await typeQuery('kiem  KHACH');
+    await waitFor(() => idle() && rowNames().length === 2);
+    expect(rowNames()).toEqual(['Kiếm Khách', 'Gió Bấc']);
+
+    app.remount();
+    app.render(<SearchScreen type={SEARCH_TYPE.ALL} query="Lý Nhàn" />);
+    await waitFor(() => idle() && rowNames().length === 1);
+    expect(rowNames()).toEqual(['Gió Bấc']);
+    expect(host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!.value).toBe(
+      'Lý Nhàn',
+    );
+  });
+});

@@ -49,6 +49,8 @@ export interface SearchScreenProps {
   type: SearchType;
   /** Counts the shell's requests for a list ("Danh sách" of a dashboard section). */
   typeRequest?: number;
+  /** Text to search for at once (an author or a category tapped on a story page). */
+  query?: string;
 }
 
 /** Results are drawn in slices so a long catalogue does not build thousands of rows at once. */
@@ -89,6 +91,7 @@ export function SearchScreen(props: SearchScreenProps) {
   // reader's own choice stands.
   const [initialType] = useState(props.type);
   const handledRequest = useRef(props.typeRequest);
+  const [initialQuery] = useState(props.query ?? '');
 
   const [loading, setLoading] = useState(true);
   const [typeChoices, setTypeChoices] = useState(() => [...TYPE_CHOICES]);
@@ -194,7 +197,7 @@ export function SearchScreen(props: SearchScreenProps) {
     // filtering flag: dropping this first pass would leave the raw catalogue on screen (hidden
     // stories included, unsorted), so it waits for that pass instead.
     while (filteringRef.current) await Utils.sleep(20);
-    await onFilter('', { endsLoading: true });
+    await onFilter(initialQuery, { endsLoading: true });
     if (mounted.current) setLoading(false);
   };
 
@@ -277,12 +280,13 @@ export function SearchScreen(props: SearchScreenProps) {
           <SearchBox
             hintText="Điền tên truyện"
             inputMode="text"
+            defaultValue={initialQuery || undefined}
             onChanged={(text) => void onFilter(text)}
           />
         </IonToolbar>
       </IonHeader>
     ),
-    [onFilter],
+    [onFilter, initialQuery],
   );
 
   const idle = !loading && !filtering;

@@ -11,6 +11,8 @@ export interface SearchBoxProps {
   enabled?: boolean;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   value?: string;
+  /** The text the field starts with while the field keeps its own value. */
+  defaultValue?: string;
   autoFocus?: boolean;
 }
 
@@ -30,6 +32,7 @@ export function SearchBox({
   enabled = true,
   inputMode = 'text',
   value,
+  defaultValue,
   autoFocus,
 }: SearchBoxProps) {
   if (!enabled) {
@@ -56,6 +59,7 @@ export function SearchBox({
         placeholder={hintText}
         inputMode={inputMode}
         value={value}
+        defaultValue={value === undefined ? defaultValue : undefined}
         autoFocus={autoFocus}
         onChange={(e) => onChanged?.(e.target.value)}
       />

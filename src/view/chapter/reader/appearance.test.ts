@@ -4,8 +4,10 @@ import {
   DEFAULT_APPEARANCE,
   FONT_SIZE_RANGE,
   LINE_HEIGHT_RANGE,
+  activePreset,
   applyAppearance,
   cssColor,
+  readerChrome,
   formatColor,
   formatDecimal,
   getFont,
@@ -103,6 +105,11 @@ describe('readAppearance', () => {
       K.backgroundColor,
       K.font,
       K.paragraphSpacing,
+      K.readingKind,
+      K.brightness,
+      K.margin,
+      K.justify,
+      K.volumeKeys,
     ]);
   });
 
@@ -115,8 +122,18 @@ describe('readAppearance', () => {
       [K.backgroundColor]: 'Color(0xff4e4e4e)',
       [K.font]: 'Courier',
       [K.paragraphSpacing]: '1.5',
+      [K.readingKind]: 'pages',
+      [K.brightness]: '0.4',
+      [K.margin]: 'wide',
+      [K.justify]: '1',
+      [K.volumeKeys]: '1',
     });
     expect(await readAppearance(store)).toEqual({
+      readingKind: 'pages',
+      brightness: 0.4,
+      margin: 'wide',
+      justify: true,
+      volumeKeysTurnPages: true,
       paragraphSpacing: 1.5,
       swipeToChangeChapters: true,
       fontSize: 22,
@@ -136,6 +153,9 @@ describe('readAppearance', () => {
       [K.backgroundColor]: 'Color(0xffefefab)',
       [K.font]: 'Comic Sans',
       [K.paragraphSpacing]: '0.7',
+      [K.readingKind]: 'book',
+      [K.brightness]: '0',
+      [K.margin]: 'huge',
     });
     expect(await readAppearance(store)).toEqual({
       ...DEFAULT_APPEARANCE,
@@ -151,6 +171,44 @@ describe('readAppearance', () => {
 });
 
 describe('applyAppearance', () => {
+  it('stores the reading kind, the brightness, the margins and justification, and reads them back', async () => {
+    let settings = { ...DEFAULT_APPEARANCE };
+    const writes: Array<[string, string]> = [];
+    for (const action of [
+      { type: 'kind', kind: 'pages' },
+      { type: 'brightness', value: 0.01 },
+      { type: 'margin', size: 'narrow' },
+      { type: 'justify', value: true },
+    ] as const) {
+      const change = applyAppearance(settings, action);
+      settings = change.settings;
+      writes.push(...change.writes);
+    }
+    expect(writes).toEqual([
+      [K.readingKind, 'pages'],
+      [K.brightness, '0.05'],
+      [K.margin, 'narrow'],
+      [K.justify, '1'],
+    ]);
+    const { store } = memoryStore(Object.fromEntries(writes));
+    expect(await readAppearance(store)).toEqual(settings);
+    expect(getFont(settings).justify).toBe(true);
+  });
+
+  it.each([
+    ['DAY', false],
+    ['SEPIA', false],
+    ['PAPER', false],
+    ['NIGHT', true],
+    ['BLACK', true],
+  ] as const)('preset %s: boxes dark %s, and the preset is the active one', (mode, dark) => {
+    const { settings } = applyAppearance(DEFAULT_APPEARANCE, { type: 'mode', mode });
+    expect(activePreset(settings)?.mode).toBe(mode);
+    const chrome = readerChrome(settings);
+    expect(chrome.dark).toBe(dark);
+    if (dark) expect(chrome.boxBackground).not.toBe('#fff');
+  });
+
   it('writes "22.0" after choosing 22 and survives a round trip', async () => {
     const change = applyAppearance(DEFAULT_APPEARANCE, {
       type: 'slider',

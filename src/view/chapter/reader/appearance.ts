@@ -12,7 +12,33 @@ export const APPEARANCE_KEYS = {
   backgroundColor: STORAGE_KEYS.configBackGroundColor,
   font: STORAGE_KEYS.configFont,
   paragraphSpacing: STORAGE_KEYS.configParagraphSpacing,
+  readingKind: STORAGE_KEYS.configReadingKind,
+  brightness: STORAGE_KEYS.configBrightness,
+  margin: STORAGE_KEYS.configMargin,
+  justify: STORAGE_KEYS.configJustify,
+  volumeKeys: STORAGE_KEYS.configVolumeKeys,
 } as const;
+
+/** "Cuộn": one scrolling column; "Lật trang": screen-sized pages turned sideways. */
+export type ReadingKind = 'scroll' | 'pages';
+export const READING_KINDS: ReadonlyArray<{ kind: ReadingKind; label: string }> = [
+  { kind: 'scroll', label: 'Cuộn' },
+  { kind: 'pages', label: 'Lật trang' },
+];
+
+export type MarginSize = 'narrow' | 'normal' | 'wide';
+/** Space left and right of the text, in px; "normal" is what the readers always had. */
+export const MARGINS: ReadonlyArray<{ size: MarginSize; label: string; px: number }> = [
+  { size: 'narrow', label: 'Hẹp', px: 4 },
+  { size: 'normal', label: 'Vừa', px: 10 },
+  { size: 'wide', label: 'Rộng', px: 28 },
+];
+
+export function marginPx(size: MarginSize): number {
+  return MARGINS.find((m) => m.size === size)?.px ?? 10;
+}
+
+export const BRIGHTNESS_RANGE = { min: 0.05, max: 1 } as const;
 
 /** Colours are 32-bit ARGB numbers, as the stored colour text carries them. */
 export type Argb = number;
@@ -26,6 +52,13 @@ export interface AppearanceSettings {
   swipeToChangeChapters: boolean;
   /** Space between paragraphs, in em of the font size. */
   paragraphSpacing: number;
+  readingKind: ReadingKind;
+  /** Null: the system's brightness, untouched. */
+  brightness: number | null;
+  margin: MarginSize;
+  justify: boolean;
+  /** The volume keys turn the pages (a screen when scrolling). */
+  volumeKeysTurnPages: boolean;
 }
 
 export const BLACK: Argb = 0xff000000;
@@ -44,6 +77,11 @@ export const DEFAULT_APPEARANCE: Readonly<AppearanceSettings> = Object.freeze({
   backgroundColor: C_BACKGROUND_F5,
   swipeToChangeChapters: false,
   paragraphSpacing: 0.5,
+  readingKind: 'scroll',
+  brightness: null,
+  margin: 'normal',
+  justify: false,
+  volumeKeysTurnPages: false,
 });
 
 /** The paragraph spacings the sheet offers, in em. */
@@ -126,7 +164,14 @@ export function argbFromHex(hex: string): Argb | null {
   return (0xff000000 | parseInt(digits, 16)) >>> 0;
 }
 
-export type ReadingMode = 'DAY' | 'NIGHT' | 'SEPIA' | 'YELLOW';
+/** True black for OLED screens at night, with grey text that does not glare. */
+export const C_BACKGROUND_THEME_BLACK: Argb = 0xff000000;
+export const C_TEXT_THEME_BLACK: Argb = 0xff9a9a9a;
+/** Warm paper. */
+export const C_BACKGROUND_THEME_PAPER: Argb = 0xfff4ead5;
+export const C_TEXT_THEME_PAPER: Argb = 0xff3d3426;
+
+export type ReadingMode = 'DAY' | 'NIGHT' | 'SEPIA' | 'YELLOW' | 'BLACK' | 'PAPER';
 
 export interface ReadingPreset {
   mode: ReadingMode;
@@ -171,7 +216,77 @@ export const READING_PRESETS: readonly ReadingPreset[] = [
     disc: C_BACKGROUND_THEME_YELLOW,
     discLabel: C_TEXT_THEME_YELLOW,
   },
+  {
+    mode: 'BLACK',
+    label: 'Đen',
+    fontColor: C_TEXT_THEME_BLACK,
+    backgroundColor: C_BACKGROUND_THEME_BLACK,
+    disc: C_BACKGROUND_THEME_BLACK,
+    discLabel: C_TEXT_THEME_BLACK,
+  },
+  {
+    mode: 'PAPER',
+    label: 'Giấy',
+    fontColor: C_TEXT_THEME_PAPER,
+    backgroundColor: C_BACKGROUND_THEME_PAPER,
+    disc: C_BACKGROUND_THEME_PAPER,
+    discLabel: C_TEXT_THEME_PAPER,
+  },
 ];
+
+/** The preset whose colours are the reader's now (none after a colour of one's own was picked). */
+export function activePreset(settings: AppearanceSettings): ReadingPreset | undefined {
+  return READING_PRESETS.find(
+    (p) =>
+      p.fontColor >>> 0 === settings.fontColor >>> 0 &&
+      p.backgroundColor >>> 0 === settings.backgroundColor >>> 0,
+  );
+}
+
+function luminance(argb: Argb): number {
+  const channel = (shift: number) => ((argb >>> shift) & 0xff) / 255;
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The colours of the boxes the reader draws around the text (title, notices, bar, sheet). */
+export interface ReaderChrome {
+  background: string;
+  text: string;
+  /** The title and notice boxes: white on a light page, a shade of the page on a dark one. */
+  boxBackground: string;
+  boxText: string;
+  /** The settings sheet's surface. */
+  sheetBackground: string;
+  sheetText: string;
+  dark: boolean;
+}
+
+export function readerChrome(settings: AppearanceSettings): ReaderChrome {
+  const background = cssColor(settings.backgroundColor);
+  const text = cssColor(settings.fontColor);
+  const dark = luminance(settings.backgroundColor) < 0.45;
+  if (!dark)
+    return {
+      background,
+      text,
+      boxBackground: '#fff',
+      boxText: '#000',
+      sheetBackground: '#fff',
+      sheetText: '#000',
+      dark,
+    };
+  // A lighter shade of the page for its boxes: on true black the boxes stay near black too.
+  const box = `color-mix(in srgb, ${text} 12%, ${background})`;
+  return {
+    background,
+    text,
+    boxBackground: box,
+    boxText: text,
+    sheetBackground: `color-mix(in srgb, ${text} 8%, ${background})`,
+    sheetText: text,
+    dark,
+  };
+}
 
 export function presetOf(mode: string): ReadingPreset | undefined {
   return READING_PRESETS.find((p) => p.mode === mode);
@@ -222,16 +337,33 @@ export async function readAppearance(
   const settings: AppearanceSettings = { ...DEFAULT_APPEARANCE };
   // Asked for all at once: the chapter's first frame waits for the slowest, not for their sum.
   const read = (key: StorageKey) => Promise.resolve(store.readStorage(key));
-  const [swipe, fontSize, lineHeight, fontColor, backgroundColor, family, paragraphSpacing] =
-    await Promise.all([
-      options.readSwipe ? read(APPEARANCE_KEYS.swipe) : null,
-      read(APPEARANCE_KEYS.fontSize),
-      read(APPEARANCE_KEYS.lineHeight),
-      read(APPEARANCE_KEYS.fontColor),
-      read(APPEARANCE_KEYS.backgroundColor),
-      read(APPEARANCE_KEYS.font),
-      read(APPEARANCE_KEYS.paragraphSpacing),
-    ]);
+  const [
+    swipe,
+    fontSize,
+    lineHeight,
+    fontColor,
+    backgroundColor,
+    family,
+    paragraphSpacing,
+    kind,
+    brightness,
+    margin,
+    justify,
+    volumeKeys,
+  ] = await Promise.all([
+    options.readSwipe ? read(APPEARANCE_KEYS.swipe) : null,
+    read(APPEARANCE_KEYS.fontSize),
+    read(APPEARANCE_KEYS.lineHeight),
+    read(APPEARANCE_KEYS.fontColor),
+    read(APPEARANCE_KEYS.backgroundColor),
+    read(APPEARANCE_KEYS.font),
+    read(APPEARANCE_KEYS.paragraphSpacing),
+    read(APPEARANCE_KEYS.readingKind),
+    read(APPEARANCE_KEYS.brightness),
+    read(APPEARANCE_KEYS.margin),
+    read(APPEARANCE_KEYS.justify),
+    read(APPEARANCE_KEYS.volumeKeys),
+  ]);
   if (swipe != null) settings.swipeToChangeChapters = swipe === '1';
   const size = inRange(parseDecimal(fontSize), FONT_SIZE_RANGE);
   if (size != null) settings.fontSize = size;
@@ -244,12 +376,19 @@ export async function readAppearance(
   if (family != null && fontFamilyOf(family)) settings.fontFamily = family;
   const spacing = parseDecimal(paragraphSpacing);
   if (spacing != null && PARAGRAPH_SPACINGS.includes(spacing)) settings.paragraphSpacing = spacing;
+  if (kind === 'scroll' || kind === 'pages') settings.readingKind = kind;
+  const level = parseDecimal(brightness);
+  if (level != null && level >= BRIGHTNESS_RANGE.min && level <= BRIGHTNESS_RANGE.max)
+    settings.brightness = level;
+  if (MARGINS.some((m) => m.size === margin)) settings.margin = margin as MarginSize;
+  if (justify != null) settings.justify = justify === '1';
+  if (volumeKeys != null) settings.volumeKeysTurnPages = volumeKeys === '1';
   return settings;
 }
 
 /** Changes whenever the text would wrap differently (the colours do not count). */
 export function layoutKeyOf(settings: AppearanceSettings): string {
-  return `${settings.fontFamily}|${settings.fontSize}|${settings.lineHeight}|${settings.paragraphSpacing}`;
+  return `${settings.fontFamily}|${settings.fontSize}|${settings.lineHeight}|${settings.paragraphSpacing}|${settings.margin}|${settings.justify}|${settings.readingKind}`;
 }
 
 /** The derived text style of the chapter text. */
@@ -260,6 +399,7 @@ export interface ReaderTextStyle {
   fontFamily?: string;
   /** Space after each paragraph, in em. */
   paragraphSpacing: number;
+  justify?: boolean;
 }
 
 /** Builds the text style of the chapter text from the settings. */
@@ -269,6 +409,7 @@ export function getFont(settings: AppearanceSettings): ReaderTextStyle {
     fontSize: settings.fontSize,
     lineHeight: settings.lineHeight,
     paragraphSpacing: settings.paragraphSpacing,
+    ...(settings.justify ? { justify: true } : {}),
   };
   const family = fontFamilyOf(settings.fontFamily);
   return family ? { ...base, fontFamily: `'${family.cssFamily}', sans-serif` } : base;
@@ -284,7 +425,12 @@ export type AppearanceAction =
   | { type: 'color'; which: ColorTarget; color: Argb }
   | { type: 'font'; name: string }
   | { type: 'swipe'; value: boolean }
-  | { type: 'paragraph'; value: number };
+  | { type: 'paragraph'; value: number }
+  | { type: 'kind'; kind: ReadingKind }
+  | { type: 'brightness'; value: number }
+  | { type: 'margin'; size: MarginSize }
+  | { type: 'justify'; value: boolean }
+  | { type: 'volumeKeys'; value: boolean };
 
 export interface AppearanceChange {
   settings: AppearanceSettings;
@@ -356,6 +502,36 @@ export function applyAppearance(
       return {
         settings: { ...settings, paragraphSpacing: action.value },
         writes: [[APPEARANCE_KEYS.paragraphSpacing, formatDecimal(action.value)]],
+      };
+    case 'kind':
+      if (action.kind === settings.readingKind) return { settings, writes: [] };
+      return {
+        settings: { ...settings, readingKind: action.kind },
+        writes: [[APPEARANCE_KEYS.readingKind, action.kind]],
+      };
+    case 'brightness': {
+      const value = Math.min(Math.max(action.value, BRIGHTNESS_RANGE.min), BRIGHTNESS_RANGE.max);
+      if (value === settings.brightness) return { settings, writes: [] };
+      return {
+        settings: { ...settings, brightness: value },
+        writes: [[APPEARANCE_KEYS.brightness, formatDecimal(value)]],
+      };
+    }
+    case 'margin':
+      if (action.size === settings.margin) return { settings, writes: [] };
+      return {
+        settings: { ...settings, margin: action.size },
+        writes: [[APPEARANCE_KEYS.margin, action.size]],
+      };
+    case 'justify':
+      return {
+        settings: { ...settings, justify: action.value },
+        writes: [[APPEARANCE_KEYS.justify, action.value ? '1' : '0']],
+      };
+    case 'volumeKeys':
+      return {
+        settings: { ...settings, volumeKeysTurnPages: action.value },
+        writes: [[APPEARANCE_KEYS.volumeKeys, action.value ? '1' : '0']],
       };
   }
 }

@@ -46,8 +46,10 @@ export function ReaderBar({ items, color, background, status }: ReaderBarProps) 
 }
 
 const shownPercent = (value: number) => Math.min(Math.max(Math.round(value), 0), 100);
-const progressText = (label: string, shown: number) =>
-  label ? `${label} · ${shown} %` : `${shown} %`;
+const progressText = (label: string, shown: number, page?: readonly [number, number] | null) => {
+  const where = page ? `Trang ${page[0]} / ${page[1]}` : `${shown} %`;
+  return label ? `${label} · ${where}` : where;
+};
 
 /** "Chương 12 · 37 %" with the thin line under it; `extra` sits at the right (the sleep timer). */
 export function ReaderProgress({
@@ -79,7 +81,8 @@ export function ReaderProgress({
     if (!live) return;
     const draw = () => {
       const value = shownPercent(live.get());
-      if (textRef.current) textRef.current.textContent = progressText(labelRef.current, value);
+      if (textRef.current)
+        textRef.current.textContent = progressText(labelRef.current, value, live.getPage?.());
       trackRef.current?.setAttribute('aria-valuenow', String(value));
       if (fillRef.current) fillRef.current.style.transform = `scaleX(${value / 100})`;
     };
@@ -95,7 +98,7 @@ export function ReaderProgress({
         </div>
       )}
       <div className="qb-progress-row">
-        <span ref={textRef}>{progressText(label, shown)}</span>
+        <span ref={textRef}>{progressText(label, shown, live?.getPage?.())}</span>
         {extra}
       </div>
       <div

@@ -109,7 +109,7 @@ export const ChapterText = memo(function ChapterText({
     : undefined;
   return (
     <div
-      className={onParagraphTap ? 'qb-reader-text tappable' : 'qb-reader-text'}
+      className={`qb-reader-text${onParagraphTap ? ' tappable' : ''}${textStyle?.justify ? ' justified' : ''}`}
       data-testid="chapter-text"
       style={textStyleCss(textStyle)}
       onClick={onClick}

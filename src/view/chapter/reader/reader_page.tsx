@@ -2,6 +2,7 @@
 // background, and the bar (when shown) at the bottom in the same colours.
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import type { ReaderChrome } from './appearance';
 import { ReaderBar, type ReaderBarItem } from './reader_bar';
 
 export interface ReaderPageProps {
@@ -13,6 +14,12 @@ export interface ReaderPageProps {
   barStatus?: ReactNode;
   /** Another chapter is on its way: the bar stays in place but answers no taps meanwhile. */
   busy?: boolean;
+  /** The colours of the boxes drawn around the text (title, notices, locked panel). */
+  chrome?: ReaderChrome;
+  /** Full screen: no bar (a tap in the middle of the page brings it back). */
+  barsHidden?: boolean;
+  /** The web's dimming layer, 0 (none) to 1. */
+  dim?: number;
   children: ReactNode;
 }
 
@@ -22,23 +29,41 @@ export function ReaderPage({
   bar,
   barStatus,
   busy = false,
+  chrome,
+  barsHidden = false,
+  dim = 0,
   children,
 }: ReaderPageProps) {
+  const boxes = chrome
+    ? {
+        '--qb-box-bg': chrome.boxBackground,
+        '--qb-box-fg': chrome.boxText,
+        ...(chrome.dark
+          ? { '--qb-vip-bg': `color-mix(in srgb, #ffab40 30%, ${chrome.background})` }
+          : {}),
+      }
+    : {};
   return (
     <IonPage>
       <IonContent scrollY={false} style={{ '--background': background } as CSSProperties}>
         <div
-          style={{
-            height: '100%',
-            boxSizing: 'border-box',
-            paddingTop: 'var(--ion-safe-area-top, 0px)',
-            background,
-          }}
+          style={
+            {
+              height: '100%',
+              boxSizing: 'border-box',
+              paddingTop: 'var(--ion-safe-area-top, 0px)',
+              background,
+              ...boxes,
+            } as CSSProperties
+          }
         >
           {children}
         </div>
       </IonContent>
-      {bar && (
+      {dim > 0 && (
+        <div className="qb-reader-dim" data-testid="reader-dim" style={{ opacity: dim }} />
+      )}
+      {bar && !barsHidden && (
         <IonFooter>
           <div inert={busy || undefined}>
             <ReaderBar items={bar} color={color} background={background} status={barStatus} />

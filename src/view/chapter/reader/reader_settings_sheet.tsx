@@ -9,7 +9,9 @@ import {
   LINE_HEIGHT_RANGE,
   PARAGRAPH_SPACINGS,
   READING_PRESETS,
+  activePreset,
   cssColor,
+  readerChrome,
   formatDecimal,
   stepToward,
   type ColorTarget,
@@ -18,6 +20,7 @@ import {
 import { chooseOnKey } from './chip_keys';
 import { ColorPickerDialog } from './color_picker_dialog';
 import { loadAllFontFamilies } from './fonts';
+import { ReaderComfortRows } from './reader_comfort_rows';
 import type { ReaderAppearance } from './use_reader_appearance';
 import './reader.css';
 
@@ -108,6 +111,8 @@ export function ReaderSettingsSheet({
   const { settings } = appearance;
   const [picking, setPicking] = useState<ColorTarget | null>(null);
   const full = variant === 'full';
+  const chrome = readerChrome(settings);
+  const active = activePreset(settings)?.mode;
 
   useEffect(() => {
     if (isOpen) void loadAllFontFamilies();
@@ -123,7 +128,10 @@ export function ReaderSettingsSheet({
         className={full ? 'qb-reader-sheet' : 'qb-reader-sheet review'}
         aria-label={SHEET_TITLE}
       >
-        <div className="qb-sheet-body">
+        <div
+          className={chrome.dark ? 'qb-sheet-body dark' : 'qb-sheet-body'}
+          style={{ background: chrome.sheetBackground, color: chrome.sheetText }}
+        >
           <div className="qb-sheet-header">
             <h2>{SHEET_TITLE}</h2>
             <button
@@ -156,6 +164,7 @@ export function ReaderSettingsSheet({
             value={settings.lineHeight}
             onChange={(v) => appearance.handleChangeSliderValue(v, 'LINE_HEIGHT')}
           />
+          <ReaderComfortRows appearance={appearance} />
           <Row label="Cách đoạn">
             <div className="qb-font-chips" role="radiogroup" aria-label="Cách đoạn">
               {PARAGRAPH_SPACINGS.map((spacing) => {
@@ -199,12 +208,13 @@ export function ReaderSettingsSheet({
             </div>
           </Row>
           <Row label="Chế độ">
-            <div className="qb-mode-buttons">
+            <div className="qb-mode-buttons" role="group" aria-label="Chế độ">
               {READING_PRESETS.map((preset) => (
                 <button
                   key={preset.mode}
                   type="button"
-                  className="qb-disc qb-hit"
+                  aria-pressed={preset.mode === active}
+                  className={preset.mode === active ? 'qb-disc qb-hit active' : 'qb-disc qb-hit'}
                   style={{ background: cssColor(preset.disc), color: cssColor(preset.discLabel) }}
                   onClick={() => appearance.handleChangeReadMode(preset.mode)}
                 >

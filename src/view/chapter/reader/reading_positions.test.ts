@@ -4,6 +4,7 @@ import {
   LAST_READ_KEY,
   POSITIONS_KEY,
   POSITIONS_LIMIT,
+  READ_CHAPTERS_KEY,
   ReadingPositions,
   clampAnchor,
   parseLastRead,
@@ -100,5 +101,20 @@ describe('ReadingPositions', () => {
     const broken = new ReadingPositions(store);
     await broken.load();
     expect(broken.get(1)).toBeNull();
+  });
+});
+
+describe('chapters read', () => {
+  it('remembers a chapter read to its end, keeps it through a reload, and reads junk as none', async () => {
+    const store = new MemoryStore();
+    await store.set(READ_CHAPTERS_KEY, JSON.stringify([4, 'x', 2.5]));
+    const positions = new ReadingPositions(store, 0);
+    positions.save(7, { paragraph: 3, offset: 0.2 }, 40);
+    positions.save(8, { paragraph: 9, offset: 0.9 }, 100, true);
+    await positions.flush();
+    const again = new ReadingPositions(store, 0);
+    await again.load();
+    expect([4, 7, 8].map((id) => again.isRead(id))).toEqual([true, false, true]);
+    expect(JSON.parse((await store.get(READ_CHAPTERS_KEY))!)).toEqual([4, 8]);
   });
 });

@@ -8,6 +8,20 @@ import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 export const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
 export const POSITIONS_LIMIT = 1000;
 export const LAST_READ_KEY = STORAGE_KEYS.lastReadChapter;
+export const READ_CHAPTERS_KEY = STORAGE_KEYS.readChapters;
+/** Chapters remembered as read: a reader of several long stories stays well inside it. */
+export const READ_CHAPTERS_LIMIT = 20000;
+
+/** The stored ids of chapters read, oldest first; anything that is not an id is skipped. */
+export function parseReadChapters(text: string | null | undefined): number[] {
+  if (!text) return [];
+  try {
+    const raw: unknown = JSON.parse(text);
+    return Array.isArray(raw) ? raw.filter((id): id is number => Number.isInteger(id)) : [];
+  } catch {
+    return [];
+  }
+}
 
 /** The chapter read last online, for the home's "Đọc tiếp" card. */
 export interface LastRead {
@@ -113,6 +127,8 @@ export class ReadingPositions {
   private dirty = false;
   private lastRead: LastRead | null = null;
   private lastReadDirty = false;
+  private read = new Set<number>();
+  private readDirty = false;
 
   constructor(
     private readonly store: PositionsStore,
@@ -123,8 +139,12 @@ export class ReadingPositions {
     this.loading ??= Promise.all([
       this.store.get(POSITIONS_KEY).catch(() => null),
       this.store.get(LAST_READ_KEY).catch(() => null),
+      this.store.get(READ_CHAPTERS_KEY).catch(() => null),
     ])
-      .then(([text, last]) => {
+      .then(([text, last, readText]) => {
+        const marked = this.read;
+        this.read = new Set(parseReadChapters(readText));
+        for (const id of marked) this.read.add(id);
         if (!this.lastReadDirty) this.lastRead = parseLastRead(last);
         // Positions saved before the read answered are newer than anything stored.
         const stored = parsePositions(text);
@@ -141,6 +161,11 @@ export class ReadingPositions {
 
   get(chapterId: number): SavedPosition | null {
     return this.entries.get(chapterId) ?? null;
+  }
+
+  /** The chapter's end was on screen once (on this device). */
+  isRead(chapterId: number): boolean {
+    return this.read.has(chapterId);
   }
 
   getLastRead(): LastRead | null {
@@ -169,6 +194,12 @@ export class ReadingPositions {
   /** Saves where the reader is; `done` (read to the end) forgets the chapter instead. */
   save(chapterId: number, anchor: ParagraphAnchor, percent: number, done = false): void {
     this.entries.delete(chapterId);
+    if (done && !this.read.has(chapterId)) {
+      this.read.add(chapterId);
+      while (this.read.size > READ_CHAPTERS_LIMIT)
+        this.read.delete(this.read.values().next().value as number);
+      this.readDirty = true;
+    }
     if (!done && !isTop(anchor)) {
       this.entries.set(chapterId, {
         chapterId,
@@ -190,14 +221,17 @@ export class ReadingPositions {
     this.timer = null;
     const positions = this.dirty;
     const last = this.lastReadDirty && this.lastRead;
+    const read = this.readDirty;
     this.dirty = false;
     this.lastReadDirty = false;
-    if (!positions && !last) return;
+    this.readDirty = false;
+    if (!positions && !last && !read) return;
     await this.load();
     try {
       if (positions)
         await this.store.set(POSITIONS_KEY, JSON.stringify([...this.entries.values()]));
       if (last) await this.store.set(LAST_READ_KEY, JSON.stringify(last));
+      if (read) await this.store.set(READ_CHAPTERS_KEY, JSON.stringify([...this.read]));
     } catch (e) {
       logger.warn('reading positions not stored', e);
     }

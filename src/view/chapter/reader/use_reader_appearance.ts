@@ -16,6 +16,8 @@ import {
   type AppearanceStore,
   type Argb,
   type ColorTarget,
+  type MarginSize,
+  type ReadingKind,
   type ReaderTextStyle,
   type ReadingMode,
   type SizeKind,
@@ -52,6 +54,11 @@ export interface ReaderAppearance {
   onSelectFont: (name: string) => void;
   onChangeSwipe: (value: boolean) => void;
   onChangeParagraphSpacing: (value: number) => void;
+  onChangeReadingKind: (kind: ReadingKind) => void;
+  onChangeBrightness: (value: number) => void;
+  onChangeMargin: (size: MarginSize) => void;
+  onChangeJustify: (value: boolean) => void;
+  onChangeVolumeKeys: (value: boolean) => void;
 }
 
 export function useReaderAppearance(
@@ -110,5 +117,10 @@ export function useReaderAppearance(
     onSelectFont: useCallback((name) => apply({ type: 'font', name }), [apply]),
     onChangeSwipe: useCallback((value) => apply({ type: 'swipe', value }), [apply]),
     onChangeParagraphSpacing: useCallback((value) => apply({ type: 'paragraph', value }), [apply]),
+    onChangeReadingKind: useCallback((kind) => apply({ type: 'kind', kind }), [apply]),
+    onChangeBrightness: useCallback((value) => apply({ type: 'brightness', value }), [apply]),
+    onChangeMargin: useCallback((size) => apply({ type: 'margin', size }), [apply]),
+    onChangeJustify: useCallback((value) => apply({ type: 'justify', value }), [apply]),
+    onChangeVolumeKeys: useCallback((value) => apply({ type: 'volumeKeys', value }), [apply]),
   };
 }

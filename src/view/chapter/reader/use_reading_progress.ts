@@ -8,7 +8,7 @@ import {
   type LastRead,
   type ParagraphAnchor,
 } from './reading_positions';
-import type { ScrollPosition } from './reader_scroll';
+import type { ColumnPosition } from './reader_column';
 
 const shared = new WeakMap<SecureStore, ReadingPositions>();
 
@@ -30,11 +30,14 @@ export function readingPositions(): ReadingPositions {
  */
 export interface PercentSource {
   get: () => number;
+  /** In pages: the page shown (1-based) and how many there are; null while scrolling. */
+  getPage?: () => readonly [number, number] | null;
   subscribe: (listener: () => void) => () => void;
 }
 
 export class PercentStore implements PercentSource {
   private value: number;
+  private page: readonly [number, number] | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial = 0) {
@@ -43,15 +46,19 @@ export class PercentStore implements PercentSource {
 
   get = (): number => this.value;
 
+  getPage = (): readonly [number, number] | null => this.page;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  set(percent: number): void {
+  set(percent: number, page: readonly [number, number] | null = null): void {
     const value = Math.min(Math.max(Math.round(percent), 0), 100);
-    if (value === this.value) return;
+    const samePage = page?.[0] === this.page?.[0] && page?.[1] === this.page?.[1];
+    if (value === this.value && samePage) return;
     this.value = value;
+    this.page = page;
     this.listeners.forEach((l) => l());
   }
 }
@@ -61,7 +68,7 @@ export interface ReadingProgress {
   restore: ParagraphAnchor | null;
   /** How far into the chapter; starts at the saved percentage of the chapter shown. */
   percent: PercentSource;
-  onPosition: (position: ScrollPosition) => void;
+  onPosition: (position: ColumnPosition) => void;
 }
 
 /**
@@ -84,13 +91,18 @@ export function useReadingProgress(
   // A chapter newly shown starts at its saved percentage; the column measures the real one a
   // moment after its first frame.
   useLayoutEffect(() => {
-    if (chapterId != null) percent.set(savedPercent);
+    // Pages are counted by the column in the same commit, before this runs: they are the real
+    // figure already.
+    if (chapterId != null && percent.getPage() == null) percent.set(savedPercent);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per chapter shown
   }, [chapterId, percent]);
 
   const onPosition = useCallback(
-    (position: ScrollPosition) => {
-      percent.set(position.percent);
+    (position: ColumnPosition) => {
+      percent.set(
+        position.percent,
+        position.pages != null ? [(position.page ?? 0) + 1, position.pages] : null,
+      );
       if (chapterId == null || paragraphCount === 0) return;
       positions.save(chapterId, position.anchor, position.percent, position.atEnd);
       const record = lastReadRef.current?.(position.percent);

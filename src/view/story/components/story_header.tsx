@@ -1,7 +1,9 @@
 // The white header card: cover, title, author, read count, dates and the chips.
 import { IonIcon } from '@ionic/react';
 import brokenImage from '@material-design-icons/svg/outlined/broken_image.svg';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { navigatorKey } from '@/navigation/navigator';
+import { SEARCH_TYPE } from '@/utils/constants';
 import { cBackgroundF5, cTextSuccess } from '@/utils/colors';
 import { Utils } from '@/view/shared/utils';
 import { readCountText, storyChips, type StoryRecord } from './story_content_logic';
@@ -21,7 +23,26 @@ const chipStyle = (background: string, color: string) => ({
   minHeight: 14,
 });
 
+/** An author or a category opens the search on it. */
+function searchFor(text: string): void {
+  void navigatorKey.pushNamed('SearchScreen', { type: SEARCH_TYPE.ALL, query: text });
+}
+
+const linkStyle: CSSProperties = {
+  font: 'inherit',
+  color: 'inherit',
+  background: 'none',
+  border: 0,
+  padding: 0,
+  textDecoration: 'underline',
+  cursor: 'pointer',
+};
+
 export function StoryHeader({ story }: { story: StoryRecord }) {
+  const authors = String(story.authors ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   return (
     <div
@@ -98,7 +119,20 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
             overflow: 'hidden',
           }}
         >
-          Tác giả: {story.authors}
+          Tác giả:{' '}
+          {authors.map((author, i) => (
+            <span key={`${author}-${i}`}>
+              {i > 0 && ', '}
+              <button
+                type="button"
+                style={linkStyle}
+                aria-label={`Tìm truyện của ${author}`}
+                onClick={() => searchFor(author)}
+              >
+                {author}
+              </button>
+            </span>
+          ))}
         </div>
         <div style={{ fontSize: 12 }}>Lượt đọc: {readCountText(story.view ?? undefined)}</div>
         <div style={{ fontSize: 12 }}>Ngày đăng: {dateText(story.created_at ?? undefined)}</div>
@@ -107,20 +141,32 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
           style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}
           aria-label="Thể loại"
         >
-          {storyChips(story).map((chip, i) => (
-            <span
-              key={`${chip.kind}-${i}`}
-              style={
-                chip.kind === 'full'
-                  ? chipStyle(cTextSuccess, '#fff')
-                  : chip.kind === 'ongoing'
-                    ? chipStyle(cBackgroundF5, '#363636')
-                    : chipStyle('#e0e0e0', '#363636')
-              }
-            >
-              {chip.text}
-            </span>
-          ))}
+          {storyChips(story).map((chip, i) =>
+            chip.kind === 'category' && chip.text ? (
+              <button
+                key={`${chip.kind}-${i}`}
+                type="button"
+                style={{ ...chipStyle('#e0e0e0', '#363636'), border: 0, cursor: 'pointer' }}
+                aria-label={`Tìm truyện thể loại ${chip.text}`}
+                onClick={() => searchFor(chip.text)}
+              >
+                {chip.text}
+              </button>
+            ) : (
+              <span
+                key={`${chip.kind}-${i}`}
+                style={
+                  chip.kind === 'full'
+                    ? chipStyle(cTextSuccess, '#fff')
+                    : chip.kind === 'ongoing'
+                      ? chipStyle(cBackgroundF5, '#363636')
+                      : chipStyle('#e0e0e0', '#363636')
+                }
+              >
+                {chip.text}
+              </span>
+            ),
+          )}
         </div>
       </div>
     </div>
