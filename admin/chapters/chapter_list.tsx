@@ -138,7 +138,7 @@ function Rows() {
       <TextField source="name" />
       <FunctionField source="point" render={price} />
       <FunctionField label="Trạng thái" render={(r) => <ChapterStateChip record={r} />} />
-      <DateField source="updated_at" showTime />
+      <DateField source="updated_at" showTime locales="vi-VN" />
       {canMove && <FunctionField label="Đổi thứ tự" render={(r) => <MoveButtons record={r} />} />}
       <EditButton />
     </Datagrid>

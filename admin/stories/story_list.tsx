@@ -98,7 +98,7 @@ export function StoryList() {
           <NumberField source="voted" />
           <NumberField source="chapters" sortable={false} />
           <NumberField source="view" />
-          <DateField source="updated_at" showTime />
+          <DateField source="updated_at" showTime locales="vi-VN" />
           <FunctionField render={(r) => <ChaptersLink record={r} />} />
           <EditButton />
         </DatagridConfigurable>
