@@ -3,6 +3,7 @@
 // notice, its further chapters are held and then go out together as one notice, which starts
 // the next fold. So no follower gets more than one new-chapter push per story per FOLD_MS, and
 // nobody waits for the first.
+import { PassLoop } from './pass_loop';
 import { sql } from 'kysely';
 import { isPostgres, type Db, type Q } from '../db';
 import type { Clock } from './clock';
@@ -143,9 +144,13 @@ async function notifyStory(q: Q, storyId: number, chapterIds: number[], now: num
 /** Runs notifyDueChapters every `pollMs` (and when woken); every instance runs one. */
 export class ChapterNotices {
   private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private failing = false;
+  private readonly loop = new PassLoop(
+    async () => {
+      if ((await notifyDueChapters(this.db, this.clock.now())) > 0) this.recorded();
+    },
+    // Said once per outage (the database away), not at every poll.
+    (err) => this.log?.('new-chapter notices paused', { err: err.message }),
+  );
 
   constructor(
     private readonly db: Db,
@@ -162,32 +167,12 @@ export class ChapterNotices {
   }
 
   wake(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false;
-          if ((await notifyDueChapters(this.db, this.clock.now())) > 0) this.recorded();
-        } while (this.again);
-        this.failing = false;
-      } catch (err) {
-        // Said once per outage (the database away), not at every poll.
-        if (!this.failing)
-          this.log?.('new-chapter notices paused', { err: (err as Error).message });
-        this.failing = true;
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
+    return this.loop.wake();
   }
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    await this.running;
+    await this.loop.settled();
   }
 }

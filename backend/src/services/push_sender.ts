@@ -1,3 +1,4 @@
+import { PassLoop } from './pass_loop';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db';
@@ -62,10 +63,15 @@ export class PushSender {
   private readonly me = randomUUID();
   private timer: NodeJS.Timeout | null = null;
   private listener: Listener | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
   private lastPrune = -Infinity;
-  private failing = false;
+  private readonly loop = new PassLoop(
+    async () => {
+      await this.drain();
+    },
+    // The database is away: the next poll tries again; claims taken meanwhile run out. Said once
+    // per outage, not at every poll.
+    (err) => this.o.log?.('push sending paused', { err: err.message }),
+  );
 
   constructor(private readonly o: SenderOptions) {}
 
@@ -82,27 +88,7 @@ export class PushSender {
 
   /** Sends what is due; one pass at a time, and a wake during a pass runs another after it. */
   wake(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.drain();
-        } while (this.again);
-        this.failing = false;
-      } catch (err) {
-        // The database is away: the next poll tries again; claims taken meanwhile run out. Said
-        // once per outage, not at every poll.
-        if (!this.failing) this.o.log?.('push sending paused', { err: (err as Error).message });
-        this.failing = true;
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
+    return this.loop.wake();
   }
 
   /** Sends every entry due now; returns how many were handled. */
@@ -275,7 +261,7 @@ export class PushSender {
     this.timer = null;
     await this.listener?.close();
     this.listener = null;
-    await this.running;
+    await this.loop.settled();
   }
 }
 
