@@ -26,13 +26,9 @@ async function firstVisibleParagraph(page: Page): Promise<number> {
   });
 }
 
-const progress = (page: Page) => page.getByTestId('reader-progress').filter({ visible: true });
-
-test('read to the middle, go home, and "Đọc tiếp" opens the same place', async ({
-  page,
-  backend,
-}) => {
-  const stories = (await (await page.request.get(`${backend.url}/api/stories`)).json()) as {
+/** Signs the demo reader in and opens the first story's chapter offered on its page. */
+async function openFirstStorysChapter(page: Page, origin: string): Promise<string> {
+  const stories = (await (await page.request.get(`${origin}/api/stories`)).json()) as {
     data: Array<{ id: number; name: string }>;
   };
   const storyName = stories.data.find((s) => s.id === 1)!.name;
@@ -40,8 +36,18 @@ test('read to the middle, go home, and "Đọc tiếp" opens the same place', as
   await signIn(page, DEMO.reader, DEMO_PASSWORD);
   await button(page, storyName).first().click();
   await button(page, /^Đến /).click();
-  await expect(readerBar(page, 'Chương sau')).toBeVisible();
   await expect(readerText(page)).not.toBeEmpty();
+  return storyName;
+}
+
+const progress = (page: Page) => page.getByTestId('reader-progress').filter({ visible: true });
+
+test('read to the middle, go home, and "Đọc tiếp" opens the same place', async ({
+  page,
+  backend,
+}) => {
+  const storyName = await openFirstStorysChapter(page, backend.url);
+  await expect(readerBar(page, 'Chương sau')).toBeVisible();
   const title = (await readerTitle(page).textContent()) ?? '';
   const label = title.split(':')[0];
 
@@ -73,15 +79,7 @@ for (const way of OFFLINE_WAYS) {
     context,
     backend,
   }) => {
-    const stories = (await (await page.request.get(`${backend.url}/api/stories`)).json()) as {
-      data: Array<{ id: number; name: string }>;
-    };
-    const storyName = stories.data.find((s) => s.id === 1)!.name;
-    await page.goto('/');
-    await signIn(page, DEMO.reader, DEMO_PASSWORD);
-    await button(page, storyName).first().click();
-    await button(page, /^Đến /).click();
-    await expect(readerText(page)).not.toBeEmpty();
+    const storyName = await openFirstStorysChapter(page, backend.url);
     await readerBar(page, 'Thoát').click();
     await button(page, 'Quay lại').first().click();
     const card = page.getByRole('region', { name: 'Đọc tiếp' }).filter({ visible: true });
