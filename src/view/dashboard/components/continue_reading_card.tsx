@@ -34,8 +34,7 @@ export async function findContinueReading(
   return { story, chapterId: last.chapterId, subname: last.subname, percent };
 }
 
-export const NOT_DOWNLOADED =
-  'Chương này chưa được tải về, vui lòng kết nối internet để đọc';
+export const NOT_DOWNLOADED = 'Chương này chưa được tải về, vui lòng kết nối internet để đọc';
 
 /**
  * Online the reader opens the chapter; offline the downloaded copy is opened when this device
