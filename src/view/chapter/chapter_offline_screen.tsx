@@ -51,7 +51,12 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   // Which stored story this chapter is of, looked up once for the chapters, the name and the
   // last-read record.
   const story = useRef<Promise<StoredStory | null> | null>(null);
-  const storyOfChapter = () => (story.current ??= findStoryOfChapter(Number(chapterId)));
+  const storyOfChapter = () =>
+    (story.current ??= findStoryOfChapter(Number(chapterId)).catch((e: unknown) => {
+      // A retry of the opening looks again.
+      story.current = null;
+      throw e;
+    }));
   useEffect(() => {
     readingKnown.current = Promise.all([
       storyOfChapter().catch(() => null),

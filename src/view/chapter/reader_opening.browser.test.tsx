@@ -72,6 +72,14 @@ describe('a reader whose opening throws', () => {
       () => <ChapterOfflineScreen chapterId={1} />,
     ],
     [
+      'the offline reader, the list of downloads unreadable',
+      async () => {
+        await writeDownload([{ id: 1, ...chapterData }], { story_id: 7, story_name: 'Bảy' });
+        return unreadable('downloads');
+      },
+      () => <ChapterOfflineScreen chapterId={1} />,
+    ],
+    [
       'the review reader, its request throwing',
       async () => {
         kit.answer('/show-free-chapter', {

@@ -96,7 +96,11 @@ describe('registerSequence', () => {
     expect(sent).toEqual([
       { name: 'An', email: 'an@mail.vn', password: 'secret1', password_confirmation: 'secret1' },
     ]);
-    expect(store.writes.map(([k]) => k)).toEqual(['token', 'loginEmail', 'userData']);
+    expect(store.writes.map(([k]) => k)).toEqual([
+      'token',
+      'loginEmail',
+      'userData',
+    ]);
     expect(store.writes[2][1]).toBe(JSON.stringify(user));
   });
 
@@ -127,7 +131,9 @@ describe('changePasswordSequence', () => {
     expect(sent).toEqual([
       { email: 'a@b.vn', code: '123456', password: 'newpass', password_confirmation: 'newpass' },
     ]);
-    expect(store.writes).toEqual([['loginEmail', 'a@b.vn']]);
+    expect(store.writes).toEqual([
+      ['loginEmail', 'a@b.vn'],
+    ]);
 
     const store2 = recordingStore();
     const wrong = { changePassword: async () => refused(422, 'Mã xác nhận không đúng') };
