@@ -261,6 +261,16 @@ describe('several stories', () => {
     expect(after).toEqual(before);
   });
 
+  it('an index that cannot be decrypted lists nothing, and the next download starts afresh', async () => {
+    await writeDownload([chapter(1)], A);
+    fake.store.failOn.add(DOWNLOADS_KEY);
+    await expect(readStoredStories()).rejects.toThrow();
+    await writeDownload([chapter(11, 8)], B);
+    fake.store.failOn.clear();
+    expect((await readStoredStories()).map((s) => s.key)).toEqual(['8']);
+    expect(await storeKeys()).not.toContain('download:4');
+  });
+
   it('a position recorded while a download is saved is not lost', async () => {
     await writeDownload([chapter(1)], A);
     await Promise.all([writeDownload([chapter(11, 8)], B), writeLastRead('4', 1, 5)]);

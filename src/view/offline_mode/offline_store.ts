@@ -15,6 +15,7 @@ import {
   writeStored,
 } from '@/services/store_schema';
 import { platform } from '@/platform';
+import { StoreReadError } from '@/platform/types';
 import { logger } from '@/utils/logger';
 
 const OLD = {
@@ -133,6 +134,24 @@ async function readIndexAsStored(): Promise<DownloadIndex> {
   return { stories: stories.map(storyOf).filter((s): s is StoredStory => s !== null) };
 }
 
+/**
+ * The index a change starts from. One that cannot be decrypted cannot say whose the stored
+ * chapters are, so a change starts afresh and those chapters go with it: left, they would block
+ * every download to come (the single download of earlier versions was replaced the same way).
+ */
+async function indexForChange(): Promise<DownloadIndex> {
+  try {
+    return await readIndexAsStored();
+  } catch (error) {
+    if (!(error instanceof StoreReadError)) throw error;
+    logger.warn('offline store: index unreadable, downloads start afresh', error);
+    for (const key of await platform.store.keys())
+      if (key.startsWith('download:')) await platform.store.remove(key);
+    await removeStored(DOWNLOADS_KEY);
+    return { stories: [] };
+  }
+}
+
 const writeIndex = (index: DownloadIndex) =>
   writeStored(DOWNLOADS_KEY, index as unknown as Record<string, unknown>);
 
@@ -195,7 +214,7 @@ async function carryOldDownload(): Promise<void> {
     last_read_at: lastChapter ? 1 : 0,
   };
   await platform.store.set(chaptersKey(key), raw);
-  const index = await readIndexAsStored();
+  const index = await indexForChange();
   await writeIndex({ stories: [...index.stories.filter((s) => s.key !== key), story] });
   for (const old of [OLD.labels, OLD.info, OLD.owner, OLD.last, OLD.chapters])
     await removeStored(old);
@@ -271,7 +290,7 @@ export async function writeLastRead(
 ): Promise<void> {
   await oldDownloadCarried();
   await serially(async () => {
-    const index = await readIndexAsStored();
+    const index = await indexForChange();
     const story = index.stories.find((s) => s.key === key);
     if (!story) return;
     story.last_chapter_id = chapterId;
@@ -306,7 +325,7 @@ export async function writeDownload(
   // An old download of the same story is carried over first, so it never lands over this one.
   await oldDownloadCarried();
   await serially(async () => {
-    const index = await readIndexAsStored();
+    const index = await indexForChange();
     const storyId = info?.story_id ?? commonStoryId(chapters);
     const key =
       storyId !== null && Number.isInteger(storyId) && storyId > 0 ? String(storyId) : LEGACY_KEY;
@@ -347,7 +366,7 @@ export async function writeDownload(
 
 async function deleteStories(which: (s: StoredStory, account: string | null) => boolean) {
   await serially(async () => {
-    const [index, account] = await Promise.all([readIndexAsStored(), deviceAccount()]);
+    const [index, account] = await Promise.all([indexForChange(), deviceAccount()]);
     const gone = index.stories.filter((s) => which(s, account));
     if (gone.length === 0) return;
     // The index first: chapters it no longer names are never shown, even if a removal fails.
