@@ -2,6 +2,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
   STORAGE_KEYS,
+  familyKey,
   readStored,
   removeRetiredKeys,
   removeStored,
@@ -89,6 +90,17 @@ describe('store schema', () => {
     await removeStored('token');
     expect(await readStored('token')).toBeNull();
     expect(await readStored('voice')).toBeNull();
+  });
+
+  it('keys made at run time take their family form and only plain members', async () => {
+    const key = familyKey('download', '42');
+    expect(key).toBe('download:42');
+    await writeStored(key, [{ id: 1 }]);
+    expect(await fake.store.get('download:42')).toBe('[{"id":1}]');
+    await fake.store.set('download:43', '{"not":"a list"}');
+    expect(await readStored(familyKey('download', '43'))).toBeNull();
+    for (const member of ['', '../x', 'a:b', '4 2', 'x'.repeat(65)])
+      expect(() => familyKey('download', member)).toThrow();
   });
 
   it('lets a failure of the store itself reach the caller', async () => {

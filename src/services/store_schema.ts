@@ -105,7 +105,13 @@ export const storeSchema = {
   /** Chapters opened while offline, oldest first, waiting to be told to `/save-viewed`. */
   offlineProgress: json<unknown[]>(list),
 
-  // The download.
+  // The downloads.
+  /**
+   * The downloaded stories: for each its record, owner, chapter labels and size. Their chapters
+   * are each under a `download:<story>` key of their own.
+   */
+  downloads: json<Record<string, unknown>>(record),
+  // The single download of earlier versions, carried into `downloads` when first read.
   /** The chapters of the stored download, as the download answer sent them. */
   download: json<unknown[]>(list),
   /** The download's chapter labels (id, subname, name) in stored order, for its list. */
@@ -121,9 +127,47 @@ export const storeSchema = {
   recentEmoji: json<unknown[]>(list),
 } satisfies Record<string, { parse(text: string): unknown; format(value: never): string }>;
 
+/**
+ * Keys made at run time, `<family>:<member>`: every member of a family has the family's form.
+ * Members are checked when the key is made, so no outside text shapes a key freely.
+ */
+const keyFamilies = {
+  /** The chapters of one downloaded story, as the download answer sent them. */
+  download: json<unknown[]>(list),
+} satisfies Record<string, { parse(text: string): unknown; format(value: never): string }>;
+
+type KeyFamily = keyof typeof keyFamilies;
+export type FamilyKey<F extends KeyFamily = KeyFamily> = `${F}:${string}`;
+
+const MEMBER = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The key of `member` in `family`; throws for a member that is not a short plain name. */
+export function familyKey<F extends KeyFamily>(family: F, member: string): FamilyKey<F> {
+  if (!MEMBER.test(member)) throw new Error(`not a store key member: ${JSON.stringify(member)}`);
+  return `${family}:${member}`;
+}
+
 export type StorageKey = keyof typeof storeSchema;
-export type StoredValue<K extends StorageKey> =
-  (typeof storeSchema)[K] extends StoreEntry<infer T> ? T : never;
+type AnyKey = StorageKey | FamilyKey;
+export type StoredValue<K extends AnyKey> = K extends StorageKey
+  ? (typeof storeSchema)[K] extends StoreEntry<infer T>
+    ? T
+    : never
+  : K extends `${infer F}:${string}`
+    ? F extends KeyFamily
+      ? (typeof keyFamilies)[F] extends StoreEntry<infer T>
+        ? T
+        : never
+      : never
+    : never;
+
+function entryOf<K extends AnyKey>(key: K): StoreEntry<StoredValue<K>> {
+  if (Object.hasOwn(storeSchema, key))
+    return storeSchema[key as StorageKey] as StoreEntry<StoredValue<K>>;
+  const family = key.slice(0, key.indexOf(':'));
+  if (!Object.hasOwn(keyFamilies, family)) throw new Error(`unknown store key ${key}`);
+  return keyFamilies[family as KeyFamily] as StoreEntry<StoredValue<K>>;
+}
 
 /** The key names, for code that hands a key on (each name is its stored key). */
 export const STORAGE_KEYS = Object.fromEntries(
@@ -131,22 +175,19 @@ export const STORAGE_KEYS = Object.fromEntries(
 ) as { readonly [K in StorageKey]: K };
 
 /** The stored value of `key`, or null when it is absent or not of its form. */
-export async function readStored<K extends StorageKey>(key: K): Promise<StoredValue<K> | null> {
+export async function readStored<K extends AnyKey>(key: K): Promise<StoredValue<K> | null> {
   const stored = await platform.store.get(key);
   if (stored === null) return null;
-  const value = (storeSchema[key] as StoreEntry<StoredValue<K>>).parse(stored);
+  const value = entryOf(key).parse(stored);
   if (value === null) logger.warn(`stored ${key} is not of its form`);
   return value;
 }
 
-export async function writeStored<K extends StorageKey>(
-  key: K,
-  value: StoredValue<K>,
-): Promise<void> {
-  await platform.store.set(key, (storeSchema[key] as StoreEntry<StoredValue<K>>).format(value));
+export async function writeStored<K extends AnyKey>(key: K, value: StoredValue<K>): Promise<void> {
+  await platform.store.set(key, entryOf(key).format(value));
 }
 
-export async function removeStored(key: StorageKey): Promise<void> {
+export async function removeStored(key: AnyKey): Promise<void> {
   await platform.store.remove(key);
 }
 

@@ -1,5 +1,5 @@
-// The offline reader's behaviour, apart from its drawing: chapters come from the stored download
-// (read once), previous and next are positions in that array as stored, and every move records
+// The offline reader's behaviour, apart from its drawing: chapters come from the downloaded story
+// holding the opened chapter (read once), previous and next are positions in that array as stored, and every move records
 // the position for the offline library's "last read" entry. `ChapterOfflineScreen` renders
 // `getState()` and forwards taps here; tests drive it with an in-memory download.
 import type { DownloadedChapter } from '@/view/offline_mode/offline_store';
@@ -13,7 +13,8 @@ export const MOVE_PAUSE_MS = 100;
 
 export interface ChapterOfflineDeps {
   readDownload: () => Promise<DownloadedChapter[] | null>;
-  writeLastChapter: (position: number) => Promise<void>;
+  /** Records the chapter moved to, by its position in stored order and its id. */
+  writeLastChapter: (position: number, chapterId: number) => Promise<void>;
   /** Loads the appearance settings (shared reader hook), swipe setting included. */
   setupReadingMode: () => Promise<unknown>;
   readAloud: ReadAloudController;
@@ -160,7 +161,7 @@ export class ChapterOfflineController {
     const { deps } = this;
     this.set({ chapterLoading: true, chapter: null });
     try {
-      await deps.writeLastChapter(position);
+      await deps.writeLastChapter(position, Number(this.state.chapters[position]?.id));
     } catch (e) {
       deps.logWarning?.('offline reader: position not stored', e);
     }

@@ -1,4 +1,5 @@
-// The offline reader: chapters of the stored download, no network at all. It draws with the
+// The offline reader: the chapters of the downloaded story holding the opened chapter, no network
+// at all; it moves within that story. It draws with the
 // same frame, body, bar and settings sheet as the online reader; its behaviour is
 // `ChapterOfflineController`.
 import { navigatorKey } from '@/navigation/navigator';
@@ -8,9 +9,10 @@ import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ReaderOpenFailed } from './reader/reader_open_failed';
 import {
-  readDownload,
-  readDownloadInfo,
-  writeLastChapter,
+  findStoryOfChapter,
+  readStoryChapters,
+  writeLastRead,
+  type StoredStory,
 } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController } from './chapter_offline_controller';
 import { connectivity } from '@/services/connectivity';
@@ -46,23 +48,39 @@ export function ChapterOfflineScreen({ chapterId }: ChapterOfflineScreenProps) {
   // Whose reading this is and of which story: reading offline counts like reading online.
   const reading = useRef<{ storyId: number; email: string } | null>(null);
   const readingKnown = useRef<Promise<void> | null>(null);
+  // Which stored story this chapter is of, looked up once for the chapters, the name and the
+  // last-read record.
+  const story = useRef<Promise<StoredStory | null> | null>(null);
+  const storyOfChapter = () =>
+    (story.current ??= findStoryOfChapter(Number(chapterId)).catch((e: unknown) => {
+      // A retry of the opening looks again.
+      story.current = null;
+      throw e;
+    }));
   useEffect(() => {
     readingKnown.current = Promise.all([
-      readDownloadInfo().catch(() => null),
+      storyOfChapter().catch(() => null),
       Utils.getUserInformationFromLocal().catch(() => null),
-    ]).then(([info, user]) => {
-      storyName.current = String(info?.story_name ?? '');
+    ]).then(([stored, user]) => {
+      storyName.current = stored?.story_name ?? '';
       const email = typeof user?.email === 'string' ? user.email : '';
-      if (info && email) reading.current = { storyId: info.story_id, email };
+      if (stored?.story_id != null && email) reading.current = { storyId: stored.story_id, email };
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the chapter is fixed for the screen
   }, []);
   const [controller, state, opening] = useController(
     () =>
       new ChapterOfflineController(
         {
           ...sharedReaderDeps(appearance),
-          readDownload,
-          writeLastChapter,
+          readDownload: async () => {
+            const stored = await storyOfChapter();
+            return stored ? readStoryChapters(stored.key) : null;
+          },
+          writeLastChapter: async (_position, id) => {
+            const stored = await storyOfChapter();
+            if (stored) await writeLastRead(stored.key, id);
+          },
           readAloud: createReadAloud(),
           prepareText: prepareChapterText,
           sleep: (ms) => Utils.sleep(ms),

@@ -5,6 +5,7 @@ import { ApiProvider } from '@/services/api';
 import { MESSAGE_ERROR } from '@/services/common_response';
 import { settle, setUpKit, waitFor, type Kit } from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
+import { writeDownload } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineScreen } from './chapter_offline_screen';
 import { ChapterScreen } from './chapter_screen';
 import { READER_NOT_OPENED } from './reader/reader_open_failed';
@@ -65,8 +66,16 @@ describe('a reader whose opening throws', () => {
     [
       'the offline reader, the download unreadable',
       async () => {
-        await kit.fake.store.set('download', JSON.stringify([{ id: 1, ...chapterData }]));
-        return unreadable('download');
+        await writeDownload([{ id: 1, ...chapterData }], { story_id: 7, story_name: 'Bảy' });
+        return unreadable('download:7');
+      },
+      () => <ChapterOfflineScreen chapterId={1} />,
+    ],
+    [
+      'the offline reader, the list of downloads unreadable',
+      async () => {
+        await writeDownload([{ id: 1, ...chapterData }], { story_id: 7, story_name: 'Bảy' });
+        return unreadable('downloads');
       },
       () => <ChapterOfflineScreen chapterId={1} />,
     ],

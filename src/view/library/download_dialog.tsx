@@ -10,13 +10,14 @@ import {
   type SizedChapter,
 } from './library_logic';
 
-export const REPLACE_NOTICE = 'Truyện đã tải sẽ được thay thế';
+export const REPLACE_NOTICE =
+  'Truyện này đã được tải: các chương tải lại sẽ thay bản cũ, các truyện khác vẫn giữ nguyên';
 
 interface Props {
   open: boolean;
   first: string;
   last: string;
-  /** A download is already stored: confirming replaces it. */
+  /** This story is stored already: the chapters downloaded again replace their old copy. */
   replaces: boolean;
   /** The story's chapters with their sizes, for the estimate (null while unknown). */
   chapters?: readonly SizedChapter[] | null;

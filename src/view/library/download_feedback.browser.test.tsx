@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, mountApp, requestUrl, typeText, waitFor, type TestApp } from '@/test/browser_kit';
-import { readDownloadInfo } from '@/view/offline_mode/offline_store';
+import { readStoredStories, writeDownload } from '@/view/offline_mode/offline_store';
+import { REPLACE_NOTICE } from './download_dialog';
 import { activeToasts } from '@/widgets/toast';
 import { LibraryScreen } from './library_screen';
 
@@ -66,7 +67,7 @@ describe('LibraryScreen downloads', () => {
     expect(count()).toBe('Khoảng chương chưa hợp lệ');
     await typeText(box.querySelector<HTMLInputElement>('input[aria-label="Từ chương"]')!, '3');
     // Nothing stored yet: nothing to replace.
-    expect(box.textContent).not.toContain('Truyện đã tải sẽ được thay thế');
+    expect(box.textContent).not.toContain(REPLACE_NOTICE);
 
     await act(async () => byText(box, 'Đồng ý')!.click());
     const progress = await waitFor(() =>
@@ -78,18 +79,29 @@ describe('LibraryScreen downloads', () => {
     releaseDownload!();
     await waitFor(() => !app.host.querySelector('[data-testid="download-progress"]'));
     expect(activeToasts().map((t) => t.message)).toEqual(['Đã tải truyện thành công']);
-    expect(await readDownloadInfo()).toEqual({ story_id: 7, story_name: 'Ảo Ảnh Đêm' });
+    expect(await readStoredStories()).toMatchObject([
+      { story_id: 7, story_name: 'Ảo Ảnh Đêm', info: { story_id: 7, story_name: 'Ảo Ảnh Đêm' } },
+    ]);
   });
 
-  it('says a stored download will be replaced', async () => {
-    await app.fake.store.set(
-      'download',
-      JSON.stringify([{ id: 1, subname: '1', name: '', content: '' }]),
-    );
+  it.each([
+    ['another story is stored: nothing of this one is replaced', 8, false],
+    ['this story is stored: its chapters downloaded again are replaced', 7, true],
+  ])('%s', async (_case, storedStory, replaced) => {
+    await writeDownload([{ id: 1, subname: '1', name: '', content: '' }], {
+      story_id: storedStory,
+      story_name: 'Đã tải',
+    });
     app.render(<LibraryScreen />);
     await openDialog();
     // Looked up afresh on every try: Ionic may draw the sheet again once its content settles,
     // and the element found first is then no longer the one on screen.
-    await waitFor(() => dialog()?.textContent?.includes('Truyện đã tải sẽ được thay thế'));
+    if (replaced) await waitFor(() => dialog()?.textContent?.includes(REPLACE_NOTICE));
+    else {
+      await waitFor(() => dialog()?.textContent?.includes('Sẽ tải'));
+      // The notice would follow the stored stories' read, which is over by the next frames.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(dialog()?.textContent).not.toContain(REPLACE_NOTICE);
+    }
   });
 });

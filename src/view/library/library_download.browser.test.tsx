@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { FakePlatform } from '@/platform/fake';
 import { json, mountApp, requestUrl, sleep, tap, waitFor, type TestApp } from '@/test/browser_kit';
 import { activeToasts } from '@/widgets/toast';
+import { writeDownload } from '@/view/offline_mode/offline_store';
 import { LibraryScreen, STORAGE_FULL } from './library_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -97,7 +98,7 @@ async function askForDownload(first: string, last: string) {
   await waitFor(() => shown() === null);
 }
 
-const storedDownload = async () => JSON.parse((await fake.store.get('download')) ?? 'null');
+const storedDownload = async () => JSON.parse((await fake.store.get('download:9')) ?? 'null');
 
 const shownDialog = () =>
   document.querySelector<HTMLElement>(
@@ -138,7 +139,7 @@ describe('LibraryScreen downloads', () => {
   });
 
   it('keeps the stored chapters when the answer is refused or is not a list of chapters', async () => {
-    await fake.store.set('download', JSON.stringify([chapter(5)]));
+    await writeDownload([chapter(5)], { story_id: 9, story_name: 'Truyện Chín' });
     await openCombos();
     downloadAnswer = { status: 422, body: { error: { code: 422, message: 'Bạn cần mua combo' } } };
     await askForDownload('1', '3');
@@ -167,14 +168,12 @@ describe('LibraryScreen downloads', () => {
   it('says so when the device refuses the space, and leaves no record of chapters never stored', async () => {
     const set = fake.store.set.bind(fake.store);
     vi.spyOn(fake.store, 'set').mockImplementation(async (key, value) => {
-      if (key === 'download') throw new DOMException('full', 'QuotaExceededError');
+      if (key.startsWith('download')) throw new DOMException('full', 'QuotaExceededError');
       return set(key, value);
     });
     await openCombos();
     await askForDownload('1', '3');
     await waitFor(() => activeToasts().some((t) => t.message === STORAGE_FULL));
-    expect(await fake.store.get('download')).toBeNull();
-    expect(await fake.store.get('downloadInfo')).toBeNull();
-    expect(await fake.store.get('downloadOwner')).toBeNull();
+    expect(await fake.store.keys()).not.toContainEqual(expect.stringMatching(/^download/));
   });
 });

@@ -12,7 +12,7 @@ import { AlertMessage } from '@/widgets/alert';
 import { DefaultButton } from '@/widgets/default_button';
 import { CustomBottomNavigationAds } from '@/view/shared/bottom_banner_ad';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
-import { isStorageFull, readDownload, writeDownload } from '@/view/offline_mode/offline_store';
+import { isStorageFull, readStoredStories, writeDownload } from '@/view/offline_mode/offline_store';
 import { PillTabs, type PillTab } from '@/widgets/pill_tabs';
 import { DownloadDialog } from './download_dialog';
 import { FollowShelf } from './follow_shelf';
@@ -74,7 +74,7 @@ export function LibraryScreen() {
   const [last, setLast] = useState('1');
   const [dialogStory, setDialogStory] = useState<DownloadTarget | null>(null);
   const [dialogChapters, setDialogChapters] = useState<SizedChapter[] | null>(null);
-  // Whether a download is stored already, read each time the dialog opens.
+  // Whether this story is stored already, read each time the dialog opens.
   const [replaces, setReplaces] = useState(false);
   // 'guest': nobody signed in; 'failed': the lists could not be fetched (offline, backend away).
   const [listsState, setListsState] = useState<'guest' | 'failed' | 'loaded'>('loaded');
@@ -167,9 +167,11 @@ export function LibraryScreen() {
         if (mounted.current && isSuccess(res)) setDialogChapters(res.data);
       })
       .catch(() => undefined);
-    readDownload()
+    // Other stories stay as they are; only this story's chapters may be replaced.
+    readStoredStories()
       .then((stored) => {
-        if (mounted.current) setReplaces(stored !== null && stored.length > 0);
+        const id = Number.parseInt(target.storyId, 10);
+        if (mounted.current) setReplaces(stored.some((s) => s.story_id === id));
       })
       .catch(() => undefined);
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SORT } from '@/utils/constants';
-import { resolveLastRead, sortAndFilter } from './offline_logic';
+import { sortAndFilter, storedSizeText } from './offline_logic';
 import type { DownloadedChapter } from './offline_store';
 
 const chapter = (id: number, subname: string): DownloadedChapter => ({
@@ -35,16 +35,13 @@ describe('sortAndFilter', () => {
   });
 });
 
-describe('resolveLastRead', () => {
+describe('storedSizeText', () => {
   it.each([
-    ['0', 3],
-    ['2', 12],
-    [' 3 ', 2],
-  ])('position %j names the chapter at that place in stored order', (text, id) => {
-    expect(resolveLastRead(stored, text)?.id).toBe(id);
-  });
-
-  it.each(['4', '-1', '', 'abc', '1.5', '2x'])('%j is stale or unreadable', (text) => {
-    expect(resolveLastRead(stored, text)).toBeNull();
+    [0, '1 KB'],
+    [350 * 1024, '350 KB'],
+    [1024 * 1024 - 1, '1024 KB'],
+    [2.44 * 1024 * 1024, '2,4 MB'],
+  ])('%d bytes', (bytes, text) => {
+    expect(storedSizeText(bytes)).toBe(text);
   });
 });

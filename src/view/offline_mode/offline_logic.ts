@@ -12,13 +12,9 @@ export function sortAndFilter<C extends Pick<DownloadedChapter, 'id' | 'subname'
   return [...all];
 }
 
-/**
- * The chapter named by the stored position. Positions count chapters in stored order (as the
- * offline reader counts them), whatever order the backend sent; null when the text is not a
- * position of the list.
- */
-export function resolveLastRead<C>(stored: C[], positionText: string): C | null {
-  if (!/^-?\d+$/.test(positionText.trim())) return null;
-  const position = Number.parseInt(positionText, 10);
-  return position >= 0 && position < stored.length ? stored[position] : null;
+/** The stored size of a story: "2,4 MB" (one decimal, a comma), "350 KB" below a megabyte. */
+export function storedSizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${mb.toFixed(1).replace('.', ',')} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }

@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { mountApp, typeText, waitFor, type TestApp } from '@/test/browser_kit';
 import { settings } from '@/config/settings';
 import { Utils } from '@/view/shared/utils';
+import { readStoredStories, writeDownload } from './offline_store';
 import { OfflineScreen } from './offline_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -62,17 +63,11 @@ describe('OfflineScreen', () => {
     expect(rows('Chương đã tải')).toEqual([]);
     expect(guideShown()).toBe(true);
     await act(async () => button('Sắp xếp tăng dần').click());
-    await act(async () => button('Xóa chương đã tải').click());
-    expect(warning.mock.calls).toEqual([
-      ['Bạn không có chương truyện Offline nào!'],
-      ['Bạn không có chương truyện Offline nào!'],
-    ]);
+    expect(warning.mock.calls).toEqual([['Bạn không có chương truyện Offline nào!']]);
   });
 
   it('shows the list without a last-read section when the stored position is stale', async () => {
-    const error = vi.spyOn(Utils, 'showToastError').mockImplementation(() => {});
     await open({ download: JSON.stringify(stored), lastChapterOffline: '3' });
-    expect(error).toHaveBeenCalledWith('Đã xảy ra lỗi');
     expect(host.querySelector('section[aria-label="Chương Offline vừa đọc"]')).toBeNull();
     expect(rows('Chương đã tải')).toHaveLength(3);
   });
@@ -110,6 +105,55 @@ describe('OfflineScreen', () => {
     expect(await fake.store.get('lastChapterOffline')).toBeNull();
     expect(host.querySelector('section[aria-label="Chương Offline vừa đọc"]')).toBeNull();
     expect(host.querySelector('[data-testid="offline-story-name"]')).toBeNull();
+  });
+
+  it('lists each stored story with its size, lists the chosen one and deletes one story alone', async () => {
+    // 1.5 MB of text in the first story, a few hundred bytes in the second.
+    const long = { id: 1, subname: 'Chương 1', name: 'Dài', content: 'x'.repeat(1_572_864) };
+    await writeDownload([long, { id: 2, subname: 'Chương 2', name: 'Hai', content: '' }], {
+      story_id: 4,
+      story_name: 'Ảo Ảnh Đêm',
+    });
+    await writeDownload(
+      [{ id: 11, subname: 'Chương 1', name: 'Bến', content: '<p>'.padEnd(400, 'y') }],
+      { story_id: 8, story_name: 'Bến Đò Xưa' },
+    );
+    await open({});
+    const storyRows = () =>
+      [...host.querySelectorAll<HTMLElement>('[data-testid="offline-story"]')].map((row) => ({
+        name: row.querySelector('[data-testid="offline-story-name"]')?.textContent,
+        size: row.querySelector('[data-testid="offline-story-size"]')?.textContent,
+        del: [...row.querySelectorAll('button')].some((b) => b.textContent === 'Xoá truyện này'),
+        chosen: row.dataset.selected === 'true',
+      }));
+    expect(storyRows()).toEqual([
+      { name: 'Ảo Ảnh Đêm', size: '2 chương · 1,5 MB', del: true, chosen: true },
+      { name: 'Bến Đò Xưa', size: '1 chương · 1 KB', del: true, chosen: false },
+    ]);
+    expect(rows('Chương đã tải')).toEqual(['Chương 1: Dài', 'Chương 2: Hai']);
+
+    const rowOf = (name: string) =>
+      [...host.querySelectorAll<HTMLElement>('[data-testid="offline-story"]')].find((r) =>
+        r.textContent?.includes(name),
+      )!;
+    await act(async () => rowOf('Bến Đò Xưa').querySelector('button')!.click());
+    expect(rows('Chương đã tải')).toEqual(['Chương 1: Bến']);
+
+    const deleteButton = [...rowOf('Bến Đò Xưa').querySelectorAll('button')].find(
+      (b) => b.textContent === 'Xoá truyện này',
+    )!;
+    await act(async () => deleteButton.click());
+    const dialogText = () => document.querySelector('[aria-label="Thông báo"]')?.textContent ?? '';
+    await waitFor(() => dialogText().includes('Bến Đò Xưa'));
+    const confirm = [
+      ...document.querySelectorAll<HTMLButtonElement>('[aria-label="Thông báo"] button'),
+    ].find((b) => b.textContent === 'Xóa')!;
+    await act(async () => confirm.click());
+    await waitFor(() => storyRows().length === 1);
+    expect(storyRows()[0]).toMatchObject({ name: 'Ảo Ảnh Đêm', chosen: true });
+    expect(rows('Chương đã tải')).toEqual(['Chương 1: Dài', 'Chương 2: Hai']);
+    expect((await readStoredStories()).map((s) => s.key)).toEqual(['4']);
+    expect(await fake.store.get('download:8')).toBeNull();
   });
 
   it.each([

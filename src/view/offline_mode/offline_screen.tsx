@@ -1,15 +1,9 @@
-// The offline library: the chapters of the one stored download, the chapter last read offline,
-// sorting by id, a search on the chapter label, and deleting the download. Opened from the
+// The offline library: every downloaded story of this account with its size and its own delete,
+// the chapters of the chosen one, the chapter last read offline, sorting by id, a search on the
+// chapter label, and deleting every download. Opened from the
 // account menu (no origin) or as the chapter list of the offline reader (origin CHAPTER_SCREEN),
 // which decides what opening a chapter and deleting close first.
-import {
-  Fragment,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import upIcon from '@material-design-icons/svg/filled/arrow_upward.svg';
@@ -25,14 +19,14 @@ import { ScreenLoading } from '@/widgets/screen_loading';
 import { SearchBox } from '@/widgets/search/search_box';
 import { DeleteDialog } from './components/delete_dialog';
 import { OfflineGuide } from './components/offline_guide';
-import { resolveLastRead, sortAndFilter } from './offline_logic';
+import { sortAndFilter, storedSizeText } from './offline_logic';
 import {
   deleteDownload,
-  readDownloadLabels,
-  readDownloadInfo,
-  readLastChapterText,
+  deleteStory,
+  readLastRead,
+  readStoredStories,
   type ChapterLabel,
-  type DownloadInfo,
+  type StoredStory,
 } from './offline_store';
 import './offline.css';
 import { useInitialLoad } from '@/view/shared/use_initial_load';
@@ -49,24 +43,26 @@ export interface OfflineScreenProps {
 const NOTHING_STORED = 'Bạn không có chương truyện Offline nào!';
 
 interface StoredLibrary {
-  /** The labels in stored order; null when nothing (readable) of this account is stored. */
-  stored: ChapterLabel[] | null;
-  info: DownloadInfo | null;
-  positionText: string | null;
+  /** This account's stories; empty when nothing (readable) is stored. */
+  stories: StoredStory[];
+  lastRead: { story: StoredStory; chapter: ChapterLabel } | null;
 }
 
-/** The list, its story and the last-read position; a value that cannot be read counts as none. */
+/** The stories and the last-read chapter; an index that cannot be read counts as none. */
 async function readStoredLibrary(): Promise<StoredLibrary> {
-  const [stored, info, positionText] = await Promise.all([
-    readDownloadLabels().catch((e: unknown) => {
-      logger.warn('offline library: download unreadable', e);
-      return null;
+  const [stories, lastRead] = await Promise.all([
+    readStoredStories().catch((e: unknown) => {
+      logger.warn('offline library: downloads unreadable', e);
+      return [];
     }),
-    readDownloadInfo().catch(() => null),
-    readLastChapterText().catch(() => null),
+    readLastRead().catch(() => null),
   ]);
-  return { stored, info, positionText };
+  return { stories, lastRead };
 }
+
+/** "20 chương · 2,4 MB" */
+const storySummary = (story: StoredStory) =>
+  `${story.labels.length} chương · ${storedSizeText(story.bytes)}`;
 
 export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreenProps) {
   const mounted = useMounted();
@@ -75,10 +71,14 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
   const [shown, setShown] = useState<ChapterLabel[]>([]);
   const [order, setOrder] = useState<SortOrder>(SORT.A_Z);
   const [lastRead, setLastRead] = useState<ChapterLabel | null>(null);
-  // The downloaded story's name; a download made by an older version has none.
-  const [storyName, setStoryName] = useState<string | null>(null);
+  const [stories, setStories] = useState<StoredStory[]>([]);
+  // The story whose chapters are listed.
+  const [selected, setSelected] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  // What the dialog deletes: one story, or (null) every download of this account.
+  const [deleteTarget, setDeleteTarget] = useState<StoredStory | null>(null);
+  const queryRef = useRef('');
   // Every stored chapter, re-sorted in place; the shown list is always a separate array.
   const all = useRef<ChapterLabel[]>([]);
   const orderRef = useRef<SortOrder>(SORT.A_Z);
@@ -109,22 +109,26 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
     reading.current ??= readStoredLibrary();
   }, []);
 
+  const select = (story: StoredStory | null) => {
+    setSelected(story?.key ?? null);
+    all.current = story ? [...story.labels] : [];
+    onFilter(queryRef.current);
+  };
+
   const getInitData = async () => {
     setLoading(true);
-    const { stored, info, positionText } = await (reading.current ??= readStoredLibrary());
+    const found = await (reading.current ??= readStoredLibrary());
     if (!mounted.current) return;
-    if (stored) {
-      all.current = [...stored];
-      onFilter();
-      setStoryName(info?.story_name.trim() || null);
-    }
-    // With nothing of this account stored there is no last-read chapter to name.
-    if (positionText !== null && stored) {
-      // The reader counts positions in stored order, so they are resolved in that order here.
-      const found = resolveLastRead(stored, positionText);
-      if (found) setLastRead(found);
-      else Utils.showToastError('Đã xảy ra lỗi');
-    }
+    setStories(found.stories);
+    setLastRead(found.lastRead?.chapter ?? null);
+    // The story of the chapter being read, else of the one read last, else the first.
+    const holding =
+      currentChapterId == null
+        ? undefined
+        : found.stories.find((s) =>
+            s.labels.some((l) => Number(l.id) === Number(currentChapterId)),
+          );
+    select(holding ?? found.lastRead?.story ?? found.stories[0] ?? null);
     setLoading(false);
   };
 
@@ -169,10 +173,16 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
   };
 
   const onDeleteTap = () => {
-    if (shown.length === 0) {
+    if (stories.length === 0) {
       Utils.showToastWarning(NOTHING_STORED);
       return;
     }
+    setDeleteTarget(null);
+    _modalConfirmDelete();
+  };
+
+  const onDeleteStoryTap = (story: StoredStory) => {
+    setDeleteTarget(story);
     _modalConfirmDelete();
   };
 
@@ -180,8 +190,10 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
     if (deletingRef.current) return;
     deletingRef.current = true;
     setDeleting(true);
+    const target = deleteTarget;
     try {
-      await deleteDownload();
+      if (target) await deleteStory(target.key);
+      else await deleteDownload();
     } catch (e) {
       logger.error('offline library: delete failed', e);
       Utils.showToastError('Đã xảy ra lỗi');
@@ -189,15 +201,20 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
       if (mounted.current) setDeleting(false);
       return;
     }
-    setLastRead(null);
-    setStoryName(null);
     setDialogOpen(false);
-    if (fromReader) {
+    const left = target ? stories.filter((s) => s.key !== target.key) : [];
+    const readerLost =
+      currentChapterId != null &&
+      !left.some((s) => s.labels.some((l) => Number(l.id) === Number(currentChapterId)));
+    if (fromReader && readerLost) {
+      // The chapter open beneath is gone: this library and that reader close.
       await navigatorKey.pop();
       await navigatorKey.pop();
     } else if (mounted.current) {
-      all.current = [];
-      setShown([]);
+      setStories(left);
+      if (lastRead && !left.some((s) => s.labels.some((l) => Number(l.id) === Number(lastRead.id))))
+        setLastRead(null);
+      if (!left.some((s) => s.key === selected)) select(left[0] ?? null);
     }
     deletingRef.current = false;
     if (mounted.current) setDeleting(false);
@@ -225,10 +242,43 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
             <hr />
           </section>
         )}
-        {storyName && all.current.length > 0 && (
-          <h2 className="qb-offline-story" data-testid="offline-story-name">
-            {storyName}
-          </h2>
+        {stories.length > 0 && (
+          <section className="qb-offline-stories" aria-label="Truyện Offline">
+            {stories.map((story) => (
+              <div
+                key={story.key}
+                className="qb-offline-story-row"
+                data-testid="offline-story"
+                data-selected={story.key === selected}
+              >
+                <button
+                  type="button"
+                  className="qb-offline-story-pick qb-hit"
+                  aria-pressed={story.key === selected}
+                  onClick={() => select(story)}
+                >
+                  {/* A download made by an older version has no name. */}
+                  {story.story_name.trim() !== '' ? (
+                    <span className="qb-offline-story" data-testid="offline-story-name">
+                      {story.story_name}
+                    </span>
+                  ) : (
+                    <span className="qb-offline-story">Truyện không tên</span>
+                  )}
+                  <span className="qb-offline-story-size" data-testid="offline-story-size">
+                    {storySummary(story)}
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  className="qb-offline-story-delete qb-hit"
+                  onClick={() => onDeleteStoryTap(story)}
+                >
+                  Xoá truyện này
+                </button>
+              </div>
+            ))}
+          </section>
         )}
         {shown.length > 0 ? (
           <section className="qb-offline-list" aria-label="Chương đã tải" ref={listRef}>
@@ -275,6 +325,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
               value={query}
               onChanged={(text) => {
                 setQuery(text);
+                queryRef.current = text;
                 onFilter(text);
               }}
             />
@@ -292,6 +343,7 @@ export function OfflineScreen({ origin, currentChapterId = null }: OfflineScreen
       </IonHeader>
       <IonContent>{body}</IonContent>
       <DeleteDialog
+        storyName={deleteTarget ? deleteTarget.story_name.trim() || 'Truyện không tên' : null}
         open={dialogOpen}
         deleting={deleting}
         onDelete={onDelete}

@@ -2,18 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
-  DOWNLOAD_INDEX_KEY,
-  DOWNLOAD_INFO_KEY,
-  DOWNLOAD_KEY,
-  DOWNLOAD_OWNER_KEY,
-  LAST_CHAPTER_KEY,
+  DOWNLOADS_KEY,
   deleteDownload,
-  readDownload,
-  readDownloadInfo,
+  deleteStory,
+  findStoryOfChapter,
   readDownloadLabels,
-  readLastChapterText,
+  readLastRead,
+  readStoredStories,
+  readStoryChapters,
   writeDownload,
-  writeLastChapter,
+  writeLastRead,
 } from './offline_store';
 
 let fake: FakePlatform;
@@ -22,125 +20,266 @@ beforeEach(() => {
   installPlatform(fake);
 });
 
-describe('the stored download', () => {
-  it('keeps the array as received: order and members the app does not read', async () => {
-    const data = [
+const signIn = async (email: string) => {
+  await fake.store.set('userData', JSON.stringify({ email, point: 10 }));
+  await fake.store.set('loginEmail', email);
+};
+const signOut = () => fake.store.remove('userData');
+
+const chapter = (id: number, story = 4, content = `<p>${id}</p>`) => ({
+  id,
+  subname: `Chương ${id}`,
+  name: `Tên ${id}`,
+  content,
+  story_id: story,
+});
+const labels = (...ids: number[]) =>
+  ids.map((id) => ({ id, subname: `Chương ${id}`, name: `Tên ${id}` }));
+
+const A = { story_id: 4, story_name: 'Ảo Ảnh Đêm' };
+const B = { story_id: 8, story_name: 'Bến Đò Xưa' };
+const OLD_KEYS = [
+  'download',
+  'downloadInfo',
+  'downloadOwner',
+  'downloadIndex',
+  'lastChapterOffline',
+];
+const storeKeys = async () => (await fake.store.keys()).sort();
+
+describe('carrying the single download of earlier versions over', () => {
+  // Stored in the order a backend might send it: not ascending by id.
+  const old = [
+    {
+      id: 9,
+      subname: 'Chương 9',
+      name: 'Chín',
+      content: '<p>chín</p>',
+      story_id: 4,
+      extra: { x: [1] },
+    },
+    { id: 2, subname: 'Chương 2', name: 'Hai', content: '<p>hai</p>', story_id: 4 },
+  ];
+  const oldText = JSON.stringify(old);
+
+  it.each([
+    // case, old keys besides `download`, who reads, expected story, last read chapter
+    [
+      'with every key',
       {
-        id: 9,
-        subname: '9',
-        name: 'Chín',
-        content: '<p>a</p>',
-        story_id: 4,
-        point: 0,
-        extra: { x: [1] },
+        downloadInfo: '{"story_id":4,"story_name":"Ảo Ảnh Đêm","cover":"a.jpg"}',
+        downloadOwner: 'A@x.vn',
+        downloadIndex:
+          '[{"id":9,"subname":"Chương 9","name":"Chín"},{"id":2,"subname":"Chương 2","name":"Hai"}]',
+        lastChapterOffline: '1',
       },
-      { id: 2, subname: '2', name: 'Hai', content: '', created_at: null },
-    ];
-    await writeDownload(data);
-    expect(JSON.parse((await fake.store.get(DOWNLOAD_KEY))!)).toEqual(data);
-    expect(await readDownload()).toEqual(data);
+      'a@x.vn',
+      { key: '4', story_id: 4, story_name: 'Ảo Ảnh Đêm', owner: 'a@x.vn' },
+      2,
+    ],
+    [
+      'without a record: the story is the one its chapters name',
+      {
+        downloadOwner: 'a@x.vn',
+        downloadIndex: '[]',
+        lastChapterOffline: '0',
+      },
+      'a@x.vn',
+      { key: '4', story_id: 4, story_name: '', owner: 'a@x.vn' },
+      9,
+    ],
+    [
+      'without an owner: visible to whoever reads',
+      {
+        downloadInfo: '{"story_id":4,"story_name":"Ảo Ảnh Đêm"}',
+        lastChapterOffline: ' 1 ',
+      },
+      'b@x.vn',
+      { key: '4', story_id: 4, story_name: 'Ảo Ảnh Đêm', owner: null },
+      2,
+    ],
+    [
+      'without an index, with a stale position',
+      {
+        downloadInfo: '{"story_id":4,"story_name":"Ảo Ảnh Đêm"}',
+        downloadOwner: 'a@x.vn',
+        lastChapterOffline: '2',
+      },
+      'a@x.vn',
+      { key: '4', story_id: 4, story_name: 'Ảo Ảnh Đêm', owner: 'a@x.vn' },
+      null,
+    ],
+    [
+      'with an unreadable position and index',
+      {
+        downloadIndex: '[{"id": 9',
+        lastChapterOffline: 'abc',
+      },
+      'a@x.vn',
+      { key: '4', story_id: 4, story_name: '', owner: null },
+      null,
+    ],
+  ] as const)('%s', async (_case, extra, reader, story, lastId) => {
+    await fake.store.set('download', oldText);
+    for (const [key, value] of Object.entries(extra)) await fake.store.set(key, value);
+    await signIn(reader);
+
+    const [stored] = await readStoredStories();
+    expect(stored).toMatchObject({
+      ...story,
+      labels: [
+        { id: 9, subname: 'Chương 9', name: 'Chín' },
+        { id: 2, subname: 'Chương 2', name: 'Hai' },
+      ],
+    });
+    expect(stored.bytes).toBe(new TextEncoder().encode(oldText).length);
+    // The chapters exactly as stored: order and members the app does not read.
+    expect(await readStoryChapters(stored.key)).toEqual(old);
+    expect((await readLastRead())?.chapter.id ?? null).toBe(lastId);
+    // Nothing of the old form is left to be carried over again.
+    for (const key of OLD_KEYS) expect(await fake.store.get(key)).toBeNull();
   });
 
-  it('a new download drops the old position, which named a chapter of the old one', async () => {
-    await writeDownload([{ id: 1 }, { id: 2 }, { id: 3 }]);
-    await writeLastChapter(2);
-    expect(await readLastChapterText()).toBe('2');
-    await writeDownload([{ id: 50 }]);
-    expect(await readLastChapterText()).toBeNull();
+  it('keeps an old download of another account hidden from this one', async () => {
+    await fake.store.set('download', oldText);
+    await fake.store.set('downloadOwner', 'a@x.vn');
+    await signIn('b@x.vn');
+    expect(await readStoredStories()).toEqual([]);
+    await signIn('a@x.vn');
+    expect(await readDownloadLabels()).toHaveLength(2);
   });
 
-  it.each([
-    ['absent', null],
-    ['not JSON', '{oops'],
-    ['not a list', '{"id":1}'],
-  ])('reads as nothing when %s', async (_n, raw) => {
-    if (raw !== null) await fake.store.set(DOWNLOAD_KEY, raw);
-    expect(await readDownload()).toBeNull();
+  it('an old download of no known story is kept under a story of its own', async () => {
+    await fake.store.set(
+      'download',
+      JSON.stringify([{ id: 1, subname: '1', name: 'Một', content: '' }]),
+    );
+    await writeDownload([chapter(5, 8)], B);
+    expect((await readStoredStories()).map((s) => [s.key, s.labels.length])).toEqual([
+      ['legacy', 1],
+      ['8', 1],
+    ]);
   });
 
-  it('keeps the story beside the chapters, and a download without one forgets the old', async () => {
-    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Ảo Ảnh Đêm' });
-    expect(await readDownloadInfo()).toEqual({ story_id: 4, story_name: 'Ảo Ảnh Đêm' });
-    // The chapter array keeps the form older versions read.
-    expect(JSON.parse((await fake.store.get(DOWNLOAD_KEY))!)).toEqual([{ id: 1 }]);
-    await writeDownload([{ id: 2 }]);
-    expect(await readDownloadInfo()).toBeNull();
+  it('a stop half-way keeps the old keys, and the next read finishes the move once', async () => {
+    await fake.store.set('download', oldText);
+    await fake.store.set('downloadInfo', JSON.stringify(A));
+    const remove = fake.store.remove.bind(fake.store);
+    const failing = vi.spyOn(fake.store, 'remove').mockRejectedValueOnce(new Error('stopped'));
+    expect(await readStoredStories()).toHaveLength(1);
+    expect(await fake.store.get('download')).toBe(oldText);
+    failing.mockImplementation(remove);
+
+    // A fresh start of the app: the module's memory of the move is per store.
+    const again = createFakePlatform();
+    for (const key of await fake.store.keys())
+      await again.store.set(key, (await fake.store.get(key))!);
+    installPlatform(again);
+    fake = again;
+    expect((await readStoredStories()).map((s) => s.key)).toEqual(['4']);
+    expect(await fake.store.get('download')).toBeNull();
   });
 
-  it.each([
-    ['absent (a download of an older version)', null],
-    ['not JSON', '{oops'],
-    ['without a name', '{"story_id":4}'],
-  ])('reads no story record when %s', async (_n, raw) => {
-    await fake.store.set(DOWNLOAD_KEY, '[{"id":1}]');
-    if (raw !== null) await fake.store.set(DOWNLOAD_INFO_KEY, raw);
-    expect(await readDownloadInfo()).toBeNull();
-    expect(await readDownload()).toEqual([{ id: 1 }]);
-  });
-
-  it('delete removes every key of the download', async () => {
-    await writeDownload([{ id: 1 }], { story_id: 4, story_name: 'Tên' }, 'a@x.vn');
-    await writeLastChapter(0);
-    await deleteDownload();
-    expect(await fake.store.get(DOWNLOAD_KEY)).toBeNull();
-    expect(await fake.store.get(DOWNLOAD_INDEX_KEY)).toBeNull();
-    expect(await fake.store.get(DOWNLOAD_INFO_KEY)).toBeNull();
-    expect(await fake.store.get(LAST_CHAPTER_KEY)).toBeNull();
-    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBeNull();
+  it('an old download that cannot be decrypted stays where it is', async () => {
+    await fake.store.set('download', oldText);
+    fake.store.failOn.add('download');
+    expect(await readStoredStories()).toEqual([]);
+    expect(await fake.store.keys()).toContain('download');
   });
 });
 
-describe('the labels the offline library lists', () => {
-  const data = [
-    { id: 9, subname: 'Chương 9', name: 'Chín', content: '<p>dài</p>', story_id: 4 },
-    { id: 2, subname: 'Chương 2', name: 'Hai', content: '<p>dài</p>' },
-  ];
-  const labels = [
-    { id: 9, subname: 'Chương 9', name: 'Chín' },
-    { id: 2, subname: 'Chương 2', name: 'Hai' },
-  ];
+describe('several stories', () => {
+  it('downloading story B keeps story A; each is read, found and deleted on its own', async () => {
+    await signIn('a@x.vn');
+    await writeDownload([chapter(1), chapter(2)], A, 'a@x.vn');
+    await writeDownload([chapter(11, 8)], B, 'a@x.vn');
+    const stories = await readStoredStories();
+    expect(stories.map((s) => [s.story_name, s.labels.map((l) => l.id)])).toEqual([
+      ['Ảo Ảnh Đêm', [1, 2]],
+      ['Bến Đò Xưa', [11]],
+    ]);
+    expect(stories[0].bytes).toBe(
+      new TextEncoder().encode(JSON.stringify([chapter(1), chapter(2)])).length,
+    );
+    expect((await findStoryOfChapter(11))?.key).toBe('8');
+    expect(await readStoryChapters('4')).toEqual([chapter(1), chapter(2)]);
+    expect(await readDownloadLabels()).toEqual(labels(1, 2, 11));
 
-  it('come from the index written with the download, without reading the chapters', async () => {
-    await writeDownload(data);
-    const get = vi.spyOn(fake.store, 'get');
-    expect(await readDownloadLabels()).toEqual(labels);
-    expect(get.mock.calls.map(([key]) => key)).not.toContain(DOWNLOAD_KEY);
+    await deleteStory('4');
+    expect((await readStoredStories()).map((s) => s.key)).toEqual(['8']);
+    expect(await storeKeys()).not.toContain('download:4');
+    expect(await readStoryChapters('8')).toEqual([chapter(11, 8)]);
+  });
+
+  it('a range of a stored story replaces its chapters of that range and keeps the rest', async () => {
+    await writeDownload([chapter(3), chapter(1), chapter(2)], A);
+    await writeDownload([chapter(11, 8)], B);
+    await writeLastRead('4', 1);
+    await writeDownload([chapter(2, 4, '<p>mới</p>'), chapter(4)], A);
+    expect((await readStoryChapters('4'))!.map((c) => [c.id, c.content])).toEqual([
+      [1, '<p>1</p>'],
+      [2, '<p>mới</p>'],
+      [3, '<p>3</p>'],
+      [4, '<p>4</p>'],
+    ]);
+    expect(await readStoryChapters('8')).toEqual([chapter(11, 8)]);
+    expect((await readLastRead())?.chapter.id).toBe(1);
+  });
+
+  it('the chapter last opened is the newest across stories', async () => {
+    await writeDownload([chapter(1)], A);
+    await writeDownload([chapter(11, 8)], B);
+    expect(await readLastRead()).toBeNull();
+    await writeLastRead('8', 11, 100);
+    await writeLastRead('4', 1, 200);
+    expect((await readLastRead())?.story.key).toBe('4');
+    await writeLastRead('8', 11, 300);
+    expect((await readLastRead())?.story.key).toBe('8');
   });
 
   it.each([
-    ['stored without an index (an older version)', null],
-    ['with an unreadable index', '[{"id": 9'],
-  ])('a download %s is read once and indexed for the next opening', async (_case, index) => {
-    await fake.store.set(DOWNLOAD_KEY, JSON.stringify(data));
-    if (index !== null) await fake.store.set(DOWNLOAD_INDEX_KEY, index);
-    expect(await readDownloadLabels()).toEqual(labels);
-    expect(JSON.parse((await fake.store.get(DOWNLOAD_INDEX_KEY))!)).toEqual(labels);
+    ['the chapters', (key: string) => key.startsWith('download:')],
+    ['the index naming them', (key: string) => key === DOWNLOADS_KEY],
+  ])('a full device refusing %s leaves every story as it was', async (_case, refuses) => {
+    await writeDownload([chapter(1)], A);
+    await writeDownload([chapter(11, 8)], B);
+    const before = new Map<string, string | null>();
+    for (const key of await fake.store.keys()) before.set(key, await fake.store.get(key));
+    const set = fake.store.set.bind(fake.store);
+    vi.spyOn(fake.store, 'set').mockImplementation(async (key, value) => {
+      if (refuses(key)) throw new DOMException('full', 'QuotaExceededError');
+      return set(key, value);
+    });
+    await expect(writeDownload([chapter(12, 8)], B)).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    await expect(
+      writeDownload([chapter(20, 9)], { story_id: 9, story_name: 'C' }),
+    ).rejects.toThrow();
+    const after = new Map<string, string | null>();
+    for (const key of await fake.store.keys()) after.set(key, await fake.store.get(key));
+    expect(after).toEqual(before);
   });
 
-  it('a new download replaces the index; nothing stored lists nothing', async () => {
-    await writeDownload(data);
-    await writeDownload([{ id: 5, subname: 'Chương 5', name: 'Năm', content: '' }]);
-    expect(await readDownloadLabels()).toEqual([{ id: 5, subname: 'Chương 5', name: 'Năm' }]);
-    await deleteDownload();
-    expect(await readDownloadLabels()).toBeNull();
+  it('an index that cannot be decrypted lists nothing, and the next download starts afresh', async () => {
+    await writeDownload([chapter(1)], A);
+    fake.store.failOn.add(DOWNLOADS_KEY);
+    await expect(readStoredStories()).rejects.toThrow();
+    await writeDownload([chapter(11, 8)], B);
+    fake.store.failOn.clear();
+    expect((await readStoredStories()).map((s) => s.key)).toEqual(['8']);
+    expect(await storeKeys()).not.toContain('download:4');
   });
 
-  it("another account's download lists nothing", async () => {
-    await fake.store.set('userData', JSON.stringify({ email: 'a@x.vn' }));
-    await writeDownload(data, undefined, 'a@x.vn');
-    await fake.store.set('userData', JSON.stringify({ email: 'b@x.vn' }));
-    expect(await readDownloadLabels()).toBeNull();
+  it('a position recorded while a download is saved is not lost', async () => {
+    await writeDownload([chapter(1)], A);
+    await Promise.all([writeDownload([chapter(11, 8)], B), writeLastRead('4', 1, 5)]);
+    expect((await readLastRead())?.chapter.id).toBe(1);
+    expect(await readStoredStories()).toHaveLength(2);
   });
 });
 
 describe('a download belongs to the account that made it', () => {
-  const chapters = [{ id: 1, subname: '1', name: 'Một', content: '' }];
-  const signIn = async (email: string) => {
-    await fake.store.set('userData', JSON.stringify({ email, point: 10 }));
-    await fake.store.set('loginEmail', email);
-  };
-  const signOut = () => fake.store.remove('userData');
-
   it.each([
     // who reads, after A downloaded while signed in          visible
     ['A, still signed in', async () => {}, true],
@@ -159,31 +298,36 @@ describe('a download belongs to the account that made it', () => {
     ],
   ])('%s', async (_case, after, visible) => {
     await signIn('a@x.vn');
-    await writeDownload(chapters, undefined, 'a@x.vn');
+    await writeDownload([chapter(1)], A, 'a@x.vn');
     await after();
-    expect(await readDownload()).toEqual(visible ? chapters : null);
+    expect(await readStoryChapters('4')).toEqual(visible ? [chapter(1)] : null);
+    expect((await findStoryOfChapter(1))?.story_name ?? null).toBe(visible ? A.story_name : null);
   });
 
-  it('a download kept before owners were recorded stays visible to whoever reads', async () => {
-    await fake.store.set(DOWNLOAD_KEY, JSON.stringify(chapters));
-    await signIn('b@x.vn');
-    expect(await readDownload()).toEqual(chapters);
-  });
-
-  it("another account sees neither the chapters nor the story's name", async () => {
+  it("each account sees only its own stories; deleting all deletes only one's own", async () => {
     await signIn('a@x.vn');
-    await writeDownload(chapters, { story_id: 4, story_name: 'Của A' }, 'a@x.vn');
+    await writeDownload([chapter(1)], A, 'a@x.vn');
+    await writeLastRead('4', 1);
     await signIn('b@x.vn');
-    expect(await readDownload()).toBeNull();
-    expect(await readDownloadInfo()).toBeNull();
+    expect(await readLastRead()).toBeNull();
+    expect(await readDownloadLabels()).toBeNull();
+    await writeDownload([chapter(11, 8)], B, 'b@x.vn');
+    expect((await readStoredStories()).map((s) => s.key)).toEqual(['8']);
+    // B cannot delete A's story by its key either.
+    await deleteStory('4');
+    await deleteDownload();
+    expect(await readStoredStories()).toEqual([]);
+    await signIn('a@x.vn');
+    expect(await readStoryChapters('4')).toEqual([chapter(1)]);
   });
 
-  it("another account's download replaces the owner with it", async () => {
+  it("the same story downloaded by another account replaces the first account's copy whole", async () => {
     await signIn('a@x.vn');
-    await writeDownload(chapters, undefined, 'a@x.vn');
+    await writeDownload([chapter(1), chapter(2)], A, 'a@x.vn');
     await signIn('b@x.vn');
-    await writeDownload([{ id: 7 }], { story_id: 8, story_name: 'Của B' }, 'b@x.vn');
-    expect(await fake.store.get(DOWNLOAD_OWNER_KEY)).toBe('b@x.vn');
-    expect(await readDownload()).toEqual([{ id: 7 }]);
+    await writeDownload([chapter(3)], A, 'b@x.vn');
+    expect(await readStoryChapters('4')).toEqual([chapter(3)]);
+    await signIn('a@x.vn');
+    expect(await readStoredStories()).toEqual([]);
   });
 });

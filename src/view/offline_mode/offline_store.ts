@@ -1,24 +1,38 @@
-// The one stored download: the `data` array of a download answer, kept exactly as received
-// (members the app does not read stay as they are), a small record about it (which story), the
-// account that made it, and the position last read offline. The record and the owner have keys of
-// their own so that the chapter array keeps the form older versions of the app wrote and read; a
-// download made before them simply has neither.
-import { STORAGE_KEYS, readStored, removeStored, writeStored } from '@/services/store_schema';
+// The downloaded stories. Each story's chapters are the `data` array of its download answers,
+// kept as received (members the app does not read stay as they are) under a key of their own,
+// `download:<story>`; a small index (`downloads`) names every story with its record, the account
+// that made it, its chapter labels, its size and the chapter last read in it. The library and the
+// home read only the index, so opening them decrypts no chapter text.
+//
+// Earlier versions kept one download under `download` with `downloadInfo`, `downloadOwner`,
+// `downloadIndex` and `lastChapterOffline` beside it; the first read here carries it into the
+// index, and those keys go only once the new form is written.
+import {
+  STORAGE_KEYS,
+  familyKey,
+  readStored,
+  removeStored,
+  writeStored,
+} from '@/services/store_schema';
+import { platform } from '@/platform';
+import { StoreReadError } from '@/platform/types';
+import { logger } from '@/utils/logger';
 
-export const DOWNLOAD_KEY = STORAGE_KEYS.download;
-/** The download's chapter labels (id, subname, name) in stored order: what its list shows. */
-export const DOWNLOAD_INDEX_KEY = STORAGE_KEYS.downloadIndex;
-export const DOWNLOAD_INFO_KEY = STORAGE_KEYS.downloadInfo;
-export const LAST_CHAPTER_KEY = STORAGE_KEYS.lastChapterOffline;
+const OLD = {
+  chapters: STORAGE_KEYS.download,
+  labels: STORAGE_KEYS.downloadIndex,
+  info: STORAGE_KEYS.downloadInfo,
+  owner: STORAGE_KEYS.downloadOwner,
+  last: STORAGE_KEYS.lastChapterOffline,
+} as const;
+export const DOWNLOADS_KEY = STORAGE_KEYS.downloads;
 
-/** What the app knows about the stored download besides its chapters. */
+/** What the app knows about a downloaded story besides its chapters. */
 export interface DownloadInfo {
   story_id: number;
   story_name: string;
   [other: string]: unknown;
 }
-/** E-mail of the account that made the download (absent for downloads kept before owners were). */
-export const DOWNLOAD_OWNER_KEY = STORAGE_KEYS.downloadOwner;
 
 export interface DownloadedChapter {
   id: number;
@@ -31,6 +45,32 @@ export interface DownloadedChapter {
 /** What the offline library lists of a stored chapter. */
 export type ChapterLabel = Pick<DownloadedChapter, 'id' | 'subname' | 'name'>;
 
+/** One downloaded story, as the index holds it. */
+export interface StoredStory {
+  /** Its member in `download:<key>`: the story id, or "legacy" for an old download of no story. */
+  key: string;
+  story_id: number | null;
+  /** "" when the download was made before stories were named. */
+  story_name: string;
+  /** The record written with the download (the `DownloadInfo`), null when there was none. */
+  info: Record<string, unknown> | null;
+  /** The account that made it, folded; null for downloads kept before owners were. */
+  owner: string | null;
+  /** Labels in stored order: the order the reader moves in. */
+  labels: ChapterLabel[];
+  /** The stored size of its chapters (UTF-8 bytes of their JSON text). */
+  bytes: number;
+  last_chapter_id: number | null;
+  /** When a chapter of it was last opened offline (ms), 0 when never. */
+  last_read_at: number;
+}
+
+interface DownloadIndex {
+  stories: StoredStory[];
+}
+
+const LEGACY_KEY = 'legacy';
+
 const labelOf = (c: DownloadedChapter): ChapterLabel => ({
   id: c.id,
   subname: c.subname,
@@ -38,6 +78,16 @@ const labelOf = (c: DownloadedChapter): ChapterLabel => ({
 });
 
 const accountKey = (email: string) => email.trim().toLowerCase();
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
+const chaptersKey = (story: string) => familyKey('download', story);
+
+/** The device refused the space (the web store's quota, a full phone). */
+export function isStorageFull(error: unknown): boolean {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  return e?.name === 'QuotaExceededError' || e?.code === 22;
+}
 
 /**
  * The account the device is used by: the signed-in one, or when nobody is signed in the last
@@ -51,99 +101,288 @@ async function deviceAccount(): Promise<string | null> {
   return remembered && remembered.trim() !== '' ? accountKey(remembered) : null;
 }
 
-/** False when the stored download belongs to another account than the one using the device. */
-async function ownedHere(): Promise<boolean> {
-  const owner = await readStored(DOWNLOAD_OWNER_KEY);
-  return owner === null || owner === (await deviceAccount());
+/** A download kept before owners were recorded has none and stays visible, as it always was. */
+const ownedBy = (story: StoredStory, account: string | null) =>
+  story.owner === null || story.owner === account;
+
+const isLabel = (x: unknown): x is ChapterLabel =>
+  typeof x === 'object' &&
+  x !== null &&
+  (typeof (x as ChapterLabel).id === 'number' || typeof (x as ChapterLabel).id === 'string');
+
+function storyOf(x: unknown): StoredStory | null {
+  if (typeof x !== 'object' || x === null) return null;
+  const s = x as Partial<StoredStory>;
+  if (typeof s.key !== 'string' || !Array.isArray(s.labels) || !s.labels.every(isLabel))
+    return null;
+  return {
+    key: s.key,
+    story_id: typeof s.story_id === 'number' ? s.story_id : null,
+    story_name: typeof s.story_name === 'string' ? s.story_name : '',
+    info: typeof s.info === 'object' && s.info !== null ? s.info : null,
+    owner: typeof s.owner === 'string' ? s.owner : null,
+    labels: s.labels,
+    bytes: typeof s.bytes === 'number' ? s.bytes : 0,
+    last_chapter_id: typeof s.last_chapter_id === 'number' ? s.last_chapter_id : null,
+    last_read_at: typeof s.last_read_at === 'number' ? s.last_read_at : 0,
+  };
+}
+
+async function readIndexAsStored(): Promise<DownloadIndex> {
+  const stored = await readStored(DOWNLOADS_KEY);
+  const stories = Array.isArray(stored?.stories) ? stored.stories : [];
+  return { stories: stories.map(storyOf).filter((s): s is StoredStory => s !== null) };
 }
 
 /**
- * Replaces the stored download, its record and its owner. The old last-read position named a
- * chapter of the old one. Without a record, any old one goes: it described the chapters just
- * replaced. The old chapters go first, so that no moment pairs one account's chapters with
- * another account's name.
+ * The index a change starts from. One that cannot be decrypted cannot say whose the stored
+ * chapters are, so a change starts afresh and those chapters go with it: left, they would block
+ * every download to come (the single download of earlier versions was replaced the same way).
  */
-/** The device refused the space (the web store's quota, a full phone). */
-export function isStorageFull(error: unknown): boolean {
-  const e = error as { name?: unknown; code?: unknown } | null;
-  return e?.name === 'QuotaExceededError' || e?.code === 22;
+async function indexForChange(): Promise<DownloadIndex> {
+  try {
+    return await readIndexAsStored();
+  } catch (error) {
+    if (!(error instanceof StoreReadError)) throw error;
+    logger.warn('offline store: index unreadable, downloads start afresh', error);
+    for (const key of await platform.store.keys())
+      if (key.startsWith('download:')) await platform.store.remove(key);
+    await removeStored(DOWNLOADS_KEY);
+    return { stories: [] };
+  }
 }
 
+const writeIndex = (index: DownloadIndex) =>
+  writeStored(DOWNLOADS_KEY, index as unknown as Record<string, unknown>);
+
+// Changes of the index are made one after another (never one inside another: the old download
+// is carried over before a change is queued): a position recorded while a download is
+// being saved must not be lost to the download's older copy of the index.
+let changes: Promise<unknown> = Promise.resolve();
+function serially<T>(change: () => Promise<T>): Promise<T> {
+  const run = changes.then(change, change);
+  changes = run.catch(() => undefined);
+  return run;
+}
+
+/** The story id every chapter names, or null. */
+function commonStoryId(chapters: unknown[]): number | null {
+  const ids = new Set(chapters.map((c) => Number((c as { story_id?: unknown }).story_id)));
+  const [only] = [...ids];
+  return ids.size === 1 && Number.isInteger(only) && only > 0 ? only : null;
+}
+
+/**
+ * Carries the single download of earlier versions into the index. Its chapters are written
+ * under their story's key and the index updated before any old key goes, so a stop at any point
+ * leaves the download readable (again carried over at the next read). An old download that
+ * cannot be read stays where it is, as it was: nothing is thrown away unread.
+ */
+async function carryOldDownload(): Promise<void> {
+  const raw = await platform.store.get(OLD.chapters).catch((e: unknown) => {
+    logger.warn('offline store: old download unreadable', e);
+    return undefined;
+  });
+  if (raw === undefined) return;
+  if (raw === null) {
+    // Records that describe no chapters describe nothing.
+    for (const key of [OLD.labels, OLD.info, OLD.owner, OLD.last]) await removeStored(key);
+    return;
+  }
+  const chapters = await readStored(OLD.chapters);
+  if (chapters === null) return;
+  const [info, owner, last] = await Promise.all([
+    readStored(OLD.info).catch(() => null),
+    readStored(OLD.owner).catch(() => null),
+    readStored(OLD.last).catch(() => null),
+  ]);
+  const infoId = info && typeof info.story_id === 'number' ? info.story_id : null;
+  const storyId = infoId ?? commonStoryId(chapters);
+  const key =
+    storyId !== null && Number.isInteger(storyId) && storyId > 0 ? String(storyId) : LEGACY_KEY;
+  const position = last !== null && /^\d+$/.test(last.trim()) ? Number(last) : -1;
+  const lastChapter = position >= 0 && position < chapters.length ? chapters[position] : null;
+  const story: StoredStory = {
+    key,
+    story_id: key === LEGACY_KEY ? null : Number(key),
+    story_name: info && typeof info.story_name === 'string' ? info.story_name : '',
+    info,
+    owner: owner && owner.trim() !== '' ? accountKey(owner) : null,
+    labels: (chapters as DownloadedChapter[]).map(labelOf),
+    bytes: utf8Bytes(raw),
+    last_chapter_id: lastChapter ? Number((lastChapter as DownloadedChapter).id) : null,
+    last_read_at: lastChapter ? 1 : 0,
+  };
+  await platform.store.set(chaptersKey(key), raw);
+  const index = await indexForChange();
+  await writeIndex({ stories: [...index.stories.filter((s) => s.key !== key), story] });
+  for (const old of [OLD.labels, OLD.info, OLD.owner, OLD.last, OLD.chapters])
+    await removeStored(old);
+}
+
+// Once per store: tests install a fresh one for each case.
+const carried = new WeakMap<object, Promise<void>>();
+function oldDownloadCarried(): Promise<void> {
+  const store = platform.store;
+  let done = carried.get(store);
+  if (!done) {
+    done = serially(carryOldDownload).catch((e: unknown) => {
+      // Kept for the next start: the old keys are still there.
+      carried.delete(store);
+      logger.warn('offline store: old download not carried over', e);
+    });
+    carried.set(store, done);
+  }
+  return done;
+}
+
+/** The index, the old download carried into it first. */
+async function readIndex(): Promise<DownloadIndex> {
+  await oldDownloadCarried();
+  return readIndexAsStored();
+}
+
+/** The stories of the account using the device, in the order they were first downloaded. */
+export async function readStoredStories(): Promise<StoredStory[]> {
+  const [index, account] = await Promise.all([readIndex(), deviceAccount()]);
+  return index.stories.filter((s) => ownedBy(s, account));
+}
+
+/** The story of this account holding the chapter (ids are the backend's, unique across stories). */
+export async function findStoryOfChapter(chapterId: number): Promise<StoredStory | null> {
+  const stories = await readStoredStories();
+  return stories.find((s) => s.labels.some((l) => Number(l.id) === chapterId)) ?? null;
+}
+
+/** The chapters of one story in stored order, or null (none stored, unreadable, not this account's). */
+export async function readStoryChapters(key: string): Promise<DownloadedChapter[] | null> {
+  const story = (await readStoredStories()).find((s) => s.key === key);
+  if (!story) return null;
+  return (await readStored(chaptersKey(key))) as DownloadedChapter[] | null;
+}
+
+/** Every chapter label of this account's stories; null when none is stored. */
+export async function readDownloadLabels(): Promise<ChapterLabel[] | null> {
+  const stories = await readStoredStories();
+  const labels = stories.flatMap((s) => s.labels);
+  return labels.length > 0 ? labels : null;
+}
+
+/** The chapter last opened offline by this account, with its story. */
+export async function readLastRead(): Promise<{
+  story: StoredStory;
+  chapter: ChapterLabel;
+} | null> {
+  const stories = (await readStoredStories()).filter((s) => s.last_chapter_id !== null);
+  stories.sort((a, b) => b.last_read_at - a.last_read_at);
+  for (const story of stories) {
+    const chapter = story.labels.find((l) => Number(l.id) === story.last_chapter_id);
+    if (chapter) return { story, chapter };
+  }
+  return null;
+}
+
+/** The offline reader records each chapter it moves to. */
+export async function writeLastRead(
+  key: string,
+  chapterId: number,
+  at = Date.now(),
+): Promise<void> {
+  await oldDownloadCarried();
+  await serially(async () => {
+    const index = await indexForChange();
+    const story = index.stories.find((s) => s.key === key);
+    if (!story) return;
+    story.last_chapter_id = chapterId;
+    story.last_read_at = at;
+    await writeIndex(index);
+  });
+}
+
+/**
+ * A downloaded range joins what is stored of its story: chapters already there are replaced by
+ * the new copy, the others stay; the result is in chapter id order. A copy made by another
+ * account is replaced whole, so one story never mixes two accounts' chapters.
+ */
+function mergeChapters(stored: unknown[], fresh: unknown[]): unknown[] {
+  const freshIds = new Set(fresh.map((c) => Number((c as DownloadedChapter).id)));
+  const kept = stored.filter((c) => !freshIds.has(Number((c as DownloadedChapter).id)));
+  return [...kept, ...fresh].sort(
+    (a, b) => Number((a as DownloadedChapter).id) - Number((b as DownloadedChapter).id),
+  );
+}
+
+/**
+ * Stores a downloaded range of one story; every other story stays as it is. When the device
+ * refuses the space, the error is thrown and the store is as before: the chapters are one value
+ * written at once, and the index naming them is written after them (and undone with them).
+ */
 export async function writeDownload(
   chapters: unknown[],
   info?: DownloadInfo,
   ownerEmail?: string | null,
 ): Promise<void> {
-  await removeStored(DOWNLOAD_INDEX_KEY);
-  await removeStored(DOWNLOAD_KEY);
-  await removeStored(LAST_CHAPTER_KEY);
-  if (ownerEmail && ownerEmail.trim() !== '')
-    await writeStored(DOWNLOAD_OWNER_KEY, accountKey(ownerEmail));
-  else await removeStored(DOWNLOAD_OWNER_KEY);
-  if (info) await writeStored(DOWNLOAD_INFO_KEY, info);
-  else await removeStored(DOWNLOAD_INFO_KEY);
-  try {
-    await writeStored(DOWNLOAD_KEY, chapters);
-  } catch (error) {
-    // No record or owner is left naming chapters that were never stored.
-    await removeStored(DOWNLOAD_INFO_KEY).catch(() => undefined);
-    await removeStored(DOWNLOAD_OWNER_KEY).catch(() => undefined);
-    throw error;
-  }
-  // Written last: an index always describes the chapters stored before it.
-  await writeStored(DOWNLOAD_INDEX_KEY, (chapters as DownloadedChapter[]).map(labelOf));
+  // An old download of the same story is carried over first, so it never lands over this one.
+  await oldDownloadCarried();
+  await serially(async () => {
+    const index = await indexForChange();
+    const storyId = info?.story_id ?? commonStoryId(chapters);
+    const key =
+      storyId !== null && Number.isInteger(storyId) && storyId > 0 ? String(storyId) : LEGACY_KEY;
+    const owner = ownerEmail && ownerEmail.trim() !== '' ? accountKey(ownerEmail) : null;
+    const before = index.stories.find((s) => s.key === key) ?? null;
+    const previous = before ? await readStored(chaptersKey(key)).catch(() => null) : null;
+    const merged =
+      previous && before?.owner === owner ? mergeChapters(previous, chapters) : chapters;
+    const text = JSON.stringify(merged);
+    const labels = (merged as DownloadedChapter[]).map(labelOf);
+    const keepsLast =
+      before?.owner === owner && labels.some((l) => Number(l.id) === before.last_chapter_id);
+    const story: StoredStory = {
+      key,
+      story_id: key === LEGACY_KEY ? null : Number(key),
+      story_name: info?.story_name ?? before?.story_name ?? '',
+      info: info ?? before?.info ?? null,
+      owner,
+      labels,
+      bytes: utf8Bytes(text),
+      last_chapter_id: keepsLast ? before.last_chapter_id : null,
+      last_read_at: keepsLast ? before.last_read_at : 0,
+    };
+    await writeStored(chaptersKey(key), merged);
+    const stories = before
+      ? index.stories.map((s) => (s.key === key ? story : s))
+      : [...index.stories, story];
+    try {
+      await writeIndex({ stories });
+    } catch (error) {
+      // The chapters go back to what the index still describes.
+      if (previous) await writeStored(chaptersKey(key), previous).catch(() => undefined);
+      else await removeStored(chaptersKey(key)).catch(() => undefined);
+      throw error;
+    }
+  });
 }
 
-/** The record of the stored download, or null (none stored, not readable, or not this account's). */
-export async function readDownloadInfo(): Promise<DownloadInfo | null> {
-  const [info, owned] = await Promise.all([readStored(DOWNLOAD_INFO_KEY), ownedHere()]);
-  if (info === null || !owned) return null;
-  const { story_id, story_name } = info as Partial<DownloadInfo>;
-  if (typeof story_id !== 'number' || typeof story_name !== 'string') return null;
-  return info as DownloadInfo;
+async function deleteStories(which: (s: StoredStory, account: string | null) => boolean) {
+  await serially(async () => {
+    const [index, account] = await Promise.all([indexForChange(), deviceAccount()]);
+    const gone = index.stories.filter((s) => which(s, account));
+    if (gone.length === 0) return;
+    // The index first: chapters it no longer names are never shown, even if a removal fails.
+    await writeIndex({ stories: index.stories.filter((s) => !gone.includes(s)) });
+    for (const s of gone) await removeStored(chaptersKey(s.key));
+  });
 }
 
-/**
- * The stored chapters in stored order, or null when nothing (readable) is stored or the
- * download belongs to another account than the one using the device. A download kept before
- * owners were recorded has none and stays visible, as it always was.
- */
-export async function readDownload(): Promise<DownloadedChapter[] | null> {
-  const list = await readStored(DOWNLOAD_KEY);
-  if (list === null || !(await ownedHere())) return null;
-  return list as DownloadedChapter[];
+/** "Xoá truyện này": one story of this account, the others stay. */
+export async function deleteStory(key: string): Promise<void> {
+  await oldDownloadCarried();
+  await deleteStories((s, account) => s.key === key && ownedBy(s, account));
 }
 
-/**
- * The labels of the stored chapters in stored order, or null as `readDownload` would answer.
- * They come from the small index written with the download, so the list opens without reading
- * (and decrypting) every chapter's text; a download stored without an index is read once and
- * the index written for the next time.
- */
-export async function readDownloadLabels(): Promise<ChapterLabel[] | null> {
-  // An index that cannot be read (absent, or not a list) is rebuilt from the chapters below.
-  const [index, owned] = await Promise.all([readStored(DOWNLOAD_INDEX_KEY), ownedHere()]);
-  if (index !== null) return owned ? (index as ChapterLabel[]) : null;
-  const chapters = await readDownload();
-  if (chapters === null) return null;
-  const labels = chapters.map(labelOf);
-  await writeStored(DOWNLOAD_INDEX_KEY, labels).catch(() => undefined);
-  return labels;
-}
-
-export async function readLastChapterText(): Promise<string | null> {
-  return readStored(LAST_CHAPTER_KEY);
-}
-
-/** The offline reader records each chapter it moves to, as its position in stored order. */
-export async function writeLastChapter(position: number): Promise<void> {
-  await writeStored(LAST_CHAPTER_KEY, String(position));
-}
-
+/** Every story of the account using the device; other accounts' downloads stay. */
 export async function deleteDownload(): Promise<void> {
-  await removeStored(DOWNLOAD_INDEX_KEY);
-  await removeStored(DOWNLOAD_KEY);
-  await removeStored(DOWNLOAD_INFO_KEY);
-  await removeStored(LAST_CHAPTER_KEY);
-  await removeStored(DOWNLOAD_OWNER_KEY);
+  await oldDownloadCarried();
+  await deleteStories((s, account) => ownedBy(s, account));
 }

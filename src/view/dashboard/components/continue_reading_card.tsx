@@ -38,8 +38,9 @@ export const NOT_DOWNLOADED =
   'Chương này chưa được tải về, vui lòng kết nối internet để đọc';
 
 /**
- * Online the reader opens the chapter; offline the downloaded copy is opened when this device
- * holds one, and otherwise the reader is told and stays on the home.
+ * Online the reader opens the chapter; offline the downloaded copy is opened when any story
+ * stored on this device for this account holds it, and otherwise the reader is told and stays
+ * on the home.
  */
 export async function openContinueReading(chapterId: number): Promise<void> {
   if (await Utils.hasInternet()) {
