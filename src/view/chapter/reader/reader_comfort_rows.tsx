@@ -1,14 +1,15 @@
 // The settings sheet's rows for how the chapter is laid out and lit: the reading kind, the
 // brightness, the margins and justification. Each change is applied and stored at once.
 import { IonChip, IonLabel, IonRange } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { installedPlatform } from '@/platform';
 import { CustomSwitch } from '@/widgets/custom_switch';
 import { BRIGHTNESS_RANGE, MARGINS, READING_KINDS } from './appearance';
 import { chooseOnKey } from './chip_keys';
 import type { ReaderAppearance } from './use_reader_appearance';
 
-function Row({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled row of the settings sheet. */
+export function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="qb-sheet-row">
       <span>{label}</span>
@@ -17,14 +18,15 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function Choice<T extends string>({
+/** One choice among chips, announced as a radio group; an option may draw its label its own way. */
+export function Choice<T extends string>({
   label,
   options,
   value,
   onChoose,
 }: {
   label: string;
-  options: ReadonlyArray<{ key: T; label: string }>;
+  options: ReadonlyArray<{ key: T; label: string; labelStyle?: CSSProperties }>;
   value: T;
   onChoose: (key: T) => void;
 }) {
@@ -43,7 +45,7 @@ function Choice<T extends string>({
               className={selected ? 'qb-hit selected' : 'qb-hit'}
               onClick={() => onChoose(option.key)}
             >
-              <IonLabel>{option.label}</IonLabel>
+              <IonLabel style={option.labelStyle}>{option.label}</IonLabel>
             </IonChip>
           );
         })}

@@ -20,7 +20,7 @@ import {
 import { chooseOnKey } from './chip_keys';
 import { ColorPickerDialog } from './color_picker_dialog';
 import { loadAllFontFamilies } from './fonts';
-import { ReaderComfortRows } from './reader_comfort_rows';
+import { Choice, ReaderComfortRows, Row } from './reader_comfort_rows';
 import type { ReaderAppearance } from './use_reader_appearance';
 import './reader.css';
 
@@ -34,15 +34,6 @@ export interface ReaderSettingsSheetProps {
 }
 
 const SHEET_TITLE = 'Cài đặt cỡ chữ, màu chữ, màu nền';
-
-function Row({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="qb-sheet-row">
-      <span>{label}</span>
-      {children}
-    </div>
-  );
-}
 
 function SliderRow({
   label,
@@ -185,28 +176,16 @@ export function ReaderSettingsSheet({
               })}
             </div>
           </Row>
-          <Row label="Font">
-            <div className="qb-font-chips" role="radiogroup" aria-label="Font">
-              {FONT_FAMILIES.map((family) => {
-                const selected = family.name === settings.fontFamily;
-                return (
-                  <IonChip
-                    key={family.name}
-                    role="radio"
-                    aria-checked={selected ? 'true' : 'false'}
-                    tabIndex={0}
-                    onKeyDown={chooseOnKey}
-                    className={selected ? 'qb-hit selected' : 'qb-hit'}
-                    onClick={() => appearance.onSelectFont(family.name)}
-                  >
-                    <IonLabel style={{ fontFamily: `'${family.cssFamily}', sans-serif` }}>
-                      {family.name}
-                    </IonLabel>
-                  </IonChip>
-                );
-              })}
-            </div>
-          </Row>
+          <Choice
+            label="Font"
+            options={FONT_FAMILIES.map((family) => ({
+              key: family.name,
+              label: family.name,
+              labelStyle: { fontFamily: `'${family.cssFamily}', sans-serif` },
+            }))}
+            value={settings.fontFamily}
+            onChoose={(name) => appearance.onSelectFont(name)}
+          />
           <Row label="Chế độ">
             <div className="qb-mode-buttons" role="group" aria-label="Chế độ">
               {READING_PRESETS.map((preset) => (
