@@ -1,5 +1,5 @@
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
-import { button, visible } from './pages/common';
+import { button, storyHeading, visible } from './pages/common';
 import { openAccountTab, signIn } from './pages/sign_in';
 
 // A combo bought on the story page shows at once on that page and in the LT history.
@@ -13,9 +13,7 @@ test('buy a combo: the newest chapters lose their locks, the saving line goes, a
   // The first story of the demo catalogue is a finished story sold as a combo.
   const storyName = 'Hàn Môn Thư Sinh';
   await button(page, storyName).first().click();
-  await expect(
-    page.getByRole('heading', { name: storyName }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(storyHeading(page, storyName)).toBeVisible();
   const locks = page.getByRole('img', { name: 'Chương bị khoá' }).filter({ visible: true });
   await expect(locks.first()).toBeVisible();
   await expect(visible(page, /^Tiết kiệm được /)).toBeVisible();

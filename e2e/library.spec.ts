@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { openAccountTab, signIn } from './pages/sign_in';
-import { button, namedDialog, readerBar, readerTitle, visible } from './pages/common';
+import { button, namedDialog, readerBar, readerTitle, storyHeading, visible } from './pages/common';
 import { OFFLINE_WAYS, goOffline } from './pages/offline';
 
 const lastReadSection = (page: Page) =>
@@ -32,9 +32,7 @@ for (const way of OFFLINE_WAYS) {
     // The first story of the demo catalogue is a finished story sold as a combo.
     const storyName = 'Hàn Môn Thư Sinh';
     await button(page, storyName).first().click();
-    await expect(
-      page.getByRole('heading', { name: storyName }).filter({ visible: true }),
-    ).toBeVisible();
+    await expect(storyHeading(page, storyName)).toBeVisible();
     await button(page, /^Combo = .* LT$/).click();
     await button(page, 'Đồng ý').click();
     await expect(visible(page, 'Mua combo truyện thành công')).toBeVisible();

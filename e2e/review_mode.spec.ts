@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expect, test } from './fixtures/backend';
 import { signIn } from './pages/sign_in';
-import { button, namedDialog, readerNav, readerTitle, visible } from './pages/common';
+import { button, namedDialog, readerNav, readerTitle, storyHeading, visible } from './pages/common';
 
 // While a store reviews the app (the server's "android_review_version" at or below the app's
 // major version, 1 for 1.0.0) a restart gives the reduced app: three tabs, free stories only, no
@@ -128,9 +128,7 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
     .first();
   const storyName = (await card.getAttribute('aria-label'))!;
   await card.click();
-  await expect(
-    page.getByRole('heading', { name: storyName }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(storyHeading(page, storyName)).toBeVisible();
   await expect(visible(page, 'Chương mới cập nhập')).toBeVisible();
   const rows = page.locator('.qb-chapter-row').filter({ visible: true });
   await expect(rows.first()).toBeVisible();
@@ -200,9 +198,7 @@ test('review mode on: three tabs, free stories only, no paid features, the free 
     .locator('.qb-search-row')
     .filter({ has: page.locator('.qb-search-row-title').getByText(storyName, { exact: true }) });
   await found.first().click();
-  await expect(
-    page.getByRole('heading', { name: storyName }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(storyHeading(page, storyName)).toBeVisible();
   await expect(visible(page, 'Mua combo truyện')).toBeVisible();
   await expect(button(page, /^Đến /)).toBeVisible();
   expect(errors).toEqual([]);

@@ -10,6 +10,10 @@ export const visible = (page: Page, text: string | RegExp) =>
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
+/** The story page's heading: the story on top is open. */
+export const storyHeading = (page: Page, name: string) =>
+  page.getByRole('heading', { name }).filter({ visible: true });
+
 /** The chapter title of the reader on top. */
 export const readerTitle = (page: Page) =>
   page.locator('h1.qb-reader-title').filter({ visible: true });
