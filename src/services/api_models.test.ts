@@ -87,6 +87,12 @@ const SAMPLES: Record<SchemaName, Samples> = {
       can_read: '1',
       chapter_data: { id: '5', point: '30', content: 'x' },
     },
+    textNumbersRead: {
+      id: '5',
+      story_id: '1',
+      can_read: true,
+      chapter_data: { id: '5', point: '30', content: 'x' },
+    },
   },
   neighbours: {
     smallest: {},
@@ -107,6 +113,7 @@ const SAMPLES: Record<SchemaName, Samples> = {
     smallest: {},
     nulls: { chapter_data: null, next_chapter: null, previous_chapter: null },
     textNumbers: { can_read: '1', next_chapter: '6', chapter_data: { point: '0' } },
+    textNumbersRead: { can_read: true, next_chapter: '6', chapter_data: { point: '0' } },
   },
   totalPrice: { smallest: {}, nulls: { total_price: null }, textNumbers: { total_price: '900' } },
   position: {

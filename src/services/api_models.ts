@@ -17,6 +17,11 @@ const numberish = v.union([v.number(), v.string()]);
 const count = v.union([v.number(), v.pipe(v.string(), v.trim(), v.decimal(), v.transform(Number))]);
 /** A yes/no flag as the backend writes it: 1/0, "1"/"0" or true/false. */
 const flag = v.union([v.number(), v.string(), v.boolean()]);
+/** A yes/no flag read as the boolean it means: only true, 1, "1" and "true" say yes. */
+const yesNo = v.pipe(
+  flag,
+  v.transform((f) => f === true || f === 1 || f === '1' || f === 'true'),
+);
 const optionalText = v.nullish(v.string());
 const optionalNumber = v.nullish(numberish);
 
@@ -216,7 +221,7 @@ export type ChapterRecord = v.InferOutput<typeof chapterDataSchema>;
 export const showChapterSchema = v.looseObject({
   id: optionalNumber,
   story_id: optionalNumber,
-  can_read: v.nullish(flag),
+  can_read: v.nullish(yesNo),
   end_time: optionalText,
   chapter_data: v.nullish(chapterDataSchema),
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, ScriptedSpeech } from '@/platform/fake';
 import type { DownloadedChapter } from '@/view/offline_mode/offline_store';
 import { ChapterOfflineController, neighbourPositions } from './chapter_offline_controller';
-import { BAR, MESSAGES } from './chapter_reader_controller';
+import { BAR, MESSAGES } from './reader/bar_actions';
 import { EngineReadAloud } from './reader/read_aloud_engine';
 import { UnavailableReadAloud } from './reader/read_aloud';
 

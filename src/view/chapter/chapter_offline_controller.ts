@@ -3,10 +3,17 @@
 // the position for the offline library's "last read" entry. `ChapterOfflineScreen` renders
 // `getState()` and forwards taps here; tests drive it with an in-memory download.
 import type { DownloadedChapter } from '@/view/offline_mode/offline_store';
-import { BAR, MESSAGES, PULL_UPS_TO_MOVE_ON } from './chapter_reader_controller';
+import {
+  BAR,
+  PULL_UPS_TO_MOVE_ON,
+  attachReadAloud,
+  endMessage,
+  handleClickIcon,
+  type BarHost,
+} from './reader/bar_actions';
 import { splitParagraphs } from './reader/paragraphs';
 import type { ReadAloudController } from './reader/read_aloud';
-import { quietForMove, toggleReadAloud } from './reader/read_aloud_moves';
+import { toggleReadAloud } from './reader/read_aloud_moves';
 
 /** The short pause during which the body is empty while moving to another chapter. */
 export const MOVE_PAUSE_MS = 100;
@@ -86,12 +93,32 @@ export class ChapterOfflineController {
     private readonly deps: ChapterOfflineDeps,
     private readonly chapterId: number,
   ) {
-    deps.readAloud.attach({
-      onChapterEnd: () => void this.moveTo(BAR.NEXT, true),
-      onEnded: () => this.set({ readingAloud: false }),
-      previous: () => void this.handleClickIcon(BAR.PREVIOUS),
-      next: () => void this.handleClickIcon(BAR.NEXT),
-    });
+    this.bar = this.barHost();
+    attachReadAloud(this.bar);
+  }
+
+  private readonly bar: BarHost<number>;
+
+  /**
+   * The bar as this reader fills it in: neighbours are positions in the stored array, the list
+   * is the offline library, and either end only warns.
+   */
+  private barHost(): BarHost<number> {
+    return {
+      readAloud: this.deps.readAloud,
+      readingAloud: () => this.state.readingAloud,
+      setReadingAloud: (on) => this.set({ readingAloud: on }),
+      resetPullUps: () => this.set({ pullUpCount: 0 }),
+      close: () => void this.deps.close(),
+      openList: () =>
+        void this.deps.openLibrary(this.state.chapter ? Number(this.state.chapter.id) : null),
+      openSettings: () => this.setSettingsOpen(true),
+      toggleAudio: () => this.toggleAudio(),
+      target: (direction) =>
+        direction === BAR.PREVIOUS ? this.state.previousPosition : this.state.nextPosition,
+      atEnd: (direction) => this.deps.showToastWarning(endMessage(direction)),
+      show: (position) => this.getChapterDetail(position),
+    };
   }
 
   getState = (): ChapterOfflineState => this.state;
@@ -217,52 +244,8 @@ export class ChapterOfflineController {
   }
 
   /** One bar action; also the pull-up gesture's and read-aloud's way to the next chapter. */
-  async handleClickIcon(index: number): Promise<void> {
-    const { deps } = this;
-    this.set({ pullUpCount: 0 });
-    switch (index) {
-      case BAR.EXIT:
-        deps.close();
-        return;
-      case BAR.LIST:
-        deps.openLibrary(this.state.chapter ? Number(this.state.chapter.id) : null);
-        return;
-      case BAR.SETTINGS:
-        this.setSettingsOpen(true);
-        return;
-      case BAR.AUDIO:
-        await this.toggleAudio();
-        return;
-      case BAR.STOP:
-        await deps.readAloud.stop().catch(() => undefined);
-        this.set({ readingAloud: false });
-        return;
-      case BAR.PREVIOUS:
-      case BAR.NEXT:
-        await this.moveTo(index);
-        return;
-    }
-  }
-
-  /**
-   * Previous or next downloaded chapter; reading aloud carries on into it, a paused reading ends.
-   * At either end the user's tap only warns (speech goes on), while read-aloud reaching the end
-   * of the last chapter ends reading, so the play item shows play again.
-   */
-  private async moveTo(index: number, fromReading = false): Promise<void> {
-    const { deps } = this;
-    const target = index === BAR.PREVIOUS ? this.state.previousPosition : this.state.nextPosition;
-    if (target == null) {
-      if (fromReading) {
-        await deps.readAloud.stop().catch(() => undefined);
-        this.set({ readingAloud: false });
-      }
-      deps.showToastWarning(index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter);
-      return;
-    }
-    if (await quietForMove(deps.readAloud, this.state.readingAloud))
-      this.set({ readingAloud: false });
-    await this.getChapterDetail(target);
+  handleClickIcon(index: number): Promise<void> {
+    return handleClickIcon(this.bar, index);
   }
 
   private async toggleAudio(): Promise<void> {

@@ -2,15 +2,14 @@
 // the way while the reader's page is built; the reader takes that answer instead of asking
 // again. Guests ask for nothing (the reader shows them the sign-in gate), and an answer not
 // taken within a few seconds is dropped.
-import { ApiProvider, readToken } from '@/services/api';
-import type { Envelope } from '@/services/envelope';
+import { ApiProvider, readToken, type Answer } from '@/services/api';
 
 const FRESH_MS = 5000;
 
 interface Pending {
   id: number;
   at: number;
-  answer: Promise<Envelope | null>;
+  answer: Promise<Answer<'showChapter'> | null>;
 }
 
 let pending: Pending | null = null;
@@ -28,7 +27,7 @@ export function prefetchChapter(id: number): void {
  * The answer asked for at the tap that opened chapter `id`, once; null when there is none (or
  * it was for another chapter, or too old): the reader then asks itself.
  */
-export function takePrefetchedChapter(id: number): Promise<Envelope | null> | null {
+export function takePrefetchedChapter(id: number): Promise<Answer<'showChapter'> | null> | null {
   const found = pending;
   pending = null;
   if (!found || found.id !== id || Date.now() - found.at > FRESH_MS) return null;

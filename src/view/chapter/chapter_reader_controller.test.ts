@@ -1,22 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CommonResponse } from '@/services/common_response';
+import { ChapterReaderController, type ChapterReaderDeps } from './chapter_reader_controller';
 import {
-  BAR,
-  ChapterReaderController,
-  MESSAGES,
   chapterScreenName,
+  type ChapterAnswer,
   type ChapterApi,
-  type ChapterReaderDeps,
-  type Envelope,
   type ReaderStory,
   type ReaderUser,
-} from './chapter_reader_controller';
+} from './chapter_reader_state';
+import { BAR, MESSAGES } from './reader/bar_actions';
 import { MemoryStore, ScriptedSpeech } from '@/platform/fake';
 import { READ_ALOUD_UNAVAILABLE } from './reader/read_aloud';
 import { EngineReadAloud } from './reader/read_aloud_engine';
 import { createAutoBuyMemory, type AutoBuyMemory } from './auto_buy_memory';
 
-const ok = (data: unknown): Envelope => ({ code: 200, message: 'Successfully', data });
-const fail = (message: string, code = 422): Envelope => ({ code, message });
+const ok = <T>(data: T) => new CommonResponse<T>(200, 'Successfully', data);
+const fail = <T>(message: string, code = 422) => new CommonResponse<T>(code, message);
 
 interface ChapterRow {
   id: number;
@@ -50,11 +49,11 @@ class ScriptedBackend {
   /** When set, the neighbour lookup answers only once this settles. */
   neighbourGate: Promise<void> | null = null;
 
-  private answer(op: string, build: () => Envelope): Promise<Envelope> {
+  private answer<T>(op: string, build: () => CommonResponse<T>): Promise<CommonResponse<T>> {
     const message = this.failNext.get(op);
     if (message !== undefined) {
       this.failNext.delete(op);
-      return Promise.resolve(fail(message));
+      return Promise.resolve(fail<T>(message));
     }
     return Promise.resolve(build());
   }
@@ -162,7 +161,8 @@ function setup(
       getListStoriesFromLocal: async () => options.stories ?? [STORY],
       getUserInformationFromLocal: async () =>
         options.user === undefined ? { point: 50 } : options.user,
-      writeStorage: async (k, v) => void stored.set(k, v),
+      storeUser: async (user) => void stored.set('userData', JSON.stringify(user)),
+      storeAutoBuyOn: async () => void stored.set('autoBuyChapter', 'TRUE'),
       showToastError: (m) => void toasts.push(['error', m]),
       showToastWarning: (m) => void toasts.push(['warning', m]),
       showToastSuccess: (m) => void toasts.push(['success', m]),
@@ -322,7 +322,7 @@ describe('the answer asked for at the tap that opened the reader', () => {
     ['is replaced by a fresh request when it failed', false],
   ])('%s; later loads ask the backend themselves', async (_, succeeded) => {
     const taken: number[] = [];
-    const answer = succeeded
+    const answer: ChapterAnswer = succeeded
       ? ok({ id: 1, story_id: 7, can_read: true, chapter_data: { content: '<p>Sớm</p>' } })
       : fail('Lỗi');
     const t = setup({

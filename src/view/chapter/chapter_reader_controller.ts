@@ -1,50 +1,51 @@
 // The online reader's behaviour, kept apart from its drawing so that every path (locked →
 // bought, auto-buy, neighbour failures, the combo reload, the pull-up count) can be driven by a
-// scripted backend. `ChapterScreen` renders `getState()` and forwards taps here.
-import { isSuccess, type Envelope } from '@/services/envelope';
-import { splitParagraphs } from './reader/paragraphs';
+// scripted backend. `ChapterScreen` renders `getState()` and forwards taps here; what each
+// answer changes is worked out in `chapter_reader_state`, this class asks and applies.
+import type { Answer } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import type { ReadAloudController } from './reader/read_aloud';
-import { quietForMove, toggleReadAloud } from './reader/read_aloud_moves';
-import { prepareChapterText } from './reader/text_preparation';
+import { toggleReadAloud } from './reader/read_aloud_moves';
+import {
+  BAR,
+  MESSAGES,
+  PULL_UPS_TO_MOVE_ON,
+  attachReadAloud,
+  endMessage,
+  handleClickIcon,
+  type BarHost,
+} from './reader/bar_actions';
 import type { AutoBuyMemory } from './auto_buy_memory';
-import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
-
-export type { Envelope };
-
-export interface ChapterApi {
-  getProfile(): Promise<Envelope>;
-  showChapter(params: { chapter_id: number }): Promise<Envelope>;
-  getNextChapter(params: { chapter_id: number }): Promise<Envelope>;
-  saveViewedChapter(params: { chapter_id: number }): Promise<Envelope>;
-  buyChapter(params: { chapter_id: number }): Promise<Envelope>;
-  buyCombo(params: { story_id: number }): Promise<Envelope>;
-}
-
-export interface ChapterData {
-  name?: string;
-  subname?: string;
-  content?: string | null;
-  point?: number | string;
-}
-
-export interface ReaderStory {
-  id: number;
-  name?: string;
-  combo?: number;
-  priceCombo?: number | string;
-}
-
-export interface ReaderUser {
-  point?: number | string;
-  [key: string]: unknown;
-}
+import {
+  answerCanRead,
+  balanceInAnswer,
+  balanceInProfile,
+  chapterBought,
+  chapterLabelText,
+  chapterLoaded,
+  chapterScreenName,
+  initialReaderState,
+  moveTarget,
+  neighboursShown,
+  purchaseToast,
+  shouldAutoBuy,
+  userAfterPurchase,
+  type ChapterAnswer,
+  type ChapterApi,
+  type ChapterReaderState,
+  type ReaderStory,
+  type ReaderUser,
+} from './chapter_reader_state';
 
 export interface ChapterReaderDeps {
   /** A fresh backend client for every action. */
   api: () => ChapterApi;
   getListStoriesFromLocal: () => Promise<ReaderStory[]>;
   getUserInformationFromLocal: () => Promise<ReaderUser | null | undefined>;
-  writeStorage: (key: StorageKey, value: string) => Promise<unknown>;
+  /** Keeps the signed-in user's record (its balance) on the device. */
+  storeUser: (user: ReaderUser) => Promise<unknown>;
+  /** Keeps on the device that auto-buy was switched on. */
+  storeAutoBuyOn: () => Promise<unknown>;
   showToastError: (message: string) => void;
   showToastWarning: (message: string) => void;
   showToastSuccess: (message: string) => void;
@@ -68,157 +69,13 @@ export interface ChapterReaderDeps {
   /** The text of a successful combo purchase answer (one already owned says so). */
   comboPurchaseMessage?: (data: unknown) => string;
   /** The chapter's answer asked for by the tap that opened the reader, if any (taken once). */
-  takePrefetchedChapter?: (id: number) => Promise<Envelope | null> | null;
+  takePrefetchedChapter?: (id: number) => Promise<ChapterAnswer | null> | null;
   /**
    * Runs what a chapter's text does not wait for (its neighbour lookup, the backend's progress
    * record, analytics) once that text is drawn. Without it, they go out with the chapter's
    * request.
    */
   afterText?: (run: () => void) => void;
-}
-
-export interface ChapterReaderState {
-  pageLoading: boolean;
-  chapterLoading: boolean;
-  buying: boolean;
-  canRead: boolean;
-  /**
-   * The chapter's request failed: nothing is known about it, so neither its text nor a locked
-   * panel (with a price made up from nothing) is drawn, only the failure and a retry.
-   */
-  loadFailed: boolean;
-  autoBuy: boolean;
-  nextChapterId: number | null;
-  previousChapterId: number | null;
-  chapterId: number;
-  storyId: number;
-  requestedChapterId: number;
-  chapter: ChapterData | null;
-  /** The chapter's prepared text, one entry per paragraph. */
-  paragraphs: string[];
-  endTime: string | null;
-  user: ReaderUser | null;
-  stories: ReaderStory[];
-  story: ReaderStory | null;
-  neighbourLookupFailed: boolean;
-  pullUpCount: number;
-  readingAloud: boolean;
-  settingsOpen: boolean;
-  comboDialogOpen: boolean;
-  /** The story's combo is the reader's already: it is not offered again. */
-  comboBought: boolean;
-  /** Counts finished chapter loads; the body scrolls back to the top when it changes. */
-  loadCount: number;
-}
-
-export const MESSAGES = {
-  neighbourFailed: 'Lỗi lấy chương kế tiếp, vui lòng vào danh sách',
-  firstChapter: 'Đã là chương đầu tiên',
-  lastChapter: 'Đã là chương mới nhât',
-  needBuyForAudio: 'Bạn cần mua chương để có thể nghe AUDIO',
-  autoBought: 'Đã tự động mua chương mới',
-  comboBought: 'Mua combo truyện thành công',
-  chapterBought: 'Mua chương thành công',
-  audioUnavailable: 'Thiết bị không thể nghe AUDIO hoặc chưa cấp quyền truy cập!',
-} as const;
-
-/** Bar items, in the order the bar shows them. */
-export const BAR = {
-  EXIT: 0,
-  LIST: 1,
-  SETTINGS: 2,
-  AUDIO: 3,
-  PREVIOUS: 4,
-  NEXT: 5,
-  STOP: 6,
-} as const;
-
-/** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
-export const PULL_UPS_TO_MOVE_ON = 3;
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
-
-function idOrNull(value: unknown): number | null {
-  if (value == null || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
-function integerOrNull(value: unknown): number | null {
-  if (value == null || value === '' || typeof value === 'boolean') return null;
-  const n = Number(value);
-  return Number.isInteger(n) ? n : null;
-}
-
-/** The toast of a purchase by hand, with the balance left when it is known. */
-export function purchaseToast(balance: number | null): string {
-  if (balance === null) return MESSAGES.chapterBought;
-  return `${MESSAGES.chapterBought}, số dư còn lại: ${balance.toLocaleString('en-US')} Daza Vaved`;
-}
-
-function truthyFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-/** The paragraphs of a chapter's markup, as the readers draw and read them. */
-export function chapterParagraphs(content: string | null | undefined): string[] {
-  return splitParagraphs(prepareChapterText(content));
-}
-
-/** "Chương 3: Tên chương", as the title box shows it. */
-export function chapterLabelText(chapter: ChapterData | null): string {
-  return chapter ? `${chapter.subname ?? ''}: ${chapter.name ?? ''}` : '';
-}
-
-/** Analytics screen name of a loaded chapter; null when none is reported. */
-export function chapterScreenName(
-  story: ReaderStory | null,
-  chapter: ChapterData | null,
-): string | null {
-  if (chapter) {
-    const label = `${chapter.subname ?? ''}: ${chapter.name ?? ''}`;
-    return story ? `${story.name ?? ''} - ${label}` : label;
-  }
-  return story ? null : 'Chương truyện';
-}
-
-/** True when the user's balance covers the story's combo (equal is enough). */
-export function canAffordCombo(user: ReaderUser | null, story: ReaderStory | null): boolean {
-  if (!user || !story) return false;
-  const point = Number(user.point);
-  const price = Number(story.priceCombo);
-  return Number.isFinite(point) && Number.isFinite(price) && point >= price;
-}
-
-export function initialReaderState(chapterId: number): ChapterReaderState {
-  return {
-    pageLoading: true,
-    chapterLoading: true,
-    buying: false,
-    canRead: false,
-    loadFailed: false,
-    autoBuy: false,
-    nextChapterId: null,
-    previousChapterId: null,
-    chapterId,
-    storyId: 0,
-    requestedChapterId: 0,
-    chapter: null,
-    paragraphs: [],
-    endTime: null,
-    user: null,
-    stories: [],
-    story: null,
-    neighbourLookupFailed: false,
-    pullUpCount: 0,
-    readingAloud: false,
-    settingsOpen: false,
-    comboDialogOpen: false,
-    comboBought: false,
-    loadCount: 0,
-  };
 }
 
 export class ChapterReaderController {
@@ -239,12 +96,35 @@ export class ChapterReaderController {
     private readonly param: number,
   ) {
     this.state = initialReaderState(param);
-    deps.readAloud.attach({
-      onChapterEnd: () => void this.moveTo(BAR.NEXT, true),
-      onEnded: () => this.set({ readingAloud: false }),
-      previous: () => void this.handleClickIcon(BAR.PREVIOUS),
-      next: () => void this.handleClickIcon(BAR.NEXT),
-    });
+    this.bar = this.barHost();
+    attachReadAloud(this.bar);
+  }
+
+  private readonly bar: BarHost<number>;
+
+  /** The bar as this reader fills it in: neighbours by id, the list when they are unknown. */
+  private barHost(): BarHost<number> {
+    return {
+      readAloud: this.deps.readAloud,
+      readingAloud: () => this.state.readingAloud,
+      setReadingAloud: (on) => this.set({ readingAloud: on }),
+      resetPullUps: () => {
+        if (this.state.pullUpCount !== 0) this.set({ pullUpCount: 0 });
+      },
+      close: () => void this.deps.close(),
+      openList: () => void this.deps.openChapterList(this.state.storyId, this.state.chapterId),
+      openSettings: () => this.setSettingsOpen(true),
+      toggleAudio: () => this.toggleAudio(),
+      // The neighbours of the chapter shown may still be on their way.
+      neighboursKnown: () => this.neighbours,
+      target: (direction) => moveTarget(this.state, direction),
+      atEnd: (direction) => {
+        if (this.state.neighbourLookupFailed)
+          void this.deps.openChapterList(this.state.storyId, this.state.chapterId);
+        else this.deps.showToastWarning(endMessage(direction));
+      },
+      show: (target) => this.getChapterDetail(target),
+    };
   }
 
   getState = (): ChapterReaderState => this.state;
@@ -290,8 +170,12 @@ export class ChapterReaderController {
   }
 
   private set(patch: Partial<ChapterReaderState>): void {
+    this.apply({ ...this.state, ...patch });
+  }
+
+  private apply(next: ChapterReaderState): void {
     const wasLoading = this.state.pageLoading;
-    this.state = { ...this.state, ...patch };
+    this.state = next;
     // While the page shows its loading state nothing of what changes is drawn: the screen is
     // told once the page is ready, not at every read and answer of the opening.
     if (wasLoading && this.state.pageLoading) return;
@@ -343,11 +227,11 @@ export class ChapterReaderController {
     const user = (await deps.getUserInformationFromLocal()) ?? null;
     this.set({ user });
     if (user) {
-      const take = (res: Envelope) => {
+      const take = (res: Answer<'user'>) => {
         // A purchase made meanwhile already holds the newer balance.
         if (!isSuccess(res) || this.balanceFromPurchase) return;
-        this.set({ user: res.data as ReaderUser });
-        void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
+        this.set({ user: res.data });
+        void deps.storeUser(res.data);
       };
       // Taken at once while the page still loads (a locked chapter shows this balance); once a
       // text is on its way to the screen, after its frame: the text does not need it.
@@ -399,10 +283,10 @@ export class ChapterReaderController {
     this.set({ chapterLoading: true, requestedChapterId: id });
     const params = { chapter_id: id };
     const prefetched = this.opening ? deps.takePrefetchedChapter?.(id) : null;
-    const chapterAnswer: Promise<Envelope> = prefetched
+    const chapterAnswer: Promise<ChapterAnswer> = prefetched
       ? prefetched.then((res) => (res && isSuccess(res) ? res : deps.api().showChapter(params)))
       : deps.api().showChapter(params);
-    let neighbourRes: Envelope | null | undefined;
+    let neighbourRes: Answer<'neighbours'> | null | undefined;
     const ask = () => {
       const answer = deps
         .api()
@@ -419,44 +303,28 @@ export class ChapterReaderController {
     let neighbourAnswer = deps.afterText ? null : ask();
     const [chapterRes] = await Promise.all([chapterAnswer, alongside]);
     if (load !== this.loads) return;
-    if (
-      beforeLocked &&
-      !(isSuccess(chapterRes) && truthyFlag(asRecord(chapterRes.data).can_read))
-    ) {
+    if (beforeLocked && !answerCanRead(chapterRes)) {
       await beforeLocked;
       if (load !== this.loads) return;
     }
 
+    this.apply(
+      chapterLoaded(this.state, chapterRes, {
+        autoBuyOn: (storyId) => deps.autoBuyMemory?.isOn(storyId) ?? false,
+        comboKnown: (storyId) => deps.boughtCombos?.isKnown(this.state.user, storyId) ?? false,
+      }),
+    );
     if (isSuccess(chapterRes)) {
-      const data = asRecord(chapterRes.data);
-      const storyId = Number(data.story_id) || 0;
-      const story = this.state.stories.find((s) => Number(s.id) === storyId) ?? null;
-      const chapter = (data.chapter_data as ChapterData | null | undefined) ?? null;
-      this.set({
-        storyId,
-        story,
-        autoBuy: this.state.autoBuy || (deps.autoBuyMemory?.isOn(storyId) ?? false),
-        comboBought:
-          (storyId === this.state.storyId && this.state.comboBought) ||
-          (deps.boughtCombos?.isKnown(this.state.user, storyId) ?? false),
-        chapterId: idOrNull(data.id) ?? this.state.chapterId,
-        chapter,
-        paragraphs: chapterParagraphs(chapter?.content),
-        canRead: truthyFlag(data.can_read),
-        loadFailed: false,
-        endTime: (data.end_time as string | null | undefined) ?? null,
-      });
-      const name = chapterScreenName(story, chapter);
+      const name = chapterScreenName(this.state.story, this.state.chapter);
       if (name != null)
         this.afterText(
           () => void Promise.resolve(deps.logCurrentScreenToAnalytics(name)).catch(() => undefined),
         );
     } else {
-      this.set({ canRead: false, loadFailed: true });
       deps.showToastError(chapterRes.message);
     }
     if (!neighbourAnswer)
-      neighbourAnswer = new Promise<Envelope | null>((resolve) =>
+      neighbourAnswer = new Promise<Answer<'neighbours'> | null>((resolve) =>
         this.afterText(() => resolve(ask())),
       );
 
@@ -473,10 +341,7 @@ export class ChapterReaderController {
     }
 
     if (!this.state.canRead) {
-      // Auto-buy only ever pays for a chapter the backend said is locked, never for one whose
-      // request failed.
-      if (this.state.autoBuy && !this.state.loadFailed)
-        await this.handleBuyChapter({ autoBuyChapter: true });
+      if (shouldAutoBuy(this.state)) await this.handleBuyChapter({ autoBuyChapter: true });
       else if (this.state.readingAloud) {
         this.set({ readingAloud: false });
         await deps.readAloud.stop().catch(() => undefined);
@@ -491,18 +356,9 @@ export class ChapterReaderController {
     });
   }
 
-  private showNeighbours(res: Envelope | null): void {
-    if (res && isSuccess(res)) {
-      const data = asRecord(res.data);
-      this.set({
-        nextChapterId: idOrNull(data.next_chapter),
-        previousChapterId: idOrNull(data.previous_chapter),
-        neighbourLookupFailed: false,
-      });
-    } else {
-      this.set({ neighbourLookupFailed: true });
-      this.deps.showToastError(MESSAGES.neighbourFailed);
-    }
+  private showNeighbours(res: Answer<'neighbours'> | null): void {
+    this.apply(neighboursShown(this.state, res));
+    if (this.state.neighbourLookupFailed) this.deps.showToastError(MESSAGES.neighbourFailed);
   }
 
   /** Buys the shown chapter; a second tap while a purchase runs is ignored. */
@@ -514,15 +370,8 @@ export class ChapterReaderController {
     this.set({ buying: true });
     const res = await deps.api().buyChapter({ chapter_id: this.state.chapterId });
     if (isSuccess(res)) {
-      const data = asRecord(res.data);
-      const balance = await this.balanceAfterPurchase(data);
-      const content = (data.content as string | null | undefined) ?? null;
-      this.set({
-        chapter: { ...(this.state.chapter ?? {}), content },
-        paragraphs: chapterParagraphs(content),
-        endTime: (data.end_time as string | null | undefined) ?? null,
-        canRead: true,
-      });
+      const balance = await this.balanceAfterPurchase(balanceInAnswer(res.data));
+      this.apply(chapterBought(this.state, res.data));
       if (deps.readAloud.available && this.state.readingAloud) await this.startAudio();
       if (autoBuyChapter) deps.showToastSuccess(MESSAGES.autoBought);
       else deps.showToastSuccess(purchaseToast(balance));
@@ -537,24 +386,21 @@ export class ChapterReaderController {
    * profile asked afresh; null when neither is known. The screen's user record follows it, so
    * the locked panel of the next chapter and the combo offer see what is really left.
    */
-  private async balanceAfterPurchase(data: Record<string, unknown>): Promise<number | null> {
-    const user = this.state.user;
-    if (!user) return null;
-    let balance = integerOrNull(data.point);
-    if (balance === null) {
-      const res = await this.deps
-        .api()
-        .getProfile()
-        .catch(() => null);
-      if (res && isSuccess(res)) balance = integerOrNull(asRecord(res.data).point);
-    }
+  private async balanceAfterPurchase(told: number | null): Promise<number | null> {
+    if (!this.state.user) return null;
+    const balance =
+      told ??
+      balanceInProfile(
+        await this.deps
+          .api()
+          .getProfile()
+          .catch(() => null),
+      );
     if (balance !== null) {
       this.balanceFromPurchase = true;
-      const updated = { ...(this.state.user ?? user), point: balance };
+      const updated = userAfterPurchase(this.state.user, balance);
       this.set({ user: updated });
-      void Promise.resolve(
-        this.deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(updated)),
-      ).catch(() => undefined);
+      if (updated) void Promise.resolve(this.deps.storeUser(updated)).catch(() => undefined);
     }
     return balance;
   }
@@ -563,7 +409,7 @@ export class ChapterReaderController {
   handleChangeValue(value: boolean): void {
     this.set({ autoBuy: value });
     if (this.state.storyId) this.deps.autoBuyMemory?.set(this.state.storyId, value);
-    if (value) void this.deps.writeStorage(STORAGE_KEYS.autoBuyChapter, 'TRUE');
+    if (value) void this.deps.storeAutoBuyOn();
   }
 
   modalConfirmBuyCombo(): void {
@@ -630,59 +476,8 @@ export class ChapterReaderController {
   }
 
   /** One bar action; also the pull-up gesture's way to the next chapter. */
-  async handleClickIcon(index: number): Promise<void> {
-    const { deps } = this;
-    if (this.state.pullUpCount !== 0) this.set({ pullUpCount: 0 });
-    switch (index) {
-      case BAR.EXIT:
-        deps.close();
-        return;
-      case BAR.LIST:
-        deps.openChapterList(this.state.storyId, this.state.chapterId);
-        return;
-      case BAR.SETTINGS:
-        this.setSettingsOpen(true);
-        return;
-      case BAR.AUDIO:
-        await this.toggleAudio();
-        return;
-      case BAR.STOP:
-        await deps.readAloud.stop().catch(() => undefined);
-        this.set({ readingAloud: false });
-        return;
-      case BAR.PREVIOUS:
-      case BAR.NEXT:
-        await this.moveTo(index);
-        return;
-    }
-  }
-
-  /**
-   * Previous or next chapter. Reading aloud carries on into it; a paused reading ends with the
-   * move. `fromReading`: read-aloud reached the chapter's end, so where there is nothing to
-   * move to, reading ends and the play item shows play again.
-   */
-  private async moveTo(index: number, fromReading = false): Promise<void> {
-    const { deps } = this;
-    // The neighbours of the chapter shown may still be on their way.
-    if (this.neighbours) await this.neighbours;
-    const target = index === BAR.PREVIOUS ? this.state.previousChapterId : this.state.nextChapterId;
-    if (target == null) {
-      if (fromReading) {
-        await deps.readAloud.stop().catch(() => undefined);
-        this.set({ readingAloud: false });
-      }
-      if (this.state.neighbourLookupFailed)
-        deps.openChapterList(this.state.storyId, this.state.chapterId);
-      else
-        deps.showToastWarning(
-          index === BAR.PREVIOUS ? MESSAGES.firstChapter : MESSAGES.lastChapter,
-        );
-      return;
-    }
-    if (await quietForMove(deps.readAloud, this.state.readingAloud))
-      this.set({ readingAloud: false });
-    await this.getChapterDetail(target);
+  handleClickIcon(index: number): Promise<void> {
+    return handleClickIcon(this.bar, index);
   }
 
   private async toggleAudio(): Promise<void> {

@@ -5,17 +5,14 @@ import { IonButton, IonIcon } from '@ionic/react';
 import backIcon from '@material-design-icons/svg/filled/arrow_back.svg';
 import { navigatorKey } from '@/navigation/navigator';
 import { ApiProvider } from '@/services/api';
+import { STORAGE_KEYS } from '@/services/store_schema';
 import { Utils } from '@/view/shared/utils';
 import { ScreenLoading } from '@/widgets/screen_loading';
 import { ReaderOpenFailed } from './reader/reader_open_failed';
 import { CustomButton } from '@/widgets/custom_button';
 import { ChapterNotLogin } from '@/view/shared/guest_gate';
 import { useFreshAccount } from '@/view/shared/use_fresh_account';
-import {
-  ChapterReaderController,
-  type ReaderStory,
-  type ReaderUser,
-} from './chapter_reader_controller';
+import { ChapterReaderController } from './chapter_reader_controller';
 import { autoBuyMemory } from './auto_buy_memory';
 import { takePrefetchedChapter } from './chapter_prefetch';
 import { ComboConfirmDialog } from './components/combo_confirm_dialog';
@@ -78,11 +75,10 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         {
           ...sharedReaderDeps(appearance),
           api: () => new ApiProvider(),
-          getListStoriesFromLocal: async () =>
-            (await Utils.getListStoriesFromLocal()) as unknown as ReaderStory[],
-          getUserInformationFromLocal: async () =>
-            (await Utils.getUserInformationFromLocal()) as ReaderUser | null,
-          writeStorage: (key, value) => Utils.writeStorage(key, value),
+          getListStoriesFromLocal: () => Utils.getListStoriesFromLocal(),
+          getUserInformationFromLocal: () => Utils.getUserInformationFromLocal(),
+          storeUser: (user) => Utils.writeStorage(STORAGE_KEYS.userData, JSON.stringify(user)),
+          storeAutoBuyOn: () => Utils.writeStorage(STORAGE_KEYS.autoBuyChapter, 'TRUE'),
           showToastSuccess: (m) => Utils.showToastSuccess(m),
           logCurrentScreenToAnalytics: (name) => Utils.logCurrentScreenToAnalytics(name),
           readAloud: createReadAloud(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES, type Envelope } from './chapter_reader_controller';
+import { CommonResponse } from '@/services/common_response';
+import { MESSAGES } from './reader/bar_actions';
 import { ReviewReaderController } from './store_review_reader_controller';
 
 const chapters: Record<number, { next: number | null; prev: number | null }> = {
@@ -14,20 +15,16 @@ function setup(failing: Set<number>) {
   const controller = new ReviewReaderController(
     {
       api: () => ({
-        showFreeChapter: async ({ chapter_id }): Promise<Envelope> => {
+        showFreeChapter: async ({ chapter_id }) => {
           calls.push(chapter_id);
-          if (failing.has(chapter_id)) return { code: 404, message: 'Chương không miễn phí' };
+          if (failing.has(chapter_id)) return new CommonResponse(404, 'Chương không miễn phí');
           const c = chapters[chapter_id];
-          return {
-            code: 200,
-            message: 'Successfully',
-            data: {
-              story_id: 4,
-              chapter_data: { subname: `Chương ${chapter_id}`, name: 'x', content: '<p>x</p>' },
-              next_chapter: c.next,
-              previous_chapter: c.prev,
-            },
-          };
+          return new CommonResponse(200, 'Successfully', {
+            story_id: 4,
+            chapter_data: { subname: `Chương ${chapter_id}`, name: 'x', content: '<p>x</p>' },
+            next_chapter: c.next,
+            previous_chapter: c.prev,
+          });
         },
       }),
       showToastError: (m) => void toasts.push(`error ${m}`),

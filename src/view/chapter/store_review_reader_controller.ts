@@ -1,12 +1,11 @@
 // The store-review reader's behaviour: free chapters only, one request per chapter giving the
 // text and its neighbours, no sign-in, no purchases, nothing recorded.
-import { isRecord, isSuccess, type Envelope } from '@/services/envelope';
-import type { ChapterData } from './chapter_reader_controller';
-import { MESSAGES, chapterParagraphs } from './chapter_reader_controller';
+import type { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
+import { chapterParagraphs, type ChapterData } from './chapter_reader_state';
+import { MESSAGES } from './reader/bar_actions';
 
-export interface ReviewApi {
-  showFreeChapter(params: { chapter_id: number }): Promise<Envelope>;
-}
+type ReviewApi = Pick<ApiProvider, 'showFreeChapter'>;
 
 export interface ReviewReaderDeps {
   api: () => ReviewApi;
@@ -33,7 +32,7 @@ export interface ReviewReaderState {
 
 export const REVIEW_BAR = { EXIT: 0, LIST: 1, SETTINGS: 2, PREVIOUS: 3, NEXT: 4 } as const;
 
-function idOrNull(value: unknown): number | null {
+function idOrNull(value: number | string | null | undefined): number | null {
   if (value == null || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
@@ -86,8 +85,8 @@ export class ReviewReaderController {
     this.set({ chapterLoading: true });
     const res = await this.deps.api().showFreeChapter({ chapter_id: id });
     if (isSuccess(res)) {
-      const data = isRecord(res.data) ? res.data : {};
-      const chapter = (data.chapter_data as ChapterData | null | undefined) ?? null;
+      const data = res.data;
+      const chapter = data.chapter_data ?? null;
       this.set({
         storyId: Number(data.story_id) || 0,
         chapterId: idOrNull(data.id) ?? id,

@@ -13,7 +13,7 @@ import {
   type ChapterData,
   type ReaderStory,
   type ReaderUser,
-} from '../chapter_reader_controller';
+} from '../chapter_reader_state';
 import { ChapterTitle } from '../reader/reader_body';
 import './chapter_components.css';
 

@@ -4,7 +4,7 @@ import type { MediaAction } from '@/platform';
 import { EngineReadAloud, NO_VIETNAMESE_VOICE, SLEEP_KEY } from './read_aloud_engine';
 import { READ_ALOUD_UNAVAILABLE } from './read_aloud';
 import { cutParagraphs, pieceOfParagraph } from './read_aloud_pieces';
-import { chapterParagraphs } from '../chapter_reader_controller';
+import { chapterParagraphs } from '../chapter_reader_state';
 
 const words = (n: number, prefix = 'từ') =>
   Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`).join(' ');
