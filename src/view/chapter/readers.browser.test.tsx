@@ -9,7 +9,7 @@ import { POSITIONS_KEY } from './reader/reading_positions';
 import { ReaderProgress } from './reader/reader_bar';
 import { ChapterText } from './reader/reader_body';
 import { ReaderScroll } from './reader/reader_scroll';
-import { PercentStore, useReadingProgress } from './reader/use_reading_progress';
+import { PercentStore, readingPositions, useReadingProgress } from './reader/use_reading_progress';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,9 +49,36 @@ function scroller(): HTMLElement {
 }
 
 function firstVisible(): number {
+  return placeOnScreen().paragraph;
+}
+
+/**
+ * Where the top of the screen is: the first visible paragraph, how many pixels into it, and how
+ * far into it as a share of its height.
+ */
+function placeOnScreen(): { paragraph: number; px: number; share: number } {
   const top = scroller().getBoundingClientRect().top;
   const paras = [...text()!.querySelectorAll<HTMLElement>('[data-para]')];
-  return Number(paras.find((p) => p.getBoundingClientRect().bottom > top + 1)?.dataset.para);
+  const el = paras.find((p) => p.getBoundingClientRect().bottom > top + 1)!;
+  const box = el.getBoundingClientRect();
+  return {
+    paragraph: Number(el.dataset.para),
+    px: top - box.top,
+    share: (top - box.top) / box.height,
+  };
+}
+
+/** Scrolls so that the top of the screen is `share` of the way into the paragraph shown there. */
+async function scrollIntoParagraph(share: number) {
+  const el = scroller();
+  const { paragraph } = placeOnScreen();
+  const para = text()!.querySelector<HTMLElement>(`[data-para="${paragraph}"]`)!;
+  const into = para.getBoundingClientRect().top - el.getBoundingClientRect().top;
+  await act(async () => {
+    el.scrollTop += into + share * para.getBoundingClientRect().height;
+    el.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
 }
 
 async function openReader(chapterId: number) {
@@ -75,19 +102,27 @@ async function click(el: HTMLElement | null | undefined) {
 }
 
 describe('where the reader is', () => {
-  it('reopens at the paragraph left, keeps it at the top through a size change, and shows the progress', async () => {
+  it('reopens at the place left inside its paragraph, keeps it there through a size change, and shows the progress', async () => {
     await openReader(101);
     expect(progressText()).toMatch(/^Chương 1 · 0 %/);
     await scrollTo(0.5);
     await waitFor(() => /^Chương 1 · (4[5-9]|5[0-5]) %/.test(progressText()));
-    const paragraph = firstVisible();
-    expect(paragraph).toBeGreaterThan(10);
+    // Well inside a paragraph: a place restored at the paragraph's top is a whole screen line off.
+    await scrollIntoParagraph(0.6);
+    const left = placeOnScreen();
+    expect(left.paragraph).toBeGreaterThan(10);
+    expect(left.px).toBeGreaterThan(20);
+    // The place is taken once the column is at rest.
+    await waitFor(() => Math.abs((readingPositions().get(101)?.offset ?? 0) - left.share) < 0.01);
 
-    // Leaving writes the position to the store; opening again puts the same paragraph on top.
+    // Leaving writes the position to the store; opening again puts the same place on top.
     app.remount();
     await waitFor(() => fake.store.map.get(POSITIONS_KEY));
     await openReader(101);
-    await waitFor(() => firstVisible() === paragraph);
+    await waitFor(() => firstVisible() === left.paragraph);
+    const reopened = placeOnScreen();
+    expect(reopened.paragraph).toBe(left.paragraph);
+    expect(Math.abs(reopened.px - left.px)).toBeLessThanOrEqual(3);
 
     await click(bar('Cài đặt'));
     const size = await waitFor(() =>
@@ -99,7 +134,13 @@ describe('where the reader is', () => {
       size.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 36 }, bubbles: true }));
     });
     await waitFor(() => text()!.style.fontSize === '36px');
-    expect(firstVisible()).toBe(paragraph);
+    // The same share of the (now taller) paragraph is at the top, within a few pixels.
+    const resized = placeOnScreen();
+    expect(resized.paragraph).toBe(left.paragraph);
+    const height = text()!
+      .querySelector(`[data-para="${left.paragraph}"]`)!
+      .getBoundingClientRect().height;
+    expect(Math.abs(resized.share - left.share) * height).toBeLessThanOrEqual(3);
   });
 
   it('opens a chapter read to its end at the top, and a position past a shortened text at its end', async () => {
