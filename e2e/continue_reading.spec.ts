@@ -4,25 +4,40 @@ import { signIn } from './pages/sign_in';
 import { button, readerBar, readerText, readerTitle, visible } from './pages/common';
 import { OFFLINE_WAYS, goOffline } from './pages/offline';
 
-/** The reader's scrolling column, found from its text. */
-async function scrollTo(page: Page, fraction: number): Promise<void> {
-  await readerText(page).evaluate((text, f) => {
-    let el: HTMLElement | null = text.parentElement;
-    while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
-    if (!el) throw new Error('the chapter does not scroll');
-    el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
-  }, fraction);
+/**
+ * Scrolls the reader's column (found from its text) in one move to `fraction` of the chapter,
+ * then on to `into` of the paragraph found there, so the top of the screen is inside it.
+ */
+async function scrollTo(page: Page, fraction: number, into: number): Promise<void> {
+  await readerText(page).evaluate(
+    (text, [f, share]) => {
+      let el: HTMLElement | null = text.parentElement;
+      while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
+      if (!el) throw new Error('the chapter does not scroll');
+      const top = (el.scrollHeight - el.clientHeight) * f;
+      const base = el.getBoundingClientRect().top - el.scrollTop;
+      const paras = Array.from(text.querySelectorAll<HTMLElement>('[data-para]'));
+      const para = paras.find((p) => p.getBoundingClientRect().bottom - base > top + 1);
+      if (!para) throw new Error('no paragraph there');
+      const box = para.getBoundingClientRect();
+      el.scrollTop = box.top - base + share * box.height;
+    },
+    [fraction, into] as const,
+  );
 }
 
-/** Index of the first paragraph whose bottom is below the top of the reader's column. */
-async function firstVisibleParagraph(page: Page): Promise<number> {
+/** The first paragraph shown at the top of the reader's column, and how many pixels into it. */
+async function placeOnScreen(page: Page): Promise<{ paragraph: number; px: number }> {
   return readerText(page).evaluate((text) => {
     let el: HTMLElement | null = text.parentElement;
     while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
     const top = el!.getBoundingClientRect().top;
     const paras = Array.from(text.querySelectorAll<HTMLElement>('[data-para]'));
     const first = paras.find((p) => p.getBoundingClientRect().bottom > top + 1);
-    return Number(first?.dataset.para ?? -1);
+    return {
+      paragraph: Number(first?.dataset.para ?? -1),
+      px: first ? top - first.getBoundingClientRect().top : 0,
+    };
   });
 }
 
@@ -51,10 +66,12 @@ test('read to the middle, go home, and "Đọc tiếp" opens the same place', as
   const title = (await readerTitle(page).textContent()) ?? '';
   const label = title.split(':')[0];
 
-  await scrollTo(page, 0.5);
+  await scrollTo(page, 0.5, 0.6);
   await expect(progress(page)).toContainText(new RegExp(`^${label} · (4[5-9]|5[0-5]) %`));
-  const paragraph = await firstVisibleParagraph(page);
-  expect(paragraph).toBeGreaterThan(0);
+  const left = await placeOnScreen(page);
+  expect(left.paragraph).toBeGreaterThan(0);
+  // Well inside it: a place restored at the paragraph's top would be a line or more off.
+  expect(left.px).toBeGreaterThan(10);
   const shownPercent = ((await progress(page).textContent()) ?? '').match(/(\d+) %/)![1];
 
   // Leave: the story page offers the chapter just read, then back to the home.
@@ -69,7 +86,10 @@ test('read to the middle, go home, and "Đọc tiếp" opens the same place', as
 
   await expect(readerTitle(page)).toHaveText(title);
   await expect(progress(page)).toContainText(`${label} · ${shownPercent} %`);
-  expect(await firstVisibleParagraph(page)).toBe(paragraph);
+  // The same place, within a few pixels: the same paragraph and as far into it.
+  const reopened = await placeOnScreen(page);
+  expect(reopened.paragraph).toBe(left.paragraph);
+  expect(Math.abs(reopened.px - left.px)).toBeLessThanOrEqual(3);
   await expect(visible(page, 'Đọc tiếp')).toHaveCount(0);
 });
 

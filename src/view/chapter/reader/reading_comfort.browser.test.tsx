@@ -8,6 +8,7 @@ import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
 import { ChapterOfflineScreen } from '../chapter_offline_screen';
 import { ReaderColumn } from './reader_column';
 import { ChapterText } from './reader_body';
+import { readingPositions } from './use_reading_progress';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -161,6 +162,27 @@ describe('Lật trang', () => {
     await waitFor(() => pages());
     await waitFor(() => firstShown() === paragraph);
     expect(fake.store.map.get('configReadingKind')).toBe('pages');
+  });
+
+  it('reopens on the page left when its first paragraph began on the page before', async () => {
+    await openReader({ configReadingKind: 'pages' });
+    await waitFor(() => /Trang 1 \//.test(progressText()));
+    // Turned on until the page starts inside a paragraph: its top alone is a page too early.
+    const startsInside = () => {
+      const view = pages()!.getBoundingClientRect();
+      const first = paras().find((p) => p.dataset.para === String(firstShown()))!;
+      return first.getClientRects()[0].right <= view.left + 1;
+    };
+    for (let i = 0; i < 12 && !startsInside(); i++) await tapAt(0.9);
+    expect(startsInside()).toBe(true);
+    const page = progressText().match(/Trang \d+ \/ \d+/)![0];
+    const paragraph = firstShown();
+    await waitFor(() => (readingPositions().get(101)?.offset ?? 0) > 0);
+
+    app.remount();
+    await openReader({ configReadingKind: 'pages' });
+    await expect.poll(progressText).toContain(page);
+    expect(firstShown()).toBe(paragraph);
   });
 
   it('turns on from the last page to the next chapter', async () => {
