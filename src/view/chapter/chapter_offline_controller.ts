@@ -16,7 +16,7 @@ import type { ReadAloudController } from './reader/read_aloud';
 import { toggleReadAloud } from './reader/read_aloud_moves';
 
 /** The short pause during which the body is empty while moving to another chapter. */
-export const MOVE_PAUSE_MS = 100;
+const MOVE_PAUSE_MS = 100;
 
 export interface ChapterOfflineDeps {
   readDownload: () => Promise<DownloadedChapter[] | null>;
@@ -67,7 +67,7 @@ export function neighbourPositions(
 }
 
 /** Position of the first record with this id, or -1. Ids may have been stored as text. */
-export function positionOfChapter(chapters: DownloadedChapter[], id: number): number {
+function positionOfChapter(chapters: DownloadedChapter[], id: number): number {
   return chapters.findIndex((c) => Number(c.id) === id);
 }
 

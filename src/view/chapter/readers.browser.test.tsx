@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { json, mountApp, requestUrl, waitFor, type TestApp } from '@/test/browser_kit';
 import { ChapterOfflineScreen } from './chapter_offline_screen';
 import { ListChaptersByStory } from './chapter_list_screen';
-import { POSITIONS_KEY } from './reader/reading_positions';
+import { STORAGE_KEYS } from '@/services/store_schema';
 import { ReaderProgress } from './reader/reader_bar';
 import { ChapterText } from './reader/reader_body';
 import { ReaderScroll } from './reader/reader_scroll';
@@ -117,7 +117,7 @@ describe('where the reader is', () => {
 
     // Leaving writes the position to the store; opening again puts the same place on top.
     app.remount();
-    await waitFor(() => fake.store.map.get(POSITIONS_KEY));
+    await waitFor(() => fake.store.map.get(STORAGE_KEYS.readingPositions));
     await openReader(101);
     await waitFor(() => firstVisible() === left.paragraph);
     const reopened = placeOnScreen();
@@ -153,7 +153,7 @@ describe('where the reader is', () => {
 
     app.remount();
     await fake.store.set(
-      POSITIONS_KEY,
+      STORAGE_KEYS.readingPositions,
       JSON.stringify([{ chapterId: 102, paragraph: 40, offset: 0.5, percent: 60 }, 'junk']),
     );
     await openReader(102);

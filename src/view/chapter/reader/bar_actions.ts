@@ -26,7 +26,6 @@ export const BAR = {
   STOP: 6,
 } as const;
 
-export type BarItem = (typeof BAR)[keyof typeof BAR];
 type Direction = typeof BAR.PREVIOUS | typeof BAR.NEXT;
 
 /** Pull-ups needed at the end of a chapter to move on (the first two only warn). */
@@ -89,7 +88,7 @@ export async function handleClickIcon<T>(host: BarHost<T>, index: number): Promi
  * move. `fromReading`: read-aloud reached the chapter's end, so where there is nothing to move
  * to, reading ends and the play item shows play again (a tap only warns; speech goes on).
  */
-export async function moveTo<T>(
+async function moveTo<T>(
   host: BarHost<T>,
   direction: Direction,
   fromReading = false,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, ScriptedSpeech, createFakePlatform } from '@/platform/fake';
 import type { MediaAction } from '@/platform';
-import { EngineReadAloud, NO_VIETNAMESE_VOICE, SLEEP_KEY } from './read_aloud_engine';
+import { STORAGE_KEYS } from '@/services/store_schema';
+import { EngineReadAloud, NO_VIETNAMESE_VOICE } from './read_aloud_engine';
 import { READ_ALOUD_UNAVAILABLE } from './read_aloud';
 import { cutParagraphs, pieceOfParagraph } from './read_aloud_pieces';
 import { chapterParagraphs } from '../chapter_reader_state';
@@ -71,7 +72,7 @@ describe('preparation', () => {
     const t = setup();
     await t.store.set('speechRate', '0.8');
     await t.store.set('voice', 'Giọng Hà Nội');
-    await t.store.set(SLEEP_KEY, '30');
+    await t.store.set(STORAGE_KEYS.sleepTimer, '30');
     await t.ra.prepare();
     expect(t.ra.available).toBe(true);
     expect(t.engine).toMatchObject({ language: 'vi-VN', pitch: 0.5, rate: 0.8, queueMode: true });
@@ -83,7 +84,7 @@ describe('preparation', () => {
   it('ignores an unreadable stored rate and sleep timer', async () => {
     const t = setup();
     await t.store.set('speechRate', 'fast');
-    await t.store.set(SLEEP_KEY, '-5');
+    await t.store.set(STORAGE_KEYS.sleepTimer, '-5');
     await t.ra.prepare();
     expect(t.ra.state).toMatchObject({ rate: 0.5, sleep: 'off' });
   });
@@ -245,7 +246,7 @@ describe('sleep timer', () => {
     await t.ra.prepare();
     await t.ra.start(t.chapter('một', 'hai'));
     t.ra.setSleep('15');
-    expect(await t.store.get(SLEEP_KEY)).toBe('15');
+    expect(await t.store.get(STORAGE_KEYS.sleepTimer)).toBe('15');
     expect(t.ra.session.sleepEndsAt).toBe(Date.now() + 15 * 60_000);
     await vi.advanceTimersByTimeAsync(15 * 60_000 - 1000);
     expect(t.ra.session.status).toBe('playing');

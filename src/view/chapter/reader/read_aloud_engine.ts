@@ -31,7 +31,7 @@ const STEP_TIMEOUT_MS = 3000;
 const SPEAK_TIMEOUT_MS = 5000;
 /** Pieces handed to the engine ahead of the one being spoken. */
 const AHEAD = 2;
-export const SLEEP_KEY = STORAGE_KEYS.sleepTimer;
+const SLEEP_KEY = STORAGE_KEYS.sleepTimer;
 
 interface Store {
   get(key: StorageKey): Promise<string | null>;

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/fake';
+import { STORAGE_KEYS } from '@/services/store_schema';
 import {
-  LAST_READ_KEY,
-  POSITIONS_KEY,
   POSITIONS_LIMIT,
-  READ_CHAPTERS_KEY,
   ReadingPositions,
   clampAnchor,
   parseLastRead,
@@ -54,7 +52,7 @@ describe('ReadingPositions', () => {
     await positions.load();
     positions.save(7, { paragraph: 3, offset: 0.2 }, 30);
     positions.save(7, { paragraph: 4, offset: 0.1 }, 35);
-    expect(store.map.has(POSITIONS_KEY)).toBe(false);
+    expect(store.map.has(STORAGE_KEYS.readingPositions)).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     const again = new ReadingPositions(store);
     await again.load();
@@ -68,7 +66,9 @@ describe('ReadingPositions', () => {
     positions.save(2, { paragraph: 0, offset: 0 }, 0);
     positions.save(3, { paragraph: 2, offset: 0 }, 20);
     await positions.flush();
-    expect(parsePositions(store.map.get(POSITIONS_KEY)).map((p) => p.chapterId)).toEqual([3]);
+    expect(
+      parsePositions(store.map.get(STORAGE_KEYS.readingPositions)).map((p) => p.chapterId),
+    ).toEqual([3]);
   });
 
   it(`keeps the newest ${POSITIONS_LIMIT} chapters`, async () => {
@@ -78,7 +78,7 @@ describe('ReadingPositions', () => {
       positions.save(id, { paragraph: 1, offset: 0 }, 10);
     positions.save(3, { paragraph: 2, offset: 0 }, 20); // read again: newest now
     await positions.flush();
-    const kept = parsePositions(store.map.get(POSITIONS_KEY));
+    const kept = parsePositions(store.map.get(STORAGE_KEYS.readingPositions));
     expect(kept).toHaveLength(POSITIONS_LIMIT);
     expect(kept.map((p) => p.chapterId).slice(0, 2)).toEqual([7, 8]);
     expect(kept.at(-1)?.chapterId).toBe(3);
@@ -87,7 +87,7 @@ describe('ReadingPositions', () => {
   it('keeps a position saved before the stored ones were read, and survives a failing store', async () => {
     const store = new MemoryStore();
     await store.set(
-      POSITIONS_KEY,
+      STORAGE_KEYS.readingPositions,
       JSON.stringify([{ chapterId: 1, paragraph: 2, offset: 0, percent: 5 }]),
     );
     const positions = new ReadingPositions(store);
@@ -96,8 +96,8 @@ describe('ReadingPositions', () => {
     expect(positions.get(1)?.paragraph).toBe(2);
     expect(positions.get(2)?.paragraph).toBe(1);
 
-    store.failOn.add(POSITIONS_KEY);
-    store.failOn.add(LAST_READ_KEY);
+    store.failOn.add(STORAGE_KEYS.readingPositions);
+    store.failOn.add(STORAGE_KEYS.lastReadChapter);
     const broken = new ReadingPositions(store);
     await broken.load();
     expect(broken.get(1)).toBeNull();
@@ -107,7 +107,7 @@ describe('ReadingPositions', () => {
 describe('chapters read', () => {
   it('remembers a chapter read to its end, keeps it through a reload, and reads junk as none', async () => {
     const store = new MemoryStore();
-    await store.set(READ_CHAPTERS_KEY, JSON.stringify([4, 'x', 2.5]));
+    await store.set(STORAGE_KEYS.readChapters, JSON.stringify([4, 'x', 2.5]));
     const positions = new ReadingPositions(store, 0);
     positions.save(7, { paragraph: 3, offset: 0.2 }, 40);
     positions.save(8, { paragraph: 9, offset: 0.9 }, 100, true);
@@ -115,6 +115,6 @@ describe('chapters read', () => {
     const again = new ReadingPositions(store, 0);
     await again.load();
     expect([4, 7, 8].map((id) => again.isRead(id))).toEqual([true, false, true]);
-    expect(JSON.parse((await store.get(READ_CHAPTERS_KEY))!)).toEqual([4, 8]);
+    expect(JSON.parse((await store.get(STORAGE_KEYS.readChapters))!)).toEqual([4, 8]);
   });
 });

@@ -5,10 +5,10 @@
 import { logger } from '@/utils/logger';
 import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
 
-export const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
+const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
 export const POSITIONS_LIMIT = 1000;
-export const LAST_READ_KEY = STORAGE_KEYS.lastReadChapter;
-export const READ_CHAPTERS_KEY = STORAGE_KEYS.readChapters;
+const LAST_READ_KEY = STORAGE_KEYS.lastReadChapter;
+const READ_CHAPTERS_KEY = STORAGE_KEYS.readChapters;
 /** Chapters remembered as read: a reader of several long stories stays well inside it. */
 export const READ_CHAPTERS_LIMIT = 20000;
 
