@@ -263,3 +263,20 @@ describe('answers that only need to succeed', () => {
     expect(read(operationSchemas[operation], data)).toEqual(output);
   });
 });
+
+describe('a chapter says it can be read', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [2, false],
+    ['false', false],
+    ['', false],
+  ])('only with a yes: %j reads as %s', (can_read, readable) => {
+    expect(read('showChapter', { can_read })).toEqual({ can_read: readable });
+  });
+});
