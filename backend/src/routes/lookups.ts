@@ -5,7 +5,7 @@ import type { LevelRow } from '../rules/levels';
 import { visibleAt } from '../services/chapter_visibility';
 import { loadLevels } from '../services/wallet';
 
-// The records routes look up by id: a missing one answers 404 with the app's own words.
+// Look-ups by id that several routes share: a missing record answers 404 in the app's own words.
 
 export async function levelById(ctx: Ctx, id: number, q: Q = ctx.db.q): Promise<LevelRow> {
   const levels = await loadLevels(q, ctx.db);
