@@ -118,7 +118,7 @@ describe('the read-access rule on every path', () => {
   let t: TestApp;
   let base: string;
   let token: string;
-  const clock = new ManualClock(Date.UTC(2027, 0, 4, 3));
+  const clock = new ManualClock();
   const start = clock.now();
   const ids = { reader: 0, other: 0 };
   let chapters: Record<Which, { id: number; storyId: number; point: number }>;
