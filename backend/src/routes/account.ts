@@ -11,7 +11,7 @@ import { deviceSubject, isKnownDevice, markParam, rememberDevice } from '../serv
 import { clear, hit, LIMITS, timeLeft, unhit, type Hit, type Limit } from '../services/limits';
 import { HashingBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { issueToken, randomToken, revokeUserTokens, sha256 } from '../services/tokens';
-import { userRecord } from './records';
+import { userRecord } from './answer_shapes';
 import { removeUpload } from './upload';
 
 const RESET_CODE_VALID_MS = 15 * 60_000;
@@ -307,25 +307,6 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       });
       removeUpload(ctx.imagesDir, avatar);
       return ok({ deleted: true });
-    });
-
-    app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
-      const rows = await q
-        .selectFrom('point_history')
-        .select(['id', 'old_point', 'new_point', 'changed', 'kind', 'note', 'reason', 'created_at'])
-        .where('user_id', '=', requireUser(req).id)
-        .orderBy('id', 'desc')
-        .limit(500)
-        .execute();
-      return ok({
-        // Rows from before reasons were kept carry no `reason` at all rather than a null.
-        data: rows.map(({ reason, ...r }) => ({
-          ...r,
-          ...(reason ? { reason } : {}),
-          created_at: ctx.fmt(r.created_at),
-          updated_at: ctx.fmt(r.created_at),
-        })),
-      });
     });
   };
 }

@@ -5,7 +5,7 @@ import { notFound } from '../http/errors';
 import { intParam } from '../http/params';
 import { dayKey, monthStart } from '../rules/time';
 import { firstViewToday, viewer } from '../services/views';
-import { memberRecord } from './records';
+import { memberRecord } from './answer_shapes';
 
 // The story list is the largest answer and is asked for at every start; it is built once and
 // kept for a few seconds (read counters may lag that long).

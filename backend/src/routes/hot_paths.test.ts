@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { acceptsGzip, GzipPrefix, matchesEtag, pickCoding } from '../http/encoded';
+import { ManualClock } from '../services/clock';
 import {
   ENGINE,
   READER,
@@ -277,22 +278,18 @@ describe('the chapter answered ahead of the router', () => {
   });
 
   it('gives each reader of a bought chapter the end of their own window', async () => {
-    const { t, base } = await start();
+    const clock = new ManualClock();
+    const { t, base } = await start({ clock });
     const locked: number = (await fixtures(t.app)).paid.at(-1)!.id;
     const url = `/api/show-chapter?chapter_id=${locked}`;
     const readers = [await login(t.app, READER), await login(t.app, RICH)];
+    // The second reader buys an hour after the first, so their window ends an hour later.
     for (const token of readers) {
       expect(
         (await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${locked}`, token)).status,
       ).toBe(200);
+      clock.advance(3_600_000);
     }
-    // The second reader's window ends a day later than the first's.
-    await exec(
-      t.app,
-      'UPDATE chapter_unlocks SET end_at = end_at + 86400000 WHERE user_id = ? AND chapter_id = ?',
-      await userId(t.app, RICH),
-      locked,
-    );
     const read = async (token: string) => {
       const answer = await fetch(base + url, {
         headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { comboPrice } from '../rules/levels';
+import { ManualClock } from '../services/clock';
 import {
   READER,
   RICH,
@@ -19,8 +19,10 @@ import {
 describe('money rules', () => {
   let t: TestApp;
   let token: string;
+  let clock: ManualClock;
   beforeEach(async () => {
-    t = await makeApp();
+    clock = new ManualClock();
+    t = await makeApp({ clock });
     token = await login(t.app, READER);
   });
   afterEach(() => t.close());
@@ -71,12 +73,41 @@ describe('money rules', () => {
   it('locks a bought chapter again once its 24-hour window has passed, and charges a new purchase', async () => {
     const ch = (await fixtures(t.app)).paid[0];
     await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
-    await exec(t.app, 'UPDATE chapter_unlocks SET end_at = ?', Date.now() - 1000);
-    const shown = await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token);
-    expect(shown.data.can_read).toBe(false);
-    expect(shown.data.chapter_data.content).toBeNull();
+    const canRead = async () =>
+      (await call(t.app, 'GET', `/api/show-chapter?chapter_id=${ch.id}`, token)).data;
+    clock.advance(24 * 3_600_000 - 1);
+    expect((await canRead()).can_read).toBe(true);
+    clock.advance(1);
+    const shown = await canRead();
+    expect(shown.can_read).toBe(false);
+    expect(shown.chapter_data.content).toBeNull();
     await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${ch.id}`, token);
     expect(await point(t.app, READER)).toBe(5000 - 2 * ch.point);
+  });
+
+  it('a combo, once its year is over, neither opens chapters nor downloads, and can be bought again', async () => {
+    // Bought a year ago, so that the sign-in of today still holds when the year is over.
+    clock.set(Date.now() - 365 * 86_400_000);
+    const { combo } = await fixtures(t.app);
+    await exec(t.app, 'UPDATE stories SET price_combo = 1000 WHERE id = ?', combo.id);
+    const paid = await value(
+      t.app,
+      'SELECT id FROM chapters WHERE story_id = ? AND point > 0 ORDER BY number LIMIT 1',
+      combo.id,
+    );
+    expect((await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token)).status).toBe(
+      200,
+    );
+    const download = `/api/download-story?story_id=${combo.id}&from=1&to=2`;
+    clock.advance(365 * 86_400_000 - 1);
+    expect((await call(t.app, 'GET', download, token)).status).toBe(200);
+    clock.advance(1);
+    expect((await call(t.app, 'GET', download, token)).status).toBe(422);
+    const shown = await call(t.app, 'GET', `/api/show-chapter?chapter_id=${paid}`, token);
+    expect([shown.data.can_read, shown.data.chapter_data.content]).toEqual([false, null]);
+    const again = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
+    expect([again.data.already_bought, again.data.price]).toEqual([false, 1000]);
+    expect(await point(t.app, READER)).toBe(3000);
   });
 
   it('a combo opens every chapter of its story for a year, downloads included; buying it twice costs once', async () => {
@@ -122,10 +153,30 @@ describe('money rules', () => {
   it('members above level 6 pay the combo with their level discount', async () => {
     const rich = await login(t.app, RICH); // level 8: 4 % off
     const { combo } = await fixtures(t.app);
+    await exec(t.app, 'UPDATE stories SET price_combo = 1000 WHERE id = ?', combo.id);
     const before = await point(t.app, RICH);
-    await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, rich);
-    expect(before - (await point(t.app, RICH))).toBe(comboPrice(combo.price_combo, 8));
-    expect(comboPrice(combo.price_combo, 8)).toBeLessThan(combo.price_combo);
+    const bought = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, rich);
+    expect(bought.data.price).toBe(960);
+    expect(before - (await point(t.app, RICH))).toBe(960);
+  });
+
+  it('a member at the top level pays a single chapter its listed price: the discount is for combos only', async () => {
+    // Level 12, whose combos cost 8 % less.
+    await exec(
+      t.app,
+      'UPDATE users SET total_payment = 300000, level_id = 12, point = 10000 WHERE email = ?',
+      READER,
+    );
+    const { paid, combo } = await fixtures(t.app);
+    await exec(t.app, 'UPDATE chapters SET point = 250 WHERE id = ?', paid[0].id);
+    await exec(t.app, 'UPDATE stories SET price_combo = 1000 WHERE id = ?', combo.id);
+    const chapter = await call(t.app, 'POST', `/api/buy-chapter?chapter_id=${paid[0].id}`, token);
+    expect(chapter.data.point).toBe(9750);
+    expect((await history())[0]).toMatchObject({ changed: -250, kind: 'buy-chapter' });
+    const story = await call(t.app, 'POST', `/api/buy-combo?story_id=${combo.id}`, token);
+    expect([story.data.price, story.data.point]).toEqual([920, 8830]);
+    expect(await point(t.app, READER)).toBe(8830);
+    expect((await call(t.app, 'GET', '/api/user-info', token)).data.level.id).toBe(12);
   });
 
   it('spending raises the level', async () => {

@@ -11,7 +11,8 @@ import { CHECKIN_REASON } from '../rules/ledger';
 import { dayKey } from '../rules/time';
 import { maskCardCode, parseBankAmount, topupError } from '../rules/topup';
 import { applyBalanceChange, lockUser } from '../services/wallet';
-import { levelById, levelRecord } from './records';
+import { levelRecord } from './answer_shapes';
+import { levelById } from './lookups';
 
 /** What a top-up record is built from: the stored order without its owner and decision time. */
 export type TopupRow = Omit<Selectable<TopupsTable>, 'user_id' | 'decided_at'>;
@@ -181,6 +182,26 @@ export function walletRoutes(ctx: Ctx): FastifyPluginAsync {
         );
       });
       return ok({ received: point, point: result.newPoint });
+    });
+
+    // The member's LT ledger, newest first.
+    app.get('/get-history-change', { config: { access: 'user' } }, async (req) => {
+      const rows = await q
+        .selectFrom('point_history')
+        .select(['id', 'old_point', 'new_point', 'changed', 'kind', 'note', 'reason', 'created_at'])
+        .where('user_id', '=', requireUser(req).id)
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
+      return ok({
+        // Rows from before reasons were kept carry no `reason` at all rather than a null.
+        data: rows.map(({ reason, ...r }) => ({
+          ...r,
+          ...(reason ? { reason } : {}),
+          created_at: ctx.fmt(r.created_at),
+          updated_at: ctx.fmt(r.created_at),
+        })),
+      });
     });
   };
 }

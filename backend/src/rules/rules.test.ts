@@ -4,7 +4,7 @@ import { registrationError, reservedName } from './accounts';
 import { chatMessageError, parseBannedWords } from './chat';
 import { checkinError } from './checkin';
 import { comboPrice, levelFor } from './levels';
-import { CHAPTER_UNLOCK_MS, chapterAccess, downloadRangeError } from './reading';
+import { CHAPTER_UNLOCK_MS, accessByWindows, downloadRangeError } from './reading';
 import { tidyMessage } from './text';
 import { dayKey, formatServerDate, monthStart } from './time';
 import { bankCredit, cardCredit, parseBankAmount, topupError } from './topup';
@@ -42,12 +42,12 @@ describe('chapter access', () => {
     ['combo valid', 20, null, now + 5, true, 'combo'],
     ['combo expired, chapter bought', 20, now + 5, now - 5, true, 'bought'],
   ] as const)('%s', (_label, price, unlockEnd, comboEnd, canRead, reason) => {
-    const a = chapterAccess(price, now, unlockEnd, comboEnd);
+    const a = accessByWindows(price, now, unlockEnd, comboEnd);
     expect([a.canRead, a.reason]).toEqual([canRead, reason]);
   });
 
   it('reports the later end when a chapter is both bought and covered by a combo', () => {
-    expect(chapterAccess(5, now, now + CHAPTER_UNLOCK_MS, now + 10).endAt).toBe(
+    expect(accessByWindows(5, now, now + CHAPTER_UNLOCK_MS, now + 10).endAt).toBe(
       now + CHAPTER_UNLOCK_MS,
     );
   });

@@ -1,16 +1,10 @@
 import type { Ctx } from '../context';
-import type { Q } from '../db';
 import { notFound } from '../http/errors';
 import type { LevelRow } from '../rules/levels';
-import { loadLevels } from '../services/wallet';
+import { levelById } from './lookups';
 
 export function levelRecord(l: LevelRow & { description?: string }) {
   return { id: l.id, name: l.name, min: l.min, max: l.max, max_TLT: l.max_tlt };
-}
-
-export async function levelById(ctx: Ctx, id: number, q: Q = ctx.db.q): Promise<LevelRow> {
-  const levels = await loadLevels(q, ctx.db);
-  return levels.find((l) => l.id === id) ?? levels[0];
 }
 
 /** The user record the app stores as `userData`. */
@@ -44,25 +38,4 @@ export async function memberRecord(
     avatar: ctx.pictureUrl(u.avatar),
     level: levelRecord(await levelById(ctx, u.level_id)),
   };
-}
-
-export interface StoryRow {
-  id: number;
-  name: string;
-  image: string;
-  status: number;
-  combo: number;
-  price_combo: number;
-  active: number;
-  is_free: number;
-}
-
-export async function findStory(ctx: Ctx, id: number): Promise<StoryRow> {
-  const s = await ctx.db.q
-    .selectFrom('stories')
-    .select(['id', 'name', 'image', 'status', 'combo', 'price_combo', 'active', 'is_free'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!s) throw notFound('Truyện không tồn tại');
-  return s;
 }
