@@ -110,7 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   let webOff = '';
   try {
     if (!(await getMeta(db.q, 'seeded_at'))) {
-      await seed(db, { ...settings, imagesDir, ...options.seedOptions });
+      await seed(db, { ...settings, imagesDir, now: clock.now(), ...options.seedOptions });
     }
     try {
       vapid = await vapidKeys(db, settings);
@@ -118,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (isUnavailable(error)) throw error;
       webOff = (error as Error).message;
     }
-    await grantConsoleRoles(db, settings);
+    await grantConsoleRoles(db, settings, clock.now());
     hub = await PushHub.start(db, settings.pushPollMs);
   } catch (error) {
     await db.close();

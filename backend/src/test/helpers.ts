@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 import { runAdminCommand } from '../admin/commands';
 import { buildApp, type BuildOptions } from '../app';
 import { createDatabase, dropDatabase } from './postgres';
@@ -220,3 +220,19 @@ export async function http<T = any>(
 
 export const q = (params: Record<string, string | number>) =>
   '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+
+/**
+ * Checks how many answers came with each status, e.g. `{ 422: 5, 429: 95 }`. A mismatch shows
+ * every status that did come and how often, not just that a check was false.
+ */
+export function expectStatuses(
+  answers: readonly (number | { status: number })[],
+  expected: Record<number, number>,
+): void {
+  const seen: Record<number, number> = {};
+  for (const a of answers) {
+    const status = typeof a === 'number' ? a : a.status;
+    seen[status] = (seen[status] ?? 0) + 1;
+  }
+  expect(seen, `statuses of ${answers.length} answers`).toEqual(expected);
+}
