@@ -391,7 +391,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       path.startsWith('/admin/') &&
       !path.startsWith('/admin/api/')
     ) {
-      return reply.type('text/html').sendFile('admin/index.html', { cacheControl: false });
+      // Not returned: awaiting the reply would add one more listener to an answer that already
+      // has many, for nothing.
+      void reply.type('text/html').sendFile('admin/index.html', { cacheControl: false });
+      return;
     }
     // The app is one page: unknown paths outside the API get index.html.
     if (
@@ -401,7 +404,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       !path.startsWith('/admin') &&
       !path.startsWith('/images/')
     ) {
-      return reply.type('text/html').sendFile('index.html', { cacheControl: false });
+      void reply.type('text/html').sendFile('index.html', { cacheControl: false });
+      return;
     }
     return reply.status(404).send({ error: { code: 404, message: MSG.notFound } });
   });

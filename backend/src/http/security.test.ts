@@ -177,11 +177,11 @@ describe('security headers served', () => {
         expect(res.headers['x-powered-by'], url).toBeUndefined();
         expect(res.headers['strict-transport-security'], url).toBeUndefined();
       }
-      const console = await t.app.inject({ url: '/admin/api/session' });
-      const policy = String(console.headers['content-security-policy']);
+      const admin = await t.app.inject({ url: '/admin/api/session' });
+      const policy = String(admin.headers['content-security-policy']);
       expect(directives(policy)['connect-src']).toEqual(["'self'"]);
       expect(policy).not.toMatch(/img\.cdn\.test|player\.video\.test|vietqr|youtube/);
-      expect(console.headers).toMatchObject(OTHER_HEADERS);
+      expect(admin.headers).toMatchObject(OTHER_HEADERS);
     } finally {
       await t.close();
     }
