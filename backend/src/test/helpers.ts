@@ -236,3 +236,26 @@ export function expectStatuses(
   }
   expect(seen, `statuses of ${answers.length} answers`).toEqual(expected);
 }
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  [key: string]: unknown;
+}
+
+const LEVELS = { debug: 20, info: 30, warn: 40, error: 50 } as const;
+
+/**
+ * A server log kept in memory: pass `logger` to makeApp, and what a test provokes (a refused
+ * write, a mail that did not go) is asserted from `lines` instead of printed or lost.
+ */
+export function capturedLog(level: keyof typeof LEVELS = 'info') {
+  const lines: LogLine[] = [];
+  return {
+    logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    lines,
+    /** The messages logged at `at`, in order. */
+    messages: (at: keyof typeof LEVELS) =>
+      lines.filter((l) => l.level === LEVELS[at]).map((l) => l.msg),
+  };
+}
