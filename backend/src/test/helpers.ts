@@ -56,7 +56,12 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
     app,
     dataDir,
     admin: (...args) =>
-      runAdminCommand(args, { dataDir, databaseUrl: app.quillbay.settings.databaseUrl }),
+      runAdminCommand(
+        args,
+        { dataDir, databaseUrl: app.quillbay.settings.databaseUrl },
+        undefined,
+        app.quillbay.clock,
+      ),
     close: async () => {
       await app.close();
       await pg?.drop();
