@@ -10,6 +10,7 @@ import {
   RICH,
   appPerTest,
   exec,
+  expectStatuses,
   http,
   login,
   q,
@@ -189,7 +190,7 @@ describe('push stream', () => {
       open(base, { token: 'dev-reader', access_token: reader }),
     );
     const answers = await Promise.all(streams.map((s) => s.answer));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expectStatuses(answers, { 200: 5 });
     expect((await open(base, { token: 'dev-reader', access_token: reader }).answer).status).toBe(
       429,
     );
