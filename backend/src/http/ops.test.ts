@@ -140,8 +140,9 @@ describe('/metrics', () => {
     expect(text).toContain('quillbay_push_send_failures_total');
     expect(m('process_resident_memory_bytes')).toBeGreaterThan(0);
     expect(m('nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0);
-    // Neither query strings nor path values become labels.
-    expect(text).not.toMatch(/secret|xyz|4242/);
+    // Neither query strings nor path values become labels (the samples' own figures, such as a
+    // heap size, may hold any digits).
+    expect(text.replace(/ \S+$/gm, '')).not.toMatch(/secret|xyz|4242/);
 
     // One log line per request: route pattern, status and time, never the address asked for.
     const logged = lines
