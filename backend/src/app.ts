@@ -110,7 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   let webOff = '';
   try {
     if (!(await getMeta(db.q, 'seeded_at'))) {
-      await seed(db, { ...settings, imagesDir, ...options.seedOptions });
+      await seed(db, { ...settings, imagesDir, now: clock.now(), ...options.seedOptions });
     }
     try {
       vapid = await vapidKeys(db, settings);
@@ -118,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (isUnavailable(error)) throw error;
       webOff = (error as Error).message;
     }
-    await grantConsoleRoles(db, settings);
+    await grantConsoleRoles(db, settings, clock.now());
     hub = await PushHub.start(db, settings.pushPollMs);
   } catch (error) {
     await db.close();
@@ -391,7 +391,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       path.startsWith('/admin/') &&
       !path.startsWith('/admin/api/')
     ) {
-      return reply.type('text/html').sendFile('admin/index.html', { cacheControl: false });
+      // Not returned: awaiting the reply would add one more listener to an answer that already
+      // has many, for nothing.
+      void reply.type('text/html').sendFile('admin/index.html', { cacheControl: false });
+      return;
     }
     // The app is one page: unknown paths outside the API get index.html.
     if (
@@ -401,7 +404,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       !path.startsWith('/admin') &&
       !path.startsWith('/images/')
     ) {
-      return reply.type('text/html').sendFile('index.html', { cacheControl: false });
+      void reply.type('text/html').sendFile('index.html', { cacheControl: false });
+      return;
     }
     return reply.status(404).send({ error: { code: 404, message: MSG.notFound } });
   });

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from './admin/commands';
 import type { PushMessage } from './services/push';
-import { PASSWORD, READER, RICH, freshPostgres } from './test/helpers';
+import { PASSWORD, READER, RICH, expectStatuses, freshPostgres } from './test/helpers';
 import { startBackend, type Instance } from './test/processes';
 
 describe('two instances on one PostgreSQL database', () => {
@@ -88,9 +88,7 @@ describe('two instances on one PostgreSQL database', () => {
     const answers = await Promise.all(
       rows.map((c, i) => http(i % 2 ? a : b, 'POST', `/api/buy-chapter?chapter_id=${c.id}`, token)),
     );
-    const statuses = answers.map((r) => r.status);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(90);
+    expectStatuses(answers, { 200: 10, 422: 90 });
     expect(Number(await one('SELECT point FROM users WHERE email = $1', READER))).toBe(price - 1);
     const history = await db.query(
       `SELECT old_point, new_point, changed FROM point_history h JOIN users u ON u.id = h.user_id
@@ -113,8 +111,7 @@ describe('two instances on one PostgreSQL database', () => {
         http(i % 2 ? a : b, 'GET', '/api/mining?point=5', token),
       ),
     );
-    expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(answers.filter((r) => r.status === 422)).toHaveLength(19);
+    expectStatuses(answers, { 200: 1, 422: 19 });
     expect(Number(await one('SELECT point FROM users WHERE email = $1', RICH))).toBe(before + 5);
     expect(
       Number(
@@ -133,10 +130,8 @@ describe('two instances on one PostgreSQL database', () => {
         http(i % 2 ? a : b, 'POST', `/api/auth/login?email=${RICH}&password=wrong-guess`),
       ),
     );
-    const statuses = guesses.map((g) => g.status);
     // Five failures of one account from one address are allowed, then every guess is refused.
-    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(35);
+    expectStatuses(guesses, { 422: 5, 429: 35 });
     const count = await one<number>(
       "SELECT count FROM rate_counters WHERE scope = 'login-account' AND subject = $1",
       RICH,
@@ -147,6 +142,8 @@ describe('two instances on one PostgreSQL database', () => {
       const right = await http(on, 'POST', `/api/auth/login?email=${RICH}&password=${PASSWORD}`);
       expect(right.status).toBe(429);
     }
+    // These are separate processes with their own clocks: the counters go so that later
+    // sign-ins of the shared database start afresh.
     await db.query('DELETE FROM rate_counters');
   });
 

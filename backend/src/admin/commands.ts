@@ -5,6 +5,7 @@ import { formatServerDate } from '../rules/time';
 import { grantReason } from '../rules/ledger';
 import { topupCredit } from '../rules/topup';
 import { COMMAND_ACTOR, recordAudit } from '../services/audit';
+import { systemClock, type Clock } from '../services/clock';
 import { readMails } from '../services/outbox';
 import { parseChapterFile, publishChapter, PublishError } from './publish';
 import {
@@ -63,6 +64,8 @@ export async function runAdminCommand(
   args: readonly string[],
   target: string | AdminTarget,
   timeZone = settingsFromEnv().timeZone,
+  /** The time decisions and publications are stamped with (a test passes its server's clock). */
+  clock: Clock = systemClock,
 ): Promise<string> {
   const t: AdminTarget = typeof target === 'string' ? { dataDir: target } : target;
   const { dataDir, databaseUrl } = t;
@@ -79,17 +82,22 @@ export async function runAdminCommand(
   }
   const db = await openDatabase({ dataDir, databaseUrl: databaseUrl || undefined, poolSize: 2 });
   try {
-    return await run(db, args, dataDir, timeZone);
+    return await run(db, args, dataDir, timeZone, clock.now());
   } finally {
     await db.close();
   }
 }
 
-async function run(db: Db, args: readonly string[], dataDir: string, tz: string): Promise<string> {
+async function run(
+  db: Db,
+  args: readonly string[],
+  dataDir: string,
+  tz: string,
+  now: number,
+): Promise<string> {
   const { q } = db;
   const [command, ...rest] = args;
   const fmt = (ms: number) => formatServerDate(ms, tz);
-  const now = Date.now();
   switch (command) {
     case 'cards': {
       const rows: TopupView[] = await q

@@ -4,17 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINE, freshPostgres } from '../test/helpers';
+import { runBackend } from '../test/processes';
 import { connect, type Db } from './engine';
-import { MigrationFailed, migrate, schemaVersion } from './migrate';
+import { MigrationFailed, SchemaTooNew, migrate, schemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 
 // Runs on the engine of this run of the suite (SQLite, then PostgreSQL).
 describe(`the database layer (${ENGINE})`, () => {
   let db: Db;
+  let dataDir: string;
+  let databaseUrl: string;
   let cleanup: () => Promise<void>;
   beforeEach(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quillbay-db-'));
+    dataDir = mkdtempSync(join(tmpdir(), 'quillbay-db-'));
     const pg = ENGINE === 'postgres' ? await freshPostgres() : null;
+    databaseUrl = pg?.url ?? '';
     db = await connect({ dataDir, databaseUrl: pg?.url });
     cleanup = async () => {
       await db.close();
@@ -65,6 +69,42 @@ describe(`the database layer (${ENGINE})`, () => {
     expect(await tables()).toEqual(before);
     // The column added before the failure is gone too.
     await expect(sql`SELECT nickname FROM users`.execute(db.q)).rejects.toThrow();
+  });
+
+  /** What a later release would leave behind: one step further than this code knows. */
+  const upgradedByNewerRelease = async () => {
+    await migrate(db);
+    const ahead = MIGRATIONS.length + 1;
+    if (db.engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${ahead}`).execute(db.q);
+    else await sql`UPDATE schema_version SET version = ${ahead}`.execute(db.q);
+    return ahead;
+  };
+
+  it('refuses a schema newer than the code and leaves it as it found it', async () => {
+    const ahead = await upgradedByNewerRelease();
+    const before = await tables();
+    const refusal = migrate(db);
+    await expect(refusal).rejects.toThrow(SchemaTooNew);
+    await expect(refusal).rejects.toThrow(
+      `schema is at version ${ahead}, newer than this server knows (${MIGRATIONS.length})`,
+    );
+    expect(await schemaVersion(db)).toBe(ahead);
+    expect(await tables()).toEqual(before);
+  });
+
+  it('a server started on a newer schema exits with one line saying so, having served nothing', async () => {
+    const ahead = await upgradedByNewerRelease();
+    const r = await runBackend({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, 20_000);
+    expect(r.code).toBe(1);
+    expect(r.stdout).not.toContain('listening');
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(`^Quillbay backend not started: .*version ${ahead}, newer than this server`),
+      ),
+    ]);
+    // Nothing was seeded or changed on the way out.
+    expect(await schemaVersion(db)).toBe(ahead);
+    expect(await db.q.selectFrom('meta').select('key').execute()).toEqual([]);
   });
 
   it('a transaction that throws leaves nothing behind; one that returns commits', async () => {

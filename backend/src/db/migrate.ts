@@ -4,6 +4,12 @@ import { MIGRATIONS, type Migration, type MigrationContext } from './migrations'
 
 export class MigrationFailed extends Error {}
 
+/**
+ * The database was brought further by a newer release of the server: this code does not know its
+ * tables, so it must not serve from them (nor write to them) until that release runs again.
+ */
+export class SchemaTooNew extends MigrationFailed {}
+
 // Held for the length of each migration transaction on PostgreSQL, so instances starting together
 // do not run the same step twice.
 const MIGRATION_LOCK = 7_310_017;
@@ -35,7 +41,8 @@ export async function schemaVersion(db: Db): Promise<number> {
 
 /**
  * Brings the schema up to date, one transaction per step: a step that fails is rolled back
- * whole (DDL included, on both engines) and stops the start, leaving the schema as it was.
+ * whole (DDL included, on both engines) and stops the start, leaving the schema as it was. A
+ * schema newer than the last step known here stops the start too (SchemaTooNew), untouched.
  */
 export async function migrate(
   db: Db,
@@ -46,7 +53,12 @@ export async function migrate(
       if (db.engine === 'postgres')
         await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(q);
       const current = await version(db, q);
-      if (current >= migrations.length) return true;
+      if (current > migrations.length) {
+        throw new SchemaTooNew(
+          `the database schema is at version ${current}, newer than this server knows (${migrations.length}): run the release that upgraded it, or restore a backup taken for this one`,
+        );
+      }
+      if (current === migrations.length) return true;
       if (current < 0) throw new MigrationFailed(`unknown schema version ${current}`);
       const ctx: MigrationContext = {
         db: q,

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, READER, call, exec, login, makeApp, type TestApp } from '../test/helpers';
+import { ManualClock } from '../services/clock';
+import { ADMIN, READER, call, login, makeApp, type TestApp } from '../test/helpers';
 
 // Walks the server's own route table, so a route added later is checked without being listed here.
 describe('access rules', () => {
   let t: TestApp;
   let reader: string;
   let admin: string;
+  const clock = new ManualClock();
   beforeAll(async () => {
-    t = await makeApp();
+    t = await makeApp({ clock, tokenTtlDays: 30 });
     reader = await login(t.app, READER);
     admin = await login(t.app, ADMIN);
   });
@@ -55,8 +57,12 @@ describe('access rules', () => {
     }
   });
 
-  it('an expired token is refused', async () => {
-    await exec(t.app, 'UPDATE tokens SET expires_at = ?', Date.now() - 1);
+  it('a token lasts its 30 days to the millisecond, and is refused once they have passed', async () => {
+    const session = await login(t.app, READER);
+    clock.advance(30 * 86_400_000 - 1);
+    expect((await call(t.app, 'GET', '/api/user-info', session)).status).toBe(200);
+    clock.advance(1);
+    expect((await call(t.app, 'GET', '/api/user-info', session)).status).toBe(401);
     expect((await call(t.app, 'GET', '/api/user-info', reader)).status).toBe(401);
   });
 });

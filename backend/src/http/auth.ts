@@ -106,7 +106,7 @@ export function installAuth(
   db: Db,
   adminEmail: () => string,
   routes: RouteInfo[],
-  now: () => number = Date.now,
+  now: () => number,
 ): void {
   const lookup = sessionLookup(db);
   app.decorateRequest('user', null);

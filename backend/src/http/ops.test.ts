@@ -2,7 +2,15 @@ import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../db/migrations';
-import { ENGINE, READER, call, listen, makeApp, type TestApp } from '../test/helpers';
+import {
+  ENGINE,
+  READER,
+  call,
+  expectStatuses,
+  listen,
+  makeApp,
+  type TestApp,
+} from '../test/helpers';
 import { Ops } from '../services/ops';
 import { startMetricsServer } from './ops_routes';
 
@@ -105,7 +113,7 @@ describe('/metrics', () => {
     const bad = `/api/auth/login?email=${encodeURIComponent(READER)}&password=wrong`;
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) statuses.push((await call(app, 'POST', bad)).status);
-    expect(statuses.at(-1)).toBe(429);
+    expectStatuses(statuses, { 422: 5, 429: 1 });
 
     const text = (await app.inject({ url: '/metrics', headers: { authorization: 'Bearer t' } }))
       .body;
@@ -132,8 +140,9 @@ describe('/metrics', () => {
     expect(text).toContain('quillbay_push_send_failures_total');
     expect(m('process_resident_memory_bytes')).toBeGreaterThan(0);
     expect(m('nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0);
-    // Neither query strings nor path values become labels.
-    expect(text).not.toMatch(/secret|xyz|4242/);
+    // Neither query strings nor path values become labels (the samples' own figures, such as a
+    // heap size, may hold any digits).
+    expect(text.replace(/ \S+$/gm, '')).not.toMatch(/secret|xyz|4242/);
 
     // One log line per request: route pattern, status and time, never the address asked for.
     const logged = lines

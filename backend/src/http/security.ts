@@ -47,15 +47,10 @@ function helmetOptions(env: NodeJS.ProcessEnv, publicUrl: string): HelmetOptions
         fontSrc: ["'self'", 'data:'],
         // The app reads bundled data: and blob: resources with fetch (animations, pictures) and
         // fetches the QR picture to save it.
-        connectSrc: unique([
-          "'self'",
-          'data:',
-          'blob:',
-          ...h.api,
-          ...h.images,
-          ...h.qr,
-        ]),
-        frameSrc: unique(h.video),
+        connectSrc: unique(["'self'", 'data:', 'blob:', ...h.api, ...h.images, ...h.qr]),
+        // With no usable video host nothing may be framed: 'none' says so outright, where an
+        // empty list reads like a directive left half-written.
+        frameSrc: h.video.length > 0 ? unique(h.video) : ["'none'"],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],

@@ -3,11 +3,14 @@ import { request as rawRequest } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ManualClock } from '../services/clock';
+import { LIMITS } from '../services/limits';
 import {
   READER,
   RICH,
   appPerTest,
   exec,
+  expectStatuses,
   http,
   login,
   q,
@@ -97,7 +100,8 @@ describe('bodies, URLs and headers', () => {
 
 describe('chat and group pushes', () => {
   it('stores the checked text, limits the pace and catches banned words hidden by invisible characters', async () => {
-    const { t, base } = await start();
+    const clock = new ManualClock();
+    const { t, base } = await start({ clock });
     const token = await login(t.app, READER);
     const say = (message: string) =>
       http(base, 'POST', `/api/save-chat${q({ message })}`, { token });
@@ -114,15 +118,21 @@ describe('chat and group pushes', () => {
       status: 429,
       error: { message: 'Bạn gửi tin nhắn quá nhanh, vui lòng chờ giây lát' },
     });
+    clock.advance(LIMITS.chat.windowMs);
+    expect((await say('tin 12')).status).toBe(200);
   });
 
   it('one group notice per member per 30 s; a blocked member gets the blocked answer', async () => {
-    const { t, base } = await start();
+    const clock = new ManualClock();
+    const { t, base } = await start({ clock });
     const token = await login(t.app, READER);
     const notify = (tk: string) =>
       http(base, 'GET', '/api/send-notification-to-group', { token: tk });
     expect((await notify(token)).status).toBe(200);
+    clock.advance(LIMITS.groupPush.windowMs - 1);
     expect((await notify(token)).status).toBe(429);
+    clock.advance(1);
+    expect((await notify(token)).status).toBe(200);
     // Another member has their own allowance.
     const rich = await login(t.app, RICH);
     expect((await notify(rich)).status).toBe(200);
@@ -131,9 +141,9 @@ describe('chat and group pushes', () => {
       t.app,
       'INSERT INTO chat_blocks (user_id, created_at) VALUES (?, ?)',
       richId,
-      Date.now(),
+      clock.now(),
     );
-    await exec(t.app, 'DELETE FROM rate_counters');
+    clock.advance(LIMITS.groupPush.windowMs);
     const blocked = await notify(rich);
     expect(blocked.status).toBe(422);
     expect(blocked.error!.message).toContain('bị cấm chat');
@@ -180,7 +190,7 @@ describe('push stream', () => {
       open(base, { token: 'dev-reader', access_token: reader }),
     );
     const answers = await Promise.all(streams.map((s) => s.answer));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expectStatuses(answers, { 200: 5 });
     expect((await open(base, { token: 'dev-reader', access_token: reader }).answer).status).toBe(
       429,
     );
@@ -327,7 +337,10 @@ describe('the app page', () => {
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     // API answers and errors carry the same headers.
-    for (const answer of [await fetch(`${served}/api/stories`), await fetch(`${served}/api/nope`)]) {
+    for (const answer of [
+      await fetch(`${served}/api/stories`),
+      await fetch(`${served}/api/nope`),
+    ]) {
       expect(answer.headers.get('content-security-policy')).toBe(csp);
       expect(answer.headers.get('x-frame-options')).toBe('DENY');
       expect(answer.headers.get('x-powered-by')).toBeNull();

@@ -46,7 +46,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       const email = textParam(req, 'email', 190).trim();
       const password = textParam(req, 'password', 200);
       const user = await checkSignIn(ctx, req.ip, email, password, markParam(req));
-      const token = await issueToken(q, user.id, settings.tokenTtlDays);
+      const token = await issueToken(q, user.id, settings.tokenTtlDays, ctx.clock.now());
       return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, user.id) });
     });
 
@@ -97,7 +97,7 @@ export function accountRoutes(ctx: Ctx): FastifyPluginAsync {
       }
       // The device that made the account is its owner's.
       await rememberDevice(q, id, markParam(req), now);
-      const token = await issueToken(q, id, settings.tokenTtlDays);
+      const token = await issueToken(q, id, settings.tokenTtlDays, now);
       return ok({ token, token_type: 'Bearer', user_data: await userRecord(ctx, id) });
     });
 

@@ -74,7 +74,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
         rulesText: (await getConfigValue(q, 'message_chat_box')) ?? '',
       });
       if (error) throw unprocessable(error);
-      if ((await hit(q, LIMITS.chat, String(user.id))).over) {
+      if ((await hit(q, LIMITS.chat, String(user.id), ctx.clock.now())).over) {
         throw new ApiError(429, 'Bạn gửi tin nhắn quá nhanh, vui lòng chờ giây lát');
       }
       await q
@@ -87,7 +87,7 @@ export function chatRoutes(ctx: Ctx): FastifyPluginAsync {
     app.get('/send-notification-to-group', { config: { access: 'user' } }, async (req) => {
       const user = requireUser(req);
       if (await isBlocked(user.id)) throw unprocessable(BLOCKED_MESSAGE);
-      if ((await hit(q, LIMITS.groupPush, String(user.id))).over) {
+      if ((await hit(q, LIMITS.groupPush, String(user.id), ctx.clock.now())).over) {
         throw new ApiError(429, 'Bạn gửi thông báo quá nhanh, vui lòng chờ giây lát');
       }
       const last = await q

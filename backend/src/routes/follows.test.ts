@@ -11,6 +11,7 @@ import {
   setPoint,
   userId,
   value,
+  expectStatuses,
   type TestApp,
 } from '../test/helpers';
 import { MAX_FOLLOWS, TOO_MANY_FOLLOWS } from './follows';
@@ -194,10 +195,8 @@ describe('follows and the shelf', () => {
         .slice(MAX_FOLLOWS - 2, MAX_FOLLOWS + 3)
         .map((storyId) => call(t.app, 'POST', `/api/follow-story?story_id=${storyId}`, rich)),
     );
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(2);
-    const refused = answers.filter((a) => a.status !== 200);
-    expect(refused).toHaveLength(3);
-    for (const a of refused)
+    expectStatuses(answers, { 200: 2, 422: 3 });
+    for (const a of answers.filter((a) => a.status !== 200))
       expect(a).toMatchObject({ status: 422, error: { message: TOO_MANY_FOLLOWS } });
     expect(Number(await value(t.app, 'SELECT COUNT(*) FROM follows WHERE user_id = ?', id))).toBe(
       MAX_FOLLOWS,

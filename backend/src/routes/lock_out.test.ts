@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../services/clock';
 import { LIMITS } from '../services/limits';
 import { readMails } from '../services/outbox';
-import { PASSWORD, READER, appPerTest, http, q } from '../test/helpers';
+import { PASSWORD, READER, appPerTest, expectStatuses, http, q } from '../test/helpers';
 
 const { start } = appPerTest();
 
@@ -53,9 +53,12 @@ describe('strangers cannot lock the owner out', () => {
     // The owner signed in here once before.
     expect((await signIn(base, PASSWORD, '198.51.100.1', OWNER_MARK)).status).toBe(200);
 
+    const guesses = [];
     for (let i = 0; i < 100; i++) {
-      await signIn(base, 'guess', `203.0.113.${i % 20}`, STRANGER_MARK);
+      guesses.push(await signIn(base, 'guess', `203.0.113.${i % 20}`, STRANGER_MARK));
     }
+    // Five a pair and 100 for the account in the hour: each one tried, none of them refused.
+    expectStatuses(guesses, { 422: 100 });
     const fresh = await signIn(base, PASSWORD, '192.0.2.77', 'c'.repeat(64));
     expect(fresh.status).toBe(429);
     expect(fresh.error!.message).toMatch(/thử lại sau \d+ phút/);

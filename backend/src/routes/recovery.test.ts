@@ -3,10 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
+import { ManualClock } from '../services/clock';
 import { readMails } from '../services/outbox';
-import { PASSWORD, READER, appPerTest, exec, http, q, rows } from '../test/helpers';
+import { PASSWORD, READER, appPerTest, expectStatuses, http, q, rows } from '../test/helpers';
 
 const { start } = appPerTest();
+
+const MINUTE = 60_000;
 
 const codeOf = (text: string) => /\b(\d{6})\b/.exec(text)?.[1];
 
@@ -59,7 +62,8 @@ describe('password recovery by mailed code', () => {
   });
 
   it('voids a code after five wrong tries, when it expires and when a newer one is sent', async () => {
-    const { t, base } = await start();
+    const clock = new ManualClock();
+    const { t, base } = await start({ clock });
     const request = () => http(base, 'POST', `/api/check-user${q({ email: READER })}`);
     const change = (code: string) =>
       http(
@@ -74,16 +78,16 @@ describe('password recovery by mailed code', () => {
     const tried = latestCode();
     // Five wrong tries at once: all counted, and the right code no longer works.
     const guesses = await Promise.all(Array.from({ length: 5 }, () => change(other(tried))));
-    expect(guesses.every((g) => g.status === 422)).toBe(true);
+    expectStatuses(guesses, { 422: 5 });
     expect((await change(tried)).status).toBe(422);
 
+    // A code lasts 15 minutes; by then the window of the requests above has passed as well.
     await request();
     const expiring = latestCode();
-    await exec(t.app, 'UPDATE reset_codes SET expires_at = ?', Date.now() - 1);
+    clock.advance(15 * MINUTE);
     expect((await change(expiring)).status).toBe(422);
 
     // Three requests in 15 minutes are served, a fourth is refused; each voids the one before.
-    await exec(t.app, 'DELETE FROM rate_counters');
     await request();
     const older = latestCode();
     await request();
@@ -91,8 +95,12 @@ describe('password recovery by mailed code', () => {
     expect((await request()).status).toBe(200);
     const limited = await request();
     expect(limited.status).toBe(429);
-    expect(limited.error!.message).toMatch(/vui lòng thử lại sau \d+ phút/);
+    expect(limited.error!.message).toMatch(/vui lòng thử lại sau 15 phút$/);
     expect((await change(latestCode())).status).toBe(200);
+    clock.advance(15 * MINUTE - 1);
+    expect((await request()).status).toBe(429);
+    clock.advance(1);
+    expect((await request()).status).toBe(200);
   });
 
   it('never builds what it sends from Host or X-Forwarded-* headers', async () => {

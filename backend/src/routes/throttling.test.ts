@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../services/clock';
 import { counted, LIMITS } from '../services/limits';
-import { PASSWORD, READER, RICH, appPerTest, http, q } from '../test/helpers';
+import { PASSWORD, READER, RICH, appPerTest, expectStatuses, http, q } from '../test/helpers';
 
 const { start } = appPerTest();
 
@@ -15,12 +16,11 @@ describe('sign-in throttling', () => {
     const answers = await Promise.all(
       Array.from({ length: 100 }, () => signIn(base, READER, 'wrong-guess')),
     );
-    const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(LIMITS.loginPair.max);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(100 - LIMITS.loginPair.max);
+    expectStatuses(answers, { 422: LIMITS.loginPair.max, 429: 100 - LIMITS.loginPair.max });
     const db = t.app.quillbay.db.q;
-    expect(await counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`)).toBe(100);
-    expect(await counted(db, LIMITS.loginAccount, READER)).toBe(100);
+    const now = t.app.quillbay.clock.now();
+    expect(await counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`, now)).toBe(100);
+    expect(await counted(db, LIMITS.loginAccount, READER, now)).toBe(100);
     const right = await signIn(base, READER, PASSWORD);
     expect(right.status).toBe(429);
     expect(right.error!.message).toMatch(/thử lại sau \d+ phút/);
@@ -51,13 +51,34 @@ describe('sign-in throttling', () => {
     expect((await signIn(base, READER, PASSWORD, '198.51.100.7')).status).toBe(429);
   });
 
+  it('a window ends when its time is up: the pair gets its allowance back, once, for a new window', async () => {
+    const clock = new ManualClock();
+    const { base } = await start({ clock });
+    const guess = () => signIn(base, READER, 'guess');
+    const failUntilLocked = async () => {
+      const answers = [];
+      for (let i = 0; i <= LIMITS.loginPair.max; i++) answers.push(await guess());
+      expectStatuses(answers, { 422: LIMITS.loginPair.max, 429: 1 });
+    };
+    await failUntilLocked();
+    // The window is counted from its first failure, not from the last refusal.
+    clock.advance(LIMITS.loginPair.windowMs - 1);
+    const waiting = await signIn(base, READER, PASSWORD);
+    expect(waiting).toMatchObject({ status: 429, error: { message: /thử lại sau 1 phút/ } });
+    clock.advance(1);
+    await failUntilLocked();
+    clock.advance(LIMITS.loginPair.windowMs);
+    expect((await signIn(base, READER, PASSWORD)).status).toBe(200);
+  });
+
   it('the right password takes its attempt back and clears the pair', async () => {
     const { t, base } = await start();
     for (let i = 0; i < 4; i++) await signIn(base, READER, 'guess');
     expect((await signIn(base, READER, PASSWORD)).status).toBe(200);
     const db = t.app.quillbay.db.q;
-    expect(await counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`)).toBe(0);
-    expect(await counted(db, LIMITS.loginAccount, READER)).toBe(4);
+    const now = t.app.quillbay.clock.now();
+    expect(await counted(db, LIMITS.loginPair, `${READER}\n127.0.0.1`, now)).toBe(0);
+    expect(await counted(db, LIMITS.loginAccount, READER, now)).toBe(4);
     expect((await signIn(base, READER, 'guess')).status).toBe(422);
   });
 
@@ -95,6 +116,8 @@ describe('password hashing pool', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(busy[0].error!.message).toBe('Hệ thống đang bận, vui lòng thử lại sau');
     const failed = answers.filter((a) => a.status === 422).length;
-    expect(await counted(t.app.quillbay.db.q, LIMITS.loginAccount, READER)).toBe(failed);
+    expect(
+      await counted(t.app.quillbay.db.q, LIMITS.loginAccount, READER, t.app.quillbay.clock.now()),
+    ).toBe(failed);
   });
 });

@@ -13,7 +13,7 @@ const ROLES_LOCK = 7_310_020;
 export async function grantConsoleRoles(
   db: Db,
   o: { adminEmail: string; demoPassword: string; scryptCost: number },
-  now = Date.now(),
+  now: number,
 ): Promise<void> {
   if (await getMeta(db.q, 'console_roles')) return;
   const hash = await hashPassword(o.demoPassword, o.scryptCost);

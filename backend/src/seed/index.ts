@@ -23,7 +23,8 @@ export interface SeedOptions {
   stories?: number;
   /** Chapters per story (default: 20 to 300, varying). */
   chapters?: number;
-  now?: number;
+  /** The server's clock at seeding: every demo date is counted back from it. */
+  now: number;
   /** Where the pictures go (default DATA_DIR/images). */
   imagesDir?: string;
 }
@@ -93,7 +94,7 @@ async function insertAll<T extends keyof Schema & string>(
  * the others find the work done.
  */
 export async function seed(db: Db, o: SeedOptions): Promise<void> {
-  const now = o.now ?? Date.now();
+  const { now } = o;
   const seedValue = o.seed ?? 20_240_601;
   const storyCount = o.stories ?? 40;
   const imagesDir = o.imagesDir ?? join(o.dataDir, 'images');

@@ -54,9 +54,10 @@ export interface Hit {
 /**
  * Counts one event and returns the count including it, in one statement, so that events
  * arriving at the same moment, on any instance, are each counted (no read-then-write gap). Runs
- * as well inside a caller's transaction.
+ * as well inside a caller's transaction. `now` is the caller's `ctx.clock`: there is no default,
+ * so a window cannot quietly follow another time than the rest of the request.
  */
-export async function hit(q: Q, limit: Limit, subject: string, now = Date.now()): Promise<Hit> {
+export async function hit(q: Q, limit: Limit, subject: string, now: number): Promise<Hit> {
   const expired = now - limit.windowMs;
   const row = await q
     .insertInto('rate_counters')
@@ -96,12 +97,7 @@ export async function clear(q: Q, limit: Limit, subject: string): Promise<void> 
     .execute();
 }
 
-export async function counted(
-  q: Q,
-  limit: Limit,
-  subject: string,
-  now = Date.now(),
-): Promise<number> {
+export async function counted(q: Q, limit: Limit, subject: string, now: number): Promise<number> {
   const row = await q
     .selectFrom('rate_counters')
     .select(['count', 'window_start'])
@@ -114,7 +110,7 @@ export async function counted(
 const LONGEST_WINDOW = Math.max(...Object.values(LIMITS).map((l: Limit) => l.windowMs));
 
 /** Drops counters and spent codes nobody can still need. */
-export async function pruneCounters(q: Q, now = Date.now()): Promise<void> {
+export async function pruneCounters(q: Q, now: number): Promise<void> {
   await q
     .deleteFrom('rate_counters')
     .where('window_start', '<', now - LONGEST_WINDOW - 60 * MINUTE)

@@ -33,7 +33,7 @@ export async function recordPush(
   notification: { title: string; body: string },
   data: Record<string, string>,
   tokens: readonly string[],
-  now = Date.now(),
+  now: number,
   members: readonly number[] = [],
 ): Promise<number | null> {
   const devices = [...new Set(tokens)];
@@ -115,7 +115,7 @@ export function sendPush(
   notification: { title: string; body: string },
   data: Record<string, string>,
   tokens: readonly string[],
-  now = Date.now(),
+  now: number,
 ): Promise<number | null> {
   return db.tx((q) => recordPush(q, kind, notification, data, tokens, now));
 }

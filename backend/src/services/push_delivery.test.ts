@@ -517,7 +517,14 @@ describe('without FCM credentials', () => {
       const reader = await login(t.app, READER);
       await call(t.app, 'POST', '/api/device-token?device_token=android-x', reader);
       await t.app.quillbay.db.tx((q) =>
-        recordPush(q, 'chat', { title: 'a', body: 'b' }, {}, ['android-x']),
+        recordPush(
+          q,
+          'chat',
+          { title: 'a', body: 'b' },
+          {},
+          ['android-x'],
+          t.app.quillbay.clock.now(),
+        ),
       );
       await t.app.quillbay.sender.drain();
       expect(

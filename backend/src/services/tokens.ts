@@ -14,7 +14,7 @@ export async function issueToken(
   q: Q,
   userId: number,
   ttlDays: number,
-  now = Date.now(),
+  now: number,
 ): Promise<string> {
   const token = randomToken();
   await q

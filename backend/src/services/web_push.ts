@@ -195,7 +195,10 @@ export function outcomeOf(status: number, retryAfter: string | null, text: strin
   return { kind: 'failed', detail };
 }
 
-/** Retry-After as seconds or an HTTP date; undefined when absent or unreadable. */
+/**
+ * Retry-After as seconds or an HTTP date; undefined when absent or unreadable. A date is the push
+ * service's own wall-clock time, so it is measured against real time, not the rules' clock.
+ */
 export function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
   if (!value) return undefined;
   if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
 import { runAdminCommand } from '../admin/commands';
 import { buildApp, type BuildOptions } from '../app';
 import { createDatabase, dropDatabase } from './postgres';
@@ -56,7 +56,12 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
     app,
     dataDir,
     admin: (...args) =>
-      runAdminCommand(args, { dataDir, databaseUrl: app.quillbay.settings.databaseUrl }),
+      runAdminCommand(
+        args,
+        { dataDir, databaseUrl: app.quillbay.settings.databaseUrl },
+        undefined,
+        app.quillbay.clock,
+      ),
     close: async () => {
       await app.close();
       await pg?.drop();
@@ -220,3 +225,42 @@ export async function http<T = any>(
 
 export const q = (params: Record<string, string | number>) =>
   '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+
+/**
+ * Checks how many answers came with each status, e.g. `{ 422: 5, 429: 95 }`. A mismatch shows
+ * every status that did come and how often, not just that a check was false.
+ */
+export function expectStatuses(
+  answers: readonly (number | { status: number })[],
+  expected: Record<number, number>,
+): void {
+  const seen: Record<number, number> = {};
+  for (const a of answers) {
+    const status = typeof a === 'number' ? a : a.status;
+    seen[status] = (seen[status] ?? 0) + 1;
+  }
+  expect(seen, `statuses of ${answers.length} answers`).toEqual(expected);
+}
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  [key: string]: unknown;
+}
+
+const LEVELS = { debug: 20, info: 30, warn: 40, error: 50 } as const;
+
+/**
+ * A server log kept in memory: pass `logger` to makeApp, and what a test provokes (a refused
+ * write, a mail that did not go) is asserted from `lines` instead of printed or lost.
+ */
+export function capturedLog(level: keyof typeof LEVELS = 'info') {
+  const lines: LogLine[] = [];
+  return {
+    logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    lines,
+    /** The messages logged at `at`, in order. */
+    messages: (at: keyof typeof LEVELS) =>
+      lines.filter((l) => l.level === LEVELS[at]).map((l) => l.msg),
+  };
+}

@@ -11,6 +11,7 @@ import {
   READER,
   rows,
   value,
+  expectStatuses,
   type TestApp,
 } from '../../test/helpers';
 
@@ -108,8 +109,7 @@ describe('console access', () => {
       });
       statuses.push(res.statusCode);
     }
-    expect(statuses[0]).toBe(422);
-    expect(statuses.at(-1)).toBe(429);
+    expectStatuses(statuses, { 422: 5, 429: 7 });
   });
 
   it("a change needs the session's CSRF token and this server's origin", async () => {
