@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ApiProvider, configureApiTimeouts, isMalformedAnswer } from './api';
 import type { CommonResponse } from './common_response';
-import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
+import { createSignInAfterExpiry } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
 import { reply, startTestServer, type TestServer } from '@/test/http_server';
 
@@ -25,13 +25,14 @@ let restore: Array<() => void> = [];
 let reports: ReturnType<typeof vi.spyOn>;
 
 let stopListening: () => void;
+let openSignIn = createSignInAfterExpiry();
 beforeAll(async () => {
   server = await startTestServer();
   // The first fetch of a process sets up its HTTP machinery, which on a loaded machine can take
   // longer than the short time-outs below: done once here, so no case pays for it.
   await fetch(server.origin).then((r) => r.text());
   // What the app root does when it starts.
-  stopListening = onSessionExpired(openSignInAfterExpiry);
+  stopListening = onSessionExpired(() => openSignIn());
 });
 afterAll(() => {
   stopListening();
@@ -45,7 +46,8 @@ beforeEach(() => {
   nav.pushNamed.mockClear();
   nav.topName.mockReturnValue(undefined);
   toast.showToastError.mockClear();
-  resetSessionExpiryForTests();
+  // Every case starts from a fresh app: no sign-in screen left open by the one before.
+  openSignIn = createSignInAfterExpiry();
   restore = [
     overrideSettings({
       apiBaseUrl: `${server.origin}/api`,

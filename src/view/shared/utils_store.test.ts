@@ -3,7 +3,8 @@ import { createFakePlatform } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { StoreReadError } from '@/platform/types';
 import { overrideSettings } from '@/config/settings';
-import { recordingPresenter, setAppDialogPresenter } from '@/widgets/app_dialog_presenter';
+import { setAppDialogPresenter } from '@/widgets/app_dialog_presenter';
+import { recordingPresenter } from '@/test/recording_presenter';
 import { Utils } from './utils';
 
 let fake: FakePlatform;
