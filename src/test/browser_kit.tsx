@@ -23,7 +23,7 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * argument is a label, a time-out in milliseconds, or `{ label, timeout }`.
  */
 export function waitFor<T>(probe: () => T | null | undefined | false, wait?: WaitFor): Promise<T> {
-  return pollUntil(probe, wait, () => act(() => sleep(20)));
+  return pollUntil(probe, wait, () => act(async () => void (await sleep(20))));
 }
 
 /** A JSON answer of the backend. */
