@@ -33,6 +33,12 @@ describe('pollUntil', () => {
       0,
       'waitFor timed out after 0 ms waiting for answers.length > 2; last saw: false',
     ],
+    [
+      'what the test asked to be shown',
+      () => answers.length > 2,
+      { label: 'three answers', timeout: 0, show: () => ['Mới trình làng'] },
+      'waitFor timed out after 0 ms waiting for three answers; last saw: false; showing: ["Mới trình làng"]',
+    ],
   ])('at the time-out names %s', async (_label, probe, wait, message) => {
     const failed = await pollUntil(probe as () => unknown, wait, noPause).catch((e: Error) => e);
     expect((failed as Error).message).toBe(message);

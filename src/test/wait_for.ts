@@ -6,6 +6,11 @@ export interface WaitOptions {
   label?: string;
   /** Milliseconds before giving up (3 s when left out). */
   timeout?: number;
+  /**
+   * What to show at the time-out besides the probe's last answer, for probes that answer only
+   * true or false (the rows on screen, the calls made).
+   */
+  show?: () => unknown;
 }
 
 /** A label, a time-out in milliseconds, or both. */
@@ -70,9 +75,20 @@ export async function pollUntil<T>(
       const last = threw
         ? `last threw: ${failure instanceof Error ? failure.message : describeSeen(failure)}`
         : `last saw: ${describeSeen(seen)}`;
-      throw new Error(`waitFor timed out after ${timeout} ms waiting for ${what}; ${last}`, {
-        cause: threw ? failure : undefined,
-      });
+      let shown = '';
+      if (options.show) {
+        try {
+          shown = `; showing: ${describeSeen(options.show())}`;
+        } catch (error) {
+          shown = `; showing threw: ${error instanceof Error ? error.message : String(error)}`;
+        }
+      }
+      throw new Error(
+        `waitFor timed out after ${timeout} ms waiting for ${what}; ${last}${shown}`,
+        {
+          cause: threw ? failure : undefined,
+        },
+      );
     }
     await pause();
   }
