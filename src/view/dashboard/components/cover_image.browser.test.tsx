@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { pollUntil } from '@/test/wait_for';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { Story } from '@/widgets/story_card';
@@ -19,10 +20,9 @@ const cover =
   'data:image/svg+xml,' +
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"></svg>');
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 20)));
-  expect(check()).toBe(true);
-}
+// At its time-out the wait names the check it waited on.
+const until = (check: () => boolean) =>
+  pollUntil(check, 2000, () => act(() => new Promise<void>((r) => setTimeout(r, 20))));
 
 it('draws the boxes of a list in one frame and the pictures in the frames after', async () => {
   host = document.createElement('div');
