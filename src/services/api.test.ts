@@ -6,6 +6,7 @@ import type { CommonResponse } from './common_response';
 import { createSignInAfterExpiry } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
 import { reply, startTestServer, type TestServer } from '@/test/http_server';
+import { expectLogged } from '@/test/log_capture';
 
 const nav = vi.hoisted(() => ({
   pushNamed: vi.fn((_name: string) => new Promise<unknown>(() => {})),
@@ -142,6 +143,7 @@ describe('envelopes from a real server', () => {
     const r = await new ApiProvider().getListStories();
     expect({ code: r.code, message: r.message, data: r.data }).toEqual({ code, message, data });
     expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported && code === 200) expectLogged('warn', 'record(s) left out');
     expect(nav.pushNamed).not.toHaveBeenCalled();
   });
 
@@ -386,6 +388,7 @@ describe('payloads checked per operation', () => {
     }
     // Once per answer, however many records were left out.
     expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported && expected !== REFUSED) expectLogged('warn', 'record(s) left out');
     if (reported) {
       expect(reportText()).toContain(`- PATH: ${path}\n- statusCode: 200\n- Loại lỗi: badResponse`);
     }
@@ -403,6 +406,7 @@ describe('payloads checked per operation', () => {
     expect(reportText()).toContain('[0] ma_the: expected string');
     expect(reportText()).toContain('[2] seri: expected string');
     expect(reportText()).not.toContain(secret);
+    expect(expectLogged('warn', '2 record(s) left out')[0].text).not.toContain(secret);
   });
 });
 
@@ -514,6 +518,7 @@ describe('requests', () => {
     const r = await new ApiProvider().getListUserViewed();
     expect(r.code).toBe(200);
     expect(server.requests[0].headers.authorization).toBe('Bearer null');
+    expectLogged('warn', 'token unreadable');
   });
 
   it('sends a development build to the development backend', async () => {

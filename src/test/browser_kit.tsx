@@ -13,6 +13,8 @@ import { clearToasts } from '@/widgets/toast';
 import { pollUntil, type WaitFor } from './wait_for';
 
 setupIonicReact({ mode: 'md' });
+// The kit drives React through act(): React is told so, or it warns on every act() call.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
