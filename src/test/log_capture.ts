@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- this module stands between the app and the console in tests */
 // Every line the app's logger writes during a test is caught here instead of printed: a test that
 // provokes a warning or an error says so with `expectLogged`, which also checks that it came.
 // Warnings and errors no test claimed are printed when the test ends, marked as such, so that an
@@ -16,6 +17,11 @@ export interface LoggedLine {
 /** The logger's mark at the start of each of its lines (src/utils/logger.ts). */
 const APP_MARK = '[quillbay]';
 const LEVELS: readonly Level[] = ['debug', 'info', 'log', 'warn', 'error'];
+// React's notices that an update came outside act(). In real Chromium the kit's taps, answers
+// and timers reach React as a user's would, outside any act() scope, and the tests wait for
+// what they then draw; the notices say nothing about the app, so they are not printed.
+const REACT_OUTSIDE_ACT =
+  /was not wrapped in act\(|^A suspended resource finished loading inside a test/;
 
 const original = Object.fromEntries(LEVELS.map((l) => [l, console[l].bind(console)])) as Record<
   Level,
@@ -37,6 +43,8 @@ function asText(value: unknown): string {
 export function installLogCapture(): void {
   for (const level of LEVELS) {
     console[level] = (...args: unknown[]) => {
+      if (level === 'error' && typeof args[0] === 'string' && REACT_OUTSIDE_ACT.test(args[0]))
+        return;
       // Only the app's own logger is caught; anything else (a library, React) prints as usual.
       if (args[0] !== APP_MARK) return original[level](...args);
       lines.push({ level, args: args.slice(1), text: args.slice(1).map(asText).join(' ') });
