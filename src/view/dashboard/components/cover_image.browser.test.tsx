@@ -44,6 +44,7 @@ it('draws the boxes of a list in one frame and the pictures in the frames after'
         ))}
         <CoverImage src={cover} className="row" />
         <CoverImage src="/no-such-cover.png" className="broken" />
+        <CoverImage src="" className="none" />
       </div>,
     ),
   );
@@ -56,5 +57,8 @@ it('draws the boxes of a list in one frame and the pictures in the frames after'
   expect(host.querySelectorAll('img[src^="data:"]')).toHaveLength(4);
   // A picture that cannot be loaded still ends on the error icon.
   await until(() => !!host!.querySelector('.broken ion-icon'));
+  // A story without a picture asks for nothing (an empty src would fetch the page itself).
+  expect(host.querySelector('.none img')).toBeNull();
+  expect(host.querySelector('.none ion-icon')).not.toBeNull();
   watch.disconnect();
 });
