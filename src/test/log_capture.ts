@@ -81,8 +81,3 @@ export function expectLogged(level: Level, pattern: string | RegExp): LoggedLine
   lines = lines.filter((l) => !matches(l));
   return found;
 }
-
-/** Every line logged so far in this test and not claimed (for tests that check the order). */
-export function loggedLines(): readonly LoggedLine[] {
-  return lines;
-}
