@@ -32,6 +32,14 @@ module.exports = {
     layer('platform-below-services', PLATFORM, [ROOT, SCREENS, WIDGETS, SERVICES]),
     layer('utils-at-the-bottom', BOTTOM, [ROOT, SCREENS, WIDGETS, SERVICES, PLATFORM]),
     {
+      name: 'common-stands-alone',
+      severity: 'error',
+      comment:
+        'common/ is shared by the app and the backend: it imports nothing of either, nor any package.',
+      from: { path: '^common/' },
+      to: { pathNot: '^common/' },
+    },
+    {
       name: 'no-cycles',
       severity: 'error',
       comment: 'Only the lazy screen registry (dynamic imports) may close a loop.',

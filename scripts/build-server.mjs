@@ -8,17 +8,21 @@ import {
   existsSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'backend/src');
 const out = join(root, 'dist-server');
+// tsc writes backend/src/** under dist-server/backend/src/ (the root holds common/ too); the
+// backend's files are moved up to dist-server/ itself, and common/ stays at dist-server/common/.
+const compiledBackend = join(out, 'backend/src');
 
 function files(dir, test) {
   return readdirSync(dir).flatMap((name) => {
@@ -44,15 +48,48 @@ export function buildServer() {
   execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.server.json')], {
     stdio: 'inherit',
   });
+  const moved = new Map();
+  for (const file of files(compiledBackend, () => true)) {
+    moved.set(join(out, relative(compiledBackend, file)), file);
+  }
+  for (const name of readdirSync(compiledBackend)) {
+    renameSync(join(compiledBackend, name), join(out, name));
+  }
+  rmSync(join(out, 'backend'), { recursive: true, force: true });
+  // Where a path written from a file's compiled place is now.
+  const now = (target) =>
+    target === compiledBackend || target.startsWith(compiledBackend + sep)
+      ? join(out, relative(compiledBackend, target))
+      : target;
+  const respecify = (spec, file) => {
+    const from = dirname(moved.get(file) ?? file);
+    const target = relative(dirname(file), now(resolve(from, spec)))
+      .split(sep)
+      .join('/');
+    return target.startsWith('.') ? target : `./${target}`;
+  };
   // Static `import … from '…'`, `export … from '…'`, side-effect `import '…'` and `import('…')`.
   const pattern = /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"]+)\2/g;
   for (const file of files(out, (n) => n.endsWith('.js'))) {
     const text = readFileSync(file, 'utf8');
     const fixed = text.replace(
       pattern,
-      (_m, lead, quote, spec) => `${lead}${quote}${withExtension(spec, file)}${quote}`,
+      (_m, lead, quote, spec) =>
+        `${lead}${quote}${withExtension(respecify(spec, file), file)}${quote}`,
     );
     if (fixed !== text) writeFileSync(file, fixed);
+  }
+  // Source maps name their sources relative to where they were written.
+  for (const file of files(out, (n) => n.endsWith('.js.map'))) {
+    const origin = moved.get(file);
+    if (!origin) continue;
+    const map = JSON.parse(readFileSync(file, 'utf8'));
+    map.sources = map.sources.map((source) =>
+      relative(dirname(file), resolve(dirname(origin), source))
+        .split(sep)
+        .join('/'),
+    );
+    writeFileSync(file, JSON.stringify(map));
   }
   // Plain JavaScript the backend loads by path (the hashing threads' worker).
   for (const file of files(src, (n) => n.endsWith('.mjs'))) {

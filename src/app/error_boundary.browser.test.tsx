@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { mountApp, waitFor, type TestApp } from '@/test/browser_kit';
 import { screenLoaders } from '@/navigation/screens';
@@ -7,10 +7,21 @@ import { MESSAGE_FAILED, MESSAGE_NOT_LOADED } from '@/widgets/screen_failure';
 import { ErrorBoundary } from '@/widgets/error_boundary';
 
 let app: TestApp;
+// React reports every error a boundary catches on the console; each case checks its own.
+let reported: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeEach(() => {
   app = mountApp();
+  reported = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => app.unmount());
+afterEach(() => {
+  reported.mockRestore();
+  app.unmount();
+});
+const reportedErrors = () =>
+  reported.mock.calls
+    .flat()
+    .filter((a): a is Error => a instanceof Error)
+    .map((e: Error) => e.message);
 
 const retryButton = () =>
   [...app.host.querySelectorAll('button')].find((b) => b.textContent === 'Thử lại');
@@ -35,6 +46,7 @@ describe('a screen that fails', () => {
     await act(async () => retryButton()!.click());
     await waitFor(() => app.host.textContent?.includes('Đã hiện'));
     expect(app.host.querySelector('[role="alert"]')).toBeNull();
+    expect(reportedErrors()).toContain('bad record');
   });
 
   it('to load its code (offline tab) says so, and "Thử lại" fetches it again', async () => {
@@ -57,6 +69,9 @@ describe('a screen that fails', () => {
       await act(async () => retryButton()!.click());
       await waitFor(() => app.host.textContent?.includes('Trang tab'));
       expect(calls).toBe(2);
+      expect(reportedErrors()).toContain(
+        'Failed to fetch dynamically imported module: /assets/tab.js',
+      );
     } finally {
       loaders.AudioScreen = original;
     }

@@ -8,6 +8,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { screenLoaders } from '@/navigation/screens';
 import { useCoveredByScreen } from '@/navigation/use_covered';
 import { MyApp } from './my_app';
+import { expectLogged } from '@/test/log_capture';
 
 setupIonicReact({ mode: 'md' });
 
@@ -133,5 +134,6 @@ describe('MyApp', () => {
     } finally {
       loaders.AudioScreen = original;
     }
+    expectLogged('warn', 'screen AudioScreen could not be loaded');
   });
 });

@@ -3,9 +3,10 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ApiProvider, configureApiTimeouts, isMalformedAnswer } from './api';
 import type { CommonResponse } from './common_response';
-import { openSignInAfterExpiry, resetSessionExpiryForTests } from '@/app/session_expired';
+import { createSignInAfterExpiry } from '@/app/session_expired';
 import { onSessionExpired } from './http/session_expiry';
 import { reply, startTestServer, type TestServer } from '@/test/http_server';
+import { expectLogged } from '@/test/log_capture';
 
 const nav = vi.hoisted(() => ({
   pushNamed: vi.fn((_name: string) => new Promise<unknown>(() => {})),
@@ -25,13 +26,14 @@ let restore: Array<() => void> = [];
 let reports: ReturnType<typeof vi.spyOn>;
 
 let stopListening: () => void;
+let openSignIn = createSignInAfterExpiry();
 beforeAll(async () => {
   server = await startTestServer();
   // The first fetch of a process sets up its HTTP machinery, which on a loaded machine can take
   // longer than the short time-outs below: done once here, so no case pays for it.
   await fetch(server.origin).then((r) => r.text());
   // What the app root does when it starts.
-  stopListening = onSessionExpired(openSignInAfterExpiry);
+  stopListening = onSessionExpired(() => openSignIn());
 });
 afterAll(() => {
   stopListening();
@@ -45,7 +47,8 @@ beforeEach(() => {
   nav.pushNamed.mockClear();
   nav.topName.mockReturnValue(undefined);
   toast.showToastError.mockClear();
-  resetSessionExpiryForTests();
+  // Every case starts from a fresh app: no sign-in screen left open by the one before.
+  openSignIn = createSignInAfterExpiry();
   restore = [
     overrideSettings({
       apiBaseUrl: `${server.origin}/api`,
@@ -140,6 +143,7 @@ describe('envelopes from a real server', () => {
     const r = await new ApiProvider().getListStories();
     expect({ code: r.code, message: r.message, data: r.data }).toEqual({ code, message, data });
     expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported && code === 200) expectLogged('warn', 'record(s) left out');
     expect(nav.pushNamed).not.toHaveBeenCalled();
   });
 
@@ -384,6 +388,7 @@ describe('payloads checked per operation', () => {
     }
     // Once per answer, however many records were left out.
     expect(reports).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported && expected !== REFUSED) expectLogged('warn', 'record(s) left out');
     if (reported) {
       expect(reportText()).toContain(`- PATH: ${path}\n- statusCode: 200\n- Loại lỗi: badResponse`);
     }
@@ -401,6 +406,7 @@ describe('payloads checked per operation', () => {
     expect(reportText()).toContain('[0] ma_the: expected string');
     expect(reportText()).toContain('[2] seri: expected string');
     expect(reportText()).not.toContain(secret);
+    expect(expectLogged('warn', '2 record(s) left out')[0].text).not.toContain(secret);
   });
 });
 
@@ -512,6 +518,7 @@ describe('requests', () => {
     const r = await new ApiProvider().getListUserViewed();
     expect(r.code).toBe(200);
     expect(server.requests[0].headers.authorization).toBe('Bearer null');
+    expectLogged('warn', 'token unreadable');
   });
 
   it('sends a development build to the development backend', async () => {

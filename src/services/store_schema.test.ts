@@ -10,6 +10,7 @@ import {
   writeStored,
   type StorageKey,
 } from './store_schema';
+import { expectLogged } from '@/test/log_capture';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -78,6 +79,7 @@ describe('store schema', () => {
   ] as const)('reads a %s not of its form (%s) as absent', async (key, stored) => {
     await fake.store.set(key, stored);
     expect(await readStored(key)).toBeNull();
+    expectLogged('warn', `stored ${key} is not of its form`);
   });
 
   it('writes texts as they are and structured values as JSON, and removes them', async () => {
@@ -99,6 +101,7 @@ describe('store schema', () => {
     expect(await fake.store.get('download:42')).toBe('[{"id":1}]');
     await fake.store.set('download:43', '{"not":"a list"}');
     expect(await readStored(familyKey('download', '43'))).toBeNull();
+    expectLogged('warn', 'stored download:43 is not of its form');
     for (const member of ['', '../x', 'a:b', '4 2', 'x'.repeat(65)])
       expect(() => familyKey('download', member)).toThrow();
   });

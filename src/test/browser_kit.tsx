@@ -10,32 +10,22 @@ import type { Locator } from 'vitest/browser';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { clearToasts } from '@/widgets/toast';
+import { pollUntil, type WaitFor } from './wait_for';
 
 setupIonicReact({ mode: 'md' });
+// The kit drives React through act(): React is told so, or it warns on every act() call.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Polls `probe` (letting React work in between) until it gives something truthy. A probe that
- * throws (a finder that found nothing) is tried again; at the time-out its last error is thrown,
- * so the failure names what was missing.
+ * throws (a finder that found nothing) is tried again. At the time-out the error says what was
+ * awaited (`label`, or the probe's source) and what the probe last gave or threw. The second
+ * argument is a label, a time-out in milliseconds, or `{ label, timeout }`.
  */
-export async function waitFor<T>(
-  probe: () => T | null | undefined | false,
-  timeout = 3000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    let failure: unknown = null;
-    try {
-      const value = probe();
-      if (value) return value;
-    } catch (error) {
-      failure = error;
-    }
-    if (Date.now() > end) throw failure ?? new Error('timed out waiting');
-    await act(() => sleep(20));
-  }
+export function waitFor<T>(probe: () => T | null | undefined | false, wait?: WaitFor): Promise<T> {
+  return pollUntil(probe, wait, () => act(async () => void (await sleep(20))));
 }
 
 /** A JSON answer of the backend. */

@@ -1,37 +1,16 @@
 import {
+  BANNED_WORD_CASES,
+  FOLDING_CASES,
+  vietnameseLetterCases,
+} from '../../common/folding_cases';
+import {
   ConvertVnText,
   FOLDING_TABLE,
   buildCharacterMap,
   sharedCharacterMap,
 } from './convert_vietnam_text';
+import { checkMessage, NO_RULES } from '@/view/chat_box/chat_logic';
 import { Utils } from '@/view/shared/utils';
-
-const BASES = ['a', 'ă', 'â', 'e', 'ê', 'i', 'o', 'ô', 'ơ', 'u', 'ư', 'y'];
-const TONES = ['', '\u0300', '\u0301', '\u0303', '\u0309', '\u0323'];
-
-/** Every precomposed Vietnamese letter with its plain letter: lower case, then upper case. */
-function vietnameseLetters(): Array<[string, string]> {
-  const lower: Array<[string, string]> = [['đ', 'd']];
-  for (const base of BASES) {
-    const plain = base.normalize('NFD')[0];
-    for (const tone of TONES) {
-      const letter = (base + tone).normalize('NFC');
-      if (letter !== plain) lower.push([letter, plain]);
-    }
-  }
-  return [
-    ...lower,
-    ...lower.map(([l, p]) => [l.toUpperCase(), p.toUpperCase()] as [string, string]),
-  ];
-}
-
-// The other way of folding Vietnamese: decompose and drop the combining marks.
-const nfdFold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/đ/g, 'd')
-    .replace(/Đ/g, 'D');
 
 describe('folding table', () => {
   it('has 86 rows mapping 874 single code units, none listed twice', () => {
@@ -57,47 +36,41 @@ describe('folding table', () => {
     expect(new ConvertVnText().characterMap).toBe(new ConvertVnText().characterMap);
     expect(sharedCharacterMap()).toEqual(buildCharacterMap(FOLDING_TABLE));
   });
-});
 
-describe('every Vietnamese letter', () => {
-  const letters = vietnameseLetters();
-
-  it('covers 67 letters in each case', () => {
-    expect(letters).toHaveLength(134);
-  });
-
-  it.each(letters)('%s folds to %s, as the decomposing fold does', (letter, plain) => {
+  it('folds every letter of the table to its base, whatever its case', () => {
     const folder = new ConvertVnText();
-    expect(folder._removeDiacritics(letter)).toBe(plain);
-    expect(folder._removeDiacritics(letter)).toBe(nfdFold(letter));
-  });
-
-  it('gives the same as the decomposing fold on a whole text of them', () => {
-    const text = letters.map(([l]) => l).join(' ');
-    expect(new ConvertVnText()._removeDiacritics(text)).toBe(nfdFold(text));
+    const wrong = FOLDING_TABLE.flatMap((row) =>
+      [...row.letters]
+        .filter((l) => folder._removeDiacritics(l) !== row.base)
+        .map((l) => `${l}→${folder._removeDiacritics(l)}`),
+    );
+    expect(wrong).toEqual([]);
   });
 });
 
-describe('Utils.convertVietNamText', () => {
-  it.each([
-    ['  Ngôn Tình  ', 'ngon tinh'],
-    ['ĐIỀN VĂN', 'dien van'],
-    ['Æther', 'aether'],
-    ['Straße', 'strase'],
-    ['№ 5', '№ 5'],
-    ['Xuyên Không, Cổ Đại', 'xuyen khong, co dai'],
-    ['Ⓐ Ｚ ǅ', 'a z dz'],
-    ['ASCII ~!@#$%^&*()_+ 123', 'ascii ~!@#$%^&*()_+ 123'],
-    ['Tiên hiệp 🐉 ở đây', 'tien hiep 🐉 o day'],
-  ])('%j folds to %j', (input, expected) => {
+// The same rows run in the backend's suite against its folding.
+describe('Utils.convertVietNamText, on the cases shared with the backend', () => {
+  it.each(FOLDING_CASES)('%j folds to %j', (input, expected) => {
     expect(Utils.convertVietNamText(input)).toBe(expected);
   });
 
-  it.each([[null], [undefined], ['']])('%j gives ""', (value) => {
-    expect(Utils.convertVietNamText(value)).toBe('');
+  it.each(vietnameseLetterCases())('%j folds to %s', (letter, plain) => {
+    expect(Utils.convertVietNamText(letter)).toBe(plain);
   });
 
-  it('keeps a combining tone mark written as its own character', () => {
-    expect(Utils.convertVietNamText('Tie\u0302\u0301n')).toBe('tie\u0302\u0301n');
+  it.each([[null], [undefined]])('%j gives ""', (value) => {
+    expect(Utils.convertVietNamText(value)).toBe('');
+  });
+});
+
+describe("the chat's banned-word pre-check, on the cases shared with the backend", () => {
+  it.each(BANNED_WORD_CASES)('%s', (_label, text, bannedWords, refused) => {
+    const result = checkMessage(
+      text,
+      { ...NO_RULES, bannedWords: [...bannedWords] },
+      false,
+      'Nội quy',
+    );
+    expect(result.ok ? 'sent' : result.kind).toBe(refused ? 'banned' : 'sent');
   });
 });

@@ -1,5 +1,6 @@
 // How the app-wide dialogs reach the screen. Static code (Utils) asks for a dialog through this
-// seam; the app draws it with the portal in app_dialog.tsx, node tests install a recorder.
+// seam; the app draws it with the portal in app_dialog.tsx, node tests install a recorder
+// (src/test/recording_presenter.ts).
 
 export interface AppDialogSpec {
   title: string;
@@ -32,26 +33,5 @@ export function setAppDialogPresenter(next: AppDialogPresenter): () => void {
   presenter = next;
   return () => {
     presenter = portalPresenter;
-  };
-}
-
-/** A presenter that draws nothing and keeps every dialog asked for (tests). */
-export function recordingPresenter(): {
-  presenter: AppDialogPresenter;
-  shown: Array<AppDialogSpec & { handle: AppDialogHandle }>;
-} {
-  const shown: Array<AppDialogSpec & { handle: AppDialogHandle }> = [];
-  return {
-    shown,
-    presenter: async (spec) => {
-      const handle = {
-        closed: false,
-        close() {
-          handle.closed = true;
-        },
-      };
-      shown.push({ ...spec, handle });
-      return handle;
-    },
   };
 }

@@ -8,6 +8,7 @@ import { CustomRefresh } from './pull_up_refresh';
 import { FormError } from './form_error';
 import { KeepAlivePage, usePageShown } from './keep_alive_page';
 import { useWholeLines } from './use_whole_lines';
+import { expectLogged } from '@/test/log_capture';
 
 setupIonicReact({ mode: 'md' });
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -72,6 +73,7 @@ describe('CustomButton', () => {
     expect(action).toHaveBeenCalledTimes(2);
     // the type picks the colour once, when first shown
     expect(button(el).style.getPropertyValue('--qb-button-bg')).toBe('#dc3545');
+    expectLogged('warn', 'CustomButton action failed');
   });
 });
 
@@ -242,6 +244,7 @@ describe('CustomRefresh', () => {
     });
     expect(onLoading).toHaveBeenCalledTimes(2);
     expect(footer().textContent).toBe('Load Failed');
+    expectLogged('warn', 'pull-up load failed');
   });
 
   it('does nothing on a short pull, and says so when nothing follows', async () => {

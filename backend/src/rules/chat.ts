@@ -1,4 +1,4 @@
-import { foldVietnamese } from './text';
+import { containsBannedWord } from '../../../common/banned_words';
 
 export const MAX_CHAT_LENGTH = 200;
 export const BLOCKED_MESSAGE =
@@ -19,12 +19,8 @@ export function chatMessageError(c: ChatCheck): string | null {
   if (trimmed.length > MAX_CHAT_LENGTH) return 'Không thể gửi tin nhắn quá dài';
   if (c.isBlocked) return BLOCKED_MESSAGE;
   if (!c.isAdmin) {
-    const folded = foldVietnamese(c.text);
-    // Empty entries (",," or a blank list) would match every message, so they are ignored.
-    for (const word of c.bannedWords) {
-      const w = foldVietnamese(word);
-      if (w && folded.includes(w)) return c.rulesText || 'Tin nhắn có chứa từ ngữ không phù hợp';
-    }
+    if (containsBannedWord(c.text, c.bannedWords))
+      return c.rulesText || 'Tin nhắn có chứa từ ngữ không phù hợp';
   }
   return null;
 }

@@ -1,13 +1,7 @@
-// Vietnamese folding used for banned-word checks: the app folds the same way, so a word
-// written with or without diacritics matches either way.
-export function foldVietnamese(text: string): string {
-  return text
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/đ/g, 'd');
-}
+// Folding is shared with the app (common/): the same text folds the same way on both sides.
+import { foldVietnamese } from '../../../common/vietnamese_folding';
+
+export { foldVietnamese };
 
 /** Folding that also drops spaces and punctuation: "Quản-Trị" and "quan tri" both give "quantri". */
 export function foldName(text: string): string {

@@ -6,6 +6,7 @@ import {
   type PushRegistrationLike,
   type WebPushSeams,
 } from './push';
+import { expectLogged } from '@/test/log_capture';
 
 /** A store whose reads and writes take a while, as the encrypted web store's do. */
 class SlowStore extends MemoryStore {
@@ -184,6 +185,7 @@ describe('web push subscription', () => {
     const manager = scriptedPushManager();
     const push = subscribing({ registration: async () => manager, ...seams });
     expect(await push.subscribeWeb(SERVER_KEY)).toBeNull();
+    if (_case === 'the push service refuses') expectLogged('warn', 'push subscription failed');
   });
 
   it('marks stream messages the worker shows once subscribed, and ends the subscription on sign-out', async () => {

@@ -10,6 +10,7 @@ import { ChapterOfflineScreen } from './chapter_offline_screen';
 import { ChapterScreen } from './chapter_screen';
 import { READER_NOT_OPENED } from './reader/reader_open_failed';
 import { ChapterReviewIosScreen } from './store_review_reader_screen';
+import { expectLogged } from '@/test/log_capture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -101,6 +102,7 @@ describe('a reader whose opening throws', () => {
     expect(spinner()).toBeNull();
     expect(activeToasts().map((t) => t.message)).toEqual([MESSAGE_ERROR]);
     expect(kit.fake.fake.errors).toHaveLength(1);
+    expectLogged('warn', 'first load failed');
     // No bar to act on a chapter that is not there.
     expect(kit.host.querySelector('nav')).toBeNull();
 

@@ -37,9 +37,12 @@ beforeEach(async () => {
   };
   await fake.store.set('token', 'tok');
   await fake.store.set('userData', JSON.stringify({ email: 'ban.doc@mail.test', name: 'Tôi' }));
+  const realFetch = window.fetch.bind(window);
   vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-    const url = new URL(requestUrl(input));
+    const url = new URL(requestUrl(input), window.location.href);
     const path = url.pathname;
+    // The screen's own assets (its animation) come from the app as usual.
+    if (!path.includes('/api/')) return realFetch(input);
     if (path.endsWith('/get-list-chats')) return json(200, { data: { data: listAnswer } });
     if (path.endsWith('/get-chatbox-config')) {
       return json(200, { data: { ip_blocked: [], invalid_message: { value: '' } } });

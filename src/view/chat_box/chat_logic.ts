@@ -1,4 +1,4 @@
-import { Utils } from '@/view/shared/utils';
+import { containsBannedWord } from '../../../common/banned_words';
 
 /** One message of the group chat as the backend sends it. */
 export interface ChatMessage {
@@ -66,12 +66,9 @@ export function checkMessage(
     };
   }
   if (!isAdmin && rules.bannedWords.length > 0) {
-    const folded = Utils.convertVietNamText(text);
-    const hit = rules.bannedWords.some((word) => {
-      const w = Utils.convertVietNamText(word);
-      return w.length > 0 && folded.includes(w);
-    });
-    if (hit) return { ok: false, kind: 'banned', message: rulesText, seconds: 5 };
+    // The backend refuses with the same check: what passes here passes there.
+    if (containsBannedWord(text, rules.bannedWords))
+      return { ok: false, kind: 'banned', message: rulesText, seconds: 5 };
   }
   return { ok: true };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { setUpKit, tap, waitFor, type Kit } from '@/test/browser_kit';
 import { LibraryScreen } from './library_screen';
+import { expectLogged } from '@/test/log_capture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -88,6 +89,7 @@ describe('the "Theo dõi" page', () => {
       'Sông Dài | 1 chương mới | Đã đọc Chương 5 / 40 | Đọc tiếp',
       'Kiếm Khách | Chưa đọc chương nào · 79 chương',
     ]);
+    expectLogged('warn', '1 record(s) left out');
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   writeDownload,
   writeLastRead,
 } from './offline_store';
+import { expectLogged } from '@/test/log_capture';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -178,6 +179,7 @@ describe('carrying the single download of earlier versions over', () => {
     fake = again;
     expect((await readStoredStories()).map((s) => s.key)).toEqual(['4']);
     expect(await fake.store.get('download')).toBeNull();
+    expectLogged('warn', 'old download not carried over');
   });
 
   it('an old download that cannot be decrypted stays where it is', async () => {
@@ -185,6 +187,7 @@ describe('carrying the single download of earlier versions over', () => {
     fake.store.failOn.add('download');
     expect(await readStoredStories()).toEqual([]);
     expect(await fake.store.keys()).toContain('download');
+    expectLogged('warn', 'old download unreadable');
   });
 });
 
@@ -269,6 +272,7 @@ describe('several stories', () => {
     fake.store.failOn.clear();
     expect((await readStoredStories()).map((s) => s.key)).toEqual(['8']);
     expect(await storeKeys()).not.toContain('download:4');
+    expectLogged('warn', 'index unreadable, downloads start afresh');
   });
 
   it('a position recorded while a download is saved is not lost', async () => {

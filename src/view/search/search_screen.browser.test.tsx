@@ -114,7 +114,10 @@ describe('SearchScreen', () => {
       listCategories: [{ id: 1, name: 'Ngôn Tình' }],
     });
     render(SEARCH_TYPE.HOT_COMBO);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     expect(pressed('Danh sách')).toEqual(['Combo đang hot']);
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị']);
     expect(chip('Truyện ẩn')).toBeDefined();
@@ -130,16 +133,25 @@ describe('SearchScreen', () => {
     // Each "Danh sách" link is a request: the second one opens its own list too, and the same
     // link again after the reader picked another list opens it again.
     app.render(<SearchScreen type={SEARCH_TYPE.NEWEST} typeRequest={1} />);
-    await waitFor(() => pressed('Danh sách')[0] === 'Mới trình làng');
+    await waitFor(() => pressed('Danh sách')[0] === 'Mới trình làng', {
+      label: 'the list "Mới trình làng" chosen',
+      show: () => pressed('Danh sách'),
+    });
     await act(async () => chip('Combo đang hot')!.click());
     app.render(<SearchScreen type={SEARCH_TYPE.NEWEST} typeRequest={2} />);
-    await waitFor(() => pressed('Danh sách')[0] === 'Mới trình làng');
+    await waitFor(() => pressed('Danh sách')[0] === 'Mới trình làng', {
+      label: 'the list "Mới trình làng" chosen',
+      show: () => pressed('Danh sách'),
+    });
   });
 
   it('hides the hidden-stories chip at 8000 LT and without categories shows no category chip', async () => {
     await seed({ listStories: stories, userData: { point: 8000 } });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     expect(chip('Truyện ẩn')).toBeUndefined();
     expect(host.querySelectorAll('[aria-label="Thể loại"] .qb-choice-chip')).toHaveLength(0);
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']);
@@ -148,13 +160,19 @@ describe('SearchScreen', () => {
   it('matches typed words, then a status chip shows the status alone', async () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     await typeQuery('ngon tinh');
-    await waitFor(() => idle() && rowNames().length === 2);
+    await waitFor(() => idle() && rowNames().length === 2, {
+      label: 'two result rows',
+      show: rowNames,
+    });
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị']);
 
     await act(async () => chip('Full')!.click());
-    await waitFor(() => idle());
+    await waitFor(() => idle(), 'the end of the pass');
     // The words stay in the field but are not applied until it changes again.
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Kiếm Khách']);
     expect(host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!.value).toBe(
@@ -166,33 +184,45 @@ describe('SearchScreen', () => {
     const notice = () => host.querySelector('.qb-search-empty')?.textContent ?? null;
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     expect(notice()).toBeNull();
     await typeQuery('khong co truyen nay');
-    await waitFor(() => idle() && rowNames().length === 0 && notice());
+    await waitFor(() => idle() && rowNames().length === 0 && notice(), {
+      label: 'the no-result notice',
+      show: rowNames,
+    });
     expect(notice()).toBe(NO_RESULT);
 
     app.remount();
     await fake.store.remove('listStories');
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && notice());
+    await waitFor(() => idle() && notice(), 'a notice in place of the results');
     expect(notice()).toBe(NOTHING_CACHED);
   });
 
   it('drops a change that arrives while a pass is still pausing', async () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     await typeQuery('không có truyện này');
     await typeQuery('');
-    await waitFor(() => idle());
+    await waitFor(() => idle(), 'the end of the pass');
     expect(rowNames()).toEqual([]);
   });
 
   it('shows no row while a pass pauses, then the new rows alone, pass after pass', async () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     const lists = () => host.querySelectorAll('[role="list"][aria-label="Kết quả tìm kiếm"]');
     const rows = () => [...host.querySelectorAll<HTMLElement>('.qb-search-row')];
     const seen = () =>
@@ -224,7 +254,7 @@ describe('SearchScreen', () => {
         expected = [...names];
         await typeQuery(text);
         expect(idle()).toBe(false);
-        await waitFor(() => idle());
+        await waitFor(() => idle(), 'the end of the pass');
         expect(seen()).toEqual(expected);
         // Nothing of this pass or of the last one is left hidden beside the list.
         expect(rowNames()).toEqual(expected);
@@ -240,7 +270,10 @@ describe('SearchScreen', () => {
     await seed({ listStories: stories });
     render(SEARCH_TYPE.LAST_UPDATED);
     await typeQuery('k');
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     // Hidden stories are never listed outside their own list, and the order is the list's.
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Ngôn Tình Đô Thị', 'Kiếm Khách']);
   });
@@ -257,7 +290,10 @@ describe('SearchScreen', () => {
       ],
     });
     render(SEARCH_TYPE.ALL);
-    await waitFor(() => idle() && rowNames().length === 3);
+    await waitFor(() => idle() && rowNames().length === 3, {
+      label: 'three result rows',
+      show: rowNames,
+    });
     const cover = (i: number) => host.querySelectorAll('.qb-search-cover')[i];
     const spinning = (i: number) => {
       const wait = cover(i).querySelector('.qb-search-cover-wait');
@@ -272,7 +308,10 @@ describe('SearchScreen', () => {
   it('in review mode shows no type chips and only free stories', async () => {
     await seed({ listStories: stories, isReviewAndroid: '1', userData: { point: 9000 } });
     render(SEARCH_TYPE.LAST_UPDATED);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     expect(host.querySelector('[aria-label="Danh sách"]')).toBeNull();
     expect(rowNames()).toEqual(['NGÔN TÌNH CỔ ĐẠI', 'Kiếm Khách']);
   });
@@ -287,14 +326,23 @@ describe('search by what readers type', () => {
       ],
     });
     render(SEARCH_TYPE.ALL);
-    await waitFor(() => idle() && rowNames().length > 0);
+    await waitFor(() => idle() && rowNames().length > 0, {
+      label: 'the first results',
+      show: rowNames,
+    });
     await typeQuery('kiem  KHACH');
-    await waitFor(() => idle() && rowNames().length === 2);
+    await waitFor(() => idle() && rowNames().length === 2, {
+      label: 'two result rows',
+      show: rowNames,
+    });
     expect(rowNames()).toEqual(['Kiếm Khách', 'Gió Bấc']);
 
     app.remount();
     app.render(<SearchScreen type={SEARCH_TYPE.ALL} query="Lý Nhàn" />);
-    await waitFor(() => idle() && rowNames().length === 1);
+    await waitFor(() => idle() && rowNames().length === 1, {
+      label: 'one result row',
+      show: rowNames,
+    });
     expect(rowNames()).toEqual(['Gió Bấc']);
     expect(host.querySelector<HTMLInputElement>('input[aria-label="Điền tên truyện"]')!.value).toBe(
       'Lý Nhàn',

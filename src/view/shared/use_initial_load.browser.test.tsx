@@ -6,6 +6,7 @@ import { LibraryScreen } from '@/view/library/library_screen';
 import { setUpKit, settle, waitFor, type Kit } from '@/test/browser_kit';
 import { useInitialLoad } from './use_initial_load';
 import { Utils } from './utils';
+import { expectLogged } from '@/test/log_capture';
 
 let kit: Kit;
 let toast: ReturnType<typeof vi.spyOn>;
@@ -36,6 +37,7 @@ describe('useInitialLoad', () => {
     await waitFor(() => spinner() === null);
     expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
     expect(kit.fake.fake.errors).toContain(failure);
+    expectLogged('warn', 'first load failed');
   });
 
   it('loads once however often the screen draws itself', async () => {
@@ -58,6 +60,7 @@ describe('useInitialLoad', () => {
     fail(new Error('late'));
     await settle();
     expect(toast).not.toHaveBeenCalled();
+    expectLogged('warn', 'first load failed');
   });
 
   it('takes the library off its spinner when the store cannot be read', async () => {
@@ -66,6 +69,7 @@ describe('useInitialLoad', () => {
     await waitFor(() => toast.mock.calls.length > 0);
     expect(spinner()).toBeNull();
     expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
+    expectLogged('warn', 'first load failed');
   });
 
   it('takes the dashboard off its slider spinner when only the stored slider cannot be read', async () => {
@@ -76,6 +80,7 @@ describe('useInitialLoad', () => {
     await waitFor(() => kit.host.querySelector('ion-spinner') === null);
     expect(kit.host.querySelector('[data-testid="dashboard-sections"]')).not.toBeNull();
     expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
+    expectLogged('warn', 'first load failed');
   });
 
   it('takes the dashboard off its spinners when the stored user cannot be read', async () => {
@@ -85,5 +90,6 @@ describe('useInitialLoad', () => {
     await waitFor(() => kit.host.querySelector('ion-spinner') === null);
     expect(kit.host.querySelector('[role="alert"]')?.textContent).toContain('Thử lại');
     expect(toast).toHaveBeenCalledWith('Có lỗi xảy ra, vui lòng thử lại!');
+    expectLogged('warn', 'first load failed');
   });
 });

@@ -3,8 +3,10 @@ import { createFakePlatform } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { StoreReadError } from '@/platform/types';
 import { overrideSettings } from '@/config/settings';
-import { recordingPresenter, setAppDialogPresenter } from '@/widgets/app_dialog_presenter';
+import { setAppDialogPresenter } from '@/widgets/app_dialog_presenter';
+import { recordingPresenter } from '@/test/recording_presenter';
 import { Utils } from './utils';
+import { expectLogged } from '@/test/log_capture';
 
 let fake: FakePlatform;
 let dialogs: ReturnType<typeof recordingPresenter>;
@@ -65,6 +67,8 @@ describe('store access', () => {
     await fake.store.set('userData', '"just text"');
     expect(await Utils.getListStoriesFromLocal()).toEqual([]);
     expect(await Utils.getUserInformationFromLocal()).toBeNull();
+    expectLogged('warn', 'stored listStories is not of its form');
+    expectLogged('warn', 'stored userData is not of its form');
   });
 
   // The start screen answers this by clearing the store, so the failure must reach it as such.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '@/services/api';
 import { setUpKit, waitFor, type Kit } from '@/test/browser_kit';
 import { CardScreen } from './top_up_screen';
+import { expectLogged } from '@/test/log_capture';
 
 let kit: Kit;
 let reports: ReturnType<typeof vi.spyOn>;
@@ -64,5 +65,6 @@ describe('the top-up history', () => {
     // The operators hear of the record left out, once.
     expect(reports).toHaveBeenCalledTimes(1);
     expect(String(reports.mock.calls[0][0])).toContain('[1] ma_the: expected string');
+    expectLogged('warn', '1 record(s) left out');
   });
 });

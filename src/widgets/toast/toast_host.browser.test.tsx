@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { navigatorKey } from '@/navigation/navigator';
-import {
-  MESSAGE_SESSION_EXPIRED,
-  openSignInAfterExpiry,
-  resetSessionExpiryForTests,
-} from '@/app/session_expired';
+import { MESSAGE_SESSION_EXPIRED, createSignInAfterExpiry } from '@/app/session_expired';
 import { MESSAGE_ERROR, MESSAGE_UNSTABLE_CONNECTION } from '@/services/common_response';
 import { Utils } from '@/view/shared/utils';
 import { ToastHost } from './toast_host';
@@ -31,7 +27,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetSessionExpiryForTests();
   await act(async () => clearToasts());
   await act(async () => root.unmount());
   document.body.innerHTML = '';
@@ -107,7 +102,8 @@ describe('a toast that names the cause', () => {
   const OFFLINE = 'Bạn đang không có kết nối internet';
   const expired = () => {
     vi.spyOn(navigatorKey, 'pushNamed').mockResolvedValue(undefined);
-    openSignInAfterExpiry();
+    // A fresh answer, as a freshly started app has: nothing left open by an earlier case.
+    createSignInAfterExpiry()();
   };
   const offline = () => Utils.showToastWarning(OFFLINE, 5, { cause: true });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { removeAllHtmlTags } from '@/utils/html_text';
 import { prepareChapterText } from './text_preparation';
-import { CHAPTER_TEXT_CASES } from './text_preparation_cases';
+import { CHAPTER_TEXT_CASES } from '@/test/chapter_text_cases';
 
 /** The preparation as stated on a parsed document, with the browser's own HTML parser. */
 function throughTheParser(content: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prepareChapterText } from './text_preparation';
-import { CHAPTER_TEXT_CASES } from './text_preparation_cases';
+import { CHAPTER_TEXT_CASES } from '@/test/chapter_text_cases';
 
 describe('prepareChapterText', () => {
   it.each(CHAPTER_TEXT_CASES)('%s', (_name, content, expected) => {

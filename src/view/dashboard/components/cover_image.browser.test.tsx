@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { pollUntil } from '@/test/wait_for';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { Story } from '@/widgets/story_card';
@@ -19,10 +20,9 @@ const cover =
   'data:image/svg+xml,' +
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"></svg>');
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 20)));
-  expect(check()).toBe(true);
-}
+// At its time-out the wait names the check it waited on.
+const until = (check: () => boolean) =>
+  pollUntil(check, 2000, () => act(() => new Promise<void>((r) => setTimeout(r, 20))));
 
 it('draws the boxes of a list in one frame and the pictures in the frames after', async () => {
   host = document.createElement('div');
@@ -44,6 +44,7 @@ it('draws the boxes of a list in one frame and the pictures in the frames after'
         ))}
         <CoverImage src={cover} className="row" />
         <CoverImage src="/no-such-cover.png" className="broken" />
+        <CoverImage src="" className="none" />
       </div>,
     ),
   );
@@ -56,5 +57,8 @@ it('draws the boxes of a list in one frame and the pictures in the frames after'
   expect(host.querySelectorAll('img[src^="data:"]')).toHaveLength(4);
   // A picture that cannot be loaded still ends on the error icon.
   await until(() => !!host!.querySelector('.broken ion-icon'));
+  // A story without a picture asks for nothing (an empty src would fetch the page itself).
+  expect(host.querySelector('.none img')).toBeNull();
+  expect(host.querySelector('.none ion-icon')).not.toBeNull();
   watch.disconnect();
 });

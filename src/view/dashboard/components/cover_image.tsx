@@ -25,7 +25,8 @@ export function CoverImage({ src, style, className }: CoverImageProps) {
         ...style,
       }}
     >
-      {failed ? (
+      {/* No picture at all is shown as one that failed: an empty src would fetch the page. */}
+      {failed || !src ? (
         <IonIcon icon={brokenImage} aria-hidden="true" style={{ fontSize: 32, color: '#999' }} />
       ) : shown ? (
         <img

@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { pollUntil } from '@/test/wait_for';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Swiper } from 'swiper';
 import { afterEach, expect, it } from 'vitest';
@@ -21,10 +22,9 @@ const cover =
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"></svg>');
 const items = ['Một', 'Hai', 'Ba'].map((name) => ({ name, image: cover }));
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 20)));
-  expect(check()).toBe(true);
-}
+// At its time-out the wait names the check it waited on.
+const until = (check: () => boolean) =>
+  pollUntil(check, 2000, () => act(() => new Promise<void>((r) => setTimeout(r, 20))));
 
 it('holds its autoplay while its tab page is hidden and goes on when it is shown again', async () => {
   host = document.createElement('div');

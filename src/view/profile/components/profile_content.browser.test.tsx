@@ -3,6 +3,7 @@ import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { Body } from './profile_content';
 import { button, settle, setUpKit, waitFor, type Kit } from '@/test/browser_kit';
+import { expectLogged } from '@/test/log_capture';
 
 let kit: Kit;
 let pushed: string[];
@@ -94,6 +95,7 @@ describe('profile Body', () => {
       'Đăng xuất',
       'Xóa tài khoản',
     ]);
+    expectLogged('warn', 'review mode unreadable');
   });
 
   it('offline: only the notice and the downloads, and no backend call', async () => {
@@ -147,6 +149,7 @@ describe('profile Body', () => {
     expect(await kit.fake.store.get('userData')).toBeNull();
     expect(await kit.fake.store.get('loginEmail')).toBe('an@mail.vn');
     expect(await kit.fake.store.get('loginPassword')).toBeNull();
+    expectLogged('warn', 'push token not deleted');
   });
 
   it('a cancelled picture picker changes nothing and sends nothing', async () => {

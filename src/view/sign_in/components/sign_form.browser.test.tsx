@@ -5,6 +5,7 @@ import { SignUpForm } from '@/view/sign_up/components/sign_up_form';
 import { ForgotPassForm } from '@/view/forgot_password/components/recovery_form';
 import { SignForm } from './sign_form';
 import { button, input, settle, setUpKit, type, waitFor, type Kit } from '@/test/browser_kit';
+import { expectLogged } from '@/test/log_capture';
 
 let kit: Kit;
 beforeEach(() => {
@@ -33,6 +34,7 @@ describe('SignForm', () => {
     const email = await waitFor(() => input(kit.host, 'Email'));
     expect(email.value).toBe('');
     expect(input(kit.host, 'Mật khẩu').value).toBe('');
+    expectLogged('warn', 'remembered sign-in unreadable');
   });
 
   it('an empty submit lists both messages, marks both fields and sends nothing', async () => {

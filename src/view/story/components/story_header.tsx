@@ -68,7 +68,8 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
           justifyContent: 'center',
         }}
       >
-        {state === 'failed' ? (
+        {/* No picture at all is shown as one that failed: an empty src would fetch the page. */}
+        {state === 'failed' || !story.image ? (
           <IonIcon
             icon={brokenImage}
             role="img"
@@ -77,7 +78,7 @@ export function StoryHeader({ story }: { story: StoryRecord }) {
           />
         ) : (
           <img
-            src={story.image ?? undefined}
+            src={story.image}
             alt={story.name}
             onLoad={() => setState('ok')}
             onError={() => setState('failed')}
