@@ -161,22 +161,28 @@ export const levelEntrySchema = v.looseObject({
   name: v.string(),
 });
 
-/** The signed-in user, stored as `userData` exactly as received. */
-export const userSchema = v.looseObject({
-  email: optionalText,
-  name: optionalText,
-  avatar: optionalText,
-  point: optionalNumber,
-  total_payment: optionalNumber,
-  level: v.nullish(levelSchema),
-});
-export type UserData = v.InferOutput<typeof userSchema>;
+/** The signed-in user, stored as `userData` exactly as received and read back with this. */
+// A list is not a user, though it would pass an object check.
+const userSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord, 'a user record'),
+  v.looseObject({
+    email: optionalText,
+    name: optionalText,
+    avatar: optionalText,
+    point: optionalNumber,
+    total_payment: optionalNumber,
+    level: v.nullish(levelSchema),
+  }),
+);
+export type UserRecord = v.InferOutput<typeof userSchema>;
 
 export const loginSchema = v.looseObject({ token: optionalText });
 
 export const registerSchema = v.looseObject({
   token: optionalText,
-  user_data: v.optional(v.unknown()),
+  // The new account's record, stored as `userData`; one that does not fit is not stored (the
+  // account exists all the same, so the registration still succeeds).
+  user_data: v.fallback(v.nullish(userSchema), null),
 });
 
 /** Answers that may carry a notice for the user; any other success carries none. */

@@ -53,6 +53,7 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
     getProfile: api('profile', ok({ email: 'reader@quillbay.test', point: 10 })),
     hasToken: async () => store.has('token'),
     writeStorage: async (k, v) => void store.set(k, v),
+    writeValue: async (k, v) => void store.set(k, JSON.stringify(v)),
     removeStorage: async (k) => void store.delete(k),
     removeAllStorage: async () => store.clear(),
     checkReview: async (entry) => {
@@ -102,7 +103,14 @@ describe('checkAuthenticate', () => {
 
   it.each([
     // case, stories, slider, config, stored catalogue, result
-    ['all three unanswered, a catalogue stored', unanswered, unanswered, unanswered, true, 'offline'],
+    [
+      'all three unanswered, a catalogue stored',
+      unanswered,
+      unanswered,
+      unanswered,
+      true,
+      'offline',
+    ],
     ['all three unanswered, nothing stored', unanswered, unanswered, unanswered, false, 'home'],
     ['one of three answered', ok([serverStory]), unanswered, unanswered, true, 'home'],
     ['all three answered with errors', fail(500), fail(503), fail(502), true, 'home'],

@@ -7,25 +7,6 @@ export interface ConfigEntry {
   [member: string]: unknown;
 }
 
-export interface UserLevel {
-  name: string;
-  min: number;
-  max: number;
-  [member: string]: unknown;
-}
-
-/** `userData`: the `data` of `/user-info`. */
-export interface UserRecord {
-  email?: string;
-  name?: string;
-  avatar?: string | null;
-  /** LT balance. */
-  point?: number;
-  total_payment?: number;
-  level?: UserLevel | null;
-  [member: string]: unknown;
-}
-
 /** An element of `listStories`: the start screen's cached form of a `/stories` element. */
 export interface CachedStory {
   id: number;

@@ -163,6 +163,7 @@ function setup(
       getUserInformationFromLocal: async () =>
         options.user === undefined ? { point: 50 } : options.user,
       writeStorage: async (k, v) => void stored.set(k, v),
+      saveUser: async (user) => void stored.set('userData', JSON.stringify(user)),
       showToastError: (m) => void toasts.push(['error', m]),
       showToastWarning: (m) => void toasts.push(['warning', m]),
       showToastSuccess: (m) => void toasts.push(['success', m]),

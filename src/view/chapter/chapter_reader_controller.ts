@@ -8,6 +8,7 @@ import { quietForMove, toggleReadAloud } from './reader/read_aloud_moves';
 import { prepareChapterText } from './reader/text_preparation';
 import type { AutoBuyMemory } from './auto_buy_memory';
 import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
+import type { UserRecord } from '@/services/api_models';
 
 export type { Envelope };
 
@@ -35,7 +36,7 @@ export interface ReaderStory {
 }
 
 export interface ReaderUser {
-  point?: number | string;
+  point?: number | string | null;
   [key: string]: unknown;
 }
 
@@ -45,6 +46,8 @@ export interface ChapterReaderDeps {
   getListStoriesFromLocal: () => Promise<ReaderStory[]>;
   getUserInformationFromLocal: () => Promise<ReaderUser | null | undefined>;
   writeStorage: (key: StorageKey, value: string) => Promise<unknown>;
+  /** Stores the signed-in user's record (`userData`). */
+  saveUser: (user: UserRecord) => Promise<unknown>;
   showToastError: (message: string) => void;
   showToastWarning: (message: string) => void;
   showToastSuccess: (message: string) => void;
@@ -347,7 +350,7 @@ export class ChapterReaderController {
         // A purchase made meanwhile already holds the newer balance.
         if (!isSuccess(res) || this.balanceFromPurchase) return;
         this.set({ user: res.data as ReaderUser });
-        void deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
+        void deps.saveUser(res.data as UserRecord);
       };
       // Taken at once while the page still loads (a locked chapter shows this balance); once a
       // text is on its way to the screen, after its frame: the text does not need it.
@@ -552,9 +555,7 @@ export class ChapterReaderController {
       this.balanceFromPurchase = true;
       const updated = { ...(this.state.user ?? user), point: balance };
       this.set({ user: updated });
-      void Promise.resolve(
-        this.deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(updated)),
-      ).catch(() => undefined);
+      void Promise.resolve(this.deps.saveUser(updated)).catch(() => undefined);
     }
     return balance;
   }

@@ -83,6 +83,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           getUserInformationFromLocal: async () =>
             (await Utils.getUserInformationFromLocal()) as ReaderUser | null,
           writeStorage: (key, value) => Utils.writeStorage(key, value),
+          saveUser: (user) => Utils.writeValue('userData', user),
           showToastSuccess: (m) => Utils.showToastSuccess(m),
           logCurrentScreenToAnalytics: (name) => Utils.logCurrentScreenToAnalytics(name),
           readAloud: createReadAloud(),

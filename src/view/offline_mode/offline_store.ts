@@ -10,9 +10,9 @@
 import {
   STORAGE_KEYS,
   familyKey,
-  readStored,
-  removeStored,
-  writeStored,
+  readStorage,
+  removeStorage,
+  writeValue,
 } from '@/services/store_schema';
 import { platform } from '@/platform';
 import { StoreReadError } from '@/platform/types';
@@ -95,9 +95,9 @@ export function isStorageFull(error: unknown): boolean {
  */
 async function deviceAccount(): Promise<string | null> {
   // An unreadable user record says nothing about who is reading.
-  const email = (await readStored(STORAGE_KEYS.userData))?.email;
+  const email = (await readStorage(STORAGE_KEYS.userData))?.email;
   if (typeof email === 'string' && email.trim() !== '') return accountKey(email);
-  const remembered = await readStored(STORAGE_KEYS.loginEmail);
+  const remembered = await readStorage(STORAGE_KEYS.loginEmail);
   return remembered && remembered.trim() !== '' ? accountKey(remembered) : null;
 }
 
@@ -129,7 +129,7 @@ function storyOf(x: unknown): StoredStory | null {
 }
 
 async function readIndexAsStored(): Promise<DownloadIndex> {
-  const stored = await readStored(DOWNLOADS_KEY);
+  const stored = await readStorage(DOWNLOADS_KEY);
   const stories = Array.isArray(stored?.stories) ? stored.stories : [];
   return { stories: stories.map(storyOf).filter((s): s is StoredStory => s !== null) };
 }
@@ -147,13 +147,13 @@ async function indexForChange(): Promise<DownloadIndex> {
     logger.warn('offline store: index unreadable, downloads start afresh', error);
     for (const key of await platform.store.keys())
       if (key.startsWith('download:')) await platform.store.remove(key);
-    await removeStored(DOWNLOADS_KEY);
+    await removeStorage(DOWNLOADS_KEY);
     return { stories: [] };
   }
 }
 
 const writeIndex = (index: DownloadIndex) =>
-  writeStored(DOWNLOADS_KEY, index as unknown as Record<string, unknown>);
+  writeValue(DOWNLOADS_KEY, index as unknown as Record<string, unknown>);
 
 // Changes of the index are made one after another (never one inside another: the old download
 // is carried over before a change is queued): a position recorded while a download is
@@ -186,15 +186,15 @@ async function carryOldDownload(): Promise<void> {
   if (raw === undefined) return;
   if (raw === null) {
     // Records that describe no chapters describe nothing.
-    for (const key of [OLD.labels, OLD.info, OLD.owner, OLD.last]) await removeStored(key);
+    for (const key of [OLD.labels, OLD.info, OLD.owner, OLD.last]) await removeStorage(key);
     return;
   }
-  const chapters = await readStored(OLD.chapters);
+  const chapters = await readStorage(OLD.chapters);
   if (chapters === null) return;
   const [info, owner, last] = await Promise.all([
-    readStored(OLD.info).catch(() => null),
-    readStored(OLD.owner).catch(() => null),
-    readStored(OLD.last).catch(() => null),
+    readStorage(OLD.info).catch(() => null),
+    readStorage(OLD.owner).catch(() => null),
+    readStorage(OLD.last).catch(() => null),
   ]);
   const infoId = info && typeof info.story_id === 'number' ? info.story_id : null;
   const storyId = infoId ?? commonStoryId(chapters);
@@ -217,7 +217,7 @@ async function carryOldDownload(): Promise<void> {
   const index = await indexForChange();
   await writeIndex({ stories: [...index.stories.filter((s) => s.key !== key), story] });
   for (const old of [OLD.labels, OLD.info, OLD.owner, OLD.last, OLD.chapters])
-    await removeStored(old);
+    await removeStorage(old);
 }
 
 // Once per store: tests install a fresh one for each case.
@@ -258,7 +258,7 @@ export async function findStoryOfChapter(chapterId: number): Promise<StoredStory
 export async function readStoryChapters(key: string): Promise<DownloadedChapter[] | null> {
   const story = (await readStoredStories()).find((s) => s.key === key);
   if (!story) return null;
-  return (await readStored(chaptersKey(key))) as DownloadedChapter[] | null;
+  return (await readStorage(chaptersKey(key))) as DownloadedChapter[] | null;
 }
 
 /** Every chapter label of this account's stories; null when none is stored. */
@@ -331,7 +331,7 @@ export async function writeDownload(
       storyId !== null && Number.isInteger(storyId) && storyId > 0 ? String(storyId) : LEGACY_KEY;
     const owner = ownerEmail && ownerEmail.trim() !== '' ? accountKey(ownerEmail) : null;
     const before = index.stories.find((s) => s.key === key) ?? null;
-    const previous = before ? await readStored(chaptersKey(key)).catch(() => null) : null;
+    const previous = before ? await readStorage(chaptersKey(key)).catch(() => null) : null;
     const merged =
       previous && before?.owner === owner ? mergeChapters(previous, chapters) : chapters;
     const text = JSON.stringify(merged);
@@ -349,7 +349,7 @@ export async function writeDownload(
       last_chapter_id: keepsLast ? before.last_chapter_id : null,
       last_read_at: keepsLast ? before.last_read_at : 0,
     };
-    await writeStored(chaptersKey(key), merged);
+    await writeValue(chaptersKey(key), merged);
     const stories = before
       ? index.stories.map((s) => (s.key === key ? story : s))
       : [...index.stories, story];
@@ -357,8 +357,8 @@ export async function writeDownload(
       await writeIndex({ stories });
     } catch (error) {
       // The chapters go back to what the index still describes.
-      if (previous) await writeStored(chaptersKey(key), previous).catch(() => undefined);
-      else await removeStored(chaptersKey(key)).catch(() => undefined);
+      if (previous) await writeValue(chaptersKey(key), previous).catch(() => undefined);
+      else await removeStorage(chaptersKey(key)).catch(() => undefined);
       throw error;
     }
   });
@@ -371,7 +371,7 @@ async function deleteStories(which: (s: StoredStory, account: string | null) => 
     if (gone.length === 0) return;
     // The index first: chapters it no longer names are never shown, even if a removal fails.
     await writeIndex({ stories: index.stories.filter((s) => !gone.includes(s)) });
-    for (const s of gone) await removeStored(chaptersKey(s.key));
+    for (const s of gone) await removeStorage(chaptersKey(s.key));
   });
 }
 

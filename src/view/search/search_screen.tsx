@@ -167,10 +167,8 @@ export function SearchScreen(props: SearchScreenProps) {
   const getInitData = async () => {
     try {
       const storedCategories = await Utils.readStorage(STORAGE_KEYS.listCategories);
-      if (storedCategories) {
-        const decoded = Utils.jsonDecode(storedCategories) as CategoryRecord[] | null;
-        if (mounted.current) setCategories(categoryChoices(decoded));
-      }
+      if (storedCategories && mounted.current)
+        setCategories(categoryChoices(storedCategories as CategoryRecord[]));
       const user = await Utils.getUserInformationFromLocal();
       if (mounted.current) setTypeChoices(typeChoicesFor(user));
 
