@@ -128,7 +128,6 @@ export const storySchema = v.looseObject({
   // The cached form is built from the description text: a story without one cannot be shown.
   content: v.string(),
 });
-export type StoryRecord = v.InferOutput<typeof storySchema>;
 
 /**
  * A named text value: the configuration entries and the slider's name/img entries. A value sent
@@ -138,7 +137,6 @@ export const namedValueSchema = v.looseObject({
   name: v.string(),
   value: v.union([v.string(), v.pipe(v.number(), v.transform(String))]),
 });
-export type NamedValue = v.InferOutput<typeof namedValueSchema>;
 
 export const categorySchema = v.looseObject({ id: optionalNumber, name: optionalText });
 
@@ -152,7 +150,6 @@ export const levelSchema = v.looseObject({
   max_TLT: optionalNumber,
   description: optionalText,
 });
-export type LevelData = v.InferOutput<typeof levelSchema>;
 
 /** An entry of the level ladder: named and numbered. */
 export const levelEntrySchema = v.looseObject({
@@ -217,7 +214,6 @@ export const chapterDataSchema = v.looseObject({
   content: optionalText,
   point: optionalNumber,
 });
-export type ChapterRecord = v.InferOutput<typeof chapterDataSchema>;
 
 export const showChapterSchema = v.looseObject({
   id: optionalNumber,
@@ -226,7 +222,6 @@ export const showChapterSchema = v.looseObject({
   end_time: optionalText,
   chapter_data: v.nullish(chapterDataSchema),
 });
-export type ShowChapterData = v.InferOutput<typeof showChapterSchema>;
 
 export const neighboursSchema = v.looseObject({
   next_chapter: optionalNumber,
@@ -268,7 +263,6 @@ export const chapterEntrySchema = v.looseObject({
   number: v.optional(count),
   size: v.optional(count),
 });
-export type ChapterEntryData = v.InferOutput<typeof chapterEntrySchema>;
 
 export const newestChaptersSchema = v.looseObject({
   newest: v.nullish(lenientArray(chapterEntrySchema)),
@@ -288,7 +282,6 @@ export const viewedSchema = v.looseObject({
 export const downloadSchema = v.array(
   v.looseObject({ id: numberish, subname: v.string(), name: v.string(), content: v.string() }),
 );
-export type DownloadData = v.InferOutput<typeof downloadSchema>;
 
 // ---- Boards, reviews, levels ----------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 import type { ApiProvider } from '@/services/api';
 import type { LocalStore } from '@/services/local_store';
-import { isSuccess, type Envelope } from '@/services/envelope';
+import { isSuccess } from '@/services/envelope';
 import { MSG_BAD_EMAIL, MSG_EMPTY_EMAIL, passwordRule, type FieldRule } from './form_messages';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
@@ -19,8 +19,6 @@ export const signInRules: readonly FieldRule<SignField>[] = [
   },
   passwordRule<SignField>('password'),
 ];
-
-export type { Envelope };
 
 export type SignInApi = Pick<ApiProvider, 'doLogin' | 'getProfile'>;
 
