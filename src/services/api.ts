@@ -15,7 +15,6 @@ export {
   isUnanswered,
   readToken,
   type Answer,
-  type AnswerData,
 } from './api/core';
 export { FollowApi } from './api/follows';
 

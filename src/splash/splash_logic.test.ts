@@ -1,15 +1,16 @@
+import { CommonResponse } from '@/services/common_response';
 import {
   buildSliderItems,
   checkAuthenticate,
   type BootstrapDeps,
   type ConfigEntry,
-  type Envelope,
 } from './splash_logic';
 
 const BASE = 'https://img.test/';
 const imageUrl = (path: string, size: string) => `${BASE}${size}${path}`;
-const ok = <T>(data: T | null): Envelope<T> => ({ code: 200, message: 'Successfully', data });
-const fail = (code: number, message = 'lỗi'): Envelope<never> => ({ code, message });
+// Envelopes as the client hands them over (a 200 without data is the client's too).
+const ok = <T>(data: T | null) => new CommonResponse<T>(200, 'Successfully', data ?? undefined);
+const fail = (code: number, message = 'lỗi') => new CommonResponse<never>(code, message);
 
 const serverStory = {
   id: 7,
@@ -39,7 +40,7 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
   const store = over.store ?? new Map<string, string>();
   const calls: string[] = [];
   const api =
-    <T>(name: string, answer: Envelope<T>) =>
+    <T>(name: string, answer: CommonResponse<T>) =>
     async () => {
       calls.push(name);
       return answer;

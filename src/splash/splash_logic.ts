@@ -1,7 +1,7 @@
 // The start-up bootstrap as plain functions over the facilities it needs, so that the whole
 // sequence runs in node tests against a scripted backend and an in-memory store.
 
-import type { AnswerData } from '@/services/api';
+import type { ApiProvider } from '@/services/api';
 import type { CachedStory as StoredStory } from '@/utils/store_types';
 import { isSuccess, type Envelope } from '@/services/envelope';
 import {
@@ -99,10 +99,10 @@ export function buildSliderItems(
 export interface BootstrapDeps {
   hasInternet(): Promise<boolean>;
   logScreen(name: string): Promise<void>;
-  getListStories(): Promise<Envelope<AnswerData<'stories'>>>;
-  getListSlider(): Promise<Envelope<AnswerData<'namedValues'>>>;
-  getConfig(): Promise<Envelope<AnswerData<'namedValues'>>>;
-  getProfile(): Promise<Envelope<AnswerData<'user'>>>;
+  getListStories: ApiProvider['getListStories'];
+  getListSlider: ApiProvider['getListSlider'];
+  getConfig: ApiProvider['getConfig'];
+  getProfile: ApiProvider['getProfile'];
   hasToken(): Promise<boolean>;
   writeStorage(key: StorageKey, value: string): Promise<void>;
   writeValue: typeof writeValue;
