@@ -5,6 +5,8 @@
 // The keys and their stored forms are those earlier versions wrote: an installed app must keep
 // reading its session, settings and downloads after an update. Texts are stored as they are;
 // structured values as JSON text.
+//
+// STORE.md beside this file lists every key with its format, who writes it and who reads it.
 import * as v from 'valibot';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
