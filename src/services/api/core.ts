@@ -20,7 +20,7 @@ import {
 import { readAnswer, type schemas, whatDidNotFit } from '../api_models';
 import { connectivity, outcomeOf } from '../connectivity';
 import { isRecord, isSuccess } from '../envelope';
-import { STORAGE_KEYS } from '../store_schema';
+import { STORAGE_KEYS, readStorage } from '../store_schema';
 import { deviceMark } from '../device_mark';
 
 /** The map an operation passes on unchanged as query parameters. */
@@ -60,7 +60,7 @@ const tokenOfFailure = new WeakMap<ApiFailure, string>();
 
 export async function readToken(): Promise<string | null> {
   try {
-    return await platform.store.get(STORAGE_KEYS.token);
+    return await readStorage(STORAGE_KEYS.token);
   } catch (error) {
     // An unreadable store means no usable session; the request goes out signed out.
     logger.warn('token unreadable', error instanceof Error ? error.name : error);
