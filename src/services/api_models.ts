@@ -79,7 +79,7 @@ export function whatDidNotFit(issues: readonly v.BaseIssue<unknown>[], whole = '
  * the others are kept. `reported: false` for lists where an unusable entry is expected and only
  * counts as absent.
  */
-function lenientArray<S extends v.GenericSchema>(
+export function lenientArray<S extends v.GenericSchema>(
   record: S,
   { reported = true }: { reported?: boolean } = {},
 ) {

@@ -44,6 +44,28 @@ describe('store schema', () => {
     ['listStories', '[{"id":1,"name":"A"}]', [{ id: 1, name: 'A' }]],
     ['supportAds', '""', ''],
     ['supportAds', '{"name":"support_ads","value":"1"}', { name: 'support_ads', value: '1' }],
+    // An index of an earlier version (no owner, size or last read yet), with a story of no
+    // readable key and one whose labels cannot be listed: those two are left out.
+    [
+      'downloads',
+      '{"stories":[{"key":"4","labels":[{"id":1,"subname":"C1","name":"a"}]},{"key":5,"labels":[]},{"key":"6","labels":[{"x":1}]}]}',
+      {
+        stories: [
+          {
+            key: '4',
+            story_id: null,
+            story_name: '',
+            info: null,
+            owner: null,
+            labels: [{ id: 1, subname: 'C1', name: 'a' }],
+            bytes: 0,
+            last_chapter_id: null,
+            last_read_at: 0,
+          },
+        ],
+      },
+    ],
+    ['downloads', '{"stories":"none"}', { stories: [] }],
     ['configFontSize', '18.0', '18.0'],
     ['lastChapterOffline', '3', '3'],
     [
@@ -67,6 +89,7 @@ describe('store schema', () => {
     ['config', 'null'],
     ['supportAds', '5'],
     ['download', '{"chapters":[]}'],
+    ['downloads', '[]'],
   ] as const)('reads a %s not of its form (%s) as absent', async (key, stored) => {
     await fake.store.set(key, stored);
     expect(await readStorage(key)).toBeNull();

@@ -11,8 +11,8 @@ import * as v from 'valibot';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { isRecord } from './envelope';
-import { readAnswer, schemas } from './api_models';
-import type { CachedStory, SliderItem } from '@/utils/store_types';
+import { lenientArray, readAnswer, schemas } from './api_models';
+import type { CachedStory, DownloadIndex, SliderItem } from '@/utils/store_types';
 
 /** A key whose value is a text, stored as it is. */
 interface TextEntry {
@@ -67,6 +67,27 @@ function answer<S extends v.GenericSchema>(schema: S): ValueEntry<v.InferOutput<
 // A JSON object (an array is not one).
 const record = v.custom<Record<string, unknown>>(isRecord);
 const list = v.array(v.unknown());
+
+// The downloads index. A story whose key or labels cannot be read is left out (its chapters
+// cannot be listed); a member missing from an older index reads as "none". A label is checked
+// for its id only, as the offline library has always read it.
+const orNone = <S extends v.GenericSchema, F extends v.InferOutput<S>>(schema: S, none: F) =>
+  v.fallback(schema, none as v.InferOutput<S>);
+const storedStory = v.object({
+  key: v.string(),
+  story_id: orNone(v.nullable(v.number()), null),
+  story_name: orNone(v.string(), ''),
+  info: orNone(v.nullable(v.custom<Record<string, unknown>>((x) => typeof x === 'object')), null),
+  owner: orNone(v.nullable(v.string()), null),
+  labels: v.array(v.looseObject({ id: v.union([v.number(), v.string()]) })),
+  bytes: orNone(v.number(), 0),
+  last_chapter_id: orNone(v.nullable(v.number()), null),
+  last_read_at: orNone(v.number(), 0),
+});
+const downloadIndex = v.pipe(
+  record,
+  v.looseObject({ stories: orNone(lenientArray(storedStory, { reported: false }), []) }),
+);
 
 export const storeSchema = {
   // The session.
@@ -136,7 +157,7 @@ export const storeSchema = {
    * The downloaded stories: for each its record, owner, chapter labels and size. Their chapters
    * are each under a `download:<story>` key of their own.
    */
-  downloads: json<Record<string, unknown>>(record),
+  downloads: json<DownloadIndex>(downloadIndex),
   // The single download of earlier versions, carried into `downloads` when first read.
   /** The chapters of the stored download, as the download answer sent them. */
   download: json<unknown[]>(list),

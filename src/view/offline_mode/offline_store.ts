@@ -17,6 +17,7 @@ import {
 import { platform } from '@/platform';
 import { StoreReadError } from '@/platform/types';
 import { logger } from '@/utils/logger';
+import type { ChapterLabel, DownloadIndex, StoredStory } from '@/utils/store_types';
 
 const OLD = {
   chapters: STORAGE_KEYS.download,
@@ -42,32 +43,7 @@ export interface DownloadedChapter {
   [other: string]: unknown;
 }
 
-/** What the offline library lists of a stored chapter. */
-export type ChapterLabel = Pick<DownloadedChapter, 'id' | 'subname' | 'name'>;
-
-/** One downloaded story, as the index holds it. */
-export interface StoredStory {
-  /** Its member in `download:<key>`: the story id, or "legacy" for an old download of no story. */
-  key: string;
-  story_id: number | null;
-  /** "" when the download was made before stories were named. */
-  story_name: string;
-  /** The record written with the download (the `DownloadInfo`), null when there was none. */
-  info: Record<string, unknown> | null;
-  /** The account that made it, folded; null for downloads kept before owners were. */
-  owner: string | null;
-  /** Labels in stored order: the order the reader moves in. */
-  labels: ChapterLabel[];
-  /** The stored size of its chapters (UTF-8 bytes of their JSON text). */
-  bytes: number;
-  last_chapter_id: number | null;
-  /** When a chapter of it was last opened offline (ms), 0 when never. */
-  last_read_at: number;
-}
-
-interface DownloadIndex {
-  stories: StoredStory[];
-}
+export type { ChapterLabel, StoredStory };
 
 const LEGACY_KEY = 'legacy';
 
@@ -105,33 +81,8 @@ async function deviceAccount(): Promise<string | null> {
 const ownedBy = (story: StoredStory, account: string | null) =>
   story.owner === null || story.owner === account;
 
-const isLabel = (x: unknown): x is ChapterLabel =>
-  typeof x === 'object' &&
-  x !== null &&
-  (typeof (x as ChapterLabel).id === 'number' || typeof (x as ChapterLabel).id === 'string');
-
-function storyOf(x: unknown): StoredStory | null {
-  if (typeof x !== 'object' || x === null) return null;
-  const s = x as Partial<StoredStory>;
-  if (typeof s.key !== 'string' || !Array.isArray(s.labels) || !s.labels.every(isLabel))
-    return null;
-  return {
-    key: s.key,
-    story_id: typeof s.story_id === 'number' ? s.story_id : null,
-    story_name: typeof s.story_name === 'string' ? s.story_name : '',
-    info: typeof s.info === 'object' && s.info !== null ? s.info : null,
-    owner: typeof s.owner === 'string' ? s.owner : null,
-    labels: s.labels,
-    bytes: typeof s.bytes === 'number' ? s.bytes : 0,
-    last_chapter_id: typeof s.last_chapter_id === 'number' ? s.last_chapter_id : null,
-    last_read_at: typeof s.last_read_at === 'number' ? s.last_read_at : 0,
-  };
-}
-
 async function readIndexAsStored(): Promise<DownloadIndex> {
-  const stored = await readStorage(DOWNLOADS_KEY);
-  const stories = Array.isArray(stored?.stories) ? stored.stories : [];
-  return { stories: stories.map(storyOf).filter((s): s is StoredStory => s !== null) };
+  return (await readStorage(DOWNLOADS_KEY)) ?? { stories: [] };
 }
 
 /**
@@ -152,8 +103,7 @@ async function indexForChange(): Promise<DownloadIndex> {
   }
 }
 
-const writeIndex = (index: DownloadIndex) =>
-  writeValue(DOWNLOADS_KEY, index as unknown as Record<string, unknown>);
+const writeIndex = (index: DownloadIndex) => writeValue(DOWNLOADS_KEY, index);
 
 // Changes of the index are made one after another (never one inside another: the old download
 // is carried over before a change is queued): a position recorded while a download is
