@@ -16,9 +16,9 @@ type Props = Record<string, unknown>;
 /** The props after the component: optional when it needs none. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type PropsArgs<P> = {} extends P ? [props?: P] : [props: P];
-// Screens take whatever props their opener gives; the registry cannot know their types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = ComponentType<any>;
+// A screen of any props: its props were checked where it was opened (`push(component, props)`
+// and `pushNamed(name, params)` take only what the screen takes), so the stack holds it as this.
+type AnyScreen = ComponentType<never>;
 
 /** What the root hands over once its IonNav element exists. */
 export interface NavElement {
@@ -71,7 +71,8 @@ function asView(component: AnyScreen, props: Props | undefined, id: number) {
       onBack: () => {
         if (stack.length > 1 && stack[stack.length - 1]?.id === id) void navigatorKey.pop();
       },
-      children: createElement(component, props ?? {}),
+      // The props are the ones checked against this very component when it was opened.
+      children: createElement(component as ComponentType<Props>, props ?? {}),
     });
 }
 
@@ -82,14 +83,14 @@ function asView(component: AnyScreen, props: Props | undefined, id: number) {
  */
 function notLoadedScreen(name: ScreenName): AnyScreen {
   function NotLoaded(props: Props) {
-    const [loaded, setLoaded] = useState<AnyScreen | null>(null);
+    const [loaded, setLoaded] = useState<ComponentType<Props> | null>(null);
     const [state, setState] = useState<'loading' | 'failed'>('failed');
     const [above] = useState(() => navigatorKey.canGoBack());
     const load = useCallback(() => {
       setState('loading');
-      const loader: () => Promise<ScreenComponent> = screenLoaders[name];
+      const loader: () => Promise<AnyScreen> = screenLoaders[name];
       loader()
-        .then((component) => setLoaded(() => component))
+        .then((component) => setLoaded(() => component as ComponentType<Props>))
         .catch((error: unknown) => {
           logger.warn(`screen ${name} still not loaded`, error);
           setState('failed');
@@ -107,20 +108,25 @@ function notLoadedScreen(name: ScreenName): AnyScreen {
   return NotLoaded;
 }
 
-async function resolveNamed(name: ScreenName): Promise<ScreenComponent> {
-  const loader: (() => Promise<ScreenComponent>) | undefined = screenLoaders[name];
+async function resolveNamed<N extends ScreenName>(name: N): Promise<ScreenComponent<N>> {
+  const loader = screenLoaders[name] as (() => Promise<ScreenComponent<N>>) | undefined;
   if (!loader) throw new Error(`Screen "${name}" is not registered`);
-  let component: ScreenComponent;
+  let component: ScreenComponent<N>;
   try {
     component = await loader();
   } catch (error) {
     logger.warn(`screen ${name} could not be loaded`, error);
-    return notLoadedScreen(name) as ScreenComponent;
+    return notLoadedScreen(name) as ScreenComponent<N>;
   }
   if (!(component as { displayName?: string }).displayName) {
     (component as { displayName?: string }).displayName = name;
   }
   return component;
+}
+
+/** A registered screen opened with the parameters `ScreenArgs` checked against it. */
+function asOpened<N extends ScreenName>(component: ScreenComponent<N>): ComponentType<Props> {
+  return component as AnyScreen as ComponentType<Props>;
 }
 
 export const navigatorKey = {
@@ -164,7 +170,7 @@ export const navigatorKey = {
     ...[params]: ScreenArgs<N>
   ): Promise<T | undefined> {
     warmScreen(name, params as ScreenParams<N> | undefined);
-    return navigatorKey.push<T, Props>(await resolveNamed(name), params as Props);
+    return navigatorKey.push<T, Props>(asOpened(await resolveNamed(name)), params as Props);
   },
 
   /** Removes the topmost page; its pusher receives `result`. */
@@ -195,7 +201,7 @@ export const navigatorKey = {
 
   async replaceNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
     warmScreen(name, params as ScreenParams<N> | undefined);
-    return navigatorKey.replace<Props>(await resolveNamed(name), params as Props);
+    return navigatorKey.replace<Props>(asOpened(await resolveNamed(name)), params as Props);
   },
 
   /** Clears the stack and shows `component` as its only page. */
@@ -213,7 +219,7 @@ export const navigatorKey = {
   },
 
   async resetNamed<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>): Promise<void> {
-    return navigatorKey.reset<Props>(await resolveNamed(name), params as Props);
+    return navigatorKey.reset<Props>(asOpened(await resolveNamed(name)), params as Props);
   },
 
   canGoBack(): boolean {

@@ -1,4 +1,4 @@
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentProps } from 'react';
 import { prefetchChapter } from '@/view/chapter/chapter_prefetch';
 
 // Lazy registry of every screen that another area opens by name. Screens reach each other
@@ -7,8 +7,6 @@ import { prefetchChapter } from '@/view/chapter/chapter_prefetch';
 //
 // One line per screen: `Name: () => import('@/view/x/x_screen').then((m) => m.Name),`. The
 // parameters of each screen are its component's props, so `ScreenParams` follows the screens.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ScreenComponent = ComponentType<any>;
 
 export const screenLoaders = {
   LibraryScreen: () => import('@/view/library/library_screen').then((m) => m.LibraryScreen),
@@ -50,9 +48,14 @@ export const screenLoaders = {
 /** Every screen another area can open by name. */
 export type ScreenName = keyof typeof screenLoaders;
 
+/** The component of screen `N`. */
+export type ScreenComponent<N extends ScreenName = ScreenName> = Awaited<
+  ReturnType<(typeof screenLoaders)[N]>
+>;
+
 /** The map from screen name to the parameters it is opened with. */
 export type ScreenParamsMap = {
-  [N in ScreenName]: ComponentProps<Awaited<ReturnType<(typeof screenLoaders)[N]>>>;
+  [N in ScreenName]: ComponentProps<ScreenComponent<N>>;
 };
 export type ScreenParams<N extends ScreenName> = ScreenParamsMap[N];
 

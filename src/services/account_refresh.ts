@@ -2,7 +2,7 @@
 // (the operator approved a top-up), and told to the open screens so that each shows the new
 // balance or re-reads what it lists. Screens listen; nothing here knows a screen.
 import { logger } from '@/utils/logger';
-import type { UserRecord } from '@/utils/store_types';
+import type { UserRecord } from '@/services/api_models';
 import { ApiProvider } from './api';
 import { isSuccess } from './envelope';
 import { LocalStore } from './local_store';
@@ -52,8 +52,8 @@ async function fetchAndTell(): Promise<UserRecord | null> {
   if (order < told) return null;
   if ((await LocalStore.getToken().catch(() => null)) !== token) return null;
   told = order;
-  const user = res.data as UserRecord;
-  await LocalStore.writeStorage(STORAGE_KEYS.userData, JSON.stringify(user));
+  const user = res.data;
+  await LocalStore.writeValue(STORAGE_KEYS.userData, user);
   for (const listener of [...listeners]) {
     try {
       listener(user);

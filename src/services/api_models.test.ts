@@ -280,3 +280,22 @@ describe('a chapter says it can be read', () => {
     expect(read('showChapter', { can_read })).toEqual({ can_read: readable });
   });
 });
+
+// The stored `userData` is read with this same schema, so what it refuses a device never keeps.
+describe('the user record', () => {
+  it.each([
+    ['a list', [{ email: 'a@b.vn' }]],
+    ['a balance that is a record', { point: { lt: 5 } }],
+    ['a level that is a text', { level: 'vip' }],
+  ])('refuses %s', (_what, data) => {
+    expect(readAnswer(schemas.user, data).result.success).toBe(false);
+  });
+
+  it('a registration whose record does not fit still succeeds, without the record', () => {
+    const { result } = readAnswer(schemas.register, { token: 't', user_data: [1] });
+    expect(result.output).toEqual({ token: 't', user_data: null });
+    expect(
+      readAnswer(schemas.register, { token: 't', user_data: { point: 3 } }).result.output,
+    ).toEqual({ token: 't', user_data: { point: 3 } });
+  });
+});

@@ -84,7 +84,7 @@ export function whatDidNotFit(issues: readonly v.BaseIssue<unknown>[], whole = '
  * the others are kept. `reported: false` for lists where an unusable entry is expected and only
  * counts as absent.
  */
-function lenientArray<S extends v.GenericSchema>(
+export function lenientArray<S extends v.GenericSchema>(
   record: S,
   { reported = true }: { reported?: boolean } = {},
 ) {
@@ -133,7 +133,6 @@ export const storySchema = v.looseObject({
   // The cached form is built from the description text: a story without one cannot be shown.
   content: v.string(),
 });
-export type StoryRecord = v.InferOutput<typeof storySchema>;
 
 /**
  * A named text value: the configuration entries and the slider's name/img entries. A value sent
@@ -143,7 +142,6 @@ export const namedValueSchema = v.looseObject({
   name: v.string(),
   value: v.union([v.string(), v.pipe(v.number(), v.transform(String))]),
 });
-export type NamedValue = v.InferOutput<typeof namedValueSchema>;
 
 export const categorySchema = v.looseObject({ id: optionalNumber, name: optionalText });
 
@@ -157,7 +155,6 @@ export const levelSchema = v.looseObject({
   max_TLT: optionalNumber,
   description: optionalText,
 });
-export type LevelData = v.InferOutput<typeof levelSchema>;
 
 /** An entry of the level ladder: named and numbered. */
 export const levelEntrySchema = v.looseObject({
@@ -166,22 +163,28 @@ export const levelEntrySchema = v.looseObject({
   name: v.string(),
 });
 
-/** The signed-in user, stored as `userData` exactly as received. */
-export const userSchema = v.looseObject({
-  email: optionalText,
-  name: optionalText,
-  avatar: optionalText,
-  point: optionalNumber,
-  total_payment: optionalNumber,
-  level: v.nullish(levelSchema),
-});
-export type UserData = v.InferOutput<typeof userSchema>;
+/** The signed-in user, stored as `userData` exactly as received and read back with this. */
+// A list is not a user, though it would pass an object check.
+const userSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord, 'a user record'),
+  v.looseObject({
+    email: optionalText,
+    name: optionalText,
+    avatar: optionalText,
+    point: optionalNumber,
+    total_payment: optionalNumber,
+    level: v.nullish(levelSchema),
+  }),
+);
+export type UserRecord = v.InferOutput<typeof userSchema>;
 
 export const loginSchema = v.looseObject({ token: optionalText });
 
 export const registerSchema = v.looseObject({
   token: optionalText,
-  user_data: v.optional(v.unknown()),
+  // The new account's record, stored as `userData`; one that does not fit is not stored (the
+  // account exists all the same, so the registration still succeeds).
+  user_data: v.fallback(v.nullish(userSchema), null),
 });
 
 /** Answers that may carry a notice for the user; any other success carries none. */
@@ -216,7 +219,6 @@ export const chapterDataSchema = v.looseObject({
   content: optionalText,
   point: optionalNumber,
 });
-export type ChapterRecord = v.InferOutput<typeof chapterDataSchema>;
 
 export const showChapterSchema = v.looseObject({
   id: optionalNumber,
@@ -225,7 +227,6 @@ export const showChapterSchema = v.looseObject({
   end_time: optionalText,
   chapter_data: v.nullish(chapterDataSchema),
 });
-export type ShowChapterData = v.InferOutput<typeof showChapterSchema>;
 
 export const neighboursSchema = v.looseObject({
   next_chapter: optionalNumber,
@@ -267,7 +268,6 @@ export const chapterEntrySchema = v.looseObject({
   number: v.optional(count),
   size: v.optional(count),
 });
-export type ChapterEntryData = v.InferOutput<typeof chapterEntrySchema>;
 
 export const newestChaptersSchema = v.looseObject({
   newest: v.nullish(lenientArray(chapterEntrySchema)),
@@ -287,7 +287,6 @@ export const viewedSchema = v.looseObject({
 export const downloadSchema = v.array(
   v.looseObject({ id: numberish, subname: v.string(), name: v.string(), content: v.string() }),
 );
-export type DownloadData = v.InferOutput<typeof downloadSchema>;
 
 // ---- Boards, reviews, levels ----------------------------------------------------------------
 

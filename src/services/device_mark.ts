@@ -1,4 +1,4 @@
-import { STORAGE_KEYS, readStored, writeStored } from './store_schema';
+import { STORAGE_KEYS, readStorage, writeStorage } from './store_schema';
 import { logger } from '@/utils/logger';
 
 // A random value made once per installation and sent with sign-in and recovery. The backend
@@ -14,10 +14,10 @@ function newMark(): string {
 }
 
 async function readOrMake(): Promise<string> {
-  const stored = await readStored(STORAGE_KEYS.deviceMark);
+  const stored = await readStorage(STORAGE_KEYS.deviceMark);
   if (stored !== null && MARK_FORM.test(stored)) return stored;
   const mark = newMark();
-  await writeStored(STORAGE_KEYS.deviceMark, mark);
+  await writeStorage(STORAGE_KEYS.deviceMark, mark);
   return mark;
 }
 

@@ -11,7 +11,6 @@ vi.mock('@/navigation/navigator', () => ({
   navigatorKey: { pushNamed: () => new Promise(() => {}), topName: () => undefined },
 }));
 
-
 let server: TestServer;
 let fake: FakePlatform;
 let restore: Array<() => void> = [];

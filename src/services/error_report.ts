@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { deviceMark } from './device_mark';
 import { isDevelopmentId } from './http/build_kind';
-import { STORAGE_KEYS, readStored } from '@/services/store_schema';
+import { STORAGE_KEYS, readStorage } from '@/services/store_schema';
 
 // Operators read unexpected backend failures in their group chat. The app hands each report to
 // the backend, which forwards it with a bot token only the server holds (anything built into the
@@ -14,7 +14,7 @@ import { STORAGE_KEYS, readStored } from '@/services/store_schema';
 export const MAX_MESSAGE_LENGTH = 4096;
 
 async function storedUserEmail(): Promise<string | null> {
-  const email = (await readStored(STORAGE_KEYS.userData))?.email;
+  const email = (await readStorage(STORAGE_KEYS.userData))?.email;
   return typeof email === 'string' && email !== '' ? email : null;
 }
 

@@ -3,31 +3,28 @@ import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { CONFIG_NAMES } from '@/utils/constants';
 import { majorVersion, readInteger } from '@/utils/format';
-import type { CachedStory, ConfigEntry, SliderItem, UserRecord } from '@/utils/store_types';
+import type { CachedStory, ConfigEntry, SliderItem } from '@/utils/store_types';
+import type { UserRecord } from './api_models';
 import { connectivity } from './connectivity';
-import { STORAGE_KEYS, readStored, type StorageKey } from './store_schema';
+import {
+  STORAGE_KEYS,
+  readStorage,
+  removeAllStorage,
+  removeStorage,
+  writeStorage,
+  writeValue,
+} from './store_schema';
 
 export class LocalStore {
-  /** The stored text, or null when the key is absent. A store failure reaches the caller. */
-  static async readStorage(key: StorageKey): Promise<string | null> {
-    return platform.store.get(key);
-  }
-
-  static async writeStorage(key: StorageKey, value: string): Promise<void> {
-    await platform.store.set(key, value);
-  }
-
-  static async removeStorage(key: StorageKey): Promise<void> {
-    await platform.store.remove(key);
-  }
-
-  /** Empties the store (the start screen's answer to a store it cannot read). */
-  static async removeAllStorage(): Promise<void> {
-    await platform.store.clear();
-  }
+  // The one store API (see store_schema), gathered here with what the screens derive from it.
+  static readonly readStorage = readStorage;
+  static readonly writeStorage = writeStorage;
+  static readonly writeValue = writeValue;
+  static readonly removeStorage = removeStorage;
+  static readonly removeAllStorage = removeAllStorage;
 
   static async getToken(): Promise<string | null> {
-    return LocalStore.readStorage(STORAGE_KEYS.token);
+    return readStorage(STORAGE_KEYS.token);
   }
 
   static async hasToken(): Promise<boolean> {
@@ -38,27 +35,24 @@ export class LocalStore {
   // A half-written or hand-edited value must not take a screen down: the store schema reads a
   // value that is not of its key's form as absent.
   static async getUserInformationFromLocal(): Promise<UserRecord | null> {
-    return readStored(STORAGE_KEYS.userData);
+    return readStorage(STORAGE_KEYS.userData);
   }
 
   static async getListStoriesFromLocal(): Promise<CachedStory[]> {
-    return (await readStored(STORAGE_KEYS.listStories)) ?? [];
+    return (await readStorage(STORAGE_KEYS.listStories)) ?? [];
   }
 
   static async getListSlidersFromLocal(): Promise<SliderItem[]> {
-    return (await readStored(STORAGE_KEYS.listSlider)) ?? [];
+    return (await readStorage(STORAGE_KEYS.listSlider)) ?? [];
   }
 
   static async getConfig(): Promise<ConfigEntry[] | null> {
-    return readStored(STORAGE_KEYS.config);
+    return readStorage(STORAGE_KEYS.config);
   }
 
   private static async configEntry(name: string): Promise<ConfigEntry | null> {
     const config = await LocalStore.getConfig();
-    const entry = config?.find(
-      (e) => e !== null && typeof e === 'object' && (e as ConfigEntry).name === name,
-    );
-    return entry ?? null;
+    return config?.find((e) => e.name === name) ?? null;
   }
 
   static async configValue(name: string): Promise<string> {
@@ -68,7 +62,7 @@ export class LocalStore {
 
   /** True exactly while review mode is on. */
   static async getReviewConfig(): Promise<boolean> {
-    return (await LocalStore.readStorage(STORAGE_KEYS.isReviewAndroid)) === '1';
+    return (await readStorage(STORAGE_KEYS.isReviewAndroid)) === '1';
   }
 
   /**
@@ -81,13 +75,13 @@ export class LocalStore {
     if (reviewVersion === null) return;
     const major = majorVersion(await platform.appInfo.version());
     if (major === null) return;
-    if (major < reviewVersion) await LocalStore.removeStorage(STORAGE_KEYS.isReviewAndroid);
-    else await LocalStore.writeStorage(STORAGE_KEYS.isReviewAndroid, '1');
+    if (major < reviewVersion) await removeStorage(STORAGE_KEYS.isReviewAndroid);
+    else await writeStorage(STORAGE_KEYS.isReviewAndroid, '1');
   }
 
   /** The stored "support_ads" entry; reads as switched off (value "") when there is none. */
   static async getSupportAdsConfig(): Promise<ConfigEntry> {
-    const e = await readStored(STORAGE_KEYS.supportAds);
+    const e = await readStorage(STORAGE_KEYS.supportAds);
     if (e !== null && e !== '') {
       return {
         ...e,
@@ -99,7 +93,7 @@ export class LocalStore {
   }
 
   static async getConfigAdsType(): Promise<string> {
-    return (await LocalStore.readStorage(STORAGE_KEYS.adsType)) ?? '';
+    return (await readStorage(STORAGE_KEYS.adsType)) ?? '';
   }
 
   static async getAndroidAdsId(): Promise<string> {

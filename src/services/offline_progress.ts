@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import { ApiProvider, isUnanswered } from './api';
 import { connectivity } from './connectivity';
 import type { Envelope } from './envelope';
-import { readStored, writeStored } from './store_schema';
+import { readStorage, writeValue } from './store_schema';
 import { logger } from '@/utils/logger';
 
 export interface OfflineReading {
@@ -36,10 +36,10 @@ export interface ProgressStore {
 
 export const storedProgress: ProgressStore = {
   async read() {
-    const raw = (await readStored('offlineProgress')) ?? [];
+    const raw = (await readStorage('offlineProgress')) ?? [];
     return raw.filter((e): e is OfflineReading => v.is(entrySchema, e));
   },
-  write: (entries) => writeStored('offlineProgress', entries),
+  write: (entries) => writeValue('offlineProgress', entries),
 };
 
 /** What telling one entry came to. */
@@ -98,7 +98,7 @@ export class OfflineProgressQueue {
 }
 
 async function signedInAccount(): Promise<string | null> {
-  const [token, user] = await Promise.all([readStored('token'), readStored('userData')]);
+  const [token, user] = await Promise.all([readStorage('token'), readStorage('userData')]);
   const email = user?.email;
   return token && typeof email === 'string' && email.trim() ? accountOf(email) : null;
 }

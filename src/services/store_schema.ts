@@ -5,25 +5,45 @@
 // The keys and their stored forms are those earlier versions wrote: an installed app must keep
 // reading its session, settings and downloads after an update. Texts are stored as they are;
 // structured values as JSON text.
+//
+// STORE.md beside this file lists every key with its format, who writes it and who reads it.
 import * as v from 'valibot';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { isRecord } from './envelope';
-import type { CachedStory, ConfigEntry, SliderItem, UserRecord } from '@/utils/store_types';
+import { lenientArray, readAnswer, schemas } from './api_models';
+import type { CachedStory, DownloadIndex, SliderItem } from '@/utils/store_types';
 
-export interface StoreEntry<T> {
-  /** The text read back, or null when it does not have this key's form. */
+/** A key whose value is a text, stored as it is. */
+interface TextEntry {
+  readonly kind: 'text';
+}
+
+/** A key whose value is structured, stored as JSON text and checked by a schema when read. */
+export interface ValueEntry<T> {
+  readonly kind: 'value';
+  /** The value read back, or null when the text does not have this key's form. */
   parse(text: string): T | null;
   /** The text stored for a value. */
   format(value: T): string;
 }
 
-/** A plain text value, stored as it is. */
-const text: StoreEntry<string> = { parse: (t) => t, format: (t) => t };
+/** Any value entry, whatever its value. */
+interface SomeValueEntry {
+  readonly kind: 'value';
+  parse(text: string): unknown;
+  format(value: never): string;
+}
 
-/** A JSON value of the given form; `T` is what the screens read (the schema checks its shape). */
-function json<T>(schema: v.GenericSchema<unknown, unknown>): StoreEntry<T> {
+const text: TextEntry = { kind: 'text' };
+
+/**
+ * A JSON value checked with `schema`; what is read is the schema's output. `T` names what the
+ * screens read where the schema only checks the outline (the app wrote the value itself).
+ */
+function json<T>(schema: v.GenericSchema<unknown, unknown>): ValueEntry<T> {
   return {
+    kind: 'value',
     parse(stored) {
       if (stored === '') return null;
       let decoded: unknown;
@@ -32,22 +52,49 @@ function json<T>(schema: v.GenericSchema<unknown, unknown>): StoreEntry<T> {
       } catch {
         return null;
       }
-      return v.is(schema, decoded) ? (decoded as T) : null;
+      const { result } = readAnswer(schema, decoded);
+      return result.success ? (result.output as T) : null;
     },
     format: (value) => JSON.stringify(value),
   };
+}
+
+/** A JSON value read with the very schema that reads it in the backend's answer. */
+function answer<S extends v.GenericSchema>(schema: S): ValueEntry<v.InferOutput<S>> {
+  return json<v.InferOutput<S>>(schema);
 }
 
 // A JSON object (an array is not one).
 const record = v.custom<Record<string, unknown>>(isRecord);
 const list = v.array(v.unknown());
 
+// The downloads index. A story whose key or labels cannot be read is left out (its chapters
+// cannot be listed); a member missing from an older index reads as "none". A label is checked
+// for its id only, as the offline library has always read it.
+const orNone = <S extends v.GenericSchema, F extends v.InferOutput<S>>(schema: S, none: F) =>
+  v.fallback(schema, none as v.InferOutput<S>);
+const storedStory = v.object({
+  key: v.string(),
+  story_id: orNone(v.nullable(v.number()), null),
+  story_name: orNone(v.string(), ''),
+  info: orNone(v.nullable(v.custom<Record<string, unknown>>((x) => typeof x === 'object')), null),
+  owner: orNone(v.nullable(v.string()), null),
+  labels: v.array(v.looseObject({ id: v.union([v.number(), v.string()]) })),
+  bytes: orNone(v.number(), 0),
+  last_chapter_id: orNone(v.nullable(v.number()), null),
+  last_read_at: orNone(v.number(), 0),
+});
+const downloadIndex = v.pipe(
+  record,
+  v.looseObject({ stories: orNone(lenientArray(storedStory, { reported: false }), []) }),
+);
+
 export const storeSchema = {
   // The session.
   /** The login token of `/auth/login` or `/auth/register`. */
   token: text,
-  /** The signed-in user: the `data` of `/user-info`. */
-  userData: json<UserRecord>(record),
+  /** The signed-in user: the `data` of `/user-info`, read with that answer's own schema. */
+  userData: answer(schemas.user),
   /** The last e-mail address that signed in, to prefill the form. */
   loginEmail: text,
   /**
@@ -59,12 +106,12 @@ export const storeSchema = {
   // Caches the start screen refreshes.
   listStories: json<CachedStory[]>(list),
   listSlider: json<SliderItem[]>(list),
-  /** The category records of `/categories`, as received. */
-  listCategories: json<unknown[]>(list),
-  /** The configuration entries of `/get-config`, as received. */
-  config: json<ConfigEntry[]>(list),
+  /** The category records of `/categories`, as received (read as that answer is). */
+  listCategories: answer(schemas.categories),
+  /** The configuration entries of `/get-config`, as received (read as that answer is). */
+  config: answer(schemas.namedValues),
   /** The "support_ads" entry, or "" when the server sent none. */
-  supportAds: json<ConfigEntry | ''>(v.union([record, v.literal('')])),
+  supportAds: json<Record<string, unknown> | ''>(v.union([record, v.literal('')])),
   /** The value of the "ads_type" entry. */
   adsType: text,
   /** "1" while review mode is on. */
@@ -110,7 +157,7 @@ export const storeSchema = {
    * The downloaded stories: for each its record, owner, chapter labels and size. Their chapters
    * are each under a `download:<story>` key of their own.
    */
-  downloads: json<Record<string, unknown>>(record),
+  downloads: json<DownloadIndex>(downloadIndex),
   // The single download of earlier versions, carried into `downloads` when first read.
   /** The chapters of the stored download, as the download answer sent them. */
   download: json<unknown[]>(list),
@@ -125,7 +172,7 @@ export const storeSchema = {
 
   // The chat.
   recentEmoji: json<unknown[]>(list),
-} satisfies Record<string, { parse(text: string): unknown; format(value: never): string }>;
+} satisfies Record<string, TextEntry | SomeValueEntry>;
 
 /**
  * Keys made at run time, `<family>:<member>`: every member of a family has the family's form.
@@ -134,7 +181,7 @@ export const storeSchema = {
 const keyFamilies = {
   /** The chapters of one downloaded story, as the download answer sent them. */
   download: json<unknown[]>(list),
-} satisfies Record<string, { parse(text: string): unknown; format(value: never): string }>;
+} satisfies Record<string, SomeValueEntry>;
 
 type KeyFamily = keyof typeof keyFamilies;
 export type FamilyKey<F extends KeyFamily = KeyFamily> = `${F}:${string}`;
@@ -147,50 +194,85 @@ export function familyKey<F extends KeyFamily>(family: F, member: string): Famil
   return `${family}:${member}`;
 }
 
-export type StorageKey = keyof typeof storeSchema;
-type AnyKey = StorageKey | FamilyKey;
-export type StoredValue<K extends AnyKey> = K extends StorageKey
-  ? (typeof storeSchema)[K] extends StoreEntry<infer T>
-    ? T
-    : never
-  : K extends `${infer F}:${string}`
-    ? F extends KeyFamily
-      ? (typeof keyFamilies)[F] extends StoreEntry<infer T>
-        ? T
-        : never
-      : never
-    : never;
+type Schema = typeof storeSchema;
+type FixedKey = keyof Schema;
+/** The keys whose value is a text: the only keys `writeStorage` takes. */
+export type StorageKey = { [K in FixedKey]: Schema[K] extends TextEntry ? K : never }[FixedKey];
+/** The keys whose value is structured: written only as a value of their form. */
+export type ValueKey = Exclude<FixedKey, StorageKey> | FamilyKey;
+/** Every key of the store. */
+export type StoreKey = StorageKey | ValueKey;
 
-function entryOf<K extends AnyKey>(key: K): StoreEntry<StoredValue<K>> {
-  if (Object.hasOwn(storeSchema, key))
-    return storeSchema[key as StorageKey] as StoreEntry<StoredValue<K>>;
-  const family = key.slice(0, key.indexOf(':'));
-  if (!Object.hasOwn(keyFamilies, family)) throw new Error(`unknown store key ${key}`);
-  return keyFamilies[family as KeyFamily] as StoreEntry<StoredValue<K>>;
+/** What `key` reads as. */
+export type StoredValue<K extends StoreKey> = K extends StorageKey
+  ? string
+  : K extends FixedKey
+    ? Schema[K] extends ValueEntry<infer T>
+      ? T
+      : never
+    : K extends `${infer F}:${string}`
+      ? F extends KeyFamily
+        ? (typeof keyFamilies)[F] extends ValueEntry<infer T>
+          ? T
+          : never
+        : never
+      : never;
+
+function valueEntryOf<K extends ValueKey>(key: K): ValueEntry<StoredValue<K>> {
+  if (Object.hasOwn(storeSchema, key)) {
+    const entry = storeSchema[key as FixedKey];
+    if (entry.kind === 'value') return entry as ValueEntry<StoredValue<K>>;
+  } else {
+    const family = key.slice(0, key.indexOf(':'));
+    if (Object.hasOwn(keyFamilies, family))
+      return keyFamilies[family as KeyFamily] as ValueEntry<StoredValue<K>>;
+  }
+  throw new Error(`not a structured store key: ${key}`);
+}
+
+function isTextKey(key: StoreKey): key is StorageKey {
+  return Object.hasOwn(storeSchema, key) && storeSchema[key as FixedKey].kind === 'text';
 }
 
 /** The key names, for code that hands a key on (each name is its stored key). */
 export const STORAGE_KEYS = Object.fromEntries(
   Object.keys(storeSchema).map((key) => [key, key]),
-) as { readonly [K in StorageKey]: K };
+) as { readonly [K in FixedKey]: K };
 
-/** The stored value of `key`, or null when it is absent or not of its form. */
-export async function readStored<K extends AnyKey>(key: K): Promise<StoredValue<K> | null> {
+// ---- The store API: every read and write of the local store goes through these -------------
+
+/**
+ * The value of `key`: a text key's text, a structured key's value of its form. Null when the key
+ * is absent or its stored text does not have the key's form. A failure of the store itself
+ * (a value that cannot be decrypted) reaches the caller.
+ */
+export async function readStorage<K extends StoreKey>(key: K): Promise<StoredValue<K> | null> {
   const stored = await platform.store.get(key);
   if (stored === null) return null;
-  const value = entryOf(key).parse(stored);
+  if (isTextKey(key)) return stored as StoredValue<K>;
+  const value = valueEntryOf(key as ValueKey).parse(stored);
   if (value === null) logger.warn(`stored ${key} is not of its form`);
-  return value;
+  return value as StoredValue<K> | null;
 }
 
-export async function writeStored<K extends AnyKey>(key: K, value: StoredValue<K>): Promise<void> {
-  await platform.store.set(key, entryOf(key).format(value));
+/** Stores the text of a text key, replacing any earlier value. */
+export async function writeStorage(key: StorageKey, value: string): Promise<void> {
+  await platform.store.set(key, value);
 }
 
-export async function removeStored(key: AnyKey): Promise<void> {
+/** Stores a structured value in its key's form, replacing any earlier value. */
+export async function writeValue<K extends ValueKey>(key: K, value: StoredValue<K>): Promise<void> {
+  await platform.store.set(key, valueEntryOf(key).format(value));
+}
+
+export async function removeStorage(key: StoreKey): Promise<void> {
   await platform.store.remove(key);
 }
 
+/** Empties the store (the start screen's answer to a store it cannot read). */
+export async function removeAllStorage(): Promise<void> {
+  await platform.store.clear();
+}
 /**
  * Keys earlier versions wrote that must not stay on the device: the password of the last
  * sign-in (the session token is the only credential kept).

@@ -1,15 +1,16 @@
+import { CommonResponse } from '@/services/common_response';
 import {
   buildSliderItems,
   checkAuthenticate,
   type BootstrapDeps,
   type ConfigEntry,
-  type Envelope,
 } from './splash_logic';
 
 const BASE = 'https://img.test/';
 const imageUrl = (path: string, size: string) => `${BASE}${size}${path}`;
-const ok = <T>(data: T | null): Envelope<T> => ({ code: 200, message: 'Successfully', data });
-const fail = (code: number, message = 'lỗi'): Envelope<never> => ({ code, message });
+// Envelopes as the client hands them over (a 200 without data is the client's too).
+const ok = <T>(data: T | null) => new CommonResponse<T>(200, 'Successfully', data ?? undefined);
+const fail = (code: number, message = 'lỗi') => new CommonResponse<never>(code, message);
 
 const serverStory = {
   id: 7,
@@ -39,7 +40,7 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
   const store = over.store ?? new Map<string, string>();
   const calls: string[] = [];
   const api =
-    <T>(name: string, answer: Envelope<T>) =>
+    <T>(name: string, answer: CommonResponse<T>) =>
     async () => {
       calls.push(name);
       return answer;
@@ -53,6 +54,7 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
     getProfile: api('profile', ok({ email: 'reader@quillbay.test', point: 10 })),
     hasToken: async () => store.has('token'),
     writeStorage: async (k, v) => void store.set(k, v),
+    writeValue: async (k, v) => void store.set(k, JSON.stringify(v)),
     removeStorage: async (k) => void store.delete(k),
     removeAllStorage: async () => store.clear(),
     checkReview: async (entry) => {
@@ -102,7 +104,14 @@ describe('checkAuthenticate', () => {
 
   it.each([
     // case, stories, slider, config, stored catalogue, result
-    ['all three unanswered, a catalogue stored', unanswered, unanswered, unanswered, true, 'offline'],
+    [
+      'all three unanswered, a catalogue stored',
+      unanswered,
+      unanswered,
+      unanswered,
+      true,
+      'offline',
+    ],
     ['all three unanswered, nothing stored', unanswered, unanswered, unanswered, false, 'home'],
     ['one of three answered', ok([serverStory]), unanswered, unanswered, true, 'home'],
     ['all three answered with errors', fail(500), fail(503), fail(502), true, 'home'],

@@ -1,9 +1,15 @@
 // The start-up bootstrap as plain functions over the facilities it needs, so that the whole
 // sequence runs in node tests against a scripted backend and an in-memory store.
 
-import type { AnswerData } from '@/services/api';
+import type { ApiProvider } from '@/services/api';
+import type { CachedStory as StoredStory } from '@/utils/store_types';
 import { isSuccess, type Envelope } from '@/services/envelope';
-import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
+import {
+  STORAGE_KEYS,
+  type StorageKey,
+  type StoreKey,
+  type writeValue,
+} from '@/services/store_schema';
 
 export type { Envelope };
 
@@ -93,13 +99,14 @@ export function buildSliderItems(
 export interface BootstrapDeps {
   hasInternet(): Promise<boolean>;
   logScreen(name: string): Promise<void>;
-  getListStories(): Promise<Envelope<AnswerData<'stories'>>>;
-  getListSlider(): Promise<Envelope<AnswerData<'namedValues'>>>;
-  getConfig(): Promise<Envelope<AnswerData<'namedValues'>>>;
-  getProfile(): Promise<Envelope<AnswerData<'user'>>>;
+  getListStories: ApiProvider['getListStories'];
+  getListSlider: ApiProvider['getListSlider'];
+  getConfig: ApiProvider['getConfig'];
+  getProfile: ApiProvider['getProfile'];
   hasToken(): Promise<boolean>;
   writeStorage(key: StorageKey, value: string): Promise<void>;
-  removeStorage(key: StorageKey): Promise<void>;
+  writeValue: typeof writeValue;
+  removeStorage(key: StoreKey): Promise<void>;
   removeAllStorage(): Promise<void>;
   checkReview(entry: ConfigEntry | undefined): Promise<void>;
   stripHtml(html: string): string;
@@ -156,7 +163,7 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
       const profile = await deps.getProfile();
       if (malformed(profile)) throw new Error('the profile answer was not what the backend speaks');
       if (isSuccess(profile)) {
-        await deps.writeStorage(STORAGE_KEYS.userData, JSON.stringify(profile.data));
+        await deps.writeValue(STORAGE_KEYS.userData, profile.data);
       } else {
         await deps.removeStorage(STORAGE_KEYS.token);
         await deps.removeStorage(STORAGE_KEYS.userData);
@@ -169,12 +176,14 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     try {
       if (isSuccess(stories)) {
         const list = stories.data.map((s) => toCachedStory(s, deps.imageUrl, deps.stripHtml));
-        writes.push(deps.writeStorage(STORAGE_KEYS.listStories, JSON.stringify(list)));
+        // The members are kept as the server sent them (the cached form earlier versions wrote);
+        // the readers' record type is what the server sends for them.
+        writes.push(deps.writeValue(STORAGE_KEYS.listStories, list as unknown as StoredStory[]));
       }
 
       if (isSuccess(slider)) {
         const items = buildSliderItems(slider.data, deps.imageUrl);
-        writes.push(deps.writeStorage(STORAGE_KEYS.listSlider, JSON.stringify(items)));
+        writes.push(deps.writeValue(STORAGE_KEYS.listSlider, items));
       }
 
       if (isSuccess(config)) {
@@ -183,9 +192,9 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
         const review = entries.find((e) => e.name === 'android_review_version');
         const adsType = entries.find((e) => e.name === 'ads_type');
         writes.push(
-          deps.writeStorage(STORAGE_KEYS.config, JSON.stringify(entries)),
+          deps.writeValue(STORAGE_KEYS.config, entries),
           deps.checkReview(review),
-          deps.writeStorage(STORAGE_KEYS.supportAds, JSON.stringify(supportAds ?? '')),
+          deps.writeValue(STORAGE_KEYS.supportAds, supportAds ?? ''),
           deps.writeStorage(STORAGE_KEYS.adsType, adsType?.value ?? ''),
         );
       }

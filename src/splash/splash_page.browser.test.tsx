@@ -108,7 +108,9 @@ describe('SplashPage start', () => {
     watch.disconnect();
     expect([...seen]).toEqual([]);
     // The member and review mode read at the start shape the home: the full set of tabs.
-    expect(t.host.querySelectorAll('[role="tab"]').length).toBe(buildTabs(false, true, true).length);
+    expect(t.host.querySelectorAll('[role="tab"]').length).toBe(
+      buildTabs(false, true, true).length,
+    );
     release();
   });
 

@@ -43,6 +43,7 @@ export function bootstrapDeps(): BootstrapDeps {
     getProfile: () => new ApiProvider().getProfile(),
     hasToken: () => Utils.hasToken(),
     writeStorage: (key, value) => Utils.writeStorage(key, value),
+    writeValue: (key, value) => Utils.writeValue(key, value),
     removeStorage: (key) => Utils.removeStorage(key),
     removeAllStorage: () => Utils.removeAllStorage(),
     checkReview: (entry) => Utils.checkReview(entry),

@@ -7,25 +7,6 @@ export interface ConfigEntry {
   [member: string]: unknown;
 }
 
-export interface UserLevel {
-  name: string;
-  min: number;
-  max: number;
-  [member: string]: unknown;
-}
-
-/** `userData`: the `data` of `/user-info`. */
-export interface UserRecord {
-  email?: string;
-  name?: string;
-  avatar?: string | null;
-  /** LT balance. */
-  point?: number;
-  total_payment?: number;
-  level?: UserLevel | null;
-  [member: string]: unknown;
-}
-
 /** An element of `listStories`: the start screen's cached form of a `/stories` element. */
 export interface CachedStory {
   id: number;
@@ -47,6 +28,38 @@ export interface CachedStory {
   /** Description with the markup removed. */
   content: string;
   [member: string]: unknown;
+}
+
+/** A chapter label of a download: what the offline library lists of a stored chapter. */
+export interface ChapterLabel {
+  id: number;
+  subname: string;
+  name: string;
+}
+
+/** One downloaded story, as the `downloads` index holds it. */
+export interface StoredStory {
+  /** Its member in `download:<key>`: the story id, or "legacy" for an old download of no story. */
+  key: string;
+  story_id: number | null;
+  /** "" when the download was made before stories were named. */
+  story_name: string;
+  /** The record written with the download (the `DownloadInfo`), null when there was none. */
+  info: Record<string, unknown> | null;
+  /** The account that made it, folded; null for downloads kept before owners were. */
+  owner: string | null;
+  /** Labels in stored order: the order the reader moves in. */
+  labels: ChapterLabel[];
+  /** The stored size of its chapters (UTF-8 bytes of their JSON text). */
+  bytes: number;
+  last_chapter_id: number | null;
+  /** When a chapter of it was last opened offline (ms), 0 when never. */
+  last_read_at: number;
+}
+
+/** `downloads`: every downloaded story. */
+export interface DownloadIndex {
+  stories: StoredStory[];
 }
 
 /** An element of `listSlider`. */

@@ -1,6 +1,5 @@
-import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
-import { STORAGE_KEYS } from '@/services/store_schema';
+import { STORAGE_KEYS, readStorage, removeStorage } from '@/services/store_schema';
 
 type SessionExpiredListener = () => void;
 
@@ -25,8 +24,7 @@ export function expireSession(sentToken: string | null = null): void {
     endSession();
     return;
   }
-  void platform.store
-    .get(STORAGE_KEYS.token)
+  void readStorage(STORAGE_KEYS.token)
     .catch(() => null)
     .then((current) => {
       if (current === sentToken) endSession();
@@ -35,12 +33,10 @@ export function expireSession(sentToken: string | null = null): void {
 
 function endSession(): void {
   // The removals are not awaited: the envelope goes back to the caller right away.
-  void platform.store
-    .remove(STORAGE_KEYS.token)
-    .catch((e: unknown) => logger.warn('token not removed', e));
-  void platform.store
-    .remove(STORAGE_KEYS.userData)
-    .catch((e: unknown) => logger.warn('user not removed', e));
+  void removeStorage(STORAGE_KEYS.token).catch((e: unknown) => logger.warn('token not removed', e));
+  void removeStorage(STORAGE_KEYS.userData).catch((e: unknown) =>
+    logger.warn('user not removed', e),
+  );
   for (const listener of [...listeners]) {
     try {
       listener();

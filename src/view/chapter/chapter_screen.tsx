@@ -77,7 +77,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
           api: () => new ApiProvider(),
           getListStoriesFromLocal: () => Utils.getListStoriesFromLocal(),
           getUserInformationFromLocal: () => Utils.getUserInformationFromLocal(),
-          storeUser: (user) => Utils.writeStorage(STORAGE_KEYS.userData, JSON.stringify(user)),
+          storeUser: (user) => Utils.writeValue('userData', user),
           storeAutoBuyOn: () => Utils.writeStorage(STORAGE_KEYS.autoBuyChapter, 'TRUE'),
           showToastSuccess: (m) => Utils.showToastSuccess(m),
           logCurrentScreenToAnalytics: (name) => Utils.logCurrentScreenToAnalytics(name),

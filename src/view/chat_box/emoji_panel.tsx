@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Picker from 'emoji-picker-element/picker';
 import vi from 'emoji-picker-element/i18n/vi';
 import type { EmojiClickEvent } from 'emoji-picker-element/shared';
-import { STORAGE_KEYS, readStored, writeStored } from '@/services/store_schema';
+import { STORAGE_KEYS, readStorage, writeValue } from '@/services/store_schema';
 
 const COMPACT_PICKER = `
   .pad-top, .nav, .indicator-wrapper, .favorites { display: none; }
@@ -19,7 +19,7 @@ const MAX_RECENT = 28;
 
 async function readRecent(): Promise<string[]> {
   try {
-    const list = (await readStored(RECENT_KEY)) ?? [];
+    const list = (await readStorage(RECENT_KEY)) ?? [];
     return list.filter((e): e is string => typeof e === 'string');
   } catch {
     return [];
@@ -54,7 +54,7 @@ export default function EmojiPanel({ onEmoji, onBackspace }: Props) {
     onEmoji(emoji);
     setRecent((list) => {
       const next = pushRecent(list, emoji);
-      void writeStored(RECENT_KEY, next).catch(() => undefined);
+      void writeValue(RECENT_KEY, next).catch(() => undefined);
       return next;
     });
   };

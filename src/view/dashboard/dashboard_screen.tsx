@@ -146,7 +146,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     const getListCategories = async () => {
       const res = await new ApiProvider().getListCategories();
       if (isSuccess(res)) {
-        await Utils.writeStorage(STORAGE_KEYS.listCategories, JSON.stringify(res.data));
+        await Utils.writeValue(STORAGE_KEYS.listCategories, res.data);
       }
     };
 

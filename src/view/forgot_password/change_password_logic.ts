@@ -1,5 +1,6 @@
 import { confirmationRule, passwordRule, type FieldRule } from '@/view/sign_in/form_messages';
-import { isSuccess, type Envelope } from '@/services/envelope';
+import type { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
@@ -20,14 +21,7 @@ export const newPasswordRules: readonly FieldRule<NewPasswordField>[] = [
   confirmationRule<NewPasswordField>('confirmation', 'password'),
 ];
 
-export interface ChangePasswordApi {
-  changePassword(params: {
-    email: string;
-    code: string;
-    password: string;
-    password_confirmation: string;
-  }): Promise<Envelope>;
-}
+export type ChangePasswordApi = Pick<ApiProvider, 'changePassword'>;
 
 export type ChangeOutcome = { kind: 'changed' } | { kind: 'refused'; message: string };
 

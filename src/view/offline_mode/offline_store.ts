@@ -10,13 +10,14 @@
 import {
   STORAGE_KEYS,
   familyKey,
-  readStored,
-  removeStored,
-  writeStored,
+  readStorage,
+  removeStorage,
+  writeValue,
 } from '@/services/store_schema';
 import { platform } from '@/platform';
 import { StoreReadError } from '@/platform/types';
 import { logger } from '@/utils/logger';
+import type { ChapterLabel, DownloadIndex, StoredStory } from '@/utils/store_types';
 
 const OLD = {
   chapters: STORAGE_KEYS.download,
@@ -42,32 +43,7 @@ export interface DownloadedChapter {
   [other: string]: unknown;
 }
 
-/** What the offline library lists of a stored chapter. */
-export type ChapterLabel = Pick<DownloadedChapter, 'id' | 'subname' | 'name'>;
-
-/** One downloaded story, as the index holds it. */
-export interface StoredStory {
-  /** Its member in `download:<key>`: the story id, or "legacy" for an old download of no story. */
-  key: string;
-  story_id: number | null;
-  /** "" when the download was made before stories were named. */
-  story_name: string;
-  /** The record written with the download (the `DownloadInfo`), null when there was none. */
-  info: Record<string, unknown> | null;
-  /** The account that made it, folded; null for downloads kept before owners were. */
-  owner: string | null;
-  /** Labels in stored order: the order the reader moves in. */
-  labels: ChapterLabel[];
-  /** The stored size of its chapters (UTF-8 bytes of their JSON text). */
-  bytes: number;
-  last_chapter_id: number | null;
-  /** When a chapter of it was last opened offline (ms), 0 when never. */
-  last_read_at: number;
-}
-
-interface DownloadIndex {
-  stories: StoredStory[];
-}
+export type { ChapterLabel, StoredStory };
 
 const LEGACY_KEY = 'legacy';
 
@@ -95,9 +71,9 @@ export function isStorageFull(error: unknown): boolean {
  */
 async function deviceAccount(): Promise<string | null> {
   // An unreadable user record says nothing about who is reading.
-  const email = (await readStored(STORAGE_KEYS.userData))?.email;
+  const email = (await readStorage(STORAGE_KEYS.userData))?.email;
   if (typeof email === 'string' && email.trim() !== '') return accountKey(email);
-  const remembered = await readStored(STORAGE_KEYS.loginEmail);
+  const remembered = await readStorage(STORAGE_KEYS.loginEmail);
   return remembered && remembered.trim() !== '' ? accountKey(remembered) : null;
 }
 
@@ -105,33 +81,8 @@ async function deviceAccount(): Promise<string | null> {
 const ownedBy = (story: StoredStory, account: string | null) =>
   story.owner === null || story.owner === account;
 
-const isLabel = (x: unknown): x is ChapterLabel =>
-  typeof x === 'object' &&
-  x !== null &&
-  (typeof (x as ChapterLabel).id === 'number' || typeof (x as ChapterLabel).id === 'string');
-
-function storyOf(x: unknown): StoredStory | null {
-  if (typeof x !== 'object' || x === null) return null;
-  const s = x as Partial<StoredStory>;
-  if (typeof s.key !== 'string' || !Array.isArray(s.labels) || !s.labels.every(isLabel))
-    return null;
-  return {
-    key: s.key,
-    story_id: typeof s.story_id === 'number' ? s.story_id : null,
-    story_name: typeof s.story_name === 'string' ? s.story_name : '',
-    info: typeof s.info === 'object' && s.info !== null ? s.info : null,
-    owner: typeof s.owner === 'string' ? s.owner : null,
-    labels: s.labels,
-    bytes: typeof s.bytes === 'number' ? s.bytes : 0,
-    last_chapter_id: typeof s.last_chapter_id === 'number' ? s.last_chapter_id : null,
-    last_read_at: typeof s.last_read_at === 'number' ? s.last_read_at : 0,
-  };
-}
-
 async function readIndexAsStored(): Promise<DownloadIndex> {
-  const stored = await readStored(DOWNLOADS_KEY);
-  const stories = Array.isArray(stored?.stories) ? stored.stories : [];
-  return { stories: stories.map(storyOf).filter((s): s is StoredStory => s !== null) };
+  return (await readStorage(DOWNLOADS_KEY)) ?? { stories: [] };
 }
 
 /**
@@ -147,13 +98,12 @@ async function indexForChange(): Promise<DownloadIndex> {
     logger.warn('offline store: index unreadable, downloads start afresh', error);
     for (const key of await platform.store.keys())
       if (key.startsWith('download:')) await platform.store.remove(key);
-    await removeStored(DOWNLOADS_KEY);
+    await removeStorage(DOWNLOADS_KEY);
     return { stories: [] };
   }
 }
 
-const writeIndex = (index: DownloadIndex) =>
-  writeStored(DOWNLOADS_KEY, index as unknown as Record<string, unknown>);
+const writeIndex = (index: DownloadIndex) => writeValue(DOWNLOADS_KEY, index);
 
 // Changes of the index are made one after another (never one inside another: the old download
 // is carried over before a change is queued): a position recorded while a download is
@@ -186,15 +136,15 @@ async function carryOldDownload(): Promise<void> {
   if (raw === undefined) return;
   if (raw === null) {
     // Records that describe no chapters describe nothing.
-    for (const key of [OLD.labels, OLD.info, OLD.owner, OLD.last]) await removeStored(key);
+    for (const key of [OLD.labels, OLD.info, OLD.owner, OLD.last]) await removeStorage(key);
     return;
   }
-  const chapters = await readStored(OLD.chapters);
+  const chapters = await readStorage(OLD.chapters);
   if (chapters === null) return;
   const [info, owner, last] = await Promise.all([
-    readStored(OLD.info).catch(() => null),
-    readStored(OLD.owner).catch(() => null),
-    readStored(OLD.last).catch(() => null),
+    readStorage(OLD.info).catch(() => null),
+    readStorage(OLD.owner).catch(() => null),
+    readStorage(OLD.last).catch(() => null),
   ]);
   const infoId = info && typeof info.story_id === 'number' ? info.story_id : null;
   const storyId = infoId ?? commonStoryId(chapters);
@@ -217,7 +167,7 @@ async function carryOldDownload(): Promise<void> {
   const index = await indexForChange();
   await writeIndex({ stories: [...index.stories.filter((s) => s.key !== key), story] });
   for (const old of [OLD.labels, OLD.info, OLD.owner, OLD.last, OLD.chapters])
-    await removeStored(old);
+    await removeStorage(old);
 }
 
 // Once per store: tests install a fresh one for each case.
@@ -258,7 +208,7 @@ export async function findStoryOfChapter(chapterId: number): Promise<StoredStory
 export async function readStoryChapters(key: string): Promise<DownloadedChapter[] | null> {
   const story = (await readStoredStories()).find((s) => s.key === key);
   if (!story) return null;
-  return (await readStored(chaptersKey(key))) as DownloadedChapter[] | null;
+  return (await readStorage(chaptersKey(key))) as DownloadedChapter[] | null;
 }
 
 /** Every chapter label of this account's stories; null when none is stored. */
@@ -331,7 +281,7 @@ export async function writeDownload(
       storyId !== null && Number.isInteger(storyId) && storyId > 0 ? String(storyId) : LEGACY_KEY;
     const owner = ownerEmail && ownerEmail.trim() !== '' ? accountKey(ownerEmail) : null;
     const before = index.stories.find((s) => s.key === key) ?? null;
-    const previous = before ? await readStored(chaptersKey(key)).catch(() => null) : null;
+    const previous = before ? await readStorage(chaptersKey(key)).catch(() => null) : null;
     const merged =
       previous && before?.owner === owner ? mergeChapters(previous, chapters) : chapters;
     const text = JSON.stringify(merged);
@@ -349,7 +299,7 @@ export async function writeDownload(
       last_chapter_id: keepsLast ? before.last_chapter_id : null,
       last_read_at: keepsLast ? before.last_read_at : 0,
     };
-    await writeStored(chaptersKey(key), merged);
+    await writeValue(chaptersKey(key), merged);
     const stories = before
       ? index.stories.map((s) => (s.key === key ? story : s))
       : [...index.stories, story];
@@ -357,8 +307,8 @@ export async function writeDownload(
       await writeIndex({ stories });
     } catch (error) {
       // The chapters go back to what the index still describes.
-      if (previous) await writeStored(chaptersKey(key), previous).catch(() => undefined);
-      else await removeStored(chaptersKey(key)).catch(() => undefined);
+      if (previous) await writeValue(chaptersKey(key), previous).catch(() => undefined);
+      else await removeStorage(chaptersKey(key)).catch(() => undefined);
       throw error;
     }
   });
@@ -371,7 +321,7 @@ async function deleteStories(which: (s: StoredStory, account: string | null) => 
     if (gone.length === 0) return;
     // The index first: chapters it no longer names are never shown, even if a removal fails.
     await writeIndex({ stories: index.stories.filter((s) => !gone.includes(s)) });
-    for (const s of gone) await removeStored(chaptersKey(s.key));
+    for (const s of gone) await removeStorage(chaptersKey(s.key));
   });
 }
 

@@ -141,10 +141,8 @@ export function useSearch(props: SearchRequest) {
   const getInitData = async () => {
     try {
       const storedCategories = await Utils.readStorage(STORAGE_KEYS.listCategories);
-      if (storedCategories) {
-        const decoded = Utils.jsonDecode(storedCategories) as CategoryRecord[] | null;
-        if (mounted.current) setCategories(categoryChoices(decoded));
-      }
+      if (storedCategories && mounted.current)
+        setCategories(categoryChoices(storedCategories as CategoryRecord[]));
       const user = await Utils.getUserInformationFromLocal();
       if (mounted.current) setTypeChoices(typeChoicesFor(user));
 

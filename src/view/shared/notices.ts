@@ -7,7 +7,7 @@ import { cTextSuccess, cTextWarning, cToastError } from '@/utils/colors';
 import { CONFIG_NAMES, DEFAULT_TOAST_SECONDS, LOW_BALANCE_LT } from '@/utils/constants';
 import { Format } from '@/utils/format';
 import { logger } from '@/utils/logger';
-import type { UserRecord } from '@/utils/store_types';
+import type { UserRecord } from '@/services/api_models';
 import { presentAppDialog, type AppDialogHandle } from '@/widgets/app_dialog_presenter';
 import { activeToasts, dismissToast, showToast, type ToastKind } from '@/widgets/toast/toast_bus';
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { onAccountRefreshed, refreshAccount } from '@/services/account_refresh';
 import { logger } from '@/utils/logger';
-import type { UserRecord } from '@/utils/store_types';
+import type { UserRecord } from '@/services/api_models';
 import { useOnReturn } from './use_on_return';
 
 const refresh = () =>

@@ -5,11 +5,12 @@ import { LocalStore } from '@/services/local_store';
 import { Format } from '@/utils/format';
 import { Notices } from './notices';
 
-export type { UserRecord } from '@/utils/store_types';
+export type { UserRecord } from '@/services/api_models';
 
 export const Utils = {
   readStorage: LocalStore.readStorage,
   writeStorage: LocalStore.writeStorage,
+  writeValue: LocalStore.writeValue,
   removeStorage: LocalStore.removeStorage,
   removeAllStorage: LocalStore.removeAllStorage,
   jsonDecode: Format.jsonDecode,

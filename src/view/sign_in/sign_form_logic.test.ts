@@ -1,21 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerData } from '@/services/api';
-import { signInSequence, type Envelope, type SignInApi } from './sign_form_logic';
+import type { Answer } from '@/services/api';
+import { CommonResponse } from '@/services/common_response';
+import { signInSequence, type SignInApi } from './sign_form_logic';
 import { registerSequence } from '@/view/sign_up/sign_up_logic';
 import { changePasswordSequence } from '@/view/forgot_password/change_password_logic';
 
-const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: 'Successfully', data });
-const refused = (code: number, message: string): Envelope<never> => ({ code, message });
+const ok = <T>(data: T) => new CommonResponse(200, 'Successfully', data);
+const refused = (code: number, message: string) => new CommonResponse<never>(code, message);
 
 function recordingStore() {
   const writes: Array<[string, string]> = [];
   return {
     writes,
     writeStorage: async (key: string, value: string) => void writes.push([key, value]),
+    // Structured values as the store keeps them: their JSON text.
+    writeValue: async (key: string, value: unknown) =>
+      void writes.push([key, JSON.stringify(value)]),
+    removeStorage: async (key: string) => void writes.push([key, '(removed)']),
   };
 }
 
-function scriptedApi(login: Envelope<AnswerData<'login'>>, profile: Envelope<AnswerData<'user'>>) {
+function scriptedApi(login: Answer<'login'>, profile: Answer<'user'>) {
   const calls: string[] = [];
   const api: SignInApi = {
     doLogin: async (params) => {
@@ -50,7 +55,7 @@ describe('signInSequence', () => {
   });
 
   it('treats a 200 without data as a refusal', async () => {
-    const { api } = scriptedApi({ code: 200, message: 'Successfully', data: null }, ok(user));
+    const { api } = scriptedApi(new CommonResponse(200, 'Successfully'), ok(user));
     const store = recordingStore();
     expect((await signInSequence(api, store, 'a@b.vn', 'secret')).kind).toBe('refused');
     expect(store.writes).toEqual([]);
@@ -96,12 +101,21 @@ describe('registerSequence', () => {
     expect(sent).toEqual([
       { name: 'An', email: 'an@mail.vn', password: 'secret1', password_confirmation: 'secret1' },
     ]);
-    expect(store.writes.map(([k]) => k)).toEqual([
-      'token',
-      'loginEmail',
-      'userData',
-    ]);
+    expect(store.writes.map(([k]) => k)).toEqual(['token', 'loginEmail', 'userData']);
     expect(store.writes[2][1]).toBe(JSON.stringify(user));
+  });
+
+  // The record is read with the profile's schema; without one (or one that did not fit) no
+  // record is kept, where earlier versions stored the text "null".
+  it('a registration without a user record keeps the session and no record', async () => {
+    const store = recordingStore();
+    const api = { doRegister: async () => ok({ token: 'tok-3', user_data: null }) };
+    expect(await registerSequence(api, store, input)).toEqual({ kind: 'registered' });
+    expect(store.writes).toEqual([
+      ['token', 'tok-3'],
+      ['loginEmail', 'an@mail.vn'],
+      ['userData', '(removed)'],
+    ]);
   });
 
   it('a refusal stores nothing', async () => {
@@ -122,7 +136,7 @@ describe('changePasswordSequence', () => {
     const accepted = {
       changePassword: async (params: unknown) => {
         sent.push(params);
-        return ok(true);
+        return ok({});
       },
     };
     expect(
@@ -131,9 +145,7 @@ describe('changePasswordSequence', () => {
     expect(sent).toEqual([
       { email: 'a@b.vn', code: '123456', password: 'newpass', password_confirmation: 'newpass' },
     ]);
-    expect(store.writes).toEqual([
-      ['loginEmail', 'a@b.vn'],
-    ]);
+    expect(store.writes).toEqual([['loginEmail', 'a@b.vn']]);
 
     const store2 = recordingStore();
     const wrong = { changePassword: async () => refused(422, 'Mã xác nhận không đúng') };

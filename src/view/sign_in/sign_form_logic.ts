@@ -1,7 +1,8 @@
-import type { AnswerData, LoginParams } from '@/services/api';
-import { isSuccess, type Envelope } from '@/services/envelope';
+import type { ApiProvider } from '@/services/api';
+import type { LocalStore } from '@/services/local_store';
+import { isSuccess } from '@/services/envelope';
 import { MSG_BAD_EMAIL, MSG_EMPTY_EMAIL, passwordRule, type FieldRule } from './form_messages';
-import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
+import { STORAGE_KEYS } from '@/services/store_schema';
 
 export type SignField = 'email' | 'password';
 
@@ -19,16 +20,10 @@ export const signInRules: readonly FieldRule<SignField>[] = [
   passwordRule<SignField>('password'),
 ];
 
-export type { Envelope };
+export type SignInApi = Pick<ApiProvider, 'doLogin' | 'getProfile'>;
 
-export interface SignInApi {
-  doLogin(params: LoginParams): Promise<Envelope<AnswerData<'login'>>>;
-  getProfile(): Promise<Envelope<AnswerData<'user'>>>;
-}
-
-export interface KeyWriter {
-  writeStorage(key: StorageKey, value: string): Promise<unknown>;
-}
+/** The store writes a sign-in, a registration and a password change make. */
+export type KeyWriter = Pick<typeof LocalStore, 'writeStorage' | 'writeValue' | 'removeStorage'>;
 
 export type SignInOutcome =
   { kind: 'signed-in' } | { kind: 'refused'; message: string } | { kind: 'profile-refused' };
@@ -51,6 +46,6 @@ export async function signInSequence(
   const profile = await api.getProfile();
   if (!isSuccess(profile)) return { kind: 'profile-refused' };
   await store.writeStorage(STORAGE_KEYS.loginEmail, email);
-  await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(profile.data));
+  await store.writeValue(STORAGE_KEYS.userData, profile.data);
   return { kind: 'signed-in' };
 }

@@ -7,8 +7,8 @@ import {
   passwordRule,
   type FieldRule,
 } from '@/view/sign_in/form_messages';
-import type { AnswerData } from '@/services/api';
-import { isSuccess, type Envelope } from '@/services/envelope';
+import type { ApiProvider } from '@/services/api';
+import { isSuccess } from '@/services/envelope';
 import type { KeyWriter } from '@/view/sign_in/sign_form_logic';
 import { STORAGE_KEYS } from '@/services/store_schema';
 
@@ -31,14 +31,7 @@ export const signUpRules: readonly FieldRule<SignUpField>[] = [
   confirmationRule<SignUpField>('confirmation', 'password'),
 ];
 
-export interface RegisterApi {
-  doRegister(params: {
-    name: string;
-    email: string;
-    password: string;
-    password_confirmation: string;
-  }): Promise<Envelope<AnswerData<'register'>>>;
-}
+export type RegisterApi = Pick<ApiProvider, 'doRegister'>;
 
 export type RegisterOutcome = { kind: 'registered' } | { kind: 'refused'; message: string };
 
@@ -65,6 +58,9 @@ export async function registerSequence(
   const data = res.data;
   await store.writeStorage(STORAGE_KEYS.token, String(data.token ?? ''));
   await store.writeStorage(STORAGE_KEYS.loginEmail, input.email);
-  await store.writeStorage(STORAGE_KEYS.userData, JSON.stringify(data.user_data ?? null));
+  // Without a user record the screens read the account as not yet known (earlier versions
+  // stored "null" for it, which reads the same).
+  if (data.user_data) await store.writeValue(STORAGE_KEYS.userData, data.user_data);
+  else await store.removeStorage(STORAGE_KEYS.userData);
   return { kind: 'registered' };
 }

@@ -3,7 +3,7 @@
 // newest 1,000 chapters are kept; older entries are dropped. A chapter read to its end is
 // forgotten, so it opens at the top next time.
 import { logger } from '@/utils/logger';
-import { STORAGE_KEYS, type StorageKey } from '@/services/store_schema';
+import { STORAGE_KEYS, type StoreKey } from '@/services/store_schema';
 
 const POSITIONS_KEY = STORAGE_KEYS.readingPositions;
 export const POSITIONS_LIMIT = 1000;
@@ -64,8 +64,8 @@ export interface SavedPosition extends ParagraphAnchor {
 }
 
 interface PositionsStore {
-  get(key: StorageKey): Promise<string | null>;
-  set(key: StorageKey, value: string): Promise<void>;
+  get(key: StoreKey): Promise<string | null>;
+  set(key: StoreKey, value: string): Promise<void>;
 }
 
 function validPosition(value: unknown): SavedPosition | null {

@@ -5,19 +5,19 @@ import { ErrorBoundary } from '@/widgets/error_boundary';
 
 // The one lazy form of the registry's screens: a component that loads its module on its first
 // showing (and suspends until then).
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const lazyPages = new Map<ScreenName, ComponentType<any>>();
+const lazyPages = new Map<ScreenName, ComponentType<never>>();
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyPage(name: ScreenName): ComponentType<any> {
-  let page = lazyPages.get(name);
+// The tab pages need no parameters (without props a page opens as it does by default), so a
+// page is held as one that takes the props its tab passes.
+function lazyPage(name: ScreenName): ComponentType<object> {
+  let page = lazyPages.get(name) as ComponentType<object> | undefined;
   if (!page) {
     const loader = screenLoaders[name];
     // A chunk that failed to load (the network dropped) is asked for again next time instead
     // of failing for the rest of the run.
     page = lazy(async () => {
       try {
-        return { default: await loader() };
+        return { default: (await loader()) as ComponentType<never> as ComponentType<object> };
       } catch (error) {
         lazyPages.delete(name);
         throw error;

@@ -66,7 +66,7 @@ export function Body() {
         if (res.code !== 401) void navigatorKey.pushNamed('SplashPage');
       } else {
         if (mounted.current) setUser(res.data as ProfileUser);
-        await Utils.writeStorage(STORAGE_KEYS.userData, JSON.stringify(res.data));
+        await Utils.writeValue(STORAGE_KEYS.userData, res.data);
       }
     } catch (error) {
       // A store that cannot be read or written must not leave the tab on its spinner for good.
