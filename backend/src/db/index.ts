@@ -9,12 +9,11 @@ export {
   redactUrl,
   databasePath,
   type Db,
-  type Engine,
   type Q,
 } from './engine';
 export { batched } from './batch';
 export { isUnavailable, isUniqueViolation, isWriteRefused } from './errors';
-export { MigrationFailed, migrate, schemaVersion } from './migrate';
+export { MigrationFailed, schemaVersion } from './migrate';
 
 export interface DatabaseOptions {
   /** postgres://… selects PostgreSQL; empty: SQLite in dataDir. */

@@ -18,6 +18,5 @@ export const MSG = {
   missingParam: (name: string) => `Thiếu tham số ${name}`,
 } as const;
 
-export const badRequest = (m: string) => new ApiError(400, m);
 export const unprocessable = (m: string, field?: string) => new ApiError(422, m, field);
 export const notFound = (m: string = MSG.notFound) => new ApiError(404, m);
