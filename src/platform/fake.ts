@@ -128,6 +128,8 @@ export interface FakePlatform extends Platform {
     fullScreen: boolean;
     /** A press of a volume key, told to whoever took the keys. */
     pressVolume(direction: 'up' | 'down'): void;
+    /** Whether something has taken the volume keys. */
+    volumeTaken(): boolean;
   };
 }
 
@@ -184,6 +186,9 @@ export function createFakePlatform(): FakePlatform {
     fullScreen: false,
     pressVolume(direction) {
       volumeHandlers.at(-1)?.(direction);
+    },
+    volumeTaken() {
+      return volumeHandlers.length > 0;
     },
   };
 

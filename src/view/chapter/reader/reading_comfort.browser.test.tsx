@@ -267,10 +267,13 @@ describe('volume keys', () => {
     expect(progressText()).toContain('Trang 1 /');
 
     await act(async () => bar('Cài đặt')!.click());
+    // Sheets of earlier tests may still be in the body, on their way out: this one is the last.
     const toggle = await waitFor(() =>
-      document.querySelector<HTMLElement>(
-        'ion-toggle[aria-label="Dùng phím âm lượng để lật trang"]',
-      ),
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          'ion-toggle[aria-label="Dùng phím âm lượng để lật trang"]',
+        ),
+      ].at(-1),
     );
     await act(async () => {
       toggle.dispatchEvent(
@@ -278,6 +281,8 @@ describe('volume keys', () => {
       );
     });
     await waitFor(() => fake.store.map.get('configVolumeKeys') === '1');
+    // The keys are taken by an effect after the setting is stored.
+    await waitFor(() => fake.fake.volumeTaken(), 'the reader to take the volume keys');
     await act(async () => fake.fake.pressVolume('down'));
     await act(async () => fake.fake.pressVolume('down'));
     expect(progressText()).toContain('Trang 3 /');
@@ -289,6 +294,7 @@ describe('volume keys', () => {
         new CustomEvent('ionChange', { detail: { checked: false }, bubbles: true }),
       );
     });
+    await waitFor(() => !fake.fake.volumeTaken(), 'the reader to give the volume keys back');
     await act(async () => fake.fake.pressVolume('down'));
     expect(progressText()).toContain('Trang 2 /');
   });
