@@ -14,7 +14,15 @@ import {
   MESSAGE_ERROR,
   MESSAGE_UNSTABLE_CONNECTION,
 } from './common_response';
-import { followSchemas, readAnswer, schemas, whatDidNotFit } from './api_models';
+import {
+  chapterWindowSchema,
+  followSchemas,
+  readAnswer,
+  schemas,
+  whatDidNotFit,
+  type ChapterWindowData,
+  type ChapterWindowParams,
+} from './api_models';
 import { connectivity, outcomeOf } from './connectivity';
 import { isRecord, isSuccess } from './envelope';
 import { STORAGE_KEYS } from '@/services/store_schema';
@@ -448,8 +456,15 @@ export class ApiProvider {
     return this.commonGet('/common-newest-chapters', params, schemas.newestChapters);
   }
 
-  getCommonChapters(params: StoryParams): Promise<Answer<'chapterEntries'>> {
-    return this.commonGet('/common-chapters', params, schemas.chapterEntries);
+  /** The whole chapter list, or with `count` one window of it (the list drawn as it scrolls). */
+  getCommonChapters(params: StoryParams): Promise<Answer<'chapterEntries'>>;
+  getCommonChapters(params: ChapterWindowParams): Promise<CommonResponse<ChapterWindowData>>;
+  getCommonChapters(
+    params: StoryParams | ChapterWindowParams,
+  ): Promise<CommonResponse<AnswerData<'chapterEntries'> | ChapterWindowData>> {
+    return 'count' in params
+      ? this.commonGet('/common-chapters', params, chapterWindowSchema)
+      : this.commonGet('/common-chapters', params, schemas.chapterEntries);
   }
 
   getListUserViewed(): Promise<Answer<'viewed'>> {
