@@ -51,7 +51,8 @@ function windowQuery(req: FastifyRequest): WindowQuery | null {
   const anchors = (['offset', 'from', 'chapter_id'] as const).filter((n) => query[n] !== undefined);
   if (anchors.length > 1) throw new ApiError(400, MSG.badParam(anchors[1]));
   let anchor: Anchor = { kind: 'offset', offset: 0 };
-  if (anchors[0] === 'offset') anchor = { kind: 'offset', offset: intParam(req, 'offset', { min: 0 }) };
+  if (anchors[0] === 'offset')
+    anchor = { kind: 'offset', offset: intParam(req, 'offset', { min: 0 }) };
   else if (anchors[0] === 'from')
     anchor = { kind: 'number', number: intParam(req, 'from', { min: -2_147_483_648 }) };
   else if (anchors[0] === 'chapter_id')
@@ -92,9 +93,10 @@ async function readableNow(
     .where('u.user_id', '=', userId)
     .where('u.end_at', '>', now);
   // A window names its few chapters; the whole list asks for every unlock in the story at once.
-  const rows = await (priced.length <= MAX_WINDOW
-    ? unlocks.where('u.chapter_id', 'in', priced)
-    : unlocks.innerJoin('chapters as c', 'c.id', 'u.chapter_id').where('c.story_id', '=', storyId)
+  const rows = await (
+    priced.length <= MAX_WINDOW
+      ? unlocks.where('u.chapter_id', 'in', priced)
+      : unlocks.innerJoin('chapters as c', 'c.id', 'u.chapter_id').where('c.story_id', '=', storyId)
   ).execute();
   const open = new Set(rows.map((r) => r.chapter_id));
   return (c) => (c.point === 0 || open.has(c.id) ? 1 : 0);
@@ -165,12 +167,7 @@ export function chapterListRoutes(ctx: Ctx): FastifyPluginAsync {
       return Number(row.n);
     };
 
-    const window = async (
-      storyId: number,
-      userId: number | null,
-      now: number,
-      w: WindowQuery,
-    ) => {
+    const window = async (storyId: number, userId: number | null, now: number, w: WindowQuery) => {
       const total = await countOf(storyId, now, w.text);
       let startNumber: number | null = null;
       if (w.anchor.kind === 'number') startNumber = w.anchor.number;
