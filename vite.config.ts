@@ -53,7 +53,9 @@ export default defineConfig(async () => {
           <T extends { url: string }>(entries: T[]) => ({
             manifest: entries
               .filter((e) => plan.keeps(e.url) || start.files.has(e.url))
-              .map((e) => (plan.starts(e.url) || start.files.has(e.url) ? e : { ...e, later: true })),
+              .map((e) =>
+                plan.starts(e.url) || start.files.has(e.url) ? e : { ...e, later: true },
+              ),
           }),
         ],
       };
