@@ -178,23 +178,34 @@ export function chapterListRoutes(ctx: Ctx): FastifyPluginAsync {
           .executeTakeFirst();
         startNumber = found?.number ?? null;
       }
-      const ordered = listed(storyId, now, w.text)
-        .select(entryColumns)
+      // Which chapters, from the listing index alone (the rows hold the texts, which a long
+      // story's scan would read through); then the few rows themselves.
+      const which = listed(storyId, now, w.text)
+        .select('id')
         .orderBy('number', w.order)
         .limit(w.count);
       let offset: number;
-      let rows: ListedChapter[];
+      let ids: number[];
       if (startNumber === null) {
         offset = w.anchor.kind === 'offset' ? w.anchor.offset : 0;
-        rows = offset >= total ? [] : await ordered.offset(offset).execute();
+        ids = offset >= total ? [] : (await which.offset(offset).execute()).map((r) => r.id);
       } else {
         // From a number the window starts by the index, whatever its position.
         const at = startNumber;
-        [offset, rows] = await Promise.all([
+        let found: Array<{ id: number }>;
+        [offset, found] = await Promise.all([
           countOf(storyId, now, w.text, { order: w.order, number: at }),
-          ordered.where('number', w.order === 'asc' ? '>=' : '<=', at).execute(),
+          which.where('number', w.order === 'asc' ? '>=' : '<=', at).execute(),
         ]);
+        ids = found.map((r) => r.id);
       }
+      const byId = new Map(
+        (ids.length === 0
+          ? []
+          : await q.selectFrom('chapters').select(entryColumns).where('id', 'in', ids).execute()
+        ).map((c) => [c.id, c]),
+      );
+      const rows = ids.flatMap((id) => byId.get(id) ?? []);
       const status = await readableNow(q, now, userId, storyId, rows);
       return { total, offset, chapters: rows.map((c) => entry(c, status(c))) };
     };
