@@ -4,6 +4,7 @@
 // the image host and the push stream excepted: the app must see those fail when offline), keeps
 // the other files of the app as they are first used, and shows the backend's pushes, also while
 // no page of the app is open.
+import { copyResponse } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -53,8 +54,9 @@ async function storeLaterFiles(): Promise<void> {
     const response = await fetch(
       new Request(url, { credentials: 'same-origin', cache: key === url ? 'default' : 'reload' }),
     );
-    if (!response.ok || response.redirected) throw new Error(`precache: ${url} ${response.status}`);
-    await cache.put(key, response);
+    if (!response.ok) throw new Error(`precache: ${url} ${response.status}`);
+    // A redirected answer cannot answer a page's navigation: stored as a plain copy.
+    await cache.put(key, response.redirected ? await copyResponse(response) : response);
     return next();
   };
   await Promise.all([next(), next()]);
