@@ -48,8 +48,14 @@ export default defineConfig(async () => {
       const injectManifest = {
         ...pwaOptions.injectManifest,
         manifestTransforms: [
+          // The worker installs with the start alone; the rest is marked to be stored once the
+          // first screen is drawn (src/pwa/sw.ts).
           <T extends { url: string }>(entries: T[]) => ({
-            manifest: entries.filter((e) => plan.keeps(e.url) || start.files.has(e.url)),
+            manifest: entries
+              .filter((e) => plan.keeps(e.url) || start.files.has(e.url))
+              .map((e) =>
+                plan.starts(e.url) || start.files.has(e.url) ? e : { ...e, later: true },
+              ),
           }),
         ],
       };

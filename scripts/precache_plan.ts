@@ -24,11 +24,14 @@ export function precachePlan(options: {
   publicFiles: RegExp;
 }) {
   const files = new Set<string>();
+  // What the start itself runs: the entry and its static imports.
+  const startFiles = new Set<string>();
   const plugin: Plugin = {
     name: 'quillbay-precache-plan',
     apply: 'build',
     generateBundle(_output, bundle) {
       files.clear();
+      startFiles.clear();
       const chunks = Object.values(bundle).filter(
         (c) => c.type === 'chunk',
       ) as unknown as ChunkInfo[];
@@ -44,17 +47,25 @@ export function precachePlan(options: {
         );
         if (!found) this.error(`precache: no chunk is built from ${root}`);
       }
-      const queue = chunks.filter(isRoot).map((c) => c.fileName);
-      while (queue.length) {
-        const name = queue.pop()!;
-        if (files.has(name)) continue;
-        files.add(name);
-        const chunk = byFile.get(name);
-        if (!chunk) continue;
-        queue.push(...chunk.imports);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
-      }
+      /** Adds the chunks `from` and what they import, with their styles and assets, to `into`. */
+      const reach = (from: ChunkInfo[], into: Set<string>) => {
+        const queue = from.map((c) => c.fileName);
+        while (queue.length) {
+          const name = queue.pop()!;
+          if (into.has(name)) continue;
+          into.add(name);
+          const chunk = byFile.get(name);
+          if (!chunk) continue;
+          queue.push(...chunk.imports);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+          for (const asset of chunk.viteMetadata?.importedAssets ?? []) into.add(asset);
+        }
+      };
+      reach(chunks.filter(isRoot), files);
+      reach(
+        chunks.filter((c) => c.isEntry),
+        startFiles,
+      );
       // Fonts reach the list through the styles that name them: only the default face stays.
       for (const asset of Object.values(bundle)) {
         if (asset.type === 'asset' && options.fonts.test(asset.fileName)) files.add(asset.fileName);
@@ -70,6 +81,15 @@ export function precachePlan(options: {
       if (options.publicFiles.test(url)) return true;
       if (isFont(url)) return options.fonts.test(url);
       return files.has(url);
+    },
+    /**
+     * Whether a kept file is part of the start itself (the page, the entry and what it imports),
+     * stored while the worker installs; the other kept files are stored once the first screen is
+     * drawn, so that they do not compete with its requests.
+     */
+    starts(url: string): boolean {
+      // The faces are shown by the page as it needs them: the rest of them can wait.
+      return !url.startsWith('assets/') || (startFiles.has(url) && !isFont(url));
     },
   };
 }

@@ -27,6 +27,7 @@ import { followRoutes } from './routes/follows';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web_push';
 import { readingRoutes } from './routes/reading';
+import { chapterListRoutes } from './routes/chapter_list';
 import { PICTURE_TOO_LARGE_MESSAGE, uploadRoutes } from './routes/upload';
 import { walletRoutes } from './routes/wallet';
 import { dayKey, formatNullableDate, formatServerDate } from './rules/time';
@@ -360,6 +361,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // 1 MB limit of the catch-all parser.
   await app.register(uploadRoutes(ctx), { prefix: '/api' });
   await app.register(readingRoutes(ctx), { prefix: '/api' });
+  await app.register(chapterListRoutes(ctx), { prefix: '/api' });
   await app.register(walletRoutes(ctx), { prefix: '/api' });
   await app.register(chatRoutes(ctx), { prefix: '/api' });
   await app.register(errorReportRoutes(ctx), { prefix: '/api' });

@@ -6,7 +6,9 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
  * home, the offline home and reader, the default face; vite.config.ts picks them), so that a
  * reader who opened the app once can start it again without a network and reach the offline
  * home, as the phone app does; the rest is stored the first time it is used. The worker is
- * registered once the first screen is drawn (src/pwa/register.ts, from main.tsx).
+ * registered once the first screen is drawn (src/pwa/register.ts, from main.tsx); it installs with
+ * the start alone and stores the other files of the offline start when the page says the home's
+ * first cards are drawn (or after a while idle), so that they never compete with its requests.
  */
 const THEME_COLOR = '#ffffff';
 

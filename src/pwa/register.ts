@@ -3,6 +3,13 @@ import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 
 let registration: Promise<void> | null = null;
+/** The registration once made: the workers it holds are asked to store the offline start. */
+let registered: ServiceWorkerRegistration | null = null;
+/** Set once the first screen is drawn, or the page has been idle long enough. */
+let firstScreenDone = false;
+const asked = new WeakSet<ServiceWorker>();
+/** A start that never draws the home (a failed start, say) still gets its offline files. */
+const IDLE_FALLBACK_MS = 10_000;
 /** Switches to the waiting version and reloads on it; null while no new version waits. */
 let applyWaiting: (() => void) | null = null;
 const listeners = new Set<() => void>();
@@ -10,6 +17,35 @@ const listeners = new Set<() => void>();
 function setWaiting(apply: (() => void) | null): void {
   applyWaiting = apply;
   for (const listener of listeners) listener();
+}
+
+/**
+ * Asks each worker of the registration (running, waiting or installing) once to store the files of
+ * the offline start it has not stored yet, but only after the first screen: until then the
+ * network is the first screen's.
+ */
+function askToPrecache(): void {
+  if (!firstScreenDone || !registered) return;
+  for (const worker of [registered.installing, registered.waiting, registered.active]) {
+    if (!worker || asked.has(worker)) continue;
+    asked.add(worker);
+    worker.postMessage({ type: 'PRECACHE' });
+  }
+}
+
+/** Says that the first screen's content is drawn: the worker may now fetch for later. */
+export function firstScreenDrawn(): void {
+  if (firstScreenDone) return;
+  firstScreenDone = true;
+  askToPrecache();
+}
+
+function idleFallback(): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(firstScreenDrawn, { timeout: IDLE_FALLBACK_MS });
+    else firstScreenDrawn();
+  }, IDLE_FALLBACK_MS);
 }
 
 async function register(): Promise<void> {
@@ -24,12 +60,19 @@ async function register(): Promise<void> {
     // started with until then); also one installed during an earlier visit.
     wb.addEventListener('waiting', () => {
       logger.info('a new version is ready');
+      askToPrecache();
       setWaiting(() => {
         wb.addEventListener('controlling', () => window.location.reload());
         wb.messageSkipWaiting();
       });
     });
-    await wb.register();
+    // A worker that appears later (the first one installing, a new version) is asked too.
+    wb.addEventListener('installed', askToPrecache);
+    wb.addEventListener('activated', askToPrecache);
+    registered = (await wb.register()) ?? null;
+    registered?.addEventListener('updatefound', askToPrecache);
+    askToPrecache();
+    idleFallback();
     // An app left open for days still learns of a new version when it comes back to the front.
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void wb.update().catch(() => {});

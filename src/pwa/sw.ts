@@ -4,11 +4,14 @@
 // the image host and the push stream excepted: the app must see those fail when offline), keeps
 // the other files of the app as they are first used, and shows the backend's pushes, also while
 // no page of the app is open.
-import { clientsClaim } from 'workbox-core';
+import { copyResponse } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
+  PrecacheController,
+  PrecacheRoute,
+  type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
@@ -19,16 +22,82 @@ import { readWorkerFlags } from '@/platform/web/worker_flags';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The first worker takes the page that installed it, so that going offline during the very first
-// visit still finds the screens not opened yet. A later version waits until every tab of the old
-// one is closed, or until the reader taps "Cập nhật" (the page then asks it to take over): a
-// running app keeps the files it started with until then.
-clientsClaim();
-self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
-});
+// Installing stores only the start itself (the page, the entry and what it imports), which the
+// first visit has just loaded anyway. The other screens, faces and pictures of the offline start
+// (marked `later` in the list) are stored once the page says its first screen is drawn, or has
+// been idle long enough: fetched during the install they would compete with the first screen's
+// own requests.
+const listed = self.__WB_MANIFEST as Array<PrecacheEntry & { later?: boolean }>;
+const startFiles = listed.filter((e) => !e.later);
+const laterFiles = new PrecacheController({ cacheName: 'app-later-files' });
+laterFiles.addToCacheList(listed.filter((e) => e.later).map(({ later: _, ...entry }) => entry));
+
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(startFiles);
+registerRoute(new PrecacheRoute(laterFiles));
+
+/** The later files not stored yet: [address to fetch, the key they are stored under]. */
+async function laterFilesMissing(cache: Cache): Promise<Array<[string, string]>> {
+  const stored = new Set((await cache.keys()).map((r) => r.url));
+  return [...laterFiles.getURLsToCacheKeys()].filter(([, key]) => !stored.has(key));
+}
+
+/** Stores the later files, two at a time; what is already stored is not fetched again. */
+async function storeLaterFiles(): Promise<void> {
+  const cache = await self.caches.open(laterFiles.strategy.cacheName);
+  const missing = await laterFilesMissing(cache);
+  const next = async (): Promise<void> => {
+    const item = missing.shift();
+    if (!item) return;
+    const [url, key] = item;
+    // A file with a revision in its key must not come from the browser's cache of an older one.
+    const response = await fetch(
+      new Request(url, { credentials: 'same-origin', cache: key === url ? 'default' : 'reload' }),
+    );
+    if (!response.ok) throw new Error(`precache: ${url} ${response.status}`);
+    // A redirected answer cannot answer a page's navigation: stored as a plain copy.
+    await cache.put(key, response.redirected ? await copyResponse(response) : response);
+    return next();
+  };
+  await Promise.all([next(), next()]);
+}
+
+let storing: Promise<void> | null = null;
+
+/**
+ * Stores the later files (once at a time), then takes the pages not controlled yet: the first
+ * visit is taken over only once its offline start is complete, so that a page the worker controls
+ * can lose the network and still open the screens it has not opened yet.
+ */
+function completeOfflineStart(): Promise<void> {
+  storing ??= storeLaterFiles()
+    .then(() => self.clients.claim())
+    // Still installing: the activation takes the pages.
+    .catch(() => undefined)
+    .finally(() => (storing = null));
+  return storing;
+}
+
+// A later version waits until every tab of the old one is closed, or until the reader taps
+// "Cập nhật" (the page then asks it to take over): a running app keeps the files it started with
+// until then. A waiting version stores its later files when asked, as the running one does.
+self.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  if (type === 'PRECACHE') event.waitUntil(completeOfflineStart());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // Files of earlier versions go; a first visit whose offline start is already stored is
+      // taken at once.
+      await laterFiles.activate(event);
+      const cache = await self.caches.open(laterFiles.strategy.cacheName);
+      if ((await laterFilesMissing(cache)).length === 0) await self.clients.claim();
+    })(),
+  );
+});
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {

@@ -269,6 +269,30 @@ export const chapterEntrySchema = v.looseObject({
   size: v.optional(count),
 });
 
+/**
+ * One window of a story's chapter list (`/common-chapters` asked with `count`): the chapters from
+ * position `offset` of the whole (narrowed) list, which holds `total`. A backend that knows no
+ * windows answers the whole list instead, which is read as it always was.
+ */
+export const chapterWindowSchema = v.union([
+  v.looseObject({ total: count, offset: count, chapters: lenientArray(chapterEntrySchema) }),
+  lenientArray(chapterEntrySchema),
+]);
+export type ChapterWindowData = v.InferOutput<typeof chapterWindowSchema>;
+
+/** Which window of the chapter list to send. */
+export interface ChapterWindowParams {
+  story_id: number;
+  /** How many chapters at most. */
+  count: number;
+  order: 'asc' | 'desc';
+  /** Where the window starts: a position in the list, or a chapter (the start when not shown). */
+  offset?: number;
+  chapter_id?: number;
+  /** Only chapters whose label holds this text as typed. */
+  q?: string;
+}
+
 export const newestChaptersSchema = v.looseObject({
   newest: v.nullish(lenientArray(chapterEntrySchema)),
 });

@@ -577,4 +577,13 @@ export const MIGRATIONS: readonly Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`.execute(db);
     }
   },
+  // A long story's chapter list is read in windows: which chapters are shown, in what order and
+  // under which label comes from this index alone, never from the rows that hold the texts.
+  async ({ db }) => {
+    await db.schema
+      .createIndex('chapters_story_listing')
+      .on('chapters')
+      .columns(['story_id', 'number', 'hidden', 'publish_at', 'subname'])
+      .execute();
+  },
 ];

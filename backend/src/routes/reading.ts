@@ -390,19 +390,5 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         newest: await chapterEntries(rows.reverse(), req.user?.id ?? null, story.id),
       });
     });
-    app.get('/common-chapters', { config: { access: 'optional' } }, async (req) => {
-      const story = await findStory(ctx, intParam(req, 'story_id'));
-      const rows = await q
-        .selectFrom('chapters')
-        .select(entryColumns)
-        // The text's length, for the download's size estimate; the text itself is not read out.
-        .select((eb) => eb.fn<number>('length', ['content']).as('size'))
-        .where('story_id', '=', story.id)
-        .where(visibleAt(ctx.clock.now()))
-        .orderBy('number')
-        .execute();
-      const entries = await chapterEntries(rows, req.user?.id ?? null, story.id);
-      return ok(entries.map((entry, i) => ({ ...entry, size: Number(rows[i].size ?? 0) })));
-    });
   };
 }

@@ -69,6 +69,8 @@ export async function validComboEnd(
  * Which of a story's chapters the reader may open now, by id (free chapters included); a signed
  * out reader (null) opens the free ones only.
  */
+const FEW_CHAPTERS = 500;
+
 export async function readableChapters(
   q: Q,
   userId: number | null,
@@ -89,6 +91,14 @@ export async function readableChapters(
     ])
     .where('c.story_id', '=', storyId)
     .where('c.point', '>', 0)
+    // A window of the list names its few chapters; the whole list asks for the story at once.
+    .$if(chapters.length <= FEW_CHAPTERS, (qb) =>
+      qb.where(
+        'c.id',
+        'in',
+        chapters.map((c) => c.id),
+      ),
+    )
     .execute();
   for (const w of windows) {
     if (accessByWindows(w.point, now, w.unlock_end, w.combo_end).canRead) open.add(w.id);

@@ -1,6 +1,12 @@
 // Reading: chapters and their purchase, positions, chapter lists and downloads.
-import { schemas } from '../api_models';
-import { ApiCore, type Answer } from './core';
+import {
+  chapterWindowSchema,
+  schemas,
+  type ChapterWindowData,
+  type ChapterWindowParams,
+} from '../api_models';
+import type { CommonResponse } from '../common_response';
+import { ApiCore, type Answer, type AnswerData } from './core';
 
 interface ChapterParams {
   chapter_id: number;
@@ -55,8 +61,15 @@ export class ReadingApi extends ApiCore {
     return this.commonGet('/common-newest-chapters', params, schemas.newestChapters);
   }
 
-  getCommonChapters(params: StoryParams): Promise<Answer<'chapterEntries'>> {
-    return this.commonGet('/common-chapters', params, schemas.chapterEntries);
+  /** The whole chapter list, or with `count` one window of it (the list drawn as it scrolls). */
+  getCommonChapters(params: StoryParams): Promise<Answer<'chapterEntries'>>;
+  getCommonChapters(params: ChapterWindowParams): Promise<CommonResponse<ChapterWindowData>>;
+  getCommonChapters(
+    params: StoryParams | ChapterWindowParams,
+  ): Promise<CommonResponse<AnswerData<'chapterEntries'> | ChapterWindowData>> {
+    return 'count' in params
+      ? this.commonGet('/common-chapters', params, chapterWindowSchema)
+      : this.commonGet('/common-chapters', params, schemas.chapterEntries);
   }
 
   getListUserViewed(): Promise<Answer<'viewed'>> {

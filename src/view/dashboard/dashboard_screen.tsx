@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { settings } from '@/config/settings';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
+import { firstScreenDrawn } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { getDeviceToken } from '@/services/notification_api';
@@ -106,6 +107,11 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       clearTimeout(timer);
     };
   }, [sections, sectionsDrawn, specs.length]);
+
+  // The first cards are on screen: the service worker may now store the rest of the offline start.
+  useEffect(() => {
+    if (!storiesLoading && sections) firstScreenDrawn();
+  }, [storiesLoading, sections]);
 
   // A notice tapped before or while the home is shown opens its chapter above it.
   useEffect(() => listenForNoticeTaps(), []);
