@@ -19,6 +19,7 @@ const webStale = stale(at('dist/index.html'), [
 ]);
 const serverStale = stale(at('dist-server/main.js'), [
   at('backend/src'),
+  at('common'),
   at('tsconfig.server.json'),
 ]);
 
