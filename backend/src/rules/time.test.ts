@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { formatServerDate, monthStart, zoneOffset } from './time';
 
 // The calendar text straight from the platform, for comparison.
