@@ -76,8 +76,12 @@ export class SharedJson {
   readonly tag: string;
   private readonly packed = new Map<Coding, Buffer | Promise<Buffer>>();
 
-  constructor(readonly plain: Buffer) {
-    this.tag = createHash('sha256').update(plain).digest('base64url').slice(0, 32);
+  /** `tag`: the content's tag when the caller hashed it already (as it was made, in slices). */
+  constructor(
+    readonly plain: Buffer,
+    tag?: string,
+  ) {
+    this.tag = tag ?? createHash('sha256').update(plain).digest('base64url').slice(0, 32);
     this.packed.set('identity', plain);
   }
 
