@@ -198,59 +198,58 @@ export function buildHomeSections<S extends HomeStory>(
   };
 }
 
-const ALL_SECTIONS: ReadonlyArray<HomeSectionSpec & { shown: 'normal' | 'always' | 'hidden' }> =
-  [
-    {
-      key: 'mostRead',
-      title: 'Truyện nhiều lượt đọc',
-      searchType: 'TOP_VIEW',
-      kind: 'cards',
-      shown: 'normal',
-    },
-    {
-      key: 'recommended',
-      title: 'Truyện được đề cử',
-      searchType: null,
-      kind: 'cards',
-      shown: 'normal',
-    },
-    { key: 'hidden', title: 'Truyện ẩn', searchType: 'DISABLE', kind: 'cards', shown: 'hidden' },
-    {
-      key: 'newest',
-      title: 'Truyện mới trình làng',
-      searchType: 'NEWEST',
-      kind: 'cards',
-      shown: 'always',
-    },
-    {
-      key: 'hotCombos',
-      title: 'Combo đang hot',
-      searchType: 'HOT_COMBO',
-      kind: 'pages',
-      shown: 'normal',
-    },
-    {
-      key: 'recentlyUpdated',
-      title: 'Truyện mới cập nhập',
-      searchType: 'LAST_UPDATED',
-      kind: 'pages',
-      shown: 'always',
-    },
-    {
-      key: 'finished',
-      title: 'Truyện đã hoàn thành',
-      searchType: null,
-      kind: 'pages',
-      shown: 'always',
-    },
-    {
-      key: 'genre',
-      title: 'TOP điền văn, ngôn tình',
-      searchType: null,
-      kind: 'pages',
-      shown: 'normal',
-    },
-  ];
+const ALL_SECTIONS: ReadonlyArray<HomeSectionSpec & { shown: 'normal' | 'always' | 'hidden' }> = [
+  {
+    key: 'mostRead',
+    title: 'Truyện nhiều lượt đọc',
+    searchType: 'TOP_VIEW',
+    kind: 'cards',
+    shown: 'normal',
+  },
+  {
+    key: 'recommended',
+    title: 'Truyện được đề cử',
+    searchType: null,
+    kind: 'cards',
+    shown: 'normal',
+  },
+  { key: 'hidden', title: 'Truyện ẩn', searchType: 'DISABLE', kind: 'cards', shown: 'hidden' },
+  {
+    key: 'newest',
+    title: 'Truyện mới trình làng',
+    searchType: 'NEWEST',
+    kind: 'cards',
+    shown: 'always',
+  },
+  {
+    key: 'hotCombos',
+    title: 'Combo đang hot',
+    searchType: 'HOT_COMBO',
+    kind: 'pages',
+    shown: 'normal',
+  },
+  {
+    key: 'recentlyUpdated',
+    title: 'Truyện mới cập nhập',
+    searchType: 'LAST_UPDATED',
+    kind: 'pages',
+    shown: 'always',
+  },
+  {
+    key: 'finished',
+    title: 'Truyện đã hoàn thành',
+    searchType: null,
+    kind: 'pages',
+    shown: 'always',
+  },
+  {
+    key: 'genre',
+    title: 'TOP điền văn, ngôn tình',
+    searchType: null,
+    kind: 'pages',
+    shown: 'normal',
+  },
+];
 
 /** Whether a member sees "Truyện ẩn" (more than 8000 LT). */
 export const seesHiddenStories = (user: { point?: unknown } | null | undefined): boolean =>
