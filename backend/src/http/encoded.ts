@@ -126,7 +126,8 @@ export class SharedJson {
   /** Answers the request: 304 when its copy is current, else the body in the best coding. */
   async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     let coding = pickCoding(req.headers['accept-encoding']);
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    reply.header('cache-control', 'no-cache');
+    varyOnCoding(reply);
     let etag = this.etag(coding);
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       return reply.code(304).header('etag', etag).send();
@@ -150,10 +151,13 @@ export class SharedJson {
 export const COMPRESS_MIN_BYTES = 1024;
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b/i;
 
+const namesCoding = (reply: FastifyReply) =>
+  /(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(String(reply.getHeader('vary') ?? ''));
+
 /** Adds Accept-Encoding to the reply's Vary header, keeping what it names already. */
 function varyOnCoding(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
-  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary))
+  if (!namesCoding(reply))
     reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
 }
 
@@ -170,6 +174,9 @@ export function installCompression(app: FastifyInstance): void {
     if (reply.getHeader('content-encoding')) return payload;
     if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    // A route that names Accept-Encoding in Vary chose its coding itself (a chapter goes plain
+    // while its compressed form is made once, off the event loop).
+    if (namesCoding(reply)) return payload;
     varyOnCoding(reply);
     const plain = typeof payload === 'string' ? Buffer.from(payload) : payload;
     // An entity tag names the plain bytes; such answers make their compressed forms themselves.

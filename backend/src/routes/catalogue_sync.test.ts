@@ -130,7 +130,7 @@ describe('home sections', () => {
     expect(recommended.total).toBe(90);
     const seen = ids(recommended.stories);
     for (let offset: number | null = 20; offset !== null;) {
-      const page = await call<{ stories: Row[]; next_offset: number | null }>(
+      const page: { data: { stories: Row[]; next_offset: number | null } } = await call(
         t.app,
         'GET',
         `/api/home-section?key=recommended&offset=${offset}&limit=25`,

@@ -56,7 +56,7 @@ export function catalogueSyncRoutes(ctx: Ctx, built: CatalogueBuilder): FastifyP
       const hidden = await seesHidden(req, review);
       const current = await built.ready();
       // The answer differs with the session (the hidden stories): no shared cache may keep it.
-      reply.header('vary', 'accept-encoding, authorization');
+      reply.header('vary', 'authorization');
       return current.home.get(`${review ? 1 : 0}${hidden ? 1 : 0}`)!.send(req, reply);
     });
 
