@@ -69,16 +69,19 @@ export function groupStories<S>(list: readonly S[]): HomeGroup<S>[] {
   return groups;
 }
 
-/**
- * The first `k` of `list` in `order`, exactly as a (stable) sort followed by `slice(0, k)`
- * would give them, without sorting the whole list: a section shows a dozen of many thousands.
- */
-export function firstInOrder<T>(list: readonly T[], order: Order<T>, k: number): T[] {
-  const top: T[] = [];
-  if (k <= 0) return top;
-  for (const item of list) {
-    // Ties keep the list's order: an item goes after every kept one it does not precede.
-    if (top.length === k && order(item, top[k - 1]) >= 0) continue;
+/** The first `k` items in `order` of those pushed, as a stable sort then `slice(0, k)` gives. */
+class FirstInOrder<T> {
+  readonly top: T[] = [];
+  constructor(
+    private readonly order: Order<T>,
+    private readonly k: number,
+  ) {}
+
+  push(item: T): void {
+    const { top, k, order } = this;
+    if (k <= 0) return;
+    // Ties keep the pushing order: an item goes after every kept one it does not precede.
+    if (top.length === k && order(item, top[k - 1]) >= 0) return;
     let lo = 0;
     let hi = top.length;
     while (lo < hi) {
@@ -89,33 +92,42 @@ export function firstInOrder<T>(list: readonly T[], order: Order<T>, k: number):
     top.splice(lo, 0, item);
     if (top.length > k) top.pop();
   }
-  return top;
 }
 
-const byReads = <S extends HomeStory>(a: S, b: S): number =>
-  (Number(b.view) || 0) - (Number(a.view) || 0);
+/**
+ * The first `k` of `list` in `order`, exactly as a (stable) sort followed by `slice(0, k)`
+ * would give them, without sorting the whole list: a section shows a dozen of many thousands.
+ */
+export function firstInOrder<T>(list: readonly T[], order: Order<T>, k: number): T[] {
+  const first = new FirstInOrder(order, k);
+  for (const item of list) first.push(item);
+  return first.top;
+}
+
+/** A story with the keys its orders compare, read once. */
+interface Keyed<S> {
+  story: S;
+  reads: number;
+  created: number | null;
+  updated: number | null;
+  random: number;
+}
+
+const byReads = <S>(a: Keyed<S>, b: Keyed<S>): number => b.reads - a.reads;
 
 /** Newest first; stories whose date is unknown go after every dated one. */
-function byNewest<S>(rules: HomeRules<S>, member: 'created_at' | 'updated_at'): Order<S> {
-  // A sort compares each story many times: its date is read once.
-  const seen = new Map<S, number | null>();
-  const time = (s: S) => {
-    let t = seen.get(s);
-    if (t === undefined) {
-      t = rules.time(s, member);
-      seen.set(s, t);
-    }
-    return t;
-  };
-  return (a, b) => {
-    const ta = time(a);
-    const tb = time(b);
+const byNewest =
+  (member: 'created' | 'updated') =>
+  <S>(a: Keyed<S>, b: Keyed<S>): number => {
+    const ta = a[member];
+    const tb = b[member];
     if (ta === null && tb === null) return 0;
     if (ta === null) return 1;
     if (tb === null) return -1;
     return tb - ta;
   };
-}
+const byCreated = byNewest('created');
+const byUpdated = byNewest('updated');
 
 /** The stories a mode shows: paid ones normally, free ones in review mode. */
 export function visibleStories<S extends HomeStory>(all: readonly S[], reviewMode: boolean): S[] {
@@ -125,77 +137,109 @@ export function visibleStories<S extends HomeStory>(all: readonly S[], reviewMod
 /** What a paged section shows: four pages of three. */
 const PAGED = HOME_GROUPS * HOME_GROUP_SIZE;
 
+/**
+ * The sections worked out from the catalogue given a part at a time, in catalogue order: each
+ * part is quick, so a large catalogue can be taken in slices between other work. The result is
+ * the same as from the whole list at once.
+ */
+export class HomeSectionsBuilder<S extends HomeStory> {
+  private visible = 0;
+  private readonly mostRead = new FirstInOrder<Keyed<S>>(byReads, 8);
+  private readonly recommended: Keyed<S>[] = [];
+  private readonly hidden = new FirstInOrder<Keyed<S>>(byUpdated, 8);
+  private readonly newest = new FirstInOrder<Keyed<S>>(byCreated, 12);
+  private readonly recentlyUpdated = new FirstInOrder<Keyed<S>>(byUpdated, PAGED);
+  private readonly finished = new FirstInOrder<Keyed<S>>((a, b) => b.random - a.random, PAGED);
+  private readonly hotCombos = new FirstInOrder<Keyed<S>>(byReads, PAGED);
+  private readonly genre = new FirstInOrder<Keyed<S>>(byReads, PAGED);
+  private readonly wanted: string[];
+  // Many stories share the same categories text: fold each distinct text once.
+  private readonly inGenre = new Map<string, boolean>();
+
+  constructor(
+    private readonly reviewMode: boolean,
+    private readonly rules: HomeRules<S>,
+  ) {
+    this.wanted = [rules.fold('điền văn'), rules.fold('ngôn tình')];
+  }
+
+  add(part: readonly S[]): void {
+    const { rules } = this;
+    for (const story of part) {
+      if (!flag(story.is_free, this.reviewMode ? 1 : 0)) continue;
+      this.visible++;
+      const keyed: Keyed<S> = {
+        story,
+        reads: Number(story.view) || 0,
+        created: rules.time(story, 'created_at'),
+        updated: rules.time(story, 'updated_at'),
+        random: 0,
+      };
+      if (flag(story.active, 1)) {
+        if (flag(story.is_free, 0)) this.mostRead.push(keyed);
+        if (flag(story.voted, 1)) this.recommended.push(keyed);
+        this.newest.push(keyed);
+        this.recentlyUpdated.push(keyed);
+        if (flag(story.status, 1)) {
+          keyed.random = rules.draw(story);
+          this.finished.push(keyed);
+        }
+        if (flag(story.combo, 1)) this.hotCombos.push(keyed);
+      } else if (flag(story.active, 0)) this.hidden.push(keyed);
+      if (this.isGenre(story)) this.genre.push(keyed);
+    }
+  }
+
+  private isGenre(story: S): boolean {
+    const text = String(story.categories ?? '');
+    let hit = this.inGenre.get(text);
+    if (hit === undefined) {
+      const categories = this.rules.fold(text.toLowerCase());
+      hit = this.wanted.some((w) => categories.includes(w));
+      this.inGenre.set(text, hit);
+    }
+    return hit;
+  }
+
+  finish(): HomeSections<S> {
+    const plain = (list: readonly Keyed<S>[]) => list.map((k) => k.story);
+    const pages = (first: FirstInOrder<Keyed<S>>) => groupStories(plain(first.top));
+    const genre = pages(this.genre);
+    // With no story at all, every section but the genre one is an empty list (not empty pages).
+    if (this.visible === 0) {
+      return {
+        mostRead: [],
+        recommended: [],
+        hidden: [],
+        newest: [],
+        recentlyUpdated: [],
+        finished: [],
+        hotCombos: [],
+        genre,
+      };
+    }
+    return {
+      mostRead: plain(this.mostRead.top),
+      recommended: plain([...this.recommended].sort(byUpdated)),
+      hidden: plain(this.hidden.top),
+      newest: plain(this.newest.top),
+      recentlyUpdated: pages(this.recentlyUpdated),
+      finished: pages(this.finished),
+      hotCombos: pages(this.hotCombos),
+      genre,
+    };
+  }
+}
+
 /** Every section's stories, from the whole catalogue (in catalogue order) and the mode. */
 export function buildHomeSections<S extends HomeStory>(
   all: readonly S[],
   reviewMode: boolean,
   rules: HomeRules<S>,
 ): HomeSections<S> {
-  const stories = visibleStories(all, reviewMode);
-  const genre = (): HomeGroup<S>[] => {
-    const wanted = [rules.fold('điền văn'), rules.fold('ngôn tình')];
-    // Many stories share the same categories text: fold each distinct text once.
-    const inGenre = new Map<string, boolean>();
-    return groupStories(
-      firstInOrder(
-        stories.filter((s) => {
-          const text = String(s.categories ?? '');
-          let hit = inGenre.get(text);
-          if (hit === undefined) {
-            const categories = rules.fold(text.toLowerCase());
-            hit = wanted.some((w) => categories.includes(w));
-            inGenre.set(text, hit);
-          }
-          return hit;
-        }),
-        byReads,
-        PAGED,
-      ),
-    );
-  };
-  // With no story at all, every section but the genre one is an empty list (not empty pages).
-  if (stories.length === 0) {
-    return {
-      mostRead: [],
-      recommended: [],
-      hidden: [],
-      newest: [],
-      recentlyUpdated: [],
-      finished: [],
-      hotCombos: [],
-      genre: genre(),
-    };
-  }
-  const active = stories.filter((s) => flag(s.active, 1));
-  const drawn = active
-    .filter((s) => flag(s.status, 1))
-    .map((story) => ({ story, random: rules.draw(story) }));
-  return {
-    mostRead: firstInOrder(
-      active.filter((s) => flag(s.is_free, 0)),
-      byReads,
-      8,
-    ),
-    recommended: active.filter((s) => flag(s.voted, 1)).sort(byNewest(rules, 'updated_at')),
-    hidden: firstInOrder(
-      stories.filter((s) => flag(s.active, 0)),
-      byNewest(rules, 'updated_at'),
-      8,
-    ),
-    newest: firstInOrder(active, byNewest(rules, 'created_at'), 12),
-    recentlyUpdated: groupStories(firstInOrder(active, byNewest(rules, 'updated_at'), PAGED)),
-    finished: groupStories(
-      firstInOrder(drawn, (a, b) => b.random - a.random, PAGED).map((e) => e.story),
-    ),
-    hotCombos: groupStories(
-      firstInOrder(
-        active.filter((s) => flag(s.combo, 1)),
-        byReads,
-        PAGED,
-      ),
-    ),
-    genre: genre(),
-  };
+  const builder = new HomeSectionsBuilder(reviewMode, rules);
+  builder.add(all);
+  return builder.finish();
 }
 
 const ALL_SECTIONS: ReadonlyArray<HomeSectionSpec & { shown: 'normal' | 'always' | 'hidden' }> = [

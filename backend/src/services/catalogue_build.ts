@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
-  buildHomeSections,
+  HomeSectionsBuilder,
   visibleSections,
   type HomeGroup,
+  type HomeRules,
   type HomeSections,
 } from '../../../common/home_sections';
 import type { Ctx } from '../context';
@@ -189,7 +190,12 @@ export class CatalogueBuilder {
     this.epoch ??= (await getMeta(ctx.db.q, 'catalogue_epoch')) ?? '0';
     // Read first: whatever changes while the stories are read makes the next check build again.
     const seq = await this.readSeq();
-    const listed: Listed[] = [];
+    const rules: HomeRules<Listed> = {
+      fold: foldText,
+      time: (s, member) => seconds(s[member]),
+      draw: (s) => dailyDraw(day, s.id),
+    };
+    const modes = [false, true].map((review) => new HomeSectionsBuilder(review, rules));
     const chunks: Buffer[] = [Buffer.from('{"data":[')];
     const hash = createHash('sha256');
     hash.update(chunks[0]);
@@ -205,6 +211,7 @@ export class CatalogueBuilder {
         .execute();
       if (page.length === 0) break;
       const parts: string[] = [];
+      const listed: Listed[] = [];
       for (const s of page) {
         const d = this.datesOf(s);
         seen.add(s.id);
@@ -213,6 +220,7 @@ export class CatalogueBuilder {
         const { content: _content, ...rest } = s;
         listed.push(rest);
       }
+      for (const mode of modes) mode.add(listed);
       const chunk = Buffer.from((last === 0 ? '' : ',') + parts.join(','));
       hash.update(chunk);
       chunks.push(chunk);
@@ -228,17 +236,12 @@ export class CatalogueBuilder {
     const before = this.current;
     // Unchanged content keeps its entity tag and the compressed forms already made.
     const stories =
-      before?.stories.tag === tag ? before.stories : new SharedJson(Buffer.concat(chunks), tag);
-    await nextTurn();
+      before?.stories.tag === tag ? before.stories : new SharedJson(await joined(chunks), tag);
 
     const home = new Map<string, SharedJson>();
     const sectionIds = new Map<string, Map<string, number[]>>();
     for (const review of [false, true]) {
-      const sections = buildHomeSections(listed, review, {
-        fold: foldText,
-        time: (s, member) => seconds(s[member]),
-        draw: (s) => dailyDraw(day, s.id),
-      });
+      const sections = modes[review ? 1 : 0].finish();
       const cards = await this.cards(sections);
       const ids = new Map<string, number[]>();
       for (const [key, list] of Object.entries(sections))
@@ -315,6 +318,22 @@ export class CatalogueBuilder {
     }
     return d;
   }
+}
+
+/** The chunks as one buffer, copied a few megabytes at a time between turns of the event loop. */
+async function joined(chunks: readonly Buffer[]): Promise<Buffer> {
+  const out = Buffer.allocUnsafeSlow(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  let since = 0;
+  for (const chunk of chunks) {
+    at += chunk.copy(out, at);
+    since += chunk.length;
+    if (since >= 4 * 1024 * 1024) {
+      since = 0;
+      await nextTurn();
+    }
+  }
+  return out;
 }
 
 const started = new WeakMap<Ctx, CatalogueBuilder>();
