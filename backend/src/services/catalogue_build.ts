@@ -28,7 +28,7 @@ import {
 // request waits long behind a rebuild whatever the size of the catalogue.
 
 /** Stories read and encoded per slice (a few milliseconds of work). */
-const SLICE = 2_000;
+const SLICE = 500;
 /** How often the catalogue's change number is looked at (changes made by other processes). */
 const CHECK_MS = 2_000;
 /** Read counters reach the sections ordered by reads this late at most. */
