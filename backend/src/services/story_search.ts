@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Ctx } from '../context';
 import { foldText } from './folding';
@@ -111,47 +111,59 @@ export class StorySearch {
   async search(p: SearchQuery): Promise<{ rows: StoredStory[]; more: boolean }> {
     if (await this.behind()) await this.catchUp();
     const { q, engine } = this.ctx.db;
-    let query = q.selectFrom('stories as s').select(LISTED_COLUMNS.map((c) => `s.${c}` as const));
+    const sqlite = engine === 'sqlite';
     const text = foldText(p.text);
-    if (text) query = query.where(this.textMatch(text, engine === 'sqlite'));
-    if (p.type === 'DISABLE') {
-      query = query.where('s.active', '=', 0).orderBy('s.updated_at', 'desc');
-    } else {
-      query = query.where('s.active', '=', 1);
-      if (p.type === 'TOP_VIEW') query = query.where('s.is_free', '=', 0).orderBy('s.view', 'desc');
-      else if (p.type === 'NEWEST') query = query.orderBy('s.created_at', 'desc');
-      else if (p.type === 'LAST_UPDATED') query = query.orderBy('s.updated_at', 'desc');
-      else if (p.type === 'HOT_COMBO')
-        query = query.where('s.combo', '=', 1).orderBy('s.view', 'desc');
-      else if (p.type === 'FREE') query = query.where('s.is_free', '=', 1);
-    }
-    if (p.status !== -1) query = query.where('s.status', '=', p.status);
-    if (p.category)
-      query = query.where(
-        engine === 'sqlite'
-          ? sql<SqlBool>`instr(s.categories, ${p.category}) > 0`
-          : sql<SqlBool>`strpos(s.categories, ${p.category}) > 0`,
+    const where: RawBuilder<unknown>[] = [];
+    let from = sql`stories s`;
+    // Catalogue order follows the matched folds, so a page stops reading once it is full.
+    let inOrder = sql`s.id`;
+    if (text && sqlite && Array.from(text).length >= 3) {
+      from = sql`story_folds_fts f JOIN stories s ON s.id = f.rowid`;
+      where.push(sql`story_folds_fts MATCH ${`"${text.replace(/"/g, '""')}"`}`);
+      inOrder = sql`f.rowid`;
+    } else if (text && sqlite) {
+      // The trigram index answers texts of three characters or more; shorter ones match so
+      // many names that reading the folds in order finds a page as quickly.
+      from = sql`story_folds f JOIN stories s ON s.id = f.story_id`;
+      where.push(sql`instr(f.folded_name, ${text}) > 0`);
+      inOrder = sql`f.story_id`;
+    } else if (text) {
+      from = sql`story_folds f JOIN stories s ON s.id = f.story_id`;
+      where.push(
+        sql`f.folded_name LIKE ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`,
       );
-    if (p.review) query = query.where('s.is_free', '=', 1);
-    const rows = await query
-      .orderBy('s.id')
-      .offset(p.offset)
-      .limit(p.limit + 1)
-      .execute();
+    }
+    // With text, the matches lead; an index on the flags would only make SQLite read them all.
+    const col = (name: string) => (text && sqlite ? sql.raw(`+s.${name}`) : sql.raw(`s.${name}`));
+    let order: RawBuilder<unknown> | null = null;
+    if (p.type === 'DISABLE') {
+      where.push(sql`${col('active')} = 0`);
+      order = sql`s.updated_at DESC`;
+    } else {
+      where.push(sql`${col('active')} = 1`);
+      if (p.type === 'TOP_VIEW') {
+        where.push(sql`${col('is_free')} = 0`);
+        order = sql`s.view DESC`;
+      } else if (p.type === 'NEWEST') order = sql`s.created_at DESC`;
+      else if (p.type === 'LAST_UPDATED') order = sql`s.updated_at DESC`;
+      else if (p.type === 'HOT_COMBO') {
+        where.push(sql`${col('combo')} = 1`);
+        order = sql`s.view DESC`;
+      } else if (p.type === 'FREE') where.push(sql`${col('is_free')} = 1`);
+    }
+    if (p.status !== -1) where.push(sql`${col('status')} = ${p.status}`);
+    if (p.category)
+      where.push(
+        sqlite
+          ? sql`instr(s.categories, ${p.category}) > 0`
+          : sql`strpos(s.categories, ${p.category}) > 0`,
+      );
+    if (p.review) where.push(sql`${col('is_free')} = 1`);
+    const columns = sql.join(LISTED_COLUMNS.map((c) => sql.raw(`s.${c}`)));
+    const { rows } = await sql<StoredStory>`SELECT ${columns} FROM ${from}
+      WHERE ${sql.join(where, sql` AND `)}
+      ORDER BY ${order ? sql`${order}, ${inOrder}` : inOrder}
+      LIMIT ${p.limit + 1} OFFSET ${p.offset}`.execute(q);
     return { rows: rows.slice(0, p.limit), more: rows.length > p.limit };
-  }
-
-  private textMatch(text: string, sqlite: boolean): Expression<SqlBool> {
-    if (!sqlite) {
-      const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return sql<SqlBool>`s.id IN (SELECT story_id FROM story_folds WHERE folded_name LIKE ${pattern} ESCAPE '\\')`;
-    }
-    // The trigram index answers texts of three characters or more; shorter ones match so many
-    // names that reading the folds in order is as quick.
-    if (Array.from(text).length >= 3) {
-      const phrase = `"${text.replace(/"/g, '""')}"`;
-      return sql<SqlBool>`s.id IN (SELECT rowid FROM story_folds_fts WHERE story_folds_fts MATCH ${phrase})`;
-    }
-    return sql<SqlBool>`s.id IN (SELECT story_id FROM story_folds WHERE instr(folded_name, ${text}) > 0)`;
   }
 }
