@@ -282,11 +282,13 @@ export class CatalogueBuilder {
       }
       await nextTurn();
     }
-    // The compressed forms are made before the new answers replace the old, so no request waits
-    // for them; compression runs on the thread pool.
-    await Promise.all(
+    // The compressed forms are made on the thread pool before the new answers replace the old,
+    // so no request waits for them. The first build has nothing older to stand in: its answers
+    // are given at once, and a request for a form not made yet waits for that form.
+    const packing = Promise.all(
       [stories, ...home.values()].flatMap((a) => [a.body('br'), a.body('gzip')]),
     ).catch((error: unknown) => this.log('catalogue compression failed', { err: error }));
+    if (before) await packing;
     if (this.closed) return;
     this.current = { stories, home, sectionIds, version: `${this.epoch}-${seq}`, seq, day, at };
     this.builds++;
