@@ -94,16 +94,6 @@ class FirstInOrder<T> {
   }
 }
 
-/**
- * The first `k` of `list` in `order`, exactly as a (stable) sort followed by `slice(0, k)`
- * would give them, without sorting the whole list: a section shows a dozen of many thousands.
- */
-export function firstInOrder<T>(list: readonly T[], order: Order<T>, k: number): T[] {
-  const first = new FirstInOrder(order, k);
-  for (const item of list) first.push(item);
-  return first.top;
-}
-
 /** A story with the keys its orders compare, read once. */
 interface Keyed<S> {
   story: S;
@@ -128,11 +118,6 @@ const byNewest =
   };
 const byCreated = byNewest('created');
 const byUpdated = byNewest('updated');
-
-/** The stories a mode shows: paid ones normally, free ones in review mode. */
-export function visibleStories<S extends HomeStory>(all: readonly S[], reviewMode: boolean): S[] {
-  return all.filter((s) => flag(s.is_free, reviewMode ? 1 : 0));
-}
 
 /** What a paged section shows: four pages of three. */
 const PAGED = HOME_GROUPS * HOME_GROUP_SIZE;
