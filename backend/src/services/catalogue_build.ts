@@ -85,6 +85,7 @@ export class CatalogueBuilder {
   private readonly dates = new Map<number, DateTexts>();
   private epoch: string | null = null;
   private waiting: Array<() => void> = [];
+  private failure: unknown = null;
   /** Builds finished (a figure for tests). */
   builds = 0;
 
@@ -115,11 +116,12 @@ export class CatalogueBuilder {
 
   /** The last build, waiting for the first one when there is none yet. */
   async ready(): Promise<BuiltCatalogue> {
-    while (!this.current) {
-      if (this.closed) throw new Error('catalogue closed');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    return this.current;
+    if (this.current) return this.current;
+    if (!this.running) void this.request();
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.current) return this.current;
+    // Nothing was ever built (the database away at start): the request fails as any would.
+    throw this.failure ?? new Error('catalogue closed');
   }
 
   /** Resolves once no build is running or asked for. */
@@ -141,6 +143,7 @@ export class CatalogueBuilder {
           await this.build();
         } catch (error) {
           // The answers built before stay; the next check tries again.
+          this.failure = error;
           this.log('catalogue build failed', { err: error });
           break;
         } finally {
@@ -292,6 +295,7 @@ export class CatalogueBuilder {
     if (this.closed) return;
     this.current = { stories, home, sectionIds, version: `${this.epoch}-${seq}`, seq, day, at };
     this.builds++;
+    this.failure = null;
     // The search index follows the same changes.
     this.search
       .catchUp()
