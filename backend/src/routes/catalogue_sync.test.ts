@@ -362,6 +362,43 @@ describe('search', () => {
     } else expect(found).toEqual(wanted.map((s) => s.id));
   });
 
+  it('orders a text that matches over a thousand names the same way', async () => {
+    const values = Array.from(
+      { length: 1_200 },
+      (_, i) =>
+        `('Truyện Phụ ${i}', '', '', '', '', ${i % 7}, ${i % 3}, 1, ${1e12 + (i % 50) * 1000})`,
+    );
+    await exec(
+      t.app,
+      `INSERT INTO stories (name, image, authors, categories, content, view, is_free, created_at,
+        updated_at) VALUES ${values.join(',')}`,
+    );
+    try {
+      await changed();
+      const all = (await call<Row[]>(t.app, 'GET', '/api/stories')).data;
+      const match = all.filter((s) => s.active === 1 && foldText(s.name).includes('truyen phu'));
+      expect(match.length).toBe(1_200);
+      const byView = [...match].sort((a, b) => Number(b.view) - Number(a.view) || a.id - b.id);
+      const first = await search('q=truyen%20phu&type=HOT_COMBO&limit=100');
+      expect(first.rows.every((r) => r.combo === 1)).toBe(true);
+      const top = await search('q=truyen%20phu&type=TOP_VIEW&limit=100&offset=50');
+      expect(top.rows.map((r) => r.id)).toEqual(
+        byView
+          .filter((s) => s.is_free === 0)
+          .slice(50, 150)
+          .map((s) => s.id),
+      );
+      const updated = await search('q=truyen%20phu&type=LAST_UPDATED&limit=100');
+      const byUpdate = [...match].sort(
+        (a, b) => String(b.updated_at).localeCompare(String(a.updated_at)) || a.id - b.id,
+      );
+      expect(updated.rows.map((r) => r.id)).toEqual(byUpdate.slice(0, 100).map((s) => s.id));
+    } finally {
+      await exec(t.app, "DELETE FROM stories WHERE name LIKE 'Truyện Phụ %'");
+      await changed();
+    }
+  });
+
   it('follows renames at once: the new name is found, the old one no longer', async () => {
     await con(t.app, editor, 'PUT', '/stories/20', { name: 'Phong Vân Biến Ảo' });
     expect(await everything('q=phong%20van')).toEqual([20]);

@@ -11,6 +11,10 @@ import { LISTED_COLUMNS, type StoredStory } from './story_rows';
 // fold is folded again, after each change and before a search that finds the index behind.
 
 const FOLD_BATCH = 1_000;
+/** Types that order the whole result (the others keep catalogue order). */
+const ORDERED = new Set(['DISABLE', 'TOP_VIEW', 'NEWEST', 'LAST_UPDATED', 'HOT_COMBO']);
+/** Above this many matching names, a sorted search reads the catalogue in order instead. */
+const MANY_MATCHES = 1_000;
 
 export interface SearchQuery {
   text: string;
@@ -107,6 +111,15 @@ export class StorySearch {
     return stories.length === FOLD_BATCH;
   }
 
+  /** Whether a text matches more names than sorting them all would be quick for. */
+  private async manyMatches(phrase: string): Promise<boolean> {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM
+      story_folds_fts WHERE story_folds_fts MATCH ${phrase} LIMIT ${MANY_MATCHES}) AS m`.execute(
+      this.ctx.db.q,
+    );
+    return Number(rows[0]?.n) >= MANY_MATCHES;
+  }
+
   /** One page of the search's result, in its order, and whether a next page exists. */
   async search(p: SearchQuery): Promise<{ rows: StoredStory[]; more: boolean }> {
     if (await this.behind()) await this.catchUp();
@@ -117,10 +130,21 @@ export class StorySearch {
     let from = sql`stories s`;
     // Catalogue order follows the matched folds, so a page stops reading once it is full.
     let inOrder = sql`s.id`;
+    // With text, the matches lead (an index on the flags would only make SQLite read them all),
+    // unless they are so many that reading the catalogue in the type's order finds a page sooner.
+    let matchesLead = !!text;
+    const phrase = `"${text.replace(/"/g, '""')}"`;
     if (text && sqlite && Array.from(text).length >= 3) {
-      from = sql`story_folds_fts f JOIN stories s ON s.id = f.rowid`;
-      where.push(sql`story_folds_fts MATCH ${`"${text.replace(/"/g, '""')}"`}`);
-      inOrder = sql`f.rowid`;
+      if (ORDERED.has(p.type) && (await this.manyMatches(phrase))) {
+        matchesLead = false;
+        where.push(
+          sql`s.id IN (SELECT rowid FROM story_folds_fts WHERE story_folds_fts MATCH ${phrase})`,
+        );
+      } else {
+        from = sql`story_folds_fts f JOIN stories s ON s.id = f.rowid`;
+        where.push(sql`story_folds_fts MATCH ${phrase}`);
+        inOrder = sql`f.rowid`;
+      }
     } else if (text && sqlite) {
       // The trigram index answers texts of three characters or more; shorter ones match so
       // many names that reading the folds in order finds a page as quickly.
@@ -133,8 +157,8 @@ export class StorySearch {
         sql`f.folded_name LIKE ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`,
       );
     }
-    // With text, the matches lead; an index on the flags would only make SQLite read them all.
-    const col = (name: string) => (text && sqlite ? sql.raw(`+s.${name}`) : sql.raw(`s.${name}`));
+    const col = (name: string) =>
+      matchesLead && sqlite ? sql.raw(`+s.${name}`) : sql.raw(`s.${name}`);
     let order: RawBuilder<unknown> | null = null;
     if (p.type === 'DISABLE') {
       where.push(sql`${col('active')} = 0`);
@@ -159,11 +183,19 @@ export class StorySearch {
           : sql`strpos(s.categories, ${p.category}) > 0`,
       );
     if (p.review) where.push(sql`${col('is_free')} = 1`);
-    const columns = sql.join(LISTED_COLUMNS.map((c) => sql.raw(`s.${c}`)));
-    const { rows } = await sql<StoredStory>`SELECT ${columns} FROM ${from}
+    // The page's ids first (an index holds what the order needs), then those stories whole.
+    const { rows: found } = await sql<{ id: number }>`SELECT s.id FROM ${from}
       WHERE ${sql.join(where, sql` AND `)}
       ORDER BY ${order ? sql`${order}, ${inOrder}` : inOrder}
       LIMIT ${p.limit + 1} OFFSET ${p.offset}`.execute(q);
-    return { rows: rows.slice(0, p.limit), more: rows.length > p.limit };
+    const ids = found.slice(0, p.limit).map((r) => Number(r.id));
+    const stories = ids.length
+      ? await q.selectFrom('stories').select(LISTED_COLUMNS).where('id', 'in', ids).execute()
+      : [];
+    const byId = new Map(stories.map((st) => [st.id, st]));
+    return {
+      rows: ids.flatMap((id) => byId.get(id) ?? []),
+      more: found.length > p.limit,
+    };
   }
 }
