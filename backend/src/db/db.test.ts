@@ -94,6 +94,7 @@ describe(`the database layer (${ENGINE})`, () => {
 
   it('a server started on a newer schema exits with one line saying so, having served nothing', async () => {
     const ahead = await upgradedByNewerRelease();
+    const metaBefore = await db.q.selectFrom('meta').selectAll().orderBy('key').execute();
     const r = await runBackend({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, 20_000);
     expect(r.code).toBe(1);
     expect(r.stdout).not.toContain('listening');
@@ -104,7 +105,8 @@ describe(`the database layer (${ENGINE})`, () => {
     ]);
     // Nothing was seeded or changed on the way out.
     expect(await schemaVersion(db)).toBe(ahead);
-    expect(await db.q.selectFrom('meta').select('key').execute()).toEqual([]);
+    expect(await db.q.selectFrom('meta').selectAll().orderBy('key').execute()).toEqual(metaBefore);
+    expect(await db.q.selectFrom('users').select('id').execute()).toEqual([]);
   });
 
   it('a transaction that throws leaves nothing behind; one that returns commits', async () => {
@@ -116,7 +118,11 @@ describe(`the database layer (${ENGINE})`, () => {
       }),
     ).rejects.toThrow('changed my mind');
     await db.tx((q) => q.insertInto('meta').values({ key: 'b', value: '2' }).execute());
-    const keys = await db.q.selectFrom('meta').select('key').execute();
+    const keys = await db.q
+      .selectFrom('meta')
+      .select('key')
+      .where('key', 'in', ['a', 'b'])
+      .execute();
     expect(keys.map((k) => k.key)).toEqual(['b']);
   });
 
