@@ -22,7 +22,7 @@ import {
   rememberComboBought,
 } from '@/view/shared/bought_combos';
 import { LockedContent } from './components/locked_content';
-import { ChapterEnd, chapterEndInfo, useStoryChapters } from './components/chapter_end';
+import { ChapterEnd, useChapterEnd } from './components/chapter_end';
 import { cssColor } from './reader/appearance';
 import { readerBarItems } from './reader/bar_icons';
 import { createReadAloud } from './reader/read_aloud';
@@ -135,12 +135,12 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
     if (wasBuying.current && !state.buying) setPurchases((n) => n + 1);
     wasBuying.current = state.buying;
   }, [state.buying]);
-  const storyChapters = useStoryChapters(
+  const chapterEnd = useChapterEnd(
     state.user ? state.storyId : 0,
+    state.chapterId,
     `${purchases}|${state.comboBought}|${state.endTime ?? ''}`,
   );
-  const endInfo =
-    showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
+  const endInfo = showsText ? chapterEnd : null;
   const openStory = async () => {
     const story = (await Utils.getListStoriesFromLocal()).find(
       (s) => Number(s.id) === state.storyId,

@@ -22,7 +22,7 @@ import { useReaderAppearance } from './reader/use_reader_appearance';
 import { useController } from './reader/use_controller';
 import { openChapterList, sharedReaderDeps } from './reader/reader_deps';
 import { ReviewReaderController } from './store_review_reader_controller';
-import { ChapterEnd, chapterEndInfo, useStoryChapters } from './components/chapter_end';
+import { ChapterEnd, useChapterEnd } from './components/chapter_end';
 
 export interface ChapterReviewIosScreenProps {
   chapterId: number | string;
@@ -54,9 +54,8 @@ export function ChapterReviewIosScreen({ chapterId }: ChapterReviewIosScreenProp
   );
   const progress = useReadingProgress(showsText ? state.chapterId : null, state.paragraphs.length);
 
-  const storyChapters = useStoryChapters(showsText ? state.storyId : 0);
-  const endInfo =
-    showsText && storyChapters ? chapterEndInfo(storyChapters, state.chapterId) : null;
+  const chapterEnd = useChapterEnd(showsText ? state.storyId : 0, state.chapterId);
+  const endInfo = showsText ? chapterEnd : null;
 
   let body;
   if (opening.failed) body = <ReaderOpenFailed onRetry={opening.retry} />;

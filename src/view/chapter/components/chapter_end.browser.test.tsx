@@ -34,7 +34,7 @@ const entry = (id: number, point: number, status: number) => ({
   status,
 });
 
-async function open(chapterId: number, list: unknown[]) {
+async function open(chapterId: number, list: unknown) {
   await kit.fake.store.set('token', 'tok');
   await kit.fake.store.set('userData', JSON.stringify({ email: 'a@q.test', point: 10 }));
   kit.answer('/user-info', { body: { data: { email: 'a@q.test', point: 10 } } });
@@ -75,4 +75,17 @@ it('at the newest chapter the button says so and leads nowhere', async () => {
   expect(button.textContent).toBe('Đã là chương mới nhất');
   expect(button.disabled).toBe(true);
   expect(end.textContent).not.toContain('Còn');
+});
+
+it('in a long story it asks for the window of the shown chapter and the next, not the whole list', async () => {
+  const window = { total: 20_000, offset: 9, chapters: [entry(10, 0, 1), entry(11, 5, 0)] };
+  const end = await open(10, window);
+  expect(end.querySelector('.qb-chapter-end-next')!.textContent).toBe(
+    'Chương sau: Chương 11 – Tên 115 Daza Vaved',
+  );
+  expect(end.textContent).toContain('Còn 19990 chương');
+  const asked = kit.calls.filter((c) => c.path === '/common-chapters');
+  expect(asked.map((c) => Object.fromEntries(c.query))).toEqual([
+    { story_id: '7', count: '2', order: 'asc', chapter_id: '10' },
+  ]);
 });

@@ -43,29 +43,50 @@ export function priceNote(entry: ChapterEndEntry, showPrices: boolean): string |
 }
 
 /**
- * The story's chapters as the backend lists them for this reader: asked for once per story, and
- * again when `refreshKey` changes (a purchase changes what is bought). Null until the first
- * answer.
+ * What the end block says below `chapterId`: the chapter after it and how many follow, from a
+ * window of two of the story's list (the shown chapter and the next) rather than the whole
+ * list, which for a long story is large and costly to build. Asked again when the chapter or
+ * `refreshKey` changes (a purchase changes what is bought). Null until the first answer, and
+ * when the chapter is not in the list.
  */
-export function useStoryChapters(
+export function useChapterEnd(
   storyId: number,
+  chapterId: number,
   refreshKey: unknown = null,
-): ChapterEndEntry[] | null {
-  const [chapters, setChapters] = useState<ChapterEndEntry[] | null>(null);
+): ChapterEndInfo | null {
+  const [info, setInfo] = useState<{ key: string; value: ChapterEndInfo | null } | null>(null);
+  const key = `${storyId}|${chapterId}`;
   useEffect(() => {
     if (!(storyId > 0)) return;
     let live = true;
     void new ApiProvider()
-      .getCommonChapters({ story_id: storyId })
+      .getCommonChapters({ story_id: storyId, count: 2, order: 'asc', chapter_id: chapterId })
       .then((res) => {
-        if (live && isSuccess(res)) setChapters(res.data);
+        if (!live || !isSuccess(res)) return;
+        const data = res.data;
+        // A backend that knows no windows answers the whole list.
+        const value = Array.isArray(data)
+          ? chapterEndInfo(data, chapterId)
+          : windowEndInfo(data, chapterId);
+        setInfo({ key, value });
       })
       .catch((e: unknown) => logger.warn('chapter end list', e));
     return () => {
       live = false;
     };
-  }, [storyId, refreshKey]);
-  return chapters;
+  }, [storyId, chapterId, key, refreshKey]);
+  // Until the answer for this chapter comes, the previous chapter's is not shown for it.
+  return info && info.key === key ? info.value : null;
+}
+
+/** The end block from a window that starts at the shown chapter (`offset` of `total`). */
+export function windowEndInfo(
+  window: { total: number; offset: number; chapters: readonly ChapterEndEntry[] },
+  currentId: number,
+): ChapterEndInfo | null {
+  const [shown, next] = window.chapters;
+  if (!shown || Number(shown.id) !== currentId) return null;
+  return { next: next ?? null, remaining: Math.max(window.total - window.offset - 1, 0) };
 }
 
 export function ChapterEnd({
