@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chapterWindowSchema, readAnswer } from '@/services/api_models';
+import { catalogueChanged } from '../services/catalogue_changes';
 import { ManualClock } from '../services/clock';
 import { RICH, call, exec, login, makeApp, userId, value, type TestApp } from '../test/helpers';
 
@@ -177,6 +178,24 @@ describe('the chapter list', () => {
       50,
     );
     expect(leftOut).toEqual([]);
+  });
+
+  // Last in this group: it moves the clock on for good.
+  it('the whole list follows a scheduled chapter, a change made here at once, and one made elsewhere within seconds', async () => {
+    const shown = async () => ((await list('')) as Entry[]).map((c) => c.number);
+    expect(await shown()).not.toContain(7);
+    clock.advance(HOUR);
+    expect(await shown()).toContain(7);
+
+    // Written behind the server's back, as a command in another process would.
+    await exec(t.app, 'UPDATE chapters SET hidden = 1 WHERE story_id = ? AND number = 8', STORY);
+    expect(await shown()).toContain(8);
+    clock.advance(10_001);
+    expect(await shown()).not.toContain(8);
+
+    await exec(t.app, 'UPDATE chapters SET hidden = 0 WHERE story_id = ? AND number = 8', STORY);
+    catalogueChanged(t.app.quillbay, 'all');
+    expect(await shown()).toContain(8);
   });
 });
 

@@ -11,6 +11,10 @@ import { findStory } from './lookups';
 
 /** The longest window one request may ask for: a screenful is a few dozen rows. */
 export const MAX_WINDOW = 500;
+/** How many stories' whole lists are kept (the most recently asked). */
+const KEPT_LISTS = 32;
+/** How long a kept list is used at most. */
+const KEPT_LIST_MS = 10_000;
 /** The longest filter text: a chapter label is short. */
 const MAX_FILTER = 100;
 
@@ -120,13 +124,46 @@ export function chapterListRoutes(ctx: Ctx): FastifyPluginAsync {
         .where(visibleAt(now))
         .$if(text !== '', (qb) => qb.where(labelHolds(text)));
 
+    // The whole list walks every chapter's row, texts included (for their sizes): for a long
+    // story that is a few hundred milliseconds. What it lists is kept per story for a few
+    // seconds (a command run in another process tells this one nothing), and less when the
+    // catalogue changes here or the story's next scheduled chapter comes out; only the locks
+    // are worked out per reader.
+    const kept = new Map<
+      number,
+      { version: number; until: number; rows: Array<ListedChapter & { size: number | null }> }
+    >();
+    const listedRows = async (storyId: number, now: number) => {
+      const hit = kept.get(storyId);
+      if (hit && hit.version === ctx.catalogueVersion && now < hit.until) {
+        kept.delete(storyId);
+        kept.set(storyId, hit);
+        return hit.rows;
+      }
+      const version = ctx.catalogueVersion;
+      const [rows, next] = await Promise.all([
+        listed(storyId, now, '')
+          .select(entryColumns)
+          // The text's length, for the download's size estimate; the text itself is not read out.
+          .select((eb) => eb.fn<number>('length', ['content']).as('size'))
+          .orderBy('number')
+          .execute(),
+        q
+          .selectFrom('chapters')
+          .select((eb) => eb.fn.min<number | string | null>('publish_at').as('at'))
+          .where('story_id', '=', storyId)
+          .where('hidden', '=', 0)
+          .where('publish_at', '>', now)
+          .executeTakeFirst(),
+      ]);
+      const until = Math.min(now + KEPT_LIST_MS, next?.at == null ? Infinity : Number(next.at));
+      kept.set(storyId, { version, until, rows });
+      if (kept.size > KEPT_LISTS) kept.delete(kept.keys().next().value!);
+      return rows;
+    };
+
     const wholeList = async (storyId: number, userId: number | null, now: number) => {
-      const rows = await listed(storyId, now, '')
-        .select(entryColumns)
-        // The text's length, for the download's size estimate; the text itself is not read out.
-        .select((eb) => eb.fn<number>('length', ['content']).as('size'))
-        .orderBy('number')
-        .execute();
+      const rows = await listedRows(storyId, now);
       const status = await readableNow(q, now, userId, storyId, rows);
       return rows.map((c) => ({ ...entry(c, status(c)), size: Number(c.size ?? 0) }));
     };
