@@ -71,6 +71,13 @@ module.exports = {
       to: { path: '^(admin|src)/', pathNot: '$1/' },
     },
     {
+      name: 'common-stands-alone',
+      severity: 'error',
+      comment: 'common/ is shared by the app and the backend: it imports neither.',
+      from: { path: '^common/' },
+      to: { path: '^(src|admin|backend)/' },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST },

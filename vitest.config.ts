@@ -44,6 +44,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'admin/**/*.test.ts',
             'backend/**/*.test.ts',
+            'common/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           exclude: ['**/*.browser.test.*', 'node_modules/**', ...postgresOnly],

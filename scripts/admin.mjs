@@ -7,7 +7,11 @@ import { stale } from './freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const compiled = join(root, 'dist-server/admin.js');
-const outdated = stale(compiled, [join(root, 'backend/src'), join(root, 'tsconfig.server.json')]);
+const outdated = stale(compiled, [
+  join(root, 'backend/src'),
+  join(root, 'common'),
+  join(root, 'tsconfig.server.json'),
+]);
 
 if (!outdated) {
   await import(pathToFileURL(compiled).href);

@@ -93,7 +93,12 @@ export function buildServer() {
   }
   // Plain JavaScript the backend loads by path (the hashing threads' worker).
   for (const file of files(src, (n) => n.endsWith('.mjs'))) {
-    copyFileSync(file, join(out, relative(src, file)));
+    copyFileSync(file, join(out, 'backend/src', relative(src, file)));
+  }
+  // The sources shared with the app (common/) compile beside the backend's, so the output
+  // mirrors the source tree; the two entry points stay where everything runs them from.
+  for (const entry of ['main', 'admin']) {
+    writeFileSync(join(out, `${entry}.js`), `import './backend/src/${entry}.js';\n`);
   }
   // The output is ES modules whatever the package around it says.
   writeFileSync(join(out, 'package.json'), '{ "type": "module" }\n');

@@ -9,6 +9,7 @@ import { MIGRATIONS } from './db/migrations';
 import { listenForCatalogue, type Listener } from './db/fanout';
 import type { Ctx } from './context';
 import { installAuth } from './http/auth';
+import { installCompression } from './http/encoded';
 import { guardConnections, serverOptions } from './http/connections';
 import { warnOfUntrustedProxy } from './http/log';
 import { ApiError, MSG } from './http/errors';
@@ -289,6 +290,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.headers(req.url.startsWith('/admin') ? consoleSecurity : security);
     done();
   });
+  installCompression(app);
   warnOfUntrustedProxy(app, settings.trustProxy);
 
   // The app sends its arguments in the query, also for POST, sometimes with a JSON content type

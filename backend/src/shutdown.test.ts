@@ -31,7 +31,13 @@ const IN_FLIGHT = 8;
 it.skipIf(ENGINE !== 'sqlite')(
   'SIGTERM under load: requests in flight are answered, streams end, the process exits within 10 s',
   async () => {
-    if (stale(main, [join(root, 'backend/src'), join(root, 'tsconfig.server.json')])) {
+    if (
+      stale(main, [
+        join(root, 'backend/src'),
+        join(root, 'common'),
+        join(root, 'tsconfig.server.json'),
+      ])
+    ) {
       const built = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs')], {
         encoding: 'utf8',
       });

@@ -116,7 +116,11 @@ describe(`the database layer (${ENGINE})`, () => {
       }),
     ).rejects.toThrow('changed my mind');
     await db.tx((q) => q.insertInto('meta').values({ key: 'b', value: '2' }).execute());
-    const keys = await db.q.selectFrom('meta').select('key').execute();
+    const keys = await db.q
+      .selectFrom('meta')
+      .select('key')
+      .where('key', 'in', ['a', 'b'])
+      .execute();
     expect(keys.map((k) => k.key)).toEqual(['b']);
   });
 

@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import type { Engine } from './engine';
 
 /**
@@ -575,6 +576,152 @@ export const MIGRATIONS: readonly Migration[] = [
         BEGIN RAISE EXCEPTION 'audit_log is append-only'; END $$`.execute(db);
       await sql`CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_log
         FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`.execute(db);
+    }
+  },
+  // The catalogue by change: every change of a story's listed members takes the next number of
+  // one catalogue-wide sequence (`stories.sync_seq`; deleted stories leave `removed_stories`), so
+  // a copy of the catalogue is brought up to date from the last number it saw. The database keeps
+  // the numbers itself, whoever writes. A read counter alone is no change. `story_folds` holds each
+  // name folded for matching, indexed for substring search (FTS5 trigram / pg_trgm).
+  async ({ db, engine }) => {
+    const listed = [
+      'name',
+      'image',
+      'authors',
+      'voted',
+      'is_free',
+      'active',
+      'status',
+      'combo',
+      'price_combo',
+      'support_free',
+      'categories',
+      'content',
+      'created_at',
+      'updated_at',
+    ].join(', ');
+    await db.schema
+      .createTable('catalogue_seq')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('value', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .alterTable('stories')
+      .addColumn('sync_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Stories already there are numbered in catalogue order.
+    await sql`UPDATE stories SET sync_seq = id`.execute(db);
+    await sql`INSERT INTO catalogue_seq (id, value) SELECT 1, coalesce(max(id), 0) FROM stories`.execute(
+      db,
+    );
+    await db.schema.createIndex('stories_sync_seq').on('stories').column('sync_seq').execute();
+    // The searches that order the whole catalogue read it in order instead of sorting it.
+    for (const column of ['view', 'updated_at', 'created_at'])
+      await db.schema
+        .createIndex(`stories_active_${column}`)
+        .on('stories')
+        .columns(['active', column])
+        .execute();
+    await db.schema
+      .createTable('removed_stories')
+      .addColumn('story_id', 'integer', (c) => c.primaryKey())
+      .addColumn('seq', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('removed_stories_seq')
+      .on('removed_stories')
+      .column('seq')
+      .execute();
+    await db.schema
+      .createTable('story_folds')
+      .addColumn('story_id', 'integer', (c) => c.primaryKey())
+      .addColumn('folded_name', 'text', (c) => c.notNull())
+      // The story's sync_seq the fold was made from: an older fold never replaces a newer one.
+      .addColumn('seq', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('story_folds_seq').on('story_folds').column('seq').execute();
+    // A random name for this catalogue: a cursor from another database (replaced, restored) is
+    // told apart from one of this.
+    await sql`INSERT INTO meta (key, value) VALUES ('catalogue_epoch', ${randomBytes(4).toString('hex')})`.execute(
+      db,
+    );
+    if (engine === 'sqlite') {
+      const next = `UPDATE catalogue_seq SET value = value + 1 WHERE id = 1;`;
+      const seq = `(SELECT value FROM catalogue_seq WHERE id = 1)`;
+      await sql
+        .raw(
+          `CREATE TRIGGER stories_sync_insert AFTER INSERT ON stories BEGIN ${next}
+             UPDATE stories SET sync_seq = ${seq} WHERE id = NEW.id;
+             DELETE FROM removed_stories WHERE story_id = NEW.id; END`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER stories_sync_update AFTER UPDATE OF ${listed} ON stories BEGIN ${next}
+             UPDATE stories SET sync_seq = ${seq} WHERE id = NEW.id; END`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER stories_sync_delete AFTER DELETE ON stories BEGIN ${next}
+             INSERT OR REPLACE INTO removed_stories (story_id, seq) VALUES (OLD.id, ${seq});
+             DELETE FROM story_folds WHERE story_id = OLD.id; END`,
+        )
+        .execute(db);
+      // The substring index over the folds, kept by the database as the folds change.
+      await sql`CREATE VIRTUAL TABLE story_folds_fts USING fts5(folded_name, content = 'story_folds',
+        content_rowid = 'story_id', tokenize = 'trigram')`.execute(db);
+      await sql`CREATE TRIGGER story_folds_ai AFTER INSERT ON story_folds BEGIN
+        INSERT INTO story_folds_fts (rowid, folded_name) VALUES (NEW.story_id, NEW.folded_name); END`.execute(
+        db,
+      );
+      await sql`CREATE TRIGGER story_folds_ad AFTER DELETE ON story_folds BEGIN
+        INSERT INTO story_folds_fts (story_folds_fts, rowid, folded_name)
+          VALUES ('delete', OLD.story_id, OLD.folded_name); END`.execute(db);
+      await sql`CREATE TRIGGER story_folds_au AFTER UPDATE OF folded_name ON story_folds BEGIN
+        INSERT INTO story_folds_fts (story_folds_fts, rowid, folded_name)
+          VALUES ('delete', OLD.story_id, OLD.folded_name);
+        INSERT INTO story_folds_fts (rowid, folded_name) VALUES (NEW.story_id, NEW.folded_name); END`.execute(
+        db,
+      );
+    } else {
+      // The counter row is locked until the changing transaction ends, so numbers become visible
+      // in the order they were taken: a reader never sees 6 before 5.
+      await sql`CREATE FUNCTION stories_sync() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE catalogue_seq SET value = value + 1 WHERE id = 1 RETURNING value INTO NEW.sync_seq;
+          IF TG_OP = 'INSERT' THEN DELETE FROM removed_stories WHERE story_id = NEW.id; END IF;
+          RETURN NEW;
+        END $$`.execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER stories_sync BEFORE INSERT OR UPDATE OF ${listed} ON stories
+           FOR EACH ROW EXECUTE FUNCTION stories_sync()`,
+        )
+        .execute(db);
+      await sql`CREATE FUNCTION stories_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+        DECLARE s bigint;
+        BEGIN
+          UPDATE catalogue_seq SET value = value + 1 WHERE id = 1 RETURNING value INTO s;
+          INSERT INTO removed_stories (story_id, seq) VALUES (OLD.id, s)
+            ON CONFLICT (story_id) DO UPDATE SET seq = EXCLUDED.seq;
+          DELETE FROM story_folds WHERE story_id = OLD.id;
+          RETURN OLD;
+        END $$`.execute(db);
+      await sql`CREATE TRIGGER stories_removed AFTER DELETE ON stories
+        FOR EACH ROW EXECUTE FUNCTION stories_removed()`.execute(db);
+      // pg_trgm ships with PostgreSQL's contrib; where it cannot be had (or may not be created),
+      // search still works, by scanning the folds.
+      await sql`SAVEPOINT trigram`.execute(db);
+      try {
+        await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+        await sql`CREATE INDEX story_folds_trigram ON story_folds USING gin (folded_name gin_trgm_ops)`.execute(
+          db,
+        );
+        await sql`RELEASE SAVEPOINT trigram`.execute(db);
+      } catch {
+        await sql`ROLLBACK TO SAVEPOINT trigram`.execute(db);
+      }
     }
   },
 ];

@@ -128,6 +128,8 @@ export interface StoriesTable {
   content: string;
   created_at: number;
   updated_at: number;
+  /** Number of the story's last listed change in the catalogue-wide sequence (the database sets it). */
+  sync_seq: Generated<number>;
 }
 
 export interface ChaptersTable {
@@ -305,6 +307,25 @@ export interface StoryNoticesTable {
   sent_at: number;
 }
 
+/** The catalogue-wide change sequence: one row, the last number taken. */
+export interface CatalogueSeqTable {
+  id: number;
+  value: number;
+}
+
+/** A deleted story and the sequence number of its deletion. */
+export interface RemovedStoriesTable {
+  story_id: number;
+  seq: number;
+}
+
+/** A story's name folded for matching, made from the story as it stood at `seq`. */
+export interface StoryFoldsTable {
+  story_id: number;
+  folded_name: string;
+  seq: number;
+}
+
 export interface SchemaVersionTable {
   version: number;
 }
@@ -323,6 +344,9 @@ export interface Schema {
   push_streams: PushStreamsTable;
   categories: CategoriesTable;
   stories: StoriesTable;
+  catalogue_seq: CatalogueSeqTable;
+  removed_stories: RemovedStoriesTable;
+  story_folds: StoryFoldsTable;
   chapters: ChaptersTable;
   chapter_unlocks: ChapterUnlocksTable;
   chapter_events: ChapterEventsTable;

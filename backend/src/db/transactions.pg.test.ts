@@ -50,7 +50,12 @@ describe('PostgreSQL transactions', () => {
       });
     await Promise.all([crossing('a', 'b'), crossing('b', 'a')]);
     expect(runs).toBe(3);
-    const rows = await db.q.selectFrom('meta').select(['key', 'value']).orderBy('key').execute();
+    const rows = await db.q
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'in', ['a', 'b'])
+      .orderBy('key')
+      .execute();
     expect(rows).toEqual([
       { key: 'a', value: '2' },
       { key: 'b', value: '2' },

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, crc32, deflateRaw, gzip } from 'node:zlib';
@@ -76,8 +76,12 @@ export class SharedJson {
   readonly tag: string;
   private readonly packed = new Map<Coding, Buffer | Promise<Buffer>>();
 
-  constructor(readonly plain: Buffer) {
-    this.tag = createHash('sha256').update(plain).digest('base64url').slice(0, 32);
+  /** `tag`: the content's tag when the caller hashed it already (as it was made, in slices). */
+  constructor(
+    readonly plain: Buffer,
+    tag?: string,
+  ) {
+    this.tag = tag ?? createHash('sha256').update(plain).digest('base64url').slice(0, 32);
     this.packed.set('identity', plain);
   }
 
@@ -122,7 +126,8 @@ export class SharedJson {
   /** Answers the request: 304 when its copy is current, else the body in the best coding. */
   async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     let coding = pickCoding(req.headers['accept-encoding']);
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    reply.header('cache-control', 'no-cache');
+    varyOnCoding(reply);
     let etag = this.etag(coding);
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       return reply.code(304).header('etag', etag).send();
@@ -140,6 +145,63 @@ export class SharedJson {
     if (coding !== 'identity') reply.header('content-encoding', coding);
     return reply.header('etag', etag).type('application/json; charset=utf-8').send(payload);
   }
+}
+
+/** Below this many bytes a JSON answer goes as it is: compressing would save next to nothing. */
+export const COMPRESS_MIN_BYTES = 1024;
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b/i;
+
+const namesCoding = (reply: FastifyReply) =>
+  /(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(String(reply.getHeader('vary') ?? ''));
+
+/** Adds Accept-Encoding to the reply's Vary header, keeping what it names already. */
+function varyOnCoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!namesCoding(reply))
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+}
+
+/**
+ * Every JSON answer the router sends goes compressed when the client accepts it (brotli at a
+ * quality made for answers built per request, else gzip), on the thread pool. Answers that chose
+ * their own coding (the story list, chapters) and anything that is not JSON (pictures, pages,
+ * files) are left as they are.
+ */
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'HEAD' || reply.statusCode < 200 || [204, 304].includes(reply.statusCode))
+      return payload;
+    if (reply.getHeader('content-encoding')) return payload;
+    if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    // A route that names Accept-Encoding in Vary chose its coding itself (a chapter goes plain
+    // while its compressed form is made once, off the event loop).
+    if (namesCoding(reply)) return payload;
+    varyOnCoding(reply);
+    const plain = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    // An entity tag names the plain bytes; such answers make their compressed forms themselves.
+    if (plain.length < COMPRESS_MIN_BYTES || reply.getHeader('etag')) return payload;
+    const coding = pickCoding(req.headers['accept-encoding']);
+    if (coding === 'identity') return payload;
+    try {
+      const packed =
+        coding === 'br'
+          ? await brotli(plain, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 4,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+              },
+            })
+          : await gzipAsync(plain, { level: 6 });
+      reply.header('content-encoding', coding);
+      reply.removeHeader('content-length');
+      return packed;
+    } catch (error) {
+      req.log.warn({ err: error, coding }, 'compression failed');
+      return payload;
+    }
+  });
 }
 
 /** gzip's member header: deflate, no name, no time, no flags, unknown system. */

@@ -1,112 +1,42 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Ctx } from '../context';
-import { matchesEtag, pickCoding, SharedJson } from '../http/encoded';
+import { matchesEtag, pickCoding } from '../http/encoded';
 import { notFound } from '../http/errors';
 import { intParam } from '../http/params';
 import { dayKey, monthStart } from '../rules/time';
+import { startCatalogue } from '../services/catalogue_build';
 import { firstViewToday, viewer } from '../services/views';
+import { catalogueSyncRoutes } from './catalogue_sync';
 import { memberRecord } from './answer_shapes';
 
-// The story list is the largest answer and is asked for at every start; it is built once and
-// kept for a few seconds (read counters may lag that long).
-const STORY_CACHE_MS = 5_000;
-
-interface StoryListRow {
-  id: number;
-  name: string;
-  image: string;
-  authors: string;
-  view: number;
-  voted: number;
-  is_free: number;
-  active: number;
-  status: number;
-  combo: number;
-  price_combo: number;
-  support_free: number;
-  categories: string;
-  created_at: number;
-  updated_at: number;
-  content: string;
-}
+// The month's ranking sums every purchase of the month: it is worked out at most once a minute
+// per instance, and a purchase shows in it that much later.
+const TOP_PAYMENT_MS = 60_000;
 
 export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
   return async (app) => {
     const { q } = ctx.db;
-    let storyCache: { list: SharedJson; at: number; version: number } | null = null;
-    let building: Promise<SharedJson> | null = null;
-    const currentStoryList = (): SharedJson | Promise<SharedJson> => {
-      const now = ctx.clock.now();
-      if (
-        storyCache &&
-        now - storyCache.at <= STORY_CACHE_MS &&
-        storyCache.version === ctx.catalogueVersion
-      ) {
-        return storyCache.list;
-      }
-      // Requests that arrive while the list is being read share that one read.
-      return (building ??= buildStoryList(now).finally(() => (building = null)));
-    };
-    const buildStoryList = async (now: number): Promise<SharedJson> => {
-      const version = ctx.catalogueVersion;
-      const stored: StoryListRow[] = await q
-        .selectFrom('stories')
-        .select([
-          'id',
-          'name',
-          'image',
-          'authors',
-          'view',
-          'voted',
-          'is_free',
-          'active',
-          'status',
-          'combo',
-          'price_combo',
-          'support_free',
-          'categories',
-          'created_at',
-          'updated_at',
-          'content',
-        ])
-        .orderBy('id')
-        .execute();
-      const rows = stored.map((s) => ({
-        ...s,
-        created_at: ctx.fmt(s.created_at),
-        updated_at: ctx.fmt(s.updated_at),
-      }));
-      const plain = Buffer.from(JSON.stringify({ data: rows }));
-      // Unchanged content keeps its entity tag and the compressed forms already made.
-      const list = storyCache?.list.plain.equals(plain) ? storyCache.list : new SharedJson(plain);
-      storyCache = { list, at: now, version };
-      return list;
-    };
+    const built = startCatalogue(ctx, (message, detail) => app.log.warn(detail ?? {}, message));
+    app.addHook('preClose', () => built.close());
+    await app.register(catalogueSyncRoutes(ctx, built));
 
     // The same answer for everyone: sent compressed when the client accepts it, and answered 304
     // to a client whose copy is current (browsers revalidate it on every fetch: no-cache). Logged
     // at warn: the two request lines at info would cost more than the answer.
     app.get('/stories', { config: { access: 'public' }, logLevel: 'warn' }, async (req, reply) =>
-      (await currentStoryList()).send(req, reply),
+      (await built.ready()).stories.send(req, reply),
     );
-    // The list as the route sends it, ahead of the router while the kept list is current: its
-    // 304 to a browser revalidating its copy (on every fetch), else the body in the coding the
-    // client takes once that form is made. Anything else goes to the route.
+    // The list as the route sends it, ahead of the router once it is built: its 304 to a browser
+    // revalidating its copy (on every fetch), else the body in the coding the client takes.
+    // Anything else goes to the route.
     const shared = Object.entries({
       ...ctx.securityHeaders,
       'cache-control': 'no-cache',
       vary: 'accept-encoding',
     }).flat();
     ctx.hotPaths.set('/api/stories', (req, res) => {
-      const now = ctx.clock.now();
       const list =
-        req.method === 'GET' &&
-        req.url === '/api/stories' &&
-        storyCache &&
-        now - storyCache.at <= STORY_CACHE_MS &&
-        storyCache.version === ctx.catalogueVersion
-          ? storyCache.list
-          : null;
+        req.method === 'GET' && req.url === '/api/stories' ? built.current?.stories : null;
       if (!list) return false;
       const coding = pickCoding(req.headers['accept-encoding']);
       const etag = list.etag(coding);
@@ -197,8 +127,22 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
       return ok(row);
     });
 
+    let topPayment: { at: number; month: number; data: Promise<unknown> } | null = null;
     app.get('/top-payment', { config: { access: 'user' } }, async () => {
-      const since = monthStart(ctx.clock.now(), ctx.settings.timeZone);
+      const now = ctx.clock.now();
+      const month = monthStart(now, ctx.settings.timeZone);
+      if (!topPayment || now - topPayment.at >= TOP_PAYMENT_MS || topPayment.month !== month) {
+        const made = { at: now, month, data: topPaymentData(month) };
+        topPayment = made;
+        // A failed read is not kept: the next call reads again.
+        made.data.catch(() => {
+          if (topPayment === made) topPayment = null;
+        });
+      }
+      return ok(await topPayment.data);
+    });
+
+    const topPaymentData = async (since: number) => {
       const [total, month] = await Promise.all([
         q
           .selectFrom('users')
@@ -226,7 +170,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
           .limit(10)
           .execute(),
       ]);
-      return ok({
+      return {
         top_total: await Promise.all(
           total.map(async (u) => ({
             ...(await memberRecord(ctx, u)),
@@ -239,7 +183,7 @@ export function catalogueRoutes(ctx: Ctx): FastifyPluginAsync {
             month_payment: Number(u.spent),
           })),
         ),
-      });
-    });
+      };
+    };
   };
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { acceptsGzip, GzipPrefix, matchesEtag, pickCoding } from '../http/encoded';
 import { ManualClock } from '../services/clock';
+import { catalogueOf } from '../services/catalogue_build';
+import { catalogueChanged } from '../services/catalogue_changes';
 import {
   ENGINE,
   READER,
@@ -114,7 +116,8 @@ describe('hot paths', () => {
   it('/stories: a changed catalogue gets a new tag, so an old copy is sent again', async () => {
     const first = await t.app.inject({ url: '/api/stories' });
     await exec(t.app, "UPDATE stories SET name = name || ' mới' WHERE id = 2");
-    t.app.quillbay.catalogueVersion++;
+    catalogueChanged(t.app.quillbay, 'all');
+    await catalogueOf(t.app.quillbay)!.settled();
     const second = await t.app.inject({
       url: '/api/stories',
       headers: { 'if-none-match': String(first.headers.etag) },
@@ -327,13 +330,19 @@ describe('the chapter answered ahead of the router', () => {
       if (fast.status === 200) expect(await fast.text()).toBe(text);
       else expect(fast.status).toBe(304);
     }
-    // A changed catalogue goes to the route, which reads the list again.
-    t.app.quillbay.catalogueVersion++;
+    // While the list is built again after a change, the one built before is still answered
+    // ahead of the router; the same content keeps its tag.
+    catalogueChanged(t.app.quillbay, 'all');
     const before = t.app.quillbay.hotAnswers;
     const changed = await fetch(`${base}/api/stories`, {
       headers: { ...headers, 'if-none-match': etag },
     });
-    expect(changed.status).toBe(304); // same content, same tag
-    expect(t.app.quillbay.hotAnswers).toBe(before);
+    expect(changed.status).toBe(304);
+    expect(t.app.quillbay.hotAnswers).toBe(before + 1);
+    await catalogueOf(t.app.quillbay)!.settled();
+    const rebuilt = await fetch(`${base}/api/stories`, {
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    expect(rebuilt.status).toBe(304);
   });
 });

@@ -10,21 +10,17 @@ describe('what a process keeps of the shared database', () => {
   });
   afterAll(() => t.close());
 
-  it('the story list is kept at most 5 seconds, then shows what another instance changed', async () => {
+  it('the story list shows what another instance changed within a few seconds', async () => {
     const names = async () =>
       (await t.app.inject({ url: '/api/stories' }))
         .json()
         .data.find((s: { id: number }) => s.id === 3).name as string;
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    try {
-      const before = await names();
-      await exec(t.app, "UPDATE stories SET name = 'Tên mới từ máy khác' WHERE id = 3");
-      vi.setSystemTime(Date.now() + 4_000);
-      expect(await names()).toBe(before);
-      vi.setSystemTime(Date.now() + 1_500);
-      expect(await names()).toBe('Tên mới từ máy khác');
-    } finally {
-      vi.useRealTimers();
-    }
+    expect(await names()).not.toBe('Tên mới từ máy khác');
+    await exec(t.app, "UPDATE stories SET name = 'Tên mới từ máy khác' WHERE id = 3");
+    // Nobody told this instance: it sees the catalogue's change number move.
+    await vi.waitFor(async () => expect(await names()).toBe('Tên mới từ máy khác'), {
+      timeout: 6_000,
+      interval: 100,
+    });
   });
 });

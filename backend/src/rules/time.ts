@@ -2,8 +2,7 @@
 // months (check-in, monthly ranking) are counted in that zone too.
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const offsets = new Map<string, number>();
-const HOUR = 3_600_000;
+const DAY = 86_400_000;
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
@@ -23,11 +22,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** Offset of the zone from UTC in ms at the given instant (cached per hour: zones move by whole hours at most once per hour). */
-export function zoneOffset(ms: number, timeZone: string): number {
-  const key = `${timeZone}|${Math.floor(ms / HOUR)}`;
-  const cached = offsets.get(key);
-  if (cached !== undefined) return cached;
+/** The zone's offset at one instant, from the calendar the platform computes (slow: cached below). */
+function offsetAt(ms: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -40,10 +36,54 @@ export function zoneOffset(ms: number, timeZone: string): number {
     parts.minute,
     parts.second,
   );
-  const offset = asUtc - Math.floor(ms / 1000) * 1000;
-  if (offsets.size > 10_000) offsets.clear();
-  offsets.set(key, offset);
-  return offset;
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+/** One UTC day of a zone: its offset, or the two around the one change of offset inside it. */
+interface ZoneDay {
+  before: number;
+  after: number;
+  /** First second of the offset `after` (Infinity: one offset all day). */
+  from: number;
+}
+
+const zoneDays = new Map<string, Map<number, ZoneDay>>();
+
+/**
+ * Zones change their offset at most once in a day (daylight saving, a new rule), so each UTC day
+ * is worked out once: its offset at the start and at the end, and when they differ, the second
+ * the change happens (found by halving). A catalogue's dates span a few thousand days: the whole
+ * cache of a zone stays small, and nothing is thrown away.
+ */
+function zoneDay(day: number, timeZone: string): ZoneDay {
+  let days = zoneDays.get(timeZone);
+  if (!days) zoneDays.set(timeZone, (days = new Map()));
+  let known = days.get(day);
+  if (known) return known;
+  const start = day * DAY;
+  const before = offsetAt(start, timeZone);
+  const after = offsetAt(start + DAY - 1000, timeZone);
+  let from = Infinity;
+  if (before !== after) {
+    // The first second whose offset is `after`.
+    let lo = start;
+    let hi = start + DAY - 1000;
+    while (hi - lo > 1000) {
+      const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+      if (offsetAt(mid, timeZone) === before) lo = mid;
+      else hi = mid;
+    }
+    from = hi;
+  }
+  known = { before, after, from };
+  days.set(day, known);
+  return known;
+}
+
+/** Offset of the zone from UTC in ms at the given instant. */
+export function zoneOffset(ms: number, timeZone: string): number {
+  const d = zoneDay(Math.floor(ms / DAY), timeZone);
+  return Math.floor(ms / 1000) * 1000 < d.from ? d.before : d.after;
 }
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));

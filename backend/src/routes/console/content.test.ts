@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueOf } from '../../services/catalogue_build';
 import { ManualClock } from '../../services/clock';
 import { con, consoleLogin, EDITOR, type ConsoleSession } from '../../test/console';
 import {
@@ -57,7 +58,8 @@ describe('stories and chapters from the console', () => {
   });
   afterAll(() => t.close());
 
-  it("a new story is in the app's story list at once", async () => {
+  it("a new story is in the app's story list as soon as it is rebuilt", async () => {
+    await catalogueOf(t.app.quillbay)!.settled();
     const list = await call(t.app, 'GET', '/api/stories');
     const s = list.data.find((x: { id: number }) => x.id === storyId);
     expect(s).toMatchObject({ name: 'Kiếm Khách Trên Mây', combo: 1, price_combo: 10 });
@@ -66,6 +68,7 @@ describe('stories and chapters from the console', () => {
     expect(many.data.map((x: { id: number }) => x.id)).toEqual([1, storyId]);
     const edited = await con(t.app, editor, 'PUT', `/stories/${storyId}`, { price_combo: 12 });
     expect(edited.status).toBe(200);
+    await catalogueOf(t.app.quillbay)!.settled();
     const again = await call(t.app, 'GET', '/api/stories');
     expect(again.data.find((x: { id: number }) => x.id === storyId).price_combo).toBe(12);
   });
