@@ -14,13 +14,7 @@ import type { CachedStory, CatalogueCopyState } from '@/utils/store_types';
 import type { CatalogueAnswer, CatalogueChangesParams } from './api/catalogue';
 import type { SyncRow } from './api_models';
 import { isSuccess } from './envelope';
-import {
-  familyKey,
-  readStorage,
-  removeStorage,
-  STORAGE_KEYS,
-  writeValue,
-} from './store_schema';
+import { familyKey, readStorage, removeStorage, STORAGE_KEYS, writeValue } from './store_schema';
 
 /** Ids per stored part. */
 export const CHUNK_SPAN = 1000;
