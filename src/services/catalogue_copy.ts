@@ -80,22 +80,23 @@ async function legacyCatalogue(): Promise<CachedStory[] | null> {
 }
 
 /**
- * Every stored story in catalogue order (by id). Until the copy is complete, the catalogue an
- * earlier version stored whole is read when there is one (it is whole, if older).
+ * Every stored story in catalogue order (by id), and whether that is the whole catalogue (as of
+ * the last sync). Until the copy is complete, the catalogue an earlier version stored whole is
+ * read when there is one: it is whole, if older.
  */
-export async function readCatalogue(): Promise<CachedStory[]> {
+export async function readStoredCatalogue(): Promise<{ stories: CachedStory[]; whole: boolean }> {
   const state = await readCopyState();
   if (!state.complete) {
     const legacy = await legacyCatalogue();
-    if (legacy && legacy.length > 0) return legacy;
+    if (legacy && legacy.length > 0) return { stories: legacy, whole: true };
   }
   const parts = await Promise.all(state.chunks.map(readChunk));
-  return parts.flat();
+  return { stories: parts.flat(), whole: state.complete };
 }
 
-/** Whether the copy holds the whole catalogue as of its cursor. */
-export async function copyIsComplete(): Promise<boolean> {
-  return (await readCopyState()).complete;
+/** Every stored story in catalogue order (by id); see `readStoredCatalogue`. */
+export async function readCatalogue(): Promise<CachedStory[]> {
+  return (await readStoredCatalogue()).stories;
 }
 
 /** Whether any catalogue is stored at all (the copy, or one an earlier version stored). */
