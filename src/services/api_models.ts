@@ -456,7 +456,6 @@ const homeSectionSchema = v.looseObject({
   total: orAbsent(count),
   groups: orAbsent(lenientArray(v.looseObject({ stories: lenientArray(cardRowSchema) }))),
 });
-export type HomeSectionRecord = v.InferOutput<typeof homeSectionSchema>;
 
 /**
  * A row of the synced copy (and of the backend's search): what search and the offline screens

@@ -270,11 +270,6 @@ export function syncCatalogueOnce(fetchChanges: FetchChanges): Promise<SyncOutco
   return running;
 }
 
-/** The running sync, or null. */
-export function runningSync(): Promise<SyncOutcome> | null {
-  return running;
-}
-
 /** Calls `listener` after each sync run; returns the unsubscribe. */
 export function onCatalogueSynced(listener: (outcome: SyncOutcome) => void): () => void {
   listeners.add(listener);

@@ -24,6 +24,8 @@ export interface SliderItem {
   image: string;
 }
 
+/** The size segment of a story cover's address (the benchmarks draw covers as the app does). */
+export const STORY_IMAGE_SIZE = 'w_200,h_120,c_scale/';
 export const SLIDER_IMAGE_SIZE = 'w_455,h_192,c_scale/';
 /** The slider carries at most this many name/img pairs. */
 export const SLIDER_PAIRS = 7;

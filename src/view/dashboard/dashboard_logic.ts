@@ -33,7 +33,6 @@ export interface StoryGroup {
 }
 
 export type SectionKey = HomeSectionKey;
-export type SectionKind = 'cards' | 'pages';
 export type SectionSpec = HomeSectionSpec;
 
 export interface DashboardSections {
