@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { ApiProvider } from '@/services/api';
 import { onCatalogueSynced, readCatalogue, readStoredStory } from '@/services/catalogue_copy';
 import { isSuccess } from '@/services/envelope';
-import { cardStory, readHomeAnswer } from '@/services/home_answer';
+import { cardStory, readHomeAnswer, writeHomeAnswer } from '@/services/home_answer';
 import type { StoredHomeSections } from '@/utils/store_types';
 import { getDeviceToken } from '@/services/notification_api';
 import { listenForNoticeTaps } from '@/view/shared/notice_taps';
@@ -91,7 +91,13 @@ async function readHome(review: boolean): Promise<HomeContent | null> {
   return all.length > 0 ? homeFromCatalogue(all, review, fold) : null;
 }
 
-type StoredUser = { point?: unknown; email?: unknown } | null;
+type StoredUser = { id?: unknown; point?: unknown; email?: unknown } | null;
+
+/** The id the stored sections are kept under for a member (null signed out). */
+const memberOf = (user: StoredUser): number | string | null => {
+  const id = user?.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+};
 
 /** The first tab: slider, story sections from the cached catalogue, and the shortcuts. */
 export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
@@ -179,6 +185,21 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       }
     };
 
+    // The stored sections were asked for by someone else (a sign-in or sign-out since): those
+    // of this member are asked for (the hidden stories are for some members only).
+    const refreshForMember = async (member: StoredUser) => {
+      const [stored, review] = await Promise.all([
+        Utils.readStorage(STORAGE_KEYS.homeSections),
+        Utils.getReviewConfig(),
+      ]);
+      const id = memberOf(member);
+      if (!stored || stored.review !== review || String(stored.member) === String(id)) return;
+      const res = await new ApiProvider().getHomeSections({ review: review ? 1 : 0 });
+      if (!isSuccess(res)) return;
+      await writeHomeAnswer(review, id, res.data);
+      if (mounted.current) show(homeFromAnswer(res.data, cardStory));
+    };
+
     const readStore = async () => {
       // Two independent reads: neither waits for the other.
       const [storedUser, review] = await Promise.all([
@@ -209,6 +230,9 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       if (!mounted.current) return;
       if (await Utils.hasInternet()) {
         getListCategories().catch((e: unknown) => logger.warn('categories not refreshed', e));
+        refreshForMember(storedUser ?? null).catch((e: unknown) =>
+          logger.warn('home sections not refreshed', e),
+        );
         if (storedUser && mounted.current) {
           pushTimer = setTimeout(() => {
             getDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
