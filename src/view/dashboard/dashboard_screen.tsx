@@ -34,6 +34,7 @@ import {
   homeFromAnswer,
   homeFromCatalogue,
   shownSections,
+  visibleStories,
   type DashStory,
   type HomeContent,
   type SectionKey,
@@ -102,7 +103,7 @@ const memberOf = (user: StoredUser): number | string | null => {
 /** The first tab: slider, story sections from the cached catalogue, and the shortcuts. */
 export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
   // A warm start has read the store already: the sections are drawn in the first frame. The
-  // holder lets the opening effect drop the snapshot (a whole catalogue) once it has used it.
+  // holder lets the opening effect drop the snapshot once it has used it.
   const [opening] = useState(() => {
     const seed = takeDashboardSnapshot();
     return { seed, home: seed ? seededHome(seed) : null };
@@ -121,6 +122,11 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
   const specs = shownSections(reviewMode, user, sections);
   // Cards sections whose next page is being fetched.
   const fetching = useRef(new Set<SectionKey>());
+  // Where the home shown was had from, for the listeners of the opening effect.
+  const shownSource = useRef<HomeContent['source'] | null>(null);
+  useEffect(() => {
+    shownSource.current = sections?.source ?? null;
+  }, [sections]);
 
   useEffect(() => {
     if (!sections || sectionsDrawn >= specs.length) return undefined;
@@ -270,11 +276,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     const stopListening = onCatalogueRefreshed(redraw);
     // A home worked out from a copy that was still filling is worked out again once it is whole.
     const stopSynced = onCatalogueSynced((outcome) => {
-      if (outcome === 'complete' && mounted.current)
-        setSections((current) => {
-          if (current === null || current.source === 'copy') redraw();
-          return current;
-        });
+      if (outcome === 'complete' && mounted.current && shownSource.current !== 'answer') redraw();
     });
 
     initData().catch((e: unknown) =>
@@ -310,10 +312,12 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     if (reviewMode) switchPage(1, SEARCH_TYPE.LAST_UPDATED);
     const drawn = findStoryByName(drawnStories ?? [], item.name, fold);
     if (drawn) return openStory(drawn);
-    // A slider story not on the home's first screen is looked up in the stored catalogue.
+    // A slider story not on the home's first screen is looked up in the stored catalogue,
+    // among the stories of this mode.
     readCatalogue()
       .then((all) => {
-        if (mounted.current) openStory(findStoryByName(all as DashStory[], item.name, fold));
+        const shown = visibleStories(all as DashStory[], reviewMode);
+        if (mounted.current) openStory(findStoryByName(shown, item.name, fold));
       })
       .catch((e: unknown) => logger.warn('slider story not found', e));
   };
