@@ -1,14 +1,88 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildSections,
-  parseServerDate,
-  type DashStory,
-} from '../src/view/dashboard/dashboard_logic';
+import { parseServerDate, type DashStory } from '../src/view/dashboard/dashboard_logic';
 import { foldText } from '../src/utils/fold_text';
-import { buildHomeSections, HomeSectionsBuilder, type HomeRules } from './home_sections';
+import {
+  buildHomeSections,
+  groupStories,
+  HomeSectionsBuilder,
+  type HomeRules,
+  type HomeSections,
+} from './home_sections';
 
-// The shared rules against the dashboard's own, on records as loose as the app accepts them:
-// numbers as text, unreadable and missing dates, equal keys, odd flags.
+// The shared rules against the dashboard's rules written the plain way (filter, stable sort of
+// the whole list, take the first few), on records as loose as the app accepts them: numbers as
+// text, unreadable and missing dates, equal keys, odd flags.
+
+/** The dashboard's sections as a whole sort of each list gives them. */
+function plainSections(
+  all: readonly DashStory[],
+  review: boolean,
+  rules: HomeRules<DashStory>,
+): HomeSections<DashStory> {
+  const is = (value: unknown, n: number) => Number(value) === n;
+  const stories = all.filter((s) => is(s.is_free, review ? 1 : 0));
+  const active = stories.filter((s) => is(s.active, 1));
+  const byReads = (a: DashStory, b: DashStory) => (Number(b.view) || 0) - (Number(a.view) || 0);
+  const byNewest = (member: 'created_at' | 'updated_at') => (a: DashStory, b: DashStory) => {
+    const [ta, tb] = [rules.time(a, member), rules.time(b, member)];
+    if (ta === null || tb === null) return ta === tb ? 0 : ta === null ? 1 : -1;
+    return tb - ta;
+  };
+  const first = (list: DashStory[], order: (a: DashStory, b: DashStory) => number, k: number) =>
+    [...list].sort(order).slice(0, k);
+  const finished = active.filter((s) => is(s.status, 1));
+  const drawn = new Map(finished.map((s) => [s, rules.draw(s)]));
+  const wanted = [foldText('điền văn'), foldText('ngôn tình')];
+  const genre = groupStories(
+    first(
+      stories.filter((s) => {
+        const categories = foldText(String(s.categories ?? '').toLowerCase());
+        return wanted.some((w) => categories.includes(w));
+      }),
+      byReads,
+      12,
+    ),
+  );
+  if (stories.length === 0)
+    return {
+      mostRead: [],
+      recommended: [],
+      hidden: [],
+      newest: [],
+      recentlyUpdated: [],
+      finished: [],
+      hotCombos: [],
+      genre,
+    };
+  return {
+    mostRead: first(
+      active.filter((s) => is(s.is_free, 0)),
+      byReads,
+      8,
+    ),
+    recommended: first(
+      active.filter((s) => is(s.voted, 1)),
+      byNewest('updated_at'),
+      Infinity,
+    ),
+    hidden: first(
+      stories.filter((s) => is(s.active, 0)),
+      byNewest('updated_at'),
+      8,
+    ),
+    newest: first(active, byNewest('created_at'), 12),
+    recentlyUpdated: groupStories(first(active, byNewest('updated_at'), 12)),
+    finished: groupStories(first(finished, (a, b) => drawn.get(b)! - drawn.get(a)!, 12)),
+    hotCombos: groupStories(
+      first(
+        active.filter((s) => is(s.combo, 1)),
+        byReads,
+        12,
+      ),
+    ),
+    genre,
+  };
+}
 
 /** A small deterministic generator, so a failing case can be read again. */
 function generator(seed: number) {
@@ -53,21 +127,14 @@ describe('home section rules', () => {
     [6, 300, true],
   ])('seed %i, %i stories, review mode %s: as the dashboard builds them', (seed, size, review) => {
     const all = catalogue(seed, size);
-    const draw = generator(seed * 31);
-    const numbers = new Map<number, number>();
+    const draws = new Map(all.map((s) => [s.id, generator(seed * 31 + s.id)(100)]));
     const rules: HomeRules<DashStory> = {
       fold: foldText,
       time: (s, member) => parseServerDate(s[member]),
-      draw: (s) => {
-        const n = draw(100);
-        numbers.set(s.id, n);
-        return n;
-      },
+      draw: (s) => draws.get(s.id)!,
     };
     const ours = buildHomeSections(all, review, rules);
-    // The app draws in the same order: hand it the same numbers.
-    const drawn = [...numbers.values()];
-    const app = buildSections(all, review, foldText, () => (drawn.shift()! + 0.5) / 100);
+    const app = plainSections(all, review, rules);
     for (const key of ['mostRead', 'recommended', 'hidden', 'newest'] as const)
       expect(ids(ours[key]), key).toEqual(ids(app[key]));
     for (const key of ['recentlyUpdated', 'finished', 'hotCombos', 'genre'] as const)

@@ -34,7 +34,8 @@ test('fresh install with the backend unreachable: the dashboard says so; "Thử 
 test('a start-up answer that is not JSON ends on the error screen; its retry starts again', async ({
   page,
 }) => {
-  await page.route('**/api/stories', (route) =>
+  const start = /\/api\/home-sections\b/;
+  await page.route(start, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'text/html',
@@ -47,7 +48,7 @@ test('a start-up answer that is not JSON ends on the error screen; its retry sta
   });
   await expect(page.getByRole('tab', { name: 'Trang chủ' })).toHaveCount(0);
 
-  await page.unroute('**/api/stories');
+  await page.unroute(start);
   await page.getByRole('button', { name: 'Thử lại' }).click();
   await expect(page.getByTestId('dashboard-sections').filter({ visible: true })).toBeVisible({
     timeout: 20_000,

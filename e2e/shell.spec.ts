@@ -85,12 +85,13 @@ for (const way of OFFLINE_WAYS) {
       await navigator.serviceWorker.ready;
     });
     // The worker takes over pages opened after it, as it does for a reader's next start. That
-    // start is a warm one: the home is drawn from the store and the catalogue, slider and
-    // configuration are asked for behind it once the page is idle. Those answers are awaited,
-    // or the requests of this online page would be counted as the offline start's.
+    // start is a warm one: the home is drawn from the store and its sections, the slider, the
+    // configuration and the catalogue's changes are asked for behind it once the page is idle.
+    // Those answers are awaited, or the requests of this online page would be counted as the
+    // offline start's.
     const refreshed = Promise.all(
-      ['/api/stories', '/api/slider', '/api/get-config'].map((path) =>
-        page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      ['/api/home-sections', '/api/slider', '/api/get-config', '/api/catalogue-changes'].map(
+        (path) => page.waitForResponse((r) => new URL(r.url()).pathname === path),
       ),
     );
     await page.reload();

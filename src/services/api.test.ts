@@ -569,6 +569,21 @@ describe('catalogue', () => {
   // operation, verb, path, argument
   it.each([
     ['getListStories', 'GET', '/stories', undefined],
+    ['getHomeSections', 'GET', '/home-sections', { review: 1 }],
+    [
+      'getHomeSection',
+      'GET',
+      '/home-section',
+      { key: 'recommended', review: 0, offset: 20, limit: 20 },
+    ],
+    ['getStoryInfo', 'GET', '/story-info', id],
+    ['getCatalogueChanges', 'GET', '/catalogue-changes', { since: 'e1-40', limit: 1000 }],
+    [
+      'searchStories',
+      'GET',
+      '/search-stories',
+      { q: 'kiem', type: 'ALL', status: -1, category: '', review: 0, offset: 0, limit: 30 },
+    ],
     ['getListSlider', 'GET', '/slider', undefined],
     ['getConfig', 'GET', '/get-config', undefined],
     ['getProfile', 'GET', '/user-info', undefined],
@@ -639,7 +654,7 @@ describe('catalogue', () => {
     expect(req.body.length).toBe(0);
   });
 
-  it('has all 42 operations and the sign-out revoke (the picture upload is tested above)', () => {
+  it('has all 47 operations and the sign-out revoke (the picture upload is tested above)', () => {
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (n) =>
         ![
@@ -653,7 +668,7 @@ describe('catalogue', () => {
           'report',
         ].includes(n),
     );
-    expect(own).toHaveLength(43);
+    expect(own).toHaveLength(48);
     expect(own).toContain('uploadImage');
   });
 });

@@ -455,3 +455,69 @@ export const followSchemas = {
   notificationSettings: v.looseObject({ new_chapter: v.nullish(flag) }),
   webPushKey: v.looseObject({ public_key: v.pipe(v.string(), v.minLength(1)) }),
 } as const;
+
+// ---- The catalogue by parts: home sections, sync by change, search -----------------------------
+
+/**
+ * A home card row: a `/stories` row whose `content` is a short plain text (the whole description
+ * from `/story-info`). Kept as received besides: the cards and the story page read it as such.
+ */
+export const cardRowSchema = v.looseObject({
+  id: count,
+  name: v.string(),
+  image: optionalText,
+  content: optionalText,
+});
+export type CardRow = v.InferOutput<typeof cardRowSchema>;
+
+/** One section of `/home-sections`; one the home cannot draw is left out, the others stay. */
+const homeSectionSchema = v.looseObject({
+  key: v.string(),
+  title: optionalText,
+  kind: v.picklist(['cards', 'pages']),
+  searchType: orNull(v.string()),
+  stories: orAbsent(lenientArray(cardRowSchema)),
+  total: orAbsent(count),
+  groups: orAbsent(lenientArray(v.looseObject({ stories: lenientArray(cardRowSchema) }))),
+});
+
+/**
+ * A row of the synced copy (and of the backend's search): what search and the offline screens
+ * draw and filter on. Its description is a short `summary`.
+ */
+export const syncRowSchema = v.looseObject({
+  id: count,
+  name: v.string(),
+  folded_name: optionalText,
+  image: optionalText,
+  summary: optionalText,
+});
+export type SyncRow = v.InferOutput<typeof syncRowSchema>;
+
+export const catalogueSchemas = {
+  homeSections: v.looseObject({
+    version: optionalText,
+    day: optionalText,
+    sections: lenientArray(homeSectionSchema),
+  }),
+  homeSectionPage: v.looseObject({
+    stories: lenientArray(cardRowSchema),
+    next_offset: orNull(count),
+  }),
+  storyInfo: cardRowSchema,
+  // A page of changes is applied as a whole and its cursor stored after it: a `next` that is
+  // not a text, or lists that are not lists, make the page unusable (the sync stops and resumes
+  // from the cursor it has). A row left out is reported, as in every list.
+  catalogueChanges: v.looseObject({
+    reset: v.optional(yesNo, false),
+    changed: lenientArray(syncRowSchema),
+    removed: lenientArray(count),
+    next: v.pipe(v.string(), v.minLength(1)),
+    more: v.optional(yesNo, false),
+    version: optionalText,
+  }),
+  searchStories: v.looseObject({
+    rows: lenientArray(syncRowSchema),
+    next_offset: orNull(count),
+  }),
+} as const;

@@ -5,6 +5,7 @@ import { CONFIG_NAMES } from '@/utils/constants';
 import { majorVersion, readInteger } from '@/utils/format';
 import type { CachedStory, ConfigEntry, SliderItem } from '@/utils/store_types';
 import type { UserRecord } from './api_models';
+import { readCatalogue } from './catalogue_copy';
 import { connectivity } from './connectivity';
 import {
   STORAGE_KEYS,
@@ -38,8 +39,9 @@ export class LocalStore {
     return readStorage(STORAGE_KEYS.userData);
   }
 
+  /** The stored catalogue: the copy kept by change (or, until it is whole, an older one). */
   static async getListStoriesFromLocal(): Promise<CachedStory[]> {
-    return (await readStorage(STORAGE_KEYS.listStories)) ?? [];
+    return readCatalogue();
   }
 
   static async getListSlidersFromLocal(): Promise<SliderItem[]> {

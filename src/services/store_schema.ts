@@ -11,8 +11,14 @@ import * as v from 'valibot';
 import { platform } from '@/platform';
 import { logger } from '@/utils/logger';
 import { isRecord } from './envelope';
-import { lenientArray, readAnswer, schemas } from './api_models';
-import type { CachedStory, DownloadIndex, SliderItem } from '@/utils/store_types';
+import { catalogueSchemas, lenientArray, readAnswer, schemas } from './api_models';
+import type {
+  CachedStory,
+  CatalogueCopyState,
+  DownloadIndex,
+  SliderItem,
+  StoredHomeSections,
+} from '@/utils/store_types';
 
 /** A key whose value is a text, stored as it is. */
 interface TextEntry {
@@ -89,6 +95,18 @@ const downloadIndex = v.pipe(
   v.looseObject({ stories: orNone(lenientArray(storedStory, { reported: false }), []) }),
 );
 
+const catalogueCopyState = v.object({
+  cursor: v.nullable(v.string()),
+  complete: v.boolean(),
+  chunks: v.array(v.number()),
+});
+const storedHomeSections = v.object({
+  review: v.boolean(),
+  /** The id of the member it was asked for, null when signed out. */
+  member: v.nullable(v.union([v.number(), v.string()])),
+  answer: catalogueSchemas.homeSections,
+});
+
 export const storeSchema = {
   // The session.
   /** The login token of `/auth/login` or `/auth/register`. */
@@ -104,7 +122,18 @@ export const storeSchema = {
   deviceMark: text,
 
   // Caches the start screen refreshes.
+  /**
+   * The whole catalogue as earlier versions stored it at every start. Still read until the copy
+   * kept by change (`catalogueCopy`) is complete, then removed.
+   */
   listStories: json<CachedStory[]>(list),
+  /**
+   * The copy of the catalogue kept by change: where its sync stands. Its rows are under
+   * `catalogue:<n>` keys, the stories whose id div 1000 is n, by id.
+   */
+  catalogueCopy: json<CatalogueCopyState>(catalogueCopyState),
+  /** The home's sections as the backend sent them last, with the mode and member they were for. */
+  homeSections: json<StoredHomeSections>(storedHomeSections),
   listSlider: json<SliderItem[]>(list),
   /** The category records of `/categories`, as received (read as that answer is). */
   listCategories: answer(schemas.categories),
@@ -181,6 +210,8 @@ export const storeSchema = {
 const keyFamilies = {
   /** The chapters of one downloaded story, as the download answer sent them. */
   download: json<unknown[]>(list),
+  /** A part of the catalogue copy: its stories in the stored form, by id. */
+  catalogue: json<CachedStory[]>(list),
 } satisfies Record<string, SomeValueEntry>;
 
 type KeyFamily = keyof typeof keyFamilies;

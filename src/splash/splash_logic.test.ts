@@ -12,24 +12,27 @@ const imageUrl = (path: string, size: string) => `${BASE}${size}${path}`;
 const ok = <T>(data: T | null) => new CommonResponse<T>(200, 'Successfully', data ?? undefined);
 const fail = (code: number, message = 'lỗi') => new CommonResponse<never>(code, message);
 
-const serverStory = {
+const card = {
   id: 7,
   name: 'Truyện A',
   image: 'covers/a.jpg',
-  authors: 'Tác giả',
-  view: 120,
-  voted: 1,
-  is_free: 0,
-  active: 1,
-  status: 1,
-  combo: 1,
   price_combo: 500,
-  support_free: 0,
-  categories: 'Ngôn tình,Cổ đại',
-  created_at: '2024-03-01 10:00:00',
-  updated_at: '2024-03-05 10:00:00',
-  content: '<p>Mô tả <b>đậm</b></p>',
+  content: 'Mô tả ngắn',
 };
+const homeAnswer = (review: boolean) => ({
+  version: 'e1-9',
+  day: '2027-01-04',
+  sections: [
+    {
+      key: 'newest',
+      title: 'Truyện mới trình làng',
+      kind: 'cards' as const,
+      searchType: 'NEWEST',
+      stories: [{ ...card, name: review ? 'Truyện miễn phí' : card.name }],
+      total: 1,
+    },
+  ],
+});
 
 // The client's envelope for a 2xx answer that was not JSON: code 401 like other failures, but
 // recognised as such by `isMalformed`.
@@ -48,7 +51,10 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
   const deps: BootstrapDeps = {
     hasInternet: async () => true,
     logScreen: async (name) => void calls.push(`screen:${name}`),
-    getListStories: api('stories', ok([serverStory])),
+    getHomeSections: async ({ review }) => {
+      calls.push(`sections:${review}`);
+      return ok(homeAnswer(review === 1));
+    },
     getListSlider: api('slider', ok([])),
     getConfig: api('config', ok([])),
     getProfile: api('profile', ok({ email: 'reader@quillbay.test', point: 10 })),
@@ -62,7 +68,10 @@ function scripted(over: Partial<BootstrapDeps> & { store?: Map<string, string> }
       if (Number(entry.value) <= 4) store.set('isReviewAndroid', '1');
       else store.delete('isReviewAndroid');
     },
-    stripHtml: (html) => html.replace(/<[^>]+>/g, ''),
+    getReview: async () => store.get('isReviewAndroid') === '1',
+    writeHomeAnswer: async (review, member, answer) =>
+      void store.set('homeSections', JSON.stringify({ review, member, answer })),
+    startCatalogueSync: () => void calls.push('sync'),
     imageUrl,
     isMalformed: (answer) => answer === malformed,
     ...over,
@@ -103,7 +112,7 @@ describe('checkAuthenticate', () => {
   const unanswered = fail(404, 'Có lỗi xảy ra, vui lòng thử lại!');
 
   it.each([
-    // case, stories, slider, config, stored catalogue, result
+    // case, sections, slider, config, something stored, result
     [
       'all three unanswered, a catalogue stored',
       unanswered,
@@ -113,11 +122,11 @@ describe('checkAuthenticate', () => {
       'offline',
     ],
     ['all three unanswered, nothing stored', unanswered, unanswered, unanswered, false, 'home'],
-    ['one of three answered', ok([serverStory]), unanswered, unanswered, true, 'home'],
+    ['one of three answered', ok(homeAnswer(false)), unanswered, unanswered, true, 'home'],
     ['all three answered with errors', fail(500), fail(503), fail(502), true, 'home'],
-  ] as const)('%s: %s', async (_case, stories, slider, config, stored, result) => {
-    const { deps, store } = scripted({
-      getListStories: async () => stories,
+  ] as const)('%s: %s', async (_case, sections, slider, config, stored, result) => {
+    const { deps, store, calls } = scripted({
+      getHomeSections: async () => sections,
       getListSlider: async () => slider,
       getConfig: async () => config,
       isUnanswered: (answer) => answer === unanswered,
@@ -126,6 +135,10 @@ describe('checkAuthenticate', () => {
     expect(await checkAuthenticate(deps)).toBe(result);
     // Nothing is stored from a start that reached nobody: the old copy stays as it was.
     if (result === 'offline') expect(store.size).toBe(0);
+    // The copy is brought up to date only when the backend could be reached.
+    expect(calls.includes('sync')).toBe(
+      _case === 'one of three answered' || _case.includes('errors'),
+    );
   });
 
   it('starts offline with an empty store without any request', async () => {
@@ -135,7 +148,7 @@ describe('checkAuthenticate', () => {
     expect(store.size).toBe(0);
   });
 
-  it('caches the catalogue, slider and configuration of an online start', async () => {
+  it('stores the sections, slider and configuration of an online start, then syncs the copy', async () => {
     const config = [
       { name: 'support_ads', value: '1' },
       { name: 'android_review_version', value: '1' },
@@ -151,15 +164,16 @@ describe('checkAuthenticate', () => {
     });
     expect(await checkAuthenticate(deps)).toBe('home');
     expect(calls[0]).toBe('screen:Splash Page');
-    const [cached] = JSON.parse(store.get('listStories')!);
-    expect(cached).toMatchObject({
-      id: 7,
-      image: 'https://img.test/w_200,h_120,c_scale/covers/a.jpg',
-      priceCombo: 500,
-      supportFree: 0,
-      content: 'Mô tả đậm',
+    // Review mode was off when the sections were asked for; the configuration turned it on,
+    // so those of review mode are asked for and kept.
+    expect(calls.filter((c) => c.startsWith('sections'))).toEqual(['sections:0', 'sections:1']);
+    expect(JSON.parse(store.get('homeSections')!)).toEqual({
+      review: true,
+      member: null,
+      answer: homeAnswer(true),
     });
-    expect(cached).not.toHaveProperty('price_combo');
+    expect(calls.at(-1)).toBe('sync');
+    expect(store.has('listStories')).toBe(false);
     expect(JSON.parse(store.get('listSlider')!)).toHaveLength(1);
     expect(JSON.parse(store.get('config')!)).toEqual(config);
     expect(JSON.parse(store.get('supportAds')!)).toEqual({ name: 'support_ads', value: '1' });
@@ -176,23 +190,36 @@ describe('checkAuthenticate', () => {
     expect(store.get('supportAds')).toBe('""');
   });
 
-  it('sends the three catalogue requests before waiting for any of them', async () => {
+  it('keeps the sections for the member they were asked for, asking once when the mode stays', async () => {
+    const store = new Map([['token', 't']]);
+    const { deps, calls } = scripted({
+      store,
+      getProfile: async () => ok({ id: 31, email: 'reader@quillbay.test', point: 9000 }),
+    });
+    expect(await checkAuthenticate(deps)).toBe('home');
+    expect(calls.filter((c) => c.startsWith('sections'))).toEqual(['sections:0']);
+    expect(JSON.parse(store.get('homeSections')!)).toMatchObject({ review: false, member: 31 });
+  });
+
+  it('sends the three start requests before waiting for any of them', async () => {
     const started: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow = (name: string) => async () => {
-      started.push(name);
-      await gate;
-      return ok([]);
-    };
+    const slow =
+      <T>(name: string, data: T) =>
+      async () => {
+        started.push(name);
+        await gate;
+        return ok(data);
+      };
     const { deps } = scripted({
-      getListStories: slow('stories'),
-      getListSlider: slow('slider'),
-      getConfig: slow('config'),
+      getHomeSections: slow('sections', homeAnswer(false)),
+      getListSlider: slow('slider', []),
+      getConfig: slow('config', []),
     });
     const run = checkAuthenticate(deps);
     await new Promise((r) => setTimeout(r, 0));
-    expect(started.sort()).toEqual(['config', 'slider', 'stories']);
+    expect(started.sort()).toEqual(['config', 'sections', 'slider']);
     release();
     expect(await run).toBe('home');
   });
@@ -225,7 +252,7 @@ describe('checkAuthenticate', () => {
 
   it('keeps the previous caches when their requests fail', async () => {
     const store = new Map([
-      ['listStories', '[{"id":1}]'],
+      ['homeSections', '{"review":false}'],
       ['listSlider', '[{"name":"x"}]'],
       ['config', '[]'],
       ['adsType', 'NORMAL'],
@@ -233,12 +260,12 @@ describe('checkAuthenticate', () => {
     const timeout = fail(404, 'Kết nối không ổn định, vui lòng kiểm tra lại đường truyền!');
     const { deps } = scripted({
       store,
-      getListStories: async () => timeout,
+      getHomeSections: async () => timeout,
       getListSlider: async () => ok<never>(null),
       getConfig: async () => fail(500),
     });
     expect(await checkAuthenticate(deps)).toBe('home');
-    expect(store.get('listStories')).toBe('[{"id":1}]');
+    expect(store.get('homeSections')).toBe('{"review":false}');
     expect(store.get('listSlider')).toBe('[{"name":"x"}]');
     expect(store.get('adsType')).toBe('NORMAL');
   });
@@ -261,8 +288,8 @@ describe('checkAuthenticate', () => {
 
   it.each([
     [
-      'a story without a description',
-      { getListStories: async () => ok([{ ...serverStory, content: null }]) },
+      'a 2xx sections answer that is not JSON (read as a failure envelope)',
+      { getHomeSections: async () => malformed },
     ],
     [
       'a 2xx slider answer that is not JSON (read as a failure envelope)',

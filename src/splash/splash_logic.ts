@@ -2,7 +2,7 @@
 // sequence runs in node tests against a scripted backend and an in-memory store.
 
 import type { ApiProvider } from '@/services/api';
-import type { CachedStory as StoredStory } from '@/utils/store_types';
+import type { HomeAnswer } from '@/services/home_answer';
 import { isSuccess, type Envelope } from '@/services/envelope';
 import {
   STORAGE_KEYS,
@@ -24,25 +24,7 @@ export interface SliderItem {
   image: string;
 }
 
-export interface CachedStory {
-  name: unknown;
-  id: unknown;
-  image: string;
-  voted: unknown;
-  view: unknown;
-  is_free: unknown;
-  active: unknown;
-  created_at: unknown;
-  updated_at: unknown;
-  status: unknown;
-  combo: unknown;
-  categories: unknown;
-  authors: unknown;
-  priceCombo: unknown;
-  supportFree: unknown;
-  content: string;
-}
-
+/** The size segment of a story cover's address (the benchmarks draw covers as the app does). */
 export const STORY_IMAGE_SIZE = 'w_200,h_120,c_scale/';
 export const SLIDER_IMAGE_SIZE = 'w_455,h_192,c_scale/';
 /** The slider carries at most this many name/img pairs. */
@@ -50,35 +32,6 @@ export const SLIDER_PAIRS = 7;
 
 /** The image host address of a server path, with a size segment between host and path. */
 export type ImageUrl = (path: string, sizeSegment: string) => string;
-
-/** The cached form of one `/stories` element. A story without a description text is refused. */
-export function toCachedStory(
-  story: Record<string, unknown>,
-  imageUrl: ImageUrl,
-  stripHtml: (html: string) => string,
-): CachedStory {
-  if (typeof story.content !== 'string') {
-    throw new TypeError(`story ${String(story.id)} has no description text`);
-  }
-  return {
-    name: story.name,
-    id: story.id,
-    image: imageUrl(String(story.image ?? ''), STORY_IMAGE_SIZE),
-    voted: story.voted,
-    view: story.view,
-    is_free: story.is_free,
-    active: story.active,
-    created_at: story.created_at,
-    updated_at: story.updated_at,
-    status: story.status,
-    combo: story.combo,
-    categories: story.categories,
-    authors: story.authors,
-    priceCombo: story.price_combo,
-    supportFree: story.support_free,
-    content: stripHtml(story.content),
-  };
-}
 
 /** Pairs "name<i>" with "img<i>" for i = 1…7; an incomplete pair is skipped. */
 export function buildSliderItems(
@@ -99,7 +52,7 @@ export function buildSliderItems(
 export interface BootstrapDeps {
   hasInternet(): Promise<boolean>;
   logScreen(name: string): Promise<void>;
-  getListStories: ApiProvider['getListStories'];
+  getHomeSections: ApiProvider['getHomeSections'];
   getListSlider: ApiProvider['getListSlider'];
   getConfig: ApiProvider['getConfig'];
   getProfile: ApiProvider['getProfile'];
@@ -109,14 +62,23 @@ export interface BootstrapDeps {
   removeStorage(key: StoreKey): Promise<void>;
   removeAllStorage(): Promise<void>;
   checkReview(entry: ConfigEntry | undefined): Promise<void>;
-  stripHtml(html: string): string;
+  /** Whether review mode is on, as stored. */
+  getReview(): Promise<boolean>;
+  /** Keeps the home's sections for the mode and member they were asked for. */
+  writeHomeAnswer(
+    review: boolean,
+    member: number | string | null,
+    answer: HomeAnswer,
+  ): Promise<void>;
+  /** Brings the catalogue copy up to date behind the home (not waited for). */
+  startCatalogueSync?(): void;
   imageUrl: ImageUrl;
   onError?(error: unknown): void;
   /** A 2xx answer that was not JSON (or did not fit): the start cannot go on from it. */
   isMalformed?(answer: Envelope): boolean;
   /** A request that got no HTTP answer at all: the backend cannot be reached. */
   isUnanswered?(answer: Envelope): boolean;
-  /** Whether an earlier start stored a catalogue the home can be drawn from. */
+  /** Whether an earlier start stored what the home can be drawn from. */
   hasStoredCatalogue?(): Promise<boolean>;
 }
 
@@ -124,33 +86,37 @@ export interface BootstrapDeps {
 export type BootstrapResult = 'home' | 'error' | 'offline';
 
 /**
- * `_checkAuthenticate`: offline goes straight home; online refreshes the catalogue, slider,
- * configuration and the signed-in user, then goes home. Failed backend calls only keep the old
- * cache; anything that throws ends on the error screen (an unreadable store is cleared first).
- * When none of the three start requests got an answer the network is as good as gone: with a
- * stored catalogue the start goes on as an offline one (`offline`); without, the home says
- * that nothing could be loaded, as after any failed first start.
+ * `_checkAuthenticate`: offline goes straight home; online fetches the home's sections (worked
+ * out by the backend), the slider, the configuration and the signed-in user, then goes home and
+ * brings the catalogue copy up to date behind it. Failed backend calls only keep what is stored;
+ * anything that throws ends on the error screen (an unreadable store is cleared first). When
+ * none of the three start requests got an answer the network is as good as gone: with something
+ * stored to draw the home from, the start goes on as an offline one (`offline`); without, the
+ * home says that nothing could be loaded, as after any failed first start.
  */
 export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapResult> {
   if (!(await deps.hasInternet())) return 'home';
   try {
     await deps.logScreen('Splash Page');
-    const [stories, slider, config] = await Promise.all([
-      deps.getListStories(),
+    const askedReview = await deps.getReview();
+    const sectionsFor = (review: boolean) => deps.getHomeSections({ review: review ? 1 : 0 });
+    const [sections, slider, config] = await Promise.all([
+      sectionsFor(askedReview),
       deps.getListSlider(),
       deps.getConfig(),
     ]);
     const unanswered = (answer: Envelope) => deps.isUnanswered?.(answer) ?? false;
-    if ([stories, slider, config].every(unanswered)) {
+    if ([sections, slider, config].every(unanswered)) {
       return (await deps.hasStoredCatalogue?.()) ? 'offline' : 'home';
     }
     // A backend that answers "OK" with something else (a proxy's page, a half-written body) is
     // not one the app can start from: the error screen and its retry, not an empty home.
     const malformed = (answer: Envelope) => deps.isMalformed?.(answer) ?? false;
-    if ([stories, slider, config].some(malformed)) {
+    if ([sections, slider, config].some(malformed)) {
       throw new Error('a start-up answer was not what the backend speaks');
     }
 
+    let member: number | string | null = null;
     let signedIn: boolean;
     try {
       signedIn = await deps.hasToken();
@@ -163,6 +129,8 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
       const profile = await deps.getProfile();
       if (malformed(profile)) throw new Error('the profile answer was not what the backend speaks');
       if (isSuccess(profile)) {
+        const id = profile.data.id;
+        member = typeof id === 'number' || typeof id === 'string' ? id : null;
         await deps.writeValue(STORAGE_KEYS.userData, profile.data);
       } else {
         await deps.removeStorage(STORAGE_KEYS.token);
@@ -174,30 +142,38 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     // run side by side; the home opens only once every one has finished.
     const writes: Promise<void>[] = [];
     try {
-      if (isSuccess(stories)) {
-        const list = stories.data.map((s) => toCachedStory(s, deps.imageUrl, deps.stripHtml));
-        // The members are kept as the server sent them (the cached form earlier versions wrote);
-        // the readers' record type is what the server sends for them.
-        writes.push(deps.writeValue(STORAGE_KEYS.listStories, list as unknown as StoredStory[]));
-      }
-
       if (isSuccess(slider)) {
         const items = buildSliderItems(slider.data, deps.imageUrl);
         writes.push(deps.writeValue(STORAGE_KEYS.listSlider, items));
       }
 
+      let reviewSet: Promise<void> = Promise.resolve();
       if (isSuccess(config)) {
         const entries = config.data;
         const supportAds = entries.find((e) => e.name === 'support_ads');
         const review = entries.find((e) => e.name === 'android_review_version');
         const adsType = entries.find((e) => e.name === 'ads_type');
+        reviewSet = deps.checkReview(review);
         writes.push(
           deps.writeValue(STORAGE_KEYS.config, entries),
-          deps.checkReview(review),
+          reviewSet,
           deps.writeValue(STORAGE_KEYS.supportAds, supportAds ?? ''),
           deps.writeStorage(STORAGE_KEYS.adsType, adsType?.value ?? ''),
         );
       }
+
+      // The sections were asked for in the mode stored so far; a configuration that turns
+      // review mode on or off asks for those of the new mode.
+      writes.push(
+        (async () => {
+          await reviewSet;
+          const review = await deps.getReview();
+          const answer = review === askedReview ? sections : await sectionsFor(review);
+          if (malformed(answer))
+            throw new Error('the sections answer was not what the backend speaks');
+          if (isSuccess(answer)) await deps.writeHomeAnswer(review, member, answer.data);
+        })(),
+      );
     } catch (error) {
       // Whatever was started still finishes (and stays) before the error screen is shown.
       await Promise.allSettled(writes);
@@ -206,6 +182,7 @@ export async function checkAuthenticate(deps: BootstrapDeps): Promise<BootstrapR
     // Every write is waited for before the home opens, also when one of them fails.
     const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
+    deps.startCatalogueSync?.();
     return 'home';
   } catch (error) {
     deps.onError?.(error);

@@ -2,19 +2,21 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { registerServiceWorker } from '@/pwa/register';
 import { ApiProvider, isMalformedAnswer, isUnanswered } from '@/services/api';
+import { hasStoredCatalogue, syncCatalogueOnce } from '@/services/catalogue_copy';
 import { connectivity } from '@/services/connectivity';
+import { writeHomeAnswer } from '@/services/home_answer';
+import { STORAGE_KEYS } from '@/services/store_schema';
 import { Utils } from '@/view/shared/utils';
-import { markupToText } from '@/utils/html_text';
 import { SizeConfig } from '@/utils/size_config';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
 import {
+  afterHomeDrawn,
   announceCatalogueRefreshed,
   dropStartSnapshot,
   markStartRefresh,
-  offerStartCatalogue,
   offerStartSnapshot,
-  takeStartCatalogue,
+  resetHomeDrawn,
   type StartSnapshot,
 } from '@/utils/catalogue_events';
 import { HomePage } from '@/view/home/home_page';
@@ -25,6 +27,9 @@ import './splash.css';
 // straight after this screen, and the browser keeps the compiled code of that script between
 // starts (not of the chunks it imports later), so the home is not compiled again on every start.
 const loadErrorScreen = () => import('@/view/error/error_screen').then((m) => m.ErrorScreen);
+
+/** The catalogue sync waits at most this long for the home's first cards. */
+const HOME_DRAWN_WAIT_MS = 5000;
 
 /** The real facilities behind the bootstrap: a fresh backend client per call, the app store. */
 export function bootstrapDeps(): BootstrapDeps {
@@ -37,7 +42,7 @@ export function bootstrapDeps(): BootstrapDeps {
     logScreen: async (name) => {
       await Utils.logCurrentScreenToAnalytics(name);
     },
-    getListStories: () => new ApiProvider().getListStories(),
+    getHomeSections: (params) => new ApiProvider().getHomeSections(params),
     getListSlider: () => new ApiProvider().getListSlider(),
     getConfig: () => new ApiProvider().getConfig(),
     getProfile: () => new ApiProvider().getProfile(),
@@ -47,14 +52,24 @@ export function bootstrapDeps(): BootstrapDeps {
     removeStorage: (key) => Utils.removeStorage(key),
     removeAllStorage: () => Utils.removeAllStorage(),
     checkReview: (entry) => Utils.checkReview(entry),
-    stripHtml: (html) => markupToText(html, 'lines'),
+    getReview: () => Utils.getReviewConfig(),
+    writeHomeAnswer,
+    // Behind the home, once its first cards are drawn: the copy is for search and offline.
+    startCatalogueSync: () => {
+      void afterHomeDrawn(HOME_DRAWN_WAIT_MS)
+        .then(whenIdle)
+        .then(() => syncCatalogueOnce((params) => new ApiProvider().getCatalogueChanges(params)));
+    },
     imageUrl: (path, size) => Utils.convertImageUrl(path, size),
     onError: (error) => logger.error('start-up bootstrap failed', error),
     isMalformed: (answer) => isMalformedAnswer(answer),
     isUnanswered: (answer) => isUnanswered(answer),
     hasStoredCatalogue: async () => {
       try {
-        return (await Utils.getListStoriesFromLocal()).length > 0;
+        return (
+          (await Utils.readStorage(STORAGE_KEYS.homeSections)) !== null ||
+          (await hasStoredCatalogue())
+        );
       } catch {
         return false;
       }
@@ -89,21 +104,22 @@ async function homeShape(): Promise<string> {
 }
 
 interface StartProbe {
-  /** An earlier start stored a catalogue: the home is drawn from it at once. */
+  /** An earlier start stored what the home is drawn from: it is drawn at once. */
   warm: boolean;
-  /** What the home reads when it opens, read alongside the catalogue; null if any read failed. */
+  /** What the home reads when it opens, read in one go; null if any read failed. */
   snapshot: StartSnapshot | null;
 }
 
 /**
- * Whether an earlier start stored a catalogue (an unreadable store counts as none), with the
- * rest of what the home draws from. The decoded catalogue is handed on to the home, which draws
- * from it: a big catalogue is decrypted and parsed once per start, not twice.
+ * Whether an earlier start stored the home's sections or a catalogue (an unreadable store counts
+ * as neither), with the rest of what the home draws from. The home's sections are a small answer:
+ * a warm start reads no catalogue, however large, before its first screen.
  */
 async function probeStore(): Promise<StartProbe> {
   // A new start (a retry included) counts the backend as reachable until its requests say not.
   connectivity.reset();
-  const stored = Utils.getListStoriesFromLocal();
+  resetHomeDrawn();
+  const stored = Utils.readStorage(STORAGE_KEYS.homeSections);
   const rest = Promise.all([
     Utils.getListSlidersFromLocal(),
     Utils.getUserInformationFromLocal(),
@@ -111,17 +127,16 @@ async function probeStore(): Promise<StartProbe> {
     Utils.hasInternet(),
   ]);
   rest.catch(() => undefined);
-  let stories: unknown[];
+  let home: unknown;
   try {
-    stories = await stored;
+    home = await stored;
+    if (home === null && !(await hasStoredCatalogue())) return { warm: false, snapshot: null };
   } catch {
     return { warm: false, snapshot: null };
   }
-  if (stories.length === 0) return { warm: false, snapshot: null };
-  offerStartCatalogue(stored);
   try {
     const [sliders, user, review, online] = await rest;
-    return { warm: true, snapshot: { stories, sliders, user, review, online } };
+    return { warm: true, snapshot: { home, sliders, user, review, online } };
   } catch {
     return { warm: true, snapshot: null };
   }
@@ -130,8 +145,9 @@ async function probeStore(): Promise<StartProbe> {
 let earlyProbe: Promise<StartProbe> | null = null;
 
 /**
- * Starts looking for a stored catalogue before the start screen is drawn, so that reading and
- * decrypting it overlaps with building the first screen. The next start screen takes the answer.
+ * Starts looking for what the home is drawn from before the start screen is drawn, so that
+ * reading and decrypting it overlaps with building the first screen. The next start screen takes
+ * the answer.
  */
 export function probeStoredCatalogue(): void {
   earlyProbe ??= probeStore();
@@ -176,10 +192,10 @@ export function SplashPage() {
       if (mounted.current) setContent(() => screen);
     };
     const _checkAuthenticate = async () => {
-      // A warm start (a catalogue stored by an earlier start) draws the home from the stored
-      // copy at once and refreshes behind it; the home hears when the new copy is stored.
-      // What the home is built from is read alongside the catalogue, not after it, and handed
-      // to it: the home and its first tab draw their content in their first frame.
+      // A warm start (the home's sections stored by an earlier start) draws the home from the
+      // stored copy at once and refreshes behind it; the home hears when the new copy is stored.
+      // What the home is built from is read in one go and handed to it: the home and its first
+      // tab draw their content in their first frame.
       const probe = await takeProbe();
       if (probe.warm) {
         const { snapshot } = probe;
@@ -189,8 +205,8 @@ export function SplashPage() {
         if (snapshot) offerStartSnapshot(snapshot);
         show(HomePage);
         try {
-          // The refresh decodes and rewrites the whole catalogue: it waits until the home has
-          // drawn, so that it does not hold the first frames back.
+          // The refresh waits until the home has drawn, so that it does not hold the first
+          // frames back.
           await whenIdle();
           const result = await checkAuthenticate(bootstrapDeps());
           // Taken by the home as it opened; a screen built from here on reads the store.
@@ -217,8 +233,6 @@ export function SplashPage() {
         }
         return;
       }
-      // The home drawn after this refresh reads the new copy, not the one decoded above.
-      takeStartCatalogue();
       dropStartSnapshot();
       if (mounted.current) setProbing(false);
       const result = await checkAuthenticate(bootstrapDeps());

@@ -1,5 +1,5 @@
-// The start screen refreshes the stored catalogue behind a home that is already drawn from the
-// stored copy (a warm start); screens that show it hear here when the new copy is stored.
+// The start screen refreshes what the home is drawn from behind a home that is already drawn
+// from the stored copy (a warm start); screens that show it hear here when the new copy is stored.
 
 const target = new EventTarget();
 const REFRESHED = 'catalogue-refreshed';
@@ -37,30 +37,14 @@ export async function afterStartRefresh(): Promise<boolean> {
   return !(await refreshing.catch(() => true));
 }
 
-let startCopy: Promise<unknown[]> | null = null;
-
-/**
- * The stored catalogue as the start screen read it to decide on a warm start. The first screen
- * that draws it takes this copy instead of reading and decoding the whole catalogue again.
- */
-export function offerStartCatalogue(copy: Promise<unknown[]>): void {
-  startCopy = copy;
-}
-
-/** The copy offered by the start screen, once; null when there is none (or it was taken). */
-export function takeStartCatalogue(): Promise<unknown[]> | null {
-  const copy = startCopy;
-  startCopy = null;
-  return copy;
-}
-
 /**
  * Everything the home and its first tab read from the store when they open, as a warm start
  * read it (in one go, alongside the catalogue) before showing them. With it they draw their
  * content in their first frame instead of drawing a loading state and reading it all again.
  */
 export interface StartSnapshot {
-  stories: unknown[];
+  /** The home's sections as stored by the last start (`homeSections`), or null. */
+  home: unknown;
   sliders: unknown[];
   /** The stored member, or null. */
   user: unknown;
@@ -95,4 +79,25 @@ export function takeDashboardSnapshot(): StartSnapshot | null {
   const seed = dashboardSeed;
   dashboardSeed = null;
   return seed;
+}
+
+let homeDrawnNow: () => void = () => undefined;
+let homeDrawnOnce = new Promise<void>((resolve) => (homeDrawnNow = resolve));
+
+/** Said by the home once its first cards (or its "nothing loaded" notice) are on screen. */
+export function markHomeDrawn(): void {
+  homeDrawnNow();
+}
+
+/**
+ * Resolves once the home has drawn its first cards, or after `timeoutMs` at the latest: work
+ * that is not for the first screen (the catalogue copy's sync) waits for it.
+ */
+export function afterHomeDrawn(timeoutMs: number): Promise<void> {
+  return Promise.race([homeDrawnOnce, new Promise<void>((r) => setTimeout(r, timeoutMs))]);
+}
+
+/** A new start: the next home to open is waited for again. */
+export function resetHomeDrawn(): void {
+  homeDrawnOnce = new Promise<void>((resolve) => (homeDrawnNow = resolve));
 }

@@ -30,6 +30,37 @@ export interface CachedStory {
   [member: string]: unknown;
 }
 
+/** `catalogueCopy`: where the sync of the catalogue copy stands. */
+export interface CatalogueCopyState {
+  /** The backend's cursor after the last page stored; null before a first page. */
+  cursor: string | null;
+  /** True once a page said nothing more was known after its cursor. */
+  complete: boolean;
+  /** The parts stored (`catalogue:<n>`), ascending. */
+  chunks: number[];
+}
+
+/** `homeSections`: the backend's home answer kept for the next start, with what it was for. */
+export interface StoredHomeSections {
+  review: boolean;
+  member: number | string | null;
+  answer: {
+    version?: string | null;
+    day?: string | null;
+    sections: Array<{
+      key: string;
+      title?: string | null;
+      kind: 'cards' | 'pages';
+      searchType: string | null;
+      stories?: Array<{ id: number; name: string; [member: string]: unknown }>;
+      total?: number;
+      groups?: Array<{ stories: Array<{ id: number; name: string; [member: string]: unknown }> }>;
+      [member: string]: unknown;
+    }>;
+    [member: string]: unknown;
+  };
+}
+
 /** A chapter label of a download: what the offline library lists of a stored chapter. */
 export interface ChapterLabel {
   id: number;

@@ -1,11 +1,10 @@
 import {
   buildSections,
-  byNewest,
-  byReads,
-  firstInOrder,
   findStoryById,
   findStoryByName,
+  homeFromAnswer,
   parseServerDate,
+  shownSections,
   visibleSections,
   type DashStory,
 } from './dashboard_logic';
@@ -53,29 +52,6 @@ function dated(n: number, over: Partial<DashStory> = {}): DashStory[] {
 }
 
 const ids = (list: DashStory[]) => list.map((s) => s.id);
-
-describe('firstInOrder', () => {
-  // Ties, unreadable dates and more stories than are kept: the cases where a selection could
-  // differ from sorting the whole list and taking its beginning.
-  const views = [5, 3, 5, 9, 0, 3, 9, 5, 1, 9, 3, 5, 7, 2, 5];
-  const days = ['03', 'x', '01', '03', '', '02', '03', 'x', '04', '01', '02', '03', '04', '', '01'];
-  const list = views.map((view, i) =>
-    story({ view, updated_at: days[i] ? `2024-05-${days[i]} 08:00:00` : null }),
-  );
-  it.each([
-    ['reads', 8, byReads],
-    ['reads', 12, byReads],
-    ['newest update', 12, byNewest('updated_at')],
-    ['newest update', 3, byNewest('updated_at')],
-    ['reads, more than the list holds', 40, byReads],
-    ['reads, none', 0, byReads],
-  ] as const)(
-    'keeps the same stories in the same order as a full sort by %s (k = %i)',
-    (_, k, order) => {
-      expect(ids(firstInOrder(list, order, k))).toEqual(ids([...list].sort(order).slice(0, k)));
-    },
-  );
-});
 
 describe('buildSections', () => {
   it('groups the 12 most recently updated of 13 stories into 4 pages of 3, newest first', () => {
@@ -164,27 +140,6 @@ describe('buildSections', () => {
     expect(ids(first.finished[0].stories)).toEqual([full[1].id, full[2].id, full[0].id]);
     expect(ids(second.finished[0].stories)).toEqual([full[0].id, full[2].id, full[1].id]);
   });
-
-  it('builds a section when it is first read and keeps it; folds nothing before the genre', () => {
-    const list = [...dated(3, { status: 1 }), story({ categories: 'Ngôn tình' })];
-    let drawn = 0;
-    const random = () => (drawn++ % 10) / 10;
-    const folded: string[] = [];
-    const s = buildSections(list, false, (text) => (folded.push(text), fold(text)), random);
-    expect(ids(s.newest)).toHaveLength(4);
-    expect(drawn).toBe(0);
-    expect(folded).toEqual([]);
-    const finished = s.finished;
-    expect(s.finished).toBe(finished);
-    expect(drawn).toBe(3);
-    expect(ids(s.genre[0].stories)).toEqual([list[3].id]);
-    expect(s.genre).toBe(s.genre);
-    const foldsOnce = folded.length;
-    void s.genre;
-    expect(folded).toHaveLength(foldsOnce);
-    // Copies of the sections (a spread, an equality check) see every section built.
-    expect({ ...s }.finished).toBe(finished);
-  });
 });
 
 describe('visibleSections', () => {
@@ -220,6 +175,75 @@ describe('visibleSections', () => {
       ['Truyện mới cập nhập', 'LAST_UPDATED', 'pages'],
       ['Truyện đã hoàn thành', null, 'pages'],
       ['TOP điền văn, ngôn tình', null, 'pages'],
+    ]);
+  });
+});
+
+describe("the home from the backend's answer", () => {
+  const row = (id: number) => ({ id, name: `Truyện ${id}`, image: `${id}.jpg`, price_combo: 9 });
+  const toStory = (r: { id: number; name: string; [m: string]: unknown }): DashStory => ({
+    ...r,
+    image: `https://img.test/${String(r.image)}`,
+  });
+  const answer = {
+    sections: [
+      {
+        key: 'mostRead',
+        kind: 'cards' as const,
+        searchType: 'TOP_VIEW',
+        stories: [row(1), row(2)],
+        total: 2,
+      },
+      {
+        key: 'recommended',
+        kind: 'cards' as const,
+        searchType: null,
+        stories: [row(2)],
+        total: 40,
+      },
+      { key: 'hidden', kind: 'cards' as const, searchType: 'DISABLE', stories: [row(3)], total: 1 },
+      {
+        key: 'recentlyUpdated',
+        kind: 'pages' as const,
+        searchType: 'LAST_UPDATED',
+        groups: [{ stories: [row(4), row(1)] }, { stories: [] }, { stories: [] }, { stories: [] }],
+      },
+      // A section a later backend may add: the app does not draw what it does not know.
+      { key: 'trending', kind: 'cards' as const, searchType: null, stories: [row(5)], total: 1 },
+    ],
+  };
+
+  it('takes each known section as sent, one record per story, the rest to come where more are held', () => {
+    const home = homeFromAnswer(answer, toStory);
+    expect(ids(home.sections.mostRead as DashStory[])).toEqual([1, 2]);
+    expect(
+      (home.sections.recentlyUpdated as { stories: DashStory[] }[]).map((g) => ids(g.stories)),
+    ).toEqual([[4, 1], [], [], []]);
+    expect(home.sections).not.toHaveProperty('trending');
+    expect(home.totals).toEqual({ recommended: 40 });
+    expect(ids(home.stories)).toEqual([1, 2, 3, 4]);
+    expect(home.stories[0].image).toBe('https://img.test/1.jpg');
+    // The same story in two sections is one record: a tap finds it in either.
+    expect((home.sections.recentlyUpdated as { stories: DashStory[] }[])[0].stories[1]).toBe(
+      home.stories[0],
+    );
+  });
+
+  it.each([
+    ['a rich member', { point: 9000 }, ['mostRead', 'recommended', 'hidden', 'recentlyUpdated']],
+    // The answer was had while signed in; the member signed out since.
+    ['a guest', null, ['mostRead', 'recommended', 'recentlyUpdated']],
+  ])('shows to %s the sections both the answer holds and the member sees', (_who, user, keys) => {
+    const home = homeFromAnswer(answer, toStory);
+    expect(shownSections(false, user, home).map((s) => s.key)).toEqual(keys);
+  });
+
+  it('shows every section of the mode when worked out from the stored catalogue', () => {
+    const home = { sections: {}, totals: {}, stories: [], source: 'copy' as const };
+    expect(shownSections(true, null, home).map((s) => s.key)).toEqual([
+      'newest',
+      'recentlyUpdated',
+      'finished',
     ]);
   });
 });

@@ -1,6 +1,13 @@
-// How the dashboard turns the cached catalogue into its sections. Pure: the folding routine and
-// the random source are handed in, so the rules can be checked against a small fixture.
-import { HIDDEN_STORIES_MIN_POINT } from '@/utils/constants';
+// What the dashboard draws: the sections the backend worked out (its small home answer), or,
+// offline or when that answer could not be had, the same sections worked out here from the
+// stored catalogue with the very rules the backend uses (common/home_sections).
+import {
+  buildHomeSections,
+  visibleSections as sharedVisibleSections,
+  type HomeSectionKey,
+  type HomeSectionSpec,
+} from '../../../common/home_sections';
+import type { HomeAnswer } from '@/services/home_answer';
 import { serverDateMillis } from '@/utils/date_format';
 
 export interface DashStory {
@@ -25,6 +32,9 @@ export interface StoryGroup {
   stories: DashStory[];
 }
 
+export type SectionKey = HomeSectionKey;
+export type SectionSpec = HomeSectionSpec;
+
 export interface DashboardSections {
   /** The cached stories visible in this mode (paid ones normally, free ones in review mode). */
   stories: DashStory[];
@@ -38,19 +48,17 @@ export interface DashboardSections {
   genre: StoryGroup[];
 }
 
-export type SectionKey = Exclude<keyof DashboardSections, 'stories'>;
-export type SectionKind = 'cards' | 'pages';
-
-export interface SectionSpec {
-  key: SectionKey;
-  title: string;
-  /** Name of the `SEARCH_TYPE` member that "Danh sách" opens; null for no link. */
-  searchType: string | null;
-  kind: SectionKind;
+/** What the home draws, whichever way it was had. */
+export interface HomeContent {
+  /** Each section's stories (cards) or pages, by key; a key the backend left out is absent. */
+  sections: Partial<Record<SectionKey, DashStory[] | StoryGroup[]>>;
+  /** For a cards section whose further stories come page by page: how many it holds in all. */
+  totals: Partial<Record<SectionKey, number>>;
+  /** Every story drawn: what a slider item or the "Đọc tiếp" card is looked up in first. */
+  stories: DashStory[];
+  /** `answer`: the backend's sections; `copy`: worked out from the stored catalogue. */
+  source: 'answer' | 'copy';
 }
-
-export const GROUPS = 4;
-export const GROUP_SIZE = 3;
 
 const flag = (value: unknown, expected: number) => Number(value) === expected;
 
@@ -105,96 +113,13 @@ function parsePlainDate(text: string): number | null | undefined {
   return start + mi * 60_000 + sec * 1000;
 }
 
-// A sort compares each story many times; its dates are read once per record.
-const dateKeys = {
-  created_at: new WeakMap<DashStory, number | null>(),
-  updated_at: new WeakMap<DashStory, number | null>(),
-};
-function dateOf(story: DashStory, member: 'created_at' | 'updated_at'): number | null {
-  const cache = dateKeys[member];
-  let value = cache.get(story);
-  if (value === undefined) {
-    value = parseServerDate(story[member]);
-    cache.set(story, value);
-  }
-  return value;
-}
-
-/** Newest first by the given member; stories whose date cannot be read go after every dated one. */
-export function byNewest(member: 'created_at' | 'updated_at') {
-  return (a: DashStory, b: DashStory): number => {
-    const ta = dateOf(a, member);
-    const tb = dateOf(b, member);
-    if (ta === null && tb === null) return 0;
-    if (ta === null) return 1;
-    if (tb === null) return -1;
-    return tb - ta;
-  };
-}
-
-export function byReads(a: DashStory, b: DashStory): number {
-  return (Number(b.view) || 0) - (Number(a.view) || 0);
-}
-
-/** Story k of the list goes to page k div 3; always four pages, the later ones maybe empty. */
-export function groupStories(list: readonly DashStory[]): StoryGroup[] {
-  const groups: StoryGroup[] = Array.from({ length: GROUPS }, () => ({ stories: [] }));
-  list.slice(0, GROUPS * GROUP_SIZE).forEach((story, k) => {
-    groups[Math.floor(k / GROUP_SIZE)].stories.push(story);
-  });
-  return groups;
-}
-
-/**
- * The first `k` of `list` in `order`, exactly as a (stable) sort followed by `slice(0, k)`
- * would give them, without sorting the whole list: a section shows a dozen of thousands.
- */
-export function firstInOrder<T>(list: readonly T[], order: (a: T, b: T) => number, k: number): T[] {
-  const top: T[] = [];
-  if (k <= 0) return top;
-  for (const item of list) {
-    // Ties keep the list's order: an item goes after every kept one it does not precede.
-    if (top.length === k && order(item, top[k - 1]) >= 0) continue;
-    let lo = 0;
-    let hi = top.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (order(item, top[mid]) < 0) hi = mid;
-      else lo = mid + 1;
-    }
-    top.splice(lo, 0, item);
-    if (top.length > k) top.pop();
-  }
-  return top;
-}
-
-/**
- * Each record draws a number 0…99 and the list is ordered by it, highest first; `limit` keeps
- * only the first so many (every record still draws its number).
- */
-export function randomOrder(
-  list: readonly DashStory[],
-  random: () => number,
-  limit = list.length,
-): DashStory[] {
-  const drawn = list.map((story) => ({ story, random: Math.floor(random() * 100) }));
-  return firstInOrder(drawn, (a, b) => b.random - a.random, limit).map((e) => e.story);
-}
-
-const sorted = (list: readonly DashStory[], order: (a: DashStory, b: DashStory) => number) =>
-  [...list].sort(order);
-
-/** What a paged section shows: four pages of three. */
-const PAGED = GROUPS * GROUP_SIZE;
-
 export function visibleStories(all: readonly DashStory[], reviewMode: boolean): DashStory[] {
   return all.filter((s) => flag(s.is_free, reviewMode ? 1 : 0));
 }
 
 /**
- * The dashboard's sections from the cached catalogue. Each section is worked out when it is
- * first read, then kept: the first frame reads only the sections it draws, and the ones further
- * down are built as they are drawn, one per frame.
+ * The dashboard's sections from a stored catalogue (in catalogue order), by the shared rules.
+ * `random` is the draw of the finished stories' order (0 ≤ x < 1, once per story in list order).
  */
 export function buildSections(
   all: readonly DashStory[],
@@ -202,159 +127,79 @@ export function buildSections(
   fold: (text: string) => string,
   random: () => number = Math.random,
 ): DashboardSections {
-  const stories = visibleStories(all, reviewMode);
-  // With no story at all, every section but the genre one is an empty list (not empty pages).
-  const listed =
-    <T>(section: () => T[]) =>
-    (): T[] =>
-      stories.length > 0 ? section() : [];
-  let activeList: DashStory[] | null = null;
-  const active = () => (activeList ??= stories.filter((s) => flag(s.active, 1)));
-  const build: Record<SectionKey, () => DashStory[] | StoryGroup[]> = {
-    mostRead: listed(() =>
-      firstInOrder(
-        active().filter((s) => flag(s.is_free, 0)),
-        byReads,
-        8,
-      ),
-    ),
-    recommended: listed(() =>
-      sorted(
-        active().filter((s) => flag(s.voted, 1)),
-        byNewest('updated_at'),
-      ),
-    ),
-    newest: listed(() => firstInOrder(active(), byNewest('created_at'), 12)),
-    recentlyUpdated: listed(() =>
-      groupStories(firstInOrder(active(), byNewest('updated_at'), PAGED)),
-    ),
-    finished: listed(() =>
-      groupStories(
-        randomOrder(
-          active().filter((s) => flag(s.status, 1)),
-          random,
-          PAGED,
-        ),
-      ),
-    ),
-    hotCombos: listed(() =>
-      groupStories(
-        firstInOrder(
-          active().filter((s) => flag(s.combo, 1)),
-          byReads,
-          PAGED,
-        ),
-      ),
-    ),
-    hidden: listed(() =>
-      firstInOrder(
-        stories.filter((s) => flag(s.active, 0)),
-        byNewest('updated_at'),
-        8,
-      ),
-    ),
-    genre: () => {
-      const wanted = [fold('điền văn'), fold('ngôn tình')];
-      // Many stories share the same categories text: fold each distinct text once.
-      const inGenre = new Map<string, boolean>();
-      return groupStories(
-        firstInOrder(
-          stories.filter((s) => {
-            const text = String(s.categories ?? '');
-            let hit = inGenre.get(text);
-            if (hit === undefined) {
-              const categories = fold(text.toLowerCase());
-              hit = wanted.some((w) => categories.includes(w));
-              inGenre.set(text, hit);
-            }
-            return hit;
-          }),
-          byReads,
-          PAGED,
-        ),
-      );
-    },
-  };
-  const sections = { stories } as DashboardSections;
-  for (const key of Object.keys(build) as SectionKey[]) {
-    Object.defineProperty(sections, key, {
-      enumerable: true,
-      configurable: true,
-      get() {
-        const value = build[key]();
-        Object.defineProperty(sections, key, { value, enumerable: true, writable: false });
-        return value;
-      },
-    });
-  }
-  return sections;
+  const sections = buildHomeSections(all, reviewMode, {
+    fold,
+    time: (story, member) => parseServerDate(story[member]),
+    draw: () => Math.floor(random() * 100),
+  });
+  return { stories: visibleStories(all, reviewMode), ...sections };
 }
 
-const ALL_SECTIONS: ReadonlyArray<SectionSpec & { shown: 'normal' | 'always' | 'hidden' }> = [
-  {
-    key: 'mostRead',
-    title: 'Truyện nhiều lượt đọc',
-    searchType: 'TOP_VIEW',
-    kind: 'cards',
-    shown: 'normal',
-  },
-  {
-    key: 'recommended',
-    title: 'Truyện được đề cử',
-    searchType: null,
-    kind: 'cards',
-    shown: 'normal',
-  },
-  { key: 'hidden', title: 'Truyện ẩn', searchType: 'DISABLE', kind: 'cards', shown: 'hidden' },
-  {
-    key: 'newest',
-    title: 'Truyện mới trình làng',
-    searchType: 'NEWEST',
-    kind: 'cards',
-    shown: 'always',
-  },
-  {
-    key: 'hotCombos',
-    title: 'Combo đang hot',
-    searchType: 'HOT_COMBO',
-    kind: 'pages',
-    shown: 'normal',
-  },
-  {
-    key: 'recentlyUpdated',
-    title: 'Truyện mới cập nhập',
-    searchType: 'LAST_UPDATED',
-    kind: 'pages',
-    shown: 'always',
-  },
-  {
-    key: 'finished',
-    title: 'Truyện đã hoàn thành',
-    searchType: null,
-    kind: 'pages',
-    shown: 'always',
-  },
-  {
-    key: 'genre',
-    title: 'TOP điền văn, ngôn tình',
-    searchType: null,
-    kind: 'pages',
-    shown: 'normal',
-  },
-];
+/** The home worked out from the stored catalogue. */
+export function homeFromCatalogue(
+  all: readonly DashStory[],
+  reviewMode: boolean,
+  fold: (text: string) => string,
+): HomeContent {
+  const { stories, ...sections } = buildSections(all, reviewMode, fold);
+  return { sections, totals: {}, stories, source: 'copy' };
+}
 
-/** The sections shown, in order. "Truyện ẩn" is for members with more than 8000 LT. */
-export function visibleSections(
+const SECTION_KEYS = new Set<string>(
+  sharedVisibleSections(false, { point: Infinity }).map((s) => s.key),
+);
+
+/**
+ * The home from the backend's answer; `toStory` turns a card row into the cached form. A section
+ * of a kind or key the app does not know is left out.
+ */
+export function homeFromAnswer(
+  answer: HomeAnswer,
+  toStory: (row: { id: number; name: string; [member: string]: unknown }) => DashStory,
+): HomeContent {
+  const content: HomeContent = { sections: {}, totals: {}, stories: [], source: 'answer' };
+  const seen = new Map<number, DashStory>();
+  const story = (row: { id: number; name: string; [member: string]: unknown }) => {
+    let s = seen.get(row.id);
+    if (!s) {
+      s = toStory(row);
+      seen.set(row.id, s);
+      content.stories.push(s);
+    }
+    return s;
+  };
+  for (const section of answer.sections) {
+    if (!SECTION_KEYS.has(section.key)) continue;
+    const key = section.key as SectionKey;
+    if (section.kind === 'cards') {
+      const list = (section.stories ?? []).map(story);
+      content.sections[key] = list;
+      if (typeof section.total === 'number' && section.total > list.length)
+        content.totals[key] = section.total;
+    } else {
+      content.sections[key] = (section.groups ?? []).map((g) => ({
+        stories: g.stories.map(story),
+      }));
+    }
+  }
+  return content;
+}
+
+/**
+ * The sections shown, in order: those this mode and member see (hidden stories for members with
+ * more than 8000 LT), and of the backend's answer only those it sent.
+ */
+export function shownSections(
   reviewMode: boolean,
   user: { point?: unknown } | null | undefined,
+  content: HomeContent | null,
 ): SectionSpec[] {
-  const rich = !!user && Number(user.point) > HIDDEN_STORIES_MIN_POINT;
-  return ALL_SECTIONS.filter((s) => {
-    if (s.shown === 'always') return true;
-    if (reviewMode) return false;
-    return s.shown === 'normal' || rich;
-  }).map(({ key, title, searchType, kind }) => ({ key, title, searchType, kind }));
+  const specs = sharedVisibleSections(reviewMode, user);
+  if (!content || content.source === 'copy') return specs;
+  return specs.filter((s) => content.sections[s.key] !== undefined);
 }
+
+export const visibleSections = sharedVisibleSections;
 
 export function findStoryById(stories: readonly DashStory[], id: unknown): DashStory | undefined {
   return stories.find((s) => s.id === id);

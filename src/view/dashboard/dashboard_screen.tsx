@@ -1,18 +1,21 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { settings } from '@/config/settings';
 import { navigatorKey } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import { firstScreenDrawn } from '@/pwa/register';
 import { ApiProvider } from '@/services/api';
+import { onCatalogueSynced, readCatalogue, readStoredStory } from '@/services/catalogue_copy';
 import { isSuccess } from '@/services/envelope';
+import { cardStory, readHomeAnswer, writeHomeAnswer } from '@/services/home_answer';
+import type { StoredHomeSections } from '@/utils/store_types';
 import { getDeviceToken } from '@/services/notification_api';
 import { listenForNoticeTaps } from '@/view/shared/notice_taps';
 import type { SliderItem } from '@/splash/splash_logic';
 import {
+  markHomeDrawn,
   onCatalogueRefreshed,
   takeDashboardSnapshot,
-  takeStartCatalogue,
   type StartSnapshot,
 } from '@/utils/catalogue_events';
 import { SEARCH_TYPE, type SearchTypeValue } from '@/utils/constants';
@@ -28,12 +31,14 @@ import { PageSection } from './components/page_section';
 import { SectionHeader } from './components/section_header';
 import { SliderCarousel } from './components/slider_carousel';
 import {
-  buildSections,
-  findStoryById,
   findStoryByName,
-  visibleSections,
+  homeFromAnswer,
+  homeFromCatalogue,
+  shownSections,
+  visibleStories,
   type DashStory,
-  type DashboardSections,
+  type HomeContent,
+  type SectionKey,
   type StoryGroup,
 } from './dashboard_logic';
 import './dashboard.css';
@@ -65,35 +70,64 @@ async function startAdNetwork(): Promise<void> {
   await platform.ads.init(settings.adsSdkKey);
 }
 
-/** A warm start's snapshot, taken once by the first dashboard that opens. */
-function takeSeed(): StartSnapshot | null {
-  const seed = takeDashboardSnapshot();
-  // The snapshot holds the start's decoded catalogue: its other copy is not needed.
-  if (seed) takeStartCatalogue();
-  return seed;
+/** Stories asked for per page of a cards section that holds more than the home answer sent. */
+const CARDS_PAGE = 20;
+
+/** The home of a warm start's snapshot, when its stored sections are of the mode read with it. */
+function seededHome(seed: StartSnapshot): HomeContent | null {
+  const home = seed.home as StoredHomeSections | null;
+  return home && home.review === seed.review ? homeFromAnswer(home.answer, cardStory) : null;
 }
 
-type StoredUser = { point?: unknown; email?: unknown } | null;
+/**
+ * What the home is drawn from: the backend's sections as the start stored them, or else the
+ * sections worked out from the stored catalogue; null when neither is stored.
+ */
+async function readHome(review: boolean): Promise<HomeContent | null> {
+  const answer = await readHomeAnswer(review).catch((e: unknown) => {
+    logger.warn('stored home sections unreadable', e);
+    return null;
+  });
+  if (answer) return homeFromAnswer(answer, cardStory);
+  const all = (await readCatalogue()) as DashStory[];
+  return all.length > 0 ? homeFromCatalogue(all, review, fold) : null;
+}
+
+type StoredUser = { id?: unknown; point?: unknown; email?: unknown } | null;
+
+/** The id the stored sections are kept under for a member (null signed out). */
+const memberOf = (user: StoredUser): number | string | null => {
+  const id = user?.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+};
 
 /** The first tab: slider, story sections from the cached catalogue, and the shortcuts. */
 export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
   // A warm start has read the store already: the sections are drawn in the first frame. The
-  // holder lets the opening effect drop the snapshot (a whole catalogue) once it has used it.
-  const [opening] = useState(() => ({ seed: takeSeed() }));
+  // holder lets the opening effect drop the snapshot once it has used it.
+  const [opening] = useState(() => {
+    const seed = takeDashboardSnapshot();
+    return { seed, home: seed ? seededHome(seed) : null };
+  });
   const { seed } = opening;
   const [sliderLoading, setSliderLoading] = useState(seed === null);
-  const [storiesLoading, setStoriesLoading] = useState(seed === null);
+  const [storiesLoading, setStoriesLoading] = useState(opening.home === null);
   const [reviewMode, setReviewMode] = useState(seed ? seed.review : true);
   const [user, setUser] = useState<StoredUser>(seed ? ((seed.user as StoredUser) ?? null) : null);
   const [slider, setSlider] = useState<SliderItem[]>(seed ? (seed.sliders as SliderItem[]) : []);
-  const [sections, setSections] = useState<DashboardSections | null>(() =>
-    seed ? buildSections(seed.stories as DashStory[], seed.review, fold) : null,
-  );
-  // Nothing cached to show (a first start that could not reach the backend): say so.
-  const [nothingCached, setNothingCached] = useState(seed ? seed.stories.length === 0 : false);
+  const [sections, setSections] = useState<HomeContent | null>(opening.home);
+  // Nothing stored to show (a first start that could not reach the backend): say so.
+  const [nothingCached, setNothingCached] = useState(false);
   const [sectionsDrawn, setSectionsDrawn] = useState(FIRST_SECTIONS);
   const mounted = useMounted();
-  const specs = visibleSections(reviewMode, user);
+  const specs = shownSections(reviewMode, user, sections);
+  // Cards sections whose next page is being fetched.
+  const fetching = useRef(new Set<SectionKey>());
+  // Where the home shown was had from, for the listeners of the opening effect.
+  const shownSource = useRef<HomeContent['source'] | null>(null);
+  useEffect(() => {
+    shownSource.current = sections?.source ?? null;
+  }, [sections]);
 
   useEffect(() => {
     if (!sections || sectionsDrawn >= specs.length) return undefined;
@@ -113,6 +147,14 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     if (!storiesLoading && sections) firstScreenDrawn();
   }, [storiesLoading, sections]);
 
+  // Work held back for the first screen (the catalogue copy's sync) may start once it is drawn.
+  const settled = !storiesLoading && (sections !== null || nothingCached);
+  useEffect(() => {
+    if (!settled) return undefined;
+    const frame = requestAnimationFrame(() => markHomeDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, [settled]);
+
   // A notice tapped before or while the home is shown opens its chapter above it.
   useEffect(() => listenForNoticeTaps(), []);
 
@@ -126,27 +168,26 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       setSliderLoading(false);
     };
 
-    // The catalogue is read (and its JSON decoded) while the user and review mode are still
-    // being read from the store; the sections are built once review mode is known. A warm
-    // start's screen has already decoded it.
+    // A warm start's screen has drawn its home from the snapshot already.
     const seed = opening.seed;
+    const drawn = opening.home !== null;
     opening.seed = null;
-    const storedStories = seed
-      ? null
-      : ((takeStartCatalogue() ?? Utils.getListStoriesFromLocal()) as Promise<DashStory[]>);
-    storedStories?.catch(() => undefined);
+    opening.home = null;
+
+    const show = (home: HomeContent | null) => {
+      if (!mounted.current) return;
+      setNothingCached(home === null);
+      setSections(home);
+      setStoriesLoading(false);
+    };
 
     const getListStories = async (review: boolean) => {
-      if (!storedStories) return;
-      const cached = await storedStories.catch((e: unknown) => {
-        logger.error('story cache unreadable', e);
-        return [] as DashStory[];
+      if (drawn) return;
+      const home = await readHome(review).catch((e: unknown) => {
+        logger.error('stored home unreadable', e);
+        return null;
       });
-      const built = buildSections(cached, review, fold);
-      if (!mounted.current) return;
-      setNothingCached(cached.length === 0);
-      setSections(built);
-      setStoriesLoading(false);
+      show(home);
     };
 
     const getListCategories = async () => {
@@ -154,6 +195,21 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
       if (isSuccess(res)) {
         await Utils.writeValue(STORAGE_KEYS.listCategories, res.data);
       }
+    };
+
+    // The stored sections were asked for by someone else (a sign-in or sign-out since): those
+    // of this member are asked for (the hidden stories are for some members only).
+    const refreshForMember = async (member: StoredUser) => {
+      const [stored, review] = await Promise.all([
+        Utils.readStorage(STORAGE_KEYS.homeSections),
+        Utils.getReviewConfig(),
+      ]);
+      const id = memberOf(member);
+      if (!stored || stored.review !== review || String(stored.member) === String(id)) return;
+      const res = await new ApiProvider().getHomeSections({ review: review ? 1 : 0 });
+      if (!isSuccess(res)) return;
+      await writeHomeAnswer(review, id, res.data);
+      if (mounted.current) show(homeFromAnswer(res.data, cardStory));
     };
 
     const readStore = async () => {
@@ -181,9 +237,14 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
 
     const initData = async () => {
       const storedUser = seed ? (seed.user as StoredUser) : await readStore();
+      // A snapshot whose stored sections were of another mode: the home is read now.
+      if (seed && !drawn) await getListStories(seed.review);
       if (!mounted.current) return;
       if (await Utils.hasInternet()) {
         getListCategories().catch((e: unknown) => logger.warn('categories not refreshed', e));
+        refreshForMember(storedUser ?? null).catch((e: unknown) =>
+          logger.warn('home sections not refreshed', e),
+        );
         if (storedUser && mounted.current) {
           pushTimer = setTimeout(() => {
             getDeviceToken().catch((e: unknown) => logger.warn('push registration failed', e));
@@ -201,19 +262,27 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     };
 
     // A warm start draws from the stored copy; the start screen's refresh behind it lands here.
-    const stopListening = onCatalogueRefreshed(() => {
+    const redraw = () => {
       void Promise.all([
-        Utils.getListStoriesFromLocal() as Promise<DashStory[]>,
         Utils.getListSlidersFromLocal() as Promise<SliderItem[]>,
         Utils.getReviewConfig(),
       ])
-        .then(([stories, items, review]) => {
+        .then(async ([items, review]) => {
+          const home = await readHome(review);
           if (!mounted.current) return;
           setReviewMode(review);
           setSlider(items);
-          setSections(buildSections(stories, review, fold));
+          if (home) {
+            setNothingCached(false);
+            setSections(home);
+          }
         })
-        .catch((e: unknown) => logger.error('refreshed catalogue unreadable', e));
+        .catch((e: unknown) => logger.error('refreshed home unreadable', e));
+    };
+    const stopListening = onCatalogueRefreshed(redraw);
+    // A home worked out from a copy that was still filling is worked out again once it is whole.
+    const stopSynced = onCatalogueSynced((outcome) => {
+      if (outcome === 'complete' && mounted.current && shownSource.current !== 'answer') redraw();
     });
 
     initData().catch((e: unknown) =>
@@ -229,19 +298,63 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
     return () => {
       clearTimeout(pushTimer);
       stopListening();
+      stopSynced();
     };
   }, [mounted, opening]);
 
-  const openStory = useCallback((story: DashStory | undefined) => {
+  const openStory = useCallback((story: DashStory | undefined | null) => {
     if (story) void navigatorKey.pushNamed('StoryScreen', { story });
   }, []);
 
-  const visible = sections?.stories ?? [];
-  const onOpenStory = (story: DashStory) => openStory(findStoryById(visible, story.id));
+  const drawnStories = sections?.stories;
+  const findStory = useCallback(
+    async (id: number): Promise<DashStory | null> =>
+      drawnStories?.find((s) => Number(s.id) === id) ??
+      ((await readStoredStory(id)) as DashStory | null),
+    [drawnStories],
+  );
+
   const onOpenSlider = (item: SliderItem) => {
     if (reviewMode) switchPage(1, SEARCH_TYPE.LAST_UPDATED);
-    openStory(findStoryByName(visible, item.name, fold));
+    const drawn = findStoryByName(drawnStories ?? [], item.name, fold);
+    if (drawn) return openStory(drawn);
+    // A slider story not on the home's first screen is looked up in the stored catalogue,
+    // among the stories of this mode.
+    readCatalogue()
+      .then((all) => {
+        const shown = visibleStories(all as DashStory[], reviewMode);
+        if (mounted.current) openStory(findStoryByName(shown, item.name, fold));
+      })
+      .catch((e: unknown) => logger.warn('slider story not found', e));
   };
+
+  /** The next page of a cards section that holds more than it was sent with. */
+  const loadMore = useCallback(
+    async (key: SectionKey) => {
+      const current = sections?.sections[key] as DashStory[] | undefined;
+      if (!current || fetching.current.has(key)) return;
+      fetching.current.add(key);
+      try {
+        const res = await new ApiProvider().getHomeSection({
+          key,
+          review: reviewMode ? 1 : 0,
+          offset: current.length,
+          limit: CARDS_PAGE,
+        });
+        if (!isSuccess(res) || !mounted.current) return;
+        const page = res.data.stories.map((row) => cardStory(row) as DashStory);
+        setSections((home) => {
+          if (!home || home.sections[key] !== current) return home;
+          const totals = { ...home.totals };
+          if (res.data.next_offset === null || page.length === 0) delete totals[key];
+          return { ...home, sections: { ...home.sections, [key]: [...current, ...page] }, totals };
+        });
+      } finally {
+        fetching.current.delete(key);
+      }
+    },
+    [sections, reviewMode, mounted],
+  );
 
   return (
     <IonPage>
@@ -288,7 +401,7 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
         ) : (
           <div className="qb-dash-sections" data-testid="dashboard-sections">
             {!reviewMode && typeof user?.email === 'string' && (
-              <ContinueReadingCard email={user.email} stories={visible} />
+              <ContinueReadingCard email={user.email} findStory={findStory} />
             )}
             {specs.slice(0, sectionsDrawn).map((spec) => (
               <section
@@ -306,9 +419,17 @@ export function DashBoardScreen({ switchPage }: DashBoardScreenProps) {
                   }
                 />
                 {spec.kind === 'cards' ? (
-                  <CardSection stories={sections[spec.key] as DashStory[]} onOpen={onOpenStory} />
+                  <CardSection
+                    stories={(sections.sections[spec.key] ?? []) as DashStory[]}
+                    total={sections.totals[spec.key]}
+                    onMore={() => loadMore(spec.key)}
+                    onOpen={openStory}
+                  />
                 ) : (
-                  <PageSection groups={sections[spec.key] as StoryGroup[]} onOpen={onOpenStory} />
+                  <PageSection
+                    groups={(sections.sections[spec.key] ?? []) as StoryGroup[]}
+                    onOpen={openStory}
+                  />
                 )}
               </section>
             ))}

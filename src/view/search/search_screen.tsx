@@ -21,7 +21,10 @@ export const NO_RESULT = 'Không tìm thấy truyện phù hợp';
 /** Said when there is no catalogue to search (a first start that could not reach the backend). */
 export const NOTHING_CACHED = 'Không tải được dữ liệu, vui lòng kiểm tra kết nối';
 
-/** "Tìm kiếm" tab: narrows the cached catalogue by list type, category, status and title. */
+/**
+ * "Tìm kiếm" tab: narrows the catalogue by list type, category, status and title (the stored
+ * copy, or the backend's search while the copy is not whole).
+ */
 export function SearchScreen(props: SearchScreenProps) {
   const {
     initialQuery,
@@ -38,6 +41,8 @@ export function SearchScreen(props: SearchScreenProps) {
     front,
     staged,
     hasCatalogue,
+    incomplete,
+    moreToFetch,
     isFiltering,
     onFilter,
     selectType,
@@ -82,6 +87,11 @@ export function SearchScreen(props: SearchScreenProps) {
             onCategory={selectCategory}
             onStatus={selectStatus}
           />
+          {incomplete && (
+            <p className="qb-search-incomplete" role="note">
+              {incomplete}
+            </p>
+          )}
           <div className="qb-search-results">
             {([0, 1] as const).map((layer) =>
               layer === front ? (
@@ -115,10 +125,11 @@ export function SearchScreen(props: SearchScreenProps) {
             a pass that shortens the page may still make it fire, and the slice it asks for is
             then not added. */}
         <IonInfiniteScroll
-          disabled={loading || shownRows >= results.length}
+          disabled={loading || (shownRows >= results.length && !moreToFetch)}
           onIonInfinite={(e) => {
-            if (!isFiltering()) showMore();
-            void e.target.complete();
+            const done = () => void e.target.complete();
+            if (isFiltering()) done();
+            else showMore().then(done, done);
           }}
         >
           <IonInfiniteScrollContent />

@@ -1,8 +1,11 @@
-// The search screen's state: the cached catalogue, the reader's choices, and the passes that
-// narrow the catalogue to the results (each pass pauses, with a spinner, before its rows show).
+// The search screen's state: where it searches (the stored catalogue, or the backend while the
+// stored copy is not whole), the reader's choices, and the passes that narrow the catalogue to
+// the results (each pass pauses, with a spinner, before its rows show).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { navigatorKey } from '@/navigation/navigator';
+import { ApiProvider } from '@/services/api';
+import { onCatalogueSynced, readStoredCatalogue, storedRow } from '@/services/catalogue_copy';
 import { STORAGE_KEYS } from '@/services/store_schema';
 import { logger } from '@/utils/logger';
 import { useMounted } from '@/utils/use_mounted';
@@ -13,15 +16,21 @@ import {
   ALL_STATUS,
   TYPE_CHOICES,
   categoryChoices,
-  filterStories,
-  freeOnly,
-  prepareCatalogue,
   typeChoicesFor,
   type CategoryRecord,
-  type PreparedStory,
+  type FilterOptions,
   type SearchStory,
   type SearchType,
 } from './search_logic';
+import { chooseSource, type SearchSource, type SourceDeps } from './search_source';
+
+/** The real facilities behind the search's sources. */
+const sourceDeps: SourceDeps = {
+  readStored: () => readStoredCatalogue() as Promise<{ stories: SearchStory[]; whole: boolean }>,
+  online: () => Utils.hasInternet(),
+  search: (params) => new ApiProvider().searchStories(params),
+  toStory: (row) => storedRow(row) as SearchStory,
+};
 
 export interface SearchRequest {
   /** The list to start with, and the list each new `typeRequest` asks for. */
@@ -82,9 +91,22 @@ export function useSearch(props: SearchRequest) {
   // two layers trade places, so that what is left to do then is to paint them.
   const [front, setFront] = useState<0 | 1>(0);
   const [staged, setStaged] = useState<readonly SearchStory[] | null>(null);
+  /** The line above the results when they may be incomplete (offline), or null. */
+  const [incomplete, setIncomplete] = useState<string | null>(null);
+  /** Whether the backend holds more rows of this pass than were fetched. */
+  const [moreToFetch, setMoreToFetch] = useState(false);
 
   // A pass reads the choices at the moment it runs, so they live in refs beside the state.
-  const catalogue = useRef<PreparedStory[]>([]);
+  const source = useRef<SearchSource | null>(null);
+  // The pass shown: what it asked for, where its next rows start, and its number.
+  const pass = useRef<{ options: FilterOptions | null; next: number | null; seq: number }>({
+    options: null,
+    next: null,
+    seq: 0,
+  });
+  // A change typed while a backend search is out: run once that pass ends (the last one wins).
+  const pending = useRef<string | null>(null);
+  const runFilter = useRef<(value: string) => Promise<void>>(async () => undefined);
   const choice = useRef({
     type: null as SearchType | null,
     category: ALL_CATEGORIES,
@@ -96,21 +118,31 @@ export function useSearch(props: SearchRequest) {
   // parts of the screen that a pass does not change are not drawn again.
   const onFilter = useCallback(
     async (value: string, { endsLoading = false } = {}) => {
-      // A pass (with its pause) is running: drop this one rather than queue it.
-      if (filteringRef.current) return;
+      // A pass (with its pause) is running: drop this one rather than queue it. A backend
+      // search may take longer than the pause: the last change typed meanwhile runs after it.
+      if (filteringRef.current) {
+        if (source.current?.kind === 'backend') pending.current = value ?? '';
+        return;
+      }
       filteringRef.current = true;
       setFiltering(true);
+      const pause = Utils.sleep(PAUSE_MS);
       let cancelStaging: (() => void) | undefined;
       try {
         const { type, category, status } = choice.current;
-        const kept = filterStories(catalogue.current, {
+        const options: FilterOptions = {
           type: type ?? initialType,
           text: value ?? '',
           category,
           status,
-        });
+        };
+        const page = source.current ? await source.current.find(options) : null;
+        const kept = page?.stories ?? [];
+        pass.current = { options, next: page?.nextOffset ?? null, seq: pass.current.seq + 1 };
         if (mounted.current) {
           setResults(kept);
+          setIncomplete(page?.incomplete ?? null);
+          setMoreToFetch(pass.current.next !== null);
           setShownRows(ROWS_IN_VIEW);
           // Once the spinner is on screen, the new rows are built in the hidden layer.
           cancelStaging = afterNextFrame(() => {
@@ -120,7 +152,7 @@ export function useSearch(props: SearchRequest) {
       } catch (error) {
         logger.error('search pass failed', error);
       }
-      await Utils.sleep(PAUSE_MS);
+      await pause;
       // Rows not built by now are built with the switch itself.
       cancelStaging?.();
       filteringRef.current = false;
@@ -134,9 +166,13 @@ export function useSearch(props: SearchRequest) {
           if (endsLoading) setLoading(false);
         });
       }
+      const next = pending.current;
+      pending.current = null;
+      if (next !== null && mounted.current) void runFilter.current(next);
     },
     [initialType, mounted],
   );
+  runFilter.current = onFilter;
 
   const getInitData = async () => {
     try {
@@ -150,18 +186,9 @@ export function useSearch(props: SearchRequest) {
       choice.current.type ??= initialType;
       if (mounted.current) setChosenType(choice.current.type);
 
-      let source = (await Utils.getListStoriesFromLocal()) as SearchStory[];
-      let shown = [...source];
       const review = await Utils.getReviewConfig();
-      if (review) {
-        source = freeOnly(source);
-        shown = freeOnly(shown);
-      }
-      catalogue.current = prepareCatalogue(source);
-      if (mounted.current) {
-        setReviewMode(review);
-        setResults(shown);
-      }
+      source.current = await chooseSource(sourceDeps, review);
+      if (mounted.current) setReviewMode(review);
     } catch (error) {
       logger.error('search could not read the store', error);
     }
@@ -181,6 +208,36 @@ export function useSearch(props: SearchRequest) {
     },
     () => setLoading(false),
   );
+
+  // A copy that becomes whole while the screen searches the backend is searched from the next
+  // pass on.
+  useEffect(
+    () =>
+      onCatalogueSynced((outcome) => {
+        if (outcome !== 'complete' || source.current?.kind !== 'backend') return;
+        void Utils.getReviewConfig()
+          .then((review) => chooseSource(sourceDeps, review))
+          .then((next) => {
+            source.current = next;
+          })
+          .catch((e: unknown) => logger.warn('synced catalogue not taken up', e));
+      }),
+    [],
+  );
+
+  /** Another slice of rows; past those fetched, the backend's next rows of this pass. */
+  const showMore = useCallback(async () => {
+    const { options, next, seq } = pass.current;
+    if (next !== null && options && source.current) {
+      const page = await source.current.more(options, next);
+      // A new pass meanwhile: its rows stand.
+      if (pass.current.seq !== seq || !mounted.current) return;
+      pass.current.next = page.nextOffset;
+      setMoreToFetch(page.nextOffset !== null);
+      setResults((rows) => [...rows, ...page.stories]);
+    }
+    if (mounted.current) setShownRows((n) => n + ROWS_PER_SLICE);
+  }, [mounted]);
 
   useEffect(() => {
     if (loading || filtering || shownRows >= ROWS_PER_SLICE) return;
@@ -258,7 +315,11 @@ export function useSearch(props: SearchRequest) {
     front,
     staged,
     /** Whether there is a catalogue at all (a first start offline has none). */
-    hasCatalogue: catalogue.current.length > 0,
+    hasCatalogue: source.current?.hasCatalogue ?? false,
+    /** The line said above results that may be incomplete, or null. */
+    incomplete,
+    /** Whether rows past those fetched are still to be had. */
+    moreToFetch,
     /** True while a pass runs: the infinite scroll adds no slice then. */
     isFiltering: () => filteringRef.current,
     onFilter,
@@ -266,6 +327,6 @@ export function useSearch(props: SearchRequest) {
     selectCategory,
     selectStatus,
     handleGoToDetailStory,
-    showMore: () => setShownRows((n) => n + ROWS_PER_SLICE),
+    showMore,
   };
 }

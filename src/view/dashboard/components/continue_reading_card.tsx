@@ -21,21 +21,20 @@ export interface ContinueReading {
 /** The card's content for this reader, or null when there is nothing to continue. */
 export async function findContinueReading(
   email: string,
-  stories: readonly DashStory[],
+  findStory: (id: number) => Promise<DashStory | null>,
 ): Promise<ContinueReading | null> {
   if (!email) return null;
   const positions = readingPositions();
   await positions.load();
   const last = positions.getLastRead();
   if (!last || last.email !== email) return null;
-  const story = stories.find((s) => Number(s.id) === last.storyId);
+  const story = await findStory(last.storyId);
   if (!story) return null;
   const percent = positions.get(last.chapterId)?.percent ?? last.percent;
   return { story, chapterId: last.chapterId, subname: last.subname, percent };
 }
 
-export const NOT_DOWNLOADED =
-  'Chương này chưa được tải về, vui lòng kết nối internet để đọc';
+export const NOT_DOWNLOADED = 'Chương này chưa được tải về, vui lòng kết nối internet để đọc';
 
 /**
  * Online the reader opens the chapter; offline the downloaded copy is opened when any story
@@ -60,19 +59,22 @@ export async function openContinueReading(chapterId: number): Promise<void> {
 
 export function ContinueReadingCard({
   email,
-  stories,
+  findStory,
 }: {
   email: string;
-  stories: readonly DashStory[];
+  /** The story of an id: among those drawn, or in the stored catalogue. */
+  findStory: (id: number) => Promise<DashStory | null>;
 }) {
   const mounted = useMounted();
   const [item, setItem] = useState<ContinueReading | null>(null);
 
   const refresh = useCallback(() => {
-    void findContinueReading(email, stories).then((found) => {
-      if (mounted.current) setItem(found);
-    });
-  }, [email, stories, mounted]);
+    findContinueReading(email, findStory)
+      .then((found) => {
+        if (mounted.current) setItem(found);
+      })
+      .catch((e: unknown) => logger.warn('last chapter read not found', e));
+  }, [email, findStory, mounted]);
 
   useEffect(refresh, [refresh]);
   useOnReturn(refresh);

@@ -7,6 +7,7 @@ import { ApiProvider } from '@/services/api';
 import { isSuccess } from '@/services/envelope';
 import { cBackgroundF5 } from '@/utils/colors';
 import { ROUTES } from '@/utils/constants';
+import { markupToText } from '@/utils/html_text';
 import { useMounted } from '@/utils/use_mounted';
 import { Utils, type UserRecord } from '@/view/shared/utils';
 import { AlertMessage } from '@/widgets/alert';
@@ -80,6 +81,9 @@ export function Body({ story }: { story: StoryRecord }) {
   // Bumped by a combo bought here: the backend follows the story with it.
   const [followKey, setFollowKey] = useState(0);
   const storyId = Number(story.id);
+  // The record the page opens with holds a short description (the catalogue copy keeps no
+  // more); the whole one replaces it when the backend sends it.
+  const [description, setDescription] = useState(() => String(story.content ?? ''));
 
   const getCommonNewestChapters = async () => {
     const res = await new ApiProvider().getCommonNewestChapters({ story_id: storyId });
@@ -131,9 +135,16 @@ export function Body({ story }: { story: StoryRecord }) {
     setTotalChaptersPrice(parseTotalPrice(res.data.total_price, Utils.formatNumber));
   };
 
+  const getDescription = async () => {
+    const res = await new ApiProvider().getStoryInfo({ id: storyId });
+    if (!mounted.current || !isSuccess(res) || typeof res.data.content !== 'string') return;
+    setDescription(markupToText(res.data.content, 'lines'));
+  };
+
   const initData = async () => {
     const review = await Utils.getReviewConfig();
     if (mounted.current) setReviewMode(review);
+    void getDescription();
     void getCommonNewestChapters();
     void getUserLastViewed();
     void getTotalChaptersPrice();
@@ -235,7 +246,7 @@ export function Body({ story }: { story: StoryRecord }) {
       <StoryHeader story={story} />
       <FollowButton storyId={storyId} reloadKey={followKey} />
       <TopRoundedContainer color="#fff">
-        <StoryDescription content={String(story.content ?? '')} />
+        <StoryDescription content={description} />
         <Section>
           {newestLoading ? (
             <div style={{ display: 'flex', justifyContent: 'center' }}>
