@@ -5,7 +5,7 @@ import { CONFIG_NAMES } from '@/utils/constants';
 import { majorVersion, readInteger } from '@/utils/format';
 import type { CachedStory, ConfigEntry, SliderItem } from '@/utils/store_types';
 import type { UserRecord } from './api_models';
-import { readCatalogue } from './catalogue_copy';
+import { readCatalogue, readStoredStory } from './catalogue_copy';
 import { connectivity } from './connectivity';
 import {
   STORAGE_KEYS,
@@ -42,6 +42,11 @@ export class LocalStore {
   /** The stored catalogue: the copy kept by change (or, until it is whole, an older one). */
   static async getListStoriesFromLocal(): Promise<CachedStory[]> {
     return readCatalogue();
+  }
+
+  /** One stored story by id (one part of the copy read, not the whole catalogue). */
+  static async getStoredStory(id: number): Promise<CachedStory | null> {
+    return readStoredStory(id);
   }
 
   static async getListSlidersFromLocal(): Promise<SliderItem[]> {

@@ -158,7 +158,8 @@ function setup(
   const controller = new ChapterReaderController(
     {
       api: () => backend.client(),
-      getListStoriesFromLocal: async () => options.stories ?? [STORY],
+      getStoredStory: async (id) =>
+        (options.stories ?? [STORY]).find((s) => Number(s.id) === id) ?? null,
       getUserInformationFromLocal: async () =>
         options.user === undefined ? { point: 50 } : options.user,
       storeUser: async (user) => void stored.set('userData', JSON.stringify(user)),

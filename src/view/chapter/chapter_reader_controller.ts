@@ -40,7 +40,8 @@ import {
 export interface ChapterReaderDeps {
   /** A fresh backend client for every action. */
   api: () => ChapterApi;
-  getListStoriesFromLocal: () => Promise<ReaderStory[]>;
+  /** One stored story by id (the copy of the catalogue kept on the device), null: not there. */
+  getStoredStory: (storyId: number) => Promise<ReaderStory | null>;
   getUserInformationFromLocal: () => Promise<ReaderUser | null | undefined>;
   /** Keeps the signed-in user's record (its balance) on the device. */
   storeUser: (user: ReaderUser) => Promise<unknown>;
@@ -198,12 +199,7 @@ export class ChapterReaderController {
   async getInitData(): Promise<void> {
     const { deps } = this;
     this.set({ chapterId: this.param });
-    const local = Promise.all([
-      Promise.resolve(deps.getListStoriesFromLocal()).then((stories) =>
-        this.set({ stories: Array.isArray(stories) ? stories : [] }),
-      ),
-      deps.setupReadingMode(),
-    ]);
+    const local = Promise.resolve(deps.setupReadingMode());
     // Awaited below; a failure of the user read must not leave it unobserved meanwhile.
     void local.catch(() => undefined);
     // The voices are looked up meanwhile, or once the text is drawn where that can be waited
@@ -308,6 +304,15 @@ export class ChapterReaderController {
       if (load !== this.loads) return;
     }
 
+    // The story's stored record (its name, its combo) is looked up once per story shown.
+    if (isSuccess(chapterRes)) {
+      const storyId = Number(chapterRes.data.story_id) || 0;
+      if (storyId > 0 && !this.state.stories.some((s) => Number(s.id) === storyId)) {
+        const found = await Promise.resolve(deps.getStoredStory(storyId)).catch(() => null);
+        if (load !== this.loads) return;
+        if (found) this.set({ stories: [...this.state.stories, found] });
+      }
+    }
     this.apply(
       chapterLoaded(this.state, chapterRes, {
         autoBuyOn: (storyId) => deps.autoBuyMemory?.isOn(storyId) ?? false,

@@ -75,7 +75,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
         {
           ...sharedReaderDeps(appearance),
           api: () => new ApiProvider(),
-          getListStoriesFromLocal: () => Utils.getListStoriesFromLocal(),
+          getStoredStory: (id) => Utils.getStoredStory(id),
           getUserInformationFromLocal: () => Utils.getUserInformationFromLocal(),
           storeUser: (user) => Utils.writeValue('userData', user),
           storeAutoBuyOn: () => Utils.writeStorage(STORAGE_KEYS.autoBuyChapter, 'TRUE'),
@@ -142,9 +142,7 @@ export function ChapterScreen({ chapterId }: ChapterScreenProps) {
   );
   const endInfo = showsText ? chapterEnd : null;
   const openStory = async () => {
-    const story = (await Utils.getListStoriesFromLocal()).find(
-      (s) => Number(s.id) === state.storyId,
-    );
+    const story = await Utils.getStoredStory(state.storyId);
     if (story) void navigatorKey.pushNamed('StoryScreen', { story });
   };
 

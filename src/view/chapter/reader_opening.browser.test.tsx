@@ -57,14 +57,6 @@ describe('a reader whose opening throws', () => {
       () => <ChapterScreen chapterId={1} />,
     ],
     [
-      'the online reader, the stored catalogue unreadable',
-      async () => {
-        await signedInOnline();
-        return unreadable('listStories');
-      },
-      () => <ChapterScreen chapterId={1} />,
-    ],
-    [
       'the offline reader, the download unreadable',
       async () => {
         await writeDownload([{ id: 1, ...chapterData }], { story_id: 7, story_name: 'Bảy' });
@@ -117,4 +109,15 @@ describe('a reader whose opening throws', () => {
     // The online reader's neighbour lookup is answered before the next case starts.
     await settle();
   });
+});
+
+// The story's stored record only adds its name and its combo offer: the chapter is read without.
+it('the online reader with the stored catalogue unreadable shows the chapter all the same', async () => {
+  await signedInOnline();
+  unreadable('listStories');
+  kit.render(<ChapterScreen chapterId={1} />);
+  await waitFor(() => text().includes('Nội dung một'), 'the chapter text');
+  expect(failure()).toBeNull();
+  expect(kit.fake.fake.errors).toHaveLength(0);
+  await settle();
 });

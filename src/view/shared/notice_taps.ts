@@ -25,8 +25,7 @@ export async function openTappedNotice(data: Record<string, string>): Promise<vo
     return;
   }
   if (storyId === null) return;
-  const stories = await Utils.getListStoriesFromLocal().catch(() => []);
-  const story = stories.find((s) => Number(s.id) === storyId);
+  const story = await Utils.getStoredStory(storyId).catch(() => null);
   if (story) await navigatorKey.pushNamed('StoryScreen', { story });
   else logger.info('tapped notice names a story not in the catalogue', storyId);
 }

@@ -18,6 +18,7 @@ export const Utils = {
   hasToken: LocalStore.hasToken,
   getUserInformationFromLocal: LocalStore.getUserInformationFromLocal,
   getListStoriesFromLocal: LocalStore.getListStoriesFromLocal,
+  getStoredStory: LocalStore.getStoredStory,
   getListSlidersFromLocal: LocalStore.getListSlidersFromLocal,
   getConfig: LocalStore.getConfig,
   getReviewConfig: LocalStore.getReviewConfig,
