@@ -145,7 +145,7 @@ export async function startScaledServer(
   const { dataDir, imagesDir } = copyCatalogue(dir, work);
   const log = join(work, 'server.log');
   const args = [
-    ...(probe ? ['--import', './backend/bench/loop_probe.ts'] : []),
+    ...(probe ? ['--import', './backend/bench/loop_probe.mjs'] : []),
     'backend/src/main.ts',
   ];
   const { url, child } = await startServer(
