@@ -79,7 +79,8 @@ const CACHE = join(tmpdir(), 'quillbay-bench-catalogues');
  */
 export async function seededCatalogue(key: SeedKey): Promise<{ dir: string; seedMs: number }> {
   const name = `${key.stories}s-${key.chapters}c${key.variant ? `-${key.variant}` : ''}`;
-  const dir = join(CACHE, `${name}-${seedFingerprint(name)}`);
+  // The change made after seeding is part of the fingerprint too (its code, as it stands).
+  const dir = join(CACHE, `${name}-${seedFingerprint(name + String(key.prepare ?? ''))}`);
   if (existsSync(join(dir, 'ready'))) return { dir, seedMs: 0 };
   mkdirSync(CACHE, { recursive: true });
   const building = mkdtempSync(join(CACHE, 'seeding-'));

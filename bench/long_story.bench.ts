@@ -13,6 +13,7 @@ import { request } from 'node:http';
 import { databasePath } from '../backend/src/db';
 import { startScaledServer, type ScaledServer } from './catalogue';
 import { CPU_SLOWDOWN, freshContext, idleTwice, throttledPage } from './client';
+import { FIRST_CARD } from './dashboard.bench';
 import { launchChromium } from './harness';
 import { interleave, median, ratioRow, roundMeans } from './rounds';
 import type { BenchRow } from './types';
@@ -31,6 +32,10 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 3);
 const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 6);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const LIST = '[aria-label="Danh sách chương"]';
+/** The longest a list may take to open before the bench gives up on it. */
+const SETTLE_LIMIT_MS = 900_000;
+/** A first opening longer than this cuts the rounds to one. */
+const CUT_MS = 30_000;
 
 /** Gives the long story its 20,000 chapters, each with the text of the short story's first. */
 function lengthen(dataDir: string): void {
@@ -123,28 +128,39 @@ async function onStoryPage(
   page.setDefaultTimeout(120_000);
   const name = storyName(server, story);
   await page.goto(server.url, { waitUntil: 'commit' });
+  // Search lists what the start stored: the home is drawn first.
+  await page.locator(FIRST_CARD).filter({ visible: true }).first().waitFor();
   await page.getByRole('tab', { name: 'Tìm kiếm' }).filter({ visible: true }).first().click();
+  // Typed once the tab has drawn its list (text typed while it loads may be dropped).
+  const results = page.getByRole('list', { name: 'Kết quả tìm kiếm' }).filter({ visible: true });
+  await results.getByRole('listitem').first().waitFor();
   await page
     .getByRole('searchbox', { name: 'Điền tên truyện' })
     .filter({ visible: true })
     .fill(name);
-  await page
-    .getByRole('list', { name: 'Kết quả tìm kiếm' })
-    .filter({ visible: true })
-    .getByRole('button', { name })
-    .first()
-    .click();
+  await results.getByRole('button', { name }).first().click();
   const open = page.getByRole('button', { name: 'Xem danh sách' }).filter({ visible: true });
   await open.waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, open };
 }
 
-/** Tap → the frame after a row of the chapter list can be seen; then back to the story page. */
-async function openList(s: StoryPage): Promise<number> {
+interface Opening {
+  /** Tap → the frame after a row of the list can be seen (ms). */
+  drawn: number;
+  /** Tap → the list's screen done opening, its back arrow shown (ms, seen from outside). */
+  settled: number;
+}
+
+/**
+ * Tap → the frame after a row of the chapter list can be seen, and until the list's screen has
+ * finished opening (its back arrow can be seen); then back to the story page.
+ */
+async function openList(s: StoryPage): Promise<Opening> {
   await idleTwice(s.page);
-  const ms = await s.open.evaluate(
-    (button, { list }) =>
+  const started = Date.now();
+  const drawn = await s.open.evaluate(
+    (button, { list, limit }) =>
       new Promise<number>((resolve, reject) => {
         const seen = () =>
           [...document.querySelectorAll(`${list} li, ${list} [role="listitem"]`)]
@@ -161,17 +177,21 @@ async function openList(s: StoryPage): Promise<number> {
         const obs = new MutationObserver(check);
         const timer = setTimeout(
           () => reject(new Error('the chapter list never drew a row')),
-          120_000,
+          limit,
         );
         obs.observe(document.body, { childList: true, subtree: true, attributes: true });
         const t0 = performance.now();
         (button as HTMLElement).click();
       }),
-    { list: LIST },
+    { list: LIST, limit: SETTLE_LIMIT_MS },
   );
-  await s.page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).first().click();
-  await s.open.waitFor();
-  return ms;
+  const back = s.page.getByRole('button', { name: 'Quay lại' }).filter({ visible: true }).first();
+  await back.waitFor({ timeout: SETTLE_LIMIT_MS });
+  const settled = Date.now() - started;
+  // Tapped from the page itself: Playwright would wait for the screen to stand still.
+  await back.evaluate((b) => (b as HTMLElement).click());
+  await s.open.waitFor({ timeout: SETTLE_LIMIT_MS });
+  return { drawn, settled };
 }
 
 async function load(url: string, headers: Record<string, string>): Promise<number> {
@@ -193,7 +213,7 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startScaledServer({
     stories: 100,
     chapters: SHORT,
-    variant: `long${LONG}`,
+    variant: `story${LONG_STORY}-${LONG}-story${SHORT_STORY}-${SHORT}`,
     prepare: lengthen,
   });
   let browser: Browser | null = null;
@@ -231,15 +251,26 @@ export async function run(): Promise<BenchRow[]> {
     };
     // The first opening of each loads the list's code as well: reported, not compared.
     const first = { short: await openList(pages.short), long: await openList(pages.long) };
+    // A list that takes minutes to open would hold the run for hours: one round then says
+    // enough (the row cannot be met whatever its spread).
+    const cut = first.long.settled > CUT_MS;
+    const [rounds, opens] = cut ? [1, 1] : [ROUNDS, OPENS];
+    const settled: Record<'short' | 'long', number[]> = { short: [], long: [] };
     const steps: Record<string, () => Promise<number>> = {};
-    for (let i = 0; i < OPENS; i++) {
-      steps[`short${i}`] = () => openList(pages.short);
-      steps[`long${i}`] = () => openList(pages.long);
+    for (let i = 0; i < opens; i++) {
+      for (const side of ['short', 'long'] as const) {
+        steps[`${side}${i}`] = async () => {
+          const o = await openList(pages[side]);
+          settled[side].push(o.settled);
+          return o.drawn;
+        };
+      }
     }
-    const { samples } = await interleave(steps, ROUNDS, 0);
+    const { samples } = await interleave(steps, rounds, 0);
     const kb = (n: number) =>
       n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MB` : `${Math.round(n / 1024)} KB`;
     const n = (x: number) => x.toLocaleString('en');
+    const ms = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${Math.round(x)} ms`);
     return [
       ratioRow({
         name: `chapter list open, ${n(LONG)} chapters vs ${SHORT} (tap → first row drawn, CPU ÷4)`,
@@ -248,8 +279,10 @@ export async function run(): Promise<BenchRow[]> {
         baselines: roundMeans(samples, 'short', median),
         max: 1.5,
         note:
-          `first open ${Math.round(first.long)} vs ${Math.round(first.short)} ms; ` +
-          `/common-chapters ${kb(longList.bytes)} (${longList.coding}) vs ${kb(shortList.bytes)}; ${OPENS} of each a round`,
+          `screen done opening ${ms(median(settled.long))} vs ${ms(median(settled.short))}; ` +
+          `first open ${ms(first.long.drawn)} vs ${ms(first.short.drawn)} (done ${ms(first.long.settled)} vs ${ms(first.short.settled)}); ` +
+          `/common-chapters ${kb(longList.bytes)} (${longList.coding}) vs ${kb(shortList.bytes)}; ` +
+          (cut ? 'one round only: the long list took too long' : `${opens} of each a round`),
       }),
       ratioRow({
         name: `backend /show-chapter in a ${n(LONG)}-chapter story vs a ${SHORT}-chapter story (signed in, same text)`,
