@@ -11,7 +11,6 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -183,13 +182,6 @@ export async function startScaledServer(
       rmSync(work, { recursive: true, force: true });
     },
   };
-}
-
-/** The size of a kept catalogue's database, for the notes. */
-export function databaseBytes(dataDir: string): number {
-  return readdirSync(dataDir)
-    .filter((f) => f.includes('.sqlite'))
-    .reduce((sum, f) => sum + statSync(join(dataDir, f)).size, 0);
 }
 
 export const storiesLabel = (n: number) =>

@@ -46,6 +46,9 @@ interface Round extends Probe {
   p99Latency: number;
   rps: number;
   edits: number;
+  /** Answers other than 2xx, and requests that got none (timeouts among them). */
+  failed: number;
+  timeouts: number;
   serverCpu: number;
   loadCpu: number;
 }
@@ -67,8 +70,14 @@ async function loaded(
     while (during && editing) {
       await new Promise((r) => setTimeout(r, EDIT_EVERY_MS));
       if (!editing) break;
-      await during();
-      edits++;
+      // An edit the stuck server refuses or never answers is not made: it is not counted.
+      if (
+        await during().then(
+          () => true,
+          () => false,
+        )
+      )
+        edits++;
     }
   })();
   const result = await autocannon({
@@ -83,17 +92,17 @@ async function loaded(
   const seconds = (Date.now() - t0) / 1000;
   const own = process.cpuUsage(own0);
   const probe = await readProbe(probeUrl);
-  const bad = Object.keys(result.statusCodeStats).filter((c) => c[0] !== '2');
-  if (bad.length || result.errors > 0) {
-    throw new Error(
-      `load on ${base}: ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors`,
-    );
-  }
+  // Requests that failed or timed out are part of the finding, not a broken bench: counted.
+  const failed = Object.entries(result.statusCodeStats)
+    .filter(([code]) => code[0] !== '2')
+    .reduce((n, [, v]) => n + v.count, 0);
   return {
     ...probe,
     p99Latency: result.latency.p99,
     rps: result.requests.average,
     edits,
+    failed: failed + result.errors,
+    timeouts: result.timeouts,
     serverCpu: (cpuSeconds(pid) - cpu0) / seconds,
     loadCpu: (own.user + own.system) / 1e6 / seconds,
   };
@@ -163,9 +172,17 @@ export async function run(): Promise<BenchRow[]> {
 
     const real: Round[] = [];
     const bare: Round[] = [];
+    let floorFailed = '';
     for (let r = 0; r < ROUNDS; r++) {
       real.push(await loaded(server.probeUrl!, server.child.pid!, requests, server.url, edit));
-      bare.push(await loaded(floorProbe, floor.child.pid!, [{ path: '/bare' }], floor.url));
+      // The floor is printed beside the row: its failure does not throw the row away.
+      if (floorFailed) continue;
+      try {
+        bare.push(await loaded(floorProbe, floor.child.pid!, [{ path: '/bare' }], floor.url));
+      } catch (error) {
+        const log = readFileSync(join(work, 'floor.log'), 'utf8').slice(-300);
+        floorFailed = `${(error as Error).message}; ${log}`;
+      }
     }
     const pct = (n: number) => `${Math.round(n * 100)} %`;
     const m = (rounds: Round[], k: keyof Round) => median(rounds.map((x) => x[k]));
@@ -178,8 +195,12 @@ export async function run(): Promise<BenchRow[]> {
         max: 1,
         target: `≤ ${BUDGET_MS} ms`,
         note:
-          `loop delay p99 ${m(real, 'p99Ms')} ms; bare route under the same load: longest ${m(bare, 'maxMs')} ms; ` +
-          `request p99 ${m(real, 'p99Latency')} ms at ${Math.round(m(real, 'rps'))} req/s; ${m(real, 'edits')} edits a round; ` +
+          `loop delay p99 ${m(real, 'p99Ms')} ms; ` +
+          (floorFailed
+            ? `bare route under the same load failed (${floorFailed}); `
+            : `bare route under the same load: longest ${m(bare, 'maxMs')} ms; `) +
+          `request p99 ${m(real, 'p99Latency')} ms at ${Math.round(m(real, 'rps'))} req/s, ` +
+          `${m(real, 'failed')} failed (${m(real, 'timeouts')} timed out after 10 s); ${m(real, 'edits')} edits a round; ` +
           `server CPU ${pct(m(real, 'serverCpu'))}, load generator ${pct(m(real, 'loadCpu'))} (${WORKERS} threads)`,
       }),
     ];
