@@ -251,10 +251,11 @@ export async function run(): Promise<BenchRow[]> {
     };
     // The first opening of each loads the list's code as well: reported, not compared.
     const first = { short: await openList(pages.short), long: await openList(pages.long) };
-    // A list that takes minutes to open would hold the run for hours: one round then says
-    // enough (the row cannot be met whatever its spread).
+    // A list that takes minutes to open would hold the run for hours (the second opening took
+    // longer than the first when last run): the first openings then stand as the row's one
+    // round, which cannot meet the target whatever its spread.
     const cut = first.long.settled > CUT_MS;
-    const [rounds, opens] = cut ? [1, 1] : [ROUNDS, OPENS];
+    const [rounds, opens] = cut ? [0, 0] : [ROUNDS, OPENS];
     const settled: Record<'short' | 'long', number[]> = { short: [], long: [] };
     const steps: Record<string, () => Promise<number>> = {};
     for (let i = 0; i < opens; i++) {
@@ -266,7 +267,13 @@ export async function run(): Promise<BenchRow[]> {
         };
       }
     }
-    const { samples } = await interleave(steps, rounds, 0);
+    const { samples } = cut
+      ? { samples: { long0: [first.long.drawn], short0: [first.short.drawn] } }
+      : await interleave(steps, rounds, 0);
+    if (cut) {
+      settled.long.push(first.long.settled);
+      settled.short.push(first.short.settled);
+    }
     const kb = (n: number) =>
       n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MB` : `${Math.round(n / 1024)} KB`;
     const n = (x: number) => x.toLocaleString('en');
@@ -282,7 +289,9 @@ export async function run(): Promise<BenchRow[]> {
           `screen done opening ${ms(median(settled.long))} vs ${ms(median(settled.short))}; ` +
           `first open ${ms(first.long.drawn)} vs ${ms(first.short.drawn)} (done ${ms(first.long.settled)} vs ${ms(first.short.settled)}); ` +
           `/common-chapters ${kb(longList.bytes)} (${longList.coding}) vs ${kb(shortList.bytes)}; ` +
-          (cut ? 'one round only: the long list took too long' : `${opens} of each a round`),
+          (cut
+            ? 'first openings only: the long list took too long for rounds'
+            : `${opens} of each a round`),
       }),
       ratioRow({
         name: `backend /show-chapter in a ${n(LONG)}-chapter story vs a ${SHORT}-chapter story (signed in, same text)`,
