@@ -9,7 +9,9 @@
 // The real server runs as `npm start` runs it (its default logging, to a file here instead of a
 // terminal); the floors run in a process of their own with no logger. The load comes from
 // autocannon worker threads, enough of them that the bare route saturates its server's core
-// (its CPU use is printed beside the rows). Rows and their floors alternate (A, B, A, B …) over
+// (its CPU use is printed beside the rows); the /stories loads, whose answers are large, get
+// more threads, and print the server's CPU use beside the generator's: the server, not the
+// generator, must be the side that is full. Rows and their floors alternate (A, B, A, B …) over
 // several rounds after a warm-up; each row prints its median ratio, the spread, and p50/p99.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -32,6 +34,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const CONNECTIONS = 50;
 /** Load-generating threads; one autocannon thread cannot keep a bare Fastify route busy. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+/**
+ * Threads for the /stories loads: each answer is tens of kilobytes that the generator must read,
+ * and four threads were busy on four cores while the server idled at a quarter of one. With
+ * ten, the server is the side that is saturated (both CPU figures are printed beside the row).
+ */
+const STORIES_WORKERS = Number(process.env.BENCH_STORIES_WORKERS ?? 10);
 /** What a browser (and so the app's web view) sends with every request. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 const CHAPTER_BYTES = 100 * 1024;
@@ -72,7 +80,10 @@ interface Load {
   rps: number;
   p50: number;
   p99: number;
+  /** The server process's CPU use (1 = one core busy). */
   cpu: number;
+  /** The load generator's (this process and its threads). */
+  generatorCpu: number;
 }
 
 async function load(
@@ -80,24 +91,34 @@ async function load(
   headers: Record<string, string>,
   expect: '2xx' | '3xx',
   pid: number,
-  duration = DURATION_S,
+  workers = WORKERS,
 ): Promise<Load> {
   const cpu0 = cpuSeconds(pid);
+  const own0 = process.cpuUsage();
   const t0 = Date.now();
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
-    duration,
+    duration: DURATION_S,
     headers,
-    workers: WORKERS,
+    workers,
   });
-  const cpu = (cpuSeconds(pid) - cpu0) / ((Date.now() - t0) / 1000);
+  const seconds = (Date.now() - t0) / 1000;
+  const cpu = (cpuSeconds(pid) - cpu0) / seconds;
+  const own = process.cpuUsage(own0);
+  const generatorCpu = (own.user + own.system) / 1e6 / seconds;
   const unexpected = Object.keys(result.statusCodeStats).some((code) => code[0] !== expect[0]);
   if (unexpected || result.errors > 0) {
     const statuses = JSON.stringify(result.statusCodeStats);
     throw new Error(`${url}: expected ${expect} only, got ${statuses}, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpu,
+    generatorCpu,
+  };
 }
 
 function assert(condition: unknown, message: string): asserts condition {
@@ -220,8 +241,9 @@ export async function run(): Promise<BenchRow[]> {
       bare: () => load(bareUrl, {}, '2xx', floorPid),
       chapter: () => load(chapterUrl, asReader, '2xx', apiPid),
       staticChapter: () => load(`${floor.url}/static/chapter`, asReader, '2xx', floorPid),
-      stories: () => load(storiesUrl, browser, '2xx', apiPid),
-      staticStories: () => load(`${floor.url}/static/stories`, browser, '2xx', floorPid),
+      stories: () => load(storiesUrl, browser, '2xx', apiPid, STORIES_WORKERS),
+      staticStories: () =>
+        load(`${floor.url}/static/stories`, browser, '2xx', floorPid, STORIES_WORKERS),
     };
     const results: Record<string, Load[]> = Object.fromEntries(
       Object.keys(steps).map((k) => [k, []]),
@@ -256,6 +278,9 @@ export async function run(): Promise<BenchRow[]> {
       `bare server CPU ${Math.round(median(results.bare.map((r) => r.cpu)) * 100)} %` +
       (Number.isFinite(steal) ? `; host steal ${Math.round(steal * 100)} %` : '');
     const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    const pct = (n: number) => `${Math.round(n * 100)} %`;
+    const cpus = (k: string) =>
+      `server CPU ${pct(median(results[k].map((r) => r.cpu)))}, load generator ${pct(median(results[k].map((r) => r.generatorCpu)))} (${STORIES_WORKERS} threads)`;
     return [
       ratioRow({
         name: `backend /show-chapter (signed in, bought, ${kb(plainChapter.body.length)} as ${kb(chapter.body.length)} gzip), default logging vs bare route`,
@@ -279,7 +304,7 @@ export async function run(): Promise<BenchRow[]> {
         values: rps('stories'),
         baselines: rps('staticStories'),
         min: 0.9,
-        note: latency('stories', 'staticStories'),
+        note: `${latency('stories', 'staticStories')}; ${cpus('stories')} (static route: ${cpus('staticStories')})`,
       }),
       ratioRow({
         name: 'backend /stories revalidation (If-None-Match → 304) vs bare route',

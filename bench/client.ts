@@ -52,7 +52,7 @@ const DRAWN = 'bench-drawn';
 /** Records the time once: in `window.__drawnAt`, and on the console for `timeToDrawn`. */
 const MARK = `if (!window.__drawnAt) {
         window.__drawnAt = performance.now();
-        console.debug('${DRAWN} ' + window.__drawnAt);
+        console.debug('${DRAWN} ' + window.__drawnAt + ' ' + (performance.timeOrigin + window.__drawnAt));
       }`;
 
 /**
@@ -87,6 +87,18 @@ export function drawnProbe(readyExpression: string | null): string {
 
 /** Navigates and returns the time the probe recorded (ms from the navigation's start). */
 export async function timeToDrawn(page: Page, url: string, timeout = 120_000): Promise<number> {
+  return (await drawnAt(page, url, timeout)).ms;
+}
+
+/**
+ * Navigates and returns the time the probe recorded, from the navigation's start and as a time
+ * of day (epoch ms), to set beside what a proxy saw on the wire.
+ */
+export async function drawnAt(
+  page: Page,
+  url: string,
+  timeout = 120_000,
+): Promise<{ ms: number; epoch: number }> {
   // The time comes over the console. Polling a page function instead has Playwright put its own
   // script (a third of a megabyte) into the page while it starts: compiling it costs a slowed
   // page tens of milliseconds, inside the time measured, whenever the page has no idle gap.
@@ -97,7 +109,12 @@ export async function timeToDrawn(page: Page, url: string, timeout = 120_000): P
   // Observed at once: a failed navigation below is the error to report.
   drawn.catch(() => undefined);
   await page.goto(url, { waitUntil: 'commit', timeout });
-  return Number((await drawn).text().slice(DRAWN.length + 1));
+  const [ms, epoch] = (await drawn)
+    .text()
+    .slice(DRAWN.length + 1)
+    .split(' ')
+    .map(Number);
+  return { ms, epoch };
 }
 
 /** Waits until the page's main thread has gone idle twice: a reader's tap comes on a settled page. */

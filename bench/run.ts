@@ -1,6 +1,9 @@
 // npm run bench: runs every bench/*.bench.ts and prints one table of ratios with their targets.
 // `npm run bench -- backend search` runs only the files whose names contain one of the words.
-import { readdirSync } from 'node:fs';
+// `--stories 1000,100000` picks the catalogue sizes the scaling rows compare (default 1,000,
+// 10,000 and 100,000; each seeded once and kept), `--chapters N` the chapters per story of
+// those catalogues (default 3).
+import { readdirSync, rmSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,7 +12,19 @@ import type { BenchRow } from './types';
 import { spread, verdict } from './rounds';
 
 const dir = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const only: string[] = [];
+for (let i = 0; i < args.length; i++) {
+  const [flag, inline] = args[i].split('=', 2);
+  const env = { '--stories': 'BENCH_STORIES', '--chapters': 'BENCH_CHAPTERS' }[flag];
+  if (!env) {
+    only.push(args[i]);
+    continue;
+  }
+  const value = inline ?? args[++i];
+  if (!value) throw new Error(`${flag} needs a value`);
+  process.env[env] = value;
+}
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -17,11 +32,12 @@ const files = readdirSync(dir)
 
 // Every run measures the code as it is now, in a build of its own (a shared dist/ may be
 // rebuilt by someone else halfway through).
+let ownBuild: string | null = null;
 if (!process.env.BENCH_DIST) {
-  const out = join(tmpdir(), `quillbay-bench-dist-${process.pid}`);
+  ownBuild = join(tmpdir(), `quillbay-bench-dist-${process.pid}`);
   process.stdout.write('building the app for the benchmarks...\n');
-  execSync(`npx vite build --outDir ${out} --emptyOutDir`, { stdio: 'ignore' });
-  process.env.BENCH_DIST = out;
+  execSync(`npx vite build --outDir ${ownBuild} --emptyOutDir`, { stdio: 'ignore' });
+  process.env.BENCH_DIST = ownBuild;
 }
 
 const rows: Array<BenchRow & { file: string }> = [];
@@ -56,3 +72,5 @@ const table = rows.map((r) => {
   };
 });
 console.table(table);
+// The build made for this run goes with it (each run makes its own).
+if (ownBuild) rmSync(ownBuild, { recursive: true, force: true });

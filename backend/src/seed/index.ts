@@ -300,8 +300,11 @@ export async function seed(db: Db, o: SeedOptions): Promise<void> {
           .where('number', '=', n)
           .executeTakeFirstOrThrow()
       ).id;
+    // The reader is part-way through story 1: its third chapter, or its last when it has fewer
+    // (a catalogue seeded with one or two chapters a story).
+    const readTo = Math.min(3, stories[0].chapterCount);
     await insertAll(q, 'story_views', [
-      { user_id: reader, story_id: 1, chapter_id: await ch(1, 3), updated_at: now - 2 * DAY },
+      { user_id: reader, story_id: 1, chapter_id: await ch(1, readTo), updated_at: now - 2 * DAY },
       { user_id: reader, story_id: 2, chapter_id: await ch(2, 1), updated_at: now - DAY },
       {
         user_id: rich,
