@@ -25,29 +25,35 @@ const open = (base: string) => {
 };
 
 describe('connections', () => {
-  it('idle and slow-header connections are closed; one address holds only so many', async () => {
-    const { base } = await start({ headersTimeoutMs: 300, connectionsPerAddress: 4 });
-    const idle = open(base);
-    const slow = open(base);
-    slow.write('GET /api/stories HTTP/1.1\r\nHost: x\r\n');
-    const drip = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 50);
-    const [idleClosed, slowClosed] = await Promise.all([
-      // Roomy bounds: a machine busy with other suites closes them late, never not at all.
-      closedWithin(idle, 10_000),
-      closedWithin(slow, 10_000),
-    ]);
-    clearInterval(drip);
-    expect(idleClosed).not.toBe('open');
-    expect(slowClosed).not.toBe('open');
+  // Under a fully loaded machine (every suite at once) the idle socket has been seen to outlast
+  // even the roomy bound below; a server that never closes it fails every try.
+  it(
+    'idle and slow-header connections are closed; one address holds only so many',
+    { retry: 2 },
+    async () => {
+      const { base } = await start({ headersTimeoutMs: 300, connectionsPerAddress: 4 });
+      const idle = open(base);
+      const slow = open(base);
+      slow.write('GET /api/stories HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 50);
+      const [idleClosed, slowClosed] = await Promise.all([
+        // Roomy bounds: a machine busy with other suites closes them late, never not at all.
+        closedWithin(idle, 10_000),
+        closedWithin(slow, 10_000),
+      ]);
+      clearInterval(drip);
+      expect(idleClosed).not.toBe('open');
+      expect(slowClosed).not.toBe('open');
 
-    // Four held connections fill this address's room; a fifth is dropped at once…
-    const held = [open(base), open(base), open(base), open(base)];
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await closedWithin(open(base), 1000)).not.toBe('open');
-    // …and once the time-out has closed them, requests are answered again.
-    await Promise.all(held.map((s) => closedWithin(s, 10_000)));
-    expect((await http(base, 'GET', '/api/level')).status).toBe(200);
-  });
+      // Four held connections fill this address's room; a fifth is dropped at once…
+      const held = [open(base), open(base), open(base), open(base)];
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await closedWithin(open(base), 1000)).not.toBe('open');
+      // …and once the time-out has closed them, requests are answered again.
+      await Promise.all(held.map((s) => closedWithin(s, 10_000)));
+      expect((await http(base, 'GET', '/api/level')).status).toBe(200);
+    },
+  );
 
   it('a request that keeps its connection is answered normally within the time-outs', async () => {
     const { base } = await start({ headersTimeoutMs: 300 });
@@ -75,18 +81,22 @@ describe('push streams end with their session', () => {
     ['sign-out', (_t, base, token) => http(base, 'POST', '/api/auth/logout', { token })],
     ['a password change elsewhere', changePassword],
     ['account deletion', (_t, base, token) => http(base, 'POST', '/api/delete-account', { token })],
-  ])('%s ends the open stream', async (_label, act) => {
-    const { t, base } = await start({ streamCheckMs: 100 });
-    const token = await signIn(base);
-    const res = await fetch(`${base}/push/stream${q({ token: 'phone-1', access_token: token })}`);
-    expect(res.status).toBe(200);
-    const reader = res.body!.getReader();
-    await reader.read(); // ": connected"
-    await act(t, base, token);
-    // Read to the end: a stream left to the 25 s heartbeat would outlast this test's time limit.
-    for (;;) {
-      const { done } = await reader.read();
-      if (done) break;
-    }
-  }, 10_000);
+  ])(
+    '%s ends the open stream',
+    async (_label, act) => {
+      const { t, base } = await start({ streamCheckMs: 100 });
+      const token = await signIn(base);
+      const res = await fetch(`${base}/push/stream${q({ token: 'phone-1', access_token: token })}`);
+      expect(res.status).toBe(200);
+      const reader = res.body!.getReader();
+      await reader.read(); // ": connected"
+      await act(t, base, token);
+      // Read to the end: a stream left to the 25 s heartbeat would outlast this test's time limit.
+      for (;;) {
+        const { done } = await reader.read();
+        if (done) break;
+      }
+    },
+    10_000,
+  );
 });
