@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebSecureStore, openStoreEarly } from './secure_store';
+import { RememberedValues, WebSecureStore, openStoreEarly } from './secure_store';
 import { StoreReadError } from '../types';
 
 const unique = () => `qb-test-${Math.random().toString(36).slice(2)}`;
@@ -255,5 +255,35 @@ describe('WebSecureStore memory and writes', () => {
     expect([...(await rawValues(other)).keys()]).toEqual(['early-check']);
     expect(await new WebSecureStore(other).get('early-check')).toBe('other');
     await app.remove('early-check');
+  });
+});
+
+describe('what the store keeps in memory', () => {
+  it('holds at most its budget, gives up the least recently used first, and never a value larger than all of it', () => {
+    const kept = new RememberedValues(10);
+    kept.set('a', 'aaaa');
+    kept.set('b', 'bbbb');
+    expect(kept.get('a')).toBe('aaaa'); // used: b is now the oldest
+    kept.set('c', 'cccc');
+    expect([kept.get('a'), kept.get('b'), kept.get('c')]).toEqual(['aaaa', undefined, 'cccc']);
+    expect(kept.size).toBe(8);
+    kept.set('huge', 'x'.repeat(11));
+    expect(kept.get('huge')).toBeUndefined();
+    expect(kept.size).toBe(8);
+    // Absent keys cost nothing and are remembered as absent.
+    kept.set('gone', null);
+    expect(kept.get('gone')).toBeNull();
+    kept.set('a', 'aaaaaa'); // replaced: counted once, at its new size
+    expect(kept.size).toBe(10);
+  });
+
+  it('a catalogue stored in many parts is read back whole while memory holds only the budget', async () => {
+    const store = new WebSecureStore(unique());
+    const part = 'p'.repeat(600_000);
+    for (let i = 0; i < 6; i++) await store.set(`catalogue:${i}`, `${i}${part}`);
+    for (let i = 0; i < 6; i++) expect((await store.get(`catalogue:${i}`))?.[0]).toBe(String(i));
+    const held = (store as unknown as { memory: RememberedValues }).memory.size;
+    expect(held).toBeLessThanOrEqual(2_000_000);
+    expect(held).toBeGreaterThan(0);
   });
 });

@@ -52,9 +52,57 @@ function partBounds(value: string): number[] {
 // (the browser keeps rows above about this size in a file of their own anyway).
 const INLINE_BYTES = 64 * 1024;
 
-// Values up to this many characters are also kept decrypted in memory for the life of the
-// page (the catalogue is read by several screens); a big download is always read from disk.
-const MEMORY_LIMIT = 4_000_000;
+// Values read or written are also kept decrypted in memory (the catalogue and the account are
+// read by several screens), the ones used last first, up to this many characters in all: what
+// the page holds does not grow with the catalogue (its copy is stored in many parts) or with a
+// big download, which are read from disk again.
+const MEMORY_BUDGET = 2_000_000;
+
+/** Decrypted values by key (null: known to be absent), the least recently used given up first. */
+export class RememberedValues {
+  private readonly values = new Map<string, string | null>();
+  private held = 0;
+
+  constructor(private readonly budget: number = MEMORY_BUDGET) {}
+
+  get(key: string): string | null | undefined {
+    const value = this.values.get(key);
+    if (value === undefined) return undefined;
+    this.values.delete(key);
+    this.values.set(key, value);
+    return value;
+  }
+
+  set(key: string, value: string | null): void {
+    this.delete(key);
+    const size = value?.length ?? 0;
+    if (size > this.budget) return;
+    this.values.set(key, value);
+    this.held += size;
+    for (const [oldest, kept] of this.values) {
+      if (this.held <= this.budget) break;
+      this.values.delete(oldest);
+      this.held -= kept?.length ?? 0;
+    }
+  }
+
+  delete(key: string): void {
+    const value = this.values.get(key);
+    if (value === undefined) return;
+    this.values.delete(key);
+    this.held -= value?.length ?? 0;
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.held = 0;
+  }
+
+  /** Characters held. */
+  get size(): number {
+    return this.held;
+  }
+}
 
 // Two object stores with keys given on each write: sealed values by key name, and the one
 // encryption key.
@@ -91,7 +139,7 @@ export class WebSecureStore implements SecureStore {
   private db: Promise<IDBPDatabase<StoreDb>>;
   private key: Promise<CryptoKey> | null = null;
   // null: known to be absent (signed out, review mode off), so asking again costs nothing.
-  private memory = new Map<string, string | null>();
+  private memory = new RememberedValues();
   // Bumped by every write of a key: a read that started before a write must not remember
   // what it found, or it would put the old value back in memory.
   private writes = new Map<string, number>();
@@ -105,7 +153,7 @@ export class WebSecureStore implements SecureStore {
   }
   private remember(key: string, value: string | null, seen: string): void {
     if (this.stamp(key) !== seen) return;
-    if (value === null || value.length <= MEMORY_LIMIT) this.memory.set(key, value);
+    this.memory.set(key, value);
   }
   private encoder = new TextEncoder();
   private decoder = new TextDecoder();
@@ -238,7 +286,7 @@ export class WebSecureStore implements SecureStore {
     const row: Sealed = { iv, data: inline ? sealed[0] : new Blob(sealed) };
     if (count > 1) row.parts = sealed.map((part) => part.byteLength);
     await Promise.all([tx.store.put(row, key), tx.done]);
-    if (value.length <= MEMORY_LIMIT) this.memory.set(key, value);
+    this.memory.set(key, value);
     this.channel?.postMessage(key);
   }
 
