@@ -32,6 +32,10 @@ test('the first visit stores the rest of the offline start only once the home ha
     observer.observe(document, { childList: true, subtree: true });
   });
   const fetched = new Map<string, number>();
+  let workerAskedAt: number | null = null;
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/sw.js')) workerAskedAt ??= Date.now();
+  });
   context.on('requestfinished', (request) => {
     if (!request.serviceWorker()) return;
     const path = decodeURIComponent(new URL(request.url()).pathname).replace(/^\//, '');
@@ -51,6 +55,9 @@ test('the first visit stores the rest of the offline start only once the home ha
     .toEqual([]);
   const early = later.filter((url) => fetched.get(url)! < firstCardsAt);
   expect(early).toEqual([]);
+  // The worker itself is fetched (and installs) after the cards too.
+  expect(workerAskedAt, 'the worker was registered').not.toBeNull();
+  expect(workerAskedAt!).toBeGreaterThanOrEqual(firstCardsAt);
   // The page the worker takes over is one whose offline start is complete.
   await expect
     .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })

@@ -17,7 +17,7 @@ import { installPlatform, platform, type PushMessage } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { MyApp } from '@/app/my_app';
 import { logger } from '@/utils/logger';
-import { registerServiceWorker } from '@/pwa/register';
+import { registerServiceWorkerAfterFirstScreen } from '@/pwa/register';
 import { navigatorKey } from '@/navigation/navigator';
 import { probeStoredCatalogue } from '@/splash/splash_page';
 import { isNativeShell } from '@/platform/native_shell';
@@ -76,7 +76,7 @@ export async function main(): Promise<void> {
   // No StrictMode: its doubled effects would send every screen's opening requests twice.
   createRoot(container).render(<MyApp />);
   // The web build caches its shell so that a reader who opened it once can start offline.
-  void registerServiceWorker();
+  registerServiceWorkerAfterFirstScreen();
 }
 
 void main();

@@ -33,11 +33,30 @@ function askToPrecache(): void {
   }
 }
 
+/** Set once someone asked for the worker to be registered after the first screen. */
+let registrationWanted = false;
+let fallbackArmed = false;
+
 /** Says that the first screen's content is drawn: the worker may now fetch for later. */
 export function firstScreenDrawn(): void {
   if (firstScreenDone) return;
   firstScreenDone = true;
+  if (registrationWanted) void registerServiceWorker();
   askToPrecache();
+}
+
+/**
+ * Registers the worker once the first screen is drawn (or the page has been idle long enough):
+ * fetching the worker and what it installs with is work for later, not for the first cards.
+ */
+export function registerServiceWorkerAfterFirstScreen(): void {
+  registrationWanted = true;
+  if (firstScreenDone) {
+    void registerServiceWorker();
+  } else if (!fallbackArmed) {
+    fallbackArmed = true;
+    idleFallback();
+  }
 }
 
 function idleFallback(): void {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import { registerServiceWorker } from '@/pwa/register';
+import { registerServiceWorkerAfterFirstScreen } from '@/pwa/register';
 import { ApiProvider, isMalformedAnswer, isUnanswered } from '@/services/api';
 import { hasStoredCatalogue, syncCatalogueOnce } from '@/services/catalogue_copy';
 import { connectivity } from '@/services/connectivity';
@@ -186,7 +186,7 @@ export function SplashPage() {
 
   useEffect(() => {
     // The next start must work without a network; registering twice is harmless.
-    void registerServiceWorker();
+    registerServiceWorkerAfterFirstScreen();
     const show = (screen: ComponentType) => {
       // A component is a function: hand it to the state setter wrapped, not as an updater.
       if (mounted.current) setContent(() => screen);
