@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
-import type { Ctx } from '../context';
+import { ok, type Ctx } from '../context';
 import { isPostgres, type Q } from '../db';
 import { SharedJson } from '../http/encoded';
 import { ApiError, MSG } from '../http/errors';
@@ -236,6 +236,20 @@ export function chapterListRoutes(ctx: Ctx): FastifyPluginAsync {
         reply,
         asked ? await window(story.id, userId, now, asked) : await wholeList(story.id, userId, now),
       );
+    });
+
+    // The story page's ten newest chapters, oldest first, with the same lock marks.
+    app.get('/common-newest-chapters', { config: { access: 'optional' } }, async (req) => {
+      const story = await findStory(ctx, intParam(req, 'story_id'));
+      const now = ctx.clock.now();
+      const rows = await listed(story.id, now, '')
+        .select(entryColumns)
+        .orderBy('number', 'desc')
+        .limit(10)
+        .execute();
+      rows.reverse();
+      const status = await readableNow(q, now, req.user?.id ?? null, story.id, rows);
+      return ok({ newest: rows.map((c) => entry(c, status(c))) });
     });
   };
 }

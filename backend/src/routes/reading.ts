@@ -9,7 +9,7 @@ import { intParam } from '../http/params';
 import { accessByWindows } from '../rules/reading';
 import type { PublicChapter } from '../services/chapter_cache';
 import { visibleAt, visibleSql } from '../services/chapter_visibility';
-import { readableChapters, readWindowsSql } from '../services/read_access';
+import { readWindowsSql } from '../services/read_access';
 import { downloadRoutes } from './downloads';
 import { chapterText, findChapter, findStory, type ChapterRow } from './lookups';
 import { progressRoutes } from './progress';
@@ -348,46 +348,6 @@ export function readingRoutes(ctx: Ctx): FastifyPluginAsync {
         subname: c.subname,
         name: c.name,
         story_id: story.id,
-      });
-    });
-
-    // Chapter entries carry status 1 when this reader may open them now, 0 for the lock mark.
-    const entryColumns = ['id', 'number', 'subname', 'name', 'point', 'created_at'] as const;
-    const chapterEntries = async (
-      rows: Array<{
-        id: number;
-        number: number;
-        subname: string;
-        name: string;
-        point: number;
-        created_at: number;
-      }>,
-      userId: number | null,
-      storyId: number,
-    ) => {
-      const open = await readableChapters(q, userId, storyId, rows, ctx.clock.now());
-      return rows.map((c) => ({
-        id: c.id,
-        number: c.number,
-        subname: c.subname,
-        name: c.name,
-        point: c.point,
-        status: open.has(c.id) ? 1 : 0,
-        created_at: ctx.fmt(c.created_at),
-      }));
-    };
-    app.get('/common-newest-chapters', { config: { access: 'optional' } }, async (req) => {
-      const story = await findStory(ctx, intParam(req, 'story_id'));
-      const rows = await q
-        .selectFrom('chapters')
-        .select(entryColumns)
-        .where('story_id', '=', story.id)
-        .where(visibleAt(ctx.clock.now()))
-        .orderBy('number', 'desc')
-        .limit(10)
-        .execute();
-      return ok({
-        newest: await chapterEntries(rows.reverse(), req.user?.id ?? null, story.id),
       });
     });
   };
