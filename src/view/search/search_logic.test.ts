@@ -206,7 +206,20 @@ describe('search by what readers type', () => {
     ['tiên hiệp', [4]],
     ['lich su', [2]],
     ['không có', []],
+    // Never across two stories: "…ho" + "nguyen…" does not hold "honguyen".
+    ['honguyen', []],
+    ['gio', [4]], // "Gió Bấc" only, though "Giang Hồ" starts alike
+    ['sao roi', [5]], // the last story, with no author or category at all
+    // Once each, though story 1 holds it three times: by name, then by author, then category.
+    ['h', [1, 2, 4, 3]],
   ])('"%s" finds %j', (text, ids) => {
     expect(find(text)).toEqual(ids);
+  });
+
+  it('a status or a category narrows what the text found, each group keeping its order', () => {
+    const narrowed = (text: string, category: string, status: number) =>
+      filterStories(shelf, { type: SEARCH_TYPE.ALL, text, category, status }).map((s) => s.id);
+    expect(narrowed('ly nhan', 'Tiên Hiệp', -1)).toEqual([4]);
+    expect(narrowed('nguyen du', 'Tất cả', 1)).toEqual([]);
   });
 });

@@ -192,6 +192,64 @@ interface TypeList<S extends SearchStory> {
   prepared: PreparedStory<S>[];
   /** The same stories as records; a pass without text, status or category returns it as it is. */
   stories: readonly S[];
+  /** The folded names, authors and categories joined, made at the first pass with a text. */
+  joined?: Record<JoinedField, Joined>;
+}
+
+type JoinedField = 'foldedName' | 'foldedAuthors' | 'foldedCategories';
+
+/**
+ * One folded field of every story of a list, joined by a character folded text never holds:
+ * the engine's own search through one text finds the stories that hold the typed text without
+ * a call for each story, so a pass costs the matches more than the size of the catalogue.
+ */
+interface Joined {
+  text: string;
+  /** Where each story's text starts. */
+  starts: Int32Array;
+}
+
+const SEPARATOR = '\u0001';
+
+function joinField(prepared: readonly PreparedStory[], field: JoinedField): Joined {
+  const starts = new Int32Array(prepared.length);
+  const parts: string[] = new Array<string>(prepared.length);
+  let at = 0;
+  for (let i = 0; i < prepared.length; i++) {
+    const text = prepared[i][field].replaceAll(SEPARATOR, '');
+    starts[i] = at;
+    parts[i] = text;
+    at += text.length + 1;
+  }
+  return { text: parts.join(SEPARATOR), starts };
+}
+
+/** The story whose text holds position `at` of the joined text. */
+function storyAt(joined: Joined, at: number): number {
+  const { starts } = joined;
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Calls `found` with each story (by position, in order) whose field holds `needle`. */
+function eachHolding(joined: Joined, needle: string, found: (i: number) => void): void {
+  const { text, starts } = joined;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(needle, from);
+    if (at < 0) return;
+    const i = storyAt(joined, at);
+    found(i);
+    // On to the next story: one story counts once however often it holds the text.
+    if (i + 1 >= starts.length) return;
+    from = starts[i + 1];
+  }
 }
 
 // Each list of a prepared catalogue (which is never changed once prepared), kept and sorted
@@ -233,6 +291,29 @@ export function filterStories<S extends SearchStory>(
   const category = options.category !== ALL_CATEGORIES ? options.category : null;
   if (needle === '' && status === ALL_STATUS && category === null) return list.stories;
   const ordered = list.prepared;
+  if (needle !== '') {
+    const joined = (list.joined ??= {
+      foldedName: joinField(ordered, 'foldedName'),
+      foldedAuthors: joinField(ordered, 'foldedAuthors'),
+      foldedCategories: joinField(ordered, 'foldedCategories'),
+    });
+    // Each story once, in the first group whose field holds the text: name, authors, category;
+    // each group in the list's order.
+    const seen = new Uint8Array(ordered.length);
+    const groups: S[][] = [[], [], []];
+    const into = (g: number) => (i: number) => {
+      if (seen[i]) return;
+      seen[i] = 1;
+      const s = ordered[i];
+      if (status !== ALL_STATUS && s.status !== status) return;
+      if (category !== null && !s.categories.includes(category)) return;
+      groups[g].push(s.story);
+    };
+    eachHolding(joined.foldedName, needle, into(0));
+    eachHolding(joined.foldedAuthors, needle, into(1));
+    eachHolding(joined.foldedCategories, needle, into(2));
+    return groups[0].concat(groups[1], groups[2]);
+  }
   const kept: S[] = [];
   const byAuthor: S[] = [];
   const byCategory: S[] = [];
