@@ -53,8 +53,9 @@ test('two readers talk, a banned word is refused, the administrator deletes a me
   // The administrator long-presses A's message and deletes it.
   const admin = await openChat(browser, backend.url, DEMO.admin, csp);
   const bubble = list(admin).getByTestId('chat-message').filter({ hasText: hello });
-  const box = (await bubble.boundingBox())!;
-  await admin.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // hover() waits until the bubble holds still (the list settles at its newest messages), so
+  // the press lands on it and not where it was a moment before.
+  await bubble.hover();
   await admin.mouse.down();
   await admin.waitForTimeout(800);
   await admin.mouse.up();
