@@ -61,4 +61,4 @@ export const LOW_BALANCE_LT = 1000;
 export const DEFAULT_TOAST_SECONDS = 4;
 
 /** Balance above which the hidden stories are offered (search) and listed (dashboard). */
-export const HIDDEN_STORIES_MIN_POINT = 8000;
+export { HIDDEN_STORIES_MIN_POINT } from '../../common/home_sections';

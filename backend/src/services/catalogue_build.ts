@@ -12,7 +12,7 @@ import { getMeta } from '../db';
 import { SharedJson } from '../http/encoded';
 import { dayKey } from '../rules/time';
 import { onCatalogueChange } from './catalogue_changes';
-import { foldText } from './folding';
+import { foldVietnamese as foldText } from '../rules/text';
 import { StorySearch } from './story_search';
 import {
   CARD_TEXT_MAX,

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { foldText } from './folding';
+import { foldVietnamese as foldText } from '../rules/text';
 
 /** The members of a `/stories` row, in the order it sends them. */
 export const LISTED_COLUMNS = [

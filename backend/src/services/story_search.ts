@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Ctx } from '../context';
-import { foldText } from './folding';
+import { foldVietnamese as foldText } from '../rules/text';
 import { LISTED_COLUMNS, type StoredStory } from './story_rows';
 
 // Search over the whole catalogue with the search screen's rules. Typed text is matched as a
